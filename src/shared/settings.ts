@@ -1,0 +1,47 @@
+import { DEFAULT_SETTINGS, DEFAULT_SHORTCUTS } from './defaults';
+import type { Settings, SettingsPatch, Shortcuts } from './types';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function mergeShortcuts(base: Shortcuts, over: unknown): Shortcuts {
+  const out = { ...base };
+  if (!isRecord(over)) return out;
+  for (const [k, v] of Object.entries(over))
+    if (typeof v === 'string') (out as Record<string, string>)[k] = v;
+  return out;
+}
+
+const isBounds = (v: unknown): boolean =>
+  isRecord(v) &&
+  ['x', 'y', 'width', 'height'].every((k) => typeof v[k] === 'number' && Number.isFinite(v[k]));
+
+/** A known field of the wrong type is treated as absent, so a damaged file cannot break a reader. */
+function validField(key: string, value: unknown): boolean {
+  if (key === 'windowBounds') return isBounds(value);
+  if (key === 'shortcuts') return true;
+  if (!(key in DEFAULT_SETTINGS)) return true;
+  return typeof value === typeof (DEFAULT_SETTINGS as unknown as Record<string, unknown>)[key];
+}
+
+/**
+ * Reads a stored record (any parsed JSON) as settings: stored fields override the defaults,
+ * shortcuts merge key by key, unknown fields survive. Old files that never saw the audio
+ * defaults revision lose a "both" ring choice they did not make.
+ */
+export function mergeStoredSettings(stored: unknown): Settings {
+  if (!isRecord(stored)) return { ...DEFAULT_SETTINGS, shortcuts: { ...DEFAULT_SHORTCUTS } };
+  const valid = Object.fromEntries(Object.entries(stored).filter(([k, v]) => validField(k, v)));
+  const merged = { ...DEFAULT_SETTINGS, ...valid } as Settings;
+  merged.shortcuts = mergeShortcuts(DEFAULT_SHORTCUTS, stored.shortcuts);
+  if (!valid.audioDefaults && merged.ringOn === 'both') merged.ringOn = 'speakers';
+  merged.audioDefaults = DEFAULT_SETTINGS.audioDefaults;
+  return merged;
+}
+
+/** Lays a patch over the current record; a patch's shortcuts merge into the current ones. */
+export function applySettingsPatch(current: Settings, patch: SettingsPatch): Settings {
+  const next = { ...current, ...patch } as Settings;
+  if ('shortcuts' in patch) next.shortcuts = mergeShortcuts(current.shortcuts, patch.shortcuts);
+  return next;
+}
