@@ -145,8 +145,18 @@ describe('readSound', () => {
     put(root, 'secret.wav', data);
     const s = sounds();
     expect(Buffer.from((await s.readSound('win:Ring1.wav'))!)).toEqual(data);
-    for (const id of ['win:../secret.wav', 'win:..', 'win:Gone.wav', 'chime', 'classic', 'soft', 'other'])
-      expect(await s.readSound(id)).toBeNull();
+    for (const id of [
+      'win:../secret.wav',
+      'win:..',
+      'win:Gone.wav',
+      'chime',
+      'classic',
+      'soft',
+      'other',
+      7,
+      null,
+    ])
+      expect(await s.readSound(id as string)).toBeNull();
   });
 
   it('reads the own file, .wav before .mp3', async () => {
@@ -301,6 +311,9 @@ describe('cleanScreenPatch', () => {
     [{ ringtone: 'soft', ringtoneFile: 'evil.wav' }, { ringtone: 'soft' }],
     [{ ringtoneFile: 'x.wav' }, {}],
     [{ ringtone: 42 }, {}],
+    [{ ringtone: null, keepInTray: false }, { keepInTray: false }],
+    ['chime', {}],
+    [null, {}],
   ])('%j becomes %j', async (patch, expected) => {
     put(media, 'Ring1.wav');
     expect(await sounds().cleanScreenPatch(patch as never)).toEqual(expected);

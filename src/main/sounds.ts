@@ -178,6 +178,7 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
   }
 
   async function readSound(id: string): Promise<Uint8Array | null> {
+    if (typeof id !== 'string') return null;
     if (id === 'file') {
       const own = await ownSoundFile(userDataDir);
       return own ? readLimited(own) : null;
@@ -191,6 +192,7 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
   }
 
   async function validRingtone(id: string): Promise<boolean> {
+    if (typeof id !== 'string') return false;
     if ((BUILT_IN_RINGTONES as readonly string[]).includes(id)) return true;
     if (id === 'file') return (await ownSoundFile(userDataDir)) !== null;
     if (id.startsWith(WIN_PREFIX)) return isWindowsSound(mediaFolder(env), id.slice(WIN_PREFIX.length));
@@ -247,10 +249,10 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
   }
 
   async function cleanScreenPatch(patch: SettingsPatch): Promise<SettingsPatch> {
+    if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) return {};
     const clean: SettingsPatch = { ...patch };
     delete clean.ringtoneFile;
-    if ('ringtone' in clean && !(typeof clean.ringtone === 'string' && (await validRingtone(clean.ringtone))))
-      delete clean.ringtone;
+    if ('ringtone' in clean && !(await validRingtone(clean.ringtone as string))) delete clean.ringtone;
     return clean;
   }
 
