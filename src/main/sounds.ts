@@ -9,7 +9,7 @@ import type { SettingsPatch } from '../shared';
 export const MAX_BYTES = 15 * 1024 * 1024;
 /** Extensions of the own sound file, in the order an existing one is looked for. */
 export const OWN_EXTS = ['.wav', '.mp3'] as const;
-export const BUILT_IN_RINGTONES = ['chime', 'classic', 'soft'] as const;
+const BUILT_IN_IDS = ['chime', 'classic', 'soft'] as const;
 
 const OWN_BASE = 'ringtone';
 const WIN_PREFIX = 'win:';
@@ -193,7 +193,7 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
 
   async function validRingtone(id: string): Promise<boolean> {
     if (typeof id !== 'string') return false;
-    if ((BUILT_IN_RINGTONES as readonly string[]).includes(id)) return true;
+    if ((BUILT_IN_IDS as readonly string[]).includes(id)) return true;
     if (id === 'file') return (await ownSoundFile(userDataDir)) !== null;
     if (id.startsWith(WIN_PREFIX)) return isWindowsSound(mediaFolder(env), id.slice(WIN_PREFIX.length));
     return false;
