@@ -71,9 +71,9 @@ describe('the Windows media folder', () => {
 });
 
 describe('listSounds', () => {
-  it('sorts by group, then by name with numbers by value', async () => {
+  it('sorts by group, then by name with numbers by value', () => {
     for (const name of ['Ring10.wav', 'Ring2.wav', 'Alarm01.wav', 'chimes.wav']) put(media, name);
-    expect(await sounds().listSounds()).toEqual([
+    expect(sounds().listSounds()).toEqual([
       { id: 'win:Ring2.wav', name: 'Ring 2', group: 'ring' },
       { id: 'win:Ring10.wav', name: 'Ring 10', group: 'ring' },
       { id: 'win:Alarm01.wav', name: 'Alarm 01', group: 'alarm' },
@@ -88,26 +88,30 @@ describe('listSounds', () => {
     ['Ring05b.wav', 'Ring05b', 'ring'],
     ['Windows Notify.wav', 'Windows Notify', 'other'],
     ['alarm.wav', 'Alarm', 'other'],
-  ])('shows %s as %s in group %s', async (file, name, group) => {
+  ])('shows %s as %s in group %s', (file, name, group) => {
     put(media, file);
-    expect(await sounds().listSounds()).toEqual([{ id: `win:${file}`, name, group }]);
+    expect(sounds().listSounds()).toEqual([{ id: `win:${file}`, name, group }]);
   });
 
-  it('keeps only regular .wav files', async () => {
+  it('keeps only regular .wav files', () => {
     put(media, 'Ring1.wav');
     put(media, 'notes.txt');
     put(media, 'tune.mp3');
     mkdirSync(join(media, 'Folder.wav'));
     symlinkSync(put(outside, 'elsewhere.wav'), join(media, 'Link.wav'));
-    expect((await sounds().listSounds()).map((s) => s.id)).toEqual(['win:Ring1.wav']);
+    expect(
+      sounds()
+        .listSounds()
+        .map((s) => s.id),
+    ).toEqual(['win:Ring1.wav']);
   });
 
-  it('reads the folder afresh and answers an empty list when it is missing', async () => {
+  it('reads the folder afresh and answers an empty list when it is missing', () => {
     const s = sounds();
     put(media, 'Ring1.wav');
-    expect(await s.listSounds()).toHaveLength(1);
+    expect(s.listSounds()).toHaveLength(1);
     rmSync(media, { recursive: true });
-    expect(await s.listSounds()).toEqual([]);
+    expect(s.listSounds()).toEqual([]);
   });
 });
 
@@ -124,27 +128,27 @@ describe('validRingtone', () => {
     ['file', false],
     ['Chime', false],
     ['', false],
-  ])('%s is %s', async (id, valid) => {
+  ])('%s is %s', (id, valid) => {
     put(media, 'Ring1.wav');
     put(outside, 'evil.wav');
-    expect(await sounds().validRingtone(id)).toBe(valid);
+    expect(sounds().validRingtone(id)).toBe(valid);
   });
 
-  it('accepts "file" once an own file exists', async () => {
+  it('accepts "file" once an own file exists', () => {
     const s = sounds();
-    expect(await s.validRingtone('file')).toBe(false);
-    await s.adoptSound(put(outside, 'tune.mp3', MP3_ID3));
-    expect(await s.validRingtone('file')).toBe(true);
+    expect(s.validRingtone('file')).toBe(false);
+    s.adoptSound(put(outside, 'tune.mp3', MP3_ID3));
+    expect(s.validRingtone('file')).toBe(true);
   });
 });
 
 describe('readSound', () => {
-  it('reads a listed Windows sound and nothing outside the media folder', async () => {
+  it('reads a listed Windows sound and nothing outside the media folder', () => {
     const data = wav(100);
     put(media, 'Ring1.wav', data);
     put(root, 'secret.wav', data);
     const s = sounds();
-    expect(Buffer.from((await s.readSound('win:Ring1.wav'))!)).toEqual(data);
+    expect(Buffer.from(s.readSound('win:Ring1.wav')!)).toEqual(data);
     for (const id of [
       'win:../secret.wav',
       'win:..',
@@ -156,21 +160,21 @@ describe('readSound', () => {
       7,
       null,
     ])
-      expect(await s.readSound(id as string)).toBeNull();
+      expect(s.readSound(id as string)).toBeNull();
   });
 
-  it('reads the own file, .wav before .mp3', async () => {
+  it('reads the own file, .wav before .mp3', () => {
     const s = sounds();
-    expect(await s.readSound('file')).toBeNull();
+    expect(s.readSound('file')).toBeNull();
     put(userData, 'ringtone.mp3', MP3_ID3);
-    expect(Buffer.from((await s.readSound('file'))!)).toEqual(MP3_ID3);
+    expect(Buffer.from(s.readSound('file')!)).toEqual(MP3_ID3);
     put(userData, 'ringtone.wav', wav(20));
-    expect(Buffer.from((await s.readSound('file'))!)).toEqual(wav(20));
+    expect(Buffer.from(s.readSound('file')!)).toEqual(wav(20));
   });
 
-  it('answers null for an own file that has grown past the limit', async () => {
+  it('answers null for an own file that has grown past the limit', () => {
     put(userData, 'ringtone.wav', wav(MAX_BYTES + 1));
-    expect(await sounds().readSound('file')).toBeNull();
+    expect(sounds().readSound('file')).toBeNull();
   });
 });
 
@@ -187,12 +191,12 @@ describe('looksLikeSound', () => {
     ['.mp3', wav(), false],
     ['.wav', Buffer.from('just some text here!'), false],
     ['.ogg', wav(), false],
-  ])('%s with %j → %s', async (ext, data, expected) => {
-    expect(await looksLikeSound(put(outside, `f${ext}`, data), ext)).toBe(expected);
+  ])('%s with %j → %s', (ext, data, expected) => {
+    expect(looksLikeSound(put(outside, `f${ext}`, data), ext)).toBe(expected);
   });
 
-  it('says no for a file that cannot be opened', async () => {
-    expect(await looksLikeSound(join(outside, 'missing.wav'), '.wav')).toBe(false);
+  it('says no for a file that cannot be opened', () => {
+    expect(looksLikeSound(join(outside, 'missing.wav'), '.wav')).toBe(false);
   });
 });
 
@@ -203,47 +207,47 @@ describe('adoptSound', () => {
     ['text.wav', 'twenty bytes of text', 'That file is not a sound Velm Call can play.'],
     ['empty.mp3', '', 'That file is not a sound Velm Call can play.'],
     ['huge.wav', wav(16 * 1024 * 1024), 'That file is too big for a ringtone (15 MB at most).'],
-  ])('refuses %s', async (name, data, error) => {
-    expect(await sounds().adoptSound(put(outside, name, data))).toEqual({ ok: false, error });
+  ])('refuses %s', (name, data, error) => {
+    expect(sounds().adoptSound(put(outside, name, data))).toEqual({ ok: false, error });
     expect(ownFiles()).toEqual([]);
   });
 
-  it('refuses a file that is not there', async () => {
-    expect(await sounds().adoptSound(join(outside, 'gone.wav'))).toEqual({
+  it('refuses a file that is not there', () => {
+    expect(sounds().adoptSound(join(outside, 'gone.wav'))).toEqual({
       ok: false,
       error: 'That file could not be opened.',
     });
   });
 
-  it('keeps a copy under a lower-case extension and reports the chosen name', async () => {
+  it('keeps a copy under a lower-case extension and reports the chosen name', () => {
     const data = wav(80);
-    expect(await sounds().adoptSound(put(outside, 'Tune.WAV', data))).toEqual({ ok: true, name: 'Tune.WAV' });
+    expect(sounds().adoptSound(put(outside, 'Tune.WAV', data))).toEqual({ ok: true, name: 'Tune.WAV' });
     expect(ownFiles()).toEqual(['ringtone.wav']);
     expect(readFileSync(join(userData, 'ringtone.wav'))).toEqual(data);
   });
 
-  it('leaves only one own file when the extension changes', async () => {
+  it('leaves only one own file when the extension changes', () => {
     const s = sounds();
-    await s.adoptSound(put(outside, 'a.wav'));
-    expect(await s.adoptSound(put(outside, 'b.mp3', MP3_SYNC))).toEqual({ ok: true, name: 'b.mp3' });
+    s.adoptSound(put(outside, 'a.wav'));
+    expect(s.adoptSound(put(outside, 'b.mp3', MP3_SYNC))).toEqual({ ok: true, name: 'b.mp3' });
     expect(ownFiles()).toEqual(['ringtone.mp3']);
     expect(readFileSync(join(userData, 'ringtone.mp3'))).toEqual(MP3_SYNC);
   });
 
-  it('creates the user-data folder when it is missing', async () => {
+  it('creates the user-data folder when it is missing', () => {
     rmSync(userData, { recursive: true });
-    expect((await sounds().adoptSound(put(outside, 'a.wav'))).ok).toBe(true);
+    expect(sounds().adoptSound(put(outside, 'a.wav')).ok).toBe(true);
     expect(ownFiles()).toEqual(['ringtone.wav']);
   });
 
   it.each(['ringtone.new.wav', 'ringtone.wav'])(
     'keeps the old own file and no copy when %s cannot be written',
-    async (blocked) => {
+    (blocked) => {
       put(userData, 'ringtone.mp3', MP3_ID3);
       // A folder in the way makes the copy or the rename fail.
       mkdirSync(join(userData, blocked));
       writeFileSync(join(userData, blocked, 'x'), 'x');
-      expect(await sounds().adoptSound(put(outside, 'a.wav'))).toEqual({
+      expect(sounds().adoptSound(put(outside, 'a.wav'))).toEqual({
         ok: false,
         error: 'That file could not be copied.',
       });
@@ -258,10 +262,9 @@ describe('chooseSound', () => {
     const picked = put(outside, 'Bell.wav');
     const dialog = vi.fn<OpenFileDialog<string>>(async () => picked);
     expect(await sounds(dialog).chooseSound('settings-window')).toEqual({ ok: true, name: 'Bell.wav' });
-    expect(dialog).toHaveBeenCalledWith('settings-window', CHOOSE_DIALOG);
+    expect(dialog).toHaveBeenCalledWith(CHOOSE_DIALOG, 'settings-window');
     expect(CHOOSE_DIALOG).toEqual({
       title: 'Choose a ringtone',
-      multiple: false,
       filters: [{ name: 'Sound files (WAV, MP3)', extensions: ['wav', 'mp3'] }],
     });
     expect(ownFiles()).toEqual(['ringtone.wav']);
@@ -303,27 +306,29 @@ describe('chooseSound', () => {
   });
 });
 
-describe('cleanScreenPatch', () => {
+describe('dropInvalidRingtone', () => {
   it.each([
     [{ ringtone: 'file', theme: 'light' }, { theme: 'light' }],
     [{ ringtone: 'win:Gone.wav', ringOn: 'both' }, { ringOn: 'both' }],
     [{ ringtone: 'win:Ring1.wav' }, { ringtone: 'win:Ring1.wav' }],
-    [{ ringtone: 'soft', ringtoneFile: 'evil.wav' }, { ringtone: 'soft' }],
-    [{ ringtoneFile: 'x.wav' }, {}],
+    [
+      { ringtone: 'soft', micId: 'm1' },
+      { ringtone: 'soft', micId: 'm1' },
+    ],
     [{ ringtone: 42 }, {}],
     [{ ringtone: null, keepInTray: false }, { keepInTray: false }],
-    ['chime', {}],
-    [null, {}],
-  ])('%j becomes %j', async (patch, expected) => {
+    [{ keepInTray: false }, { keepInTray: false }],
+  ])('%j becomes %j', (patch, expected) => {
     put(media, 'Ring1.wav');
-    expect(await sounds().cleanScreenPatch(patch as never)).toEqual(expected);
+    expect(sounds().dropInvalidRingtone(patch as never)).toEqual(expected);
   });
 
-  it('keeps "file" once an own file exists, and never changes the given patch', async () => {
+  it('keeps "file" once an own file exists, and never changes the given patch', () => {
     const s = sounds();
-    await s.adoptSound(put(outside, 'a.wav'));
-    const patch = { ringtone: 'file', ringtoneFile: 'a.wav', micId: DEFAULT_SETTINGS.micId };
-    expect(await s.cleanScreenPatch(patch)).toEqual({ ringtone: 'file', micId: '' });
-    expect(patch.ringtoneFile).toBe('a.wav');
+    const patch = { ringtone: 'file', micId: DEFAULT_SETTINGS.micId };
+    expect(s.dropInvalidRingtone(patch)).toEqual({ micId: '' });
+    expect(patch.ringtone).toBe('file');
+    s.adoptSound(put(outside, 'a.wav'));
+    expect(s.dropInvalidRingtone(patch)).toEqual({ ringtone: 'file', micId: '' });
   });
 });

@@ -1,7 +1,18 @@
 // Ringtone files: the Windows system sounds and the user's own sound file. The screens cannot
 // read files, so this side lists, reads, checks and keeps them. Every failure is a result value.
 
-import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import {
+  closeSync,
+  copyFileSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import type { SettingsPatch } from '../shared';
 
@@ -36,20 +47,19 @@ export const SOUND_TEXTS = {
   cannotCopy: 'That file could not be copied.',
 } as const;
 
+/** A single-file open dialog. */
 export interface OpenDialogOptions {
   title: string;
-  multiple: false;
   filters: { name: string; extensions: string[] }[];
 }
 
 export const CHOOSE_DIALOG: OpenDialogOptions = {
   title: 'Choose a ringtone',
-  multiple: false,
   filters: [{ name: 'Sound files (WAV, MP3)', extensions: ['wav', 'mp3'] }],
 };
 
 /** The system's open-file dialog, attached to `owner` when given; null when cancelled. */
-export type OpenFileDialog<W> = (owner: W | null, options: OpenDialogOptions) => Promise<string | null>;
+export type OpenFileDialog<W> = (options: OpenDialogOptions, owner: W | null) => Promise<string | null>;
 
 export interface SoundsOptions<W> {
   userDataDir: string;
@@ -61,15 +71,15 @@ export interface SoundsOptions<W> {
 }
 
 export interface Sounds<W> {
-  listSounds(): Promise<SoundEntry[]>;
-  readSound(id: string): Promise<Uint8Array | null>;
+  listSounds(): SoundEntry[];
+  readSound(id: string): Uint8Array | null;
   chooseSound(owner: W | null): Promise<SoundResult>;
-  adoptSound(filePath: string): Promise<SoundResult>;
-  validRingtone(id: string): Promise<boolean>;
+  adoptSound(filePath: string): SoundResult;
+  validRingtone(id: string): boolean;
   /** Arms a file that the next `chooseSound` adopts instead of asking (development runs only). */
   armSound(filePath: string): void;
-  /** A screen's settings patch as it may be applied: an invalid `ringtone` and any `ringtoneFile` dropped. */
-  cleanScreenPatch(patch: SettingsPatch): Promise<SettingsPatch>;
+  /** A screen's settings patch without a `ringtone` that is not valid on this PC. */
+  dropInvalidRingtone(patch: SettingsPatch): SettingsPatch;
 }
 
 export function mediaFolder(env: Record<string, string | undefined>): string {
@@ -99,39 +109,39 @@ function isPlainFileName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[\\/\0:]/.test(name);
 }
 
-async function windowsSoundFiles(mediaDir: string): Promise<string[]> {
+function windowsSoundFiles(mediaDir: string): string[] {
   try {
-    const entries = await readdir(mediaDir, { withFileTypes: true });
+    const entries = readdirSync(mediaDir, { withFileTypes: true });
     return entries.filter((e) => e.isFile() && /\.wav$/i.test(e.name)).map((e) => e.name);
   } catch {
     return [];
   }
 }
 
-async function isWindowsSound(mediaDir: string, name: string): Promise<boolean> {
-  return isPlainFileName(name) && (await windowsSoundFiles(mediaDir)).includes(name);
+function isWindowsSound(mediaDir: string, name: string): boolean {
+  return isPlainFileName(name) && windowsSoundFiles(mediaDir).includes(name);
 }
 
-async function isRegularFile(path: string): Promise<boolean> {
+function isRegularFile(path: string): boolean {
   try {
-    return (await stat(path)).isFile();
+    return statSync(path).isFile();
   } catch {
     return false;
   }
 }
 
-async function ownSoundFile(userDataDir: string): Promise<string | null> {
+function ownSoundFile(userDataDir: string): string | null {
   for (const ext of OWN_EXTS) {
     const path = join(userDataDir, OWN_BASE + ext);
-    if (await isRegularFile(path)) return path;
+    if (isRegularFile(path)) return path;
   }
   return null;
 }
 
-async function readLimited(path: string): Promise<Uint8Array | null> {
+function readLimited(path: string): Uint8Array | null {
   try {
-    if ((await stat(path)).size > MAX_BYTES) return null;
-    const bytes = await readFile(path);
+    if (statSync(path).size > MAX_BYTES) return null;
+    const bytes = readFileSync(path);
     // The file may have grown between the two calls.
     return bytes.length > MAX_BYTES ? null : new Uint8Array(bytes);
   } catch {
@@ -140,15 +150,15 @@ async function readLimited(path: string): Promise<Uint8Array | null> {
 }
 
 /** Whether the file's first bytes are those of a WAV or an MP3 file of the given (lower-case) extension. */
-export async function looksLikeSound(filePath: string, ext: string): Promise<boolean> {
+export function looksLikeSound(filePath: string, ext: string): boolean {
   const head = new Uint8Array(12);
   let length = 0;
   try {
-    const handle = await open(filePath, 'r');
+    const fd = openSync(filePath, 'r');
     try {
-      length = (await handle.read(head, 0, 12, 0)).bytesRead;
+      length = readSync(fd, head, 0, 12, 0);
     } finally {
-      await handle.close();
+      closeSync(fd);
     }
   } catch {
     return false;
@@ -166,8 +176,8 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
   const env = options.env ?? process.env;
   let armed: string | null = null;
 
-  async function listSounds(): Promise<SoundEntry[]> {
-    const entries = (await windowsSoundFiles(mediaFolder(env))).map((file) => ({
+  function listSounds(): SoundEntry[] {
+    const entries = windowsSoundFiles(mediaFolder(env)).map((file) => ({
       id: WIN_PREFIX + file,
       name: soundDisplayName(file),
       group: soundGroup(file),
@@ -177,53 +187,56 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
     );
   }
 
-  async function readSound(id: string): Promise<Uint8Array | null> {
+  function readSound(id: string): Uint8Array | null {
     if (typeof id !== 'string') return null;
     if (id === 'file') {
-      const own = await ownSoundFile(userDataDir);
+      const own = ownSoundFile(userDataDir);
       return own ? readLimited(own) : null;
     }
     if (id.startsWith(WIN_PREFIX)) {
       const name = id.slice(WIN_PREFIX.length);
       const mediaDir = mediaFolder(env);
-      return (await isWindowsSound(mediaDir, name)) ? readLimited(join(mediaDir, name)) : null;
+      return isWindowsSound(mediaDir, name) ? readLimited(join(mediaDir, name)) : null;
     }
     return null;
   }
 
-  async function validRingtone(id: string): Promise<boolean> {
+  function validRingtone(id: string): boolean {
     if (typeof id !== 'string') return false;
     if ((BUILT_IN_IDS as readonly string[]).includes(id)) return true;
-    if (id === 'file') return (await ownSoundFile(userDataDir)) !== null;
+    if (id === 'file') return ownSoundFile(userDataDir) !== null;
     if (id.startsWith(WIN_PREFIX)) return isWindowsSound(mediaFolder(env), id.slice(WIN_PREFIX.length));
     return false;
   }
 
-  async function adoptSound(filePath: string): Promise<SoundResult> {
+  function adoptSound(filePath: string): SoundResult {
     const ext = extname(filePath).toLowerCase();
     if (!(OWN_EXTS as readonly string[]).includes(ext)) return { ok: false, error: SOUND_TEXTS.badExtension };
     let size: number;
     try {
-      size = (await stat(filePath)).size;
+      size = statSync(filePath).size;
     } catch {
       return { ok: false, error: SOUND_TEXTS.cannotOpen };
     }
-    if (size === 0 || !(await looksLikeSound(filePath, ext)))
-      return { ok: false, error: SOUND_TEXTS.notSound };
+    if (size === 0 || !looksLikeSound(filePath, ext)) return { ok: false, error: SOUND_TEXTS.notSound };
     if (size > MAX_BYTES) return { ok: false, error: SOUND_TEXTS.tooBig };
 
     const target = join(userDataDir, OWN_BASE + ext);
     const copy = join(userDataDir, `${OWN_BASE}.new${ext}`);
     try {
-      await mkdir(userDataDir, { recursive: true });
-      await copyFile(filePath, copy);
+      mkdirSync(userDataDir, { recursive: true });
+      copyFileSync(filePath, copy);
       // Replace the same-extension file in one rename, then drop the other one, so a failure
       // never leaves the user with no own file at all.
-      await rename(copy, target);
+      renameSync(copy, target);
       for (const other of OWN_EXTS)
-        if (other !== ext) await rm(join(userDataDir, OWN_BASE + other), { force: true });
+        if (other !== ext) rmSync(join(userDataDir, OWN_BASE + other), { force: true });
     } catch {
-      await rm(copy, { force: true }).catch(() => undefined);
+      try {
+        rmSync(copy, { force: true });
+      } catch {
+        // Nothing more to tidy.
+      }
       return { ok: false, error: SOUND_TEXTS.cannotCopy };
     }
     return { ok: true, name: basename(filePath) };
@@ -237,7 +250,7 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
     }
     let chosen: string | null;
     try {
-      chosen = await showOpenDialog(owner, CHOOSE_DIALOG);
+      chosen = await showOpenDialog(CHOOSE_DIALOG, owner);
     } catch {
       chosen = null;
     }
@@ -248,13 +261,12 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
     armed = filePath;
   }
 
-  async function cleanScreenPatch(patch: SettingsPatch): Promise<SettingsPatch> {
-    if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) return {};
-    const clean: SettingsPatch = { ...patch };
-    delete clean.ringtoneFile;
-    if ('ringtone' in clean && !(await validRingtone(clean.ringtone as string))) delete clean.ringtone;
-    return clean;
+  function dropInvalidRingtone(patch: SettingsPatch): SettingsPatch {
+    if (typeof patch !== 'object' || patch === null || !('ringtone' in patch)) return patch;
+    if (validRingtone(patch.ringtone as string)) return patch;
+    const { ringtone: _dropped, ...rest } = patch;
+    return rest;
   }
 
-  return { listSounds, readSound, chooseSound, adoptSound, validRingtone, armSound, cleanScreenPatch };
+  return { listSounds, readSound, chooseSound, adoptSound, validRingtone, armSound, dropInvalidRingtone };
 }
