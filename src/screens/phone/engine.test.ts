@@ -315,7 +315,6 @@ describe('stopping', () => {
     const calls: CallHooks = {
       onInvite: () => {},
       endAll: async () => void log.push('end calls'),
-      hasCall: () => false,
     };
     const tones = { stopAll: () => log.push('tones off'), setSink: () => {} };
     const { sip, engine } = await startedAndReady({ calls, tones });
@@ -345,7 +344,6 @@ describe('stopping', () => {
     const calls: CallHooks = {
       onInvite: () => {},
       endAll: () => Promise.reject(new Error('x')),
-      hasCall: () => false,
     };
     const { sip, engine } = await startedAndReady({ calls });
     const ua = sip.ua;
@@ -373,7 +371,6 @@ describe('incoming INVITEs', () => {
     const calls: CallHooks = {
       onInvite: (inv) => seen.push(inv),
       endAll: async () => {},
-      hasCall: () => false,
     };
     const withCalls = await startedAndReady({ calls });
     const { invitation, rejected } = withCalls.sip.ua.invite();
@@ -410,7 +407,6 @@ describe('flags and devices', () => {
     const calls: CallHooks = {
       onInvite: () => {},
       endAll: async () => {},
-      hasCall: () => true,
       audioElement: () => element,
       micSessions: () => [session('current'), session('held')],
     };

@@ -58,7 +58,6 @@ export interface CallHooks {
   onInvite(invitation: SipInvitation): void;
   /** Ends the waiting, held and current calls (the first steps of `stop`). */
   endAll(): Promise<void>;
-  hasCall(): boolean;
   /** The hidden element that plays the current call's audio, once it exists. */
   audioElement?(): AudioOutputElement | null;
   /** The current and held sessions whose microphone follows a device change. */
@@ -99,7 +98,6 @@ export interface Engine {
   readonly domain: string;
   readonly devices: EngineDevices;
   setDevices(pair: EngineDevices): Promise<void>;
-  hasCall(): boolean;
   /** Shows a notice under the connection banner. */
   notice(text: string): void;
   events: EngineEvents;
@@ -360,8 +358,6 @@ export function createEngine(deps: EngineDeps): Engine {
       for (const session of deps.calls?.micSessions?.() ?? [])
         await newMic(session, deps.getUserMedia, audioConstraints(pair.micId));
     },
-
-    hasCall: () => deps.calls?.hasCall() ?? false,
 
     notice(detail) {
       set({ detail });
