@@ -81,6 +81,9 @@ export function sipJsOptions(s: UserAgentSettings): Partial<SipJsOptions> {
     logLevel: 'error',
     logConnector: quiet,
     logConfiguration: false,
+    // The engine unregisters and ends its calls itself before stopping. A graceful stop would
+    // also wait, up to the 32 s transaction time-out, for a REGISTER that was never answered.
+    gracefulShutdown: false,
     delegate: {
       onInvite: (invitation: Invitation) => s.onInvite(wrapInvitation(invitation)),
       onDisconnect: () => s.onDisconnect(),
