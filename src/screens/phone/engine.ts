@@ -98,8 +98,10 @@ export interface Engine {
   readonly domain: string;
   readonly devices: EngineDevices;
   setDevices(pair: EngineDevices): Promise<void>;
-  /** Shows a notice under the connection banner. */
+  /** Shows a notice under the connection banner and remembers it as the last notice. */
   notice(text: string): void;
+  /** The last notice shown, so the end of a call can clear it while it is still showing. */
+  readonly lastNotice: string | null;
   events: EngineEvents;
 }
 
@@ -138,6 +140,7 @@ export function createEngine(deps: EngineDeps): Engine {
   let regPending = false;
   let feats: EngineFlags = { callStages: false, callWaiting: false, peerAudio: false };
   let holdAll = false;
+  let lastNotice: string | null = null;
 
   const cancelRetry = () => {
     if (retryTimer !== null) clock.clearTimeout(retryTimer);
@@ -360,7 +363,11 @@ export function createEngine(deps: EngineDeps): Engine {
     },
 
     notice(detail) {
+      lastNotice = detail;
       set({ detail });
+    },
+    get lastNotice() {
+      return lastNotice;
     },
   };
 
