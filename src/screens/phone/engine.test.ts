@@ -300,6 +300,15 @@ describe('sleep', () => {
     expect(engine.getState().retryAt).not.toBeNull();
   });
 
+  it('a restart after a stop while asleep retries again', async () => {
+    const { sip, engine } = await startedAndReady();
+    await engine.suspend();
+    await engine.stop();
+    await engine.start(ME, UA_TEXT, DEVICES);
+    sip.ua.disconnect();
+    expect(engine.getState().retryAt).toBe(Date.now() + 5000);
+  });
+
   it('suspend cancels a pending retry', async () => {
     const { sip, engine } = await startedAndReady();
     sip.ua.disconnect();

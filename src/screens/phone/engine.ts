@@ -297,6 +297,8 @@ export function createEngine(deps: EngineDeps): Engine {
       forgetRegistration();
       ua = null;
       ext = null;
+      // A restart is not asleep: a stop while suspended must not leave the next start without retries.
+      suspended = false;
       store.replace(INITIAL_PHONE_STATE);
     },
 
