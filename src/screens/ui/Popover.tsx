@@ -1,0 +1,49 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import styles from './Popover.module.css';
+
+export interface PopoverProps {
+  /** The dialog's accessible name. */
+  label: string;
+  top: number;
+  left: number;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** A small floating dialog; Escape or a press anywhere outside closes it. */
+export function Popover({ label, top, left, onClose, children }: PopoverProps) {
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    const onDown = (e: MouseEvent) => {
+      if (box.current && !box.current.contains(e.target as Node)) onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('mousedown', onDown);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('mousedown', onDown);
+    };
+  }, [onClose]);
+
+  useEffect(() => {
+    const el = box.current;
+    if (el && !el.contains(document.activeElement)) el.focus();
+  }, []);
+
+  return (
+    <div
+      ref={box}
+      role="dialog"
+      aria-label={label}
+      tabIndex={-1}
+      className={styles.popover}
+      style={{ top, left }}
+    >
+      {children}
+    </div>
+  );
+}

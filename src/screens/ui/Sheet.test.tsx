@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Sheet } from './Sheet';
+import { Popover } from './Popover';
+
+afterEach(cleanup);
+
+describe('Sheet and its dimmer', () => {
+  it('is a dialog named by its title', () => {
+    render(
+      <Sheet title="Your status">
+        <p>content</p>
+      </Sheet>,
+    );
+    expect(screen.getByRole('dialog', { name: 'Your status' })).toBeTruthy();
+  });
+
+  it('closes on Escape and on a press on the scrim, not on its content', async () => {
+    const onClose = vi.fn();
+    render(
+      <Sheet title="Your status" onClose={onClose}>
+        <button type="button">Inside</button>
+      </Sheet>,
+    );
+    fireEvent.mouseDown(screen.getByText('Inside'));
+    fireEvent.mouseDown(screen.getByRole('dialog'));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.mouseDown(screen.getByTestId('dimmer'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await userEvent.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('without a close action stays open', async () => {
+    render(
+      <Sheet title="Please sign in again">
+        <p>card</p>
+      </Sheet>,
+    );
+    fireEvent.mouseDown(screen.getByTestId('dimmer'));
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('leaves focus on a field inside that took it', () => {
+    render(
+      <Sheet title="Please sign in again">
+        <input aria-label="Password" autoFocus />
+      </Sheet>,
+    );
+    expect(document.activeElement).toBe(screen.getByLabelText('Password'));
+  });
+});
+
+describe('Popover', () => {
+  it('closes on Escape and on a press outside, not inside', async () => {
+    const onClose = vi.fn();
+    render(
+      <div>
+        <button type="button">Outside</button>
+        <Popover label="Your status" top={10} left={20} onClose={onClose}>
+          <button type="button">Inside</button>
+        </Popover>
+      </div>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Your status' });
+    expect(dialog.style.top).toBe('10px');
+    fireEvent.mouseDown(screen.getByText('Inside'));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.mouseDown(screen.getByText('Outside'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await userEvent.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});

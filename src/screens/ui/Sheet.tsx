@@ -1,0 +1,46 @@
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { cx } from './cx';
+import { Dimmer } from './Dimmer';
+import styles from './Sheet.module.css';
+
+export interface SheetProps {
+  title?: string;
+  onClose?: () => void;
+  /** A card in the middle of the window, or a sheet along its bottom edge. */
+  placement?: 'center' | 'bottom';
+  className?: string;
+  children: ReactNode;
+}
+
+/** A dimmer holding a dialog panel with a drag handle and an optional title. */
+export function Sheet({ title, onClose, placement = 'center', className, children }: SheetProps) {
+  const titleId = useId();
+  const panel = useRef<HTMLDivElement>(null);
+
+  // Move focus into the dialog unless a field inside already took it.
+  useEffect(() => {
+    const el = panel.current;
+    if (el && !el.contains(document.activeElement)) el.focus();
+  }, []);
+
+  return (
+    <Dimmer onClose={onClose} align={placement === 'bottom' ? 'bottom' : 'center'}>
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title ? titleId : undefined}
+        tabIndex={-1}
+        className={cx(styles.panel, placement === 'bottom' && styles.bottom, className)}
+      >
+        <div className={styles.handle} aria-hidden="true" />
+        {title && (
+          <h2 id={titleId} className={styles.title}>
+            {title}
+          </h2>
+        )}
+        {children}
+      </div>
+    </Dimmer>
+  );
+}
