@@ -4,14 +4,17 @@ import styles from './Popover.module.css';
 export interface PopoverProps {
   /** The dialog's accessible name. */
   label: string;
+  /** Shows the name as a heading at the top. */
+  titled?: boolean;
+  width?: number;
   top: number;
   left: number;
   onClose: () => void;
   children: ReactNode;
 }
 
-/** A small floating dialog; Escape or a press anywhere outside closes it. */
-export function Popover({ label, top, left, onClose, children }: PopoverProps) {
+/** A small floating dialog, placed inside its positioned layer; Escape or a press outside closes it. */
+export function Popover({ label, titled = false, width, top, left, onClose, children }: PopoverProps) {
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -41,8 +44,9 @@ export function Popover({ label, top, left, onClose, children }: PopoverProps) {
       aria-label={label}
       tabIndex={-1}
       className={styles.popover}
-      style={{ top, left }}
+      style={{ top, left, width }}
     >
+      {titled && <h2 className={styles.title}>{label}</h2>}
       {children}
     </div>
   );

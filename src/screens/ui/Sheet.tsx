@@ -5,6 +5,8 @@ import styles from './Sheet.module.css';
 
 export interface SheetProps {
   title?: string;
+  /** The dialog's name when it shows no title. */
+  label?: string;
   onClose?: () => void;
   /** A card in the middle of the window, or a sheet along its bottom edge. */
   placement?: 'center' | 'bottom';
@@ -13,7 +15,7 @@ export interface SheetProps {
 }
 
 /** A dimmer holding a dialog panel with a drag handle and an optional title. */
-export function Sheet({ title, onClose, placement = 'center', className, children }: SheetProps) {
+export function Sheet({ title, label, onClose, placement = 'center', className, children }: SheetProps) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
 
@@ -30,6 +32,7 @@ export function Sheet({ title, onClose, placement = 'center', className, childre
         role="dialog"
         aria-modal="true"
         aria-labelledby={title ? titleId : undefined}
+        aria-label={title ? undefined : label}
         tabIndex={-1}
         className={cx(styles.panel, placement === 'bottom' && styles.bottom, className)}
       >
