@@ -54,6 +54,26 @@ describe('Sheet and its dimmer', () => {
   });
 });
 
+describe('Sheet keyboard', () => {
+  it('keeps Tab inside the dialog', async () => {
+    render(
+      <>
+        <button type="button">Behind</button>
+        <Sheet title="Please sign in again">
+          <input aria-label="Password" autoFocus />
+          <button type="button">Sign in</button>
+        </Sheet>
+      </>,
+    );
+    await userEvent.tab();
+    expect(document.activeElement?.textContent).toBe('Sign in');
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByLabelText('Password'));
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement?.textContent).toBe('Sign in');
+  });
+});
+
 describe('Popover', () => {
   it('closes on Escape and on a press outside, not inside', async () => {
     const onClose = vi.fn();

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { cx } from './cx';
 import { Dimmer } from './Dimmer';
 import styles from './Sheet.module.css';
@@ -12,6 +12,26 @@ export interface SheetProps {
   placement?: 'center' | 'bottom';
   className?: string;
   children: ReactNode;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Keeps Tab and Shift+Tab inside the dialog while it is open. */
+function keepFocusInside(e: KeyboardEvent<HTMLDivElement>) {
+  if (e.key !== 'Tab') return;
+  const items = Array.from(e.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE));
+  if (items.length === 0) return;
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (e.shiftKey && (active === first || active === e.currentTarget)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
 }
 
 /** A dimmer holding a dialog panel with a drag handle and an optional title. */
@@ -34,6 +54,7 @@ export function Sheet({ title, label, onClose, placement = 'center', className, 
         aria-labelledby={title ? titleId : undefined}
         aria-label={title ? undefined : label}
         tabIndex={-1}
+        onKeyDown={keepFocusInside}
         className={cx(styles.panel, placement === 'bottom' && styles.bottom, className)}
       >
         <div className={styles.handle} aria-hidden="true" />
