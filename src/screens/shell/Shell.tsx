@@ -10,7 +10,8 @@ import { KeypadPane } from './KeypadPane';
 import { PhoneTopBar } from './PhoneTopBar';
 import { Rail } from './Rail';
 import { TitleBar } from './TitleBar';
-import { chooseBody, chatsOnly, normaliseTab, setupPending, type Body } from './body';
+import { chooseBody, chatsOnly, normaliseTab, type Body } from './body';
+import { reauthShown, updateSheetShown } from './overlays';
 import { PLACEHOLDER_SCREENS } from './defaultScreens';
 import { useWindowWidth } from './hooks';
 import { chatsLayoutFor, layoutFor } from './layout';
@@ -174,24 +175,18 @@ function renderBody(body: Body, f: Frame): ReactNode {
     case 'no-extension':
       return <NoExtensionScreen onSignOut={() => void actions.signOut()} />;
     case 'setup':
-      return (
-        <div className={styles.column}>
-          {screens.setup({ onDone: () => dispatch({ type: 'view', view: 'home' }) })}
-        </div>
-      );
+      return column(screens.setup({ onDone: () => dispatch({ type: 'view', view: 'home' }) }));
     case 'phone-settings':
-      return (
-        <div className={styles.column}>
-          {screens.phoneSettings({
-            onBack: () => dispatch({ type: 'view', view: 'home' }),
-            onSetup: () => dispatch({ type: 'view', view: 'setup' }),
-            onSignOut: () => actions.sendCommand({ type: 'signout' }),
-            onUpdateFound: () => dispatch({ type: 'request-update' }),
-          })}
-        </div>
+      return column(
+        screens.phoneSettings({
+          onBack: () => dispatch({ type: 'view', view: 'home' }),
+          onSetup: () => dispatch({ type: 'view', view: 'setup' }),
+          onSignOut: () => actions.sendCommand({ type: 'signout' }),
+          onUpdateFound: () => dispatch({ type: 'request-update' }),
+        }),
       );
     case 'answered-elsewhere':
-      return <div className={styles.column}>{screens.answeredElsewhere()}</div>;
+      return column(screens.answeredElsewhere());
     case 'call': {
       const screen = body.incoming
         ? screens.incoming({ form })
@@ -466,25 +461,6 @@ function SoundOverlay({ f }: { f: Frame }) {
   );
 }
 
-/** The update sheet shows on request, or by itself when nothing else needs the person. */
-export function updateSheetShown(m: ShellModel, nav: Pick<Navigation, 'updateRequested' | 'view'>): boolean {
-  if (!m.update) return false;
-  if (nav.updateRequested) return true;
-  const p = m.phone;
-  return (
-    !m.updateSnoozed &&
-    !p.call &&
-    !p.ended &&
-    !p.wrapup &&
-    !p.elsewhere &&
-    !m.elsewhereCall &&
-    m.user != null &&
-    nav.view !== 'setup' &&
-    !setupPending(m) &&
-    m.meState === 'ok'
-  );
-}
-
 function UpdateOverlay({ f }: { f: Frame }) {
   const { model } = f;
   if (!updateSheetShown(model, f.nav)) return null;
@@ -503,7 +479,7 @@ function UpdateOverlay({ f }: { f: Frame }) {
 
 function ReauthOverlay({ f }: { f: Frame }) {
   const { model, actions } = f;
-  if (!model.expired || !model.user || model.phone.call) return null;
+  if (!reauthShown(model)) return null;
   return (
     <ReauthCard
       lastUsername={model.lastUsername}

@@ -1,6 +1,10 @@
 // What the main window's shell is given: a plain view of the app state and the actions it may
 // take. The app state owner builds this record on every change; the shell keeps only its own
 // navigation state (tab, view, popover, update request, in-call sub-view).
+//
+//   <Shell model={toShellModel(appState, chatState)} actions={shellActions} screens={{ recent: () => <RecentCalls /> }} />
+//
+// Screens not given in `screens` draw a labelled placeholder in their place.
 import type { ReactNode } from 'react';
 import type {
   AgentStatus,
