@@ -182,6 +182,68 @@ describe('body rules on screen', () => {
   });
 });
 
+describe('home sections', () => {
+  const elsewhereCall = { name: 'Nimal', number: '0771234567', where: 'your phone' };
+
+  it('swaps the dial pad for search results while the phone search has text', () => {
+    renderShell({}, 400);
+    const search = screen.getByRole('searchbox', { name: 'Search' });
+    fireEvent.change(search, { target: { value: '   ' } });
+    expect(placeholder('Dial pad')).not.toBeNull();
+    fireEvent.change(search, { target: { value: '  nimal ' } });
+    expect(placeholder('Dial pad')).toBeNull();
+    expect(placeholder('Search results for “nimal”')).not.toBeNull();
+  });
+
+  it('shows the extension in the phone top bar on the keypad tab only', () => {
+    renderShell({}, 400);
+    expect(screen.getByRole('button', { name: 'Settings' }).textContent).toContain('Ext 2041');
+    fireEvent.click(screen.getByRole('button', { name: 'Team' }));
+    expect(placeholder('Team')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Settings' }).textContent).not.toContain('Ext');
+  });
+
+  it('puts the elsewhere-call card above the dial pad, the keypad pane and the desk lists, not the wallboard', () => {
+    const { unmount } = renderShell({ elsewhereCall }, 400);
+    expect(placeholder('Call on another device')).not.toBeNull();
+    expect(screen.getByText('On a call on phone')).toBeTruthy();
+    unmount();
+    const medium = renderShell({ elsewhereCall }, 600);
+    expect(placeholder('Call on another device')).not.toBeNull();
+    medium.unmount();
+    renderShell(
+      {
+        elsewhereCall,
+        user: { userId: 2, username: 'dilan', fullName: 'Dilan Fernando', role: 'SUPERVISOR' },
+      },
+      980,
+    );
+    expect(placeholder('Call on another device')).not.toBeNull();
+    fireEvent.click(within(rail()!).getByRole('button', { name: 'Wallboard' }));
+    expect(placeholder('Wallboard')).not.toBeNull();
+    expect(placeholder('Call on another device')).toBeNull();
+  });
+
+  it('resets the in-call sub-view when the call goes away', () => {
+    let setSubView: ((v: 'keys') => void) | null = null;
+    const actions = makeActions();
+    const screens = {
+      inCall: (p: { subView: string; setSubView: (v: 'keys') => void }) => {
+        setSubView = p.setSubView;
+        return <p>sub-view {p.subView}</p>;
+      },
+    };
+    setWidth(400);
+    const withCall = makeModel({ phone: { call: { state: 'active', name: 'Nimal' } } });
+    const { rerender } = render(<Shell model={withCall} actions={actions} screens={screens} />);
+    act(() => setSubView!('keys'));
+    expect(screen.getByText('sub-view keys')).toBeTruthy();
+    rerender(<Shell model={makeModel()} actions={actions} screens={screens} />);
+    rerender(<Shell model={withCall} actions={actions} screens={screens} />);
+    expect(screen.getByText('sub-view main')).toBeTruthy();
+  });
+});
+
 describe('rail and badges in the shell', () => {
   it('shows the missed-call badge on the desk keypad entry only while another section is current', () => {
     renderShell({ missedUnseen: 3 });
