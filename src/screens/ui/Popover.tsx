@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useDialogFocus } from './useDialogFocus';
 import styles from './Popover.module.css';
 
 export interface PopoverProps {
@@ -32,10 +33,7 @@ export function Popover({ label, titled = false, width, top, left, onClose, chil
     };
   }, [onClose]);
 
-  useEffect(() => {
-    const el = box.current;
-    if (el && !el.contains(document.activeElement)) el.focus();
-  }, []);
+  useDialogFocus(box);
 
   return (
     <div

@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { cx } from './cx';
 import { Dimmer } from './Dimmer';
+import { useDialogFocus } from './useDialogFocus';
 import styles from './Sheet.module.css';
 
 export interface SheetProps {
@@ -39,11 +40,7 @@ export function Sheet({ title, label, onClose, placement = 'center', className, 
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
 
-  // Move focus into the dialog unless a field inside already took it.
-  useEffect(() => {
-    const el = panel.current;
-    if (el && !el.contains(document.activeElement)) el.focus();
-  }, []);
+  useDialogFocus(panel);
 
   return (
     <Dimmer onClose={onClose} align={placement === 'bottom' ? 'bottom' : 'center'}>
