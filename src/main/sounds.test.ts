@@ -97,6 +97,7 @@ describe('listSounds', () => {
     put(media, 'Ring1.wav');
     put(media, 'notes.txt');
     put(media, 'tune.mp3');
+    put(media, 'odd:name.wav');
     mkdirSync(join(media, 'Folder.wav'));
     symlinkSync(put(outside, 'elsewhere.wav'), join(media, 'Link.wav'));
     expect(

@@ -104,7 +104,7 @@ export function soundGroup(fileName: string): SoundGroup {
 const GROUP_ORDER: SoundGroup[] = ['ring', 'alarm', 'other'];
 const byName = new Intl.Collator('en', { numeric: true });
 
-/** Only a bare file name may reach the media folder: no folder parts, no way out of it. */
+/** A bare file name: no folder parts, no way out of the folder, no alternate data stream. */
 function isPlainFileName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[\\/\0:]/.test(name);
 }
@@ -112,14 +112,17 @@ function isPlainFileName(name: string): boolean {
 function windowsSoundFiles(mediaDir: string): string[] {
   try {
     const entries = readdirSync(mediaDir, { withFileTypes: true });
-    return entries.filter((e) => e.isFile() && /\.wav$/i.test(e.name)).map((e) => e.name);
+    return entries
+      .filter((e) => e.isFile() && isPlainFileName(e.name) && /\.wav$/i.test(e.name))
+      .map((e) => e.name);
   } catch {
     return [];
   }
 }
 
+/** Only a name taken from the folder's own listing may be opened in it. */
 function isWindowsSound(mediaDir: string, name: string): boolean {
-  return isPlainFileName(name) && windowsSoundFiles(mediaDir).includes(name);
+  return windowsSoundFiles(mediaDir).includes(name);
 }
 
 function isRegularFile(path: string): boolean {
