@@ -2,6 +2,7 @@
 // ending steps build from them, and the end description that the ended card and the snapshot show.
 
 import type { EndedSummary } from '../../shared';
+import { timerDuration } from '../../shared/format';
 import type { CallRecord, ElsewhereRecord, EndedRecord, FinishedCall } from './phoneState';
 
 /** What happened to one SIP session; all false and `failCode` 0 until something happens. */
@@ -159,16 +160,6 @@ export const OUTCOMES: Record<string, { chip: string; icon: EndIcon }> = {
   LINES_BUSY: { chip: 'Lines busy', icon: 'busy' },
   FAILED: { chip: 'Not connected', icon: 'failed' },
 };
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The running call timer's form: mm:ss below an hour, h:mm:ss from an hour. */
-function timerDuration(seconds: number): string {
-  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  const h = Math.floor(s / 3600);
-  const rest = `${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
-  return h > 0 ? `${h}:${rest}` : rest;
-}
 
 /** The end description of an ended record; `name` is the display name used inside texts. */
 export function endDescription(ended: EndedRecord, name: string): EndDescription {
