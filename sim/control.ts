@@ -216,7 +216,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
     const read = await readJsonObject(c);
     if (!read.ok) return read.response;
     const check = new FieldCheck(read.body);
-    const status = check.integer('status', { min: 200, max: 699 });
+    const status = check.integer('status', { min: 300, max: 699 });
     const count = check.integer('count', { optional: true, min: 0, max: 1000 }) ?? 1;
     const bad = check.failure(c);
     if (bad) return bad;
@@ -233,6 +233,17 @@ export function controlRoutes(deps: ControlDeps): Hono {
     if (bad) return bad;
     phone.swallowNextRegisters(count);
     return c.json(phone.controls());
+  });
+
+  app.post('/sip/unbind', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const username = check.text('username', { nonEmpty: true, max: 100 });
+    const bad = check.failure(c);
+    if (bad) return bad;
+    phone.registrar.unbindAll(String(username));
+    return c.json(phone.registrar.rows());
   });
 
   app.post('/sip/ping', async (c) => {

@@ -74,6 +74,10 @@ describe('sign-in', () => {
     expect(body.accessToken).toBeUndefined();
   });
 
+  it('takes the user name whatever its letter case and spacing', async () => {
+    expect((await login(' Amara ')).status).toBe(200);
+  });
+
   it('records the device name and platform of the sign-in', async () => {
     await login('amara');
     const person = sim.store.byUsername('amara')!;

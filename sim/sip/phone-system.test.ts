@@ -205,6 +205,19 @@ describe('controls', () => {
     expect(await register(registerer)).toBe(200);
   });
 
+  it('drops the bindings of an account on request, keeping the connection', async () => {
+    await registered('amara');
+    await registered('dilan');
+    expect((await postJson('/sim/sip/unbind', { username: '201' })).body).toEqual([
+      expect.objectContaining({ username: '202' }),
+    ]);
+    expect(await postJson('/sim/sip/ping', { username: '201' })).toEqual({
+      status: 200,
+      body: { results: [] },
+    });
+    expect(started[0].isConnected()).toBe(true);
+  });
+
   it('never answers a swallowed REGISTER', async () => {
     await postJson('/sim/sip/swallow-register', { count: 1 });
     const { ua } = agent(await phoneSettingsOf('dilan'));
