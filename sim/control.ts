@@ -117,6 +117,26 @@ export function controlRoutes(deps: ControlDeps): Hono {
     return c.json({ status: person.status });
   });
 
+  app.post('/users/:username/wrapup', async (c) => {
+    const person = withPerson(c);
+    if (person instanceof Response) return person;
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    if ('wrapup' in read.body && read.body.wrapup === null) {
+      person.wrapup = null;
+      return c.json({ wrapup: null });
+    }
+    const check = new FieldCheck(read.body);
+    const callRef = check.text('callRef', { nonEmpty: true, max: 100 });
+    const until = check.text('until', { nonEmpty: true, max: 40 });
+    if (until !== undefined && Number.isNaN(Date.parse(until)))
+      check.problems.push('until must be an ISO time');
+    const bad = check.failure(c);
+    if (bad) return bad;
+    person.wrapup = { callRef: String(callRef), until: String(until) };
+    return c.json({ wrapup: { ...person.wrapup } });
+  });
+
   app.post('/users/:username/expire-tokens', async (c) => {
     const person = withPerson(c);
     if (person instanceof Response) return person;

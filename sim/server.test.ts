@@ -305,6 +305,16 @@ describe('control API', () => {
     expect((await call('GET', '/pbx/me', { token: accessToken })).status).toBe(200);
   });
 
+  it('sets and clears a server wrap-up', async () => {
+    const { accessToken } = await tokensFor('amara');
+    const wrapup = { callRef: 'CR-2026-0001', until: '2026-01-05T09:02:00.000Z' };
+    await control('/users/amara/wrapup', wrapup);
+    expect((await call('GET', '/pbx/me', { token: accessToken })).body.wrapup).toEqual(wrapup);
+    expect((await control('/users/amara/wrapup', { callRef: 'X', until: 'soon' })).status).toBe(400);
+    await control('/users/amara/wrapup', { wrapup: null });
+    expect((await call('GET', '/pbx/me', { token: accessToken })).body.wrapup).toBeNull();
+  });
+
   it('changes a sip block and removes it', async () => {
     const { accessToken } = await tokensFor('dilan');
     await control('/users/dilan/sip', { password: 'new-secret-1' });
