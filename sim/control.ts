@@ -156,8 +156,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
     const read = await readJsonObject(c);
     if (!read.ok) return read.response;
     const result = applySipChange(person, read.body, store.settings.sipDomain);
-    if (typeof result !== 'string' && !Array.isArray(result)) return c.json({ sip: result });
-    return errorResponse(c, 400, result);
+    return result.ok ? c.json({ sip: result.sip }) : errorResponse(c, 400, result.problems);
   });
 
   app.post('/faults', async (c) => {
@@ -279,24 +278,24 @@ export function controlRoutes(deps: ControlDeps): Hono {
   return app;
 }
 
+type SipChange =
+  | {
+      ok: true;
+      sip: { username: string; domain: string; wssUrl: string | null; iceServers: string[] } | null;
+    }
+  | { ok: false; problems: string[] };
+
 /** Changes a user's SIP password or replaces/removes the `sip` block. Gives the new block's public
  * part, or the problems found. */
-function applySipChange(
-  person: Staff,
-  body: Json,
-  defaultDomain: string,
-):
-  | { username: string; domain: string; wssUrl: string | null; iceServers: string[] }
-  | null
-  | string
-  | string[] {
+function applySipChange(person: Staff, body: Json, defaultDomain: string): SipChange {
   if ('sip' in body && body.sip === null) {
     person.sip = null;
-    return null;
+    return { ok: true, sip: null };
   }
   const change = 'sip' in body ? body.sip : body;
-  if (change === null || typeof change !== 'object' || Array.isArray(change))
-    return 'sip must be an object or null';
+  if (change === null || typeof change !== 'object' || Array.isArray(change)) {
+    return { ok: false, problems: ['sip must be an object or null'] };
+  }
   const check = new FieldCheck(change as Json);
   const username = check.text('username', { optional: true, nonEmpty: true, max: 100 });
   const password = check.text('password', { optional: true, nonEmpty: true, max: 200 });
@@ -306,7 +305,7 @@ function applySipChange(
   if (ice !== undefined && !(Array.isArray(ice) && ice.every((u) => typeof u === 'string'))) {
     check.problems.push('iceServers must be a list of strings');
   }
-  if (check.problems.length) return check.problems;
+  if (check.problems.length) return { ok: false, problems: check.problems };
   const base = person.sip ?? {
     username: person.extension ?? person.username,
     password: '',
@@ -321,12 +320,15 @@ function applySipChange(
     wssUrl: wssUrl ?? base.wssUrl,
     iceServers: ice === undefined ? base.iceServers : (ice as string[]),
   };
-  if (!next.password) return 'password is needed for a new SIP account';
+  if (!next.password) return { ok: false, problems: ['password is needed for a new SIP account'] };
   person.sip = next;
   return {
-    username: next.username,
-    domain: next.domain,
-    wssUrl: next.wssUrl,
-    iceServers: [...next.iceServers],
+    ok: true,
+    sip: {
+      username: next.username,
+      domain: next.domain,
+      wssUrl: next.wssUrl,
+      iceServers: [...next.iceServers],
+    },
   };
 }

@@ -320,8 +320,24 @@ describe('control API', () => {
     await control('/users/dilan/sip', { password: 'new-secret-1' });
     const me = await call('GET', '/pbx/me', { token: accessToken });
     expect((me.body.sip as { password: string }).password).toBe('new-secret-1');
+    expect((await control('/users/dilan/sip', { iceServers: 'stun:x' })).body.message).toEqual([
+      'iceServers must be a list of strings',
+    ]);
     await control('/users/dilan/sip', { sip: null });
     expect((await call('GET', '/pbx/me', { token: accessToken })).body).not.toHaveProperty('sip');
+    const back = await control('/users/dilan/sip', {
+      sip: { password: 'fresh-secret-2', iceServers: ['stun:127.0.0.1:3478'] },
+    });
+    expect(back.body.sip).toEqual({
+      username: '202',
+      domain: 'velm.local',
+      wssUrl: null,
+      iceServers: ['stun:127.0.0.1:3478'],
+    });
+    expect((await call('GET', '/pbx/me', { token: accessToken })).body.sip).toMatchObject({
+      password: 'fresh-secret-2',
+      web: { username: '202', wssUrl: sim.sipUrl, iceServers: ['stun:127.0.0.1:3478'] },
+    });
   });
 
   it('returns everything to the seed on reset', async () => {
