@@ -52,7 +52,11 @@ export function toShellModel(app: AppState, extras: ShellExtras): ShellModel {
       elsewhere: phone.elsewhere ? { name: nameOf(phone.elsewhere) } : null,
     },
     elsewhereCall: elsewhereCall
-      ? { name: elsewhereCall.name ?? null, number: elsewhereCall.number ?? '', where: elsewhereCall.where ?? '' }
+      ? {
+          name: elsewhereCall.name ?? null,
+          number: elsewhereCall.number ?? '',
+          where: elsewhereCall.where ?? '',
+        }
       : null,
     missedUnseen: app.missedUnseen,
     showRequest: app.showRequest,
