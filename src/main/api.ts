@@ -1,0 +1,252 @@
+import type {
+  ApiResponse,
+  ByteResponse,
+  FormDescription,
+  LoginResult,
+  Role,
+  Session,
+  SessionInfo,
+  SessionUser,
+} from '../shared/types';
+import type { Store } from './store';
+
+export const TIMEOUT_MS = 15000;
+export const LONG_TIMEOUT_MS = 120000;
+export const MAX_UPLOAD = 31457280;
+export const PATH_OK = /^\/[A-Za-z0-9/_\-?=&.%:+,]*$/;
+
+export const TOO_BIG_TEXT = 'That file is too big to send (30 MB at most).';
+const NO_INTERNET_TEXT = 'No internet — check the connection and try again.';
+const BAD_LOGIN_TEXT = 'That username and password did not match.';
+
+export interface Api {
+  request(method: string, path: string, body?: unknown): Promise<ApiResponse>;
+  requestForm(path: string, form: FormDescription): Promise<ApiResponse>;
+  requestBytes(path: string): Promise<ByteResponse>;
+  login(username: string, password: string): Promise<LoginResult>;
+  logout(): Promise<void>;
+  sessionInfo(): SessionInfo;
+  onSessionExpired(listener: () => void): void;
+}
+
+export interface ApiOptions {
+  apiBase: string;
+  store: Store;
+  hostName: string;
+  /** Replaceable for tests of the time limits; defaults to the client's own constants. */
+  timeouts?: { json: number; long: number };
+}
+
+const ROLES: readonly Role[] = ['AGENT', 'SUPERVISOR', 'ADMIN', 'VIEWER'];
+const ok = (status: number): boolean => status >= 200 && status <= 299;
+
+/** Body text → null (empty), parsed JSON, or {message} with the first 300 characters. */
+export function readJson(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return { message: text.slice(0, 300) };
+  }
+}
+
+const failure = (err: unknown): 'timeout' | 'network' =>
+  err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError') ? 'timeout' : 'network';
+
+function messageOf(body: unknown): string | null {
+  if (typeof body === 'object' && body !== null && 'message' in body) {
+    const m = (body as { message: unknown }).message;
+    if (Array.isArray(m)) return m.join(', ');
+    if (typeof m === 'string') return m;
+  }
+  return null;
+}
+
+function buildForm(form: FormDescription): FormData {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(form.fields ?? {})) {
+    if (typeof value === 'string') data.append(name, value);
+  }
+  const file = form.file;
+  if (file && file.bytes) {
+    const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], {
+      type: file.type || 'application/octet-stream',
+    });
+    data.append(file.field, blob, file.name || 'file');
+  }
+  return data;
+}
+
+export function createApi(opts: ApiOptions): Api {
+  const base = opts.apiBase.replace(/\/+$/, '');
+  const timeouts = opts.timeouts ?? { json: TIMEOUT_MS, long: LONG_TIMEOUT_MS };
+  const { store } = opts;
+  let expired: (() => void) | null = null;
+  let renewal: Promise<boolean> | null = null;
+
+  async function send(
+    method: string,
+    path: string,
+    body: unknown,
+    token: string | null,
+    form?: FormDescription,
+  ): Promise<ApiResponse> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const hasBody = body !== undefined && body !== null && method !== 'GET';
+    if (hasBody && !form) headers['Content-Type'] = 'application/json';
+    try {
+      const res = await fetch(base + path, {
+        method,
+        headers,
+        body: form ? buildForm(form) : hasBody ? JSON.stringify(body) : undefined,
+        signal: AbortSignal.timeout(form ? timeouts.long : timeouts.json),
+      });
+      return { status: res.status, body: readJson(await res.text()) };
+    } catch (err) {
+      return { status: 0, body: { message: failure(err) } };
+    }
+  }
+
+  async function sendBytes(path: string, token: string): Promise<ByteResponse> {
+    try {
+      const res = await fetch(base + path, {
+        headers: { Authorization: `Bearer ${token}` },
+        signal: AbortSignal.timeout(timeouts.long),
+      });
+      if (!ok(res.status)) {
+        return {
+          status: res.status,
+          type: null,
+          bytes: null,
+          message: messageOf(readJson(await res.text())),
+        };
+      }
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, type: res.headers.get('content-type'), bytes, message: null };
+    } catch (err) {
+      return { status: 0, type: null, bytes: null, message: failure(err) };
+    }
+  }
+
+  function refresh(session: Session): Promise<boolean> {
+    if (!session.refreshToken) return Promise.resolve(false);
+    if (renewal) return renewal;
+    const refreshToken = session.refreshToken;
+    renewal = (async () => {
+      const res = await send('POST', '/auth/refresh', { refreshToken }, null);
+      const body = res.body as { accessToken?: unknown; refreshToken?: unknown } | null;
+      if (!ok(res.status) || !body || typeof body.accessToken !== 'string' || !body.accessToken) return false;
+      const current = store.loadSession() ?? session;
+      store.saveSession({
+        ...current,
+        accessToken: body.accessToken,
+        refreshToken: typeof body.refreshToken === 'string' ? body.refreshToken : refreshToken,
+      });
+      return true;
+    })().finally(() => {
+      renewal = null;
+    });
+    return renewal;
+  }
+
+  async function signedIn<T extends { status: number }>(
+    attempt: (token: string) => Promise<T>,
+    signedOut: T,
+  ): Promise<T> {
+    const session = store.loadSession();
+    if (!session) return signedOut;
+    let res = await attempt(session.accessToken);
+    if (res.status !== 401) return res;
+    const again = store.loadSession();
+    if (again && again.accessToken !== session.accessToken) {
+      res = await attempt(again.accessToken);
+    } else if (again && (await refresh(again))) {
+      const renewed = store.loadSession();
+      if (renewed) res = await attempt(renewed.accessToken);
+    }
+    if (res.status === 401) expired?.();
+    return res;
+  }
+
+  const signedOutJson: ApiResponse = { status: 401, body: { message: 'signed out' } };
+  const badPath: ApiResponse = { status: 400, body: { message: 'bad path' } };
+
+  return {
+    async request(method, path, body) {
+      if (typeof path !== 'string' || !PATH_OK.test(path)) return badPath;
+      return signedIn((token) => send(method, path, body, token), signedOutJson);
+    },
+
+    async requestForm(path, form) {
+      if (typeof path !== 'string' || !PATH_OK.test(path)) return badPath;
+      if (form?.file?.bytes && form.file.bytes.length > MAX_UPLOAD) {
+        return { status: 413, body: { message: TOO_BIG_TEXT } };
+      }
+      // The form is rebuilt inside send for every attempt, so a retry carries the whole file.
+      return signedIn((token) => send('POST', path, undefined, token, form ?? { fields: {} }), signedOutJson);
+    },
+
+    async requestBytes(path) {
+      if (typeof path !== 'string' || !PATH_OK.test(path)) {
+        return { status: 400, type: null, bytes: null, message: 'bad path' };
+      }
+      return signedIn((token) => sendBytes(path, token), {
+        status: 401,
+        type: null,
+        bytes: null,
+        message: 'signed out',
+      });
+    },
+
+    async login(username, password) {
+      const res = await send(
+        'POST',
+        '/auth/login',
+        { username, password, deviceName: `${opts.hostName} (Windows)`, platform: 'WINDOWS' },
+        null,
+      );
+      if (res.status === 0) return { ok: false, status: 0, error: NO_INTERNET_TEXT };
+      const body = (res.body ?? {}) as Record<string, unknown>;
+      if (!ok(res.status) || typeof body.accessToken !== 'string' || !body.accessToken) {
+        const error = res.status === 401 ? BAD_LOGIN_TEXT : messageOf(res.body) || 'Sign-in failed';
+        return { ok: false, status: res.status, error };
+      }
+      const u = (typeof body.user === 'object' && body.user !== null ? body.user : {}) as Record<
+        string,
+        unknown
+      >;
+      const user: SessionUser = {
+        userId: (u.userId as string | number | undefined) ?? null,
+        username: typeof u.username === 'string' && u.username ? u.username : username,
+        fullName: typeof u.fullName === 'string' && u.fullName ? u.fullName : username,
+        role: ROLES.includes(u.role as Role) ? (u.role as Role) : 'AGENT',
+      };
+      const refreshToken = typeof body.refreshToken === 'string' ? body.refreshToken : null;
+      store.saveSession({ accessToken: body.accessToken, refreshToken, user });
+      store.setSettings({ lastUsername: user.username });
+      return { ok: true, user, longSignIn: refreshToken !== null };
+    },
+
+    async logout() {
+      const session = store.loadSession();
+      if (session?.refreshToken) {
+        await send('POST', '/auth/logout', { refreshToken: session.refreshToken }, session.accessToken);
+      }
+      store.clearSession();
+    },
+
+    sessionInfo() {
+      const session = store.loadSession();
+      return {
+        user: session?.user ?? null,
+        lastUsername: store.getSettings().lastUsername,
+        longSignIn: Boolean(session?.refreshToken),
+      };
+    },
+
+    onSessionExpired(listener) {
+      expired = listener;
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { readConfig, userDataDir, userAgent } from './config';
+
+describe('configuration', () => {
+  const block = {
+    velm: { channel: 'test', apiBase: 'http://a/api/v1/', manifestUrl: 'http://m/l.json', appId: 'x.y' },
+  };
+  it.each([
+    [
+      'block values',
+      block,
+      {},
+      { channel: 'test', apiBase: 'http://a/api/v1', manifestUrl: 'http://m/l.json', appId: 'x.y' },
+    ],
+    [
+      'env overrides, trailing slashes removed',
+      block,
+      { VELM_API_URL: 'http://b/api/v1//', VELM_MANIFEST_URL: 'http://n' },
+      { apiBase: 'http://b/api/v1', manifestUrl: 'http://n' },
+    ],
+    ['empty VELM_API_URL is ignored', block, { VELM_API_URL: '' }, { apiBase: 'http://a/api/v1' }],
+    ['unknown channel is dev', { velm: { channel: 'beta' } }, {}, { channel: 'dev' }],
+    ['live channel kept', { velm: { channel: 'live' } }, {}, { channel: 'live' }],
+    ['no block at all', null, {}, { channel: 'dev' }],
+    ['block of the wrong type', { velm: 'x' }, {}, { channel: 'dev' }],
+  ])('%s', (_n, pkg, env, expected) => {
+    const cfg = readConfig(pkg, env);
+    expect(cfg).toMatchObject(expected);
+    expect(cfg.apiBase).toMatch(/^https?:\/\/.+[^/]$/);
+    expect(cfg.appId).not.toBe('');
+  });
+
+  it('names the user-data folder', () => {
+    expect(userDataDir('/home/u/.config', {}, false)).toBe(join('/home/u/.config', 'Velm Call Dev'));
+    expect(userDataDir('/home/u/.config', { VELM_USER_DATA: '/tmp/x' }, false)).toBe('/tmp/x');
+  });
+
+  it('user agent carries the package version', () => {
+    expect(userAgent).toMatch(/^Velm-Call-Desktop\/\d+\.\d+\.\d+$/);
+  });
+});

@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  channel: 'live' | 'test' | 'dev';
+  apiBase: string;
+  manifestUrl: string;
+  appId: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+// Fallbacks for a package file without a usable block; the live values belong to the deployment.
+const DEFAULT_API_BASE = 'https://call.velm.lk/api/v1';
+const DEFAULT_MANIFEST_URL = 'https://downloads.velm.lk/downloads/latest.json';
+const DEFAULT_APP_ID = 'lk.velm.call.dev';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function readConfig(pkg: unknown, env: Env): Config {
+  const block =
+    typeof pkg === 'object' && pkg !== null && typeof (pkg as { velm?: unknown }).velm === 'object'
+      ? ((pkg as { velm: Record<string, unknown> }).velm ?? {})
+      : {};
+  const channel = block.channel === 'live' || block.channel === 'test' ? block.channel : 'dev';
+  const apiBase = (env.VELM_API_URL || text(block.apiBase) || DEFAULT_API_BASE).replace(/\/+$/, '');
+  const manifestUrl = env.VELM_MANIFEST_URL || text(block.manifestUrl) || DEFAULT_MANIFEST_URL;
+  const appId = text(block.appId) || DEFAULT_APP_ID;
+  return { channel, apiBase, manifestUrl, appId };
+}
+
+export const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function readPackage(): unknown {
+  try {
+    return JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+const pkg = readPackage() as { version?: unknown };
+
+export const config: Config = readConfig(pkg, process.env);
+export const version: string =
+  typeof pkg.version === 'string' && /^\d+\.\d+\.\d+$/.test(pkg.version) ? pkg.version : '0.0.0';
+export const userAgent = `Velm-Call-Desktop/${version}`;
+/** Running from the source tree; an installed build sets VELM_PACKAGED. */
+export const packaged = process.env.VELM_PACKAGED === '1';
+
+export const PRODUCT_NAME = 'Velm Call';
+export const DEV_FOLDER_NAME = 'Velm Call Dev';
+
+/** Where settings and the session live. `VELM_USER_DATA` names another folder outright. */
+export function userDataDir(appDataRoot: string, env: Env, isPackaged = packaged): string {
+  if (env.VELM_USER_DATA) return env.VELM_USER_DATA;
+  return join(appDataRoot, isPackaged ? PRODUCT_NAME : DEV_FOLDER_NAME);
+}

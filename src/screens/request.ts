@@ -1,0 +1,56 @@
+import type { ApiResponse } from '../shared/types';
+
+/** The bridge's request operation: the Windows side adds the sign-in and never throws. */
+export type ApiCall = (method: string, path: string, body?: unknown) => Promise<ApiResponse>;
+
+const MISSING_ROUTE = /^Cannot (GET|POST|PUT|PATCH|DELETE) /;
+
+export class RequestError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+  /** The server has no such route: it is older than the feature asking. */
+  readonly missingRoute: boolean;
+  readonly offline: boolean;
+
+  constructor(status: number, body: unknown) {
+    super(errorText(status, body));
+    this.name = 'RequestError';
+    this.status = status;
+    this.body = body;
+    const message = (body as { message?: unknown } | null)?.message;
+    this.missingRoute = status === 404 && typeof message === 'string' && MISSING_ROUTE.test(message);
+    this.offline = status === 0;
+  }
+}
+
+function errorText(status: number, body: unknown): string {
+  const message = (body as { message?: unknown } | null)?.message;
+  if (Array.isArray(message)) return message.join(', ');
+  if (typeof message === 'string' && message !== '' && message !== 'network' && message !== 'timeout')
+    return message;
+  if (typeof message === 'object' && message !== null) {
+    const inner = (message as { message?: unknown }).message;
+    if (typeof inner === 'string' && inner !== '') return inner;
+  }
+  if (status === 0) return 'No internet connection.';
+  return `Request failed (${status})`;
+}
+
+export interface Requester {
+  get<T = unknown>(path: string): Promise<T>;
+  post<T = unknown>(path: string, body?: unknown): Promise<T>;
+  patch<T = unknown>(path: string, body?: unknown): Promise<T>;
+}
+
+export function createRequester(api: ApiCall): Requester {
+  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await api(method, path, body);
+    if (res.status >= 200 && res.status <= 299) return res.body as T;
+    throw new RequestError(res.status, res.body);
+  }
+  return {
+    get: (path) => call('GET', path),
+    post: (path, body) => call('POST', path, body ?? {}),
+    patch: (path, body) => call('PATCH', path, body ?? {}),
+  };
+}
