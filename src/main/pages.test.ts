@@ -34,7 +34,10 @@ describe('page serving', () => {
 
   it('answers html with its type and the content policy, scripts without the policy', async () => {
     const html = await serve('app://velm/index.html');
-    expect(html.headers).toEqual({ 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': CSP });
+    expect(html.headers).toEqual({
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': CSP,
+    });
     const js = await serve('app://velm/assets/app.js');
     expect(js.headers['Content-Security-Policy']).toBeUndefined();
     expect(new TextDecoder().decode(js.body as Uint8Array)).toBe('console.log(1)');

@@ -68,7 +68,10 @@ export function pageUrl(view: ViewName, devUrl: string | undefined): string {
   return `${devUrl || `${PAGE_ORIGIN}index.html`}#${view}`;
 }
 
-export function navigationGuard(devUrl: string | undefined, openExternal: (url: string) => void): NavigationGuard {
+export function navigationGuard(
+  devUrl: string | undefined,
+  openExternal: (url: string) => void,
+): NavigationGuard {
   return {
     allowNavigation: (url) => url.startsWith(PAGE_ORIGIN) || (!!devUrl && url.startsWith(devUrl)),
     onWindowOpen: (url) => {

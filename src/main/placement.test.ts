@@ -104,5 +104,6 @@ describe('fitSize and settingsHeight', () => {
     [1040, 860],
     [768, 728],
   ])('work area %d high gives %d', (h, expected) =>
-    expect(settingsHeight({ x: 0, y: 0, width: 1000, height: h })).toBe(expected));
+    expect(settingsHeight({ x: 0, y: 0, width: 1000, height: h })).toBe(expected),
+  );
 });

@@ -82,8 +82,7 @@ export function miniPosition(
   if (remembered) {
     const a = displayNearestPoint(screens.displays, remembered).workArea;
     const { x, y } = remembered;
-    if (x >= a.x - 40 && x < a.x + a.width - 40 && y >= a.y - 10 && y < a.y + a.height - 40)
-      return { x, y };
+    if (x >= a.x - 40 && x < a.x + a.width - 40 && y >= a.y - 10 && y < a.y + a.height - 40) return { x, y };
   }
   const area = targetWorkArea(screens, popupScreen);
   return { x: Math.round(area.x + area.width - size.width - 24), y: Math.round(area.y + 24) };

@@ -6,8 +6,7 @@ import type { BridgeTransport, Group, OpSpec, VelmBridge } from '../shared/bridg
 function operation(transport: BridgeTransport, name: string, spec: OpSpec): unknown {
   if (spec.kind === 'ask')
     return async (...args: unknown[]) => decodeWire(await transport.ask(name, args.map(encodeWire)));
-  if (spec.kind === 'tell')
-    return (...args: unknown[]) => transport.tell(name, args.map(encodeWire));
+  if (spec.kind === 'tell') return (...args: unknown[]) => transport.tell(name, args.map(encodeWire));
   return (listener: (value: unknown) => void) => {
     if (typeof listener !== 'function') return () => {};
     return transport.subscribe(name, (value) => listener(decodeWire(value)));

@@ -128,7 +128,8 @@ export interface ChatNotice {
 }
 
 export type ChatStreamMode = { type: 'mode'; mode: 'off' | 'poll' | 'stream'; why?: string };
-export type ChatStreamEvent = ChatStreamMode | { type: 'open' } | { type: 'event'; event: string; data: unknown };
+export type ChatStreamEvent =
+  ChatStreamMode | { type: 'open' } | { type: 'event'; event: string; data: unknown };
 
 export interface SoundEntry {
   id: string;
@@ -290,8 +291,7 @@ const BYTES = '__velmBytes';
 
 function toBase64(bytes: Uint8Array): string {
   let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
 
@@ -327,4 +327,3 @@ export function decodeWire(value: unknown): unknown {
   }
   return value;
 }
-
