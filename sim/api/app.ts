@@ -1,0 +1,27 @@
+// The REST API under /api/v1, with the test faults in front of it.
+import { Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { Faults } from '../faults';
+import { authRoutes } from './auth';
+import type { ApiDeps, ApiEnv } from './context';
+import { errorResponse, missingRoute } from './http';
+import { pbxRoutes } from './pbx';
+
+export function apiRoutes(deps: ApiDeps & { faults: Faults }): Hono<ApiEnv> {
+  const app = new Hono<ApiEnv>();
+
+  app.use('*', async (c, next) => {
+    const action = deps.faults.take(c.req.method, c.req.path);
+    if (!action) return next();
+    if (action.kind === 'removed') return missingRoute(c);
+    if (action.kind === 'hang') {
+      await action.released;
+      return errorResponse(c, 503, 'Simulated hang released');
+    }
+    return c.json(action.body as object, action.status as ContentfulStatusCode);
+  });
+
+  app.route('/auth', authRoutes(deps));
+  app.route('/pbx', pbxRoutes(deps));
+  return app;
+}

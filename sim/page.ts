@@ -1,0 +1,69 @@
+// The simulator's own page at /sim/: the demo sign-ins and buttons for what the simulator can do.
+import type { Staff } from './store';
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+export function controlPage(staff: Staff[], passwordHint: string): string {
+  const rows = staff
+    .map(
+      (p) => `<tr><td><code>${escapeHtml(p.username)}</code></td><td>${escapeHtml(p.fullName)}</td>
+<td>${escapeHtml(p.role)}</td><td>${p.extension ? escapeHtml(p.extension) : '—'}</td>
+<td>${p.sip ? 'SIP account' : 'no phone'}</td><td>${escapeHtml(p.status)}</td>
+<td><button data-post="/sim/users/${encodeURIComponent(p.username)}/expire-tokens" data-body="{}">Expire tokens</button></td></tr>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="en-GB"><head><meta charset="utf-8"><title>Velm Call simulator</title>
+<style>
+body { font: 14px/1.4 system-ui, sans-serif; margin: 24px; max-width: 960px; }
+table { border-collapse: collapse; } td, th { border-bottom: 1px solid #ddd; padding: 4px 10px; text-align: left; }
+section { margin-top: 24px; } button { margin: 2px; } pre { background: #f4f4f4; padding: 8px; overflow: auto; }
+</style></head>
+<body>
+<h1>Velm Call simulator</h1>
+<p>A local stand-in for the call-centre server: REST under <code>/api/v1</code>, the phone system
+(SIP over WebSocket at <code>/sip</code>) and this control page. Every demo account signs in with
+the password ${escapeHtml(passwordHint)}.</p>
+<table><thead><tr><th>Username</th><th>Name</th><th>Role</th><th>Extension</th><th>Phone</th><th>Status</th><th></th></tr></thead>
+<tbody>
+${rows}
+</tbody></table>
+
+<section><h2>Simulator</h2>
+<button data-post="/sim/reset" data-body="{}">Reset to demo data</button>
+<button data-get="/sim/state">Show state</button>
+<button data-get="/sim/registrations">Show registrations</button>
+</section>
+
+<section><h2>Phone system</h2>
+<button data-post="/sim/sip/outage" data-body='{"seconds":20}'>Go away for 20 s</button>
+<button data-post="/sim/sip/outage" data-body='{"seconds":0}'>Come back now</button>
+<button data-post="/sim/sip/register-answers" data-body='{"status":403}'>Refuse next REGISTER (403)</button>
+<button data-post="/sim/sip/register-answers" data-body='{"status":503}'>Next REGISTER 503</button>
+<button data-post="/sim/sip/swallow-register" data-body='{"count":1}'>Never answer next REGISTER</button>
+</section>
+
+<section><h2>REST faults</h2>
+<button data-post="/sim/faults" data-body='{"method":"GET","path":"/pbx/me","status":500}'>Next GET /pbx/me fails (500)</button>
+<button data-post="/sim/faults" data-body='{"method":"GET","path":"/pbx/me","hang":true}'>Next GET /pbx/me hangs</button>
+<button data-post="/sim/faults/clear" data-body="{}">Clear faults and routes</button>
+</section>
+
+<pre id="out">Answers appear here.</pre>
+<script>
+const out = document.getElementById('out');
+async function run(method, path, body) {
+  const res = await fetch(path, method === 'GET' ? {} : { method, headers: { 'Content-Type': 'application/json' }, body });
+  out.textContent = res.status + ' ' + JSON.stringify(await res.json(), null, 2);
+}
+document.addEventListener('click', (ev) => {
+  const b = ev.target.closest('button');
+  if (!b) return;
+  if (b.dataset.get) run('GET', b.dataset.get);
+  else if (b.dataset.post) run('POST', b.dataset.post, b.dataset.body || '{}');
+});
+</script>
+</body></html>`;
+}

@@ -1,0 +1,116 @@
+// Starts the simulator: REST, control API and page, and the phone system on one loopback server.
+import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { apiRoutes } from './api/app';
+import { errorResponse, missingRoute } from './api/http';
+import { DEFAULT_DEMO_PASSWORD, readEnv, type SimSettings } from './config';
+import { controlRoutes } from './control';
+import { API_PREFIX, Faults } from './faults';
+import type { Clock } from './sessions';
+import { PhoneSystem, SIP_PATH } from './sip/phone-system';
+import { makeSecrets, SimStore } from './store';
+
+export interface StartSimOptions {
+  /** Port on 127.0.0.1; 0 picks a free one. Default: `VELM_SIM_PORT`, else 4380. */
+  port?: number;
+  /** Password of every demo account. Default: `VELM_SIM_PASSWORD`, else "velm-demo". */
+  demoPassword?: string;
+  /** Print every SIP message. Default: whether `VELM_SIM_TRACE` is set. */
+  trace?: boolean;
+  /** Overrides of the simulator's settings (token lifetimes and the like). */
+  settings?: Partial<SimSettings>;
+  /** The simulator's clock (epoch ms), for tests that move time on. Default: Date.now. */
+  clock?: Clock;
+}
+
+export interface SimHandle {
+  /** e.g. "http://127.0.0.1:4380" */
+  url: string;
+  /** e.g. "http://127.0.0.1:4380/api/v1" */
+  apiBase: string;
+  /** e.g. "ws://127.0.0.1:4380/sip" */
+  sipUrl: string;
+  port: number;
+  store: SimStore;
+  phone: PhoneSystem;
+  faults: Faults;
+  /** Everything back to the seed, as POST /sim/reset does. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
+  const env = readEnv();
+  const clock = opts.clock ?? Date.now;
+  const demoPassword = opts.demoPassword ?? env.demoPassword;
+  const initialSettings: SimSettings = { ...env.settings, ...opts.settings };
+  const store = new SimStore(await makeSecrets(demoPassword), { ...initialSettings }, clock);
+  const faults = new Faults();
+  const phone = new PhoneSystem({ store, clock, trace: opts.trace ?? env.trace });
+  let sipUrl = '';
+
+  const reset = () => {
+    Object.assign(store.settings, initialSettings);
+    store.reset();
+    faults.clear();
+    phone.reset();
+  };
+
+  const app = new Hono({ strict: false });
+  app.route(API_PREFIX, apiRoutes({ store, faults, sipWssUrl: () => sipUrl }));
+  const control = controlRoutes({
+    store,
+    faults,
+    phone,
+    reset,
+    demoPasswordHint:
+      demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : 'set by VELM_SIM_PASSWORD',
+  });
+  app.route('/sim', control);
+  app.get('/', (c) => c.redirect('/sim/'));
+  app.notFound(missingRoute);
+  app.onError((err, c) => {
+    console.error('[velm] sim request failed:', err);
+    return errorResponse(c, 500, 'Internal server error');
+  });
+
+  const server = createServer(getRequestListener(app.fetch, { overrideGlobalObjects: false }));
+  server.on('upgrade', (req, socket, head) => {
+    if (!phone.handleUpgrade(req, socket, head)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    }
+  });
+  const port = await listen(server, opts.port ?? env.port);
+  const url = `http://127.0.0.1:${port}`;
+  sipUrl = `ws://127.0.0.1:${port}${SIP_PATH}`;
+
+  return {
+    url,
+    apiBase: url + API_PREFIX,
+    sipUrl,
+    port,
+    store,
+    phone,
+    faults,
+    reset,
+    close: () =>
+      new Promise<void>((resolve) => {
+        phone.close();
+        faults.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

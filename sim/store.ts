@@ -1,0 +1,140 @@
+// The simulator's embedded store: everything it knows, seeded at start and returned to the seed on reset.
+import { randomBytes } from 'node:crypto';
+import type { AgentStatus } from '../src/shared';
+import type { SimSettings } from './config';
+import { hashPassword, type PasswordHash } from './passwords';
+import {
+  SEED_PARENTS,
+  SEED_STAFF,
+  SEED_STUDENTS,
+  type SeedParent,
+  type SeedStaff,
+  type SeedStudent,
+} from './seed';
+import { SignIns, type Clock } from './sessions';
+
+export const FEATURE_NAMES = [
+  'callBrief',
+  'devices',
+  'moveCall',
+  'wrapupPause',
+  'recentCalls',
+  'recentParty',
+  'wrapupAuthoritative',
+  'holdTransferAllCalls',
+  'chats',
+  'chatStream',
+  'chatSuggestions',
+  'peopleSearch',
+  'groupCalls',
+  'callStages',
+  'callWaiting',
+  'peerAudio',
+] as const;
+
+export type FeatureName = (typeof FEATURE_NAMES)[number];
+export type Features = Record<FeatureName, boolean>;
+
+export const AGENT_STATUSES: readonly AgentStatus[] = ['AVAILABLE', 'AWAY', 'OFFLINE'];
+
+export interface SipAccount {
+  /** SIP user and digest user name. */
+  username: string;
+  /** The phone system's own secret for this account. */
+  password: string;
+  domain: string;
+  /** Where the phone system is reached; null means this simulator's own. */
+  wssUrl: string | null;
+  iceServers: string[];
+}
+
+export interface Staff extends SeedStaff {
+  features: Features;
+  status: AgentStatus;
+  sip: SipAccount | null;
+  wrapup: { callRef: string; until: string } | null;
+}
+
+function allFeatures(on: boolean): Features {
+  return Object.fromEntries(FEATURE_NAMES.map((name) => [name, on])) as Features;
+}
+
+/** What stays fixed for the life of one simulator process: password hashes and SIP secrets. */
+export interface Secrets {
+  passwordHashes: Map<string, PasswordHash>;
+  sipPasswords: Map<string, string>;
+}
+
+export async function makeSecrets(demoPassword: string): Promise<Secrets> {
+  const passwordHashes = new Map<string, PasswordHash>();
+  const sipPasswords = new Map<string, string>();
+  for (const person of SEED_STAFF) {
+    passwordHashes.set(person.username, await hashPassword(demoPassword));
+    sipPasswords.set(person.username, randomBytes(12).toString('base64url'));
+  }
+  return { passwordHashes, sipPasswords };
+}
+
+export class SimStore {
+  staff = new Map<string, Staff>();
+  parents: SeedParent[] = [];
+  students: SeedStudent[] = [];
+  signIns: SignIns;
+
+  constructor(
+    private readonly secrets: Secrets,
+    readonly settings: SimSettings,
+    private readonly clock: Clock,
+  ) {
+    this.signIns = new SignIns(clock);
+    this.reset();
+  }
+
+  reset(): void {
+    this.signIns = new SignIns(this.clock);
+    this.staff = new Map(
+      SEED_STAFF.map((person) => {
+        const hasPhone = person.extension !== null;
+        const staff: Staff = {
+          ...person,
+          features: allFeatures(hasPhone),
+          status: 'AVAILABLE',
+          sip: hasPhone ? this.seedSip(person) : null,
+          wrapup: null,
+        };
+        return [person.username, staff];
+      }),
+    );
+    this.parents = SEED_PARENTS.map((p) => ({ ...p }));
+    this.students = SEED_STUDENTS.map((s) => ({ ...s, parentIds: [...s.parentIds] }));
+  }
+
+  passwordHashOf(username: string): PasswordHash | undefined {
+    return this.secrets.passwordHashes.get(username);
+  }
+
+  byUsername(username: string): Staff | undefined {
+    return this.staff.get(username);
+  }
+
+  byId(userId: number): Staff | undefined {
+    for (const person of this.staff.values()) if (person.userId === userId) return person;
+    return undefined;
+  }
+
+  /** The staff member whose SIP account has this user name. */
+  bySipUsername(sipUsername: string): Staff | undefined {
+    for (const person of this.staff.values()) if (person.sip?.username === sipUsername) return person;
+    return undefined;
+  }
+
+  private seedSip(person: SeedStaff): SipAccount {
+    return {
+      username: person.extension ?? person.username,
+      password: this.secrets.sipPasswords.get(person.username) ?? '',
+      domain: this.settings.sipDomain,
+      wssUrl: null,
+      iceServers: [],
+    };
+  }
+}
