@@ -92,6 +92,13 @@ function transportScript(origin: string): string {
       return () => set.delete(l);
     },
   };
+  // New windows are the program's to refuse: the address goes to the host, nothing opens.
+  window.open = (url) => {
+    let href = '';
+    try { href = new URL(String(url ?? ''), location.href).href; } catch {}
+    call({ kind: 'open', url: href }).catch(() => {});
+    return null;
+  };
   // Media permission is asked per window, as the rules give it per window.
   const md = navigator.mediaDevices;
   if (md && md.getUserMedia) {
@@ -107,7 +114,8 @@ function transportScript(origin: string): string {
 }
 
 interface BridgeMessage {
-  kind: 'ask' | 'tell' | 'permission';
+  kind: 'ask' | 'tell' | 'permission' | 'open';
+  url?: string;
   channel?: string;
   args?: unknown[];
   permission?: string;
@@ -202,9 +210,9 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     }
     const known = page && (windows.has(page) || hostPages.has(page) || page === boot);
     if (page && !known) {
-      // A window the pages opened themselves: nothing loads in it.
+      // A window the pages opened some other way (a link with a target): nothing loads in it.
       if (request.isNavigationRequest()) guard?.onWindowOpen(toApp(url));
-      await r.abort('blockedbyclient');
+      await r.fulfill({ status: 204 });
       void page.close().catch(() => {});
       return;
     }
@@ -215,7 +223,8 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     }
     const isWindowNavigation =
       page && windows.has(page) && request.isNavigationRequest() && request.frame() === page.mainFrame();
-    if (isWindowNavigation && guard && !guard.allowNavigation(toApp(url))) return r.abort('blockedbyclient');
+    // A navigation answered 204 leaves the page where it was, as a cancelled navigation should.
+    if (isWindowNavigation && guard && !guard.allowNavigation(toApp(url))) return r.fulfill({ status: 204 });
     if (url.startsWith(ORIGIN)) {
       if (!pageHandler) return r.fulfill({ status: 404, body: 'Not found' });
       const res = await pageHandler(toApp(url));
@@ -231,6 +240,10 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   async function onBridge(page: Page, message: BridgeMessage): Promise<unknown> {
     const win = windowOf(page);
     if (!win || !bridge || !message || typeof message !== 'object') return null;
+    if (message.kind === 'open') {
+      guard?.onWindowOpen(toApp(String(message.url ?? '')));
+      return null;
+    }
     if (message.kind === 'permission') {
       const request = { permission: String(message.permission), mediaTypes: message.mediaTypes ?? [] };
       return permissions ? permissions(win, request) : false;
@@ -338,7 +351,11 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
           const resolve = expectingPage;
           expectingPage = null;
           resolve(page);
+          return;
         }
+        // Not opened by the host: close it before anything shows in it.
+        if (boot && !windows.has(page) && !hostPages.has(page) && page !== boot)
+          void page.close().catch(() => {});
       });
       hostContent.set(
         'boot',
