@@ -32,6 +32,7 @@ if (!started) {
 if (!started.host.protectedStorage.isAvailable())
   console.log('[velm] no keyring is reachable here: a sign-in lasts only until the program quits.');
 const stop = () => void started.program.exit();
+started.host.onEnded(stop);
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 await started.program.done;

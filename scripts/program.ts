@@ -63,6 +63,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   }
   if (!started.host.protectedStorage.isAvailable())
     console.log('[velm] no keyring is reachable here: the sign-in lasts only until the program quits.');
+  started.host.onEnded(() => void started.program.exit());
   process.on('SIGINT', () => void started.program.exit());
   process.on('SIGTERM', () => void started.program.exit());
   await started.program.done;

@@ -111,6 +111,11 @@ describe('start-up', () => {
     expect(win('main').visible).toBe(true);
   });
 
+  it('starts the control server only when running unpacked', async () => {
+    expect((await started()).program.devControl()?.port).toBeGreaterThan(0);
+    expect((await started({ packaged: true })).program.devControl()).toBeNull();
+  });
+
   it('applies the login item only when packaged', async () => {
     expect((await started()).platform.loginItems).toEqual([]);
     expect((await started({ packaged: true })).platform.loginItems).toEqual([

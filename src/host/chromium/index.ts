@@ -76,9 +76,9 @@ export const toApp = (url: string) => (url.startsWith(ORIGIN) ? APP + url.slice(
 
 // Builds the transport the preload turns into `velm`, on the binding the host exposes. Runs in
 // every page of the program's origin; the host's own pages and foreign pages get nothing.
-function transportScript(origin: string): string {
+function transportScript(origins: string[]): string {
   return `(() => {
-  if (location.origin + '/' !== ${JSON.stringify(origin)} || location.pathname.startsWith('/${HOST_PATH}')) return;
+  if (!${JSON.stringify(origins)}.includes(location.origin) || location.pathname.startsWith('/${HOST_PATH}')) return;
   const call = (m) => window.__velmBridge(m);
   const listeners = new Map();
   Object.defineProperty(window, '__velmDeliver', { value: (c, v) => {
@@ -165,6 +165,8 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   let expectingPage: ((p: Page) => void) | null = null;
   let toastSlots = 0;
   let quitting = false;
+  let tracker: ReturnType<typeof setInterval> | null = null;
+  const endedListeners: (() => void)[] = [];
 
   const windowOf = (page: Page | null | undefined) => (page ? (windows.get(page) ?? null) : null);
 
@@ -341,7 +343,9 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
       browserSession = await browser.newBrowserCDPSession();
       await context.exposeBinding('__velmBridge', (source, m: BridgeMessage) => onBridge(source.page, m));
       await context.exposeBinding('__velmHost', (source, m: HostMessage) => onHost(source.page, m));
-      await context.addInitScript({ content: transportScript(ORIGIN) });
+      const origins = [ORIGIN.slice(0, -1)];
+      if (env.VELM_DEV_URL) origins.push(new URL(env.VELM_DEV_URL).origin);
+      await context.addInitScript({ content: transportScript(origins) });
       await context.addInitScript({ content: opts.preloadScript });
       await context.route('**/*', (r) =>
         route(r).catch((err) => log('[velm] page request failed:', String(err))),
@@ -381,8 +385,26 @@ q.addEventListener('change', tell); tell();</script>`,
         bounds: { x: 0, y: 0, width: s.w, height: s.h },
         workArea: { x: s.ax, y: s.ay, width: s.aw, height: s.ah },
       };
+      if (!headless) {
+        // The host's own page has no use on screen.
+        const session = await context.newCDPSession(boot);
+        const { targetInfo } = await session.send('Target.getTargetInfo');
+        const { windowId } = await browserSession.send('Browser.getWindowForTarget', {
+          targetId: targetInfo.targetId,
+        });
+        await browserSession.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { windowState: 'minimized' },
+        });
+        tracker = setInterval(() => {
+          for (const w of windows.values()) void w.track().catch(() => {});
+        }, 1000);
+      }
       browser.on('disconnected', () => {
-        if (!quitting) log('[velm] the browser ended');
+        if (tracker) clearInterval(tracker);
+        if (quitting) return;
+        log('[velm] the browser ended');
+        for (const l of endedListeners) l();
       });
     },
 
@@ -490,6 +512,7 @@ q.addEventListener('change', tell); tell();</script>`,
 
     async quit() {
       quitting = true;
+      if (tracker) clearInterval(tracker);
       await browser?.close().catch(() => {});
       await lock?.release();
       lock = null;
@@ -497,6 +520,8 @@ q.addEventListener('change', tell); tell();</script>`,
   };
 
   return Object.assign(platform, {
+    /** The browser ended by itself (closed from outside); the program cannot go on without it. */
+    onEnded: (listener: () => void) => void endedListeners.push(listener),
     /** For tests and tools: the live Playwright objects behind the windows. */
     pageOf: (win: HostWindow | null) => (win instanceof ChromiumWindow ? win.page : null),
     dialogPages: () => [...dialogs.values()].map((d) => d.page),

@@ -193,9 +193,37 @@ export class ChromiumWindow implements HostWindow {
     this.bounds = { ...before, ...b };
     if (this.options.minWidth) this.bounds.width = Math.max(this.bounds.width, this.options.minWidth);
     if (this.options.minHeight) this.bounds.height = Math.max(this.bounds.height, this.options.minHeight);
+    // Only moves the person makes count as moves (see `track`); the program's own placing does not.
     void this.run(() => this.applyBounds());
-    if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move');
-    if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
+  }
+
+  /** Picks up a move or resize made outside the program (a person dragging the window). */
+  async track(): Promise<void> {
+    // In the window's queue, so a placing the program asked for is applied before reading back.
+    await this.run(() => this.readBack());
+  }
+
+  private async readBack(): Promise<void> {
+    if (this.windowId === null || this.destroyed || !this.visible) return;
+    const { bounds } = await this.host.browserSession.send('Browser.getWindowBounds', {
+      windowId: this.windowId,
+    });
+    if (bounds.windowState && bounds.windowState !== 'normal') {
+      this.maximized = bounds.windowState === 'maximized' || bounds.windowState === 'fullscreen';
+      return;
+    }
+    const next = {
+      x: bounds.left ?? 0,
+      y: bounds.top ?? 0,
+      width: bounds.width ?? 0,
+      height: bounds.height ?? 0,
+    };
+    const b = this.bounds;
+    const moved = next.x !== b.x || next.y !== b.y;
+    const resized = next.width !== b.width || next.height !== b.height;
+    this.bounds = next;
+    if (moved) this.emit('move');
+    if (resized) this.emit('resize');
   }
 
   getContentBounds(): Bounds {
@@ -204,7 +232,9 @@ export class ChromiumWindow implements HostWindow {
   }
 
   setContentSize(width: number, height: number): void {
+    const before = this.bounds;
     this.setBounds({ width, height: height + this.chromeHeight });
+    if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
   }
 
   show(): void {
