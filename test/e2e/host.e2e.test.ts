@@ -29,7 +29,7 @@ describe('windows and the control server', () => {
     const file = join(app.userData, 'shots', 'main.png');
     const r = await app.control(`/shot?file=${encodeURIComponent(file)}`);
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ file, size: { width: 980 } });
+    expect(r.body).toEqual({ file, size: { width: 980, height: 660 } });
     expect(readFileSync(file).subarray(0, 8)).toEqual(
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     );
@@ -180,6 +180,23 @@ describe('closing the main window', () => {
     await toasts[0].waitForLoadState();
     expect(await toasts[0].innerText('body')).toContain(
       'Calls will still ring. Right-click the orange icon by the clock to quit.',
+    );
+  });
+});
+
+describe('sizes', () => {
+  it('gives each page the size of its window', async () => {
+    await app.ready('popup');
+    expect(await app.evalIn('popup', '[innerWidth, innerHeight]')).toEqual([360, 154]);
+    expect(await app.evalIn('main', '[innerWidth, innerHeight]')).toEqual([980, 660]);
+    expect(await app.control('/resize?view=mini&w=320&h=200')).toEqual({
+      status: 200,
+      body: { x: 40, y: 40, width: 320, height: 200 },
+    });
+    await app.ready('mini');
+    await waitFor(
+      'the mini page to resize',
+      async () => (await app.evalIn<number>('mini', 'innerHeight')) === 200,
     );
   });
 });

@@ -119,6 +119,8 @@ export class ChromiumWindow implements HostWindow {
 
   private async applyBounds() {
     if (this.windowId === null) return;
+    // The program's windows are frameless: their bounds are the page's. Chromium's own strip on
+    // top of a popup window is added outside them.
     const { x, y, width, height } = this.bounds;
     await this.host.browserSession.send('Browser.setWindowBounds', {
       windowId: this.windowId,
@@ -126,7 +128,7 @@ export class ChromiumWindow implements HostWindow {
         left: Math.round(x),
         top: Math.round(y),
         width: Math.round(width),
-        height: Math.round(height),
+        height: Math.round(height + this.chromeHeight),
       },
     });
   }
@@ -144,7 +146,18 @@ export class ChromiumWindow implements HostWindow {
     const page = this.page;
     if (!page || !this.url) return;
     await page.goto(this.host.toOrigin(this.url), { waitUntil: 'domcontentloaded' });
-    this.chromeHeight = await page.evaluate(() => window.outerHeight - window.innerHeight).catch(() => 0);
+    // Chromium reports the window's strip only once the page has been laid out.
+    const chrome = await page
+      .evaluate(async () => {
+        for (let i = 0; i < 20 && window.outerHeight === window.innerHeight; i++)
+          await new Promise((r) => setTimeout(r, 25));
+        return window.outerHeight - window.innerHeight;
+      })
+      .catch(() => 0);
+    if (chrome !== this.chromeHeight) {
+      this.chromeHeight = Math.max(0, chrome);
+      await this.applyBounds();
+    }
     await page.evaluate((t) => (document.title = document.title || t), this.options.title).catch(() => {});
     if (!this.readySent) {
       this.readySent = true;
@@ -216,7 +229,7 @@ export class ChromiumWindow implements HostWindow {
       x: bounds.left ?? 0,
       y: bounds.top ?? 0,
       width: bounds.width ?? 0,
-      height: bounds.height ?? 0,
+      height: (bounds.height ?? 0) - this.chromeHeight,
     };
     const b = this.bounds;
     const moved = next.x !== b.x || next.y !== b.y;
@@ -227,13 +240,12 @@ export class ChromiumWindow implements HostWindow {
   }
 
   getContentBounds(): Bounds {
-    const b = this.bounds;
-    return { x: b.x, y: b.y + this.chromeHeight, width: b.width, height: b.height - this.chromeHeight };
+    return this.getBounds();
   }
 
   setContentSize(width: number, height: number): void {
     const before = this.bounds;
-    this.setBounds({ width, height: height + this.chromeHeight });
+    this.setBounds({ width, height });
     if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
   }
 
