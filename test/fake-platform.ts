@@ -3,6 +3,7 @@
 import type {
   BridgeHandlers,
   CloseEvent,
+  DeviceRules,
   Display,
   HostAbilities,
   HostWindow,
@@ -214,6 +215,7 @@ export class FakePlatform implements Platform {
   pageHandler: PageHandler | null = null;
   guard: NavigationGuard | null = null;
   permissionHandler: PermissionHandler | null = null;
+  deviceRules: DeviceRules | null = null;
   bridge: BridgeHandlers | null = null;
   displayList: Display[] = [DISPLAY];
   pointer: Point = { x: 500, y: 500 };
@@ -262,6 +264,9 @@ export class FakePlatform implements Platform {
   }
   setPermissionHandler(handler: PermissionHandler) {
     this.permissionHandler = handler;
+  }
+  setDeviceRules(rules: DeviceRules) {
+    this.deviceRules = rules;
   }
   installBridge(handlers: BridgeHandlers) {
     this.bridge = handlers;

@@ -169,6 +169,13 @@ export interface PermissionRequest {
 
 export type PermissionHandler = (window: HostWindow | null, request: PermissionRequest) => boolean;
 
+export interface DeviceRules {
+  /** Whether pages may use devices of this kind ("hid", "usb", "serial", "bluetooth"). */
+  allowDevice(kind: string): boolean;
+  /** Which of the offered HID devices a page's request gets, without asking; null for none. */
+  chooseHidDevice(deviceIds: string[]): string | null;
+}
+
 export interface BridgeHandlers {
   ask(sender: HostWindow, channel: string, args: unknown[]): Promise<unknown>;
   tell(sender: HostWindow, channel: string, args: unknown[]): void;
@@ -211,6 +218,7 @@ export interface Platform {
   servePages(handler: PageHandler): void;
   guardNavigation(guard: NavigationGuard): void;
   setPermissionHandler(handler: PermissionHandler): void;
+  setDeviceRules(rules: DeviceRules): void;
   installBridge(handlers: BridgeHandlers): void;
 
   createWindow(options: WindowOptions): HostWindow;

@@ -12,7 +12,7 @@ import type { Features } from './features';
 import { pendingFeatures } from './features';
 import { createBridgeHandlers } from './handlers';
 import { linkArgument, newLinkSecret, ownLink, parseLink, SCHEMES, SHOWABLE_SCREENS } from './links';
-import { createPageServer, navigationGuard, permissionAllowed } from './pages';
+import { createPageServer, DEVICE_RULES, navigationGuard, permissionAllowed } from './pages';
 import { toastXml } from './toast';
 import { createWindows } from './windows';
 import { startDevControl, type DevControl } from './devcontrol';
@@ -251,6 +251,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     platform.setPermissionHandler((win, request) =>
       permissionAllowed(win ? windows.viewOf(win) : null, request),
     );
+    platform.setDeviceRules(DEVICE_RULES);
     platform.installBridge(handlers);
     api.onSessionExpired(() => push('auth.onExpired', undefined));
 

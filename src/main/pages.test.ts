@@ -2,7 +2,14 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { CSP, createPageServer, navigationGuard, permissionAllowed, resolvePagePath } from './pages';
+import {
+  CSP,
+  DEVICE_RULES,
+  createPageServer,
+  navigationGuard,
+  permissionAllowed,
+  resolvePagePath,
+} from './pages';
 
 const root = mkdtempSync(join(tmpdir(), 'velm-pages-'));
 const folder = join(root, 'screens');
@@ -65,6 +72,19 @@ describe('navigation guard', () => {
     guard.onWindowOpen('javascript:alert(1)');
     guard.onWindowOpen('https://example.org/help');
     expect(open.mock.calls).toEqual([['https://example.org/help']]);
+  });
+});
+
+describe('device rules', () => {
+  it.each([
+    ['hid', true],
+    ['usb', false],
+    ['serial', false],
+  ])('%s → %s', (kind, allowed) => expect(DEVICE_RULES.allowDevice(kind)).toBe(allowed));
+
+  it('chooses the first HID device offered, none from an empty list', () => {
+    expect(DEVICE_RULES.chooseHidDevice(['jabra', 'poly'])).toBe('jabra');
+    expect(DEVICE_RULES.chooseHidDevice([])).toBeNull();
   });
 });
 

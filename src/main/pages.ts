@@ -1,7 +1,7 @@
 // What the pages may load, where they may go and what they may use.
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
-import type { NavigationGuard, PageResponse, PermissionRequest } from '../host/platform';
+import type { DeviceRules, NavigationGuard, PageResponse, PermissionRequest } from '../host/platform';
 import type { ViewName } from '../shared/bridge';
 
 export const PAGE_ORIGIN = 'app://velm/';
@@ -87,6 +87,12 @@ export const ALLOWED_PERMISSIONS = [
   'speaker-selection',
   'clipboard-sanitized-write',
 ] as const;
+
+/** Devices: HID only (headsets); a page asking for one gets the first offered, without a prompt. */
+export const DEVICE_RULES: DeviceRules = {
+  allowDevice: (kind) => kind === 'hid',
+  chooseHidDevice: (ids) => ids[0] ?? null,
+};
 
 /** The camera only for the main window (the webcam photo); the rest by the list. */
 export function permissionAllowed(view: string | null, request: PermissionRequest): boolean {

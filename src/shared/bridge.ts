@@ -315,6 +315,7 @@ export function encodeWire(value: unknown): unknown {
 }
 
 export function decodeWire(value: unknown): unknown {
+  if (value instanceof Uint8Array) return value;
   if (Array.isArray(value)) return value.map(decodeWire);
   if (value && typeof value === 'object') {
     const rec = value as Record<string, unknown>;

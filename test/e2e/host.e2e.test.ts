@@ -105,6 +105,20 @@ describe('the bridge', () => {
     await waitFor('the settings window to close', async () => (await app.windows()).settings === null);
   });
 
+  it('carries byte arrays both ways', async () => {
+    const bytes = await app.evalIn<[boolean, number]>(
+      'main',
+      `velm.apiBytes('/pbx/me').then((r) => [r.bytes instanceof Uint8Array, r.status])`,
+    );
+    expect(bytes).toEqual([true, 200]);
+    await app.evalIn('main', 'velm.chats.badge(3, new Uint8Array([137, 80, 78, 71])); true');
+    const main = app.program.windows.get('main') as unknown as { recorded: { overlayIcon: string | null } };
+    await waitFor('the overlay icon', () => main.recorded.overlayIcon === '3 unread WhatsApp chats');
+    await app.evalIn('popup', 'velm.chats.badge(0, new Uint8Array(0)); true');
+    await app.evalIn('popup', 'velm.state.get()');
+    expect(main.recorded.overlayIcon).toBe('3 unread WhatsApp chats');
+  });
+
   it('drops a command sent as a text and passes an object on to the main window', async () => {
     await app.recordCommands();
     await app.evalIn('popup', `velm.command.send('answer'); velm.command.send({ type: 'hold' }); true`);
@@ -181,6 +195,12 @@ describe('closing the main window', () => {
     expect(await toasts[0].innerText('body')).toContain(
       'Calls will still ring. Right-click the orange icon by the clock to quit.',
     );
+    // A press on the toast opens the main window again.
+    await app.evalIn('main', 'velm.win.closeSelf(); true');
+    await waitFor('the main window to hide', async () => (await app.windows()).main?.visible === false);
+    await toasts[0].getByText('Velm Call is still running').click();
+    await waitFor('the main window to show', async () => (await app.windows()).main?.visible);
+    expect(app.host.toastPages()).toHaveLength(0);
   });
 });
 

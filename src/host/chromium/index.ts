@@ -30,6 +30,7 @@ import type {
   Tray,
   WindowOptions,
 } from '../platform';
+import { decodeWire, encodeWire } from '../../shared/bridge';
 import type { Bounds } from '../../shared/types';
 import { dialogHtml, parseToastXml, toastHtml } from './host-pages';
 import { takeInstanceLock, type InstanceLock } from './instance-lock';
@@ -39,7 +40,8 @@ import { ChromiumWindow } from './window';
 /** The secure origin that stands for app://velm/. */
 export const ORIGIN = 'https://velm.app.internal/';
 const APP = 'app://velm/';
-const HOST_PATH = '__host/';
+/** The host's own pages (toasts, dialogs) live on an origin of their own, out of the pages' reach. */
+export const HOST_ORIGIN = 'https://host.velm.internal/';
 
 export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
@@ -78,7 +80,7 @@ export const toApp = (url: string) => (url.startsWith(ORIGIN) ? APP + url.slice(
 // every page of the program's origin; the host's own pages and foreign pages get nothing.
 function transportScript(origins: string[]): string {
   return `(() => {
-  if (!${JSON.stringify(origins)}.includes(location.origin) || location.pathname.startsWith('/${HOST_PATH}')) return;
+  if (!${JSON.stringify(origins)}.includes(location.origin)) return;
   const call = (m) => window.__velmBridge(m);
   const listeners = new Map();
   Object.defineProperty(window, '__velmDeliver', { value: (c, v) => {
@@ -218,8 +220,10 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
       void page.close().catch(() => {});
       return;
     }
-    if (url.startsWith(ORIGIN + HOST_PATH)) {
-      const body = hostContent.get(new URL(url).pathname.slice(1 + HOST_PATH.length));
+    if (url.startsWith(HOST_ORIGIN)) {
+      if (!page || !(hostPages.has(page) || page === boot))
+        return r.fulfill({ status: 404, body: 'Not found' });
+      const body = hostContent.get(new URL(url).pathname.slice(1));
       if (body === undefined) return r.fulfill({ status: 404, body: 'Not found' });
       return r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body });
     }
@@ -250,10 +254,10 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
       const request = { permission: String(message.permission), mediaTypes: message.mediaTypes ?? [] };
       return permissions ? permissions(win, request) : false;
     }
-    const args = Array.isArray(message.args) ? message.args : [];
+    const args = Array.isArray(message.args) ? (decodeWire(message.args) as unknown[]) : [];
     if (message.kind === 'ask') {
       try {
-        return await bridge.ask(win, String(message.channel), args);
+        return encodeWire(await bridge.ask(win, String(message.channel), args));
       } catch (err) {
         log('[velm] bridge ask failed:', message.channel, err);
         return null;
@@ -299,7 +303,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
       hostPages.delete(page);
       hostContent.delete(key);
     });
-    await page.goto(ORIGIN + HOST_PATH + key);
+    await page.goto(HOST_ORIGIN + key);
     return page;
   }
 
@@ -369,7 +373,7 @@ const tell = () => window.__velmHost({ kind: 'scheme', dark: q.matches });
 q.addEventListener('change', tell); tell();</script>`,
       );
       boot = await context.newPage();
-      await boot.goto(ORIGIN + HOST_PATH + 'boot');
+      await boot.goto(HOST_ORIGIN + 'boot');
       const s = await boot.evaluate(() => ({
         w: screen.width,
         h: screen.height,
@@ -411,6 +415,10 @@ q.addEventListener('change', tell); tell();</script>`,
     servePages: (h) => void (pageHandler = h),
     guardNavigation: (g) => void (guard = g),
     setPermissionHandler: (h) => void (permissions = h),
+    setDeviceRules: () =>
+      log(
+        '[velm] this host cannot pick HID devices for the pages: headset buttons need Chromium’s own prompt',
+      ),
     installBridge: (h) => void (bridge = h),
 
     createWindow(options: WindowOptions): HostWindow {

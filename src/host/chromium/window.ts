@@ -10,6 +10,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../platform';
+import { encodeWire } from '../../shared/bridge';
 import type { Bounds } from '../../shared/types';
 
 export interface WindowHost {
@@ -363,7 +364,7 @@ export class ChromiumWindow implements HostWindow {
       await this.page?.evaluate(
         ([c, v]) =>
           (window as unknown as { __velmDeliver?: (c: string, v: unknown) => void }).__velmDeliver?.(c, v),
-        [channel, value] as const,
+        [channel, encodeWire(value)] as const,
       );
     });
   }
