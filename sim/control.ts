@@ -117,6 +117,26 @@ export function controlRoutes(deps: ControlDeps): Hono {
     return c.json({ status: person.status });
   });
 
+  app.post('/users/:username/wrapup', async (c) => {
+    const person = withPerson(c);
+    if (person instanceof Response) return person;
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    if ('wrapup' in read.body && read.body.wrapup === null) {
+      person.wrapup = null;
+      return c.json({ wrapup: null });
+    }
+    const check = new FieldCheck(read.body);
+    const callRef = check.text('callRef', { nonEmpty: true, max: 100 });
+    const until = check.text('until', { nonEmpty: true, max: 40 });
+    if (until !== undefined && Number.isNaN(Date.parse(until)))
+      check.problems.push('until must be an ISO time');
+    const bad = check.failure(c);
+    if (bad) return bad;
+    person.wrapup = { callRef: String(callRef), until: String(until) };
+    return c.json({ wrapup: { ...person.wrapup } });
+  });
+
   app.post('/users/:username/expire-tokens', async (c) => {
     const person = withPerson(c);
     if (person instanceof Response) return person;
@@ -136,8 +156,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
     const read = await readJsonObject(c);
     if (!read.ok) return read.response;
     const result = applySipChange(person, read.body, store.settings.sipDomain);
-    if (typeof result !== 'string' && !Array.isArray(result)) return c.json({ sip: result });
-    return errorResponse(c, 400, result);
+    return result.ok ? c.json({ sip: result.sip }) : errorResponse(c, 400, result.problems);
   });
 
   app.post('/faults', async (c) => {
@@ -216,7 +235,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
     const read = await readJsonObject(c);
     if (!read.ok) return read.response;
     const check = new FieldCheck(read.body);
-    const status = check.integer('status', { min: 200, max: 699 });
+    const status = check.integer('status', { min: 300, max: 699 });
     const count = check.integer('count', { optional: true, min: 0, max: 1000 }) ?? 1;
     const bad = check.failure(c);
     if (bad) return bad;
@@ -235,6 +254,17 @@ export function controlRoutes(deps: ControlDeps): Hono {
     return c.json(phone.controls());
   });
 
+  app.post('/sip/unbind', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const username = check.text('username', { nonEmpty: true, max: 100 });
+    const bad = check.failure(c);
+    if (bad) return bad;
+    phone.registrar.unbindAll(String(username));
+    return c.json(phone.registrar.rows());
+  });
+
   app.post('/sip/ping', async (c) => {
     const read = await readJsonObject(c);
     if (!read.ok) return read.response;
@@ -248,24 +278,24 @@ export function controlRoutes(deps: ControlDeps): Hono {
   return app;
 }
 
+type SipChange =
+  | {
+      ok: true;
+      sip: { username: string; domain: string; wssUrl: string | null; iceServers: string[] } | null;
+    }
+  | { ok: false; problems: string[] };
+
 /** Changes a user's SIP password or replaces/removes the `sip` block. Gives the new block's public
  * part, or the problems found. */
-function applySipChange(
-  person: Staff,
-  body: Json,
-  defaultDomain: string,
-):
-  | { username: string; domain: string; wssUrl: string | null; iceServers: string[] }
-  | null
-  | string
-  | string[] {
+function applySipChange(person: Staff, body: Json, defaultDomain: string): SipChange {
   if ('sip' in body && body.sip === null) {
     person.sip = null;
-    return null;
+    return { ok: true, sip: null };
   }
   const change = 'sip' in body ? body.sip : body;
-  if (change === null || typeof change !== 'object' || Array.isArray(change))
-    return 'sip must be an object or null';
+  if (change === null || typeof change !== 'object' || Array.isArray(change)) {
+    return { ok: false, problems: ['sip must be an object or null'] };
+  }
   const check = new FieldCheck(change as Json);
   const username = check.text('username', { optional: true, nonEmpty: true, max: 100 });
   const password = check.text('password', { optional: true, nonEmpty: true, max: 200 });
@@ -275,7 +305,7 @@ function applySipChange(
   if (ice !== undefined && !(Array.isArray(ice) && ice.every((u) => typeof u === 'string'))) {
     check.problems.push('iceServers must be a list of strings');
   }
-  if (check.problems.length) return check.problems;
+  if (check.problems.length) return { ok: false, problems: check.problems };
   const base = person.sip ?? {
     username: person.extension ?? person.username,
     password: '',
@@ -290,12 +320,15 @@ function applySipChange(
     wssUrl: wssUrl ?? base.wssUrl,
     iceServers: ice === undefined ? base.iceServers : (ice as string[]),
   };
-  if (!next.password) return 'password is needed for a new SIP account';
+  if (!next.password) return { ok: false, problems: ['password is needed for a new SIP account'] };
   person.sip = next;
   return {
-    username: next.username,
-    domain: next.domain,
-    wssUrl: next.wssUrl,
-    iceServers: [...next.iceServers],
+    ok: true,
+    sip: {
+      username: next.username,
+      domain: next.domain,
+      wssUrl: next.wssUrl,
+      iceServers: [...next.iceServers],
+    },
   };
 }

@@ -74,6 +74,10 @@ describe('sign-in', () => {
     expect(body.accessToken).toBeUndefined();
   });
 
+  it('takes the user name whatever its letter case and spacing', async () => {
+    expect((await login(' Amara ')).status).toBe(200);
+  });
+
   it('records the device name and platform of the sign-in', async () => {
     await login('amara');
     const person = sim.store.byUsername('amara')!;
@@ -301,13 +305,39 @@ describe('control API', () => {
     expect((await call('GET', '/pbx/me', { token: accessToken })).status).toBe(200);
   });
 
+  it('sets and clears a server wrap-up', async () => {
+    const { accessToken } = await tokensFor('amara');
+    const wrapup = { callRef: 'CR-2026-0001', until: '2026-01-05T09:02:00.000Z' };
+    await control('/users/amara/wrapup', wrapup);
+    expect((await call('GET', '/pbx/me', { token: accessToken })).body.wrapup).toEqual(wrapup);
+    expect((await control('/users/amara/wrapup', { callRef: 'X', until: 'soon' })).status).toBe(400);
+    await control('/users/amara/wrapup', { wrapup: null });
+    expect((await call('GET', '/pbx/me', { token: accessToken })).body.wrapup).toBeNull();
+  });
+
   it('changes a sip block and removes it', async () => {
     const { accessToken } = await tokensFor('dilan');
     await control('/users/dilan/sip', { password: 'new-secret-1' });
     const me = await call('GET', '/pbx/me', { token: accessToken });
     expect((me.body.sip as { password: string }).password).toBe('new-secret-1');
+    expect((await control('/users/dilan/sip', { iceServers: 'stun:x' })).body.message).toEqual([
+      'iceServers must be a list of strings',
+    ]);
     await control('/users/dilan/sip', { sip: null });
     expect((await call('GET', '/pbx/me', { token: accessToken })).body).not.toHaveProperty('sip');
+    const back = await control('/users/dilan/sip', {
+      sip: { password: 'fresh-secret-2', iceServers: ['stun:127.0.0.1:3478'] },
+    });
+    expect(back.body.sip).toEqual({
+      username: '202',
+      domain: 'velm.local',
+      wssUrl: null,
+      iceServers: ['stun:127.0.0.1:3478'],
+    });
+    expect((await call('GET', '/pbx/me', { token: accessToken })).body.sip).toMatchObject({
+      password: 'fresh-secret-2',
+      web: { username: '202', wssUrl: sim.sipUrl, iceServers: ['stun:127.0.0.1:3478'] },
+    });
   });
 
   it('returns everything to the seed on reset', async () => {

@@ -19,7 +19,7 @@ export function authRoutes(deps: ApiDeps): Hono<ApiEnv> {
     const bad = check.failure(c);
     if (bad) return bad;
 
-    const person = store.byUsername(String(username).trim());
+    const person = store.byUsername(String(username).trim().toLowerCase());
     const hash = person ? store.passwordHashOf(person.username) : undefined;
     // Check a password even for unknown names, so the answer takes as long either way.
     const stored = hash ?? store.passwordHashOf('amara');

@@ -1,0 +1,4 @@
+export { SignInScreen, type SignInScreenProps } from './SignInScreen';
+export { ReauthCard, type ReauthCardProps } from './ReauthCard';
+export { NoExtensionScreen } from './NoExtensionScreen';
+export { signIn, type SignInDeps } from './signIn';

@@ -1,0 +1,46 @@
+import type { LoginResult, SessionUser } from '../../shared/types';
+
+export interface SignInDeps {
+  /** The Windows side's login (`login` of `auth`). */
+  login(username: string, password: string): Promise<LoginResult>;
+  /** The app state fields read before the change. */
+  read(): { expired: boolean; meState: string };
+  /** Merges into the app state. */
+  update(patch: { user: SessionUser; lastUsername: string; longSignIn: boolean; expired: false }): void;
+  /** One phone settings refresh: the running phone keeps its registration. */
+  refreshPhoneSettings(): void | Promise<unknown>;
+  /** Loads the phone settings and starts the phone from scratch. */
+  loadPhoneSettings(): void | Promise<unknown>;
+}
+
+const logFollowUpFailure = (e: unknown) => console.error('[velm] phone settings after sign-in failed', e);
+
+/**
+ * Signs in with a username and password, for the sign-in screen and the sign-in-again card.
+ * Resolves to the error text to show, or null on success; never rejects.
+ */
+export async function signIn(deps: SignInDeps, username: string, password: string): Promise<string | null> {
+  let answer: LoginResult;
+  try {
+    answer = await deps.login(username.trim(), password);
+  } catch {
+    return 'Sign-in failed';
+  }
+  if (!answer.ok || !answer.user) return (!answer.ok && answer.error) || 'Sign-in failed';
+  const before = deps.read();
+  deps.update({
+    user: answer.user,
+    lastUsername: answer.user.username,
+    longSignIn: answer.longSignIn,
+    expired: false,
+  });
+  // Not awaited: the form is done once the user is set; the phone follows in the background.
+  const reauth = before.expired && before.meState === 'ok';
+  try {
+    const run = reauth ? deps.refreshPhoneSettings() : deps.loadPhoneSettings();
+    if (run instanceof Promise) run.catch(logFollowUpFailure);
+  } catch (e) {
+    logFollowUpFailure(e);
+  }
+  return null;
+}

@@ -1,0 +1,69 @@
+// The shell's view of the app state. Pure, so the mapping is tested without a page.
+import { shownName } from '../../shared/format';
+import type { AppState } from '../phone/appState';
+import { connStatus } from '../phone/snapshot';
+import type { ShellModel } from '../shell/model';
+
+export interface ShellExtras {
+  /** An audio input is listed with a label; null until the device check answers. */
+  micReady: boolean | null;
+  outputIsHeadset: boolean;
+  chats: ShellModel['chats'];
+}
+
+const nameOf = (party: { name?: string | null; number?: string | null }): string =>
+  shownName(party.number ?? null, party.name ?? null);
+
+export function toShellModel(app: AppState, extras: ShellExtras): ShellModel {
+  const { phone } = app;
+  const me = app.me as { extension?: unknown; status?: unknown } | null;
+  const elsewhereCall = app.elsewhereCall as { name?: string | null; number?: string; where?: string } | null;
+  const update = app.update as { version?: string; mandatory?: boolean } | null;
+  return {
+    booted: app.booted,
+    user: app.user,
+    lastUsername: app.lastUsername,
+    longSignIn: app.longSignIn,
+    expired: app.expired,
+    meState: app.meState,
+    meError: app.meError,
+    conn: connStatus(app),
+    backOnlineAt: app.backOnlineAt,
+    theme: app.theme,
+    settings: {
+      setupDismissed: app.settings.setupDismissed,
+      notificationsTested: app.settings.notificationsTested,
+      startWithWindows: app.settings.startWithWindows,
+    },
+    micReady: extras.micReady,
+    me: me
+      ? {
+          extension: me.extension == null || me.extension === '' ? null : String(me.extension),
+          status: typeof me.status === 'string' ? me.status : null,
+        }
+      : null,
+    phone: {
+      phase: phone.phase,
+      detail: phone.detail,
+      retryAt: phone.retryAt,
+      call: phone.call ? { state: phone.call.state, name: nameOf(phone.call) } : null,
+      ended: phone.ended ? { name: nameOf(phone.ended) } : null,
+      wrapup: phone.wrapup ? { saved: Boolean(phone.wrapup.saved) } : null,
+      elsewhere: phone.elsewhere ? { name: nameOf(phone.elsewhere) } : null,
+    },
+    elsewhereCall: elsewhereCall
+      ? {
+          name: elsewhereCall.name ?? null,
+          number: elsewhereCall.number ?? '',
+          where: elsewhereCall.where ?? '',
+        }
+      : null,
+    missedUnseen: app.missedUnseen,
+    showRequest: app.showRequest,
+    headset: app.headset,
+    outputIsHeadset: extras.outputIsHeadset,
+    update: update ? { version: update.version ?? '', mandatory: Boolean(update.mandatory) } : null,
+    updateSnoozed: app.updateSnoozed,
+    chats: extras.chats,
+  };
+}

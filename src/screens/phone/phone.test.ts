@@ -1,0 +1,320 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_SETTINGS, type ScreenSettings, type SessionInfo, type Snapshot } from '../../shared';
+import { systemClock } from './clock';
+import type { MediaDeviceRecord } from './deviceRules';
+import { fakeStack } from './fakeSip';
+import { createPhone, type PhoneHooks, type PowerEvent } from './phone';
+
+const ME = {
+  sip: {
+    domain: 'pbx.velm.lk',
+    password: 'pw',
+    web: { username: 'amara', wssUrl: 'wss://pbx/ws', iceServers: [] },
+  },
+  extension: '1042',
+  status: 'AVAILABLE',
+  features: {},
+};
+const USER = { userId: 7, username: 'amara', fullName: 'Amara Perera', role: 'AGENT' as const };
+
+function emitter<T = void>() {
+  const listeners: Array<(v: T) => void> = [];
+  return {
+    on: (l: (v: T) => void) => {
+      listeners.push(l);
+      return () => void listeners.splice(listeners.indexOf(l), 1);
+    },
+    emit: (v: T) => [...listeners].forEach((l) => l(v)),
+  };
+}
+
+function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks } = {}) {
+  const sip = fakeStack();
+  const log: string[] = [];
+  const published: Snapshot[] = [];
+  const settingsChanged = emitter<ScreenSettings>();
+  const power = emitter<PowerEvent>();
+  const shutdown = emitter();
+  const expired = emitter();
+  const online = emitter();
+  const offline = emitter();
+  const focus = emitter();
+  const devChange = emitter();
+  const media = {
+    records: [] as MediaDeviceRecord[],
+    enumerateDevices: async () => media.records,
+    addEventListener: (_t: 'devicechange', l: () => void) => void devChange.on(l),
+  };
+  let me: unknown = opts.me ?? ME;
+  const api = vi.fn(async (_m: string, path: string) => {
+    log.push(`GET ${path}`);
+    return { status: 200, body: structuredClone(me) };
+  });
+  const bridge = {
+    api,
+    auth: {
+      session: async () => opts.session ?? { user: USER, lastUsername: 'amara', longSignIn: false },
+      logout: async () => void log.push('logout'),
+      onExpired: expired.on,
+    },
+    settings: {
+      get: async (): Promise<ScreenSettings> => ({ ...DEFAULT_SETTINGS, resolvedTheme: 'light' }),
+      onChange: settingsChanged.on,
+    },
+    state: { publish: (s: Snapshot) => void published.push(s) },
+    power: { on: power.on },
+    app: {
+      info: async () => ({ version: '0.1.0', channel: 'dev' as const, hostname: 'PC-07', packaged: false }),
+      sipUserAgent: async () => 'Velm-Call-Desktop/0.1.0',
+      onShutdown: shutdown.on,
+      shutdownDone: () => void log.push('shutdown done'),
+    },
+  };
+  let isOnline = true;
+  const phone = createPhone({
+    bridge,
+    page: { online: () => isOnline, onOnline: online.on, onOffline: offline.on, onFocus: focus.on },
+    media,
+    getUserMedia: () => Promise.reject(new Error('none')),
+    hasWebRtc: () => true,
+    stack: sip.stack,
+    clock: systemClock,
+    defer: queueMicrotask,
+    hooks: opts.hooks,
+  });
+  return {
+    phone,
+    sip,
+    log,
+    published,
+    api,
+    media,
+    events: { settingsChanged, power, shutdown, expired, online, offline, focus, devChange },
+    setMe: (next: unknown) => (me = next),
+    setOnline: (v: boolean) => (isOnline = v),
+    last: () => published[published.length - 1],
+  };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(5_000_000);
+});
+afterEach(() => vi.useRealTimers());
+
+async function ready(opts: Parameters<typeof setup>[0] = {}) {
+  const t = setup(opts);
+  await t.phone.start();
+  t.sip.ua.reg.accept();
+  await flush();
+  expect(t.last().conn).toBe('ready');
+  return t;
+}
+
+describe('start-up', () => {
+  it('reads settings, program and sign-in, loads the phone settings and publishes the result', async () => {
+    const t = setup();
+    await t.phone.start();
+    await flush();
+    expect(t.phone.app.get()).toMatchObject({ booted: true, theme: 'light', info: { hostname: 'PC-07' } });
+    expect(t.last()).toMatchObject({
+      signedIn: true,
+      conn: 'connecting',
+      status: 'AVAILABLE',
+      theme: 'light',
+    });
+    expect(t.last().user).toEqual({ name: 'Amara Perera', initials: 'AP', ext: '1042', role: 'AGENT' });
+    t.sip.ua.reg.accept();
+    await flush();
+    expect(t.last().conn).toBe('ready');
+    await t.phone.start();
+    expect(t.sip.uas).toHaveLength(1);
+  });
+
+  it('stays off and signed out without a session', async () => {
+    const t = setup({ session: { user: null, lastUsername: '', longSignIn: false } });
+    await t.phone.start();
+    await flush();
+    expect(t.api).not.toHaveBeenCalled();
+    expect(t.last()).toMatchObject({ signedIn: false, conn: 'off', user: null });
+  });
+
+  it('a person without an extension shows no-access', async () => {
+    const t = setup({ me: { sip: null, features: {} } });
+    await t.phone.start();
+    await flush();
+    expect(t.last().conn).toBe('no-access');
+  });
+});
+
+describe('sleep, lock and the network', () => {
+  it('resume reconnects, refreshes, and shows back online when registered soon after', async () => {
+    const t = await ready();
+    t.events.power.emit('suspend');
+    await flush();
+    expect(t.sip.ua.reg.unregisters).toBe(1);
+    expect(t.last().conn).toBe('ready');
+    t.log.length = 0;
+    t.events.power.emit('resume');
+    await flush();
+    expect(t.phone.engine.getState().phase).toBe('connecting');
+    expect(t.log).toEqual(['GET /pbx/me']);
+    await vi.advanceTimersByTimeAsync(3000);
+    t.sip.ua.reg.accept();
+    expect(t.phone.app.get().backOnlineAt).toBe(Date.now());
+  });
+
+  it('shows no back-online notice for a registration long after waking', async () => {
+    const t = await ready();
+    t.events.power.emit('resume');
+    await flush();
+    await vi.advanceTimersByTimeAsync(120_001);
+    t.sip.ua.reg.accept();
+    expect(t.phone.app.get().backOnlineAt).toBeNull();
+  });
+
+  it('unlock reconnects and refreshes; lock does nothing', async () => {
+    const t = await ready();
+    t.events.power.emit('lock');
+    await flush();
+    expect(t.sip.ua.reconnects).toBe(0);
+    t.events.power.emit('unlock');
+    await flush();
+    expect(t.sip.ua.reconnects).toBe(1);
+    expect(t.api).toHaveBeenCalledTimes(2);
+    t.sip.ua.reg.accept();
+    expect(t.phone.app.get().backOnlineAt).toBeNull();
+  });
+
+  it('offline shows no-network; back online reconnects at once and refreshes', async () => {
+    const t = await ready();
+    t.events.offline.emit();
+    await flush();
+    expect(t.last().conn).toBe('no-network');
+    expect(t.sip.ua.reconnects).toBe(0);
+    t.events.online.emit();
+    await flush();
+    expect(t.sip.ua.reconnects).toBe(1);
+    expect(t.api).toHaveBeenCalledTimes(2);
+    expect(t.last().conn).toBe('connecting');
+  });
+
+  it('focus refreshes the phone settings; expiry stops the refreshes', async () => {
+    const t = await ready();
+    t.events.focus.emit();
+    await flush();
+    expect(t.api).toHaveBeenCalledTimes(2);
+    t.events.expired.emit();
+    t.events.focus.emit();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.api).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('shutdown', () => {
+  it('stops the engine, then reports done', async () => {
+    const t = await ready();
+    t.events.shutdown.emit();
+    await flush();
+    expect(t.sip.ua.stops).toBe(1);
+    expect(t.log.at(-1)).toBe('shutdown done');
+    expect(t.last().conn).toBe('off');
+  });
+});
+
+describe('sign-out and sign-in', () => {
+  it('stops everything before the Windows side signs out, then forgets the person', async () => {
+    const order: string[] = [];
+    const hooks: PhoneHooks = {
+      chats: { apply: () => {}, stop: () => order.push('chats') },
+      polls: { start: () => {}, afterRefresh: () => {}, stop: () => order.push('polls') },
+      ringer: { devicesChanged: () => {}, stop: () => order.push('ringer') },
+    };
+    const t = await ready({ hooks });
+    const ua = t.sip.ua;
+    ua.stop = async () => void order.push('engine');
+    t.log.length = 0;
+    await t.phone.signOut();
+    order.push(...t.log);
+    expect(order).toEqual(['chats', 'polls', 'ringer', 'engine', 'logout']);
+    await flush();
+    expect(t.last()).toMatchObject({ signedIn: false, user: null, conn: 'off', status: null });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.api).toHaveBeenCalledTimes(1);
+
+    await t.phone.signIn(USER);
+    expect(t.sip.uas).toHaveLength(2);
+  });
+});
+
+describe('audio devices', () => {
+  const rec = (deviceId: string, kind: string, label: string, groupId = deviceId): MediaDeviceRecord => ({
+    deviceId,
+    kind,
+    label,
+    groupId,
+  });
+  const PC = [
+    rec('default', 'audiooutput', 'Default - Speakers (Realtek(R) Audio)', 'spk'),
+    rec('spk', 'audiooutput', 'Speakers (Realtek(R) Audio)'),
+    rec('array', 'audioinput', 'Microphone Array (Realtek(R) Audio)'),
+  ];
+  const JABRA = [
+    rec('jabra', 'audiooutput', 'Headset Earphone (Jabra EVOLVE 20 MS) (0b0e:0300)'),
+    rec('jabra-mic', 'audioinput', 'Headset Microphone (Jabra EVOLVE 20 MS) (0b0e:0300)'),
+  ];
+
+  it('starts the engine on the headset it finds, and follows it when it is unplugged', async () => {
+    const setSink: string[] = [];
+    const hooks: PhoneHooks = {
+      tones: { setSink: (id) => void setSink.push(id), stopAll: () => {} },
+    };
+    const t = setup({ hooks });
+    t.media.records = [...PC, ...JABRA];
+    await t.phone.devices.read();
+    await t.phone.start();
+    expect(t.phone.engine.devices).toEqual({ micId: 'jabra-mic', speakerId: 'jabra' });
+    expect(t.phone.speakerProbe()).toBe(false);
+
+    t.media.records = PC;
+    for (let i = 0; i < 3; i++) t.events.devChange.emit();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(t.phone.engine.devices).toEqual({ micId: '', speakerId: '' });
+    expect(setSink).toEqual(['']);
+    expect(t.phone.speakerProbe()).toBe(true);
+  });
+
+  it('tells the person during a call that the chosen headset went away', async () => {
+    const t = setup();
+    t.media.records = [...PC, ...JABRA];
+    await t.phone.devices.read();
+    await t.phone.start();
+    t.events.settingsChanged.emit({
+      ...DEFAULT_SETTINGS,
+      speakerId: 'jabra',
+      micId: 'jabra-mic',
+      resolvedTheme: 'dark',
+    });
+    t.phone.engine.store.update({ call: { state: 'active' } as never });
+    t.media.records = PC;
+    t.events.devChange.emit();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(t.phone.engine.getState().detail).toBe('Jabra EVOLVE 20 MS was unplugged · now on Speakers');
+    expect(t.phone.app.get().theme).toBe('dark');
+  });
+
+  it('re-evaluates on a change of the chosen devices or ring place, not of other settings', async () => {
+    const changed = vi.fn();
+    const t = setup({ hooks: { ringer: { devicesChanged: changed, stop: () => {} } } });
+    t.media.records = PC;
+    await t.phone.devices.read();
+    await t.phone.start();
+    changed.mockClear();
+    t.events.settingsChanged.emit({ ...DEFAULT_SETTINGS, theme: 'light', resolvedTheme: 'light' });
+    expect(changed).not.toHaveBeenCalled();
+    t.events.settingsChanged.emit({ ...DEFAULT_SETTINGS, ringOn: 'both', resolvedTheme: 'light' });
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,36 @@
+// Sounds that play once and close their output: the keypad click and the speaker test melody.
+
+import {
+  closeQuietly,
+  globalTimers,
+  openOutput,
+  type CreateContext,
+  type ToneContext,
+  type ToneTimers,
+} from './audio';
+import { playKeypadClick, playTestMelody } from './synth';
+
+export interface ShortSoundDeps {
+  createContext: CreateContext;
+  timers?: ToneTimers;
+}
+
+async function playOnce(
+  deps: ShortSoundDeps,
+  sinkId: string,
+  play: (ctx: ToneContext) => void,
+  closeAfterMs: number,
+): Promise<void> {
+  const ctx = await openOutput(deps.createContext, sinkId);
+  if (!ctx) return;
+  play(ctx);
+  (deps.timers ?? globalTimers).setTimeout(() => closeQuietly(ctx), closeAfterMs);
+}
+
+/** The click of one keypad key during a call, on the call's speaker. */
+export const keypadClick = (deps: ShortSoundDeps, sinkId: string): Promise<void> =>
+  playOnce(deps, sinkId, playKeypadClick, 300);
+
+/** The speaker test's short melody. */
+export const testMelody = (deps: ShortSoundDeps, sinkId: string): Promise<void> =>
+  playOnce(deps, sinkId, playTestMelody, 1800);

@@ -1,0 +1,33 @@
+import { Badge } from '../ui';
+import type { Tab } from './model';
+import { SECTION_ICONS } from './Rail';
+import type { SectionEntry } from './sections';
+import styles from './Shell.module.css';
+
+export function BottomTabs({ entries, onChoose }: { entries: SectionEntry[]; onChoose: (tab: Tab) => void }) {
+  return (
+    <nav aria-label="Phone sections">
+      <ul className={styles.tabs}>
+        {entries.map((e) => (
+          <li key={e.tab}>
+            <button
+              type="button"
+              className={styles.tab}
+              aria-label={e.label}
+              aria-current={e.current ? 'page' : undefined}
+              onClick={() => onChoose(e.tab)}
+            >
+              <span aria-hidden="true">{SECTION_ICONS[e.tab]}</span>
+              <span aria-hidden="true">{e.word}</span>
+              <Badge
+                count={e.badge}
+                tone={e.tab === 'chats' ? 'green' : 'accent'}
+                className={styles.tabBadge}
+              />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </nav>
+  );
+}

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { Clock3, LayoutDashboard, MessageCircle, Phone, Settings, Users } from 'lucide-react';
+import { Avatar, Badge, IconButton } from '../ui';
+import type { Tone } from '../../shared/format';
+import type { Tab } from './model';
+import type { SectionEntry } from './sections';
+import styles from './Shell.module.css';
+
+export const SECTION_ICONS: Record<Tab, ReactNode> = {
+  keypad: <Phone size={20} />,
+  recent: <Clock3 size={20} />,
+  team: <Users size={20} />,
+  chats: <MessageCircle size={20} />,
+  wall: <LayoutDashboard size={20} />,
+};
+
+export interface RailProps {
+  entries: SectionEntry[];
+  onChoose: (tab: Tab) => void;
+  onSettings: () => void;
+  userName: string;
+  initials: string;
+  tone: Tone;
+}
+
+export function Rail({ entries, onChoose, onSettings, userName, initials, tone }: RailProps) {
+  return (
+    <nav className={styles.rail} aria-label="Sections">
+      <ul className={styles.railEntries}>
+        {entries.map((e) => (
+          <li key={e.tab}>
+            <button
+              type="button"
+              className={styles.railEntry}
+              aria-label={e.label}
+              title={e.label}
+              aria-current={e.current ? 'page' : undefined}
+              onClick={() => onChoose(e.tab)}
+            >
+              <span aria-hidden="true">{SECTION_ICONS[e.tab]}</span>
+              <span aria-hidden="true">{e.word}</span>
+              <Badge
+                count={e.badge}
+                tone={e.tab === 'chats' ? 'green' : 'accent'}
+                className={styles.railBadge}
+              />
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div className={styles.railFoot}>
+        <IconButton label="Settings" icon={<Settings size={20} />} onClick={onSettings} />
+        <button
+          type="button"
+          className={styles.avatarButton}
+          aria-label={userName}
+          title={userName}
+          onClick={onSettings}
+        >
+          <Avatar initials={initials} size={34} tone={tone} />
+        </button>
+      </div>
+    </nav>
+  );
+}

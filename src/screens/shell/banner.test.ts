@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { connectionBanner, connectionFootnote, retrySeconds } from './banner';
+import { makeModel } from './model.fixture';
+
+const NOW = 1_000_000;
+
+describe('connection banner', () => {
+  it.each<[string, Parameters<typeof makeModel>[0], ReturnType<typeof connectionBanner>]>([
+    ['signed out', { user: null, conn: 'no-network' }, null],
+    ['no extension', { meState: 'no-access', conn: 'no-network' }, null],
+    [
+      'no network',
+      { conn: 'no-network' },
+      {
+        tone: 'red',
+        title: 'No internet. Calls can’t reach you.',
+        sub: 'We’ll reconnect by ourselves as soon as the network is back.',
+        action: null,
+      },
+    ],
+    ['first load, no retry pending', { conn: 'connecting', meState: 'loading' }, null],
+    [
+      'first load with a retry pending',
+      { conn: 'connecting', meState: 'loading', phone: { retryAt: NOW + 4200 } },
+      { tone: 'amber', title: 'Phone not connected to Velm.', sub: 'Trying again in 5 s…', action: 'retry' },
+    ],
+    [
+      'error with a detail',
+      {
+        conn: 'error',
+        phone: { phase: 'error', detail: 'The phone settings are not valid.', retryAt: NOW + 1000 },
+      },
+      {
+        tone: 'amber',
+        title: 'Phone not connected to Velm.',
+        sub: 'The phone settings are not valid.',
+        action: 'retry',
+      },
+    ],
+    [
+      'connecting keeps the countdown over a detail',
+      { conn: 'connecting', phone: { detail: 'Old notice', retryAt: NOW + 8000 } },
+      { tone: 'amber', title: 'Phone not connected to Velm.', sub: 'Trying again in 8 s…', action: 'retry' },
+    ],
+    [
+      'settings load error',
+      { conn: 'connecting', meState: 'error', meError: 'The phone settings could not be loaded.' },
+      {
+        tone: 'amber',
+        title: 'Phone not connected to Velm.',
+        sub: 'The phone settings could not be loaded.',
+        action: 'retry',
+      },
+    ],
+    [
+      'connecting, nothing else known',
+      { conn: 'connecting' },
+      { tone: 'amber', title: 'Phone not connected to Velm.', sub: 'Connecting…', action: 'retry' },
+    ],
+    [
+      'back online',
+      { backOnlineAt: NOW - 100 },
+      { tone: 'green', title: 'Back online. Calls reach this PC again.', sub: null, action: null },
+    ],
+    [
+      'a notice',
+      { phone: { detail: 'The call could not be put on hold.' } },
+      { tone: 'amber', title: 'The call could not be put on hold.', sub: null, action: 'ok' },
+    ],
+    ['connected', {}, null],
+    ['off with no retry shows nothing', { conn: 'off' }, null],
+  ])('%s', (_name, o, expected) => {
+    expect(connectionBanner(makeModel(o), NOW, 'wide')).toEqual(expected);
+  });
+
+  it('drops the red sub-line in the phone form', () => {
+    expect(connectionBanner(makeModel({ conn: 'no-network' }), NOW, 'phone')?.sub).toBeNull();
+  });
+
+  it.each([
+    [4200, 5],
+    [3200, 4],
+    [1000, 1],
+    [200, 1],
+    [0, 0],
+    [-800, 0],
+  ])('%s ms before the retry reads %s s', (ms, n) => {
+    expect(retrySeconds(NOW + ms, NOW)).toBe(n);
+  });
+});
+
+describe('connection footnote', () => {
+  it.each<[string, Parameters<typeof makeModel>[0], string | null]>([
+    [
+      'no network',
+      { conn: 'no-network' },
+      'We’ll reconnect by ourselves as soon as Wi-Fi or the network is back.',
+    ],
+    [
+      'retry pending',
+      { conn: 'connecting', phone: { retryAt: NOW } },
+      'Internet works, but the Velm phone system isn’t answering. If this lasts, tell your supervisor.',
+    ],
+    ['connecting without a retry', { conn: 'connecting' }, null],
+    ['connected', {}, null],
+    ['signed out', { user: null, conn: 'no-network' }, null],
+  ])('%s', (_name, o, expected) => {
+    expect(connectionFootnote(makeModel(o))).toBe(expected);
+  });
+});

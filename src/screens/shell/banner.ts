@@ -1,0 +1,53 @@
+import type { ShellModel } from './model';
+
+export type ConnectionBanner =
+  | { tone: 'red'; title: string; sub: string | null; action: null }
+  | { tone: 'amber'; title: string; sub: string | null; action: 'retry' | 'ok' }
+  | { tone: 'green'; title: string; sub: null; action: null };
+
+type BannerModel = Pick<ShellModel, 'user' | 'meState' | 'meError' | 'conn' | 'phone' | 'backOnlineAt'>;
+
+/** Seconds until the retry, rounded up and never below 0. */
+export function retrySeconds(retryAt: number, now: number): number {
+  return Math.max(0, Math.ceil((retryAt - now) / 1000));
+}
+
+const hidden = (m: BannerModel) => !m.user || m.meState === 'no-access';
+
+/** The connection banner's row, first match wins; null for no banner. */
+export function connectionBanner(
+  m: BannerModel,
+  now: number,
+  form: 'phone' | 'wide',
+): ConnectionBanner | null {
+  if (hidden(m)) return null;
+  const { detail, retryAt } = m.phone;
+  if (m.conn === 'no-network')
+    return {
+      tone: 'red',
+      title: 'No internet. Calls can’t reach you.',
+      sub: form === 'phone' ? null : 'We’ll reconnect by ourselves as soon as the network is back.',
+      action: null,
+    };
+  if (m.conn === 'connecting' || m.conn === 'error') {
+    if (m.meState === 'loading' && retryAt == null) return null;
+    let sub: string;
+    if (m.conn === 'error' && detail) sub = detail;
+    else if (retryAt != null) sub = `Trying again in ${retrySeconds(retryAt, now)} s…`;
+    else sub = m.meError || 'Connecting…';
+    return { tone: 'amber', title: 'Phone not connected to Velm.', sub, action: 'retry' };
+  }
+  if (m.backOnlineAt != null)
+    return { tone: 'green', title: 'Back online. Calls reach this PC again.', sub: null, action: null };
+  if (detail) return { tone: 'amber', title: detail, sub: null, action: 'ok' };
+  return null;
+}
+
+/** The phone layout's line under the section content. */
+export function connectionFootnote(m: BannerModel): string | null {
+  if (hidden(m)) return null;
+  if (m.conn === 'no-network') return 'We’ll reconnect by ourselves as soon as Wi-Fi or the network is back.';
+  if ((m.conn === 'connecting' || m.conn === 'error') && m.phone.retryAt != null)
+    return 'Internet works, but the Velm phone system isn’t answering. If this lasts, tell your supervisor.';
+  return null;
+}

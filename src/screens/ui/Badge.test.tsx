@@ -1,0 +1,23 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { Badge, badgeText } from './Badge';
+
+afterEach(cleanup);
+
+describe('Badge', () => {
+  it.each([
+    [0, ''],
+    [-3, ''],
+    [Number.NaN, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [150, '99+'],
+  ])('%s → %j', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+    const { container } = render(<Badge count={count} />);
+    expect(container.textContent).toBe(text);
+    cleanup();
+  });
+});

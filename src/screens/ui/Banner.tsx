@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { Button } from './Button';
+import { cx } from './cx';
+import styles from './Banner.module.css';
+
+export type BannerTone = 'red' | 'amber' | 'green';
+
+export interface BannerProps {
+  tone: BannerTone;
+  title: string;
+  sub?: string | null;
+  icon?: ReactNode;
+  action?: { label: string; onClick: () => void };
+  className?: string;
+}
+
+/** A one-line notice across the top of a pane; announced politely. */
+export function Banner({ tone, title, sub, icon, action, className }: BannerProps) {
+  return (
+    <div role="status" className={cx(styles.banner, styles[tone], className)} data-tone={tone}>
+      {icon && (
+        <span className={styles.icon} aria-hidden="true">
+          {icon}
+        </span>
+      )}
+      <div className={styles.body}>
+        <div className={styles.title}>{title}</div>
+        {sub && <div className={styles.sub}>{sub}</div>}
+      </div>
+      {action && (
+        <Button size="sm" className={styles.action} onClick={action.onClick}>
+          {action.label}
+        </Button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,92 @@
+// The Windows side's API client against the simulator: the same contract a real server keeps.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSim, type SimHandle } from '../sim/server';
+import { createStore, type Store } from '../src/main/store';
+import { createApi, type Api } from '../src/main/api';
+
+let sim: SimHandle;
+let dir: string;
+let store: Store;
+let api: Api;
+
+const memoryStorage = {
+  isAvailable: () => true,
+  encrypt: (t: string) => new TextEncoder().encode(t),
+  decrypt: (d: Uint8Array) => new TextDecoder().decode(d),
+};
+const control = (path: string, body: unknown = {}) =>
+  fetch(`${sim.url}/sim${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, demoPassword: 'velm-demo' });
+});
+afterAll(async () => {
+  await sim.close();
+});
+beforeEach(async () => {
+  await control('/reset');
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = mkdtempSync(join(tmpdir(), 'velm-apisim-'));
+  store = createStore({ dir, protectedStorage: memoryStorage });
+  api = createApi({ apiBase: sim.apiBase, store, hostName: 'DESK-1' });
+});
+
+describe('API client against the simulator', () => {
+  it('signs in, reads the phone settings, and renews silently after the tokens expire', async () => {
+    const login = await api.login('amara', 'velm-demo');
+    expect(login).toMatchObject({
+      ok: true,
+      longSignIn: true,
+      user: { username: 'amara', fullName: 'Amara Perera', role: 'AGENT' },
+    });
+    const me = await api.request('GET', '/pbx/me');
+    expect(me.status).toBe(200);
+    expect(me.body).toMatchObject({
+      extension: expect.anything(),
+      sip: { web: { wssUrl: expect.stringContaining('/sip') } },
+    });
+
+    await control('/users/amara/expire-tokens');
+    const expired = vi.fn();
+    api.onSessionExpired(expired);
+    const before = store.loadSession()!.accessToken;
+    const [a, b] = await Promise.all([
+      api.request('GET', '/pbx/me'),
+      api.request('POST', '/pbx/me/status', { status: 'AWAY' }),
+    ]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(store.loadSession()!.accessToken).not.toBe(before);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('a refused renewal ends the sign-in through the expiry listener', async () => {
+    await api.login('dilan', 'velm-demo');
+    await control('/users/dilan/expire-tokens', { refresh: true });
+    const expired = vi.fn();
+    api.onSessionExpired(expired);
+    expect((await api.request('GET', '/pbx/me')).status).toBe(401);
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it('a wrong password and a missing route read as the program expects', async () => {
+    expect(await api.login('amara', 'nope')).toEqual({
+      ok: false,
+      status: 401,
+      error: 'That username and password did not match.',
+    });
+    await api.login('amara', 'velm-demo');
+    expect(await api.request('GET', '/pbx/nothing-here')).toEqual({
+      status: 404,
+      body: { message: 'Cannot GET /api/v1/pbx/nothing-here' },
+    });
+    await api.logout();
+    expect(await api.request('GET', '/pbx/me')).toEqual({ status: 401, body: { message: 'signed out' } });
+  });
+});
