@@ -330,6 +330,21 @@ describe('closing and quitting', () => {
     expect(program.isQuitting()).toBe(false);
   });
 
+  it('asks once when a second quit comes while the dialog is up', async () => {
+    const { win, tell, platform, program } = await started();
+    tell(win('main'), 'state.publish', withCall());
+    let answer!: (n: number) => void;
+    platform.dialogAnswer = () => new Promise<number>((r) => (answer = r));
+    const first = program.quitApp();
+    await program.quitApp();
+    expect(platform.dialogs).toHaveLength(1);
+    answer(1);
+    await vi.waitFor(() => expect(win('main').pushed('app.onShutdown')).toHaveLength(1));
+    tell(win('main'), 'app.shutdownDone');
+    await first;
+    expect(platform.quitCalls).toBe(1);
+  });
+
   it('quits 1500 ms after the shutdown push when the page never answers', async () => {
     vi.useFakeTimers();
     const { win, tell, platform, program } = await started();

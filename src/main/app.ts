@@ -168,15 +168,19 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
   }
 
   let quitRun: Promise<void> | null = null;
+  let asking = false;
   async function quitApp(): Promise<void> {
     if (quitRun) return quitRun;
     if (lastSnapshot.call) {
+      // One question at a time: a second quit while the dialog is up is the same request.
+      if (asking) return;
+      asking = true;
       const main = windows.get('main');
-      const { response } = await platform.showMessageBox(
-        { ...QUIT_DIALOG, buttons: [...QUIT_DIALOG.buttons] },
-        main,
-      );
+      const { response } = await platform
+        .showMessageBox({ ...QUIT_DIALOG, buttons: [...QUIT_DIALOG.buttons] }, main)
+        .finally(() => (asking = false));
       if (response !== 1) return;
+      if (quitRun) return quitRun;
     }
     quitRun = (async () => {
       quitting = true;
