@@ -12,7 +12,7 @@
  *   await app.stop();                             // quits the program, closes the simulator
  *
  * `startApp({ argv: ['--hidden'], env: {...}, sim })` starts hidden, adds settings, or reuses a
- * simulator. `app.page(view)` is the window's Playwright page, `app.host` the host itself
+ * simulator. Runs headless; VELM_E2E_HEADED=1 shows the windows on $DISPLAY. `app.page(view)` is the window's Playwright page, `app.host` the host itself
  * (`toastPages()`, `dialogPages()`), `app.logs` every "[velm] " line the program wrote.
  */
 import { spawn } from 'node:child_process';
@@ -104,6 +104,8 @@ export async function startApp(opts: StartOptions = {}) {
     VELM_DEV_CONTROL: '1',
     VELM_DEV_CONTROL_PORT: '0',
     VELM_FAKE_MEDIA: '1',
+    // Headless even on a desktop, unless asked: the tests must not steal the screen.
+    DISPLAY: process.env.VELM_E2E_HEADED ? process.env.DISPLAY : '',
     ...opts.env,
   };
   const logs: string[] = [];

@@ -94,6 +94,8 @@ function transportScript(origins: string[]): string {
       return () => set.delete(l);
     },
   };
+  addEventListener('focus', () => call({ kind: 'focus', focused: true }).catch(() => {}));
+  addEventListener('blur', () => call({ kind: 'focus', focused: false }).catch(() => {}));
   // New windows are the program's to refuse: the address goes to the host, nothing opens.
   window.open = (url) => {
     let href = '';
@@ -116,7 +118,8 @@ function transportScript(origins: string[]): string {
 }
 
 interface BridgeMessage {
-  kind: 'ask' | 'tell' | 'permission' | 'open';
+  kind: 'ask' | 'tell' | 'permission' | 'open' | 'focus';
+  focused?: boolean;
   url?: string;
   channel?: string;
   args?: unknown[];
@@ -246,6 +249,11 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   async function onBridge(page: Page, message: BridgeMessage): Promise<unknown> {
     const win = windowOf(page);
     if (!win || !bridge || !message || typeof message !== 'object') return null;
+    if (message.kind === 'focus') {
+      // Only a desktop has a focus of its own to follow; headless, the program's focus stands.
+      if (!headless) win.focusChanged(!!message.focused);
+      return null;
+    }
     if (message.kind === 'open') {
       guard?.onWindowOpen(toApp(String(message.url ?? '')));
       return null;

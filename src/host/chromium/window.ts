@@ -278,6 +278,15 @@ export class ChromiumWindow implements HostWindow {
     this.emit('focus');
   }
 
+  /** The desktop moved the focus to or away from this window. */
+  focusChanged(focused: boolean): void {
+    if (!focused) return this.blurSelf();
+    if (this.host.currentFocus() === this) return;
+    this.host.currentFocus()?.blurSelf();
+    this.host.focused(this);
+    this.emit('focus');
+  }
+
   private blurSelf() {
     if (this.host.currentFocus() !== this) return;
     this.host.focused(null);
