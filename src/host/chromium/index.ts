@@ -36,6 +36,7 @@ import { dialogHtml, parseToastXml, toastHtml } from './host-pages';
 import { takeInstanceLock, type InstanceLock } from './instance-lock';
 import { createKeyringStorage } from './keyring';
 import { ChromiumWindow } from './window';
+import { watchPower } from './power';
 
 /** The secure origin that stands for app://velm/. */
 export const ORIGIN = 'https://velm.app.internal/';
@@ -172,6 +173,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   let quitting = false;
   let tracker: ReturnType<typeof setInterval> | null = null;
   const endedListeners: (() => void)[] = [];
+  const stopWatchers: (() => void)[] = [];
 
   const windowOf = (page: Page | null | undefined) => (page ? (windows.get(page) ?? null) : null);
 
@@ -514,7 +516,7 @@ q.addEventListener('change', tell); tell();</script>`,
     },
     registerShortcut: () => false,
     unregisterAllShortcuts: () => {},
-    onPower: (_l: PowerListener) => {},
+    onPower: (listener: PowerListener) => void stopWatchers.push(watchPower(listener, log)),
     prefersDark: () => dark,
     onColorSchemeChange: (l) => void schemeListeners.push(l),
     openExternal(url) {
@@ -528,6 +530,7 @@ q.addEventListener('change', tell); tell();</script>`,
 
     async quit() {
       quitting = true;
+      for (const stop of stopWatchers.splice(0)) stop();
       if (tracker) clearInterval(tracker);
       await browser?.close().catch(() => {});
       await lock?.release();
