@@ -50,6 +50,10 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // Calls go on while the main window sits hidden: its timers must keep full speed.
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
 ];
 export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
@@ -184,7 +188,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
       const arrived = new Promise<Page>((resolve) => (expectingPage = resolve));
       await boot.evaluate(([n, f]) => void window.open('about:blank', n, f), [
         `velm-${name}-${hostSeq++}`,
-        `popup,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`,
+        `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`,
       ] as const);
       return arrived;
     });
