@@ -7,15 +7,23 @@ const env = { ...process.env };
 let closeSim: () => Promise<void> = async () => {};
 
 if (!env.VELM_API_URL) {
-  const sim = await startSim({ port: Number(env.VELM_SIM_PORT || 4380) });
-  closeSim = () => sim.close();
-  env.VELM_API_URL = sim.apiBase;
-  console.log(`[velm] simulator at ${sim.url} — its page for simulated callers: ${sim.url}/sim/`);
-  console.log(
-    `[velm] demo sign-ins (password ${env.VELM_SIM_PASSWORD ? 'from VELM_SIM_PASSWORD' : '"velm-demo"'}):`,
-  );
-  for (const person of sim.store.staff.values())
-    console.log(`[velm]   ${person.username.padEnd(9)} ${person.fullName.padEnd(22)} ${person.role}`);
+  const port = Number(env.VELM_SIM_PORT || 4380);
+  const sim = await startSim({ port }).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EADDRINUSE') throw err;
+    // Most likely an earlier `npm start` still runs: use its simulator; the program hands over.
+    console.log(`[velm] port ${port} is taken; using the simulator already running there`);
+    return null;
+  });
+  env.VELM_API_URL = sim ? sim.apiBase : `http://127.0.0.1:${port}/api/v1`;
+  if (sim) {
+    closeSim = () => sim.close();
+    console.log(`[velm] simulator at ${sim.url} — its page for simulated callers: ${sim.url}/sim/`);
+    console.log(
+      `[velm] demo sign-ins (password ${env.VELM_SIM_PASSWORD ? 'from VELM_SIM_PASSWORD' : '"velm-demo"'}):`,
+    );
+    for (const person of sim.store.staff.values())
+      console.log(`[velm]   ${person.username.padEnd(9)} ${person.fullName.padEnd(22)} ${person.role}`);
+  }
 }
 console.log(`[velm] starting Velm Call against ${env.VELM_API_URL} (${env.DISPLAY ? 'headed' : 'headless'})`);
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createChromiumHost, type ChromiumHost } from '../src/host/chromium';
 import { createApi } from '../src/main/api';
-import { createProgram, type Program } from '../src/main/app';
+import { createProgram, type Program } from '../src/main/index';
 import { appRoot, packaged, readConfig, userAgent, userDataDir, version } from '../src/main/config';
 import { createStore } from '../src/main/store';
 

@@ -322,7 +322,6 @@ export function createWindows(deps: WindowsDeps) {
     get,
     viewOf,
     all: () => [...table.values()].filter((w) => !w.isDestroyed()),
-    views: () => [...table.keys()],
     lastTheme: () => lastTheme,
     createMain,
     createPopup,

@@ -204,6 +204,18 @@ describe('closing the main window', () => {
   });
 });
 
+describe('a main page that crashes', () => {
+  it('is logged and loaded again', async () => {
+    const main = app.page('main');
+    const session = await main.context().newCDPSession(main);
+    void session.send('Page.crash').catch(() => {});
+    await waitFor('the log line', () =>
+      app.logs.some((l) => l.startsWith("[velm] main window's screen process ended: crashed")),
+    );
+    await waitFor('the page to come back', () => app.evalIn('main', `typeof velm === 'object'`));
+  });
+});
+
 describe('sizes', () => {
   it('gives each page the size of its window', async () => {
     await app.ready('popup');

@@ -36,6 +36,7 @@ import { dialogHtml, parseToastXml, toastHtml } from './host-pages';
 import { takeInstanceLock, type InstanceLock } from './instance-lock';
 import { createKeyringStorage } from './keyring';
 import { ChromiumWindow } from './window';
+import { watchPower } from './power';
 
 /** The secure origin that stands for app://velm/. */
 export const ORIGIN = 'https://velm.app.internal/';
@@ -49,6 +50,10 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // Calls go on while the main window sits hidden: its timers must keep full speed.
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
 ];
 export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
@@ -172,6 +177,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   let quitting = false;
   let tracker: ReturnType<typeof setInterval> | null = null;
   const endedListeners: (() => void)[] = [];
+  const stopWatchers: (() => void)[] = [];
 
   const windowOf = (page: Page | null | undefined) => (page ? (windows.get(page) ?? null) : null);
 
@@ -182,7 +188,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
       const arrived = new Promise<Page>((resolve) => (expectingPage = resolve));
       await boot.evaluate(([n, f]) => void window.open('about:blank', n, f), [
         `velm-${name}-${hostSeq++}`,
-        `popup,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`,
+        `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`,
       ] as const);
       return arrived;
     });
@@ -514,7 +520,7 @@ q.addEventListener('change', tell); tell();</script>`,
     },
     registerShortcut: () => false,
     unregisterAllShortcuts: () => {},
-    onPower: (_l: PowerListener) => {},
+    onPower: (listener: PowerListener) => void stopWatchers.push(watchPower(listener, log)),
     prefersDark: () => dark,
     onColorSchemeChange: (l) => void schemeListeners.push(l),
     openExternal(url) {
@@ -528,6 +534,7 @@ q.addEventListener('change', tell); tell();</script>`,
 
     async quit() {
       quitting = true;
+      for (const stop of stopWatchers.splice(0)) stop();
       if (tracker) clearInterval(tracker);
       await browser?.close().catch(() => {});
       await lock?.release();

@@ -43,6 +43,7 @@ export class ChromiumWindow implements HostWindow {
   private maximized = false;
   private destroyed = false;
   private closingOnPurpose = false;
+  private crashed: Page | null = null;
   private url = '';
   private readySent = false;
   private queue: Promise<unknown> = Promise.resolve();
@@ -68,6 +69,7 @@ export class ChromiumWindow implements HostWindow {
       overlayIcon: null,
     };
     this.ready = this.open();
+    this.ready.catch(() => {}); // reported by the first step that waits for it
   }
 
   private async open(): Promise<void> {
@@ -83,7 +85,10 @@ export class ChromiumWindow implements HostWindow {
     await this.applyBounds();
     await this.applyBackground(session);
     if (!this.host.headless) await this.setState('minimized');
-    page.on('crash', () => this.emit('page-gone', 'crashed', -1));
+    page.on('crash', () => {
+      this.crashed = page;
+      this.emit('page-gone', 'crashed', -1);
+    });
     page.on('close', () => void this.pageClosed(page));
   }
 
@@ -103,7 +108,18 @@ export class ChromiumWindow implements HostWindow {
     if (!kept) return this.finish();
     this.visible = false;
     this.readySent = true;
-    this.ready = this.open().then(() => this.goto());
+    this.ready = this.reopen(() => {});
+  }
+
+  /** A fresh Chromium window for this program window, showing its page again. */
+  private async reopen(opened: () => void): Promise<void> {
+    try {
+      await this.open();
+      opened();
+      await this.goto();
+    } catch (err) {
+      if (!this.destroyed) this.host.log('[velm] window could not be opened again:', this.name, String(err));
+    }
   }
 
   private run<T>(step: () => Promise<T>): Promise<T | undefined> {
@@ -186,7 +202,17 @@ export class ChromiumWindow implements HostWindow {
   }
 
   reload(): void {
-    void this.run(() => this.goto());
+    const crashed = this.crashed;
+    if (!crashed || crashed !== this.page) {
+      void this.run(() => this.goto());
+      return;
+    }
+    // A crashed page cannot load again: the window gets a fresh one in the same place.
+    this.crashed = null;
+    this.closingOnPurpose = true;
+    void crashed.close().catch(() => {});
+    this.ready = this.reopen(() => (this.closingOnPurpose = false));
+    if (this.visible) this.showInactive();
   }
 
   /** Waits for every step asked of this window so far. */

@@ -1,7 +1,7 @@
 // The Windows side's controller: start-up in order, links, the main window, commands, the last
 // snapshot and the orderly quit.
 import type { HostWindow, Platform, Tray } from '../host/platform';
-import type { EventChannel, EventValue, ViewName } from '../shared/bridge';
+import type { EventChannel, EventValue } from '../shared/bridge';
 import { CHANNELS } from '../shared/bridge';
 import { EMPTY_SNAPSHOT } from '../shared/defaults';
 import type { Command, ResolvedTheme, ScreenSettings, Settings, Snapshot } from '../shared/types';
@@ -333,4 +333,3 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
 }
 
 export type Program = ReturnType<typeof createProgram>;
-export type { ViewName };

@@ -6,7 +6,7 @@ import { FakePlatform, type FakeWindow } from '../../test/fake-platform';
 import { EMPTY_SNAPSHOT } from '../shared/defaults';
 import type { Snapshot } from '../shared/types';
 import type { Api } from './api';
-import { createProgram, deskUrl, resolveTheme, SHUTDOWN_WAIT_MS } from './app';
+import { createProgram, deskUrl, resolveTheme, SHUTDOWN_WAIT_MS } from './index';
 import { pendingFeatures, type Features } from './features';
 import { createStore } from './store';
 import { DEFAULT_SETTINGS } from '../shared/defaults';
