@@ -18,13 +18,6 @@ const registrations = async () =>
 const snapshot = () => app.evalIn<{ conn: string; user: { ext: string } | null }>('main', 'velm.state.get()');
 const mainText = () => app.page('main').locator('body').innerText();
 
-async function signInThroughScreen(username: string) {
-  const main = app.page('main');
-  await main.getByLabel('Username').fill(username);
-  await main.getByLabel('Password').fill('velm-demo');
-  await main.getByRole('button', { name: 'Sign in' }).click();
-}
-
 beforeAll(async () => {
   app = await startApp();
   await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
@@ -37,7 +30,7 @@ describe('registration', () => {
   });
 
   it('amara registers: the phone is ready and the simulator shows her binding', async () => {
-    await signInThroughScreen('amara');
+    await app.signIn('amara');
     await waitFor('ready', async () => (await snapshot()).conn === 'ready');
     const binding = (await registrations()).find((r) => r.username === '201');
     expect(binding?.userAgent).toMatch(/^Velm-Call-Desktop\/\d+\.\d+\.\d+ call-waiting$/);
@@ -104,7 +97,7 @@ describe('no phone', () => {
   it('ravi has no extension: no-access and the no-extension screen', async () => {
     await app.stop();
     app = await startApp();
-    await signInThroughScreen('ravi');
+    await app.signIn('ravi');
     await app.page('main').getByText('You don’t have an extension yet').waitFor();
     await waitFor('no-access', async () => (await snapshot()).conn === 'no-access');
     expect(await registrations()).toEqual([]);
