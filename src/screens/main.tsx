@@ -2,14 +2,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VIEWS, type ViewName } from '../shared/bridge';
-import { MainView } from './views/MainView';
+import './ui/global.css';
+import { MainApp } from './app/MainApp';
+import { velm } from './views/bridge-state';
 import { PopupView } from './views/PopupView';
 import { MiniView } from './views/MiniView';
 import { TrayMenuView } from './views/TrayMenuView';
 import { SettingsView } from './views/SettingsView';
 
 const VIEW_COMPONENTS: Record<ViewName, () => React.JSX.Element> = {
-  main: MainView,
+  main: () => <MainApp velm={velm()} />,
   popup: PopupView,
   mini: MiniView,
   traymenu: TrayMenuView,

@@ -167,13 +167,13 @@ export async function startApp(opts: StartOptions = {}) {
     ready,
     page,
 
-    /** Signs in through the main page's form and waits for the session to show. */
+    /** Signs in through the sign-in screen and waits for the main window to publish it. */
     async signIn(username = DEMO_USER, password = DEMO_PASSWORD) {
       const main = page('main');
       await main.getByLabel('Username').fill(username);
       await main.getByLabel('Password').fill(password);
       await main.getByRole('button', { name: 'Sign in' }).click();
-      await main.getByTestId('session').waitFor();
+      await waitFor('the sign-in', () => evalIn<boolean>('main', `velm.state.get().then((s) => s.signedIn)`));
     },
 
     /** From now on, keeps every command the main window's page receives. */

@@ -72,7 +72,7 @@ describe('windows and the control server', () => {
 describe('the bridge', () => {
   it('signs in through the main page and shows the session', async () => {
     await app.signIn();
-    expect(await app.page('main').getByTestId('session').innerText()).toContain('Amara Perera');
+    expect(await app.evalIn('main', 'velm.state.get().then((s) => s.user.name)')).toBe('Amara Perera');
     const session = await app.evalIn<{ user: { username: string } }>('main', 'velm.auth.session()');
     expect(session.user.username).toBe('amara');
     expect(JSON.stringify(session)).not.toMatch(/accessToken|refreshToken/);

@@ -77,6 +77,8 @@ describe('second starts and --hidden', () => {
 describe('quitting', () => {
   it('asks during a call; staying keeps everything, quitting ends 1500 ms after an unanswered shutdown', async () => {
     app = await startApp();
+    // Once the page has started (the sign-in screen shows) it publishes only on change.
+    await app.page('main').getByLabel('Username').waitFor();
     const shutdowns = `window.__shutdowns = 0; velm.app.onShutdown(() => window.__shutdowns++); true`;
     await app.evalIn('main', shutdowns);
     await app.evalIn('main', `velm.state.publish(${snapshotWithCall}); true`);
@@ -100,7 +102,11 @@ describe('quitting', () => {
     expect(app.program.isQuitting()).toBe(false);
     expect(await app.evalIn('main', 'window.__shutdowns')).toBe(0);
 
-    await app.evalIn('main', 'velm.win.quit(); true');
+    // From here the page never answers: its script is paused in the debugger.
+    const cdp = await app.page('main').context().newCDPSession(app.page('main'));
+    await cdp.send('Debugger.enable');
+    await cdp.send('Debugger.pause');
+    void app.program.quitApp();
     const [again] = await waitFor(
       'the quit dialog',
       () => app!.host.dialogPages().length > 0 && app!.host.dialogPages(),
