@@ -1,4 +1,4 @@
-// The Windows-side features that later work fills in: ringtone files, updates, the chat stream and
+// The Windows-side features that later work fills in: updates, the chat stream and
 // its notifications, global shortcuts and the snapshot reactions. Until then each answers the
 // empty or refusal value its bridge operations promise, and does nothing else.
 import type { HostWindow } from '../host/platform';
@@ -63,19 +63,8 @@ export interface Features {
   reactions: ReactionsFeature;
 }
 
-const BUILT_IN_RINGTONES = ['chime', 'classic', 'soft'];
-
-export function pendingFeatures(): Features {
+export function pendingFeatures(): Omit<Features, 'sounds'> {
   return {
-    // Ringtone files: only the built-in tones exist until the files feature lands.
-    sounds: {
-      validRingtone: (id) => BUILT_IN_RINGTONES.includes(id),
-      list: () => [],
-      read: () => null,
-      choose: async () => ({ ok: false }),
-      adopt: () => ({ ok: false, error: 'That file could not be copied.' }),
-      arm: () => {},
-    },
     // Updates: no manifest is read yet, so there is never an update waiting.
     updates: {
       check: async () => ({ available: false }),

@@ -10,6 +10,7 @@ import type { Config } from './config';
 import type { Store } from './store';
 import type { Features } from './features';
 import { pendingFeatures } from './features';
+import { createSounds, soundsFeature } from './sounds';
 import { createBridgeHandlers } from './handlers';
 import { linkArgument, newLinkSecret, ownLink, parseLink, SCHEMES, SHOWABLE_SCREENS } from './links';
 import { createPageServer, DEVICE_RULES, navigationGuard, permissionAllowed } from './pages';
@@ -66,7 +67,15 @@ export function deskUrl(apiBase: string): string | null {
 
 export function createProgram(platform: Platform, opts: ProgramOptions) {
   const { config, store, api, env } = opts;
-  const features: Features = { ...pendingFeatures(), ...opts.features };
+  const sounds = soundsFeature(
+    createSounds({
+      userDataDir: store.dir,
+      env,
+      packaged: opts.packaged,
+      showOpenDialog: (options, owner) => platform.showOpenDialog(options, owner),
+    }),
+  );
+  const features: Features = { ...pendingFeatures(), sounds, ...opts.features };
   const log = opts.log ?? ((...a: unknown[]) => console.log(...a));
   const trace = !!env.VELM_DEV_CONTROL;
   const scheme = SCHEMES[config.channel];
