@@ -4,6 +4,8 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { parseOutsideAnswer, type SimSettings } from './config';
 import { errorResponse, FieldCheck, readJsonObject, type Json } from './api/http';
+import { callControlRoutes } from './control-calls';
+import type { PartyHost } from './parties';
 import type { Faults } from './faults';
 import { controlPage } from './page';
 import type { PhoneSystem } from './sip/phone-system';
@@ -13,6 +15,8 @@ export interface ControlDeps {
   store: SimStore;
   faults: Faults;
   phone: PhoneSystem;
+  parties: PartyHost;
+  sipUrl: () => string;
   /** Everything back to the seed. */
   reset: () => void;
   demoPasswordHint: string;
@@ -53,6 +57,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
   };
 
   app.get('/', (c) => c.html(controlPage([...store.staff.values()], deps.demoPasswordHint)));
+  app.route('/', callControlRoutes({ store, phone, parties: deps.parties, sipUrl: deps.sipUrl }));
 
   app.get('/state', (c) =>
     c.json({
