@@ -100,6 +100,14 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
   const hostedEnd = (call: CallRecord) =>
     [call.caller, call.answered].find((end) => end && parties.has(end.username)) ?? null;
 
+  /** The call a party's INVITE made, once the phone system has it. */
+  const placed = async (c: Context, sent: Awaited<ReturnType<PartyHost['call']>>) => {
+    if (!sent.ok) return errorResponse(c, 503, `The simulated party could not call: ${sent.message}`);
+    const call = await book.waitForCaller(sent.value.sipCallId, INVITE_WAIT_MS);
+    if (!call) return errorResponse(c, 504, 'The simulated party’s INVITE did not reach the phone system');
+    return c.json({ id: call.id, callRef: call.callRef });
+  };
+
   app.get('/phone', (c) => c.html(PARTY_PAGE));
   app.get('/phone/party.js', async (c) => {
     try {
@@ -147,6 +155,26 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     return stopped ? c.json({ ok: true }) : errorResponse(c, 404, 'No such simulated party');
   });
 
+  app.post('/parties/:as/call', async (c) => {
+    const as = c.req.param('as');
+    if (!parties.has(as)) return errorResponse(c, 404, 'No such simulated party');
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const to = check.text('to', { nonEmpty: true, max: 20 });
+    if (to !== undefined && !/^[0-9+*#]+$/.test(to))
+      check.problems.push('to must be a number or an extension');
+    const bad = check.failure(c);
+    if (bad) return bad;
+    return placed(c, await parties.call(as, String(to)));
+  });
+
+  app.post('/parties/:as/answer', async (c) => {
+    const answered = await parties.answer(c.req.param('as'));
+    if (!answered.ok) return errorResponse(c, 404, answered.message);
+    return answered.value ? c.json({ ok: true }) : errorResponse(c, 409, 'Nothing is ringing there');
+  });
+
   app.post('/calls', async (c) => {
     const read = await readJsonObject(c);
     if (!read.ok) return read.response;
@@ -177,18 +205,17 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     const caller = String(from);
     const started = await parties.ensure({ as: caller, name });
     if (!started.ok) return errorResponse(c, 503, started.message);
-    const placed = await parties.callQueue(caller, {
-      to: to as string[],
-      name,
-      lang,
-      waited,
-      callRef: callRef ?? null,
-      withheld,
-    });
-    if (!placed.ok) return errorResponse(c, 503, `The simulated caller could not call: ${placed.message}`);
-    const call = await book.waitForCaller(placed.value.sipCallId, INVITE_WAIT_MS);
-    if (!call) return errorResponse(c, 504, 'The simulated caller’s INVITE did not reach the phone system');
-    return c.json({ id: call.id, callRef: call.callRef });
+    return placed(
+      c,
+      await parties.callQueue(caller, {
+        to: to as string[],
+        name,
+        lang,
+        waited,
+        callRef: callRef ?? null,
+        withheld,
+      }),
+    );
   });
 
   app.get('/calls', (c) => c.json(book.list().map(publicCall)));

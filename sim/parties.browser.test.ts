@@ -66,3 +66,21 @@ describe('simulated parties with real audio', () => {
     expect(sim.phone.calls.book.get(id)).toMatchObject({ endedBy: 'caller', finalStatus: 200 });
   }, 90_000);
 });
+
+describe('an agent’s call to an outside number', () => {
+  it('is taken by a simulated party when outside numbers answer', async () => {
+    await control('/settings', { outsideAnswer: 'answer', outsideAnswerAfterMs: 200 });
+    await control('/parties', { as: '203' });
+    const placed = await control<{ id: string }>('/parties/203/call', { to: '+94112694455' });
+    expect(placed.status).toBe(200);
+    const view = async () => (await control<CallView>(`/calls/${placed.body.id}`)).body;
+    await expect
+      .poll(view, { timeout: 30_000 })
+      .toMatchObject({ state: 'answered', answeredBy: '+94112694455' });
+    await expect
+      .poll(async () => (await view()).audio?.bytesReceived ?? 0, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    expect((await control(`/calls/${placed.body.id}/hangup`, {})).status).toBe(200);
+    await expect.poll(async () => (await view()).state, { timeout: 20_000 }).toBe('ended');
+  }, 90_000);
+});

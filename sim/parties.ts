@@ -79,6 +79,10 @@ export class PartyHost {
     return this.run(as, (page) => page.evaluate((c) => window.simParty.callQueue(c), call));
   }
 
+  call(as: string, target: string): Promise<PartyResult<{ sipCallId: string }>> {
+    return this.run(as, (page) => page.evaluate((t) => window.simParty.call(t), target));
+  }
+
   hangup(as: string, sipCallId: string): Promise<PartyResult<boolean>> {
     return this.run(as, (page) => page.evaluate((id) => window.simParty.hangup(id), sipCallId));
   }

@@ -291,6 +291,105 @@ describe('calls an agent places', () => {
   });
 });
 
+describe('the control API', () => {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(sim.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+  const get = async (path: string) => (await fetch(sim.url + path)).json();
+
+  it('lists calls newest first, with the ones agents placed', async () => {
+    const amara = await agent('amara');
+    const dilan = await agent('dilan');
+    const caller = await outside('+94772223344');
+    queueCall(caller, ['201'], { lang: 'ta', waited: 'abc' });
+    await ringing(amara);
+    dial(dilan, 'sip:201@velm.local');
+    await ringing(amara, 2);
+    const rows = (await get('/sim/calls')) as Record<string, unknown>[];
+    expect(rows.map((r) => [r.kind, r.from, r.to, r.state])).toEqual([
+      ['direct', '202', ['201'], 'ringing'],
+      ['queue', '+94772223344', ['201'], 'ringing'],
+    ]);
+    expect(rows[1]).toMatchObject({ lang: 'ta', waited: 'abc', fromName: 'Chaminda Silva' });
+    expect(await get(`/sim/calls/${rows[1].id}`)).toMatchObject({ state: 'ringing', audio: null });
+  });
+
+  it('hangs up a ringing call with CANCEL to the agent and 480 to the caller', async () => {
+    const dilan = await agent('dilan');
+    const caller = await outside('+94772223344');
+    const { statuses } = queueCall(caller, ['202']);
+    await ringing(dilan);
+    expect((await post(`/sim/calls/${lastCall().id}/hangup`, {})).status).toBe(200);
+    await expect.poll(() => statuses.at(-1)).toBe(480);
+    expect(dilan.cancels).toEqual(['']);
+    expect(lastCall()).toMatchObject({ state: 'ended', endedBy: 'system' });
+  });
+
+  it('hangs up an answered call with BYE to both ends', async () => {
+    const dilan = await agent('dilan');
+    const caller = await outside('+94772223344');
+    const { inviter } = queueCall(caller, ['202']);
+    await ringing(dilan);
+    await dilan.invitations[0].accept();
+    await reached(inviter, SessionState.Established);
+    await post(`/sim/calls/${lastCall().id}/hangup`, {});
+    await reached(inviter, SessionState.Terminated);
+    await reached(dilan.invitations[0], SessionState.Terminated);
+  });
+
+  it.each([
+    ['no caller number', { to: ['201'] }, 'from must be a string'],
+    ['a caller that is an extension', { from: '201', to: ['202'] }, 'from must be an outside number'],
+    ['no extensions', { from: '+94772223344', to: [] }, 'to must be a list of extensions'],
+    ['a name that breaks a header', { from: '+94772223344', to: ['201'], name: 'A\r\nB' }, 'name must be'],
+    ['a name with quotes', { from: '+94772223344', to: ['201'], name: 'A "B"' }, 'name must be'],
+    [
+      'a waited time with a line break',
+      { from: '+94772223344', to: ['201'], waited: '1\n2' },
+      'waited must be',
+    ],
+    [
+      'a call reference with spaces',
+      { from: '+94772223344', to: ['201'], callRef: 'R 1' },
+      'callRef may hold',
+    ],
+  ])('refuses a queue call with %s', async (_case, body, problem) => {
+    const answer = await post('/sim/calls', body);
+    expect(answer.status).toBe(400);
+    expect((answer.body.message as string[]).join('; ')).toContain(problem);
+    expect(sim.phone.calls.book.list()).toEqual([]);
+  });
+
+  it.each([
+    ['an extension', '202', { username: '202', displayName: 'Dilan Fernando' }],
+    ['an outside number', '+94771234567', { username: '+94771234567', displayName: null }],
+  ])('gives a party the account of %s', async (_case, as, account) => {
+    const answer = await post('/sim/phone/account', { as });
+    expect(answer).toEqual({
+      status: 200,
+      body: { ...account, password: expect.any(String), domain: 'velm.local', wsUrl: sim.sipUrl },
+    });
+  });
+
+  it.each(['299', 'amara', '12'])('has no party account for %s', async (as) => {
+    expect((await post('/sim/phone/account', { as })).status).toBe(404);
+  });
+
+  it.each([
+    [{ outsideAnswer: 'busy' }, 400],
+    [{ outsideAnswer: 500 }, 400],
+    [{ outsideAnswerAfterMs: -1 }, 400],
+    [{ outsideAnswer: '603', outsideAnswerAfterMs: 5 }, 200],
+  ])('checks the outside answer setting %j', async (body, status) => {
+    expect((await post('/sim/settings', body)).status).toBe(status);
+  });
+});
+
 describe('bestFailure', () => {
   it.each([
     [[486, 603], 603],
