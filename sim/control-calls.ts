@@ -76,6 +76,7 @@ function publicCall(call: CallRecord) {
     startedAt: call.startedAt,
     answeredAt: call.answeredAt,
     endedAt: call.endedAt,
+    legs: call.legs.map((leg) => ({ ...leg })),
   };
 }
 

@@ -11,6 +11,17 @@ export interface CallEnd {
   sipCallId: string;
 }
 
+/** One INVITE the phone system sent for a call, to one binding of a callee. */
+export interface LegRecord {
+  /** The callee's extension or number. */
+  to: string;
+  sipCallId: string;
+  /** When the INVITE went out (ISO, milliseconds). */
+  invitedAt: string;
+  /** Its final status; null while it rings. */
+  status: number | null;
+}
+
 export interface CallRecord {
   id: string;
   callRef: string;
@@ -36,6 +47,7 @@ export interface CallRecord {
   endedAt: string | null;
   caller: CallEnd;
   answered: CallEnd | null;
+  legs: LegRecord[];
 }
 
 export type NewCall = Pick<
@@ -69,6 +81,7 @@ export class CallBook {
       answeredAt: null,
       endedAt: null,
       answered: null,
+      legs: [],
     };
     this.calls.push(record);
     if (this.calls.length > MAX_CALLS) this.calls.splice(0, this.calls.length - MAX_CALLS);
@@ -76,6 +89,12 @@ export class CallBook {
     this.waiters = this.waiters.filter((w) => w.sipCallId !== record.sipCallId);
     for (const w of ready) w.resolve(record);
     return record;
+  }
+
+  addLeg(record: CallRecord, to: string, sipCallId: string): LegRecord {
+    const leg: LegRecord = { to, sipCallId, invitedAt: this.now(), status: null };
+    record.legs.push(leg);
+    return leg;
   }
 
   answer(record: CallRecord, by: CallEnd, label: string): void {

@@ -3,7 +3,7 @@
 // so it decides the headers the callee sees, which legs get CANCEL (and with what Reason), and
 // how a call ends on both sides. SDP passes through unchanged; media flows between the ends.
 import type { Clock } from '../sessions';
-import { CallBook, type CallRecord } from './call-book';
+import { CallBook, type CallRecord, type LegRecord } from './call-book';
 import {
   buildRequest,
   buildResponse,
@@ -93,6 +93,7 @@ interface Leg {
   toWithTag: string | null;
   remoteTarget: string | null;
   cancelled: boolean;
+  record: LegRecord | null;
 }
 
 interface Call {
@@ -312,6 +313,7 @@ export class CallRouter {
       toWithTag: null,
       remoteTarget: null,
       cancelled: false,
+      record: null,
     };
     const { record, inbound } = call;
     const headers: HeaderList = [
@@ -323,6 +325,7 @@ export class CallRouter {
     if (record.waited !== null) headers.push(['X-VELM-Waited', record.waited]);
     call.legs.push(leg);
     this.dialogs.set(leg.callId, { call, leg });
+    leg.record = this.book.addLeg(record, this.deps.labelOf(binding.username), leg.callId);
     const final = this.deps.transactions.start(leg.branch, 'INVITE', {
       afterProvisionalMs: RING_LIMIT_MS,
       onProvisional: (res) => this.provisional(leg, res),
@@ -372,6 +375,7 @@ export class CallRouter {
   private legFinal(leg: Leg, res: SipResponse | null): void {
     const status = res?.statusCode ?? 408;
     const { call } = leg;
+    if (leg.record) leg.record.status = status;
     if (!res) {
       // Nobody answered in time: stop the ringing there too.
       if (leg.state === 'ringing') this.cancelLeg(leg);
