@@ -1,4 +1,5 @@
 // The simulator's settings: read once from the environment, changeable at run time by the control API.
+import { OUTSIDE_STATUSES, type OutsideAnswer } from './sip/calls';
 
 export interface SimSettings {
   /** Seconds an access token lives. */
@@ -11,6 +12,11 @@ export interface SimSettings {
   sipDomain: string;
   /** Seconds a REGISTER binding may live at most; longer requests are shortened. */
   maxRegisterExpiresSec: number;
+  /** What an outside number with no live simulated party does with an agent's call: a simulated
+   * party answers it, or it fails with this status after 180 Ringing. */
+  outsideAnswer: OutsideAnswer['answer'];
+  /** How long after ringing the outside number answers or fails. */
+  outsideAnswerAfterMs: number;
 }
 
 export const DEFAULT_SIM_SETTINGS: Readonly<SimSettings> = Object.freeze({
@@ -19,7 +25,18 @@ export const DEFAULT_SIM_SETTINGS: Readonly<SimSettings> = Object.freeze({
   issueRefreshTokens: true,
   sipDomain: 'velm.local',
   maxRegisterExpiresSec: 3600,
+  outsideAnswer: 'answer',
+  outsideAnswerAfterMs: 2000,
 });
+
+/** "answer" or one of the statuses an outside number can give; null for anything else. */
+export function parseOutsideAnswer(value: unknown): OutsideAnswer['answer'] | null {
+  if (value === 'answer') return 'answer';
+  const status = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return (OUTSIDE_STATUSES as readonly unknown[]).includes(status)
+    ? (status as OutsideAnswer['answer'])
+    : null;
+}
 
 export const DEFAULT_SIM_PORT = 4380;
 export const DEFAULT_DEMO_PASSWORD = 'velm-demo';
@@ -31,10 +48,10 @@ export interface SimEnv {
   settings: SimSettings;
 }
 
-function positiveNumber(text: string | undefined, fallback: number): number {
+function positiveNumber(text: string | undefined, fallback: number, min = 1): number {
   if (text === undefined || text.trim() === '') return fallback;
   const n = Number(text);
-  return Number.isFinite(n) && n > 0 ? n : fallback;
+  return Number.isFinite(n) && n >= min ? n : fallback;
 }
 
 export function readEnv(env: NodeJS.ProcessEnv = process.env): SimEnv {
@@ -47,6 +64,12 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): SimEnv {
       ...DEFAULT_SIM_SETTINGS,
       accessTtlSec: positiveNumber(env.VELM_SIM_ACCESS_TTL_SEC, DEFAULT_SIM_SETTINGS.accessTtlSec),
       refreshTtlSec: positiveNumber(env.VELM_SIM_REFRESH_TTL_SEC, DEFAULT_SIM_SETTINGS.refreshTtlSec),
+      outsideAnswer: parseOutsideAnswer(env.VELM_SIM_OUTSIDE_ANSWER) ?? DEFAULT_SIM_SETTINGS.outsideAnswer,
+      outsideAnswerAfterMs: positiveNumber(
+        env.VELM_SIM_OUTSIDE_AFTER_MS,
+        DEFAULT_SIM_SETTINGS.outsideAnswerAfterMs,
+        0,
+      ),
     },
   };
 }

@@ -2,8 +2,10 @@
 // Loopback only, and only for requests addressed to a loopback host name and sent as JSON, so a
 // web page elsewhere cannot drive it by a simple cross-site form post or by DNS rebinding.
 import { Hono, type MiddlewareHandler } from 'hono';
-import type { SimSettings } from './config';
+import { parseOutsideAnswer, type SimSettings } from './config';
 import { errorResponse, FieldCheck, readJsonObject, type Json } from './api/http';
+import { callControlRoutes } from './control-calls';
+import type { PartyHost } from './parties';
 import type { Faults } from './faults';
 import { controlPage } from './page';
 import type { PhoneSystem } from './sip/phone-system';
@@ -13,6 +15,8 @@ export interface ControlDeps {
   store: SimStore;
   faults: Faults;
   phone: PhoneSystem;
+  parties: PartyHost;
+  sipUrl: () => string;
   /** Everything back to the seed. */
   reset: () => void;
   demoPasswordHint: string;
@@ -53,6 +57,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
   };
 
   app.get('/', (c) => c.html(controlPage([...store.staff.values()], deps.demoPasswordHint)));
+  app.route('/', callControlRoutes({ store, phone, parties: deps.parties, sipUrl: deps.sipUrl }));
 
   app.get('/state', (c) =>
     c.json({
@@ -79,7 +84,14 @@ export function controlRoutes(deps: ControlDeps): Hono {
       refreshTtlSec: check.integer('refreshTtlSec', { optional: true, min: 1 }),
       issueRefreshTokens: check.flag('issueRefreshTokens', { optional: true }),
       maxRegisterExpiresSec: check.integer('maxRegisterExpiresSec', { optional: true, min: 1 }),
+      outsideAnswerAfterMs: check.integer('outsideAnswerAfterMs', { optional: true, min: 0, max: 600_000 }),
     };
+    if (read.body.outsideAnswer !== undefined) {
+      const answer = parseOutsideAnswer(read.body.outsideAnswer);
+      if (answer === null)
+        check.problems.push('outsideAnswer must be "answer" or one of 486, 480, 404, 603, 408');
+      else change.outsideAnswer = answer;
+    }
     const bad = check.failure(c);
     if (bad) return bad;
     for (const [key, value] of Object.entries(change)) {

@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   console.log(`[velm]   REST API      ${sim.apiBase}`);
   console.log(`[velm]   phone system  ${sim.sipUrl}`);
   console.log(`[velm]   control page  ${sim.url}/sim/`);
+  console.log(`[velm]   party phone   ${sim.url}/sim/phone`);
   console.log(`[velm] demo sign-ins, password ${password}:`);
   for (const person of sim.store.staff.values()) {
     const phone = person.extension ? `ext ${person.extension}` : 'no phone';

@@ -45,6 +45,30 @@ ${rows}
 <button data-post="/sim/sip/swallow-register" data-body='{"count":1}'>Never answer next REGISTER</button>
 </section>
 
+<section><h2>Calls</h2>
+<p>Simulated parties run in the simulator's own headless Chromium; open
+<a href="/sim/phone">a simulated party page</a> to be one yourself (your own microphone).</p>
+<form id="queue-call">
+<label>From <input name="from" value="+94772223344" size="14"></label>
+<label>Name <input name="name" value="Chaminda Silva" size="16"></label>
+<label>To <input name="to" value="201" size="10"></label>
+<label>Language <select name="lang"><option>si</option><option>ta</option><option>en</option></select></label>
+<label>Waited <input name="waited" value="35" size="4"></label>
+<button>Place a queue call</button>
+</form>
+<form id="hangup-call"><label>Call id <input name="id" size="6"></label> <button>Hang up</button></form>
+<button data-get="/sim/calls">Show calls</button>
+<button data-get="/sim/parties">Show simulated parties</button>
+<button data-post="/sim/parties" data-body='{"as":"202","autoAnswer":true,"answerAfterMs":1500}'>Run extension 202, answering by itself</button>
+<p>Outside numbers with no simulated party:
+<button data-post="/sim/settings" data-body='{"outsideAnswer":"answer","outsideAnswerAfterMs":2000}'>answer after 2 s</button>
+<button data-post="/sim/settings" data-body='{"outsideAnswer":486,"outsideAnswerAfterMs":2000}'>486 after 2 s</button>
+<button data-post="/sim/settings" data-body='{"outsideAnswer":480,"outsideAnswerAfterMs":2000}'>480</button>
+<button data-post="/sim/settings" data-body='{"outsideAnswer":404,"outsideAnswerAfterMs":0}'>404</button>
+<button data-post="/sim/settings" data-body='{"outsideAnswer":603,"outsideAnswerAfterMs":2000}'>603</button>
+<button data-post="/sim/settings" data-body='{"outsideAnswer":408,"outsideAnswerAfterMs":10000}'>408 after 10 s</button></p>
+</section>
+
 <section><h2>REST faults</h2>
 <button data-post="/sim/faults" data-body='{"method":"GET","path":"/pbx/me","status":500}'>Next GET /pbx/me fails (500)</button>
 <button data-post="/sim/faults" data-body='{"method":"GET","path":"/pbx/me","hang":true}'>Next GET /pbx/me hangs</button>
@@ -58,8 +82,21 @@ async function run(method, path, body) {
   const res = await fetch(path, method === 'GET' ? {} : { method, headers: { 'Content-Type': 'application/json' }, body });
   out.textContent = res.status + ' ' + JSON.stringify(await res.json(), null, 2);
 }
+document.getElementById('queue-call').addEventListener('submit', (ev) => {
+  ev.preventDefault();
+  const f = new FormData(ev.target);
+  const to = String(f.get('to')).split(',').map((s) => s.trim()).filter(Boolean);
+  run('POST', '/sim/calls', JSON.stringify({ from: f.get('from'), name: f.get('name') || undefined, to,
+    lang: f.get('lang'), waited: f.get('waited') || undefined }));
+});
+document.getElementById('hangup-call').addEventListener('submit', (ev) => {
+  ev.preventDefault();
+  const id = String(new FormData(ev.target).get('id')).trim();
+  run('POST', '/sim/calls/' + encodeURIComponent(id) + '/hangup', '{}');
+});
 document.addEventListener('click', (ev) => {
   const b = ev.target.closest('button');
+  if (b && b.form) return;
   if (!b) return;
   if (b.dataset.get) run('GET', b.dataset.get);
   else if (b.dataset.post) run('POST', b.dataset.post, b.dataset.body || '{}');

@@ -8,6 +8,7 @@ import { errorResponse, missingRoute } from './api/http';
 import { DEFAULT_DEMO_PASSWORD, readEnv, type SimSettings } from './config';
 import { controlRoutes } from './control';
 import { API_PREFIX, Faults } from './faults';
+import { PartyHost } from './parties';
 import type { Clock } from './sessions';
 import { PhoneSystem, SIP_PATH } from './sip/phone-system';
 import { makeSecrets, SimStore } from './store';
@@ -36,6 +37,8 @@ export interface SimHandle {
   store: SimStore;
   phone: PhoneSystem;
   faults: Faults;
+  /** Simulated parties run in the simulator's own headless Chromium. */
+  parties: PartyHost;
   /** Everything back to the seed, as POST /sim/reset does. */
   reset(): void;
   close(): Promise<void>;
@@ -58,13 +61,26 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
   const initialSettings: SimSettings = { ...env.settings, ...opts.settings };
   const store = new SimStore(await makeSecrets(demoPassword), { ...initialSettings }, clock);
   const faults = new Faults();
-  const phone = new PhoneSystem({ store, clock, trace: opts.trace ?? env.trace });
+  let url = '';
   let sipUrl = '';
+  const parties = new PartyHost(() => `${url}/sim/phone`);
+  const phone = new PhoneSystem({
+    store,
+    clock,
+    trace: opts.trace ?? env.trace,
+    startOutsideParty: async (number, afterMs) => {
+      const started = await parties.ensure({ as: number, autoAnswer: true, answerAfterMs: afterMs });
+      if (!started.ok)
+        console.error(`[velm] no simulated party could take the call to ${number}: ${started.message}`);
+      return started.ok ? started.value : null;
+    },
+  });
 
   const reset = () => {
     Object.assign(store.settings, initialSettings);
     store.reset();
     faults.clear();
+    parties.stopAll();
     phone.reset();
   };
 
@@ -74,6 +90,8 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     store,
     faults,
     phone,
+    parties,
+    sipUrl: () => sipUrl,
     reset,
     demoPasswordHint:
       demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : 'set by VELM_SIM_PASSWORD',
@@ -93,7 +111,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     }
   });
   const port = await listen(server, opts.port ?? env.port);
-  const url = `http://127.0.0.1:${port}`;
+  url = `http://127.0.0.1:${port}`;
   sipUrl = `ws://127.0.0.1:${port}${SIP_PATH}`;
 
   return {
@@ -104,13 +122,16 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     store,
     phone,
     faults,
+    parties,
     reset,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await parties.close();
+      await new Promise<void>((resolve) => {
         phone.close();
         faults.clear();
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }

@@ -1,11 +1,13 @@
 // The simulator's phone system: SIP over WebSocket (RFC 7118) with a digest-authenticated registrar.
 // Connections (flows), transactions and registrations are all kept here, so calls can be routed
 // between registered parties over the very connection each registered on.
+import { createHmac, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Clock } from '../sessions';
 import type { SimStore } from '../store';
+import { CallRouter, type CallerAccount, type OutsideAnswer } from './calls';
 import { DigestAuthority, parseDigest } from './digest';
 import { SipLog } from './log';
 import {
@@ -19,12 +21,13 @@ import {
   type SipResponse,
 } from './message';
 import { Registrar, type Binding } from './registrar';
+import { OUTSIDE_NUMBER, sameNumber, type RoutingContext } from './routing';
 import { ClientTransactions } from './transactions';
 
 export const SIP_PATH = '/sip';
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const DEFAULT_EXPIRES_SEC = 3600;
-const ALLOW = 'REGISTER, OPTIONS, ACK';
+const ALLOW = 'REGISTER, OPTIONS, INVITE, ACK, CANCEL, BYE';
 
 interface Flow {
   id: number;
@@ -36,6 +39,14 @@ export interface PhoneSystemDeps {
   store: SimStore;
   clock: Clock;
   trace: boolean;
+  /** Puts a simulated party on an outside number so it can take a call (see `CallRouterDeps`). */
+  startOutsideParty?: (number: string, afterMs: number) => Promise<string | null>;
+}
+
+/** An account the phone system knows, with the secret its digest is checked against. */
+interface Account extends CallerAccount {
+  password: string;
+  realm: string;
 }
 
 /** Test controls of the phone system, as the control API shows them. */
@@ -60,11 +71,83 @@ export class PhoneSystem {
   private registerAnswers: { status: number; remaining: number } | null = null;
   private swallowRegisters = 0;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  /** Simulated parties' passwords are derived from this; it never leaves the process. */
+  private readonly partySecret = randomBytes(32);
+  readonly calls: CallRouter;
 
   constructor(private readonly deps: PhoneSystemDeps) {
     this.log = new SipLog(deps.clock, deps.trace);
     this.registrar = new Registrar(deps.clock);
     this.digest = new DigestAuthority(deps.clock);
+    this.calls = new CallRouter({
+      clock: deps.clock,
+      domain: () => deps.store.settings.sipDomain,
+      send: (flowId, text) => {
+        const flow = this.flows.get(flowId);
+        if (flow) this.send(flow, text);
+      },
+      transactions: this.transactions,
+      bindings: (username) => this.registrar.live(username),
+      routing: (caller) => this.routing(caller),
+      labelOf: (username) => this.deps.store.bySipUsername(username)?.extension ?? username,
+      outsideAnswer: () => this.outsideAnswer(),
+      startOutsideParty: (number, afterMs) =>
+        this.deps.startOutsideParty ? this.deps.startOutsideParty(number, afterMs) : Promise.resolve(null),
+    });
+  }
+
+  /** The SIP password of a simulated party registered as an outside number. */
+  partyPassword(number: string): string {
+    return createHmac('sha256', this.partySecret).update(number).digest('base64url').slice(0, 24);
+  }
+
+  /** The account a SIP user name names: an agent's, or a simulated party's outside number. */
+  private accountFor(username: string): Account | null {
+    const person = this.deps.store.bySipUsername(username);
+    if (person?.sip) {
+      return {
+        username: person.sip.username,
+        password: person.sip.password,
+        realm: person.sip.domain,
+        extension: person.extension,
+        displayName: person.fullName,
+        kind: 'staff',
+      };
+    }
+    if (person || !OUTSIDE_NUMBER.test(username)) return null;
+    return {
+      username,
+      password: this.partyPassword(username),
+      realm: this.deps.store.settings.sipDomain,
+      extension: null,
+      displayName: null,
+      kind: 'party',
+    };
+  }
+
+  private routing(caller: string): RoutingContext {
+    return {
+      caller,
+      extensionOwner: (extension) => {
+        for (const person of this.deps.store.staff.values()) {
+          if (person.extension === extension && person.sip) return person.sip.username;
+        }
+        return null;
+      },
+      liveParty: (number) => {
+        const party = this.registrar
+          .live()
+          .find(
+            (b) => b.extension === null && OUTSIDE_NUMBER.test(b.username) && sameNumber(b.username, number),
+          );
+        return party?.username ?? null;
+      },
+    };
+  }
+
+  private outsideAnswer(): OutsideAnswer {
+    const { outsideAnswer, outsideAnswerAfterMs } = this.deps.store.settings;
+    return { answer: outsideAnswer, afterMs: outsideAnswerAfterMs };
   }
 
   /** Takes an HTTP upgrade aimed at the phone system; false when the path is not ours. */
@@ -118,10 +201,12 @@ export class PhoneSystem {
     this.swallowRegisters = 0;
     this.dropAll();
     this.registrar.clear();
+    this.calls.reset();
   }
 
   close(): void {
     this.dropAll();
+    this.calls.reset();
     this.transactions.abandonAll();
     this.wss.close();
   }
@@ -179,16 +264,21 @@ export class PhoneSystem {
       this.receive(flow, data.toString());
     });
     ws.on('close', () => {
-      this.flows.delete(flow.id);
+      if (!this.flows.delete(flow.id)) return;
       this.registrar.dropFlow(flow.id);
+      this.calls.flowClosed(flow.id);
     });
     ws.on('error', () => ws.terminate());
   }
 
   private dropAll(): void {
-    for (const flow of this.flows.values()) flow.ws.terminate();
-    for (const flow of this.flows.values()) this.registrar.dropFlow(flow.id);
+    const flows = [...this.flows.values()];
     this.flows.clear();
+    for (const flow of flows) {
+      flow.ws.terminate();
+      this.registrar.dropFlow(flow.id);
+      this.calls.flowClosed(flow.id);
+    }
   }
 
   private send(flow: Flow, text: string): void {
@@ -206,7 +296,7 @@ export class PhoneSystem {
     const parsed = parseSip(text);
     if (parsed.kind === 'invalid') return;
     if (parsed.kind === 'response') {
-      this.transactions.receive(parsed.message);
+      if (!this.transactions.receive(parsed.message)) this.calls.strayResponse(parsed.message);
       return;
     }
     this.handleRequest(flow, parsed.message);
@@ -228,6 +318,22 @@ export class PhoneSystem {
           }),
         );
         return;
+      case 'INVITE': {
+        if (req.toTag) {
+          // Re-INVITEs (hold by SDP, ICE restarts) are not passed between the ends.
+          this.send(flow, buildResponse(req, 488, { reason: 'Not Acceptable Here' }));
+          return;
+        }
+        const caller = this.authenticate(flow, req);
+        if (caller) this.calls.invite(flow.id, req, caller);
+        return;
+      }
+      case 'CANCEL':
+        this.calls.cancel(flow.id, req);
+        return;
+      case 'BYE':
+        this.calls.bye(flow.id, req);
+        return;
       case 'ACK':
         return;
       default:
@@ -240,11 +346,9 @@ export class PhoneSystem {
       this.swallowRegisters -= 1;
       return;
     }
-    const settings = this.deps.store.settings;
     const user = req.to.uri.user ?? '';
-    const person = this.deps.store.bySipUsername(user);
-    const sip = person?.sip ?? null;
-    const realm = sip?.domain ?? settings.sipDomain;
+    const account = this.accountFor(user);
+    const realm = account?.realm ?? this.deps.store.settings.sipDomain;
 
     if (this.registerAnswers) {
       const { status } = this.registerAnswers;
@@ -264,16 +368,11 @@ export class PhoneSystem {
       return;
     }
     const credentials = parseDigest(authorization);
-    if (!credentials || !person || !sip || req.to.uri.host !== sip.domain) {
+    if (!credentials || !account || req.to.uri.host !== account.realm) {
       this.send(flow, buildResponse(req, 403));
       return;
     }
-    const verdict = this.digest.verify(credentials, {
-      realm,
-      username: sip.username,
-      password: sip.password,
-      method: 'REGISTER',
-    });
+    const verdict = this.digest.verify(credentials, { ...account, method: 'REGISTER' });
     if (verdict === 'stale') {
       this.send(
         flow,
@@ -285,14 +384,14 @@ export class PhoneSystem {
       this.send(flow, buildResponse(req, 403));
       return;
     }
-    const problem = this.applyContacts(flow, req, sip.username, person.extension);
+    const problem = this.applyContacts(flow, req, account.username, account.extension);
     if (problem) {
       this.send(flow, buildResponse(req, 400, { reason: problem }));
       return;
     }
     const now = this.deps.clock();
     const contacts: HeaderList = this.registrar
-      .live(sip.username)
+      .live(account.username)
       .map((b) => [
         'Contact',
         `<${b.contact}>;expires=${Math.max(0, Math.round((b.expiresAt - now) / 1000))}`,
@@ -301,6 +400,29 @@ export class PhoneSystem {
       flow,
       buildResponse(req, 200, { headers: [...contacts, ['Date', new Date(now).toUTCString()]] }),
     );
+  }
+
+  /** Checks a new INVITE's digest (proxy authentication, RFC 3261 22.3): gives the caller's
+   * account, or answers the challenge or refusal itself and gives null. */
+  private authenticate(flow: Flow, req: SipRequest): Account | null {
+    const account = this.accountFor(req.from.uri.user ?? '');
+    const realm = account?.realm ?? this.deps.store.settings.sipDomain;
+    const authorization = req.getHeader('proxy-authorization');
+    const challenge = (stale: boolean) =>
+      this.send(
+        flow,
+        buildResponse(req, 407, { headers: [['Proxy-Authenticate', this.digest.challenge(realm, stale)]] }),
+      );
+    if (!authorization) {
+      challenge(false);
+      return null;
+    }
+    const credentials = parseDigest(authorization);
+    const verdict =
+      credentials && account ? this.digest.verify(credentials, { ...account, method: 'INVITE' }) : 'bad';
+    if (verdict === 'stale') challenge(true);
+    if (verdict === 'bad') this.send(flow, buildResponse(req, 403));
+    return verdict === 'ok' ? account : null;
   }
 
   /** Adds, renews or removes the bindings a REGISTER asks for; a text names what was wrong. */

@@ -1,0 +1,248 @@
+// The control API for calls and simulated parties: place a queue call from a simulated caller,
+// follow it, hang it up; run parties; the party page itself.
+import { Hono, type Context } from 'hono';
+import { errorResponse, FieldCheck, readJsonObject, type Json } from './api/http';
+import type { PartyHost } from './parties';
+import { PARTY_PAGE } from './party-page/html';
+import { partyScript } from './party-page/bundle';
+import type { CallRecord } from './sip/call-book';
+import type { PhoneSystem } from './sip/phone-system';
+import { EXTENSION, OUTSIDE_NUMBER } from './sip/routing';
+import type { SimStore } from './store';
+
+export interface CallControlDeps {
+  store: SimStore;
+  phone: PhoneSystem;
+  parties: PartyHost;
+  sipUrl: () => string;
+}
+
+/** How long POST /sim/calls waits for the caller's INVITE to reach the phone system. */
+const INVITE_WAIT_MS = 10_000;
+const CALL_REF = /^[A-Za-z0-9._-]{1,64}$/;
+// Header values travel into SIP messages: no line breaks or other control characters, and
+// display names are quoted, so no quotes or backslashes either.
+const HEADER_SAFE = /^[^\p{Cc}]*$/u;
+const NAME_SAFE = /^[^\p{Cc}"\\]*$/u;
+
+export interface PartyAccount {
+  username: string;
+  password: string;
+  domain: string;
+  wsUrl: string;
+  displayName: string | null;
+}
+
+/** The SIP account a party registers with: a colleague's extension, or an outside number. */
+export function partyAccount(deps: CallControlDeps, as: string): PartyAccount | null {
+  const { store, phone } = deps;
+  const person = EXTENSION.test(as)
+    ? [...store.staff.values()].find((p) => p.extension === as && p.sip)
+    : store.bySipUsername(as);
+  if (person?.sip) {
+    return {
+      username: person.sip.username,
+      password: person.sip.password,
+      domain: person.sip.domain,
+      wsUrl: deps.sipUrl(),
+      displayName: person.fullName,
+    };
+  }
+  if (person || !OUTSIDE_NUMBER.test(as)) return null;
+  return {
+    username: as,
+    password: phone.partyPassword(as),
+    domain: store.settings.sipDomain,
+    wsUrl: deps.sipUrl(),
+    displayName: null,
+  };
+}
+
+function publicCall(call: CallRecord) {
+  return {
+    id: call.id,
+    callRef: call.callRef,
+    kind: call.kind,
+    from: call.from,
+    fromName: call.fromName,
+    to: [...call.to],
+    lang: call.lang,
+    waited: call.waited,
+    state: call.state,
+    answeredBy: call.answeredBy,
+    finalStatus: call.finalStatus,
+    endedBy: call.endedBy,
+    sipCallId: call.sipCallId,
+    startedAt: call.startedAt,
+    answeredAt: call.answeredAt,
+    endedAt: call.endedAt,
+    legs: call.legs.map((leg) => ({ ...leg })),
+  };
+}
+
+/** A text (or number) field that may go into a SIP header. */
+function headerText(check: FieldCheck, body: Json, name: string, max: number, safe = HEADER_SAFE) {
+  const value = body[name];
+  if (value === undefined || value === null) return null;
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  if (typeof text !== 'string' || text.length > max || !safe.test(text)) {
+    check.problems.push(`${name} must be a single-line text of at most ${max} characters`);
+    return null;
+  }
+  return text;
+}
+
+export function callControlRoutes(deps: CallControlDeps): Hono {
+  const { phone, parties } = deps;
+  const app = new Hono();
+  const book = phone.calls.book;
+
+  /** The simulator-run party on one end of a call, with that end's Call-ID. */
+  const hostedEnd = (call: CallRecord) =>
+    [call.caller, call.answered].find((end) => end && parties.has(end.username)) ?? null;
+
+  /** The call a party's INVITE made, once the phone system has it. */
+  const placed = async (c: Context, sent: Awaited<ReturnType<PartyHost['call']>>) => {
+    if (!sent.ok) return errorResponse(c, 503, `The simulated party could not call: ${sent.message}`);
+    const call = await book.waitForCaller(sent.value.sipCallId, INVITE_WAIT_MS);
+    if (!call) return errorResponse(c, 504, 'The simulated party’s INVITE did not reach the phone system');
+    return c.json({ id: call.id, callRef: call.callRef });
+  };
+
+  app.get('/phone', (c) => c.html(PARTY_PAGE));
+  app.get('/phone/party.js', async (c) => {
+    try {
+      return c.body(await partyScript(), 200, { 'Content-Type': 'text/javascript; charset=utf-8' });
+    } catch (err) {
+      console.error('[velm] the party page script could not be built:', err);
+      return errorResponse(c, 500, 'The party page script could not be built');
+    }
+  });
+
+  app.post('/phone/account', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const as = check.text('as', { nonEmpty: true, max: 20 });
+    const bad = check.failure(c);
+    if (bad) return bad;
+    const account = partyAccount(deps, String(as).trim());
+    return account
+      ? c.json(account)
+      : errorResponse(c, 404, `${as} is neither an extension with a phone nor an outside number`);
+  });
+
+  app.get('/parties', async (c) => c.json(await parties.list()));
+
+  app.post('/parties', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const as = check.text('as', { nonEmpty: true, max: 20 });
+    const name = headerText(check, read.body, 'name', 100, NAME_SAFE);
+    const autoAnswer = check.flag('autoAnswer', { optional: true }) ?? false;
+    const answerAfterMs = check.integer('answerAfterMs', { optional: true, min: 0, max: 600_000 }) ?? 0;
+    const bad = check.failure(c);
+    if (bad) return bad;
+    const account = partyAccount(deps, String(as).trim());
+    if (!account)
+      return errorResponse(c, 404, `${as} is neither an extension with a phone nor an outside number`);
+    const started = await parties.ensure({ as: account.username, name, autoAnswer, answerAfterMs });
+    return started.ok ? c.json({ as: started.value }) : errorResponse(c, 503, started.message);
+  });
+
+  app.post('/parties/:as/stop', async (c) => {
+    const stopped = await parties.stop(c.req.param('as'));
+    return stopped ? c.json({ ok: true }) : errorResponse(c, 404, 'No such simulated party');
+  });
+
+  app.post('/parties/:as/call', async (c) => {
+    const as = c.req.param('as');
+    if (!parties.has(as)) return errorResponse(c, 404, 'No such simulated party');
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const to = check.text('to', { nonEmpty: true, max: 20 });
+    if (to !== undefined && !/^[0-9+*#]+$/.test(to))
+      check.problems.push('to must be a number or an extension');
+    const bad = check.failure(c);
+    if (bad) return bad;
+    return placed(c, await parties.call(as, String(to)));
+  });
+
+  app.post('/parties/:as/answer', async (c) => {
+    const answered = await parties.answer(c.req.param('as'));
+    if (!answered.ok) return errorResponse(c, 404, answered.message);
+    return answered.value ? c.json({ ok: true }) : errorResponse(c, 409, 'Nothing is ringing there');
+  });
+
+  app.post('/calls', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const { body } = read;
+    const check = new FieldCheck(body);
+    const from = check.text('from', { nonEmpty: true, max: 20 });
+    if (from !== undefined && !OUTSIDE_NUMBER.test(from))
+      check.problems.push('from must be an outside number');
+    const to = body.to;
+    if (
+      !Array.isArray(to) ||
+      to.length === 0 ||
+      to.length > 20 ||
+      !to.every((e) => typeof e === 'string' && EXTENSION.test(e))
+    ) {
+      check.problems.push('to must be a list of extensions');
+    }
+    const name = headerText(check, body, 'name', 100, NAME_SAFE);
+    const lang = headerText(check, body, 'lang', 20);
+    const waited = headerText(check, body, 'waited', 40);
+    const callRef = check.text('callRef', { optional: true, max: 64 });
+    if (callRef !== undefined && !CALL_REF.test(callRef))
+      check.problems.push('callRef may hold only A-Z a-z 0-9 . _ -');
+    const withheld = check.flag('withheld', { optional: true }) ?? false;
+    const bad = check.failure(c);
+    if (bad) return bad;
+
+    const caller = String(from);
+    const started = await parties.ensure({ as: caller, name });
+    if (!started.ok) return errorResponse(c, 503, started.message);
+    return placed(
+      c,
+      await parties.callQueue(caller, {
+        to: to as string[],
+        name,
+        lang,
+        waited,
+        callRef: callRef ?? null,
+        withheld,
+      }),
+    );
+  });
+
+  app.get('/calls', (c) => c.json(book.list().map(publicCall)));
+
+  const withCall = (c: Context): CallRecord | Response =>
+    book.get(c.req.param('id') ?? '') ?? errorResponse(c, 404, 'No such call');
+
+  app.get('/calls/:id', async (c) => {
+    const call = withCall(c);
+    if (call instanceof Response) return call;
+    const end = hostedEnd(call);
+    const stats = end ? await parties.stats(end.username, end.sipCallId) : null;
+    return c.json({ ...publicCall(call), audio: stats?.ok ? stats.value : null });
+  });
+
+  app.post('/calls/:id/hangup', async (c) => {
+    const call = withCall(c);
+    if (call instanceof Response) return call;
+    if (call.state === 'ended') return c.json({ ok: true, state: call.state });
+    // A party the simulator runs hangs up itself (CANCEL or BYE from its own stack); otherwise
+    // the phone system ends the call.
+    const end = hostedEnd(call);
+    const byParty = end ? await parties.hangup(end.username, end.sipCallId) : null;
+    if (!byParty?.ok || !byParty.value) phone.calls.hangup(call.id);
+    return c.json({ ok: true, state: call.state });
+  });
+
+  return app;
+}

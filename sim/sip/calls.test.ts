@@ -1,0 +1,403 @@
+// Call routing tested with real SIP stacks on both ends: SIP.js user agents over `ws`, with a stand-in
+// for WebRTC that offers and answers fixed SDP (media is the browser tests' business).
+import {
+  Inviter,
+  Registerer,
+  SessionState,
+  UserAgent,
+  type Invitation,
+  type Session,
+  type SessionDescriptionHandler,
+} from 'sip.js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startSim, type SimHandle } from '../server';
+import { bestFailure } from './calls';
+
+(globalThis as unknown as { WebSocket: unknown }).WebSocket = WebSocket;
+
+let sim: SimHandle;
+const started: UserAgent[] = [];
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, demoPassword: 'test-pass', trace: false });
+});
+afterAll(() => sim.close());
+beforeEach(() => sim.reset());
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((ua) => ua.stop().catch(() => undefined)));
+});
+
+function fakeSdp(who: string): string {
+  return ['v=0', `o=${who} 1 1 IN IP4 127.0.0.1`, 's=-', 't=0 0', 'm=audio 9 RTP/AVP 0', ''].join('\r\n');
+}
+
+/** SDP for this end, and the remote SDP it was given. */
+function fakeMedia(who: string, seen: string[]) {
+  return (): SessionDescriptionHandler => ({
+    close: () => {},
+    getDescription: async () => ({ body: fakeSdp(who), contentType: 'application/sdp' }),
+    hasDescription: (type) => type === 'application/sdp',
+    setDescription: async (sdp) => {
+      seen.push(sdp);
+    },
+    sendDtmf: () => false,
+  });
+}
+
+interface Party {
+  ua: UserAgent;
+  invitations: Invitation[];
+  /** Reason headers of the CANCELs that reached it ("" for none). */
+  cancels: string[];
+  remoteSdp: string[];
+}
+
+async function party(user: string, password: string, displayName?: string): Promise<Party> {
+  const invitations: Invitation[] = [];
+  const cancels: string[] = [];
+  const remoteSdp: string[] = [];
+  const ua = new UserAgent({
+    uri: UserAgent.makeURI(`sip:${user}@velm.local`),
+    displayName,
+    authorizationUsername: user,
+    authorizationPassword: password,
+    transportOptions: { server: sim.sipUrl },
+    sessionDescriptionHandlerFactory: fakeMedia(user, remoteSdp),
+    logBuiltinEnabled: false,
+    logLevel: 'error',
+    delegate: {
+      onInvite: (inv) => {
+        inv.delegate = { onCancel: (c) => cancels.push(c.request.getHeader('reason') ?? '') };
+        invitations.push(inv);
+      },
+    },
+  });
+  started.push(ua);
+  await ua.start();
+  const registered = new Promise<void>((resolve, reject) => {
+    void new Registerer(ua, { expires: 300 }).register({
+      requestDelegate: {
+        onAccept: () => resolve(),
+        onReject: (r) => reject(new Error(`REGISTER ${r.message.statusCode}`)),
+      },
+    });
+  });
+  await registered;
+  return { ua, invitations, cancels, remoteSdp };
+}
+
+const agent = (username: string) => {
+  const person = sim.store.byUsername(username)!;
+  return party(person.sip!.username, person.sip!.password, person.fullName);
+};
+const outside = (number: string, name?: string) => party(number, sim.phone.partyPassword(number), name);
+
+/** Places a call and collects the provisional and final statuses it gets. */
+function dial(from: Party, target: string, extraHeaders: string[] = [], fromDisplayName?: string) {
+  const statuses: number[] = [];
+  const inviter = new Inviter(from.ua, UserAgent.makeURI(target)!, {
+    extraHeaders,
+    params: { fromDisplayName },
+  });
+  const sent = inviter.invite({
+    requestDelegate: {
+      onProgress: (r) => statuses.push(r.message.statusCode ?? 0),
+      onAccept: (r) => statuses.push(r.message.statusCode ?? 0),
+      onReject: (r) => statuses.push(r.message.statusCode ?? 0),
+    },
+  });
+  return { inviter, statuses, sent };
+}
+
+function queueCall(
+  caller: Party,
+  to: string[],
+  opts: { lang?: string; waited?: string; callRef?: string } = {},
+) {
+  const headers = [`X-Sim-To: ${to.join(',')}`];
+  if (opts.lang) headers.push(`X-Sim-Lang: ${opts.lang}`);
+  if (opts.waited !== undefined) headers.push(`X-Sim-Waited: ${opts.waited}`);
+  if (opts.callRef) headers.push(`X-Sim-CallRef: ${opts.callRef}`);
+  return dial(caller, 'sip:queue@velm.local', headers, 'Chaminda Silva');
+}
+
+const reached = (s: Session, state: SessionState) => expect.poll(() => s.state).toBe(state);
+const ringing = (p: Party, count = 1) => expect.poll(() => p.invitations.length).toBe(count);
+const lastCall = () => sim.phone.calls.book.list()[0];
+
+describe('queue calls', () => {
+  it('rings every agent with the call headers and cancels the others when one answers', async () => {
+    const amara = await agent('amara');
+    const dilan = await agent('dilan');
+    const caller = await outside('+94772223344');
+    const { inviter, statuses } = queueCall(caller, ['201', '202'], {
+      lang: 'si',
+      waited: '42',
+      callRef: 'R-77',
+    });
+    await ringing(amara);
+    await ringing(dilan);
+
+    const invite = dilan.invitations[0].request;
+    expect(invite.getHeader('x-velm-callref')).toBe('R-77');
+    expect(invite.getHeader('x-velm-lang')).toBe('si');
+    expect(invite.getHeader('x-velm-waited')).toBe('42');
+    expect(invite.getHeader('x-sim-to')).toBeUndefined();
+    expect(invite.from.displayName).toBe('Chaminda Silva');
+    expect(invite.from.uri.user).toBe('+94772223344');
+    expect(invite.body).toBe(fakeSdp('+94772223344'));
+
+    await dilan.invitations[0].accept();
+    await reached(inviter, SessionState.Established);
+    expect(caller.remoteSdp).toEqual([fakeSdp('202')]);
+    await expect.poll(() => amara.cancels).toEqual(['SIP;cause=200;text="Call completed elsewhere"']);
+    await reached(amara.invitations[0], SessionState.Terminated);
+    expect(statuses).toContain(180);
+    expect(lastCall()).toMatchObject({
+      kind: 'queue',
+      state: 'answered',
+      answeredBy: '202',
+      callRef: 'R-77',
+    });
+  });
+
+  it('sends a plain CANCEL to every ringing agent when the caller gives up', async () => {
+    const amara = await agent('amara');
+    const dilan = await agent('dilan');
+    const caller = await outside('+94772223344');
+    const { inviter, statuses } = queueCall(caller, ['201', '202']);
+    await ringing(amara);
+    await ringing(dilan);
+    await expect.poll(() => statuses).toContain(180);
+    await inviter.cancel();
+    await expect.poll(() => [...amara.cancels, ...dilan.cancels]).toEqual(['', '']);
+    await reached(dilan.invitations[0], SessionState.Terminated);
+    expect(lastCall()).toMatchObject({
+      state: 'ended',
+      finalStatus: 487,
+      endedBy: 'caller',
+      answeredBy: null,
+    });
+  });
+
+  it.each([
+    ['the caller', 'caller'],
+    ['the agent', 'callee'],
+  ] as const)('ends both sides when %s hangs up', async (_who, endedBy) => {
+    const dilan = await agent('dilan');
+    const caller = await outside('+94767778899');
+    const { inviter } = queueCall(caller, ['202']);
+    await ringing(dilan);
+    const taken = dilan.invitations[0];
+    await taken.accept();
+    await reached(inviter, SessionState.Established);
+    await reached(taken, SessionState.Established);
+    await (endedBy === 'caller' ? inviter.bye() : taken.bye());
+    await reached(inviter, SessionState.Terminated);
+    await reached(taken, SessionState.Terminated);
+    expect(lastCall()).toMatchObject({ state: 'ended', endedBy, finalStatus: 200 });
+  });
+
+  it('gives the caller the agent’s refusal, and 480 when nobody is there', async () => {
+    const dilan = await agent('dilan');
+    const caller = await outside('+94767778899');
+    const declined = queueCall(caller, ['202']);
+    await ringing(dilan);
+    await dilan.invitations[0].reject({ statusCode: 486 });
+    await expect.poll(() => declined.statuses.at(-1)).toBe(486);
+
+    const empty = queueCall(caller, ['203']);
+    await expect.poll(() => empty.statuses.at(-1)).toBe(480);
+    expect(lastCall()).toMatchObject({ state: 'ended', finalStatus: 480, to: ['203'] });
+  });
+});
+
+describe('calls an agent places', () => {
+  it('rings another agent’s extension with the caller’s name and number', async () => {
+    const amara = await agent('amara');
+    const dilan = await agent('dilan');
+    const { inviter } = dial(amara, 'sip:202@velm.local');
+    await ringing(dilan);
+    const invite = dilan.invitations[0].request;
+    expect(invite.from.uri.user).toBe('201');
+    expect(invite.from.displayName).toBe('Amara Perera');
+    expect(invite.getHeader('x-velm-callref')).toMatch(/^[A-Za-z0-9._-]+$/);
+    await dilan.invitations[0].accept();
+    await reached(inviter, SessionState.Established);
+    expect(lastCall()).toMatchObject({ kind: 'direct', from: '201', to: ['202'], answeredBy: '202' });
+  });
+
+  it('reaches a simulated party registered as the number dialled', async () => {
+    const amara = await agent('amara');
+    const parent = await outside('+94771234567');
+    const { inviter } = dial(amara, 'sip:0771234567@velm.local');
+    await ringing(parent);
+    await parent.invitations[0].accept();
+    await reached(inviter, SessionState.Established);
+    await inviter.bye();
+    await reached(parent.invitations[0], SessionState.Terminated);
+  });
+
+  it.each([486, 480, 404, 603, 408])(
+    'plays an outside number that answers %i after ringing',
+    async (status) => {
+      await fetch(sim.url + '/sim/settings', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ outsideAnswer: status, outsideAnswerAfterMs: 0 }),
+      });
+      const amara = await agent('amara');
+      const { statuses } = dial(amara, 'sip:+94112223344@velm.local');
+      await expect.poll(() => statuses.at(-1)).toBe(status);
+      expect(statuses).toContain(180);
+      expect(statuses.indexOf(180)).toBeLessThan(statuses.indexOf(status));
+      expect(lastCall()).toMatchObject({ state: 'ended', finalStatus: status, to: ['+94112223344'] });
+    },
+  );
+
+  it('lets the agent cancel a call to an outside number while it rings', async () => {
+    sim.store.settings.outsideAnswer = 486;
+    sim.store.settings.outsideAnswerAfterMs = 60_000;
+    const amara = await agent('amara');
+    const { inviter, statuses } = dial(amara, 'sip:+94112223344@velm.local');
+    await expect.poll(() => statuses).toContain(180);
+    await inviter.cancel();
+    await expect.poll(() => statuses.at(-1)).toBe(487);
+    expect(lastCall()).toMatchObject({ state: 'ended', endedBy: 'caller', finalStatus: 487 });
+  });
+
+  it.each([
+    ['an extension nobody has', 'sip:299@velm.local', 404],
+    ['the agent’s own extension', 'sip:201@velm.local', 486],
+    ['something that is not a number', 'sip:12ab@velm.local', 484],
+  ])('refuses %s', async (_case, target, status) => {
+    const amara = await agent('amara');
+    const { statuses } = dial(amara, target);
+    await expect.poll(() => statuses.at(-1)).toBe(status);
+  });
+
+  it('asks for the caller’s digest and refuses a wrong one', async () => {
+    await agent('dilan');
+    const impostor = await party('201', 'wrong', 'Not Amara').catch((e: Error) => e.message);
+    expect(impostor).toBe('REGISTER 403');
+    // An INVITE is challenged on its own, even over a connection that registered.
+    const amara = await agent('amara');
+    const from = sim.phone.log.lastSeq;
+    dial(amara, 'sip:202@velm.local');
+    await expect
+      .poll(() => sim.phone.log.since(from).map((e) => e.text.split('\r\n')[0]))
+      .toEqual(expect.arrayContaining(['SIP/2.0 407 Proxy Authentication Required']));
+  });
+});
+
+describe('the control API', () => {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(sim.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+  const get = async (path: string) => (await fetch(sim.url + path)).json();
+
+  it('lists calls newest first, with the ones agents placed', async () => {
+    const amara = await agent('amara');
+    const dilan = await agent('dilan');
+    const caller = await outside('+94772223344');
+    queueCall(caller, ['201'], { lang: 'ta', waited: 'abc' });
+    await ringing(amara);
+    dial(dilan, 'sip:201@velm.local');
+    await ringing(amara, 2);
+    const rows = (await get('/sim/calls')) as Record<string, unknown>[];
+    expect(rows.map((r) => [r.kind, r.from, r.to, r.state])).toEqual([
+      ['direct', '202', ['201'], 'ringing'],
+      ['queue', '+94772223344', ['201'], 'ringing'],
+    ]);
+    expect(rows[1]).toMatchObject({ lang: 'ta', waited: 'abc', fromName: 'Chaminda Silva' });
+    expect(await get(`/sim/calls/${rows[1].id}`)).toMatchObject({ state: 'ringing', audio: null });
+  });
+
+  it('hangs up a ringing call with CANCEL to the agent and 480 to the caller', async () => {
+    const dilan = await agent('dilan');
+    const caller = await outside('+94772223344');
+    const { statuses } = queueCall(caller, ['202']);
+    await ringing(dilan);
+    expect((await post(`/sim/calls/${lastCall().id}/hangup`, {})).status).toBe(200);
+    await expect.poll(() => statuses.at(-1)).toBe(480);
+    expect(dilan.cancels).toEqual(['']);
+    expect(lastCall()).toMatchObject({ state: 'ended', endedBy: 'system' });
+  });
+
+  it('hangs up an answered call with BYE to both ends', async () => {
+    const dilan = await agent('dilan');
+    const caller = await outside('+94772223344');
+    const { inviter } = queueCall(caller, ['202']);
+    await ringing(dilan);
+    await dilan.invitations[0].accept();
+    await reached(inviter, SessionState.Established);
+    await post(`/sim/calls/${lastCall().id}/hangup`, {});
+    await reached(inviter, SessionState.Terminated);
+    await reached(dilan.invitations[0], SessionState.Terminated);
+  });
+
+  it.each([
+    ['no caller number', { to: ['201'] }, 'from must be a string'],
+    ['a caller that is an extension', { from: '201', to: ['202'] }, 'from must be an outside number'],
+    ['no extensions', { from: '+94772223344', to: [] }, 'to must be a list of extensions'],
+    ['a name that breaks a header', { from: '+94772223344', to: ['201'], name: 'A\r\nB' }, 'name must be'],
+    ['a name with quotes', { from: '+94772223344', to: ['201'], name: 'A "B"' }, 'name must be'],
+    [
+      'a waited time with a line break',
+      { from: '+94772223344', to: ['201'], waited: '1\n2' },
+      'waited must be',
+    ],
+    [
+      'a call reference with spaces',
+      { from: '+94772223344', to: ['201'], callRef: 'R 1' },
+      'callRef may hold',
+    ],
+  ])('refuses a queue call with %s', async (_case, body, problem) => {
+    const answer = await post('/sim/calls', body);
+    expect(answer.status).toBe(400);
+    expect((answer.body.message as string[]).join('; ')).toContain(problem);
+    expect(sim.phone.calls.book.list()).toEqual([]);
+  });
+
+  it.each([
+    ['an extension', '202', { username: '202', displayName: 'Dilan Fernando' }],
+    ['an outside number', '+94771234567', { username: '+94771234567', displayName: null }],
+  ])('gives a party the account of %s', async (_case, as, account) => {
+    const answer = await post('/sim/phone/account', { as });
+    expect(answer).toEqual({
+      status: 200,
+      body: { ...account, password: expect.any(String), domain: 'velm.local', wsUrl: sim.sipUrl },
+    });
+  });
+
+  it.each(['299', 'amara', '12'])('has no party account for %s', async (as) => {
+    expect((await post('/sim/phone/account', { as })).status).toBe(404);
+  });
+
+  it.each([
+    [{ outsideAnswer: 'busy' }, 400],
+    [{ outsideAnswer: 500 }, 400],
+    [{ outsideAnswerAfterMs: -1 }, 400],
+    [{ outsideAnswer: '603', outsideAnswerAfterMs: 5 }, 200],
+  ])('checks the outside answer setting %j', async (body, status) => {
+    expect((await post('/sim/settings', body)).status).toBe(status);
+  });
+});
+
+describe('bestFailure', () => {
+  it.each([
+    [[486, 603], 603],
+    [[408, 486], 486],
+    [[487, 408], 408],
+    [[487], 480],
+    [[], 480],
+  ])('picks from %j the status %i', (statuses, status) => {
+    expect(bestFailure(statuses)).toBe(status);
+  });
+});

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { routeDialled, sameNumber, type RoutingContext } from './routing';
+
+const ctx: RoutingContext = {
+  caller: '201',
+  extensionOwner: (e) => (['201', '202', '2040'].includes(e) ? e : null),
+  liveParty: (n) => (sameNumber(n, '+94771234567') ? '+94771234567' : null),
+};
+
+describe('routeDialled', () => {
+  it.each([
+    ['202', { kind: 'account', username: '202' }],
+    ['2040', { kind: 'account', username: '2040' }],
+    ['201', { kind: 'refuse', status: 486 }],
+    ['299', { kind: 'refuse', status: 404 }],
+    ['0771234567', { kind: 'account', username: '+94771234567' }],
+    ['+94771234567', { kind: 'account', username: '+94771234567' }],
+    ['+94112223344', { kind: 'outside', number: '+94112223344' }],
+    ['12', { kind: 'refuse', status: 484 }],
+    ['*21#', { kind: 'refuse', status: 484 }],
+    ['', { kind: 'refuse', status: 484 }],
+  ])('sends %j to %j', (dialled, route) => {
+    expect(routeDialled(dialled, ctx)).toEqual(route);
+  });
+});
+
+describe('sameNumber', () => {
+  it.each([
+    ['+94771234567', '0771234567', true],
+    ['94771234567', '+94 77 123 4567', true],
+    ['+94771234567', '+94771234568', false],
+    ['201', '201', false],
+  ])('%s and %s: %s', (a, b, same) => {
+    expect(sameNumber(a, b)).toBe(same);
+  });
+});
