@@ -7,6 +7,8 @@
  *   await app.signIn();                           // amara / "velm-demo" through the main page's form
  *   await app.windows();                          // /windows of the control server
  *   await app.control('/shot?file=/tmp/x.png');   // any control path; the token is added
+ *   await app.simControl('/calls', { … });       // the simulator's control API (GET without a body)
+ *   await app.snapshot();                         // the main window's last published snapshot
  *   await app.recordCommands();                   // then app.commands() lists what `command.on` got
  *   await app.secondStart([app.program.ownLink('answer')]); // a second process, same user data
  *   await app.stop();                             // quits the program, closes the simulator
@@ -23,6 +25,7 @@ import { join } from 'node:path';
 import { startSim, type SimHandle } from '../../sim/server';
 import { startProgram, type Started } from '../../scripts/program';
 import type { ViewName } from '../../src/shared/bridge';
+import type { Snapshot } from '../../src/shared/types';
 
 export const DEMO_USER = 'amara';
 export const DEMO_PASSWORD = 'velm-demo';
@@ -181,6 +184,21 @@ export async function startApp(opts: StartOptions = {}) {
       await evalIn('main', `window.__commands = []; velm.command.on((c) => window.__commands.push(c)); true`);
     },
     commands: () => evalIn<unknown[]>('main', 'window.__commands'),
+
+    /** The last snapshot the main window published. */
+    snapshot: () => evalIn<Snapshot>('main', 'velm.state.get()'),
+
+    /** The simulator's control API: GET without a body, POST with one; the answer's JSON. */
+    async simControl<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> {
+      const res = await fetch(`${sim.url}/sim${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const json = (await res.json()) as T;
+      if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(json)}`);
+      return json;
+    },
 
     /** Starts the program a second time with the same user data; resolves its exit code and output. */
     secondStart(argv: string[]): Promise<{ code: number | null; output: string }> {

@@ -3,19 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, waitFor, type App } from './harness';
 
 let app: App;
-const simPost = (path: string, body: unknown = {}) =>
-  fetch(`${app.sim.url}/sim${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
 const registrations = async () =>
   (await (await fetch(`${app.sim.url}/sim/registrations`)).json()) as Array<{
     username: string;
     contact: string;
     userAgent: string;
   }>;
-const snapshot = () => app.evalIn<{ conn: string; user: { ext: string } | null }>('main', 'velm.state.get()');
+const snapshot = () => app.snapshot();
 const mainText = () => app.page('main').locator('body').innerText();
 
 beforeAll(async () => {
@@ -26,7 +20,7 @@ afterAll(async () => app?.stop());
 
 describe('registration', () => {
   beforeEach(async () => {
-    await simPost('/sip/outage', { seconds: 0 });
+    await app.simControl('/sip/outage', { seconds: 0 });
   });
 
   it('amara registers: the phone is ready and the simulator shows her binding', async () => {
@@ -40,7 +34,7 @@ describe('registration', () => {
   });
 
   it('the phone system going away counts down 5 s, then 8 s, and comes back by itself', async () => {
-    await simPost('/sip/outage', { seconds: 11 });
+    await app.simControl('/sip/outage', { seconds: 11 });
     await waitFor('connecting', async () => (await snapshot()).conn === 'connecting');
     const main = app.page('main');
     await main.getByText('Phone not connected to Velm.').waitFor();
@@ -61,7 +55,7 @@ describe('registration', () => {
   });
 
   it('a REGISTER refused with 403 shows the password text with no countdown, until Retry', async () => {
-    await simPost('/sip/register-answers', { status: 403, count: 1 });
+    await app.simControl('/sip/register-answers', { status: 403, count: 1 });
     // Force a fresh registration the way the person would: the network comes back.
     await app.evalIn('main', `window.dispatchEvent(new Event('online')); true`);
     const text = 'The phone system refused this extension’s password — ask a supervisor to check it.';
@@ -76,7 +70,7 @@ describe('registration', () => {
 
   it('an unanswered REGISTER is given up for a fresh one on reconnect', async () => {
     const before = await (await fetch(`${app.sim.url}/sim/sip/log`)).json();
-    await simPost('/sip/swallow-register', { count: 1 });
+    await app.simControl('/sip/swallow-register', { count: 1 });
     await app.evalIn('main', `window.dispatchEvent(new Event('online')); true`);
     await new Promise((r) => setTimeout(r, 1500));
     await app.evalIn('main', `window.dispatchEvent(new Event('online')); true`);

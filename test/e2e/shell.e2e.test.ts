@@ -3,13 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, waitFor, type App } from './harness';
 
 let app: App;
-const simPost = (path: string, body: unknown = {}) =>
-  fetch(`${app.sim.url}/sim${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-const snapshot = () => app.evalIn<{ conn: string; signedIn: boolean }>('main', 'velm.state.get()');
+const snapshot = () => app.snapshot();
 const sipLogSince = async (seq: number) =>
   (await (await fetch(`${app.sim.url}/sim/sip/log?since=${seq}`)).json()) as {
     lastSeq: number;
@@ -39,7 +33,7 @@ describe('signing in', () => {
     await waitFor('ready', async () => (await snapshot()).conn === 'ready');
     const { lastSeq } = await sipLogSince(0);
 
-    await simPost('/users/amara/expire-tokens', { refresh: true });
+    await app.simControl('/users/amara/expire-tokens', { refresh: true });
     // Coming back to the window refreshes the phone settings, which meets the expired sign-in.
     await app.evalIn('main', `window.dispatchEvent(new Event('focus')); true`);
     const card = main.getByRole('dialog', { name: 'Please sign in again' });

@@ -1,0 +1,186 @@
+// Real calls: SIP over WebSocket and WebRTC audio between the program and simulated parties.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startApp, waitFor, type App } from './harness';
+
+let app: App;
+const sim = (path: string, body?: unknown) => app.simControl(path, body);
+const snapshot = () => app.snapshot();
+interface SimCall {
+  state: string;
+  answeredBy: string | null;
+  audio: { bytesReceived: number; bytesSent: number } | null;
+}
+const simCall = (id: string) => app.simControl<SimCall>(`/calls/${id}`);
+
+// Records what the page does with audio outputs, peer connections and keypad tones.
+const INSTRUMENT = `
+  if (!window.__watch) {
+    window.__watch = { sinks: [], pcs: [], tones: [] };
+    const setSink = AudioContext.prototype.setSinkId;
+    AudioContext.prototype.setSinkId = function (id) {
+      window.__watch.sinks.push(typeof id === 'string' ? id : JSON.stringify(id));
+      return setSink.call(this, id);
+    };
+    const PC = window.RTCPeerConnection;
+    const Watched = function (...args) { const pc = new PC(...args); window.__watch.pcs.push(pc); return pc; };
+    Watched.prototype = PC.prototype;
+    Object.setPrototypeOf(Watched, PC);
+    window.RTCPeerConnection = Watched;
+    const insert = RTCDTMFSender.prototype.insertTones;
+    RTCDTMFSender.prototype.insertTones = function (tones, ...rest) {
+      window.__watch.tones.push(tones);
+      return insert.call(this, tones, ...rest);
+    };
+  }
+  true`;
+
+/** Audio bytes the page's newest peer connection has received. */
+const pageBytesReceived = () =>
+  app.evalIn<number>(
+    'main',
+    `(async () => {
+      const pc = window.__watch.pcs[window.__watch.pcs.length - 1];
+      if (!pc) return 0;
+      let n = 0;
+      (await pc.getStats()).forEach((s) => { if (s.type === 'inbound-rtp' && s.kind === 'audio') n += s.bytesReceived; });
+      return n;
+    })()`,
+  );
+
+/** Texts of the missed-call notifications on screen. */
+async function missedToasts(): Promise<string[]> {
+  const texts: string[] = [];
+  for (const page of app.host.toastPages()) {
+    const text = await page
+      .locator('body')
+      .innerText()
+      .catch(() => '');
+    if (text.includes('Missed call')) texts.push(text);
+  }
+  return texts;
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
+  await app.signIn('amara');
+  await waitFor('ready', async () => (await snapshot()).conn === 'ready', 20000);
+  await app.evalIn('main', INSTRUMENT);
+}, 60000);
+afterAll(async () => app?.stop());
+beforeEach(async () => {
+  await waitFor('no call', async () => (await snapshot()).call === null, 15000);
+  await app.evalIn('main', `window.__watch.sinks = []; window.__watch.tones = []; true`);
+});
+
+describe('a queue call', () => {
+  it('rings on the chosen output, is answered by command, carries audio both ways, sends keypad tones, and ends as the caller hangs up', async () => {
+    const outputs = await app.evalIn<Array<{ id: string; label: string }>>(
+      'main',
+      `navigator.mediaDevices.enumerateDevices().then((l) => l.filter((d) => d.kind === 'audiooutput' && d.deviceId !== 'default').map((d) => ({ id: d.deviceId, label: d.label })))`,
+    );
+    const chosen = outputs[outputs.length - 1];
+    await app.evalIn(
+      'main',
+      `velm.settings.set({ speakerId: ${JSON.stringify(chosen.id)}, ringOn: 'speakers' })`,
+    );
+
+    const { id } = (await sim('/calls', {
+      from: '+94771234567',
+      name: 'Nimal Silva',
+      to: ['201'],
+      lang: 'si',
+      waited: 42,
+    })) as {
+      id: string;
+    };
+    const ringing = await waitFor('the ring', async () => {
+      const s = await snapshot();
+      return s.call?.state === 'incoming' && s.call;
+    });
+    expect(ringing).toMatchObject({ name: 'Nimal Silva', named: true, sub: 'Sinhala queue' });
+    await waitFor('the ringer on the chosen output', async () =>
+      (await app.evalIn<string[]>('main', 'window.__watch.sinks')).includes(chosen.id),
+    );
+
+    app.program.runCommand({ type: 'answer' });
+    await waitFor('answered', async () => (await snapshot()).call?.state === 'active', 15000);
+    await waitFor('answered at the simulator', async () => (await simCall(id)).state === 'answered');
+
+    const first = { page: await pageBytesReceived(), party: (await simCall(id)).audio?.bytesReceived ?? 0 };
+    await new Promise((r) => setTimeout(r, 1500));
+    const later = { page: await pageBytesReceived(), party: (await simCall(id)).audio?.bytesReceived ?? 0 };
+    expect(later.page).toBeGreaterThan(first.page);
+    expect(later.party).toBeGreaterThan(first.party);
+
+    const main = app.page('main');
+    await main.getByRole('button', { name: 'Keypad' }).click();
+    await main.getByRole('button', { name: '5', exact: true }).click();
+    await waitFor('the tone', async () =>
+      (await app.evalIn<string[]>('main', 'window.__watch.tones')).includes('5'),
+    );
+    const log = (await sim('/sip/log')) as { entries: Array<{ text: string }> };
+    expect(log.entries.some((e) => e.text.startsWith('INFO '))).toBe(false);
+
+    await new Promise((r) => setTimeout(r, 1200));
+    await sim(`/calls/${id}/hangup`, {});
+    const ended = await waitFor('the ended card', async () => (await snapshot()).ended);
+    expect(ended.title).toMatch(/^Nimal Silva ended the call · 00:0\d$/);
+    expect(ended).toMatchObject({ chip: 'Call ended', tone: 'grey', answered: true });
+  });
+
+  it('a call another agent answers first is not missed and counts as answered elsewhere', async () => {
+    await sim('/parties', { as: '202', name: 'Dilan Fernando', autoAnswer: true, answerAfterMs: 1500 });
+    const missedBefore = (await missedToasts()).length;
+    const { id } = (await sim('/calls', {
+      from: '+94712223344',
+      name: 'Kumari Rajapaksa',
+      to: ['201', '202'],
+      lang: 'en',
+    })) as {
+      id: string;
+    };
+    await waitFor('the ring', async () => (await snapshot()).call?.state === 'incoming');
+    const elsewhere = await waitFor('answered elsewhere', async () => (await snapshot()).elsewhere, 15000);
+    expect(elsewhere.name).toBe('Kumari Rajapaksa');
+    expect((await simCall(id)).answeredBy).toMatch(/202/);
+    expect((await snapshot()).call).toBeNull();
+    expect((await missedToasts()).length).toBe(missedBefore);
+    await sim(`/calls/${id}/hangup`, {});
+    await sim('/parties/202/stop', {});
+  });
+
+  it('a caller who hangs up before the answer leaves one missed call and a "Missed call" notification', async () => {
+    const { id } = (await sim('/calls', {
+      from: '+94765556677',
+      name: 'Sunil Perera',
+      to: ['201'],
+      lang: 'ta',
+    })) as {
+      id: string;
+    };
+    await waitFor('the ring', async () => (await snapshot()).call?.state === 'incoming');
+    await sim(`/calls/${id}/hangup`, {});
+    await waitFor('the ring to stop', async () => (await snapshot()).call === null);
+    const missed = await waitFor('the missed-call notification', async () => {
+      const texts = (await missedToasts()).filter((t) => t.includes('Sunil Perera'));
+      return texts.length > 0 && texts;
+    });
+    expect(missed).toHaveLength(1);
+  });
+});
+
+describe('an outgoing call', () => {
+  it('to a number that is busy shows "… is in another call"', async () => {
+    await sim('/settings', { outsideAnswer: 486, outsideAnswerAfterMs: 500 });
+    const main = app.page('main');
+    await main.keyboard.type('0771112233');
+    await main.keyboard.press('Enter');
+    await waitFor('dialling', async () => (await snapshot()).call?.state === 'outgoing');
+    const ended = await waitFor('the ended card', async () => (await snapshot()).ended, 15000);
+    expect(ended).toMatchObject({ chip: 'In another call', tone: 'red', answered: false });
+    expect(ended.title).toMatch(/ is in another call$/);
+    await sim('/settings', { outsideAnswer: 'answer' });
+    app.program.runCommand({ type: 'ended', action: 'close' });
+  });
+});
