@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createChromiumHost, type ChromiumHost } from '../src/host/chromium';
 import { createApi } from '../src/main/api';
-import { createProgram, type Program } from '../src/main/index';
+import { createProgram, type Program, type ProgramOptions } from '../src/main/index';
 import { appRoot, packaged, readConfig, userAgent, userDataDir, version } from '../src/main/config';
 import { createStore } from '../src/main/store';
 
@@ -23,6 +23,8 @@ export async function startProgram(opts: {
   env: Record<string, string | undefined>;
   argv: string[];
   log?: (...args: unknown[]) => void;
+  /** Windows-side features to use in place of the built-in ones (tests and benchmarks). */
+  features?: ProgramOptions['features'];
 }): Promise<Started | null> {
   if (!existsSync(PRELOAD_FILE) || !existsSync(join(SCREENS_DIR, 'index.html')))
     throw new Error('the screens are not built: run `npx vite build && npx vite build --mode preload`');
@@ -47,6 +49,7 @@ export async function startProgram(opts: {
     screensDir: SCREENS_DIR,
     env: opts.env,
     log: opts.log,
+    features: opts.features,
   });
   if (!(await program.launch())) return null;
   return { program, host, userData };

@@ -36,6 +36,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** A simulator to use instead of a fresh one (it is then not closed by `stop`). */
   sim?: SimHandle;
+  /** Windows-side features in place of the built-in ones. */
+  features?: Parameters<typeof startProgram>[0]['features'];
 }
 
 export interface HttpAnswer {
@@ -117,7 +119,12 @@ export async function startApp(opts: StartOptions = {}) {
     logs.push(line);
     if (process.env.VELM_E2E_VERBOSE) console.log(line);
   };
-  const started: Started | null = await startProgram({ env, argv: opts.argv ?? [], log });
+  const started: Started | null = await startProgram({
+    env,
+    argv: opts.argv ?? [],
+    log,
+    features: opts.features,
+  });
   if (!started) throw new Error('another instance holds the lock of a fresh user-data folder');
   const { program, host } = started;
   const dev = program.devControl();
