@@ -375,7 +375,6 @@ export class CallRouter {
   private legFinal(leg: Leg, res: SipResponse | null): void {
     const status = res?.statusCode ?? 408;
     const { call } = leg;
-    if (leg.record) leg.record.status = status;
     if (!res) {
       // Nobody answered in time: stop the ringing there too.
       if (leg.state === 'ringing') this.cancelLeg(leg);
@@ -391,6 +390,7 @@ export class CallRouter {
     const contact = res.parseHeader('contact');
     leg.remoteTarget = contact?.uri ? String(contact.uri.toString()) : leg.ruri;
     this.ackLeg(leg);
+    if (leg.state !== 'done' && leg.record) leg.record.status = status;
     if (call.answered || call.ended || leg.state === 'done') {
       // A second answer, or one after the call ended: that end is not wanted any more.
       leg.state = 'done';
@@ -423,6 +423,7 @@ export class CallRouter {
     if (leg.state === 'done') return;
     leg.state = 'done';
     leg.status = status;
+    if (leg.record) leg.record.status = status;
     const { call } = leg;
     if (call.answered || call.inbound.final) return;
     if (call.legs.every((l) => l.state === 'done')) {
