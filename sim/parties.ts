@@ -131,6 +131,7 @@ export class PartyHost {
   private async open(opts: PartyStart): Promise<Page> {
     const { context } = await this.launch();
     const page = await context.newPage();
+    page.on('pageerror', (err) => console.error(`[velm] simulated party ${opts.as}: ${err.message}`));
     page.setDefaultTimeout(START_TIMEOUT_MS);
     await page.goto(this.pageUrl());
     await page.waitForFunction(() => 'simParty' in window);

@@ -321,7 +321,7 @@ export class PhoneSystem {
       case 'INVITE': {
         if (req.toTag) {
           // Re-INVITEs (hold by SDP, ICE restarts) are not passed between the ends.
-          this.send(flow, buildResponse(req, 488, { reason: 'Not Acceptable Here' }));
+          this.send(flow, buildResponse(req, 488));
           return;
         }
         const caller = this.authenticate(flow, req);
