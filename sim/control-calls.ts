@@ -221,12 +221,18 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
   app.post('/calls/:id/hangup', async (c) => {
     const call = withCall(c);
     if (call instanceof Response) return call;
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const reason = headerText(check, read.body, 'reason', 200);
+    const bad = check.failure(c);
+    if (bad) return bad;
     if (call.state === 'ended') return c.json({ ok: true, state: call.state });
-    // A party the simulator runs hangs up itself (CANCEL or BYE from its own stack); otherwise
-    // the phone system ends the call.
-    const end = hostedEnd(call);
+    // A party the simulator runs hangs up itself (CANCEL or BYE from its own stack); otherwise, or
+    // when a Reason is asked for, the phone system ends the call.
+    const end = reason === null ? hostedEnd(call) : null;
     const byParty = end ? await parties.hangup(end.username, end.sipCallId) : null;
-    if (!byParty?.ok || !byParty.value) phone.calls.hangup(call.id);
+    if (!byParty?.ok || !byParty.value) phone.calls.hangup(call.id, reason ?? undefined);
     return c.json({ ok: true, state: call.state });
   });
 

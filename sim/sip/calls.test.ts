@@ -362,6 +362,18 @@ describe('the control API', () => {
     expect(lastCall()).toMatchObject({ state: 'ended', endedBy: 'system' });
   });
 
+  it.each([
+    ['SIP;cause=2000;text="Call completed elsewhere"'],
+    ['SIP;cause=200;text="Call completed elsewhere"'],
+  ])('cancels a ringing agent with the Reason asked for: %s', async (reason) => {
+    const dilan = await agent('dilan');
+    const caller = await outside('+94772223344');
+    queueCall(caller, ['202']);
+    await ringing(dilan);
+    expect((await post(`/sim/calls/${lastCall().id}/hangup`, { reason })).status).toBe(200);
+    await expect.poll(() => dilan.cancels).toEqual([reason]);
+  });
+
   it('hangs up an answered call with BYE to both ends', async () => {
     const dilan = await agent('dilan');
     const caller = await outside('+94772223344');

@@ -259,16 +259,17 @@ export class CallRouter {
   }
 
   /** Ends a call from the phone system's side: BYE to an answered call's ends, CANCEL and 480
-   * to a ringing one. False when the call is unknown or over. */
-  hangup(id: string): boolean {
+   * to a ringing one; `reason` goes in a Reason header to the callee side. False when the call
+   * is unknown or over. */
+  hangup(id: string, reason?: string): boolean {
     const call = [...this.calls].find((c) => c.record.id === id && !c.ended);
     if (!call) return false;
     if (call.answered) {
-      this.byeLeg(call.answered);
+      this.byeLeg(call.answered, reason);
       this.byeInbound(call);
       this.finish(call, 'system');
     } else {
-      for (const leg of call.legs) this.cancelLeg(leg);
+      for (const leg of call.legs) this.cancelLeg(leg, reason);
       this.fail(call, 480, 'system');
     }
     return true;
