@@ -2,6 +2,10 @@
 // ending steps build from them, and the end description that the ended card and the snapshot show.
 
 import type { EndedSummary } from '../../shared';
+import { timerDuration } from '../../shared/format';
+import type { EndedBy, EndedRecord, ElsewhereRecord, FinishedCall } from './phoneState';
+
+export type { EndedBy, EndedRecord, FinishedCall };
 
 /** What happened to one SIP session; all false and `failCode` 0 until something happens. */
 export interface SessionFlags {
@@ -36,37 +40,6 @@ export function saysAnsweredElsewhere(reason: string | null | undefined): boolea
   return !!reason && (/cause=200(?!\d)/i.test(reason) || /completed\s+elsewhere/i.test(reason));
 }
 
-export type EndedBy = 'me' | 'them' | 'dropped';
-
-export interface EndedRecord {
-  number: string;
-  name: string | null;
-  direction: 'in' | 'out';
-  callRef: string | null;
-  sipCallId: string | null;
-  /** Filled by the server's reason for an unanswered outgoing call. */
-  outcome: string | null;
-  title: string | null;
-  detail: string | null;
-  at: number;
-  answered: boolean;
-  /** The SIP failure code; 0 for answered calls. */
-  code: number;
-  /** None for unanswered calls. */
-  endedBy: EndedBy | null;
-  durationSec: number | null;
-}
-
-/** What the after-call note is written about. */
-export interface FinishedCall {
-  callRef: string;
-  number: string;
-  name: string | null;
-  direction: 'in' | 'out';
-  endedAt: number;
-  durationSec: number;
-}
-
 /** The parts of a call record that decide how its end is told. */
 export interface EndingCall {
   number: string;
@@ -78,13 +51,6 @@ export interface EndingCall {
   moved?: boolean;
 }
 
-export interface ElsewhereNote {
-  name: string | null;
-  number: string;
-  at: number;
-  moved?: true;
-}
-
 export interface EndClassification {
   answered: boolean;
   /** For the after-call note: answered, with a call reference, and not moved away. */
@@ -92,7 +58,7 @@ export interface EndClassification {
   /** None for an unanswered incoming call, an outgoing call I cancelled, 487, or a call that went elsewhere. */
   ended: EndedRecord | null;
   /** Set for a call taken on another device; none leaves the phone's record as it was. */
-  elsewhere: ElsewhereNote | null;
+  elsewhere: ElsewhereRecord | null;
   /** A missed call, when the session was the current one. */
   missed: boolean;
 }
@@ -144,7 +110,7 @@ export function classifyEnd(call: EndingCall, flags: SessionFlags, now: number):
     }
   }
 
-  let elsewhere: ElsewhereNote | null = null;
+  let elsewhere: ElsewhereRecord | null = null;
   if (answeredElsewhere) elsewhere = { name: call.name, number: call.number, at: now };
   else if (movedAway && answered) elsewhere = { name: call.name, number: call.number, at: now, moved: true };
 
@@ -201,16 +167,6 @@ export const OUTCOMES: Record<string, { chip: string; icon: EndIcon }> = {
   LINES_BUSY: { chip: 'Lines busy', icon: 'busy' },
   FAILED: { chip: 'Not connected', icon: 'failed' },
 };
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The running call timer's form: mm:ss below an hour, h:mm:ss from an hour. */
-function timerDuration(seconds: number): string {
-  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  const h = Math.floor(s / 3600);
-  const rest = `${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
-  return h > 0 ? `${h}:${rest}` : rest;
-}
 
 /** The end description of an ended record; `name` is the display name used inside texts. */
 export function endDescription(ended: EndedRecord, name: string): EndDescription {

@@ -4,6 +4,7 @@ import { systemClock } from './clock';
 import type { MediaDeviceRecord } from './deviceRules';
 import { fakeStack } from './fakeSip';
 import { createPhone, type PhoneHooks, type PowerEvent } from './phone';
+import { fakeAudio } from './tones/fakeAudio';
 
 const ME = {
   sip: {
@@ -29,6 +30,10 @@ function emitter<T = void>() {
 }
 
 function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks } = {}) {
+  const audio = fakeAudio();
+  const notices: unknown[] = [];
+  const commands = emitter<unknown>();
+  const shortcuts = emitter<string>();
   const sip = fakeStack();
   const log: string[] = [];
   const published: Snapshot[] = [];
@@ -62,6 +67,10 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks }
       onChange: settingsChanged.on,
     },
     state: { publish: (s: Snapshot) => void published.push(s) },
+    notify: (n: unknown) => void notices.push(n),
+    sounds: { read: async () => null },
+    command: { on: commands.on },
+    shortcuts: { on: shortcuts.on },
     power: { on: power.on },
     app: {
       info: async () => ({ version: '0.1.0', channel: 'dev' as const, hostname: 'PC-07', packaged: false }),
@@ -80,6 +89,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks }
     stack: sip.stack,
     clock: systemClock,
     defer: queueMicrotask,
+    audio: audio.createContext,
     hooks: opts.hooks,
   });
   return {
@@ -89,7 +99,20 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks }
     published,
     api,
     media,
-    events: { settingsChanged, power, shutdown, expired, online, offline, focus, devChange },
+    audio,
+    notices,
+    events: {
+      settingsChanged,
+      power,
+      shutdown,
+      expired,
+      online,
+      offline,
+      focus,
+      devChange,
+      commands,
+      shortcuts,
+    },
     setMe: (next: unknown) => (me = next),
     setOnline: (v: boolean) => (isOnline = v),
     last: () => published[published.length - 1],
@@ -230,15 +253,19 @@ describe('sign-out and sign-in', () => {
     const hooks: PhoneHooks = {
       chats: { apply: () => {}, stop: () => order.push('chats') },
       polls: { start: () => {}, afterRefresh: () => {}, stop: () => order.push('polls') },
-      ringer: { devicesChanged: () => {}, stop: () => order.push('ringer') },
     };
     const t = await ready({ hooks });
     const ua = t.sip.ua;
+    ua.log = order;
+    ua.invite();
+    await flush();
+    expect(t.audio.open()).toHaveLength(1);
     ua.stop = async () => void order.push('engine');
     t.log.length = 0;
     await t.phone.signOut();
     order.push(...t.log);
-    expect(order).toEqual(['chats', 'polls', 'ringer', 'engine', 'logout']);
+    expect(order).toEqual(['chats', 'polls', 'call reject', 'unregister', 'engine', 'logout']);
+    expect(t.audio.open()).toHaveLength(0);
     await flush();
     expect(t.last()).toMatchObject({ signedIn: false, user: null, conn: 'off', status: null });
     await vi.advanceTimersByTimeAsync(60_000);
@@ -267,11 +294,7 @@ describe('audio devices', () => {
   ];
 
   it('starts the engine on the headset it finds, and follows it when it is unplugged', async () => {
-    const setSink: string[] = [];
-    const hooks: PhoneHooks = {
-      tones: { setSink: (id) => void setSink.push(id), stopAll: () => {} },
-    };
-    const t = setup({ hooks });
+    const t = setup();
     t.media.records = [...PC, ...JABRA];
     await t.phone.devices.read();
     await t.phone.start();
@@ -282,7 +305,6 @@ describe('audio devices', () => {
     for (let i = 0; i < 3; i++) t.events.devChange.emit();
     await vi.advanceTimersByTimeAsync(700);
     expect(t.phone.engine.devices).toEqual({ micId: '', speakerId: '' });
-    expect(setSink).toEqual(['']);
     expect(t.phone.speakerProbe()).toBe(true);
   });
 
@@ -305,16 +327,21 @@ describe('audio devices', () => {
     expect(t.phone.app.get().theme).toBe('dark');
   });
 
-  it('re-evaluates on a change of the chosen devices or ring place, not of other settings', async () => {
-    const changed = vi.fn();
-    const t = setup({ hooks: { ringer: { devicesChanged: changed, stop: () => {} } } });
-    t.media.records = PC;
+  it('moves a ringing ringer when the ring place changes, not on other settings', async () => {
+    const t = setup();
+    t.media.records = [...PC, ...JABRA];
     await t.phone.devices.read();
     await t.phone.start();
-    changed.mockClear();
+    t.sip.ua.reg.accept();
+    t.sip.ua.invite();
+    await flush();
+    const sinks = () => t.audio.open().map((c) => c.sinkId);
+    expect(sinks()).toEqual(['spk']);
     t.events.settingsChanged.emit({ ...DEFAULT_SETTINGS, theme: 'light', resolvedTheme: 'light' });
-    expect(changed).not.toHaveBeenCalled();
-    t.events.settingsChanged.emit({ ...DEFAULT_SETTINGS, ringOn: 'both', resolvedTheme: 'light' });
-    expect(changed).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(t.audio.contexts).toHaveLength(1);
+    t.events.settingsChanged.emit({ ...DEFAULT_SETTINGS, ringOn: 'headset', resolvedTheme: 'light' });
+    await flush();
+    expect(sinks()).toEqual(['jabra']);
   });
 });

@@ -46,6 +46,8 @@ export interface ElsewhereRecord {
   moved?: true;
 }
 
+export type EndedBy = 'me' | 'them' | 'dropped';
+
 export interface EndedRecord {
   number: string;
   name: string | null;
@@ -58,7 +60,8 @@ export interface EndedRecord {
   at: number;
   answered: boolean;
   code: number;
-  endedBy: 'me' | 'them' | 'dropped' | null;
+  /** None for unanswered calls. */
+  endedBy: EndedBy | null;
   durationSec: number | null;
 }
 

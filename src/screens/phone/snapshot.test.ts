@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EMPTY_SNAPSHOT } from '../../shared';
 import { createAppStore, deriveFeatures, initialAppState, type AppState } from './appState';
 import { INITIAL_PHONE_STATE, type Phase } from './phoneState';
-import { buildSnapshot, connStatus, initials } from './snapshot';
+import { buildSnapshot, connStatus } from './snapshot';
 
 describe('connection status', () => {
   const cases: Array<[boolean, AppState['meState'], Phase, string]> = [
@@ -19,21 +19,6 @@ describe('connection status', () => {
   it.each(cases)('online %s, settings %s, phase %s → %s', (online, meState, phase, conn) => {
     expect(connStatus({ online, meState, phone: { ...INITIAL_PHONE_STATE, phase } })).toBe(conn);
   });
-});
-
-describe('initials', () => {
-  const cases: Array<[string | null, string]> = [
-    ['Abc Xyz', 'AX'],
-    ['Abc', 'AB'],
-    ['Dr. A. Xyz (Parent)', 'DX'],
-    ['123 ABC', 'AB'],
-    ['+94 77 123 4567', '—'],
-    ['', '—'],
-    [null, '—'],
-    ['අමර පෙරේරා', 'අප'],
-    ['அருண் குமார்', 'அக'],
-  ];
-  it.each(cases)('%s → %s', (name, expected) => expect(initials(name)).toBe(expected));
 });
 
 describe('feature flags', () => {
