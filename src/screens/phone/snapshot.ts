@@ -7,11 +7,12 @@ import {
   type ConnStatus,
   type ElsewhereSummary,
   type Snapshot,
+  type WaitingSummary,
 } from '../../shared';
 import { callerName, initials, numberLabel, queueLabel, shownName } from '../../shared/format';
 import type { AppState } from './appState';
 import { endedSummary } from './endings';
-import type { CallRecord } from './phoneState';
+import type { CallRecord, WaitingRecord } from './phoneState';
 
 /** The connection status shown in the banners and published as `conn`; first match wins. */
 export function connStatus(app: Pick<AppState, 'online' | 'meState' | 'phone'>): ConnStatus {
@@ -87,6 +88,11 @@ function callSummary(app: AppState, call: CallRecord): CallSummary {
   };
 }
 
+function waitingSummary(app: AppState, waiting: WaitingRecord): WaitingSummary {
+  const name = displayName(app, waiting.number, waiting.name);
+  return { name, number: numberLabel(waiting.number), initials: initials(name) };
+}
+
 /** "your phone" when the person's phone app is signed in and online. */
 function elsewhereWhere(app: AppState): ElsewhereSummary['where'] {
   const onPhone = (app.signedInOn ?? []).some((d) => {
@@ -120,12 +126,7 @@ export function buildSnapshot(app: AppState): Snapshot {
     inWrapup: wrapup !== null && !wrapup.saved,
     call: call ? callSummary(app, call) : null,
     ended: ended ? endedSummary(ended, displayName(app, ended.number, ended.name)) : null,
-    waiting: waiting
-      ? (() => {
-          const name = displayName(app, waiting.number, waiting.name);
-          return { name, number: numberLabel(waiting.number), initials: initials(name) };
-        })()
-      : null,
+    waiting: waiting ? waitingSummary(app, waiting) : null,
     other: other ? { name: displayName(app, other.number, other.name), heldAt: other.heldAt } : null,
     elsewhere: elsewhere
       ? { name: displayName(app, elsewhere.number, elsewhere.name), where: elsewhereWhere(app) }
