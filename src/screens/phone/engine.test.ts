@@ -62,7 +62,10 @@ async function startedAndReady(extra: Partial<EngineDeps> = {}) {
 
 describe('starting', () => {
   it('creates the user agent with the account, registers for 300 s and turns ready on acceptance', async () => {
-    const { sip, engine, onRegistered, phase } = setup();
+    const sinks: string[] = [];
+    const { sip, engine, onRegistered, phase } = setup({
+      tones: { ...SILENT_TONES, setSink: (id) => void sinks.push(id) },
+    });
     await engine.start(ME, `${UA_TEXT} call-waiting`, { micId: 'm', speakerId: 's' });
     const { onInvite: _i, onDisconnect: _d, ...options } = sip.ua.settings;
     expect(options).toEqual({
@@ -82,6 +85,7 @@ describe('starting', () => {
     expect(engine.extension).toBe('1042');
     expect(engine.domain).toBe('pbx.velm.lk');
     expect(engine.devices).toEqual({ micId: 'm', speakerId: 's' });
+    expect(sinks).toEqual(['s']);
     sip.ua.reg.accept();
     expect(engine.getState()).toMatchObject({ phase: 'ready', detail: null, retryAt: null });
     expect(onRegistered).toHaveBeenCalledTimes(1);

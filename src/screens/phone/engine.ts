@@ -109,7 +109,7 @@ export interface Engine extends EngineCalls {
   notice(text: string): void;
   /** The last notice shown, so the end of a call can clear it while it is still showing. */
   readonly lastNotice: string | null;
-  events: EngineEvents;
+  readonly events: EngineEvents;
   /** The name used inside texts about a party; the main window sets it. */
   nameFor: (party: Party) => string;
 }
@@ -209,6 +209,11 @@ export function createEngine(deps: EngineDeps): Engine {
     async start(me, userAgent, devs) {
       if (ua) return;
       devices = { ...devs };
+      try {
+        tones.setSink(devs.speakerId);
+      } catch {
+        // the ringback plays on the default output
+      }
       stopping = false;
       ext = text(me.extension);
       if (!me.sip) {
