@@ -359,6 +359,20 @@ describe('an outgoing call', () => {
     expect(t.events.onMissed).not.toHaveBeenCalled();
   });
 
+  it('hung up while the microphone opens: no failure text, no ended record', async () => {
+    const t = await setup({ callStages: true });
+    const out = t.sip.ua.createInviter('x', {});
+    let fail: (e: unknown) => void = () => {};
+    out.invite = () => new Promise((_resolve, reject) => (fail = reject));
+    t.sip.ua.createInviter = () => out;
+    const placing = t.engine.call('0771234567');
+    t.engine.hangup();
+    fail(new Error('Canceled before the INVITE went'));
+    expect(await placing).toBe(false);
+    await settle();
+    expect(t.state()).toMatchObject({ call: null, ended: null, detail: null });
+  });
+
   it('hung up before answer is cancelled and leaves no ended record', async () => {
     const t = await setup({ callStages: true });
     await t.engine.call('0771234567');

@@ -509,7 +509,8 @@ export function createCallLifecycle(ctx: CallContext): CallLifecycle {
         return true;
       } catch (e) {
         stopMicWatch();
-        if (isCurrent(inviter)) {
+        // A hang-up while the microphone opened cancels the INVITE before it went: no failure.
+        if (isCurrent(inviter) && !meta.flags.byMe) {
           current = null;
           tones.stopRingback();
           set({
