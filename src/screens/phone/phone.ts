@@ -122,10 +122,8 @@ export interface ChatsHook {
 
 export interface PhoneHooks {
   chats?: ChatsHook;
-  /** The server's live-call link of the engine. */
+  /** The server's live-call link of the engine; it also tells the server of device changes. */
   live?: LiveLink;
-  /** Tells the server the current audio state of the call. */
-  reportAudio?(): void;
   /** Polls that run while the phone is started (calls elsewhere, signed-in devices). */
   polls?: { start(): void; afterRefresh(features: Features): void; stop(): void };
   /** Looks up who is calling (into app state `callers`); nothing is looked up until it is given. */
@@ -425,14 +423,14 @@ export function createPhone(deps: PhoneDeps): Phone {
       // One switch after the other, so two quick changes land in order.
       deviceSwitches = deviceSwitches
         .then(() => engine.setDevices(pair))
-        .then(() => hooks.reportAudio?.())
+        .then(() => hooks.live?.reportAudio())
         .catch(() => {})
         .finally(() => {
           if (wantedDevices === pair) wantedDevices = null;
         });
     }
     ringing?.outputsChanged(settings.ringtone, ringOutputs(settings.ringOn, choice));
-    hooks.reportAudio?.();
+    hooks.live?.reportAudio();
   }
 
   async function onPower(event: PowerEvent) {
