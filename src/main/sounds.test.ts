@@ -10,13 +10,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SETTINGS } from '../shared';
 import {
   CHOOSE_DIALOG,
   MAX_BYTES,
   createSounds,
   looksLikeSound,
   mediaFolder,
+  soundsFeature,
   type OpenFileDialog,
 } from './sounds';
 
@@ -97,6 +97,7 @@ describe('listSounds', () => {
     put(media, 'Ring1.wav');
     put(media, 'notes.txt');
     put(media, 'tune.mp3');
+    put(media, 'odd:name.wav');
     mkdirSync(join(media, 'Folder.wav'));
     symlinkSync(put(outside, 'elsewhere.wav'), join(media, 'Link.wav'));
     expect(
@@ -306,29 +307,26 @@ describe('chooseSound', () => {
   });
 });
 
-describe('dropInvalidRingtone', () => {
-  it.each([
-    [{ ringtone: 'file', theme: 'light' }, { theme: 'light' }],
-    [{ ringtone: 'win:Gone.wav', ringOn: 'both' }, { ringOn: 'both' }],
-    [{ ringtone: 'win:Ring1.wav' }, { ringtone: 'win:Ring1.wav' }],
-    [
-      { ringtone: 'soft', micId: 'm1' },
-      { ringtone: 'soft', micId: 'm1' },
-    ],
-    [{ ringtone: 42 }, {}],
-    [{ ringtone: null, keepInTray: false }, { keepInTray: false }],
-    [{ keepInTray: false }, { keepInTray: false }],
-  ])('%j becomes %j', (patch, expected) => {
+describe('soundsFeature', () => {
+  it('offers the operations under the names the bridge handlers use', async () => {
     put(media, 'Ring1.wav');
-    expect(sounds().dropInvalidRingtone(patch as never)).toEqual(expected);
-  });
-
-  it('keeps "file" once an own file exists, and never changes the given patch', () => {
-    const s = sounds();
-    const patch = { ringtone: 'file', micId: DEFAULT_SETTINGS.micId };
-    expect(s.dropInvalidRingtone(patch)).toEqual({ micId: '' });
-    expect(patch.ringtone).toBe('file');
-    s.adoptSound(put(outside, 'a.wav'));
-    expect(s.dropInvalidRingtone(patch)).toEqual({ ringtone: 'file', micId: '' });
+    const feature = soundsFeature(
+      createSounds({
+        userDataDir: userData,
+        env: { WINDIR: windir },
+        packaged: false,
+        showOpenDialog: async () => null,
+      }),
+    );
+    expect(feature.list().map((s) => s.id)).toEqual(['win:Ring1.wav']);
+    expect(feature.validRingtone('file')).toBe(false);
+    feature.arm(put(outside, 'Mine.mp3', MP3_ID3));
+    expect(await feature.choose(null)).toEqual({ ok: true, name: 'Mine.mp3' });
+    expect(feature.validRingtone('file')).toBe(true);
+    expect(Buffer.from(feature.read('file')!)).toEqual(MP3_ID3);
+    expect(feature.adopt(put(outside, 'x.ogg'))).toEqual({
+      ok: false,
+      error: 'Choose a .wav or .mp3 sound file.',
+    });
   });
 });

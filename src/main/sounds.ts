@@ -14,7 +14,9 @@ import {
   statSync,
 } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import type { SettingsPatch } from '../shared';
+import type { HostWindow, OpenDialogOptions } from '../host/platform';
+import type { ChooseResult, SoundEntry } from '../shared/bridge';
+import type { SoundsFeature } from './features';
 
 /** The largest sound file read or adopted. */
 export const MAX_BYTES = 15 * 1024 * 1024;
@@ -25,19 +27,7 @@ const BUILT_IN_IDS = ['chime', 'classic', 'soft'] as const;
 const OWN_BASE = 'ringtone';
 const WIN_PREFIX = 'win:';
 
-export type SoundGroup = 'ring' | 'alarm' | 'other';
-
-export interface SoundEntry {
-  id: string;
-  name: string;
-  group: SoundGroup;
-}
-
-export interface SoundResult {
-  ok: boolean;
-  name?: string;
-  error?: string;
-}
+export type SoundGroup = SoundEntry['group'];
 
 export const SOUND_TEXTS = {
   badExtension: 'Choose a .wav or .mp3 sound file.',
@@ -46,12 +36,6 @@ export const SOUND_TEXTS = {
   tooBig: 'That file is too big for a ringtone (15 MB at most).',
   cannotCopy: 'That file could not be copied.',
 } as const;
-
-/** A single-file open dialog. */
-export interface OpenDialogOptions {
-  title: string;
-  filters: { name: string; extensions: string[] }[];
-}
 
 export const CHOOSE_DIALOG: OpenDialogOptions = {
   title: 'Choose a ringtone',
@@ -73,13 +57,11 @@ export interface SoundsOptions<W> {
 export interface Sounds<W> {
   listSounds(): SoundEntry[];
   readSound(id: string): Uint8Array | null;
-  chooseSound(owner: W | null): Promise<SoundResult>;
-  adoptSound(filePath: string): SoundResult;
+  chooseSound(owner: W | null): Promise<ChooseResult>;
+  adoptSound(filePath: string): ChooseResult;
   validRingtone(id: string): boolean;
   /** Arms a file that the next `chooseSound` adopts instead of asking (development runs only). */
   armSound(filePath: string): void;
-  /** A screen's settings patch without a `ringtone` that is not valid on this PC. */
-  dropInvalidRingtone(patch: SettingsPatch): SettingsPatch;
 }
 
 export function mediaFolder(env: Record<string, string | undefined>): string {
@@ -104,7 +86,7 @@ export function soundGroup(fileName: string): SoundGroup {
 const GROUP_ORDER: SoundGroup[] = ['ring', 'alarm', 'other'];
 const byName = new Intl.Collator('en', { numeric: true });
 
-/** Only a bare file name may reach the media folder: no folder parts, no way out of it. */
+/** A bare file name: no folder parts, no way out of the folder, no alternate data stream. */
 function isPlainFileName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[\\/\0:]/.test(name);
 }
@@ -112,14 +94,17 @@ function isPlainFileName(name: string): boolean {
 function windowsSoundFiles(mediaDir: string): string[] {
   try {
     const entries = readdirSync(mediaDir, { withFileTypes: true });
-    return entries.filter((e) => e.isFile() && /\.wav$/i.test(e.name)).map((e) => e.name);
+    return entries
+      .filter((e) => e.isFile() && isPlainFileName(e.name) && /\.wav$/i.test(e.name))
+      .map((e) => e.name);
   } catch {
     return [];
   }
 }
 
+/** Only a name taken from the folder's own listing may be opened in it. */
 function isWindowsSound(mediaDir: string, name: string): boolean {
-  return isPlainFileName(name) && windowsSoundFiles(mediaDir).includes(name);
+  return windowsSoundFiles(mediaDir).includes(name);
 }
 
 function isRegularFile(path: string): boolean {
@@ -209,7 +194,7 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
     return false;
   }
 
-  function adoptSound(filePath: string): SoundResult {
+  function adoptSound(filePath: string): ChooseResult {
     const ext = extname(filePath).toLowerCase();
     if (!(OWN_EXTS as readonly string[]).includes(ext)) return { ok: false, error: SOUND_TEXTS.badExtension };
     let size: number;
@@ -242,7 +227,7 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
     return { ok: true, name: basename(filePath) };
   }
 
-  async function chooseSound(owner: W | null): Promise<SoundResult> {
+  async function chooseSound(owner: W | null): Promise<ChooseResult> {
     if (!packaged && armed !== null) {
       const file = armed;
       armed = null;
@@ -261,12 +246,17 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
     armed = filePath;
   }
 
-  function dropInvalidRingtone(patch: SettingsPatch): SettingsPatch {
-    if (typeof patch !== 'object' || patch === null || !('ringtone' in patch)) return patch;
-    if (validRingtone(patch.ringtone as string)) return patch;
-    const { ringtone: _dropped, ...rest } = patch;
-    return rest;
-  }
+  return { listSounds, readSound, chooseSound, adoptSound, validRingtone, armSound };
+}
 
-  return { listSounds, readSound, chooseSound, adoptSound, validRingtone, armSound, dropInvalidRingtone };
+/** The Windows side's `sounds` feature, as the bridge handlers and the development control call it. */
+export function soundsFeature(sounds: Sounds<HostWindow>): SoundsFeature {
+  return {
+    list: sounds.listSounds,
+    read: sounds.readSound,
+    choose: sounds.chooseSound,
+    adopt: sounds.adoptSound,
+    arm: sounds.armSound,
+    validRingtone: sounds.validRingtone,
+  };
 }

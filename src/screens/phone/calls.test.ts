@@ -10,7 +10,8 @@ import {
 import { systemClock } from './clock';
 import { audioConstraints } from './deviceRules';
 import { createEngine, type PhoneSettings } from './engine';
-import { endDescription, type EndedRecord } from './endings';
+import { endDescription } from './endings';
+import type { EndedRecord } from './phoneState';
 import { FakeInvitation, fakeStack, type FakeInviteOptions } from './fakeSip';
 
 const ME: PhoneSettings = {

@@ -5,10 +5,10 @@ import {
   endedSummary,
   newSessionFlags,
   saysAnsweredElsewhere,
-  type EndedRecord,
   type EndingCall,
   type SessionFlags,
 } from './endings';
+import type { EndedRecord } from './phoneState';
 
 const NOW = 1_767_000_000_000;
 

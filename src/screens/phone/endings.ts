@@ -3,9 +3,7 @@
 
 import type { EndedSummary } from '../../shared';
 import { timerDuration } from '../../shared/format';
-import type { EndedBy, EndedRecord, ElsewhereRecord, FinishedCall } from './phoneState';
-
-export type { EndedBy, EndedRecord, FinishedCall };
+import type { CallRecord, ElsewhereRecord, EndedRecord, FinishedCall } from './phoneState';
 
 /** What happened to one SIP session; all false and `failCode` 0 until something happens. */
 export interface SessionFlags {
@@ -40,16 +38,11 @@ export function saysAnsweredElsewhere(reason: string | null | undefined): boolea
   return !!reason && (/cause=200(?!\d)/i.test(reason) || /completed\s+elsewhere/i.test(reason));
 }
 
+export type EndedBy = NonNullable<EndedRecord['endedBy']>;
+
 /** The parts of a call record that decide how its end is told. */
-export interface EndingCall {
-  number: string;
-  name: string | null;
-  direction: 'in' | 'out';
-  callRef: string | null;
-  sipCallId?: string | null;
-  startedAt: number | null;
-  moved?: boolean;
-}
+export type EndingCall = Pick<CallRecord, 'number' | 'name' | 'direction' | 'callRef' | 'startedAt'> &
+  Partial<Pick<CallRecord, 'sipCallId' | 'moved'>>;
 
 export interface EndClassification {
   answered: boolean;

@@ -8,9 +8,9 @@
 //   media     navigator.mediaDevices (or null), getUserMedia, and whether RTCPeerConnection exists
 //   stack     the SIP stack (`sipJsStack` in the page)
 //   clock     time and timers;  defer: end-of-turn scheduling (`queueMicrotask`)
-//   audio     the platform's audio contexts (`browserAudio`) for the ringer, ringback and clicks;
-//             none plays no sounds.  createAudioElement: the hidden element for the call's audio
-//             (`pageAudioElement(document)`)
+//   audio     audio contexts for the ringer, ringback and clicks (default: the page's own,
+//             `browserAudio`); createAudioElement: the hidden element for the call's audio
+//             (default: `pageAudioElement(document)`)
 //   hooks     optional seams for the parts that plug in later: the chats layer, the server's
 //             live-call link, audio report and polls, the caller details, the after-call note
 // Outputs (`Phone`): `start()` runs the start-up wiring once; `app` is the app state store
@@ -41,6 +41,7 @@ import { createSettingsLoader, type SettingsLoader } from './settingsLoader';
 import type { SipStack } from './sipAdapter';
 import { buildSnapshot, displayName } from './snapshot';
 import {
+  browserAudio,
   createCallRinging,
   createCallTones,
   createRinger,
@@ -197,7 +198,11 @@ export function createPhone(deps: PhoneDeps): Phone {
     defer: deps.defer,
   });
   const request = createRequester(bridge.api);
-  const audio = deps.audio;
+  // The page's own audio when none is given; where the platform has none (Node tests), no sound.
+  const audio = deps.audio ?? (typeof AudioContext === 'function' ? browserAudio : undefined);
+  const createAudioElement =
+    deps.createAudioElement ??
+    (typeof document !== 'undefined' ? () => pageAudioElement(document) : undefined);
   const ringing = audio
     ? createCallRinging(
         createRinger({
@@ -214,7 +219,7 @@ export function createPhone(deps: PhoneDeps): Phone {
     tones: audio ? createCallTones({ createContext: audio }) : undefined,
     live: hooks.live,
     post: (path, body) => request.post(path, body),
-    createAudioElement: deps.createAudioElement,
+    createAudioElement,
   });
   const devices = createDeviceWatch(deps.media, clock);
   const loader = createSettingsLoader({

@@ -46,8 +46,6 @@ export interface ElsewhereRecord {
   moved?: true;
 }
 
-export type EndedBy = 'me' | 'them' | 'dropped';
-
 export interface EndedRecord {
   number: string;
   name: string | null;
@@ -60,8 +58,7 @@ export interface EndedRecord {
   at: number;
   answered: boolean;
   code: number;
-  /** None for unanswered calls. */
-  endedBy: EndedBy | null;
+  endedBy: 'me' | 'them' | 'dropped' | null;
   durationSec: number | null;
 }
 

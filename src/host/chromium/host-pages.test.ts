@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { dialogHtml, parseToastXml, toastHtml } from './host-pages';
+
+const RING =
+  '<toast activationType="protocol" launch="velm-call://open"><visual><binding template="ToastGeneric">' +
+  '<text>Nimal &amp; Co is calling</text><text>077 123 4567</text></binding></visual><actions>' +
+  '<action content="Answer" arguments="velm-call://answer?k=a&amp;b" activationType="protocol"/>' +
+  '<action content="Decline" arguments="velm-call://decline?k=a" activationType="protocol"/></actions>' +
+  '<audio silent="true"/></toast>';
+
+describe('drawn toasts', () => {
+  it('reads the launch link, the lines and the buttons of a toast document', () => {
+    expect(parseToastXml(RING)).toEqual({
+      launch: 'velm-call://open',
+      lines: ['Nimal & Co is calling', '077 123 4567'],
+      actions: [
+        { content: 'Answer', argument: 'velm-call://answer?k=a&b' },
+        { content: 'Decline', argument: 'velm-call://decline?k=a' },
+      ],
+      input: null,
+    });
+  });
+
+  it('reads a reply box', () => {
+    const xml =
+      '<toast launch="x://chat"><actions><input id="reply" type="text" placeHolderContent="Reply…"/></actions></toast>';
+    expect(parseToastXml(xml).input).toEqual({ id: 'reply', placeholder: 'Reply…' });
+  });
+
+  it('escapes what it draws', () => {
+    const html = toastHtml(3, {
+      launch: '',
+      lines: ['<img src=x onerror=alert(1)>'],
+      actions: [],
+      input: null,
+    });
+    expect(html).not.toContain('<img');
+    expect(dialogHtml(1, { title: 't', message: '<b>', buttons: ['"x"'], defaultId: 0 })).not.toContain(
+      '<b>',
+    );
+  });
+});

@@ -1,0 +1,204 @@
+// The development control server: scripts inspect and drive the windows over loopback HTTP.
+// It can run script in the pages, so besides listening on 127.0.0.1 only it refuses foreign Host
+// headers and any request from a web page (an Origin header), and wants this run's token, which
+// is written owner-only to `devcontrol-token` in the user-data folder.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import type { HostWindow } from '../host/platform';
+import {
+  VIEWS,
+  type EventChannel,
+  type EventValue,
+  type PowerEvent,
+  type ShortcutName,
+  type ViewName,
+} from '../shared/bridge';
+import type { Command } from '../shared/types';
+import type { ChatsFeature, SoundsFeature } from './features';
+import { writeAtomic } from './store';
+import type { Windows } from './windows';
+
+export const TOKEN_FILE = 'devcontrol-token';
+export const TOKEN_HEADER = 'x-velm-dev-token';
+
+export interface DevControlDeps {
+  /** 0 picks a free port. */
+  port: number;
+  /** The user-data folder, where the token file goes. */
+  dir: string;
+  windows: Windows;
+  push<C extends EventChannel>(channel: C, value: EventValue<C>): void;
+  runCommand(command: Command): void;
+  sounds: SoundsFeature;
+  chats: ChatsFeature;
+  /** A file adopted as the own ringtone. */
+  onOwnSound(name: string): void;
+  log(...args: unknown[]): void;
+}
+
+export interface DevControl {
+  port: number;
+  token: string;
+  close(): Promise<void>;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sameToken(given: string | string[] | undefined, token: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Why a request is refused before it is read, or null to serve it. */
+export function refusal(
+  headers: IncomingMessage['headers'],
+  port: number,
+  token: string,
+): { status: number; error: string } | null {
+  const host = headers.host ?? '';
+  if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`)
+    return { status: 403, error: 'forbidden host' };
+  if (headers.origin !== undefined) return { status: 403, error: 'requests from pages are refused' };
+  if (!sameToken(headers[TOKEN_HEADER], token)) return { status: 401, error: 'missing or wrong token' };
+  return null;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function describe(win: HostWindow | null) {
+  if (!win) return null;
+  return { visible: win.isVisible(), bounds: win.getBounds(), focused: win.isFocused() };
+}
+
+export async function startDevControl(deps: DevControlDeps): Promise<DevControl> {
+  const token = randomBytes(24).toString('hex');
+  const { windows } = deps;
+  let port = deps.port;
+
+  async function handle(path: string, q: URLSearchParams, body: string): Promise<[number, unknown]> {
+    if (path === '/windows')
+      return [200, Object.fromEntries(VIEWS.map((v) => [v, describe(windows.get(v))]))];
+    const view = (q.get('view') || 'main') as ViewName;
+    const win = VIEWS.includes(view) ? windows.get(view) : null;
+    if (!win) return [404, { error: `no window ${view}` }];
+    switch (path) {
+      case '/shot': {
+        const file = q.get('file');
+        if (!file) throw new HttpError(500, 'file is required');
+        const png = await win.capturePage();
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, png);
+        const b = win.getContentBounds();
+        return [200, { file, size: { width: b.width, height: b.height } }];
+      }
+      case '/resize': {
+        if (win.isMaximized()) win.unmaximize();
+        const w = Number(q.get('w'));
+        const h = Number(q.get('h'));
+        if (!(w > 0 && h > 0)) throw new HttpError(500, 'w and h must be positive numbers');
+        win.setContentSize(Math.round(w), Math.round(h));
+        return [200, win.getContentBounds()];
+      }
+      case '/show':
+        win.showInactive();
+        return [200, { ok: true }];
+      case '/focus':
+        win.show();
+        win.focus();
+        return [200, { ok: true }];
+      case '/hide':
+        win.hide();
+        return [200, { ok: true }];
+      case '/eval': {
+        const out = await win.executeJavaScript(body);
+        return [200, { out: out === undefined ? null : out }];
+      }
+      case '/power':
+        win.send('power.on', q.get('e') as PowerEvent);
+        return [200, { ok: true }];
+      case '/sound': {
+        const file = q.get('file') ?? '';
+        if (q.get('pick') === '1') {
+          deps.sounds.arm(file);
+          return [200, { ok: true, armed: true }];
+        }
+        const result = deps.sounds.adopt(file);
+        if (result.ok && result.name) deps.onOwnSound(result.name);
+        return [200, result];
+      }
+      case '/shortcut':
+        deps.push('shortcuts.on', (q.get('a') ?? '') as ShortcutName);
+        return [200, { ok: true }];
+      case '/cmd': {
+        const command = body.trim() === '' ? {} : JSON.parse(body);
+        deps.runCommand(command as Command);
+        return [200, { ok: true }];
+      }
+      case '/toasts':
+        return [200, { chat: deps.chats.count() }];
+      default:
+        return [404, { error: 'unknown' }];
+    }
+  }
+
+  function answer(res: ServerResponse, status: number, value: unknown) {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(value));
+  }
+
+  const server = createServer(async (req, res) => {
+    const refused = refusal(req.headers, port, token);
+    if (refused) {
+      req.resume();
+      return answer(res, refused.status, { error: refused.error });
+    }
+    try {
+      const body = await readBody(req);
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const [status, value] = await handle(url.pathname, url.searchParams, body);
+      answer(res, status, value);
+    } catch (err) {
+      answer(res, 500, { error: err instanceof Error ? err.message : String(err) });
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(deps.port, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  const tokenFile = join(deps.dir, TOKEN_FILE);
+  mkdirSync(deps.dir, { recursive: true });
+  writeAtomic(tokenFile, token);
+  chmodSync(tokenFile, 0o600);
+  deps.log(`[velm] development control on http://127.0.0.1:${port}/ (token in ${tokenFile})`);
+
+  return {
+    port,
+    token,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,92 @@
+// The Windows-side features that later work fills in: updates, the chat stream and
+// its notifications, global shortcuts and the snapshot reactions. Until then each answers the
+// empty or refusal value its bridge operations promise, and does nothing else.
+import type { HostWindow } from '../host/platform';
+import type {
+  ChatNotice,
+  ChatStreamMode,
+  ChooseResult,
+  InstallResult,
+  ShortcutStatus,
+  SoundEntry,
+  UpdateCheckResult,
+} from '../shared/bridge';
+import type { Snapshot } from '../shared/types';
+
+export interface SoundsFeature {
+  validRingtone(id: string): boolean;
+  list(): SoundEntry[];
+  read(id: string): Uint8Array | null;
+  choose(owner: HostWindow | null): Promise<ChooseResult>;
+  adopt(path: string): ChooseResult;
+  /** Arms a file for the next `choose` (development control). */
+  arm(path: string): void;
+}
+
+export interface UpdatesFeature {
+  check(): Promise<UpdateCheckResult>;
+  install(onProgress: (percent: number) => void): Promise<InstallResult>;
+  /** Starts the start-up and periodic checks. */
+  schedule(): void;
+}
+
+export interface ChatsFeature {
+  stream(on: boolean): void;
+  mode(): ChatStreamMode;
+  notify(notice: ChatNotice, quiet: boolean): void;
+  clear(conversationId?: string): void;
+  /** Chat notifications currently shown. */
+  count(): number;
+}
+
+export interface ShortcutsFeature {
+  register(): void;
+  status(): ShortcutStatus[];
+  releaseMediaKey(): void;
+  unregisterAll(): void;
+}
+
+export interface ReactionsFeature {
+  onSnapshot(prev: Snapshot, next: Snapshot): void;
+  /** The main window's focus or visibility changed; re-evaluate the mini window after the delay. */
+  mainAttentionChanged(delayMs: number): void;
+  popupLiftPending(): boolean;
+  /** The mini window was hidden by its own button. */
+  miniDismissed(marker: number): void;
+}
+
+export interface Features {
+  sounds: SoundsFeature;
+  updates: UpdatesFeature;
+  chats: ChatsFeature;
+  shortcuts: ShortcutsFeature;
+  reactions: ReactionsFeature;
+}
+
+export function pendingFeatures(): Omit<Features, 'sounds'> {
+  return {
+    // Updates: no manifest is read yet, so there is never an update waiting.
+    updates: {
+      check: async () => ({ available: false }),
+      install: async () => ({ ok: false, error: 'No update is waiting.' }),
+      schedule: () => {},
+    },
+    // The chat stream stays off and shows no notifications until the chat feature lands.
+    chats: {
+      stream: () => {},
+      mode: () => ({ type: 'mode', mode: 'off' }),
+      notify: () => {},
+      clear: () => {},
+      count: () => 0,
+    },
+    // Global shortcuts are not registered yet: the status list is empty.
+    shortcuts: { register: () => {}, status: () => [], releaseMediaKey: () => {}, unregisterAll: () => {} },
+    // Tray, popup, mini window and ring toast follow the snapshot once the reactions land.
+    reactions: {
+      onSnapshot: () => {},
+      mainAttentionChanged: () => {},
+      popupLiftPending: () => false,
+      miniDismissed: () => {},
+    },
+  };
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { linkArgument, ownLink, parseLink } from './links';
+
+const SECRET = 's3cret-value';
+
+describe('parseLink', () => {
+  it.each([
+    ['velm-call://open', { type: 'open' }],
+    ['velm-call://recent', { type: 'recent' }],
+    ['velm-call://RECENT', { type: 'recent' }],
+    ['velm-call:recent', { type: 'recent' }],
+    ['velm-call:///recent', { type: 'recent' }],
+    ['velm-call://chat?c=conv-17', { type: 'chat', conversationId: 'conv-17' }],
+    ['velm-call://chat', { type: 'open' }],
+    ['velm-call://chat?c=', { type: 'open' }],
+    ['velm-call://whatever', { type: 'open' }],
+    [`velm-call://answer?k=${SECRET}`, { type: 'command', command: 'answer' }],
+    [`velm-call://DECLINE?k=${SECRET}`, { type: 'command', command: 'decline' }],
+    ['velm-call://answer', { type: 'open' }],
+    ['velm-call://answer?k=wrong-value!', { type: 'open' }],
+    ['velm-call://decline?k=s3cret-valuf', { type: 'open' }],
+    ['not a link', null],
+  ])('%s', (link, expected) => expect(parseLink(link, SECRET)).toEqual(expected));
+
+  it('accepts the links it makes for its own toasts', () => {
+    const scheme = 'velm-call-dev';
+    expect(parseLink(ownLink(scheme, 'answer', 'a+b/c='), 'a+b/c=')).toEqual({
+      type: 'command',
+      command: 'answer',
+    });
+    expect(ownLink(scheme, 'open', SECRET)).toBe('velm-call-dev://open');
+  });
+});
+
+describe('linkArgument', () => {
+  it.each([
+    [['--hidden', 'velm-call-dev://answer?k=1'], 'velm-call-dev://answer?k=1'],
+    [['velm-call://open'], null],
+    [['--hidden'], null],
+  ])('%j', (argv, expected) => expect(linkArgument(argv, 'velm-call-dev')).toBe(expected));
+});

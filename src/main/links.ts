@@ -1,0 +1,72 @@
+// Links of the program's own scheme. Anything on the computer can open them, so the two that act
+// on a call carry a per-run secret that only the program's own toasts know.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+export type Channel = 'live' | 'test' | 'dev';
+
+export const SCHEMES: Record<Channel, string> = {
+  live: 'velm-call',
+  test: 'velm-call-test',
+  dev: 'velm-call-dev',
+};
+
+export const SHOWABLE_SCREENS = ['recent', 'settings-phone', 'update', 'home', 'setup'] as const;
+
+export type LinkAction =
+  | { type: 'open' }
+  | { type: 'command'; command: 'answer' | 'decline' }
+  | { type: 'recent' }
+  | { type: 'chat'; conversationId: string };
+
+/** The per-run secret's query parameter. */
+export const LINK_KEY = 'k';
+
+export function newLinkSecret(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+function sameSecret(given: string | null, secret: string): boolean {
+  if (!given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** What a link asks for; null for a link that does not parse. */
+export function parseLink(link: string, secret: string): LinkAction | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  const action = (url.hostname || url.pathname.replace(/^\/+/, '')).toLowerCase().replace(/\/+$/, '');
+  switch (action) {
+    case 'answer':
+    case 'decline':
+      // Without the secret the link came from outside: only bring the window forward.
+      return sameSecret(url.searchParams.get(LINK_KEY), secret)
+        ? { type: 'command', command: action }
+        : { type: 'open' };
+    case 'recent':
+      return { type: 'recent' };
+    case 'chat': {
+      const c = url.searchParams.get('c');
+      return c ? { type: 'chat', conversationId: c } : { type: 'open' };
+    }
+    default:
+      return { type: 'open' };
+  }
+}
+
+/** The links the program's own toasts launch. */
+export function ownLink(scheme: string, action: 'open' | 'answer' | 'decline' | 'recent', secret: string) {
+  return action === 'answer' || action === 'decline'
+    ? `${scheme}://${action}?${LINK_KEY}=${encodeURIComponent(secret)}`
+    : `${scheme}://${action}`;
+}
+
+/** The first start argument that is a link of the scheme, if any. */
+export function linkArgument(argv: string[], scheme: string): string | null {
+  return argv.find((a) => a.toLowerCase().startsWith(`${scheme}://`)) ?? null;
+}

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { Display } from '../host/platform';
+import {
+  fitSize,
+  miniPosition,
+  popupPosition,
+  rememberedBounds,
+  settingsHeight,
+  targetWorkArea,
+  trayMenuPosition,
+} from './placement';
+
+const display = (id: number, x: number, y: number, w: number, h: number, taskbar = 40): Display => ({
+  id,
+  bounds: { x, y, width: w, height: h },
+  workArea: { x, y, width: w, height: h - taskbar },
+});
+const LEFT = display(1, 0, 0, 1920, 1080); // primary, work area 1920 × 1040
+const RIGHT = display(2, 1920, 0, 1280, 1024); // work area 1280 × 984
+const ONE = [LEFT];
+const TWO = [LEFT, RIGHT];
+
+describe('rememberedBounds', () => {
+  it.each([
+    ['inside the primary work area', ONE, { x: 100, y: 100, width: 980, height: 660 }, true],
+    ['on a second monitor that is still there', TWO, { x: 2000, y: 50, width: 980, height: 660 }, true],
+    ['on a second monitor that was unplugged', ONE, { x: 2000, y: 50, width: 980, height: 660 }, false],
+    ['left edge 80 px from the right edge', ONE, { x: 1840, y: 0, width: 500, height: 600 }, true],
+    ['left edge 79 px from the right edge', ONE, { x: 1841, y: 0, width: 500, height: 600 }, false],
+    ['top edge 40 px above the bottom', ONE, { x: 0, y: 1000, width: 500, height: 600 }, true],
+    ['top edge 39 px above the bottom', ONE, { x: 0, y: 1001, width: 500, height: 600 }, false],
+    ['right edge 80 px into the screen', ONE, { x: -420, y: 0, width: 500, height: 600 }, true],
+    ['right edge 79 px into the screen', ONE, { x: -421, y: 0, width: 500, height: 600 }, false],
+    ['top 10 px above the work area', ONE, { x: 0, y: -10, width: 500, height: 600 }, true],
+    ['top 11 px above the work area', ONE, { x: 0, y: -11, width: 500, height: 600 }, false],
+  ])('%s', (_name, displays, saved, kept) => {
+    expect(rememberedBounds(displays, saved)).toEqual(kept ? saved : null);
+  });
+
+  it('refuses nothing stored', () => expect(rememberedBounds(ONE, undefined)).toBeNull());
+});
+
+describe('targetWorkArea and the popup', () => {
+  const size = { width: 360, height: 154 };
+  it.each([
+    ['mouse on the right display', 'mouse', { x: 2500, y: 500 }, { x: 1920 + 1280 - 384, y: 984 - 170 }],
+    ['mouse on the left display', 'mouse', { x: 10, y: 10 }, { x: 1920 - 384, y: 1040 - 170 }],
+    ['primary whatever the mouse', 'primary', { x: 2500, y: 500 }, { x: 1920 - 384, y: 1040 - 170 }],
+    ['mouse beyond every display', 'mouse', { x: 9000, y: 100 }, { x: 1920 + 1280 - 384, y: 984 - 170 }],
+  ] as const)('%s', (_name, popupScreen, pointer, expected) => {
+    const area = targetWorkArea({ displays: TWO, primary: LEFT, pointer }, popupScreen);
+    expect(popupPosition(area, size)).toEqual(expected);
+  });
+
+  it('lifts the popup above a ring toast', () => {
+    expect(popupPosition(LEFT.workArea, size, 190)).toEqual({ x: 1536, y: 1040 - 170 - 190 });
+  });
+
+  it('rounds positions on fractional work areas', () => {
+    expect(popupPosition({ x: 0.4, y: 0, width: 1000.3, height: 700.6 }, size)).toEqual({ x: 617, y: 531 });
+  });
+});
+
+describe('miniPosition', () => {
+  const size = { width: 320, height: 148 };
+  const screens = { displays: TWO, primary: LEFT, pointer: { x: 100, y: 100 } };
+  it.each([
+    ['never moved: top right of the target area', null, { x: 1920 - 344, y: 24 }],
+    ['moved onto the right display', { x: 2100, y: 300 }, { x: 2100, y: 300 }],
+    ['left edge 41 px inside the right edge', { x: 3200 - 41, y: 300 }, { x: 3200 - 41, y: 300 }],
+    ['left edge 40 px inside the right edge', { x: 3200 - 40, y: 300 }, { x: 1920 - 344, y: 24 }],
+    ['40 px past the left edge', { x: -40, y: 300 }, { x: -40, y: 300 }],
+    ['41 px past the left edge', { x: -41, y: 300 }, { x: 1920 - 344, y: 24 }],
+    ['10 px above the top', { x: 300, y: -10 }, { x: 300, y: -10 }],
+    ['11 px above the top', { x: 300, y: -11 }, { x: 1920 - 344, y: 24 }],
+    ['40 px above the bottom', { x: 300, y: 1000 }, { x: 1920 - 344, y: 24 }],
+  ])('%s', (_name, remembered, expected) => {
+    expect(miniPosition(screens, 'mouse', size, remembered)).toEqual(expected);
+  });
+});
+
+describe('trayMenuPosition', () => {
+  const size = { width: 260, height: 268 };
+  it.each([
+    ['tray at the bottom right: above and left', ONE, { x: 1900, y: 1060 }, { x: 1648, y: 1040 - 268 - 8 }],
+    ['pointer at the top left: below and inside', ONE, { x: 5, y: 5 }, { x: 8, y: 13 }],
+    ['pointer near the right edge of the work area', ONE, { x: 1919, y: 600 }, { x: 1652, y: 324 }],
+    ['taskbar at the top', [display(1, 0, 40, 1920, 1040, 0)], { x: 1900, y: 20 }, { x: 1648, y: 28 }],
+    ['on the second display', TWO, { x: 3190, y: 1010 }, { x: 2938, y: 984 - 276 }],
+  ])('%s', (_name, displays, pointer, expected) => {
+    expect(trayMenuPosition(displays, pointer, size)).toEqual(expected);
+  });
+});
+
+describe('fitSize and settingsHeight', () => {
+  it.each([
+    ['popup', 1000, { width: 360, height: 600 }],
+    ['popup', 10, { width: 360, height: 60 }],
+    ['mini', 148.2, { width: 320, height: 149 }],
+    ['traymenu', 268, { width: 260, height: 268 }],
+  ] as const)('%s fits %d', (view, h, expected) => expect(fitSize(view, h)).toEqual(expected));
+
+  it.each([
+    [1040, 860],
+    [768, 728],
+  ])('work area %d high gives %d', (h, expected) =>
+    expect(settingsHeight({ x: 0, y: 0, width: 1000, height: h })).toBe(expected),
+  );
+});

@@ -1,0 +1,33 @@
+// Toast documents: what the plain and ring notifications say and which link each press launches.
+
+const ENTITIES: Record<string, string> = {
+  '<': '&lt;',
+  '>': '&gt;',
+  '&': '&amp;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+export const escapeXml = (text: string): string => text.replace(/[<>&"']/g, (c) => ENTITIES[c]);
+
+export interface ToastAction {
+  content: string;
+  argument: string;
+}
+
+/** A silent toast launching `launch`, one text element per line (title first), optional buttons. */
+export function toastXml(launch: string, lines: string[], actions: ToastAction[] = []): string {
+  const texts = lines.map((l) => `<text>${escapeXml(l)}</text>`).join('');
+  const buttons = actions.length
+    ? `<actions>${actions
+        .map(
+          (a) =>
+            `<action content="${escapeXml(a.content)}" arguments="${escapeXml(a.argument)}" activationType="protocol"/>`,
+        )
+        .join('')}</actions>`
+    : '';
+  return (
+    `<toast activationType="protocol" launch="${escapeXml(launch)}">` +
+    `<visual><binding template="ToastGeneric">${texts}</binding></visual>` +
+    `${buttons}<audio silent="true"/></toast>`
+  );
+}

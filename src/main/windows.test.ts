@@ -1,0 +1,128 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FakePlatform } from '../../test/fake-platform';
+import { createStore } from './store';
+import { createWindows } from './windows';
+
+function setup(settings: Parameters<ReturnType<typeof createStore>['setSettings']>[0] = {}) {
+  const platform = new FakePlatform();
+  const store = createStore({
+    dir: mkdtempSync(join(tmpdir(), 'velm-win-')),
+    protectedStorage: platform.protectedStorage,
+  });
+  store.setSettings(settings);
+  const windows = createWindows({
+    platform,
+    store,
+    devUrl: undefined,
+    trace: false,
+    isQuitting: () => false,
+    quitApp: () => {},
+    toastOpen: () => {},
+    popupLiftPending: () => true,
+    mainAttentionChanged: () => {},
+    log: () => {},
+  });
+  return { platform, store, windows };
+}
+
+describe('the windows', () => {
+  it.each([
+    ['dark', { main: '#1B1D24', popup: '#4B4F5A', mini: '#1B1D24', traymenu: '#4B4F5A' }],
+    ['light', { main: '#FBF7EE', popup: '#FFFFFF', mini: '#FBF7EE', traymenu: '#FFFFFF' }],
+  ] as const)('are made with their sizes, levels and %s backgrounds', (theme, backgrounds) => {
+    const { platform, windows } = setup();
+    windows.createMain(theme);
+    windows.createPopup(theme);
+    windows.createMini(theme);
+    windows.createTrayMenu(theme);
+    expect(
+      platform.windows.map((w) => [
+        w.name,
+        w.options.width,
+        w.options.height,
+        w.options.alwaysOnTop,
+        w.options.skipTaskbar,
+      ]),
+    ).toEqual([
+      ['main', 980, 660, 'none', false],
+      ['popup', 360, 154, 'screen-saver', true],
+      ['mini', 320, 148, 'floating', true],
+      ['traymenu', 260, 268, 'pop-up-menu', true],
+    ]);
+    expect(Object.fromEntries(platform.windows.map((w) => [w.name, w.background]))).toEqual(backgrounds);
+    expect(windows.lastTheme()).toBe(theme);
+  });
+
+  it('opens the main window at remembered bounds only when they are on a screen', () => {
+    const kept = setup({ windowBounds: { x: 200, y: 100, width: 1000, height: 700 } });
+    kept.windows.createMain('dark');
+    expect(kept.platform.window('main').bounds).toEqual({ x: 200, y: 100, width: 1000, height: 700 });
+    const refused = setup({ windowBounds: { x: 2500, y: 100, width: 1000, height: 700 } });
+    refused.windows.createMain('dark');
+    expect(refused.platform.window('main').options).toMatchObject({ width: 980, height: 660 });
+    expect(refused.platform.window('main').options.x).toBeUndefined();
+  });
+
+  it('sizes the settings window to the target work area and reuses it', () => {
+    const { platform, windows } = setup();
+    platform.displayList = [
+      {
+        id: 1,
+        bounds: { x: 0, y: 0, width: 1366, height: 768 },
+        workArea: { x: 0, y: 0, width: 1366, height: 728 },
+      },
+    ];
+    windows.openSettingsWindow('dark');
+    const settings = platform.window('settings');
+    expect([settings.options.width, settings.options.height]).toEqual([660, 688]);
+    settings.emit('ready-to-show');
+    expect(settings.visible && settings.focused).toBe(true);
+    settings.hide();
+    windows.openSettingsWindow('dark');
+    expect(platform.windows.filter((w) => w.name === 'settings')).toHaveLength(1);
+    expect(settings.visible).toBe(true);
+  });
+
+  it('places a popup that grows above the ring toast while the lift is pending', () => {
+    const { platform, windows } = setup();
+    const popup = windows.createPopup('dark');
+    popup.show();
+    windows.fit(popup, 200);
+    expect(platform.window('popup').bounds).toEqual({
+      x: 1920 - 384,
+      y: 1040 - 200 - 16 - 190,
+      width: 360,
+      height: 200,
+    });
+  });
+
+  it('puts the popup on the primary display when asked, wherever the pointer is', () => {
+    const { platform, windows } = setup({ popupScreen: 'primary' });
+    platform.displayList = [
+      platform.displayList[0],
+      {
+        id: 2,
+        bounds: { x: 1920, y: 0, width: 1280, height: 1024 },
+        workArea: { x: 1920, y: 0, width: 1280, height: 984 },
+      },
+    ];
+    platform.pointer = { x: 2500, y: 500 };
+    const popup = windows.createPopup('dark');
+    windows.placePopup(popup);
+    expect(popup.getBounds()).toMatchObject({ x: 1536, y: 870 });
+  });
+
+  it('remembers where the person dragged the mini window', () => {
+    const { windows } = setup();
+    const mini = windows.createMini('dark');
+    windows.wireSmallWindows();
+    mini.setBounds({ x: 700, y: 300 });
+    (mini as unknown as { emit(e: string): void }).emit('move');
+    mini.setBounds({ x: 0, y: 0 });
+    windows.placeMini(mini);
+    expect(mini.getBounds()).toMatchObject({ x: 700, y: 300 });
+  });
+});

@@ -1,0 +1,342 @@
+// The five windows: their sizes, flags and colours, where the small ones appear, the main
+// window's remembered bounds and its close-to-tray rule.
+import type { HostWindow, Platform, Point, WindowOptions } from '../host/platform';
+import type { ViewName } from '../shared/bridge';
+import type { ResolvedTheme } from '../shared/types';
+import type { Store } from './store';
+import { pageUrl } from './pages';
+import {
+  fitSize,
+  miniPosition,
+  popupPosition,
+  rememberedBounds,
+  settingsHeight,
+  targetWorkArea,
+  trayMenuPosition,
+  POPUP_LIFT,
+  type Screens,
+} from './placement';
+
+export const INK = '#1B1D24';
+export const INK_MUTE = '#4B4F5A';
+export const LINE = '#E6E1D6';
+
+export interface TitleColors {
+  color: string;
+  symbolColor: string;
+  bg: string;
+  pop: string;
+}
+
+export const TITLE_COLORS: Record<ResolvedTheme, TitleColors> = {
+  dark: { color: INK, symbolColor: LINE, bg: INK, pop: INK_MUTE },
+  light: { color: '#EFE8DA', symbolColor: '#5E626C', bg: '#FBF7EE', pop: '#FFFFFF' },
+};
+
+export const CHATS_TITLE: Record<ResolvedTheme, { color: string; symbolColor: string }> = {
+  dark: { color: INK, symbolColor: LINE },
+  light: { color: LINE, symbolColor: INK_MUTE },
+};
+
+export const OVERLAY_HEIGHT = 34;
+export const BOUNDS_SAVE_MS = 600;
+export const MAIN_SIZE = { width: 980, height: 660 };
+
+export const STILL_RUNNING_TITLE = 'Velm Call is still running';
+export const STILL_RUNNING_TEXT = 'Calls will still ring. Right-click the orange icon by the clock to quit.';
+
+export interface WindowsDeps {
+  platform: Platform;
+  store: Store;
+  devUrl: string | undefined;
+  trace: boolean;
+  isQuitting(): boolean;
+  quitApp(): void;
+  /** A plain notification whose click opens the main window. */
+  toastOpen(title: string, body: string): void;
+  /** Whether the popup sits lifted above a ring toast right now. */
+  popupLiftPending(): boolean;
+  /** The main window's focus or visibility changed; `delayMs` before re-evaluating the mini window. */
+  mainAttentionChanged(delayMs: number): void;
+  log(...args: unknown[]): void;
+}
+
+type SmallView = 'popup' | 'mini' | 'traymenu';
+const isSmall = (v: ViewName | null): v is SmallView => v === 'popup' || v === 'mini' || v === 'traymenu';
+
+const small = (
+  name: SmallView,
+  title: string,
+  width: number,
+  height: number,
+  level: WindowOptions['alwaysOnTop'],
+) =>
+  ({
+    name,
+    title,
+    width,
+    height,
+    frame: false,
+    resizable: false,
+    minimizable: false,
+    maximizable: false,
+    skipTaskbar: true,
+    alwaysOnTop: level,
+    keepTimersWhenHidden: false,
+  }) as const;
+
+export function createWindows(deps: WindowsDeps) {
+  const { platform, store } = deps;
+  const table = new Map<ViewName, HostWindow>();
+  let lastTheme: ResolvedTheme | null = null;
+  let chatsChrome = false;
+  let stillRunningShown = false;
+  let miniPoint: Point | null = null;
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const screens = (): Screens => ({
+    displays: platform.displays(),
+    primary: platform.primaryDisplay(),
+    pointer: platform.cursorPoint(),
+  });
+
+  const get = (view: ViewName): HostWindow | null => {
+    const w = table.get(view);
+    return w && !w.isDestroyed() ? w : null;
+  };
+
+  const viewOf = (win: HostWindow): ViewName | null => {
+    for (const [view, w] of table) if (w === win) return view;
+    return null;
+  };
+
+  function record(view: ViewName, theme: ResolvedTheme, options: WindowOptions): HostWindow {
+    lastTheme = theme;
+    const win = platform.createWindow(options);
+    table.set(view, win);
+    win.on('closed', () => {
+      if (table.get(view) === win) table.delete(view);
+    });
+    void win
+      .load(pageUrl(view, deps.devUrl))
+      .catch((err) => deps.log('[velm] page failed to load:', view, err));
+    return win;
+  }
+
+  const overlay = (theme: ResolvedTheme, chats: boolean) => ({
+    ...(chats
+      ? CHATS_TITLE[theme]
+      : { color: TITLE_COLORS[theme].color, symbolColor: TITLE_COLORS[theme].symbolColor }),
+    height: OVERLAY_HEIGHT,
+  });
+
+  function createMain(theme: ResolvedTheme): HostWindow {
+    const bounds = rememberedBounds(platform.displays(), store.getSettings().windowBounds);
+    return record('main', theme, {
+      name: 'main',
+      title: 'Velm Call',
+      width: bounds?.width ?? MAIN_SIZE.width,
+      height: bounds?.height ?? MAIN_SIZE.height,
+      ...(bounds ? { x: bounds.x, y: bounds.y } : {}),
+      minWidth: 360,
+      minHeight: 600,
+      frame: false,
+      resizable: true,
+      minimizable: true,
+      maximizable: true,
+      skipTaskbar: false,
+      alwaysOnTop: 'none',
+      background: TITLE_COLORS[theme].bg,
+      titleBarOverlay: overlay(theme, chatsChrome),
+      keepTimersWhenHidden: true,
+    });
+  }
+
+  const createPopup = (theme: ResolvedTheme) =>
+    record('popup', theme, {
+      ...small('popup', 'Velm Call — incoming call', 360, 154, 'screen-saver'),
+      background: TITLE_COLORS[theme].pop,
+    });
+  const createMini = (theme: ResolvedTheme) =>
+    record('mini', theme, {
+      ...small('mini', 'Velm Call — on a call', 320, 148, 'floating'),
+      background: TITLE_COLORS[theme].bg,
+    });
+  const createTrayMenu = (theme: ResolvedTheme) =>
+    record('traymenu', theme, {
+      ...small('traymenu', 'Velm Call menu', 260, 268, 'pop-up-menu'),
+      background: TITLE_COLORS[theme].pop,
+    });
+
+  function createSettings(theme: ResolvedTheme): HostWindow {
+    const area = targetWorkArea(screens(), store.getSettings().popupScreen);
+    return record('settings', theme, {
+      name: 'settings',
+      title: 'Velm Call — Settings',
+      width: 660,
+      height: settingsHeight(area),
+      minWidth: 360,
+      minHeight: 480,
+      frame: false,
+      resizable: true,
+      minimizable: false,
+      maximizable: false,
+      skipTaskbar: false,
+      alwaysOnTop: 'none',
+      background: TITLE_COLORS[theme].bg,
+      titleBarOverlay: overlay(theme, false),
+      keepTimersWhenHidden: false,
+    });
+  }
+
+  function openSettingsWindow(theme: ResolvedTheme): void {
+    const existing = get('settings');
+    if (existing) {
+      existing.show();
+      existing.focus();
+      return;
+    }
+    const win = createSettings(theme);
+    win.on('ready-to-show', () => {
+      win.show();
+      win.focus();
+    });
+  }
+
+  function placePopup(win: HostWindow, lift = 0): void {
+    const b = win.getBounds();
+    const area = targetWorkArea(screens(), store.getSettings().popupScreen);
+    win.setBounds({ ...popupPosition(area, b, lift), width: b.width, height: b.height });
+  }
+
+  function placeMini(win: HostWindow): void {
+    const b = win.getBounds();
+    const p = miniPosition(screens(), store.getSettings().popupScreen, b, miniPoint);
+    win.setBounds({ ...p, width: b.width, height: b.height });
+  }
+
+  function placeTrayMenu(win: HostWindow): void {
+    const b = win.getBounds();
+    win.setBounds({
+      ...trayMenuPosition(platform.displays(), platform.cursorPoint(), b),
+      width: b.width,
+      height: b.height,
+    });
+  }
+
+  function applyTheme(theme: ResolvedTheme): void {
+    lastTheme = theme;
+    const c = TITLE_COLORS[theme];
+    for (const [view, win] of table) {
+      if (win.isDestroyed()) continue;
+      try {
+        win.setBackgroundColor(view === 'popup' || view === 'traymenu' ? c.pop : c.bg);
+        if (view === 'main') win.setTitleBarOverlay(overlay(theme, chatsChrome));
+        if (view === 'settings') win.setTitleBarOverlay(overlay(theme, false));
+      } catch {
+        // A window that cannot be recoloured keeps its old colours.
+      }
+    }
+  }
+
+  function setChatsChrome(on: boolean): void {
+    if (on === chatsChrome) return;
+    chatsChrome = on;
+    const main = get('main');
+    if (!lastTheme || !main) return;
+    try {
+      main.setTitleBarOverlay(overlay(lastTheme, on));
+    } catch {
+      // Colours only.
+    }
+  }
+
+  function fit(sender: HostWindow, contentHeight: number): void {
+    const view = viewOf(sender);
+    if (!isSmall(view) || !Number.isFinite(contentHeight)) return;
+    const size = fitSize(view, contentHeight);
+    const b = sender.getBounds();
+    if (b.width === size.width && b.height === size.height) return;
+    sender.setBounds({ x: b.x, y: b.y, ...size });
+    if (view === 'popup' && sender.isVisible()) placePopup(sender, deps.popupLiftPending() ? POPUP_LIFT : 0);
+  }
+
+  function saveBoundsSoon(win: HostWindow): void {
+    if (saveTimer) clearTimeout(saveTimer);
+    saveTimer = setTimeout(() => {
+      saveTimer = null;
+      if (win.isDestroyed() || win.isMinimized() || win.isMaximized() || !win.isVisible()) return;
+      store.setSettings({ windowBounds: win.getBounds() });
+    }, BOUNDS_SAVE_MS);
+  }
+
+  function wireMain(win: HostWindow): void {
+    win.on('resize', () => saveBoundsSoon(win));
+    win.on('move', () => saveBoundsSoon(win));
+    win.on('close', (event) => {
+      if (deps.isQuitting()) return;
+      event.preventDefault();
+      if (deps.trace) deps.log('[velm] main window close requested (hidden to tray)');
+      if (store.getSettings().keepInTray) {
+        win.hide();
+        if (!stillRunningShown) {
+          stillRunningShown = true;
+          deps.toastOpen(STILL_RUNNING_TITLE, STILL_RUNNING_TEXT);
+        }
+      } else {
+        deps.quitApp();
+      }
+    });
+    win.on('focus', () => {
+      const mini = get('mini');
+      if (mini?.isVisible()) mini.hide();
+    });
+    win.on('blur', () => deps.mainAttentionChanged(150));
+    win.on('hide', () => deps.mainAttentionChanged(50));
+    win.on('minimize', () => deps.mainAttentionChanged(50));
+    win.on('page-gone', (reason, exitCode) => {
+      deps.log(`[velm] main window's screen process ended: ${reason} (${exitCode})`);
+      if (reason !== 'clean-exit' && !deps.isQuitting() && !win.isDestroyed()) win.reload();
+    });
+  }
+
+  function wireSmallWindows(): void {
+    const menu = get('traymenu');
+    menu?.on('blur', () => menu.hide());
+    const mini = get('mini');
+    mini?.on('move', () => {
+      const b = mini.getBounds();
+      miniPoint = { x: b.x, y: b.y };
+    });
+    for (const view of ['popup', 'mini', 'traymenu'] as const) {
+      const w = get(view);
+      w?.on('close', (event) => {
+        if (deps.isQuitting()) return;
+        event.preventDefault();
+        w.hide();
+      });
+    }
+  }
+
+  return {
+    get,
+    viewOf,
+    all: () => [...table.values()].filter((w) => !w.isDestroyed()),
+    lastTheme: () => lastTheme,
+    createMain,
+    createPopup,
+    createMini,
+    createTrayMenu,
+    openSettingsWindow,
+    placePopup,
+    placeMini,
+    placeTrayMenu,
+    applyTheme,
+    setChatsChrome,
+    fit,
+    wireMain,
+    wireSmallWindows,
+  };
+}
+
+export type Windows = ReturnType<typeof createWindows>;

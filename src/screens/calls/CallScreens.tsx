@@ -1,0 +1,161 @@
+// The call screens of the main window: ringing in, dialling out, connected, and how a call ended.
+import { useEffect, useState } from 'react';
+import { Grid3x3, Mic, MicOff, Phone, PhoneOff, X } from 'lucide-react';
+import type { CallSummary, EndedSummary } from '../../shared/types';
+import { callTimer, firstName } from '../../shared/format';
+import { Avatar, Button, cx } from '../ui';
+import { KeyGrid } from './DialPad';
+import styles from './Calls.module.css';
+
+export interface CallActions {
+  answer(): void;
+  decline(): void;
+  hangup(): void;
+  toggleMute(): void;
+  dtmf(key: string): void;
+  keyTone?(key: string): void;
+  callAgain(): void;
+  closeEnded(): void;
+}
+
+/** Redraws once a second while a timer is on screen. */
+function useNow(active: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!active) return;
+    const t = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(t);
+  }, [active]);
+  return now;
+}
+
+function Party({ call, eyebrow }: { call: CallSummary; eyebrow?: string }) {
+  return (
+    <div className={styles.party}>
+      {eyebrow && <p className={styles.eyebrow}>{eyebrow}</p>}
+      <Avatar initials={call.initials} size={88} />
+      <h1 className={styles.partyName} title={call.name}>
+        {call.name}
+      </h1>
+      {call.named && <p className={styles.partyNumber}>{call.number}</p>}
+      {call.sub && <p className={styles.partySub}>{call.sub}</p>}
+    </div>
+  );
+}
+
+export function IncomingCall({ call, actions }: { call: CallSummary; actions: CallActions }) {
+  return (
+    <section className={styles.callScreen} aria-label="Incoming call">
+      <Party call={call} eyebrow={call.sub ? `Incoming · ${call.sub}` : 'Incoming call'} />
+      <div className={styles.answerRow}>
+        <button type="button" className={cx(styles.round, styles.decline)} onClick={actions.decline} aria-label="Decline">
+          <PhoneOff size={26} />
+        </button>
+        <button type="button" className={cx(styles.round, styles.answer)} onClick={actions.answer} aria-label="Answer">
+          <Phone size={26} />
+        </button>
+      </div>
+      <div className={styles.roundLabels} aria-hidden="true">
+        <span>Decline</span>
+        <span>Answer</span>
+      </div>
+    </section>
+  );
+}
+
+function statusOf(call: CallSummary, now: number): { tone: 'green' | 'amber' | 'grey'; text: string } {
+  if (call.state === 'active') return { tone: 'green', text: `Connected · ${callTimer(call.startedAt, now)}` };
+  if (call.stage === 'ringing') return { tone: 'amber', text: 'Ringing…' };
+  return { tone: 'grey', text: 'Calling…' };
+}
+
+export function InCall({ call, actions }: { call: CallSummary; actions: CallActions }) {
+  const [keys, setKeys] = useState<string | null>(null);
+  const now = useNow(call.state === 'active');
+  const active = call.state === 'active';
+  const status = statusOf(call, now);
+  const send = (key: string) => {
+    if (!active) return;
+    actions.dtmf(key);
+    actions.keyTone?.(key);
+    setKeys((k) => ((k ?? '') + key).slice(-16));
+  };
+
+  if (keys !== null && active) {
+    return (
+      <section className={styles.callScreen} aria-label="Keypad">
+        <p className={styles.keypadLine}>
+          {call.name} · {callTimer(call.startedAt, now).replace(/^0/, '')}
+        </p>
+        <p className={styles.sent} aria-live="polite">
+          {keys.split('').join(' ')}
+        </p>
+        <KeyGrid onKey={send} keyboard onEscape={() => setKeys(null)} />
+        <div className={styles.controlsRow}>
+          <Button onClick={() => setKeys(null)}>Hide</Button>
+          <button type="button" className={cx(styles.round, styles.decline)} onClick={actions.hangup} aria-label="End the call">
+            <PhoneOff size={24} />
+          </button>
+        </div>
+      </section>
+    );
+  }
+
+  return (
+    <section className={styles.callScreen} aria-label="Call">
+      <p className={cx(styles.callPill, styles[status.tone])} role="status">
+        <span className={styles.pillDot} aria-hidden="true" />
+        {status.text}
+      </p>
+      <Party call={call} />
+      {call.peer && <p className={styles.partySub}>{call.peer}</p>}
+      <div className={styles.controls}>
+        <button
+          type="button"
+          className={cx(styles.control, call.muted && styles.pressed)}
+          onClick={actions.toggleMute}
+          disabled={!active}
+          aria-pressed={call.muted}
+        >
+          {call.muted ? <MicOff size={22} /> : <Mic size={22} />}
+          <span>{call.muted ? 'Muted' : 'Mute'}</span>
+        </button>
+        <button type="button" className={styles.control} onClick={() => setKeys('')} disabled={!active}>
+          <Grid3x3 size={22} />
+          <span>Keypad</span>
+        </button>
+      </div>
+      <button
+        type="button"
+        className={cx(styles.round, styles.decline)}
+        onClick={actions.hangup}
+        aria-label={`End the call with ${firstName(call.name)}`}
+      >
+        <PhoneOff size={26} />
+      </button>
+      <p className={styles.footnote}>Velm records calls on the server for quality.</p>
+    </section>
+  );
+}
+
+export function EndedCard({ ended, actions }: { ended: EndedSummary; actions: CallActions }) {
+  return (
+    <section className={styles.callScreen} aria-label="Call ended">
+      <p className={cx(styles.callPill, styles[ended.tone])}>
+        <span className={styles.pillDot} aria-hidden="true" />
+        {ended.chip}
+      </p>
+      <Avatar name={ended.name} size={72} />
+      <h1 className={styles.endedTitle}>{ended.title}</h1>
+      {ended.detail && <p className={styles.partySub}>{ended.detail}</p>}
+      <div className={styles.controlsRow}>
+        <Button variant="primary" icon={<Phone size={16} />} onClick={actions.callAgain}>
+          Call again
+        </Button>
+        <Button variant="ghost" icon={<X size={16} />} onClick={actions.closeEnded}>
+          Close
+        </Button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,133 @@
+// The dial pad: type or tap a number and call it; during a call the same keys send keypad tones.
+import { useCallback, useEffect, useState } from 'react';
+import { Delete, Phone } from 'lucide-react';
+import { dialGrouping } from '../../shared/format';
+import { IconButton, cx } from '../ui';
+import styles from './Calls.module.css';
+
+export const KEYS: ReadonlyArray<readonly [string, string]> = [
+  ['1', ''],
+  ['2', 'ABC'],
+  ['3', 'DEF'],
+  ['4', 'GHI'],
+  ['5', 'JKL'],
+  ['6', 'MNO'],
+  ['7', 'PQRS'],
+  ['8', 'TUV'],
+  ['9', 'WXYZ'],
+  ['*', ''],
+  ['0', '+'],
+  ['#', ''],
+];
+const DIALABLE = /^[0-9*#+]$/;
+
+export interface KeyGridProps {
+  onKey(key: string): void;
+  /** A right-click on "0" adds "+" (dial pad only). */
+  plusOnZero?: boolean;
+  onEscape?(): void;
+  /** Listens to the keyboard's digits too (only while this pad is the one on screen). */
+  keyboard?: boolean;
+  onEnter?(): void;
+  onBackspace?(): void;
+}
+
+export function KeyGrid({ onKey, plusOnZero = false, keyboard = false, onEnter, onBackspace, onEscape }: KeyGridProps) {
+  useEffect(() => {
+    if (!keyboard) return;
+    const onKeyDown = (e: KeyboardEvent) => {
+      const target = e.target as HTMLElement | null;
+      if (target && (/^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName) || target.isContentEditable)) return;
+      if (target?.getAttribute('role') === 'listbox') return;
+      if (e.ctrlKey || e.altKey || e.metaKey) return;
+      if (DIALABLE.test(e.key)) onKey(e.key);
+      else if (e.key === 'Enter') onEnter?.();
+      else if (e.key === 'Backspace') onBackspace?.();
+      else if (e.key === 'Escape' && onEscape) onEscape();
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [keyboard, onKey, onEnter, onBackspace, onEscape]);
+
+  return (
+    <div className={styles.keys} role="group" aria-label="Keypad">
+      {KEYS.map(([key, letters]) => (
+        <button
+          key={key}
+          type="button"
+          className={styles.key}
+          onClick={() => onKey(key)}
+          onContextMenu={(e) => {
+            if (key !== '0' || !plusOnZero) return;
+            e.preventDefault();
+            onKey('+');
+          }}
+          aria-label={key}
+        >
+          <span className={styles.keyDigit}>{key}</span>
+          <span className={styles.keyLetters}>{letters}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export interface DialPadProps {
+  /** Places the call; false when the phone refused (not connected, a call in progress). */
+  onCall(number: string): boolean | Promise<boolean>;
+  onKeyTone?(key: string): void;
+  size: 'big' | 'pane';
+  /** The phone is registered ("ready"). */
+  ready: boolean;
+}
+
+const MAX_DIGITS = 24;
+
+export function DialPad({ onCall, onKeyTone, size, ready }: DialPadProps) {
+  const [typed, setTyped] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const add = useCallback(
+    (key: string) => {
+      setError(null);
+      onKeyTone?.(key);
+      setTyped((t) => (t + key).slice(0, MAX_DIGITS));
+    },
+    [onKeyTone],
+  );
+  const back = useCallback(() => setTyped((t) => t.slice(0, -1)), []);
+  const clear = useCallback(() => setTyped(''), []);
+  const call = useCallback(async () => {
+    const digits = typed.trim();
+    if (!digits) return;
+    if (await onCall(digits)) setTyped('');
+    else if (!ready) setError('The phone is not connected yet.');
+  }, [typed, onCall, ready]);
+
+  return (
+    <div className={cx(styles.dialPad, size === 'big' && styles.big)}>
+      <div className={styles.display}>
+        <output className={styles.number} aria-label="Number to call" aria-live="polite">
+          {dialGrouping(typed) || <span className={styles.hint}>Enter a number</span>}
+        </output>
+      </div>
+      <KeyGrid onKey={add} plusOnZero keyboard onEnter={() => void call()} onBackspace={back} onEscape={clear} />
+      <div className={styles.dialRow}>
+        <span className={styles.dialSide} />
+        <button type="button" className={styles.callButton} aria-label="Call" onClick={() => void call()}>
+          <Phone size={24} />
+        </button>
+        <span className={styles.dialSide}>
+          {typed && <IconButton label="Delete the last digit" icon={<Delete size={20} />} onClick={back} />}
+        </span>
+      </div>
+      {error && (
+        <p className={styles.error} role="status">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}

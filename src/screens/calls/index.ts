@@ -1,0 +1,2 @@
+export { DialPad, KeyGrid, type DialPadProps } from './DialPad';
+export { EndedCard, InCall, IncomingCall, type CallActions } from './CallScreens';

@@ -1,0 +1,330 @@
+// The bridge between a page and the Windows side: every group and operation, its kind, who may use
+// it and where its events go. The preload builds `velm` from this table, the controller installs
+// its handlers against it, and channel names come only from here.
+import type {
+  ApiResponse,
+  ByteResponse,
+  Command,
+  FormDescription,
+  LoginResult,
+  ScreenSettings,
+  SessionInfo,
+  SettingsPatch,
+  ShortcutAction,
+  Snapshot,
+} from './types';
+
+export type OpKind = 'ask' | 'tell' | 'event';
+/** Who receives an event: the main window, every window, all but the main window, the asking page. */
+export type EventTarget = 'main' | 'all' | 'others' | 'asker';
+
+export interface OpSpec {
+  kind: OpKind;
+  /** A tell the Windows side accepts only from the main window's page. */
+  mainOnly?: boolean;
+  to?: EventTarget;
+}
+
+const ask = { kind: 'ask' } as const;
+const tell = { kind: 'tell' } as const;
+const tellMain = { kind: 'tell', mainOnly: true } as const;
+const toMain = { kind: 'event', to: 'main' } as const;
+
+/** `root` holds the operations that sit on `velm` itself. */
+export const BRIDGE = {
+  root: { api: ask, apiForm: ask, apiBytes: ask, notify: tell, notifySupported: ask },
+  chats: {
+    stream: tellMain,
+    mode: ask,
+    onStream: toMain,
+    notify: tellMain,
+    clear: tellMain,
+    badge: tellMain,
+  },
+  auth: { login: ask, logout: ask, session: ask, onExpired: toMain },
+  settings: { get: ask, set: ask, onChange: { kind: 'event', to: 'all' } },
+  sounds: { list: ask, read: ask, choose: ask },
+  state: { publish: tellMain, get: ask, onSnapshot: { kind: 'event', to: 'others' } },
+  command: { send: tell, on: toMain },
+  win: {
+    openMain: tell,
+    openSettings: tell,
+    hideSelf: tell,
+    closeSelf: tell,
+    fit: tell,
+    chatsChrome: tellMain,
+    quit: tell,
+  },
+  power: { on: toMain },
+  shortcuts: { on: toMain, status: ask },
+  updates: {
+    check: ask,
+    install: ask,
+    onAvailable: toMain,
+    onProgress: { kind: 'event', to: 'asker' },
+  },
+  app: { info: ask, sipUserAgent: ask, onShutdown: toMain, shutdownDone: tell },
+} as const satisfies Record<string, Record<string, OpSpec>>;
+
+export type Group = keyof typeof BRIDGE;
+export type OpOf<G extends Group> = keyof (typeof BRIDGE)[G] & string;
+type Ch<G extends Group, O extends string> = G extends 'root' ? O : `${G}.${O}`;
+type ChannelOf<G extends Group> = Ch<G, OpOf<G>>;
+export type Channel = { [G in Group]: ChannelOf<G> }[Group];
+
+/** The wire name of one operation: `api`, `settings.get`, … */
+export function channel<G extends Group>(group: G, op: OpOf<G>): ChannelOf<G> {
+  return (group === 'root' ? op : `${group}.${op}`) as ChannelOf<G>;
+}
+
+/** Every channel with its operation's description. */
+export const CHANNELS: ReadonlyMap<Channel, OpSpec & { group: Group; op: string }> = new Map(
+  Object.entries(BRIDGE).flatMap(([group, ops]) =>
+    Object.entries(ops as Record<string, OpSpec>).map(([op, spec]) => [
+      channel(group as Group, op as never) as Channel,
+      { ...spec, group: group as Group, op },
+    ]),
+  ),
+);
+
+/** Channels of one kind, typed. */
+export type AskChannel = {
+  [G in Group]: {
+    [O in OpOf<G>]: (typeof BRIDGE)[G][O] extends { kind: 'ask' } ? Ch<G, O> : never;
+  }[OpOf<G>];
+}[Group];
+export type TellChannel = {
+  [G in Group]: {
+    [O in OpOf<G>]: (typeof BRIDGE)[G][O] extends { kind: 'tell' } ? Ch<G, O> : never;
+  }[OpOf<G>];
+}[Group];
+export type EventChannel = {
+  [G in Group]: {
+    [O in OpOf<G>]: (typeof BRIDGE)[G][O] extends { kind: 'event' } ? Ch<G, O> : never;
+  }[OpOf<G>];
+}[Group];
+
+// ---- records that only the bridge carries ----
+
+export type Unsubscribe = () => void;
+export type PowerEvent = 'suspend' | 'resume' | 'lock' | 'unlock';
+export type ShortcutName = ShortcutAction | 'headset';
+export type ViewName = 'main' | 'popup' | 'mini' | 'traymenu' | 'settings';
+export const VIEWS: readonly ViewName[] = ['main', 'popup', 'mini', 'traymenu', 'settings'];
+
+export interface Notice {
+  kind?: string;
+  title: string;
+  body?: string;
+}
+
+export interface ChatNotice {
+  conversationId: string;
+  title: string;
+  subtitle?: string;
+  preview?: string;
+  unread?: number;
+  icon?: Uint8Array | null;
+}
+
+export type ChatStreamMode = { type: 'mode'; mode: 'off' | 'poll' | 'stream'; why?: string };
+export type ChatStreamEvent =
+  ChatStreamMode | { type: 'open' } | { type: 'event'; event: string; data: unknown };
+
+export interface SoundEntry {
+  id: string;
+  name: string;
+  group: 'ring' | 'alarm' | 'other';
+}
+
+export interface ChooseResult {
+  ok: boolean;
+  name?: string | null;
+  error?: string | null;
+}
+
+export interface ShortcutStatus {
+  action: ShortcutName;
+  accelerator: string;
+  ok: boolean;
+}
+
+export interface UpdateCheckResult {
+  available: boolean;
+  version?: string;
+  notes?: string;
+  mandatory?: boolean;
+  error?: string;
+}
+
+export interface InstallResult {
+  ok: boolean;
+  error?: string;
+}
+
+export interface AppInfo {
+  version: string;
+  channel: 'live' | 'test' | 'dev';
+  hostname: string;
+  packaged: boolean;
+  deskUrl: string | null;
+}
+
+/** The object every page sees as `window.velm`. */
+export interface VelmBridge {
+  api(method: string, path: string, body?: unknown): Promise<ApiResponse>;
+  apiForm(path: string, form: FormDescription): Promise<ApiResponse>;
+  apiBytes(path: string): Promise<ByteResponse>;
+  notify(notice: Notice): void;
+  notifySupported(): Promise<boolean>;
+  chats: {
+    stream(on: boolean): void;
+    mode(): Promise<ChatStreamMode>;
+    onStream(listener: (message: ChatStreamEvent) => void): Unsubscribe;
+    notify(notice: ChatNotice): void;
+    clear(conversationId?: string): void;
+    badge(count: number, png: Uint8Array): void;
+  };
+  auth: {
+    login(username: string, password: string): Promise<LoginResult>;
+    logout(): Promise<true>;
+    session(): Promise<SessionInfo>;
+    onExpired(listener: () => void): Unsubscribe;
+  };
+  settings: {
+    get(): Promise<ScreenSettings>;
+    set(patch: SettingsPatch): Promise<ScreenSettings>;
+    onChange(listener: (settings: ScreenSettings) => void): Unsubscribe;
+  };
+  sounds: {
+    list(): Promise<SoundEntry[]>;
+    read(id: string): Promise<Uint8Array | null>;
+    choose(): Promise<ChooseResult>;
+  };
+  state: {
+    publish(snapshot: Snapshot): void;
+    get(): Promise<Snapshot>;
+    onSnapshot(listener: (snapshot: Snapshot) => void): Unsubscribe;
+  };
+  command: {
+    send(command: Command): void;
+    on(listener: (command: Command) => void): Unsubscribe;
+  };
+  win: {
+    openMain(screen?: string): void;
+    openSettings(): void;
+    hideSelf(): void;
+    closeSelf(): void;
+    fit(contentHeight: number): void;
+    chatsChrome(on: boolean): void;
+    quit(): void;
+  };
+  power: { on(listener: (event: PowerEvent) => void): Unsubscribe };
+  shortcuts: {
+    on(listener: (action: ShortcutName) => void): Unsubscribe;
+    status(): Promise<ShortcutStatus[]>;
+  };
+  updates: {
+    check(): Promise<UpdateCheckResult>;
+    install(): Promise<InstallResult>;
+    onAvailable(listener: (result: UpdateCheckResult) => void): Unsubscribe;
+    onProgress(listener: (percent: number) => void): Unsubscribe;
+  };
+  app: {
+    info(): Promise<AppInfo>;
+    sipUserAgent(): Promise<string>;
+    onShutdown(listener: () => void): Unsubscribe;
+    shutdownDone(): void;
+  };
+}
+
+// The contract table and the typed object must name the same operations.
+type Ops<G extends Group> = G extends 'root'
+  ? Exclude<keyof VelmBridge, Exclude<Group, 'root'>>
+  : G extends keyof VelmBridge
+    ? keyof VelmBridge[G]
+    : never;
+type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+export type ContractMatches = { [G in Group]: SameKeys<Ops<G>, OpOf<G>> };
+const _contractMatches: { [G in Group]: true } = {} as ContractMatches;
+void _contractMatches;
+
+/** What the Windows side's handlers return for each ask, keyed by channel. */
+type AskResultOf<G extends Group, O extends string> = G extends 'root'
+  ? O extends keyof VelmBridge
+    ? VelmBridge[O] extends (...a: never[]) => Promise<infer R>
+      ? R
+      : never
+    : never
+  : G extends keyof VelmBridge
+    ? O extends keyof VelmBridge[G]
+      ? VelmBridge[G][O] extends (...a: never[]) => Promise<infer R>
+        ? R
+        : never
+      : never
+    : never;
+type EventValueOf<G extends Group, O extends string> = G extends keyof VelmBridge
+  ? O extends keyof VelmBridge[G]
+    ? VelmBridge[G][O] extends (listener: (...v: infer V) => void) => Unsubscribe
+      ? V extends [infer One]
+        ? One
+        : undefined
+      : never
+    : never
+  : never;
+
+type Split<C extends string> = C extends `${infer G}.${infer O}` ? [G, O] : ['root', C];
+export type AskResult<C extends AskChannel> = AskResultOf<Split<C>[0] & Group, Split<C>[1]>;
+export type EventValue<C extends EventChannel> = EventValueOf<Split<C>[0] & Group, Split<C>[1]>;
+
+/** The minimal transport a host supplies to a page; values are plain copies. */
+export interface BridgeTransport {
+  ask(channel: string, args: unknown[]): Promise<unknown>;
+  tell(channel: string, args: unknown[]): void;
+  subscribe(channel: string, listener: (value: unknown) => void): Unsubscribe;
+}
+
+// ---- byte arrays on the wire ----
+// Hosts carry JSON-like values; byte arrays travel as base64 under a marker key.
+
+const BYTES = '__velmBytes';
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+export function encodeWire(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { [BYTES]: toBase64(value) };
+  if (value instanceof ArrayBuffer) return { [BYTES]: toBase64(new Uint8Array(value)) };
+  if (Array.isArray(value)) return value.map(encodeWire);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = encodeWire(v);
+    return out;
+  }
+  return value;
+}
+
+export function decodeWire(value: unknown): unknown {
+  if (value instanceof Uint8Array) return value;
+  if (Array.isArray(value)) return value.map(decodeWire);
+  if (value && typeof value === 'object') {
+    const rec = value as Record<string, unknown>;
+    const keys = Object.keys(rec);
+    if (keys.length === 1 && keys[0] === BYTES && typeof rec[BYTES] === 'string')
+      return fromBase64(rec[BYTES]);
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(rec)) out[k] = decodeWire(v);
+    return out;
+  }
+  return value;
+}

@@ -1,0 +1,14 @@
+// End-to-end tests: the simulator and the program on the real Chromium host, one file at a time.
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/e2e/**/*.e2e.test.ts'],
+    environment: 'node',
+    globalSetup: ['test/e2e/global-setup.ts'],
+    testTimeout: 60000,
+    hookTimeout: 90000,
+    fileParallelism: false,
+    sequence: { concurrent: false },
+  },
+});
