@@ -33,6 +33,8 @@ export interface CallEvents {
   onRing?(call: CallRecord): void;
   onRingStop?(): void;
   onDial?(call: CallRecord): void;
+  /** A second call started waiting (fired once call waiting lands). */
+  onWaiting?(call: CallRecord): void;
   onAnswered?(call: CallRecord): void;
   onMissed?(call: CallRecord): void;
   onEnded?(call: CallRecord, finished: FinishedCall | null, movedAway: boolean, stillOnCall: boolean): void;

@@ -269,6 +269,7 @@ export function createPhone(deps: PhoneDeps): Phone {
       app.update({ elsewhereCall: null });
     };
     events.onDial = (call) => lookUp(call);
+    events.onWaiting = (call) => lookUp(call);
     events.onMissed = (call) => {
       const name = nameOf(call);
       const state = app.get();
