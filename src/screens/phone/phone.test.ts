@@ -572,3 +572,17 @@ describe('calls in the main window', () => {
     expect(t.call()).toMatchObject({ state: 'outgoing', number: '0112345678' });
   });
 });
+
+it('looks up the caller when a call rings, is answered and is dialled', async () => {
+  const lookupCaller = vi.fn();
+  const t = await ready({ hooks: { lookupCaller } });
+  t.sip.ua.invite({ user: '0771234567' });
+  await t.phone.answer();
+  await t.phone.hangup();
+  await t.phone.call('1234');
+  expect(lookupCaller.mock.calls.map(([c]) => `${c.state} ${c.number}`)).toEqual([
+    'incoming 0771234567',
+    'active 0771234567',
+    'outgoing 1234',
+  ]);
+});
