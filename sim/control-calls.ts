@@ -8,10 +8,8 @@ import { partyScript } from './party-page/bundle';
 import type { CallRecord } from './sip/call-book';
 import type { PhoneSystem } from './sip/phone-system';
 import { EXTENSION, OUTSIDE_NUMBER } from './sip/routing';
-import type { SimStore } from './store';
 
 export interface CallControlDeps {
-  store: SimStore;
   phone: PhoneSystem;
   parties: PartyHost;
   sipUrl: () => string;
@@ -35,26 +33,14 @@ export interface PartyAccount {
 
 /** The SIP account a party registers with: a colleague's extension, or an outside number. */
 export function partyAccount(deps: CallControlDeps, as: string): PartyAccount | null {
-  const { store, phone } = deps;
-  const person = EXTENSION.test(as)
-    ? [...store.staff.values()].find((p) => p.extension === as && p.sip)
-    : store.bySipUsername(as);
-  if (person?.sip) {
-    return {
-      username: person.sip.username,
-      password: person.sip.password,
-      domain: person.sip.domain,
-      wsUrl: deps.sipUrl(),
-      displayName: person.fullName,
-    };
-  }
-  if (person || !OUTSIDE_NUMBER.test(as)) return null;
+  const account = deps.phone.partyAccount(as);
+  if (!account) return null;
   return {
-    username: as,
-    password: phone.partyPassword(as),
-    domain: store.settings.sipDomain,
+    username: account.username,
+    password: account.password,
+    domain: account.realm,
     wsUrl: deps.sipUrl(),
-    displayName: null,
+    displayName: account.displayName,
   };
 }
 
@@ -235,12 +221,18 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
   app.post('/calls/:id/hangup', async (c) => {
     const call = withCall(c);
     if (call instanceof Response) return call;
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const reason = headerText(check, read.body, 'reason', 200);
+    const bad = check.failure(c);
+    if (bad) return bad;
     if (call.state === 'ended') return c.json({ ok: true, state: call.state });
-    // A party the simulator runs hangs up itself (CANCEL or BYE from its own stack); otherwise
-    // the phone system ends the call.
-    const end = hostedEnd(call);
+    // A party the simulator runs hangs up itself (CANCEL or BYE from its own stack); otherwise, or
+    // when a Reason is asked for, the phone system ends the call.
+    const end = reason === null ? hostedEnd(call) : null;
     const byParty = end ? await parties.hangup(end.username, end.sipCallId) : null;
-    if (!byParty?.ok || !byParty.value) phone.calls.hangup(call.id);
+    if (!byParty?.ok || !byParty.value) phone.calls.hangup(call.id, reason ?? undefined);
     return c.json({ ok: true, state: call.state });
   });
 

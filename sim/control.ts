@@ -57,7 +57,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
   };
 
   app.get('/', (c) => c.html(controlPage([...store.staff.values()], deps.demoPasswordHint)));
-  app.route('/', callControlRoutes({ store, phone, parties: deps.parties, sipUrl: deps.sipUrl }));
+  app.route('/', callControlRoutes({ phone, parties: deps.parties, sipUrl: deps.sipUrl }));
 
   app.get('/state', (c) =>
     c.json({

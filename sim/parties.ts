@@ -42,6 +42,7 @@ export interface HostedParty {
 
 export class PartyHost {
   private browser: Promise<{ browser: Browser; context: BrowserContext }> | null = null;
+  private current: Browser | null = null;
   private readonly pages = new Map<string, Promise<Page>>();
 
   /** `pageUrl` is the address of /sim/phone on this simulator. */
@@ -124,6 +125,7 @@ export class PartyHost {
   async close(): Promise<void> {
     const browser = this.browser;
     this.browser = null;
+    this.current = null;
     this.pages.clear();
     if (browser) await browser.then(({ browser: b }) => b.close()).catch(() => {});
   }
@@ -131,6 +133,7 @@ export class PartyHost {
   private async open(opts: PartyStart): Promise<Page> {
     const { context } = await this.launch();
     const page = await context.newPage();
+    page.on('pageerror', (err) => console.error(`[velm] simulated party ${opts.as}: ${err.message}`));
     page.setDefaultTimeout(START_TIMEOUT_MS);
     await page.goto(this.pageUrl());
     await page.waitForFunction(() => 'simParty' in window);
@@ -143,6 +146,14 @@ export class PartyHost {
       const executablePath = findChromium();
       if (!executablePath) throw new Error('No Chromium found: set VELM_CHROMIUM or put chromium on PATH');
       const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+      browser.once('disconnected', () => {
+        // It crashed: the next party starts a fresh one. (After close() another may be running.)
+        if (this.current !== browser) return;
+        this.current = null;
+        this.browser = null;
+        this.pages.clear();
+      });
+      this.current = browser;
       const context = await browser.newContext({ permissions: ['microphone'] });
       return { browser, context };
     })().catch((err: unknown) => {

@@ -126,6 +126,14 @@ const reached = (s: Session, state: SessionState) => expect.poll(() => s.state).
 const ringing = (p: Party, count = 1) => expect.poll(() => p.invitations.length).toBe(count);
 const lastCall = () => sim.phone.calls.book.list()[0];
 
+/** Statuses the phone system sent for the (authenticated) INVITE of a call, in order. */
+const responsesTo = (callId: string) =>
+  sim.phone.log
+    .since(0)
+    .filter((e) => e.direction === 'out' && e.text.includes(`Call-ID: ${callId}\r\n`))
+    .map((e) => /^SIP\/2\.0 (\d+)/.exec(e.text)?.[1])
+    .filter((s) => s !== undefined && s !== '407');
+
 describe('queue calls', () => {
   it('rings every agent with the call headers and cancels the others when one answers', async () => {
     const amara = await agent('amara');
@@ -199,6 +207,30 @@ describe('queue calls', () => {
     expect(lastCall()).toMatchObject({ state: 'ended', endedBy, finalStatus: 200 });
   });
 
+  it('ends the call when a connection drops: CANCEL while ringing, BYE once answered', async () => {
+    const dilan = await agent('dilan');
+    const caller = await outside('+94767778899');
+    queueCall(caller, ['202']);
+    await ringing(dilan);
+    await caller.ua.transport.disconnect();
+    await expect.poll(() => dilan.cancels).toEqual(['']);
+    expect(lastCall()).toMatchObject({ state: 'ended', endedBy: 'caller' });
+
+    await caller.ua.reconnect();
+    await new Promise<void>((resolve, reject) => {
+      void new Registerer(caller.ua, { expires: 300 }).register({
+        requestDelegate: { onAccept: () => resolve(), onReject: () => reject(new Error('REGISTER')) },
+      });
+    });
+    const { inviter } = queueCall(caller, ['202']);
+    await ringing(dilan, 2);
+    await dilan.invitations[1].accept();
+    await reached(inviter, SessionState.Established);
+    await dilan.ua.transport.disconnect();
+    await reached(inviter, SessionState.Terminated);
+    expect(lastCall()).toMatchObject({ state: 'ended', endedBy: 'callee' });
+  });
+
   it('gives the caller the agent’s refusal, and 480 when nobody is there', async () => {
     const dilan = await agent('dilan');
     const caller = await outside('+94767778899');
@@ -248,10 +280,10 @@ describe('calls an agent places', () => {
         body: JSON.stringify({ outsideAnswer: status, outsideAnswerAfterMs: 0 }),
       });
       const amara = await agent('amara');
-      const { statuses } = dial(amara, 'sip:+94112223344@velm.local');
-      await expect.poll(() => statuses.at(-1)).toBe(status);
-      expect(statuses).toContain(180);
-      expect(statuses.indexOf(180)).toBeLessThan(statuses.indexOf(status));
+      const { inviter, statuses } = dial(amara, 'sip:+94112223344@velm.local');
+      await expect.poll(() => statuses).toContain(status);
+      // SIP.js may report the two out of order when they arrive together; the wire order counts.
+      expect(responsesTo(inviter.request.callId)).toEqual(['100', '180', String(status)]);
       expect(lastCall()).toMatchObject({ state: 'ended', finalStatus: status, to: ['+94112223344'] });
     },
   );
@@ -328,6 +360,18 @@ describe('the control API', () => {
     await expect.poll(() => statuses.at(-1)).toBe(480);
     expect(dilan.cancels).toEqual(['']);
     expect(lastCall()).toMatchObject({ state: 'ended', endedBy: 'system' });
+  });
+
+  it.each([
+    ['SIP;cause=2000;text="Call completed elsewhere"'],
+    ['SIP;cause=200;text="Call completed elsewhere"'],
+  ])('cancels a ringing agent with the Reason asked for: %s', async (reason) => {
+    const dilan = await agent('dilan');
+    const caller = await outside('+94772223344');
+    queueCall(caller, ['202']);
+    await ringing(dilan);
+    expect((await post(`/sim/calls/${lastCall().id}/hangup`, { reason })).status).toBe(200);
+    await expect.poll(() => dilan.cancels).toEqual([reason]);
   });
 
   it('hangs up an answered call with BYE to both ends', async () => {

@@ -259,16 +259,17 @@ export class CallRouter {
   }
 
   /** Ends a call from the phone system's side: BYE to an answered call's ends, CANCEL and 480
-   * to a ringing one. False when the call is unknown or over. */
-  hangup(id: string): boolean {
+   * to a ringing one; `reason` goes in a Reason header to the callee side. False when the call
+   * is unknown or over. */
+  hangup(id: string, reason?: string): boolean {
     const call = [...this.calls].find((c) => c.record.id === id && !c.ended);
     if (!call) return false;
     if (call.answered) {
-      this.byeLeg(call.answered);
+      this.byeLeg(call.answered, reason);
       this.byeInbound(call);
       this.finish(call, 'system');
     } else {
-      for (const leg of call.legs) this.cancelLeg(leg);
+      for (const leg of call.legs) this.cancelLeg(leg, reason);
       this.fail(call, 480, 'system');
     }
     return true;
@@ -375,7 +376,6 @@ export class CallRouter {
   private legFinal(leg: Leg, res: SipResponse | null): void {
     const status = res?.statusCode ?? 408;
     const { call } = leg;
-    if (leg.record) leg.record.status = status;
     if (!res) {
       // Nobody answered in time: stop the ringing there too.
       if (leg.state === 'ringing') this.cancelLeg(leg);
@@ -391,6 +391,7 @@ export class CallRouter {
     const contact = res.parseHeader('contact');
     leg.remoteTarget = contact?.uri ? String(contact.uri.toString()) : leg.ruri;
     this.ackLeg(leg);
+    if (leg.state !== 'done' && leg.record) leg.record.status = status;
     if (call.answered || call.ended || leg.state === 'done') {
       // A second answer, or one after the call ended: that end is not wanted any more.
       leg.state = 'done';
@@ -423,6 +424,7 @@ export class CallRouter {
     if (leg.state === 'done') return;
     leg.state = 'done';
     leg.status = status;
+    if (leg.record) leg.record.status = status;
     const { call } = leg;
     if (call.answered || call.inbound.final) return;
     if (call.legs.every((l) => l.state === 'done')) {

@@ -21,7 +21,7 @@ import {
   type SipResponse,
 } from './message';
 import { Registrar, type Binding } from './registrar';
-import { OUTSIDE_NUMBER, sameNumber, type RoutingContext } from './routing';
+import { EXTENSION, OUTSIDE_NUMBER, sameNumber, type RoutingContext } from './routing';
 import { ClientTransactions } from './transactions';
 
 export const SIP_PATH = '/sip';
@@ -44,7 +44,7 @@ export interface PhoneSystemDeps {
 }
 
 /** An account the phone system knows, with the secret its digest is checked against. */
-interface Account extends CallerAccount {
+export interface Account extends CallerAccount {
   password: string;
   realm: string;
 }
@@ -99,6 +99,13 @@ export class PhoneSystem {
   /** The SIP password of a simulated party registered as an outside number. */
   partyPassword(number: string): string {
     return createHmac('sha256', this.partySecret).update(number).digest('base64url').slice(0, 24);
+  }
+
+  /** The account a simulated party registers with: a colleague's extension (the agent's own
+   * SIP account), or an outside number. */
+  partyAccount(as: string): Account | null {
+    const owner = EXTENSION.test(as) ? this.routing('').extensionOwner(as) : as;
+    return owner ? this.accountFor(owner) : null;
   }
 
   /** The account a SIP user name names: an agent's, or a simulated party's outside number. */
@@ -321,7 +328,7 @@ export class PhoneSystem {
       case 'INVITE': {
         if (req.toTag) {
           // Re-INVITEs (hold by SDP, ICE restarts) are not passed between the ends.
-          this.send(flow, buildResponse(req, 488, { reason: 'Not Acceptable Here' }));
+          this.send(flow, buildResponse(req, 488));
           return;
         }
         const caller = this.authenticate(flow, req);

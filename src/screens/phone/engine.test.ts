@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from './clock';
 import {
   createEngine,
-  type CallHooks,
   type EngineDeps,
   type PhoneSettings,
   TEXT_INVALID_SETTINGS,
   TEXT_NO_WEBRTC,
   TEXT_PASSWORD_REFUSED,
 } from './engine';
-import { fakeStack } from './fakeSip';
+import { SILENT_TONES } from './calls';
+import { audioConstraints } from './deviceRules';
+import { fakeStack, FakeStream, FakeTrack } from './fakeSip';
 import { INITIAL_PHONE_STATE } from './phoneState';
 
 const ME: PhoneSettings = {
@@ -61,7 +62,10 @@ async function startedAndReady(extra: Partial<EngineDeps> = {}) {
 
 describe('starting', () => {
   it('creates the user agent with the account, registers for 300 s and turns ready on acceptance', async () => {
-    const { sip, engine, onRegistered, phase } = setup();
+    const sinks: string[] = [];
+    const { sip, engine, onRegistered, phase } = setup({
+      tones: { ...SILENT_TONES, setSink: (id) => void sinks.push(id) },
+    });
     await engine.start(ME, `${UA_TEXT} call-waiting`, { micId: 'm', speakerId: 's' });
     const { onInvite: _i, onDisconnect: _d, ...options } = sip.ua.settings;
     expect(options).toEqual({
@@ -81,6 +85,7 @@ describe('starting', () => {
     expect(engine.extension).toBe('1042');
     expect(engine.domain).toBe('pbx.velm.lk');
     expect(engine.devices).toEqual({ micId: 'm', speakerId: 's' });
+    expect(sinks).toEqual(['s']);
     sip.ua.reg.accept();
     expect(engine.getState()).toMatchObject({ phase: 'ready', detail: null, retryAt: null });
     expect(onRegistered).toHaveBeenCalledTimes(1);
@@ -321,17 +326,13 @@ describe('sleep', () => {
 describe('stopping', () => {
   it('ends calls, unregisters and stops the user agent in order, then resets the phone state', async () => {
     const log: string[] = [];
-    const calls: CallHooks = {
-      onInvite: () => {},
-      endAll: async () => void log.push('end calls'),
-    };
-    const tones = { stopAll: () => log.push('tones off'), setSink: () => {} };
-    const { sip, engine } = await startedAndReady({ calls, tones });
-    sip.log.length = 0;
+    const tones = { ...SILENT_TONES, stopAll: () => void log.push('tones off') };
+    const { sip, engine } = await startedAndReady({ tones });
     sip.ua.log = log;
+    sip.ua.invite().establish();
     engine.notice('something');
     await engine.stop();
-    expect(log).toEqual(['tones off', 'end calls', 'unregister', 'stop']);
+    expect(log).toEqual(['tones off', 'call bye', 'unregister', 'stop']);
     expect(engine.getState()).toEqual(INITIAL_PHONE_STATE);
     expect(engine.extension).toBeNull();
   });
@@ -350,12 +351,11 @@ describe('stopping', () => {
   });
 
   it('keeps going when a step fails', async () => {
-    const calls: CallHooks = {
-      onInvite: () => {},
-      endAll: () => Promise.reject(new Error('x')),
-    };
-    const { sip, engine } = await startedAndReady({ calls });
+    const { sip, engine } = await startedAndReady();
     const ua = sip.ua;
+    const call = ua.invite();
+    call.establish();
+    call.failBye = true;
     ua.reg.unregister = () => Promise.reject(new Error('not connected'));
     await engine.stop();
     expect(ua.stops).toBe(1);
@@ -375,19 +375,15 @@ describe('stopping', () => {
 });
 
 describe('incoming INVITEs', () => {
-  it('go to the call hooks, or are refused with 480 while calls are not wired', async () => {
-    const seen: unknown[] = [];
-    const calls: CallHooks = {
-      onInvite: (inv) => seen.push(inv),
-      endAll: async () => {},
-    };
-    const withCalls = await startedAndReady({ calls });
-    const { invitation, rejected } = withCalls.sip.ua.invite();
-    expect(seen).toEqual([invitation]);
-    expect(rejected).toEqual([]);
-
-    const without = await startedAndReady();
-    expect(without.sip.ua.invite().rejected).toEqual([480]);
+  it('ring on the current user agent, and are refused with 480 on one that was replaced', async () => {
+    const { sip, engine } = await startedAndReady();
+    const old = sip.ua;
+    expect(old.invite().did).toEqual([]);
+    expect(engine.getState().call?.state).toBe('incoming');
+    await engine.stop();
+    await engine.start(ME, UA_TEXT, DEVICES);
+    expect(old.invite().did).toEqual(['reject 480']);
+    expect(engine.getState().call).toBeNull();
   });
 });
 
@@ -403,30 +399,29 @@ describe('flags and devices', () => {
 
   it('moves tones and call audio to the new output, and the microphone only when it changed', async () => {
     const sinks: string[] = [];
-    const element = { setSinkId: async (id: string) => void sinks.push(`audio:${id}`) };
-    const micSwitches: string[] = [];
-    const session = (name: string) => ({
-      peerConnection: () => {
-        micSwitches.push(name);
-        return null;
-      },
-      localStream: () => null,
-      muted: () => false,
-    });
-    const calls: CallHooks = {
-      onInvite: () => {},
-      endAll: async () => {},
-      audioElement: () => element,
-      micSessions: () => [session('current'), session('held')],
+    const element = {
+      srcObject: null,
+      play: async () => {},
+      setSinkId: async (id: string) => void sinks.push(`audio:${id}`),
     };
-    const tones = { stopAll: () => {}, setSink: (id: string) => void sinks.push(`tones:${id}`) };
-    const { engine } = setup({ calls, tones });
+    const tones = { ...SILENT_TONES, setSink: (id: string) => void sinks.push(`tones:${id}`) };
+    const newMics: MediaStreamConstraints[] = [];
+    const getUserMedia = async (c: MediaStreamConstraints) => {
+      newMics.push(c);
+      return new FakeStream([new FakeTrack('new')]) as unknown as MediaStream;
+    };
+    const { sip, engine } = await startedAndReady({ tones, getUserMedia, createAudioElement: () => element });
+    const call = sip.ua.invite();
+    await engine.answer();
+    expect(call.state()).toBe('established');
+    sinks.length = 0;
     await engine.setDevices({ micId: '', speakerId: 'jabra' });
     expect(sinks).toEqual(['tones:jabra', 'audio:jabra']);
-    expect(micSwitches).toEqual([]);
+    expect(newMics).toEqual([]);
     await engine.setDevices({ micId: 'jabra-mic', speakerId: '' });
     expect(sinks.slice(2)).toEqual(['tones:', 'audio:default']);
-    expect(micSwitches).toEqual(['current', 'held']);
+    expect(newMics).toEqual([audioConstraints('jabra-mic')]);
+    expect(call.mediaValue!.local.tracks.map((t) => t.id)).toEqual(['new']);
     expect(engine.devices).toEqual({ micId: 'jabra-mic', speakerId: '' });
   });
 });

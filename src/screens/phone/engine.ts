@@ -3,12 +3,23 @@
 // looks connected when calls cannot reach it: every loss turns the phase to `connecting` with the
 // time of the next attempt, and retries back off from 5 s to 30 s.
 //
-// Calls (ringing, answering, the sessions) plug in through `CallHooks`; without them an incoming
-// INVITE is refused so a caller is never left hanging.
+// The calls themselves (ringing, answering, the sessions and their ends) are `calls.ts`; the
+// engine hands them its user agent and offers their operations.
 
+import { shownName } from '../../shared/format';
+import {
+  createCallLifecycle,
+  NO_LIVE_LINK,
+  SILENT_TONES,
+  type CallAudioElement,
+  type CallEvents,
+  type CallLifecycle,
+  type EngineTones,
+  type LiveLink,
+} from './calls';
 import type { Clock, TimerHandle } from './clock';
 import { audioConstraints, type EngineDevices } from './deviceRules';
-import { newMic, routeOutput, type AudioOutputElement, type MicSession } from './devices';
+import { newMic, routeOutput } from './devices';
 import { createPhoneStore, INITIAL_PHONE_STATE, type PhoneState, type PhoneStore } from './phoneState';
 import type { SipInvitation, SipRegistration, SipStack, SipUserAgent } from './sipAdapter';
 
@@ -47,27 +58,15 @@ export interface EngineFlags {
   peerAudio: boolean;
 }
 
-/** Events the main window listens to; the call lifecycle fires the others. */
-export interface EngineEvents {
+/** Events the main window listens to. */
+export interface EngineEvents extends CallEvents {
   onRegistered?(): void;
 }
 
-/** Where calls attach to the engine. */
-export interface CallHooks {
-  /** An incoming INVITE on the current user agent. */
-  onInvite(invitation: SipInvitation): void;
-  /** Ends the waiting, held and current calls (the first steps of `stop`). */
-  endAll(): Promise<void>;
-  /** The hidden element that plays the current call's audio, once it exists. */
-  audioElement?(): AudioOutputElement | null;
-  /** The current and held sessions whose microphone follows a device change. */
-  micSessions?(): MicSession[];
-}
-
-/** The engine's call tones (ringback, waiting beeps), which follow the call output. */
-export interface CallTones {
-  setSink(speakerId: string): void;
-  stopAll(): void;
+/** A party of a call, as the texts about it name it. */
+export interface Party {
+  number: string;
+  name: string | null;
 }
 
 export interface EngineDeps {
@@ -75,11 +74,19 @@ export interface EngineDeps {
   clock: Clock;
   hasWebRtc(): boolean;
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
-  calls?: CallHooks;
-  tones?: CallTones;
+  /** The ringback and waiting beeps, on the call output. */
+  tones?: EngineTones;
+  live?: LiveLink;
+  /** POST through the screens' request layer (decline tell, after-call note). */
+  post?(path: string, body: unknown): Promise<unknown>;
+  /** The hidden element for the call's audio; none in tests without a page. */
+  createAudioElement?(): CallAudioElement;
 }
 
-export interface Engine {
+/** The call operations the engine offers. */
+export type EngineCalls = Omit<CallLifecycle, 'onInvite' | 'endAll' | 'audioElement' | 'micSessions'>;
+
+export interface Engine extends EngineCalls {
   readonly store: PhoneStore;
   getState(): PhoneState;
   subscribe(listener: (state: PhoneState) => void): () => void;
@@ -102,7 +109,9 @@ export interface Engine {
   notice(text: string): void;
   /** The last notice shown, so the end of a call can clear it while it is still showing. */
   readonly lastNotice: string | null;
-  events: EngineEvents;
+  readonly events: EngineEvents;
+  /** The name used inside texts about a party; the main window sets it. */
+  nameFor: (party: Party) => string;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -141,6 +150,23 @@ export function createEngine(deps: EngineDeps): Engine {
   let feats: EngineFlags = { callStages: false, callWaiting: false, peerAudio: false };
   let holdAll = false;
   let lastNotice: string | null = null;
+  const tones = deps.tones ?? SILENT_TONES;
+  const events: EngineEvents = {};
+  const calls = createCallLifecycle({
+    store,
+    clock,
+    ua: () => ua,
+    isSipUri: (text) => stack.isSipUri(text),
+    domain: () => domain,
+    callStages: () => feats.callStages,
+    devices: () => devices,
+    lastNotice: () => lastNotice,
+    events,
+    tones,
+    live: deps.live ?? NO_LIVE_LINK,
+    post: deps.post ?? (() => Promise.reject(new Error('No server here.'))),
+    createAudioElement: deps.createAudioElement,
+  });
 
   const cancelRetry = () => {
     if (retryTimer !== null) clock.clearTimeout(retryTimer);
@@ -158,11 +184,36 @@ export function createEngine(deps: EngineDeps): Engine {
     store,
     getState: store.getState,
     subscribe: store.subscribe,
-    events: {},
+    events,
+    nameFor: (party) => shownName(party.number, party.name),
+    answer: calls.answer,
+    decline: calls.decline,
+    call: calls.call,
+    hangup: calls.hangup,
+    toggleMute: calls.toggleMute,
+    dtmf: calls.dtmf,
+    markEndingByMe: calls.markEndingByMe,
+    clearEnded: calls.clearEnded,
+    demo: calls.demo,
+    localStream: calls.localStream,
+    hold: calls.hold,
+    swap: calls.swap,
+    declineWaiting: calls.declineWaiting,
+    holdAndAnswer: calls.holdAndAnswer,
+    endAndAnswer: calls.endAndAnswer,
+    openWrapup: calls.openWrapup,
+    saveWrapup: calls.saveWrapup,
+    dismissWrapup: calls.dismissWrapup,
+    clearElsewhere: calls.clearElsewhere,
 
     async start(me, userAgent, devs) {
       if (ua) return;
       devices = { ...devs };
+      try {
+        tones.setSink(devs.speakerId);
+      } catch {
+        // the ringback plays on the default output
+      }
       stopping = false;
       ext = text(me.extension);
       if (!me.sip) {
@@ -282,8 +333,8 @@ export function createEngine(deps: EngineDeps): Engine {
       stopping = true;
       cancelRetry();
       const steps: Array<() => unknown> = [
-        () => deps.tones?.stopAll(),
-        () => deps.calls?.endAll(),
+        () => tones.stopAll(),
+        () => calls.endAll(),
         () => registration?.unregister(),
         () => ua?.stop(),
       ];
@@ -353,14 +404,14 @@ export function createEngine(deps: EngineDeps): Engine {
       const micChanged = pair.micId !== devices.micId;
       devices = { ...pair };
       try {
-        deps.tones?.setSink(pair.speakerId);
+        tones.setSink(pair.speakerId);
       } catch {
         // a tone that cannot move keeps playing where it was
       }
-      const element = deps.calls?.audioElement?.();
+      const element = calls.audioElement();
       if (element) await routeOutput(element, pair.speakerId);
       if (!micChanged) return;
-      for (const session of deps.calls?.micSessions?.() ?? [])
+      for (const session of calls.micSessions())
         await newMic(session, deps.getUserMedia, audioConstraints(pair.micId));
     },
 
@@ -385,11 +436,12 @@ export function createEngine(deps: EngineDeps): Engine {
   }
 
   function onInvite(from: SipUserAgent, invitation: SipInvitation) {
-    if (ua === from && deps.calls) {
-      deps.calls.onInvite(invitation);
+    if (ua === from && !stopping) {
+      calls.onInvite(invitation);
       return;
     }
-    // 480: this PC cannot take calls yet; the phone system tries the agent's other devices.
+    // 480: a user agent that was replaced or is stopping takes no calls; the phone system tries
+    // the agent's other devices.
     invitation.reject(480).catch(() => {});
   }
 

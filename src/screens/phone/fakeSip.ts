@@ -1,14 +1,245 @@
-// A scripted SIP stack for the engine's tests: every REGISTER waits until the test answers it.
+// A scripted SIP stack for the engine's tests: every REGISTER waits until the test answers it,
+// and every call moves on only when the test plays the other side.
 
 import type {
+  CallPeerConnection,
+  DtmfSenderLike,
+  InviteCallbacks,
   RegisterCallbacks,
   RegistrationState,
+  SipEndRequest,
+  SipIncomingBye,
   SipInvitation,
+  SipInviter,
+  SipMedia,
   SipRegistration,
+  SipSessionState,
   SipStack,
   SipUserAgent,
   UserAgentSettings,
 } from './sipAdapter';
+
+export class FakeTrack {
+  kind = 'audio';
+  enabled = true;
+  stopped = false;
+  constructor(readonly id: string) {}
+  stop() {
+    this.stopped = true;
+  }
+}
+
+export class FakeStream {
+  constructor(readonly tracks: FakeTrack[]) {}
+  getAudioTracks() {
+    return this.tracks;
+  }
+  getTracks() {
+    return this.tracks;
+  }
+  addTrack(t: FakeTrack) {
+    this.tracks.push(t);
+  }
+  removeTrack(t: FakeTrack) {
+    this.tracks.splice(this.tracks.indexOf(t), 1);
+  }
+}
+
+export class FakePeerConnection implements CallPeerConnection {
+  iceConnectionState = 'new';
+  signalingState = 'stable';
+  readonly tones: string[] = [];
+  private listeners: Array<() => void> = [];
+  readonly dtmf: DtmfSenderLike = { insertDTMF: (tones) => void this.tones.push(tones) };
+  constructor(readonly track: FakeTrack) {}
+  getSenders() {
+    return [
+      {
+        track: this.track as unknown as MediaStreamTrack,
+        dtmf: this.dtmf,
+        replaceTrack: async () => {},
+      },
+    ];
+  }
+  addEventListener(_type: 'iceconnectionstatechange', l: () => void) {
+    this.listeners.push(l);
+  }
+  removeEventListener(_type: 'iceconnectionstatechange', l: () => void) {
+    this.listeners = this.listeners.filter((x) => x !== l);
+  }
+  /** The ICE connection state changes, as the platform reports it. */
+  ice(state: string) {
+    this.iceConnectionState = state;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The media of one fake call: a peer connection whose sender carries the microphone track. */
+export class FakeMedia implements SipMedia {
+  readonly track = new FakeTrack('mic');
+  readonly pc = new FakePeerConnection(this.track);
+  readonly local = new FakeStream([this.track]);
+  readonly remote = new FakeStream([new FakeTrack('remote')]);
+  peerConnection() {
+    return this.pc;
+  }
+  localStream() {
+    return this.local as unknown as MediaStream;
+  }
+  remoteStream() {
+    return this.remote as unknown as MediaStream;
+  }
+  dtmfSender() {
+    return this.pc.dtmf;
+  }
+}
+
+class FakeSession {
+  st: SipSessionState = 'initial';
+  mediaValue: FakeMedia | null = null;
+  /** What the engine did to this session, in order ("bye", "cancel", "reject 486", …). */
+  readonly did: string[] = [];
+  /** The user agent's log, which gets the same entries as "call bye" and so on. */
+  log: string[] | null = null;
+  failBye = false;
+  private stateListeners: Array<(s: SipSessionState) => void> = [];
+  protected byeListener: ((bye: SipIncomingBye) => void) | null = null;
+  byeAccepted = 0;
+
+  protected record(what: string) {
+    this.did.push(what);
+    this.log?.push(`call ${what}`);
+  }
+  state() {
+    return this.st;
+  }
+  onStateChange(listener: (s: SipSessionState) => void) {
+    this.stateListeners.push(listener);
+    return () => {
+      this.stateListeners = this.stateListeners.filter((l) => l !== listener);
+    };
+  }
+  onBye(listener: (bye: SipIncomingBye) => void) {
+    this.byeListener = listener;
+  }
+  async bye() {
+    this.record('bye');
+    if (this.failBye) throw new Error('transport closed');
+    this.setState('terminated');
+  }
+  async dispose() {
+    this.record('dispose');
+    if (this.st !== 'terminated') this.setState('terminated');
+  }
+  media() {
+    return this.mediaValue;
+  }
+  setState(state: SipSessionState) {
+    this.st = state;
+    for (const l of [...this.stateListeners]) l(state);
+  }
+  /** The call is set up: media exists and the session is established. */
+  establish() {
+    this.mediaValue ??= new FakeMedia();
+    this.setState('established');
+  }
+  /** The other side sends BYE. */
+  theyHangUp(reason: string | null = null) {
+    this.byeListener?.({
+      reason,
+      accept: async () => void this.byeAccepted++,
+    });
+    this.setState('terminated');
+  }
+  get ice() {
+    return this.mediaValue!.pc;
+  }
+}
+
+export interface FakeInviteOptions {
+  user?: string;
+  displayName?: string;
+  headers?: Record<string, string>;
+}
+
+export class FakeInvitation extends FakeSession implements SipInvitation {
+  acceptedWith: MediaStreamConstraints | null = null;
+  /** The next accept fails with this error. */
+  acceptError: unknown = null;
+  /** The next accept waits until `finishAccept` (the microphone prompt is open). */
+  holdAccept = false;
+  private finish: (() => void) | null = null;
+  private cancelListener: ((c: SipEndRequest) => void) | null = null;
+  constructor(readonly options: FakeInviteOptions = {}) {
+    super();
+  }
+  header(name: string) {
+    const headers = this.options.headers ?? {};
+    const key = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase());
+    return key === undefined ? null : headers[key];
+  }
+  remote() {
+    return { user: this.options.user ?? '0771234567', displayName: this.options.displayName ?? '' };
+  }
+  async accept(constraints: MediaStreamConstraints) {
+    this.record('accept');
+    this.acceptedWith = constraints;
+    if (this.acceptError) throw this.acceptError;
+    if (this.holdAccept) await new Promise<void>((resolve) => (this.finish = resolve));
+    this.establish();
+  }
+  finishAccept() {
+    this.finish?.();
+  }
+  async reject(statusCode?: number) {
+    this.record(statusCode === undefined ? 'reject' : `reject ${statusCode}`);
+    this.setState('terminated');
+  }
+  onCancel(listener: (c: SipEndRequest) => void) {
+    this.cancelListener = listener;
+  }
+  /** The caller gives up, or the phone system stops ringing here. */
+  theyCancel(reason: string | null = null) {
+    this.cancelListener?.({ reason });
+    this.setState('terminated');
+  }
+}
+
+export class FakeInviter extends FakeSession implements SipInviter {
+  callbacks: InviteCallbacks | null = null;
+  /** The INVITE cannot be sent (the microphone is missing, say). */
+  inviteError: unknown = null;
+  constructor(
+    readonly target: string,
+    readonly constraints: MediaStreamConstraints,
+  ) {
+    super();
+  }
+  callId() {
+    return 'call-1@velm-test';
+  }
+  async invite(callbacks: InviteCallbacks) {
+    this.record('invite');
+    if (this.inviteError) throw this.inviteError;
+    this.callbacks = callbacks;
+    this.st = 'establishing';
+  }
+  async cancel() {
+    this.record('cancel');
+    this.setState('terminated');
+  }
+  progress(status: number) {
+    this.callbacks?.onProgress(status);
+  }
+  /**
+   * The far end refuses. SIP.js ends the session before it tells the rejection, so the
+   * engine must wait for the code before it describes the end.
+   */
+  refuse(status: number) {
+    this.setState('terminated');
+    this.callbacks?.onReject(status);
+  }
+}
 
 export class FakeRegistration implements SipRegistration {
   sent: RegisterCallbacks[] = [];
@@ -104,11 +335,22 @@ export class FakeUserAgent implements SipUserAgent {
   disconnect() {
     this.settings.onDisconnect();
   }
-  invite(): { invitation: SipInvitation; rejected: Array<number | undefined> } {
-    const rejected: Array<number | undefined> = [];
-    const invitation = { reject: async (code?: number) => void rejected.push(code) };
+  /** The phone system sends an INVITE. */
+  invite(options: FakeInviteOptions = {}): FakeInvitation {
+    const invitation = new FakeInvitation(options);
+    invitation.log = this.log;
     this.settings.onInvite(invitation);
-    return { invitation, rejected };
+    return invitation;
+  }
+  inviters: FakeInviter[] = [];
+  createInviter(target: string, constraints: MediaStreamConstraints) {
+    const inviter = new FakeInviter(target, constraints);
+    inviter.log = this.log;
+    this.inviters.push(inviter);
+    return inviter;
+  }
+  get inviter(): FakeInviter {
+    return this.inviters[this.inviters.length - 1];
   }
 }
 

@@ -4,6 +4,7 @@ import { systemClock } from './clock';
 import type { MediaDeviceRecord } from './deviceRules';
 import { fakeStack } from './fakeSip';
 import { createPhone, type PhoneHooks, type PowerEvent } from './phone';
+import { fakeAudio } from './tones/fakeAudio';
 
 const ME = {
   sip: {
@@ -29,6 +30,10 @@ function emitter<T = void>() {
 }
 
 function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks } = {}) {
+  const audio = fakeAudio();
+  const notices: unknown[] = [];
+  const commands = emitter<unknown>();
+  const shortcuts = emitter<string>();
   const sip = fakeStack();
   const log: string[] = [];
   const published: Snapshot[] = [];
@@ -46,8 +51,11 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks }
     addEventListener: (_t: 'devicechange', l: () => void) => void devChange.on(l),
   };
   let me: unknown = opts.me ?? ME;
-  const api = vi.fn(async (_m: string, path: string) => {
-    log.push(`GET ${path}`);
+  const routes: Record<string, (body: unknown) => Promise<{ status: number; body: unknown }>> = {};
+  const api = vi.fn(async (method: string, path: string, body?: unknown) => {
+    log.push(`${method} ${path}`);
+    const route = routes[`${method} ${path}`];
+    if (route) return route(body);
     return { status: 200, body: structuredClone(me) };
   });
   const bridge = {
@@ -62,6 +70,10 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks }
       onChange: settingsChanged.on,
     },
     state: { publish: (s: Snapshot) => void published.push(s) },
+    notify: (n: unknown) => void notices.push(n),
+    sounds: { read: async () => null },
+    command: { on: commands.on },
+    shortcuts: { on: shortcuts.on },
     power: { on: power.on },
     app: {
       info: async () => ({ version: '0.1.0', channel: 'dev' as const, hostname: 'PC-07', packaged: false }),
@@ -80,6 +92,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks }
     stack: sip.stack,
     clock: systemClock,
     defer: queueMicrotask,
+    audio: audio.createContext,
     hooks: opts.hooks,
   });
   return {
@@ -89,7 +102,21 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks }
     published,
     api,
     media,
-    events: { settingsChanged, power, shutdown, expired, online, offline, focus, devChange },
+    audio,
+    notices,
+    routes,
+    events: {
+      settingsChanged,
+      power,
+      shutdown,
+      expired,
+      online,
+      offline,
+      focus,
+      devChange,
+      commands,
+      shortcuts,
+    },
     setMe: (next: unknown) => (me = next),
     setOnline: (v: boolean) => (isOnline = v),
     last: () => published[published.length - 1],
@@ -230,15 +257,19 @@ describe('sign-out and sign-in', () => {
     const hooks: PhoneHooks = {
       chats: { apply: () => {}, stop: () => order.push('chats') },
       polls: { start: () => {}, afterRefresh: () => {}, stop: () => order.push('polls') },
-      ringer: { devicesChanged: () => {}, stop: () => order.push('ringer') },
     };
     const t = await ready({ hooks });
     const ua = t.sip.ua;
+    ua.log = order;
+    ua.invite();
+    await flush();
+    expect(t.audio.open()).toHaveLength(1);
     ua.stop = async () => void order.push('engine');
     t.log.length = 0;
     await t.phone.signOut();
     order.push(...t.log);
-    expect(order).toEqual(['chats', 'polls', 'ringer', 'engine', 'logout']);
+    expect(order).toEqual(['chats', 'polls', 'call reject', 'unregister', 'engine', 'logout']);
+    expect(t.audio.open()).toHaveLength(0);
     await flush();
     expect(t.last()).toMatchObject({ signedIn: false, user: null, conn: 'off', status: null });
     await vi.advanceTimersByTimeAsync(60_000);
@@ -267,11 +298,7 @@ describe('audio devices', () => {
   ];
 
   it('starts the engine on the headset it finds, and follows it when it is unplugged', async () => {
-    const setSink: string[] = [];
-    const hooks: PhoneHooks = {
-      tones: { setSink: (id) => void setSink.push(id), stopAll: () => {} },
-    };
-    const t = setup({ hooks });
+    const t = setup();
     t.media.records = [...PC, ...JABRA];
     await t.phone.devices.read();
     await t.phone.start();
@@ -282,7 +309,6 @@ describe('audio devices', () => {
     for (let i = 0; i < 3; i++) t.events.devChange.emit();
     await vi.advanceTimersByTimeAsync(700);
     expect(t.phone.engine.devices).toEqual({ micId: '', speakerId: '' });
-    expect(setSink).toEqual(['']);
     expect(t.phone.speakerProbe()).toBe(true);
   });
 
@@ -305,16 +331,258 @@ describe('audio devices', () => {
     expect(t.phone.app.get().theme).toBe('dark');
   });
 
-  it('re-evaluates on a change of the chosen devices or ring place, not of other settings', async () => {
-    const changed = vi.fn();
-    const t = setup({ hooks: { ringer: { devicesChanged: changed, stop: () => {} } } });
-    t.media.records = PC;
+  it('moves a ringing ringer when the ring place changes, not on other settings', async () => {
+    const t = setup();
+    t.media.records = [...PC, ...JABRA];
     await t.phone.devices.read();
     await t.phone.start();
-    changed.mockClear();
+    t.sip.ua.reg.accept();
+    t.sip.ua.invite();
+    await flush();
+    const sinks = () => t.audio.open().map((c) => c.sinkId);
+    expect(sinks()).toEqual(['spk']);
     t.events.settingsChanged.emit({ ...DEFAULT_SETTINGS, theme: 'light', resolvedTheme: 'light' });
-    expect(changed).not.toHaveBeenCalled();
-    t.events.settingsChanged.emit({ ...DEFAULT_SETTINGS, ringOn: 'both', resolvedTheme: 'light' });
-    expect(changed).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(t.audio.contexts).toHaveLength(1);
+    t.events.settingsChanged.emit({ ...DEFAULT_SETTINGS, ringOn: 'headset', resolvedTheme: 'light' });
+    await flush();
+    expect(sinks()).toEqual(['jabra']);
   });
+});
+
+describe('calls in the main window', () => {
+  const NIMAL = { user: '0771234567', displayName: 'Nimal Perera', headers: { 'X-VELM-CallRef': 'CR-9' } };
+  const ME_STAGES = { ...ME, features: { callStages: true } };
+
+  async function withCall(state: 'ringing' | 'active' | 'none', opts: Parameters<typeof setup>[0] = {}) {
+    const t = await ready({ me: ME_STAGES, ...opts });
+    const inv = state === 'none' ? null : t.sip.ua.invite(NIMAL);
+    if (state === 'active') await t.phone.answer();
+    await flush();
+    return { ...t, inv, call: () => t.phone.engine.getState().call };
+  }
+  type T = Awaited<ReturnType<typeof withCall>>;
+
+  const commands: Array<[string, 'ringing' | 'active' | 'none', unknown, (t: T) => void]> = [
+    ['answer', 'ringing', { type: 'answer' }, (t) => expect(t.call()?.state).toBe('active')],
+    ['decline', 'ringing', { type: 'decline' }, (t) => expect(t.inv?.did).toEqual(['reject 486'])],
+    [
+      'hangup while ringing declines',
+      'ringing',
+      { type: 'hangup' },
+      (t) => expect(t.inv?.did).toEqual(['reject 486']),
+    ],
+    ['hangup', 'active', { type: 'hangup' }, (t) => expect(t.inv?.did).toEqual(['accept', 'bye'])],
+    ['mute', 'active', { type: 'mute' }, (t) => expect(t.call()?.muted).toBe(true)],
+    [
+      'silence',
+      'ringing',
+      { type: 'silence' },
+      (t) => {
+        expect(t.audio.open()).toHaveLength(0);
+        expect(t.last().call).toMatchObject({ state: 'incoming', silenced: true });
+      },
+    ],
+    [
+      'hold (the live-call link is not there yet)',
+      'active',
+      { type: 'hold' },
+      (t) => expect(t.phone.engine.getState().detail).toBe('The call could not be put on hold.'),
+    ],
+    [
+      'swap',
+      'active',
+      { type: 'swap' },
+      (t) => expect(t.phone.engine.getState().detail).toBe('The calls could not be swapped.'),
+    ],
+    [
+      'show',
+      'none',
+      { type: 'show', screen: 'recent' },
+      (t) => expect(t.phone.app.get().showRequest).toEqual({ screen: 'recent', at: 5_000_000 }),
+    ],
+    [
+      'open-chat with chats off shows home',
+      'none',
+      { type: 'open-chat', conversationId: 'c1' },
+      (t) => expect(t.phone.app.get().showRequest?.screen).toBe('home'),
+    ],
+    [
+      'waiting without a waiting call',
+      'active',
+      { type: 'waiting' },
+      (t) => expect(t.call()?.state).toBe('active'),
+    ],
+    ['an unknown type', 'ringing', { type: 'dance' }, (t) => expect(t.inv?.did).toEqual([])],
+    ['no object', 'ringing', 'answer', (t) => expect(t.inv?.did).toEqual([])],
+  ];
+  it.each(commands)('command %s', async (_name, state, record, check) => {
+    const t = await withCall(state);
+    t.events.commands.emit(record);
+    await flush();
+    check(t);
+  });
+
+  it('the ended command calls the same number again, or only clears the card', async () => {
+    const t = await withCall('active');
+    t.inv!.theyHangUp();
+    expect(t.phone.engine.getState().ended).not.toBeNull();
+    t.events.commands.emit({ type: 'ended', action: 'close' });
+    await flush();
+    expect(t.phone.engine.getState().ended).toBeNull();
+    expect(t.sip.ua.inviters).toHaveLength(0);
+
+    t.phone.engine.demo({ ended: { ...t.phone.engine.getState(), number: '0771234567' } as never });
+    t.events.commands.emit({ type: 'ended', action: 'again' });
+    await flush();
+    expect(t.phone.engine.getState().ended).toBeNull();
+    expect(t.sip.ua.inviter.target).toBe('sip:0771234567@pbx.velm.lk');
+  });
+
+  it('the status command sets the availability from the server’s answer', async () => {
+    const t = await withCall('none');
+    let answer: (v: { status: number; body: unknown }) => void = () => {};
+    t.routes['POST /pbx/me/status'] = () => new Promise((resolve) => (answer = resolve));
+    t.events.commands.emit({ type: 'status', status: 'AWAY' });
+    await flush();
+    expect(t.api).toHaveBeenLastCalledWith('POST', '/pbx/me/status', { status: 'AWAY' });
+    expect(t.phone.app.get().statusBusy).toBe(true);
+    answer({ status: 200, body: { status: 'AWAY' } });
+    await flush();
+    expect(t.phone.app.get()).toMatchObject({ statusBusy: false, me: { status: 'AWAY' } });
+    expect(t.last().status).toBe('AWAY');
+
+    t.routes['POST /pbx/me/status'] = async () => ({ status: 500, body: { message: 'Server error' } });
+    t.events.commands.emit({ type: 'status', status: 'OFFLINE' });
+    await flush();
+    expect(t.phone.app.get()).toMatchObject({ statusBusy: false, me: { status: 'AWAY' } });
+    t.events.commands.emit({ type: 'status', status: 'ASLEEP' });
+    await flush();
+    expect(t.api).toHaveBeenCalledTimes(3);
+  });
+
+  const shortcuts: Array<[string, 'ringing' | 'active', boolean, string[]]> = [
+    ['answer', 'ringing', true, ['accept']],
+    ['answer', 'active', true, ['accept']],
+    ['hangup', 'ringing', true, ['reject 486']],
+    ['hangup', 'active', true, ['accept', 'bye']],
+    ['headset', 'ringing', true, ['accept']],
+    ['headset', 'active', true, ['accept', 'bye']],
+    ['headset', 'ringing', false, []],
+    ['headset', 'active', false, ['accept']],
+    ['unknown', 'ringing', true, []],
+  ];
+  it.each(shortcuts)('shortcut %s on a %s call (headset buttons %s)', async (action, state, buttons, did) => {
+    const t = await withCall(state);
+    t.events.settingsChanged.emit({ ...DEFAULT_SETTINGS, headsetButtons: buttons, resolvedTheme: 'light' });
+    t.events.shortcuts.emit(action);
+    await flush();
+    expect(t.inv?.did).toEqual(did);
+  });
+
+  it('the mute and hold shortcuts work on the active call', async () => {
+    const t = await withCall('active');
+    t.events.shortcuts.emit('mute');
+    t.events.shortcuts.emit('hold');
+    await flush();
+    expect(t.call()?.muted).toBe(true);
+    expect(t.phone.engine.getState().detail).toBe('The call could not be put on hold.');
+  });
+
+  it('counts missed calls, keeps the newest 20 and tells the Windows side of each', async () => {
+    const t = await withCall('none');
+    for (let i = 1; i <= 21; i++) {
+      t.sip.ua
+        .invite({
+          user: `07700000${String(i).padStart(2, '0')}`,
+          displayName: i === 21 ? 'Nimal Perera' : '',
+        })
+        .theyCancel();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    const app = t.phone.app.get();
+    expect(app.missedUnseen).toBe(21);
+    expect(app.localMissed).toHaveLength(20);
+    expect(app.localMissed[0]).toEqual({ number: '0770000021', name: 'Nimal Perera', at: 5_020_000 });
+    expect(app.localMissed[19].number).toBe('0770000002');
+    expect(t.notices).toHaveLength(21);
+    expect(t.notices[0]).toEqual({ kind: 'missed', title: 'Missed call', body: '+94 77 000 0001' });
+  });
+
+  it('publishes one snapshot for the burst of changes at the end of a call', async () => {
+    const t = await withCall('active');
+    await vi.advanceTimersByTimeAsync(4000);
+    const before = t.published.length;
+    t.inv!.theyHangUp();
+    await flush();
+    expect(t.published.length - before).toBe(1);
+    expect(t.last()).toMatchObject({
+      call: null,
+      ended: {
+        name: 'Nimal Perera',
+        title: 'Nimal Perera ended the call · 00:04',
+        tone: 'grey',
+        answered: true,
+      },
+    });
+  });
+
+  it('refreshes the phone settings 800 ms after a call', async () => {
+    const t = await withCall('active');
+    t.log.length = 0;
+    t.inv!.theyHangUp();
+    await vi.advanceTimersByTimeAsync(799);
+    expect(t.log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.log).toEqual(['GET /pbx/me']);
+  });
+
+  it('rings the chosen ringtone on the ring outputs and stops on answer', async () => {
+    const t = await withCall('ringing');
+    expect(t.audio.open()).toHaveLength(1);
+    expect(
+      t.audio
+        .open()[0]
+        .notes()
+        .map(([f]) => f),
+    ).toContain(659.25);
+    await t.phone.answer();
+    expect(t.audio.open()).toHaveLength(0);
+  });
+
+  it('the keypad sends the key in the call and clicks on the call output', async () => {
+    const t = await withCall('active');
+    t.phone.dtmf('5');
+    await flush();
+    expect(t.inv!.mediaValue!.pc.tones).toEqual(['5']);
+    const click = t.audio.contexts.at(-1)!;
+    expect(click.notes().map(([f]) => f)).toEqual([697, 1209]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(click.closed).toBe(true);
+  });
+
+  it('the call buttons answer, mute, hang up and dial', async () => {
+    const t = await withCall('ringing');
+    await t.phone.answer();
+    t.phone.toggleMute();
+    expect(t.call()).toMatchObject({ state: 'active', muted: true });
+    await t.phone.hangup();
+    expect(t.inv!.did).toEqual(['accept', 'bye']);
+    expect(await t.phone.call('0112 345 678')).toBe(true);
+    expect(t.call()).toMatchObject({ state: 'outgoing', number: '0112345678' });
+  });
+});
+
+it('looks up the caller when a call rings, is answered and is dialled', async () => {
+  const lookupCaller = vi.fn();
+  const t = await ready({ hooks: { lookupCaller } });
+  t.sip.ua.invite({ user: '0771234567' });
+  await t.phone.answer();
+  await t.phone.hangup();
+  await t.phone.call('1234');
+  expect(lookupCaller.mock.calls.map(([c]) => `${c.state} ${c.number}`)).toEqual([
+    'incoming 0771234567',
+    'active 0771234567',
+    'outgoing 1234',
+  ]);
 });

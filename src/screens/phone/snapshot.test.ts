@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EMPTY_SNAPSHOT } from '../../shared';
 import { createAppStore, deriveFeatures, initialAppState, type AppState } from './appState';
-import { INITIAL_PHONE_STATE, type Phase } from './phoneState';
-import { buildSnapshot, connStatus, initials } from './snapshot';
+import { INITIAL_PHONE_STATE, type CallRecord, type Phase } from './phoneState';
+import { buildSnapshot, connStatus } from './snapshot';
 
 describe('connection status', () => {
   const cases: Array<[boolean, AppState['meState'], Phase, string]> = [
@@ -19,21 +19,6 @@ describe('connection status', () => {
   it.each(cases)('online %s, settings %s, phase %s → %s', (online, meState, phase, conn) => {
     expect(connStatus({ online, meState, phone: { ...INITIAL_PHONE_STATE, phase } })).toBe(conn);
   });
-});
-
-describe('initials', () => {
-  const cases: Array<[string | null, string]> = [
-    ['Abc Xyz', 'AX'],
-    ['Abc', 'AB'],
-    ['Dr. A. Xyz (Parent)', 'DX'],
-    ['123 ABC', 'AB'],
-    ['+94 77 123 4567', '—'],
-    ['', '—'],
-    [null, '—'],
-    ['අමර පෙරේරා', 'අප'],
-    ['அருண் குமார்', 'அக'],
-  ];
-  it.each(cases)('%s → %s', (name, expected) => expect(initials(name)).toBe(expected));
 });
 
 describe('feature flags', () => {
@@ -95,6 +80,152 @@ describe('snapshot', () => {
         phone: { ...withNote.phone, wrapup: { ...wrapup, saved: { caseNo: null } } },
       }).inWrapup,
     ).toBe(false);
+  });
+});
+
+describe('call summaries', () => {
+  const CALL: CallRecord = {
+    state: 'incoming',
+    number: '0771234567',
+    name: null,
+    callRef: 'CR-1',
+    ringStartedAt: 1000,
+    startedAt: null,
+    muted: false,
+    direction: 'in',
+    held: false,
+    heldAt: null,
+    consult: null,
+    lang: null,
+    waitedSec: null,
+    moved: false,
+    stage: null,
+    note: null,
+    sipCallId: null,
+    heldBy: null,
+    peer: null,
+  };
+  const summary = (call: Partial<CallRecord>, callers: Record<string, unknown> = {}, silenced = false) =>
+    buildSnapshot({
+      ...initialAppState(true),
+      callers,
+      silenced,
+      phone: { ...INITIAL_PHONE_STATE, call: { ...CALL, ...call } },
+    }).call;
+
+  const cases: Array<[string, Partial<CallRecord>, Record<string, unknown>, object]> = [
+    [
+      'a number only',
+      {},
+      {},
+      { name: '+94 77 123 4567', named: false, number: '+94 77 123 4567', initials: '—', sub: null },
+    ],
+    [
+      'the call’s own name',
+      { name: 'Nimal Perera' },
+      {},
+      { name: 'Nimal Perera', named: true, initials: 'NP' },
+    ],
+    [
+      'the caller details’ name before the call’s',
+      { name: 'NIMAL' },
+      { '0771234567': { name: 'Nimal Perera', headline: 'Parent of Kasun', queue: 'Sinhala queue' } },
+      { name: 'Nimal Perera', named: true, sub: 'Parent of Kasun · Sinhala queue' },
+    ],
+    ['a four-digit number', { number: '2001' }, {}, { name: 'Ext 2001', named: false, number: 'Ext 2001' }],
+    ['no number at all', { number: '' }, {}, { name: 'Unknown caller', named: false, number: '' }],
+    [
+      'a colleague',
+      { number: '2001' },
+      { '2001': { name: 'Saman Silva', colleagueExt: '2001', headline: 'ignored' } },
+      { name: 'Saman Silva', number: 'Ext 2001', sub: 'Colleague' },
+    ],
+    ['the queue language', { lang: 'si' }, {}, { sub: 'Sinhala queue' }],
+    ['an unlisted language', { lang: 'fr' }, {}, { sub: 'fr queue' }],
+    [
+      'an outgoing call before any answer',
+      { state: 'outgoing', direction: 'out' },
+      {},
+      { stage: 'calling', note: null },
+    ],
+    [
+      'a ringing outgoing call with a dial note',
+      { state: 'outgoing', stage: 'ringing', note: 'Ringing Saman' },
+      {},
+      { stage: 'ringing', note: 'Ringing Saman' },
+    ],
+    [
+      'an active call with the colleague muted on speaker',
+      { state: 'active', startedAt: 2000, stage: 'ringing', peer: { micOff: true, onSpeaker: true } },
+      {},
+      { startedAt: 2000, stage: null, peer: 'muted · on speaker' },
+    ],
+    [
+      'a held call hides the colleague’s audio',
+      { state: 'active', held: true, heldAt: 3000, peer: { micOff: true, onSpeaker: false } },
+      {},
+      { held: true, heldAt: 3000, peer: null },
+    ],
+    [
+      'held by the colleague',
+      { state: 'active', heldBy: { since: 4000 }, peer: { micOff: false, onSpeaker: true } },
+      {},
+      { heldByAt: 4000, peer: null },
+    ],
+    ['the key is the ring start', { ringStartedAt: 777 }, {}, { key: 777, consult: false, muted: false }],
+  ];
+  it.each(cases)('%s', (_name, call, callers, expected) => {
+    expect(summary(call, callers)).toMatchObject(expected);
+  });
+
+  it('says whether the ringer was silenced here', () => {
+    expect(summary({}, {}, true)?.silenced).toBe(true);
+  });
+
+  it('fills the ended, waiting, held-call and elsewhere summaries with display names', () => {
+    const ended = {
+      number: '0771234567',
+      name: null,
+      direction: 'out' as const,
+      callRef: null,
+      sipCallId: null,
+      outcome: null,
+      title: null,
+      detail: null,
+      at: 9000,
+      answered: false,
+      code: 486,
+      endedBy: null,
+      durationSec: null,
+    };
+    const app: AppState = {
+      ...initialAppState(true),
+      callers: { '0771234567': { name: 'Nimal Perera' } },
+      signedInOn: [{ kind: 'PHONE_APP', online: true }],
+      phone: {
+        ...INITIAL_PHONE_STATE,
+        ended,
+        waiting: { number: '0112345678', name: null, callRef: null, since: 1 },
+        other: { ...CALL, number: '1234', held: true, heldAt: 5 },
+        elsewhere: { name: null, number: '0771234567', at: 3 },
+      },
+    };
+    expect(buildSnapshot(app)).toMatchObject({
+      ended: {
+        name: 'Nimal Perera',
+        chip: 'In another call',
+        title: 'Nimal Perera is in another call',
+        detail: null,
+        tone: 'red',
+        at: 9000,
+        answered: false,
+      },
+      waiting: { name: '+94 11 234 5678', number: '+94 11 234 5678', initials: '—' },
+      other: { name: 'Ext 1234', heldAt: 5 },
+      elsewhere: { name: 'Nimal Perera', where: 'your phone' },
+    });
+    const offline = buildSnapshot({ ...app, signedInOn: [{ kind: 'PHONE_APP', online: false }] });
+    expect(offline.elsewhere?.where).toBe('another device');
   });
 });
 
