@@ -1,5 +1,5 @@
 // Real calls: SIP over WebSocket and WebRTC audio between the program and simulated parties.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, waitFor, type App } from './harness';
 
 let app: App;
@@ -26,8 +26,8 @@ const INSTRUMENT = `
     Watched.prototype = PC.prototype;
     Object.setPrototypeOf(Watched, PC);
     window.RTCPeerConnection = Watched;
-    const insert = RTCDTMFSender.prototype.insertTones;
-    RTCDTMFSender.prototype.insertTones = function (tones, ...rest) {
+    const insert = RTCDTMFSender.prototype.insertDTMF;
+    RTCDTMFSender.prototype.insertDTMF = function (tones, ...rest) {
       window.__watch.tones.push(tones);
       return insert.call(this, tones, ...rest);
     };
@@ -68,6 +68,11 @@ beforeAll(async () => {
   await app.evalIn('main', INSTRUMENT);
 }, 60000);
 afterAll(async () => app?.stop());
+// A failed journey must not leave its call behind for the next one.
+afterEach(async () => {
+  if ((await snapshot()).call) app.program.runCommand({ type: 'hangup' });
+  app.program.runCommand({ type: 'ended', action: 'close' });
+});
 beforeEach(async () => {
   await waitFor('no call', async () => (await snapshot()).call === null, 15000);
   await app.evalIn('main', `window.__watch.sinks = []; window.__watch.tones = []; true`);
@@ -114,7 +119,7 @@ describe('a queue call', () => {
     expect(later.party).toBeGreaterThan(first.party);
 
     const main = app.page('main');
-    await main.getByRole('button', { name: 'Keypad' }).click();
+    await main.getByRole('button', { name: 'Keypad', exact: true }).click();
     await main.getByRole('button', { name: '5', exact: true }).click();
     await waitFor('the tone', async () =>
       (await app.evalIn<string[]>('main', 'window.__watch.tones')).includes('5'),

@@ -3,7 +3,8 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { VelmBridge } from '../../shared/bridge';
 import type { AgentStatus } from '../../shared/types';
 import { SetupChecklist, signIn } from '../account';
-import { createRequester } from '../request';
+import { DialPad, EndedCard, InCall, IncomingCall, type CallActions } from '../calls';
+import { buildSnapshot } from '../phone/snapshot';
 import { Shell, type ShellActions } from '../shell';
 import { outputKind } from '../phone/deviceRules';
 import type { Phone } from '../phone/phone';
@@ -12,9 +13,20 @@ import { toShellModel } from './shellModel';
 
 const NO_CHATS = { on: false, unread: 0, openId: null };
 
+function callActions(phone: Phone): CallActions {
+  return {
+    answer: () => void phone.answer(),
+    decline: () => void phone.decline(),
+    hangup: () => void phone.hangup(),
+    toggleMute: () => phone.toggleMute(),
+    dtmf: (key) => phone.dtmf(key),
+    callAgain: () => void phone.command({ type: 'ended', action: 'again' }),
+    closeEnded: () => void phone.command({ type: 'ended', action: 'close' }),
+  };
+}
+
 function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
   const { app, engine, loader } = phone;
-  const request = createRequester(velm.api);
   return {
     signIn: (username, password) =>
       signIn(
@@ -32,19 +44,7 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
     retry: () => void phone.retry(),
     clearDetail: () => engine.store.update({ detail: null }),
     clearBackOnline: () => app.update({ backOnlineAt: null }),
-    setStatus: (status: AgentStatus) => {
-      const me = app.get().me;
-      if (!me) return;
-      app.update({ statusBusy: true });
-      request
-        .post<{ status?: AgentStatus } | null>('/pbx/me/status', { status })
-        .then((body) => {
-          const current = app.get().me;
-          if (current) app.update({ me: { ...current, status: body?.status ?? status } });
-        })
-        .catch(() => {})
-        .finally(() => app.update({ statusBusy: false }));
-    },
+    setStatus: (status: AgentStatus) => void phone.setStatus(status).catch(() => {}),
     openSettingsWindow: () => velm.win.openSettings(),
     setChatsChrome: (on) => velm.win.chatsChrome(on),
     checkUpdate: async () => (await velm.updates.check()).available === true,
@@ -57,6 +57,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const phone = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
+  const calls = useMemo(() => callActions(phone), [phone]);
 
   useEffect(() => {
     void phone.start();
@@ -67,12 +68,20 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   }, [state.theme]);
 
   const list = useSyncExternalStore(phone.devices.subscribe, phone.devices.list);
+  const snapshot = buildSnapshot(state);
   const model = toShellModel(state, {
+    snapshot,
     micReady: list.loaded ? list.inputs.some((d) => d.label !== '') : null,
     outputIsHeadset: outputKind(phone.deviceChoice(), list) !== 'speaker',
     chats: NO_CHATS,
   });
   const screens = {
+    incoming: () => snapshot.call && <IncomingCall call={snapshot.call} actions={calls} />,
+    inCall: () => snapshot.call && <InCall call={snapshot.call} actions={calls} />,
+    ended: () => snapshot.ended && <EndedCard ended={snapshot.ended} actions={calls} />,
+    dialPad: ({ size }: { size: 'big' | 'pane' }) => (
+      <DialPad size={size} ready={state.phone.phase === 'ready'} onCall={(number) => phone.call(number)} />
+    ),
     setup: ({ onDone }: { onDone: () => void }) => (
       <SetupChecklist
         micListed={model.micReady === true}

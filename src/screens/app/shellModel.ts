@@ -1,21 +1,21 @@
 // The shell's view of the app state. Pure, so the mapping is tested without a page.
-import { shownName } from '../../shared/format';
+import type { Snapshot } from '../../shared/types';
 import type { AppState } from '../phone/appState';
 import { connStatus } from '../phone/snapshot';
 import type { ShellModel } from '../shell/model';
 
 export interface ShellExtras {
+  /** The snapshot built from the same app state: its names are the ones every window shows. */
+  snapshot: Snapshot;
   /** An audio input is listed with a label; null until the device check answers. */
   micReady: boolean | null;
   outputIsHeadset: boolean;
   chats: ShellModel['chats'];
 }
 
-const nameOf = (party: { name?: string | null; number?: string | null }): string =>
-  shownName(party.number ?? null, party.name ?? null);
-
 export function toShellModel(app: AppState, extras: ShellExtras): ShellModel {
   const { phone } = app;
+  const { snapshot } = extras;
   const me = app.me as { extension?: unknown; status?: unknown } | null;
   const elsewhereCall = app.elsewhereCall as { name?: string | null; number?: string; where?: string } | null;
   const update = app.update as { version?: string; mandatory?: boolean } | null;
@@ -46,10 +46,10 @@ export function toShellModel(app: AppState, extras: ShellExtras): ShellModel {
       phase: phone.phase,
       detail: phone.detail,
       retryAt: phone.retryAt,
-      call: phone.call ? { state: phone.call.state, name: nameOf(phone.call) } : null,
-      ended: phone.ended ? { name: nameOf(phone.ended) } : null,
+      call: snapshot.call ? { state: snapshot.call.state, name: snapshot.call.name } : null,
+      ended: phone.ended ? { name: snapshot.ended?.name ?? '' } : null,
       wrapup: phone.wrapup ? { saved: Boolean(phone.wrapup.saved) } : null,
-      elsewhere: phone.elsewhere ? { name: nameOf(phone.elsewhere) } : null,
+      elsewhere: snapshot.elsewhere ? { name: snapshot.elsewhere.name } : null,
     },
     elsewhereCall: elsewhereCall
       ? {

@@ -12,8 +12,8 @@ export interface CallActions {
   decline(): void;
   hangup(): void;
   toggleMute(): void;
+  /** Sends the key as a tone in the call's audio (and plays the click here). */
   dtmf(key: string): void;
-  keyTone?(key: string): void;
   callAgain(): void;
   closeEnded(): void;
 }
@@ -48,10 +48,20 @@ export function IncomingCall({ call, actions }: { call: CallSummary; actions: Ca
     <section className={styles.callScreen} aria-label="Incoming call">
       <Party call={call} eyebrow={call.sub ? `Incoming · ${call.sub}` : 'Incoming call'} />
       <div className={styles.answerRow}>
-        <button type="button" className={cx(styles.round, styles.decline)} onClick={actions.decline} aria-label="Decline">
+        <button
+          type="button"
+          className={cx(styles.round, styles.decline)}
+          onClick={actions.decline}
+          aria-label="Decline"
+        >
           <PhoneOff size={26} />
         </button>
-        <button type="button" className={cx(styles.round, styles.answer)} onClick={actions.answer} aria-label="Answer">
+        <button
+          type="button"
+          className={cx(styles.round, styles.answer)}
+          onClick={actions.answer}
+          aria-label="Answer"
+        >
           <Phone size={26} />
         </button>
       </div>
@@ -64,7 +74,8 @@ export function IncomingCall({ call, actions }: { call: CallSummary; actions: Ca
 }
 
 function statusOf(call: CallSummary, now: number): { tone: 'green' | 'amber' | 'grey'; text: string } {
-  if (call.state === 'active') return { tone: 'green', text: `Connected · ${callTimer(call.startedAt, now)}` };
+  if (call.state === 'active')
+    return { tone: 'green', text: `Connected · ${callTimer(call.startedAt, now)}` };
   if (call.stage === 'ringing') return { tone: 'amber', text: 'Ringing…' };
   return { tone: 'grey', text: 'Calling…' };
 }
@@ -77,7 +88,6 @@ export function InCall({ call, actions }: { call: CallSummary; actions: CallActi
   const send = (key: string) => {
     if (!active) return;
     actions.dtmf(key);
-    actions.keyTone?.(key);
     setKeys((k) => ((k ?? '') + key).slice(-16));
   };
 
@@ -93,7 +103,12 @@ export function InCall({ call, actions }: { call: CallSummary; actions: CallActi
         <KeyGrid onKey={send} keyboard onEscape={() => setKeys(null)} />
         <div className={styles.controlsRow}>
           <Button onClick={() => setKeys(null)}>Hide</Button>
-          <button type="button" className={cx(styles.round, styles.decline)} onClick={actions.hangup} aria-label="End the call">
+          <button
+            type="button"
+            className={cx(styles.round, styles.decline)}
+            onClick={actions.hangup}
+            aria-label="End the call"
+          >
             <PhoneOff size={24} />
           </button>
         </div>

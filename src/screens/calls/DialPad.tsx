@@ -32,7 +32,14 @@ export interface KeyGridProps {
   onBackspace?(): void;
 }
 
-export function KeyGrid({ onKey, plusOnZero = false, keyboard = false, onEnter, onBackspace, onEscape }: KeyGridProps) {
+export function KeyGrid({
+  onKey,
+  plusOnZero = false,
+  keyboard = false,
+  onEnter,
+  onBackspace,
+  onEscape,
+}: KeyGridProps) {
   useEffect(() => {
     if (!keyboard) return;
     const onKeyDown = (e: KeyboardEvent) => {
@@ -113,7 +120,14 @@ export function DialPad({ onCall, onKeyTone, size, ready }: DialPadProps) {
           {dialGrouping(typed) || <span className={styles.hint}>Enter a number</span>}
         </output>
       </div>
-      <KeyGrid onKey={add} plusOnZero keyboard onEnter={() => void call()} onBackspace={back} onEscape={clear} />
+      <KeyGrid
+        onKey={add}
+        plusOnZero
+        keyboard
+        onEnter={() => void call()}
+        onBackspace={back}
+        onEscape={clear}
+      />
       <div className={styles.dialRow}>
         <span className={styles.dialSide} />
         <button type="button" className={styles.callButton} aria-label="Call" onClick={() => void call()}>
