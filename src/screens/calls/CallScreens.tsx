@@ -29,7 +29,7 @@ function useNow(active: boolean): number {
   return now;
 }
 
-function Party({ call, eyebrow }: { call: CallSummary; eyebrow?: string }) {
+function Party({ call, eyebrow, showSub = true }: { call: CallSummary; eyebrow?: string; showSub?: boolean }) {
   return (
     <div className={styles.party}>
       {eyebrow && <p className={styles.eyebrow}>{eyebrow}</p>}
@@ -38,7 +38,7 @@ function Party({ call, eyebrow }: { call: CallSummary; eyebrow?: string }) {
         {call.name}
       </h1>
       {call.named && <p className={styles.partyNumber}>{call.number}</p>}
-      {call.sub && <p className={styles.partySub}>{call.sub}</p>}
+      {showSub && call.sub && <p className={styles.partySub}>{call.sub}</p>}
     </div>
   );
 }
@@ -46,7 +46,8 @@ function Party({ call, eyebrow }: { call: CallSummary; eyebrow?: string }) {
 export function IncomingCall({ call, actions }: { call: CallSummary; actions: CallActions }) {
   return (
     <section className={styles.callScreen} aria-label="Incoming call">
-      <Party call={call} eyebrow={call.sub ? `Incoming · ${call.sub}` : 'Incoming call'} />
+      {/* The queue already stands in the eyebrow. */}
+      <Party call={call} eyebrow={call.sub ? `Incoming · ${call.sub}` : 'Incoming call'} showSub={false} />
       <div className={styles.answerRow}>
         <button
           type="button"
