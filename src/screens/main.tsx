@@ -1,7 +1,8 @@
 // The one page of every window; the address fragment picks the view.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { VIEWS, type ViewName } from '../shared/bridge';
+import type { ViewName } from '../shared/bridge';
+import { viewFromFragment } from './shell/views';
 import './ui/global.css';
 import { MainApp } from './app/MainApp';
 import { velm } from './views/bridge-state';
@@ -18,12 +19,7 @@ const VIEW_COMPONENTS: Record<ViewName, () => React.JSX.Element> = {
   settings: SettingsView,
 };
 
-export function viewFromHash(hash: string): ViewName {
-  const name = hash.replace(/^#/, '');
-  return (VIEWS as readonly string[]).includes(name) ? (name as ViewName) : 'main';
-}
-
-const View = VIEW_COMPONENTS[viewFromHash(location.hash)];
+const View = VIEW_COMPONENTS[viewFromFragment(location.hash)];
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <View />
