@@ -25,6 +25,12 @@ export default defineConfig(({ mode }) =>
         root: at('./src/screens'),
         base: './',
         plugins: [react()],
-        build: { outDir: at('./dist/screens'), emptyOutDir: true, sourcemap: true },
+        build: {
+          outDir: at('./dist/screens'),
+          emptyOutDir: true,
+          sourcemap: true,
+          // One page read from the program's own files, never over a network: size warnings do not apply.
+          chunkSizeWarningLimit: 4096,
+        },
       },
 );
