@@ -48,4 +48,16 @@ describe('signing in', () => {
     );
     expect(registers).toEqual([]);
   });
+
+  it('signing out from the settings window ends the registration and shows the sign-in screen', async () => {
+    await app.evalIn('main', 'velm.win.openSettings(); true');
+    await app.ready('settings');
+    await app.page('settings').getByRole('button', { name: 'Sign out' }).click();
+    await app.page('main').getByLabel('Username').waitFor();
+    expect((await snapshot()).signedIn).toBe(false);
+    await waitFor(
+      'the binding to go',
+      async () => (await app.simControl<unknown[]>('/registrations')).length === 0,
+    );
+  });
 });

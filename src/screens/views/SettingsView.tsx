@@ -1,6 +1,16 @@
-// The settings window's placeholder until its screen lands.
+// The settings window's placeholder until its screen lands; signing out already works from here.
 import { Placeholder } from './Placeholder';
+import { useSnapshot, velm } from './bridge-state';
 
 export function SettingsView() {
-  return <Placeholder view="settings" title="Settings" follow />;
+  const snapshot = useSnapshot(true);
+  return (
+    <Placeholder view="settings" title="Settings" follow>
+      {snapshot?.signedIn && (
+        <button type="button" onClick={() => velm().command.send({ type: 'signout' })}>
+          Sign out
+        </button>
+      )}
+    </Placeholder>
+  );
 }
