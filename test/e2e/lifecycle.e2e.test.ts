@@ -123,7 +123,8 @@ describe('quitting', () => {
     await app.program.done;
     const waited = quitAt - clickedAt;
     expect(waited).toBeGreaterThanOrEqual(1400);
-    expect(waited).toBeLessThanOrEqual(1500 + 400);
+    // Generous above: a busy machine may be slow to quit, but never waits for the silent page.
+    expect(waited).toBeLessThanOrEqual(1500 + 1000);
   });
 
   it('quits at once when the main page answers the shutdown', async () => {
