@@ -1,5 +1,5 @@
 // The call screens of the main window: ringing in, dialling out, connected, and how a call ended.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Grid3x3, Mic, MicOff, Phone, PhoneOff, X } from 'lucide-react';
 import type { CallSummary, EndedSummary } from '../../shared/types';
 import { callTimer, firstName } from '../../shared/format';
@@ -29,7 +29,28 @@ function useNow(active: boolean): number {
   return now;
 }
 
-function Party({ call, eyebrow, showSub = true }: { call: CallSummary; eyebrow?: string; showSub?: boolean }) {
+function RoundButton(p: { tone: 'answer' | 'decline'; label: string; onClick(): void; icon: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={cx(styles.round, styles[p.tone])}
+      onClick={p.onClick}
+      aria-label={p.label}
+    >
+      {p.icon}
+    </button>
+  );
+}
+
+function Party({
+  call,
+  eyebrow,
+  showSub = true,
+}: {
+  call: CallSummary;
+  eyebrow?: string;
+  showSub?: boolean;
+}) {
   return (
     <div className={styles.party}>
       {eyebrow && <p className={styles.eyebrow}>{eyebrow}</p>}
@@ -49,22 +70,8 @@ export function IncomingCall({ call, actions }: { call: CallSummary; actions: Ca
       {/* The queue already stands in the eyebrow. */}
       <Party call={call} eyebrow={call.sub ? `Incoming · ${call.sub}` : 'Incoming call'} showSub={false} />
       <div className={styles.answerRow}>
-        <button
-          type="button"
-          className={cx(styles.round, styles.decline)}
-          onClick={actions.decline}
-          aria-label="Decline"
-        >
-          <PhoneOff size={26} />
-        </button>
-        <button
-          type="button"
-          className={cx(styles.round, styles.answer)}
-          onClick={actions.answer}
-          aria-label="Answer"
-        >
-          <Phone size={26} />
-        </button>
+        <RoundButton tone="decline" label="Decline" onClick={actions.decline} icon={<PhoneOff size={26} />} />
+        <RoundButton tone="answer" label="Answer" onClick={actions.answer} icon={<Phone size={26} />} />
       </div>
       <div className={styles.roundLabels} aria-hidden="true">
         <span>Decline</span>
@@ -104,14 +111,12 @@ export function InCall({ call, actions }: { call: CallSummary; actions: CallActi
         <KeyGrid onKey={send} keyboard onEscape={() => setKeys(null)} />
         <div className={styles.controlsRow}>
           <Button onClick={() => setKeys(null)}>Hide</Button>
-          <button
-            type="button"
-            className={cx(styles.round, styles.decline)}
+          <RoundButton
+            tone="decline"
+            label="End the call"
             onClick={actions.hangup}
-            aria-label="End the call"
-          >
-            <PhoneOff size={24} />
-          </button>
+            icon={<PhoneOff size={24} />}
+          />
         </div>
       </section>
     );
@@ -141,14 +146,12 @@ export function InCall({ call, actions }: { call: CallSummary; actions: CallActi
           <span>Keypad</span>
         </button>
       </div>
-      <button
-        type="button"
-        className={cx(styles.round, styles.decline)}
+      <RoundButton
+        tone="decline"
+        label={`End the call with ${firstName(call.name)}`}
         onClick={actions.hangup}
-        aria-label={`End the call with ${firstName(call.name)}`}
-      >
-        <PhoneOff size={26} />
-      </button>
+        icon={<PhoneOff size={26} />}
+      />
       <p className={styles.footnote}>Velm records calls on the server for quality.</p>
     </section>
   );

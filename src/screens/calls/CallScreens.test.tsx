@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { CallSummary } from '../../shared/types';
+import { InCall, IncomingCall, type CallActions } from './CallScreens';
+
+afterEach(cleanup);
+
+const call = (over: Partial<CallSummary> = {}): CallSummary => ({
+  state: 'active',
+  name: 'Nimal Silva',
+  named: true,
+  number: '+94 77 123 4567',
+  initials: 'NS',
+  sub: 'Sinhala queue',
+  startedAt: Date.now() - 65_000,
+  heldAt: null,
+  muted: false,
+  held: false,
+  heldByAt: null,
+  consult: false,
+  silenced: false,
+  key: 1,
+  stage: null,
+  note: null,
+  peer: null,
+  ...over,
+});
+const actions = (): CallActions => ({
+  answer: vi.fn(),
+  decline: vi.fn(),
+  hangup: vi.fn(),
+  toggleMute: vi.fn(),
+  dtmf: vi.fn(),
+  callAgain: vi.fn(),
+  closeEnded: vi.fn(),
+});
+
+describe('call screens', () => {
+  it('incoming: the queue in the eyebrow, Answer and Decline', async () => {
+    const a = actions();
+    render(<IncomingCall call={call({ state: 'incoming', startedAt: null })} actions={a} />);
+    expect(screen.getByText('Incoming · Sinhala queue')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Decline' }));
+    expect(a.answer).toHaveBeenCalledOnce();
+    expect(a.decline).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [{ state: 'active' } as const, /^Connected · 01:0\d$/],
+    [{ state: 'outgoing', stage: 'ringing', startedAt: null } as const, /^Ringing…$/],
+    [{ state: 'outgoing', stage: 'calling', startedAt: null } as const, /^Calling…$/],
+  ])('status pill for %j', (over, text) => {
+    render(<InCall call={call(over)} actions={actions()} />);
+    expect(screen.getByRole('status').textContent).toMatch(text);
+  });
+
+  it('mute shows its pressed state; the end button names the caller', async () => {
+    const a = actions();
+    render(<InCall call={call({ muted: true })} actions={a} />);
+    const mute = screen.getByRole('button', { name: 'Muted' });
+    expect(mute.getAttribute('aria-pressed')).toBe('true');
+    await userEvent.click(mute);
+    await userEvent.click(screen.getByRole('button', { name: 'End the call with Nimal' }));
+    expect(a.toggleMute).toHaveBeenCalledOnce();
+    expect(a.hangup).toHaveBeenCalledOnce();
+  });
+
+  it('the keypad sends tones only on an active call and lists the keys sent', async () => {
+    const a = actions();
+    render(<InCall call={call()} actions={a} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Keypad' }));
+    await userEvent.click(screen.getByRole('button', { name: '5' }));
+    await userEvent.keyboard('#');
+    expect(a.dtmf).toHaveBeenNthCalledWith(1, '5');
+    expect(a.dtmf).toHaveBeenNthCalledWith(2, '#');
+    expect(screen.getByText('5 #')).toBeTruthy();
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByRole('button', { name: 'Mute' })).toBeTruthy();
+  });
+
+  it('mute and keypad wait while the call is being placed', () => {
+    render(
+      <InCall call={call({ state: 'outgoing', stage: 'calling', startedAt: null })} actions={actions()} />,
+    );
+    expect((screen.getByRole('button', { name: 'Mute' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Keypad' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
