@@ -3,8 +3,9 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { VelmBridge } from '../../shared/bridge';
 import type { AgentStatus } from '../../shared/types';
 import { SetupChecklist, signIn } from '../account';
-import { DialPad, EndedCard, InCall, IncomingCall, type CallActions } from '../calls';
-import { buildSnapshot } from '../phone/snapshot';
+import { DialPad, EndedCard, InCall, IncomingCall, incomingEyebrow, type CallActions } from '../calls';
+import type { AppState } from '../phone/appState';
+import { buildSnapshot, callerFacts } from '../phone/snapshot';
 import { Shell, type ShellActions } from '../shell';
 import { outputKind } from '../phone/deviceRules';
 import type { Phone } from '../phone/phone';
@@ -53,6 +54,13 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
   };
 }
 
+function eyebrowOf(state: AppState): string {
+  const call = state.phone.call;
+  if (!call) return 'Incoming call';
+  const facts = callerFacts(state, call.number);
+  return incomingEyebrow(call, facts && { colleague: facts.colleagueExt != null, queue: facts.queue });
+}
+
 export function MainApp({ velm }: { velm: VelmBridge }) {
   const phone = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
@@ -76,7 +84,8 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     chats: NO_CHATS,
   });
   const screens = {
-    incoming: () => snapshot.call && <IncomingCall call={snapshot.call} actions={calls} />,
+    incoming: () =>
+      snapshot.call && <IncomingCall call={snapshot.call} eyebrow={eyebrowOf(state)} actions={calls} />,
     inCall: () => snapshot.call && <InCall call={snapshot.call} actions={calls} />,
     ended: () => snapshot.ended && <EndedCard ended={snapshot.ended} actions={calls} />,
     dialPad: ({ size }: { size: 'big' | 'pane' }) => (

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { CallSummary } from '../../shared/types';
 import { InCall, IncomingCall, type CallActions } from './CallScreens';
@@ -38,9 +38,15 @@ const actions = (): CallActions => ({
 });
 
 describe('call screens', () => {
-  it('incoming: the queue in the eyebrow, Answer and Decline', async () => {
+  it('incoming: the eyebrow it is given, Answer and Decline', async () => {
     const a = actions();
-    render(<IncomingCall call={call({ state: 'incoming', startedAt: null })} actions={a} />);
+    render(
+      <IncomingCall
+        call={call({ state: 'incoming', startedAt: null, sub: 'Grade 7 · Sinhala queue' })}
+        eyebrow="Incoming · Sinhala queue"
+        actions={a}
+      />,
+    );
     expect(screen.getByText('Incoming · Sinhala queue')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Answer' }));
     await userEvent.click(screen.getByRole('button', { name: 'Decline' }));
@@ -50,6 +56,8 @@ describe('call screens', () => {
 
   it.each([
     [{ state: 'active' } as const, /^Connected · 01:0\d$/],
+    [{ held: true, heldAt: Date.now() - 12_000 } as const, /^On hold · 0:1\d$/],
+    [{ heldByAt: Date.now() - 12_000 } as const, /^On hold · 0:1\d$/],
     [{ state: 'outgoing', stage: 'ringing', startedAt: null } as const, /^Ringing…$/],
     [{ state: 'outgoing', stage: 'calling', startedAt: null } as const, /^Calling…$/],
   ])('status pill for %j', (over, text) => {
@@ -79,6 +87,22 @@ describe('call screens', () => {
     expect(screen.getByText('5 #')).toBeTruthy();
     await userEvent.keyboard('{Escape}');
     expect(screen.getByRole('button', { name: 'Mute' })).toBeTruthy();
+  });
+
+  it('the keypad takes keys from a focused text field, ignores "+" and leaves Enter alone', async () => {
+    const a = actions();
+    render(
+      <>
+        <input aria-label="Elsewhere" />
+        <InCall call={call()} actions={a} />
+      </>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Keypad' }));
+    await userEvent.click(screen.getByLabelText('Elsewhere'));
+    await userEvent.keyboard('1+');
+    expect(a.dtmf).toHaveBeenCalledTimes(1);
+    expect(a.dtmf).toHaveBeenCalledWith('1');
+    expect(fireEvent.keyDown(window, { key: 'Enter' })).toBe(true);
   });
 
   it('mute and keypad wait while the call is being placed', () => {

@@ -2,8 +2,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Grid3x3, Mic, MicOff, Phone, PhoneOff, X } from 'lucide-react';
 import type { CallSummary, EndedSummary } from '../../shared/types';
-import { callTimer, firstName } from '../../shared/format';
+import { firstName } from '../../shared/format';
 import { Avatar, Button, cx } from '../ui';
+import { callPill, shortTimer } from './callLines';
 import { KeyGrid } from './DialPad';
 import styles from './Calls.module.css';
 
@@ -64,11 +65,20 @@ function Party({
   );
 }
 
-export function IncomingCall({ call, actions }: { call: CallSummary; actions: CallActions }) {
+export function IncomingCall({
+  call,
+  eyebrow,
+  actions,
+}: {
+  call: CallSummary;
+  /** See `incomingEyebrow`. */
+  eyebrow: string;
+  actions: CallActions;
+}) {
   return (
     <section className={styles.callScreen} aria-label="Incoming call">
       {/* The queue already stands in the eyebrow. */}
-      <Party call={call} eyebrow={call.sub ? `Incoming · ${call.sub}` : 'Incoming call'} showSub={false} />
+      <Party call={call} eyebrow={eyebrow} showSub={false} />
       <div className={styles.answerRow}>
         <RoundButton tone="decline" label="Decline" onClick={actions.decline} icon={<PhoneOff size={26} />} />
         <RoundButton tone="answer" label="Answer" onClick={actions.answer} icon={<Phone size={26} />} />
@@ -81,20 +91,14 @@ export function IncomingCall({ call, actions }: { call: CallSummary; actions: Ca
   );
 }
 
-function statusOf(call: CallSummary, now: number): { tone: 'green' | 'amber' | 'grey'; text: string } {
-  if (call.state === 'active')
-    return { tone: 'green', text: `Connected · ${callTimer(call.startedAt, now)}` };
-  if (call.stage === 'ringing') return { tone: 'amber', text: 'Ringing…' };
-  return { tone: 'grey', text: 'Calling…' };
-}
-
 export function InCall({ call, actions }: { call: CallSummary; actions: CallActions }) {
   const [keys, setKeys] = useState<string | null>(null);
   const now = useNow(call.state === 'active');
   const active = call.state === 'active';
-  const status = statusOf(call, now);
+  const status = callPill(call, now);
   const send = (key: string) => {
-    if (!active) return;
+    // Only digits, "*" and "#" go out as tones; the pad's "+" means nothing during a call.
+    if (!active || key === '+') return;
     actions.dtmf(key);
     setKeys((k) => ((k ?? '') + key).slice(-16));
   };
@@ -103,12 +107,12 @@ export function InCall({ call, actions }: { call: CallSummary; actions: CallActi
     return (
       <section className={styles.callScreen} aria-label="Keypad">
         <p className={styles.keypadLine}>
-          {call.name} · {callTimer(call.startedAt, now).replace(/^0/, '')}
+          {call.name} · {shortTimer(call.startedAt, now)}
         </p>
         <p className={styles.sent} aria-live="polite">
           {keys.split('').join(' ')}
         </p>
-        <KeyGrid onKey={send} keyboard onEscape={() => setKeys(null)} />
+        <KeyGrid onKey={send} keyboard anyField onEscape={() => setKeys(null)} />
         <div className={styles.controlsRow}>
           <Button onClick={() => setKeys(null)}>Hide</Button>
           <RoundButton
@@ -125,7 +129,7 @@ export function InCall({ call, actions }: { call: CallSummary; actions: CallActi
   return (
     <section className={styles.callScreen} aria-label="Call">
       <p className={cx(styles.callPill, styles[status.tone])} role="status">
-        <span className={styles.pillDot} aria-hidden="true" />
+        <span className={cx(styles.pillDot, status.pulse && styles.pulse)} aria-hidden="true" />
         {status.text}
       </p>
       <Party call={call} />

@@ -15,7 +15,7 @@ describe('dial pad', () => {
     expect(display()).toBe('077 123 4567');
     await userEvent.keyboard('{Enter}');
     expect(onCall).toHaveBeenCalledWith('0771234567');
-    expect(display()).toBe('Enter a number');
+    expect(display()).toBe('');
   });
 
   it('keeps at most 24 characters; Backspace and Escape edit; "+" by right-click on 0', async () => {
@@ -26,7 +26,7 @@ describe('dial pad', () => {
     await userEvent.keyboard('{Backspace}');
     expect(display()!.replace(/\s/g, '')).toHaveLength(23);
     await userEvent.keyboard('{Escape}');
-    expect(display()).toBe('Enter a number');
+    expect(display()).toBe('');
   });
 
   it('a refusal while not connected says so; other refusals keep the digits silently', async () => {
@@ -41,15 +41,25 @@ describe('dial pad', () => {
     expect(display()).toBe('2012');
   });
 
-  it('ignores keys typed in a text field or with Ctrl held', async () => {
+  it('ignores keys typed in a text field or with Ctrl held; Enter there does not dial', async () => {
+    const onCall = vi.fn(async () => true);
     render(
       <>
         <input aria-label="Search" />
-        <DialPad onCall={vi.fn(async () => true)} size="pane" ready />
+        <DialPad onCall={onCall} size="pane" ready />
       </>,
     );
-    await userEvent.type(screen.getByLabelText('Search'), '55');
+    await userEvent.click(screen.getByRole('button', { name: '2' }));
+    await userEvent.type(screen.getByLabelText('Search'), '55{Enter}');
     await userEvent.keyboard('{Control>}7{/Control}');
-    expect(display()).toBe('Enter a number');
+    expect(display()).toBe('2');
+    expect(onCall).not.toHaveBeenCalled();
+  });
+
+  it('leaves keys it does not use alone', () => {
+    render(<DialPad onCall={vi.fn(async () => true)} size="pane" ready />);
+    const keys = ['a', 'Tab', 'ArrowDown'].map((key) => fireEvent.keyDown(window, { key }));
+    expect(keys).toEqual([true, true, true]);
+    expect(display()).toBe('');
   });
 });

@@ -21,6 +21,13 @@ export const KEYS: ReadonlyArray<readonly [string, string]> = [
 ];
 const DIALABLE = /^[0-9*#+]$/;
 
+/** Text fields, text areas, list boxes and editable elements keep their keys. */
+function inField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (/^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName) || target.isContentEditable) return true;
+  return target.getAttribute('role') === 'listbox';
+}
+
 export interface KeyGridProps {
   onKey(key: string): void;
   /** A right-click on "0" adds "+" (dial pad only). */
@@ -28,6 +35,8 @@ export interface KeyGridProps {
   onEscape?(): void;
   /** Listens to the keyboard's digits too (only while this pad is the one on screen). */
   keyboard?: boolean;
+  /** Takes keys even while a text field has the focus (the keypad during a call). */
+  anyField?: boolean;
   onEnter?(): void;
   onBackspace?(): void;
 }
@@ -36,6 +45,7 @@ export function KeyGrid({
   onKey,
   plusOnZero = false,
   keyboard = false,
+  anyField = false,
   onEnter,
   onBackspace,
   onEscape,
@@ -43,20 +53,18 @@ export function KeyGrid({
   useEffect(() => {
     if (!keyboard) return;
     const onKeyDown = (e: KeyboardEvent) => {
-      const target = e.target as HTMLElement | null;
-      if (target && (/^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName) || target.isContentEditable)) return;
-      if (target?.getAttribute('role') === 'listbox') return;
+      if (!anyField && inField(e.target)) return;
       if (e.ctrlKey || e.altKey || e.metaKey) return;
       if (DIALABLE.test(e.key)) onKey(e.key);
-      else if (e.key === 'Enter') onEnter?.();
-      else if (e.key === 'Backspace') onBackspace?.();
+      else if (e.key === 'Enter' && onEnter) onEnter();
+      else if (e.key === 'Backspace' && onBackspace) onBackspace();
       else if (e.key === 'Escape' && onEscape) onEscape();
       else return;
       e.preventDefault();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [keyboard, onKey, onEnter, onBackspace, onEscape]);
+  }, [keyboard, anyField, onKey, onEnter, onBackspace, onEscape]);
 
   return (
     <div className={styles.keys} role="group" aria-label="Keypad">
@@ -117,7 +125,7 @@ export function DialPad({ onCall, onKeyTone, size, ready }: DialPadProps) {
     <div className={cx(styles.dialPad, size === 'big' && styles.big)}>
       <div className={styles.display}>
         <output className={styles.number} aria-label="Number to call" aria-live="polite">
-          {dialGrouping(typed) || <span className={styles.hint}>Enter a number</span>}
+          {dialGrouping(typed)}
         </output>
       </div>
       <KeyGrid
