@@ -38,7 +38,7 @@ const actions = (): CallActions => ({
 });
 
 describe('call screens', () => {
-  it('incoming: the eyebrow it is given, Answer and Decline', async () => {
+  it('incoming: the eyebrow it is given, Answer focused so Enter answers, and Decline', async () => {
     const a = actions();
     render(
       <IncomingCall
@@ -48,9 +48,10 @@ describe('call screens', () => {
       />,
     );
     expect(screen.getByText('Incoming · Sinhala queue')).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: 'Answer' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Decline' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Answer' }));
+    await userEvent.keyboard('{Enter}');
     expect(a.answer).toHaveBeenCalledOnce();
+    await userEvent.click(screen.getByRole('button', { name: 'Decline' }));
     expect(a.decline).toHaveBeenCalledOnce();
   });
 

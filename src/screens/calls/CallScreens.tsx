@@ -30,13 +30,20 @@ function useNow(active: boolean): number {
   return now;
 }
 
-function RoundButton(p: { tone: 'answer' | 'decline'; label: string; onClick(): void; icon: ReactNode }) {
+function RoundButton(p: {
+  tone: 'answer' | 'decline';
+  label: string;
+  onClick(): void;
+  icon: ReactNode;
+  autoFocus?: boolean;
+}) {
   return (
     <button
       type="button"
       className={cx(styles.round, styles[p.tone])}
       onClick={p.onClick}
       aria-label={p.label}
+      autoFocus={p.autoFocus}
     >
       {p.icon}
     </button>
@@ -81,7 +88,14 @@ export function IncomingCall({
       <Party call={call} eyebrow={eyebrow} showSub={false} />
       <div className={styles.answerRow}>
         <RoundButton tone="decline" label="Decline" onClick={actions.decline} icon={<PhoneOff size={26} />} />
-        <RoundButton tone="answer" label="Answer" onClick={actions.answer} icon={<Phone size={26} />} />
+        {/* Focused, so Enter answers. */}
+        <RoundButton
+          tone="answer"
+          label="Answer"
+          onClick={actions.answer}
+          icon={<Phone size={26} />}
+          autoFocus
+        />
       </div>
       <div className={styles.roundLabels} aria-hidden="true">
         <span>Decline</span>
