@@ -564,7 +564,7 @@ export function createPhone(deps: PhoneDeps): Phone {
       if (callState() !== 'active') return;
       engine.dtmf(key);
       if (!audio) return;
-      // The click plays where the chosen call output is, without the automatic headset pick.
+      // The click plays on the output the speaker setting alone gives (the chosen one, else a headset).
       const sink = deviceChoice({ speakerId: app.get().settings.speakerId, micId: '' }, devices.list());
       void keypadClick({ createContext: audio }, sink.speakerId);
     },
