@@ -137,7 +137,9 @@ export function createApi(opts: ApiOptions): Api {
       const res = await send('POST', '/auth/refresh', { refreshToken }, null);
       const body = res.body as { accessToken?: unknown; refreshToken?: unknown } | null;
       if (!ok(res.status) || !body || typeof body.accessToken !== 'string' || !body.accessToken) return false;
-      const current = store.loadSession() ?? session;
+      const current = store.loadSession();
+      // Signed out or signed in afresh meanwhile: the new tokens belong to no one, so nothing is stored.
+      if (!current || current.refreshToken !== refreshToken) return false;
       store.saveSession({
         ...current,
         accessToken: body.accessToken,
@@ -165,7 +167,8 @@ export function createApi(opts: ApiOptions): Api {
       const renewed = store.loadSession();
       if (renewed) res = await attempt(renewed.accessToken);
     }
-    if (res.status === 401) expired?.();
+    // After a sign-out meanwhile there is no sign-in left to expire.
+    if (res.status === 401 && store.loadSession()) expired?.();
     return res;
   }
 
