@@ -223,12 +223,15 @@ describe('bridge handlers', () => {
     ['a list', [{ type: 'answer' }], []],
     ['null', null, []],
     ['an object', { type: 'answer' }, [{ type: 'answer' }]],
-  ])('passes on a command that is %s: %j', async (_n, value, expected) => {
-    const { win, tell } = await started();
-    tell(win('popup'), 'command.send', value);
-    expect(win('main').pushed('command.on')).toEqual(expected);
-    expect(win('popup').pushed('command.on')).toEqual([]);
-  });
+  ])(
+    'a command that is %s (%j) reaches the main window only when it is an object',
+    async (_n, value, expected) => {
+      const { win, tell } = await started();
+      tell(win('popup'), 'command.send', value);
+      expect(win('main').pushed('command.on')).toEqual(expected);
+      expect(win('popup').pushed('command.on')).toEqual([]);
+    },
+  );
 
   it('refuses main-only tells from other windows', async () => {
     const { win, tell } = await started();
