@@ -372,6 +372,16 @@ describe('closing and quitting', () => {
     expect(program.isQuitting()).toBe(false);
   });
 
+  it('stays on the call when the question cannot be shown', async () => {
+    const { win, tell, platform, program, logs } = await started();
+    tell(win('main'), 'state.publish', withCall());
+    platform.dialogAnswer = () => Promise.reject(new Error('no dialog'));
+    await expect(program.quitApp()).resolves.toBeUndefined();
+    expect(win('main').pushed('app.onShutdown')).toEqual([]);
+    expect(program.isQuitting()).toBe(false);
+    expect(logs.some((l) => l.startsWith('[velm] quit question failed'))).toBe(true);
+  });
+
   it('asks once when a second quit comes while the dialog is up', async () => {
     const { win, tell, platform, program } = await started();
     tell(win('main'), 'state.publish', withCall());

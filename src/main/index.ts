@@ -187,6 +187,11 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
       const main = windows.get('main');
       const { response } = await platform
         .showMessageBox({ ...QUIT_DIALOG, buttons: [...QUIT_DIALOG.buttons] }, main)
+        .catch((err: unknown) => {
+          // No answer is the dismissed box's answer: the call stays.
+          log('[velm] quit question failed', err);
+          return { response: QUIT_DIALOG.cancelId as number };
+        })
         .finally(() => (asking = false));
       if (response !== 1) return;
       if (quitRun) return quitRun;
