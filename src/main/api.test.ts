@@ -121,6 +121,21 @@ describe('signed-in requests and renewal', () => {
     expect(expired).not.toHaveBeenCalled();
   });
 
+  it('a new sign-in while the renewal is out keeps its own tokens and is not reported expired', async () => {
+    store.saveSession(longSession);
+    const expired = vi.fn();
+    api.onSessionExpired(expired);
+    const fresh: Session = { ...longSession, accessToken: 'fresh-access', refreshToken: 'fresh-ref' };
+    handler = (s, res) => {
+      if (!s.url.endsWith('/auth/refresh')) return json(res, 401, {});
+      store.saveSession(fresh);
+      json(res, 200, { accessToken: 'new-access', refreshToken: 'ref-2' });
+    };
+    expect((await api.request('GET', '/pbx/me')).status).toBe(401);
+    expect(store.loadSession()).toEqual(fresh);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
   it('a 401 after another call already renewed retries without renewing again', async () => {
     store.saveSession(longSession);
     let first = true;

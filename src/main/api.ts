@@ -158,17 +158,22 @@ export function createApi(opts: ApiOptions): Api {
   ): Promise<T> {
     const session = store.loadSession();
     if (!session) return signedOut;
-    let res = await attempt(session.accessToken);
+    let used = session.accessToken;
+    let res = await attempt(used);
     if (res.status !== 401) return res;
     const again = store.loadSession();
     if (again && again.accessToken !== session.accessToken) {
-      res = await attempt(again.accessToken);
+      used = again.accessToken;
+      res = await attempt(used);
     } else if (again && (await refresh(again))) {
       const renewed = store.loadSession();
-      if (renewed) res = await attempt(renewed.accessToken);
+      if (renewed) {
+        used = renewed.accessToken;
+        res = await attempt(used);
+      }
     }
-    // After a sign-out meanwhile there is no sign-in left to expire.
-    if (res.status === 401 && store.loadSession()) expired?.();
+    // Only the sign-in that met the 401 can expire: after a sign-out or a new sign-in meanwhile, none did.
+    if (res.status === 401 && store.loadSession()?.accessToken === used) expired?.();
     return res;
   }
 
