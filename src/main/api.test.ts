@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -103,6 +103,37 @@ describe('signed-in requests and renewal', () => {
     seen = [];
     await api.request('GET', '/calls');
     expect(seen.map(bearer)).toEqual(['new-access']);
+  });
+
+  it('a sign-out while the renewal is out stores nothing and reports no expiry', async () => {
+    store.saveSession(longSession);
+    const expired = vi.fn();
+    api.onSessionExpired(expired);
+    handler = (s, res) => {
+      if (!s.url.endsWith('/auth/refresh')) return json(res, 401, {});
+      store.clearSession();
+      json(res, 200, { accessToken: 'new-access', refreshToken: 'ref-2' });
+    };
+    expect((await api.request('GET', '/pbx/me')).status).toBe(401);
+    expect(store.loadSession()).toBeNull();
+    expect(existsSync(join(dir, 'session.bin'))).toBe(false);
+    expect(seen.map((s) => s.url)).toEqual(['/api/v1/pbx/me', '/api/v1/auth/refresh']);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('a new sign-in while the renewal is out keeps its own tokens and is not reported expired', async () => {
+    store.saveSession(longSession);
+    const expired = vi.fn();
+    api.onSessionExpired(expired);
+    const fresh: Session = { ...longSession, accessToken: 'fresh-access', refreshToken: 'fresh-ref' };
+    handler = (s, res) => {
+      if (!s.url.endsWith('/auth/refresh')) return json(res, 401, {});
+      store.saveSession(fresh);
+      json(res, 200, { accessToken: 'new-access', refreshToken: 'ref-2' });
+    };
+    expect((await api.request('GET', '/pbx/me')).status).toBe(401);
+    expect(store.loadSession()).toEqual(fresh);
+    expect(expired).not.toHaveBeenCalled();
   });
 
   it('a 401 after another call already renewed retries without renewing again', async () => {

@@ -137,7 +137,9 @@ export function createApi(opts: ApiOptions): Api {
       const res = await send('POST', '/auth/refresh', { refreshToken }, null);
       const body = res.body as { accessToken?: unknown; refreshToken?: unknown } | null;
       if (!ok(res.status) || !body || typeof body.accessToken !== 'string' || !body.accessToken) return false;
-      const current = store.loadSession() ?? session;
+      const current = store.loadSession();
+      // Signed out or signed in afresh meanwhile: the new tokens belong to no one, so nothing is stored.
+      if (!current || current.refreshToken !== refreshToken) return false;
       store.saveSession({
         ...current,
         accessToken: body.accessToken,
@@ -156,16 +158,22 @@ export function createApi(opts: ApiOptions): Api {
   ): Promise<T> {
     const session = store.loadSession();
     if (!session) return signedOut;
-    let res = await attempt(session.accessToken);
+    let used = session.accessToken;
+    let res = await attempt(used);
     if (res.status !== 401) return res;
     const again = store.loadSession();
     if (again && again.accessToken !== session.accessToken) {
-      res = await attempt(again.accessToken);
+      used = again.accessToken;
+      res = await attempt(used);
     } else if (again && (await refresh(again))) {
       const renewed = store.loadSession();
-      if (renewed) res = await attempt(renewed.accessToken);
+      if (renewed) {
+        used = renewed.accessToken;
+        res = await attempt(used);
+      }
     }
-    if (res.status === 401) expired?.();
+    // Only the sign-in that met the 401 can expire: after a sign-out or a new sign-in meanwhile, none did.
+    if (res.status === 401 && store.loadSession()?.accessToken === used) expired?.();
     return res;
   }
 

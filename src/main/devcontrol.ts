@@ -187,9 +187,15 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
   });
   port = (server.address() as AddressInfo).port;
   const tokenFile = join(deps.dir, TOKEN_FILE);
-  mkdirSync(deps.dir, { recursive: true });
-  writeAtomic(tokenFile, token);
-  chmodSync(tokenFile, 0o600);
+  try {
+    mkdirSync(deps.dir, { recursive: true });
+    writeAtomic(tokenFile, token);
+    chmodSync(tokenFile, 0o600);
+  } catch (err) {
+    // No token file, no way in: the port is not left open.
+    server.close();
+    throw err;
+  }
   deps.log(`[velm] development control on http://127.0.0.1:${port}/ (token in ${tokenFile})`);
 
   return {

@@ -1,4 +1,6 @@
 import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -46,7 +48,15 @@ const CALL = {
 } as const;
 const withCall = (): Snapshot => ({ ...EMPTY_SNAPSHOT, signedIn: true, call: { ...CALL } });
 
-async function setup(opts: { argv?: string[]; packaged?: boolean; features?: Partial<Features> } = {}) {
+interface SetupOptions {
+  argv?: string[];
+  packaged?: boolean;
+  features?: Partial<Features>;
+  env?: Record<string, string>;
+}
+
+/** The program on a fake platform, not yet launched. */
+function build(opts: SetupOptions = {}) {
   const platform = new FakePlatform();
   platform.args = opts.argv ?? [];
   const store = createStore({
@@ -63,10 +73,15 @@ async function setup(opts: { argv?: string[]; packaged?: boolean; features?: Par
     userAgent: 'Velm-Call-Desktop/1.2.3',
     packaged: opts.packaged ?? false,
     screensDir: '/nowhere',
-    env: { VELM_DEV_CONTROL: '1', VELM_DEV_CONTROL_PORT: '0' },
+    env: opts.env ?? { VELM_DEV_CONTROL: '1', VELM_DEV_CONTROL_PORT: '0' },
     features: opts.features,
     log: (...a) => logs.push(a.map(String).join(' ')),
   });
+  return { platform, store, api, logs, program };
+}
+
+async function setup(opts: SetupOptions = {}) {
+  const { platform, store, api, logs, program } = build(opts);
   expect(await program.launch()).toBe(true);
   const win = (name: string) => platform.window(name);
   for (const w of platform.windows) w.emit('ready-to-show');
@@ -82,7 +97,7 @@ afterEach(async () => {
   vi.useRealTimers();
   for (const c of cleanups) await c();
 });
-async function started(opts: Parameters<typeof setup>[0] = {}) {
+async function started(opts: SetupOptions = {}) {
   const s = await setup(opts);
   cleanups.push(async () => void (await s.program.devControl()?.close()));
   return s;
@@ -114,6 +129,30 @@ describe('start-up', () => {
   it('starts the control server only when running unpacked', async () => {
     expect((await started()).program.devControl()?.port).toBeGreaterThan(0);
     expect((await started({ packaged: true })).program.devControl()).toBeNull();
+  });
+
+  it('shows the main window even when it is ready before the control server listens', async () => {
+    const { platform, program } = build();
+    const launched = program.launch();
+    // Microtasks only: the control server's listen needs a turn of the event loop.
+    for (let i = 0; i < 50 && !platform.windows.length; i++) await Promise.resolve();
+    platform.window('main').emit('ready-to-show');
+    await launched;
+    cleanups.push(async () => void (await program.devControl()?.close()));
+    expect(platform.window('main').visible).toBe(true);
+  });
+
+  it('starts without the control server when its port is taken, and says so', async () => {
+    const busy = createServer();
+    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
+    cleanups.push(() => new Promise<void>((r) => busy.close(() => r())));
+    const port = String((busy.address() as AddressInfo).port);
+    const { platform, program, logs } = await started({
+      env: { VELM_DEV_CONTROL: '1', VELM_DEV_CONTROL_PORT: port },
+    });
+    expect(program.devControl()).toBeNull();
+    expect(platform.window('main').visible).toBe(true);
+    expect(logs.some((l) => l.startsWith('[velm] development control could not start'))).toBe(true);
   });
 
   it('applies the login item only when packaged', async () => {
@@ -184,12 +223,15 @@ describe('bridge handlers', () => {
     ['a list', [{ type: 'answer' }], []],
     ['null', null, []],
     ['an object', { type: 'answer' }, [{ type: 'answer' }]],
-  ])('passes on a command that is %s: %j', async (_n, value, expected) => {
-    const { win, tell } = await started();
-    tell(win('popup'), 'command.send', value);
-    expect(win('main').pushed('command.on')).toEqual(expected);
-    expect(win('popup').pushed('command.on')).toEqual([]);
-  });
+  ])(
+    'a command that is %s (%j) reaches the main window only when it is an object',
+    async (_n, value, expected) => {
+      const { win, tell } = await started();
+      tell(win('popup'), 'command.send', value);
+      expect(win('main').pushed('command.on')).toEqual(expected);
+      expect(win('popup').pushed('command.on')).toEqual([]);
+    },
+  );
 
   it('refuses main-only tells from other windows', async () => {
     const { win, tell } = await started();
@@ -328,6 +370,16 @@ describe('closing and quitting', () => {
     ]);
     expect(win('main').pushed('app.onShutdown')).toEqual([]);
     expect(program.isQuitting()).toBe(false);
+  });
+
+  it('stays on the call when the question cannot be shown', async () => {
+    const { win, tell, platform, program, logs } = await started();
+    tell(win('main'), 'state.publish', withCall());
+    platform.dialogAnswer = () => Promise.reject(new Error('no dialog'));
+    await expect(program.quitApp()).resolves.toBeUndefined();
+    expect(win('main').pushed('app.onShutdown')).toEqual([]);
+    expect(program.isQuitting()).toBe(false);
+    expect(logs.some((l) => l.startsWith('[velm] quit question failed'))).toBe(true);
   });
 
   it('asks once when a second quit comes while the dialog is up', async () => {

@@ -187,6 +187,11 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
       const main = windows.get('main');
       const { response } = await platform
         .showMessageBox({ ...QUIT_DIALOG, buttons: [...QUIT_DIALOG.buttons] }, main)
+        .catch((err: unknown) => {
+          // No answer is the dismissed box's answer: the call stays.
+          log('[velm] quit question failed', err);
+          return { response: QUIT_DIALOG.cancelId as number };
+        })
         .finally(() => (asking = false));
       if (response !== 1) return;
       if (quitRun) return quitRun;
@@ -280,6 +285,10 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     features.shortcuts.register();
     applyLoginItem(store.getSettings());
     platform.onPower((event) => push('power.on', event));
+    // Listened for before anything is awaited, so a page that is ready early still shows.
+    main.on('ready-to-show', () => {
+      if (!hidden) main.show();
+    });
     if (trace && !opts.packaged) {
       devControl = await startDevControl({
         port: Number(env.VELM_DEV_CONTROL_PORT || 4397),
@@ -294,11 +303,12 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
           push('settings.onChange', screenSettings(s));
         },
         log,
+      }).catch((err: unknown) => {
+        // A development aid: a taken port must not keep the program from starting.
+        log(`[velm] development control could not start: ${err instanceof Error ? err.message : err}`);
+        return null;
       });
     }
-    main.on('ready-to-show', () => {
-      if (!hidden) main.show();
-    });
     platform.onColorSchemeChange(() => {
       if (store.getSettings().theme !== 'system') return;
       windows.applyTheme(theme());

@@ -11,6 +11,16 @@ describe('reading a stored settings record', () => {
     ['"both" without audioDefaults migrates', { ringOn: 'both' }, { ringOn: 'speakers', audioDefaults: 2 }],
     ['"both" with audioDefaults 0 migrates', { ringOn: 'both', audioDefaults: 0 }, { ringOn: 'speakers' }],
     ['"both" with audioDefaults 2 stays', { ringOn: 'both', audioDefaults: 2 }, { ringOn: 'both' }],
+    [
+      '"both" with audioDefaults false migrates',
+      { ringOn: 'both', audioDefaults: false },
+      { ringOn: 'speakers' },
+    ],
+    [
+      '"both" with a true audioDefaults of another type stays',
+      { ringOn: 'both', audioDefaults: '2' },
+      { ringOn: 'both', audioDefaults: 2 },
+    ],
     ['"headset" without audioDefaults stays', { ringOn: 'headset' }, { ringOn: 'headset', audioDefaults: 2 }],
     [
       'shortcuts merge key by key',

@@ -34,7 +34,8 @@ export function mergeStoredSettings(stored: unknown): Settings {
   const valid = Object.fromEntries(Object.entries(stored).filter(([k, v]) => validField(k, v)));
   const merged = { ...DEFAULT_SETTINGS, ...valid } as Settings;
   merged.shortcuts = mergeShortcuts(DEFAULT_SHORTCUTS, stored.shortcuts);
-  if (!valid.audioDefaults && merged.ringOn === 'both') merged.ringOn = 'speakers';
+  // The stored value itself decides, whatever its type: only a false one means the old defaults.
+  if (!stored.audioDefaults && merged.ringOn === 'both') merged.ringOn = 'speakers';
   merged.audioDefaults = DEFAULT_SETTINGS.audioDefaults;
   return merged;
 }

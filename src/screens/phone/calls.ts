@@ -115,6 +115,11 @@ export interface CallLifecycle {
   localStream(): MediaStream | null;
   /** Ends the current call as mine (the first step of stopping the engine). */
   endAll(): Promise<void>;
+  /**
+   * Forgets every session once the user agent is stopped: one whose end never came back (a CANCEL
+   * or BYE the stopped transport could not carry) must not keep the next start busy.
+   */
+  forgetAll(): void;
   audioElement(): CallAudioElement | null;
   micSessions(): MicSession[];
   hold(on: boolean): Promise<void>;
@@ -561,6 +566,13 @@ export function createCallLifecycle(ctx: CallContext): CallLifecycle {
 
     async endAll() {
       lifecycle.hangup();
+    },
+    forgetAll() {
+      current = null;
+      stopMicWatch();
+      for (const meta of metas.values()) meta.unwatchMedia();
+      metas.clear();
+      detachAudio();
     },
     audioElement: () => audio,
     micSessions() {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from './clock';
 import {
   createEngine,
+  type Engine,
   type EngineDeps,
   type PhoneSettings,
   TEXT_INVALID_SETTINGS,
@@ -361,6 +362,40 @@ describe('stopping', () => {
     expect(ua.stops).toBe(1);
     expect(engine.getState().phase).toBe('off');
   });
+
+  it.each([
+    [
+      'a BYE that fails',
+      (sip: ReturnType<typeof fakeStack>) => {
+        const call = sip.ua.invite();
+        call.establish();
+        call.failBye = true;
+      },
+    ],
+    [
+      'a CANCEL never answered',
+      async (sip: ReturnType<typeof fakeStack>, engine: Engine) => {
+        await engine.call('0771234567');
+        const out = sip.ua.inviter;
+        out.cancel = async () => void out.setState('terminating');
+      },
+    ],
+  ])(
+    'forgets a call whose end never came back (%s): the restarted phone rings and dials',
+    async (_, begin) => {
+      const { sip, engine } = await startedAndReady();
+      await begin(sip, engine);
+      await engine.stop();
+      await engine.start(ME, UA_TEXT, DEVICES);
+      sip.ua.reg.accept();
+      const next = sip.ua.invite();
+      expect(next.did).toEqual([]);
+      expect(engine.getState().call).toMatchObject({ state: 'incoming' });
+      next.theyCancel();
+      await settle();
+      expect(await engine.call('0777654321')).toBe(true);
+    },
+  );
 
   it('a restart gets a new user agent; the old one’s late disconnect changes nothing', async () => {
     const { sip, engine } = await startedAndReady();

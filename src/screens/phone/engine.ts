@@ -84,7 +84,10 @@ export interface EngineDeps {
 }
 
 /** The call operations the engine offers. */
-export type EngineCalls = Omit<CallLifecycle, 'onInvite' | 'endAll' | 'audioElement' | 'micSessions'>;
+export type EngineCalls = Omit<
+  CallLifecycle,
+  'onInvite' | 'endAll' | 'forgetAll' | 'audioElement' | 'micSessions'
+>;
 
 export interface Engine extends EngineCalls {
   readonly store: PhoneStore;
@@ -346,6 +349,7 @@ export function createEngine(deps: EngineDeps): Engine {
         }
       }
       forgetRegistration();
+      calls.forgetAll();
       ua = null;
       ext = null;
       // A restart is not asleep: a stop while suspended must not leave the next start without retries.

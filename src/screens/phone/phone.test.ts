@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS, type ScreenSettings, type SessionInfo, type Snapshot } from '../../shared';
+import type { UpdateCheckResult } from '../../shared/bridge';
 import { systemClock } from './clock';
 import type { MediaDeviceRecord } from './deviceRules';
 import { fakeStack } from './fakeSip';
@@ -39,6 +40,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks }
   const published: Snapshot[] = [];
   const settingsChanged = emitter<ScreenSettings>();
   const power = emitter<PowerEvent>();
+  const updates = emitter<UpdateCheckResult>();
   const shutdown = emitter();
   const expired = emitter();
   const online = emitter();
@@ -75,6 +77,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks }
     command: { on: commands.on },
     shortcuts: { on: shortcuts.on },
     power: { on: power.on },
+    updates: { onAvailable: updates.on },
     app: {
       info: async () => ({ version: '0.1.0', channel: 'dev' as const, hostname: 'PC-07', packaged: false }),
       sipUserAgent: async () => 'Velm-Call-Desktop/0.1.0',
@@ -108,6 +111,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks }
     events: {
       settingsChanged,
       power,
+      updates,
       shutdown,
       expired,
       online,
@@ -166,6 +170,16 @@ describe('start-up', () => {
     await flush();
     expect(t.api).not.toHaveBeenCalled();
     expect(t.last()).toMatchObject({ signedIn: false, conn: 'off', user: null });
+  });
+
+  it('keeps the update the Windows side offers, and drops it once a check finds none', async () => {
+    const t = setup();
+    await t.phone.start();
+    const offered = { available: true, version: '0.2.0', notes: 'Faster', mandatory: false };
+    t.events.updates.emit(offered);
+    expect(t.phone.app.get().update).toEqual(offered);
+    t.events.updates.emit({ available: false });
+    expect(t.phone.app.get().update).toBeNull();
   });
 
   it('a person without an extension shows no-access', async () => {

@@ -3,7 +3,7 @@
 //
 // Inputs (`PhoneDeps`), all injected so the page passes its real world and tests pass fakes:
 //   bridge    the parts of `velm` used here: api, auth.session/logout/onExpired, settings.get/
-//             onChange, state.publish, power.on, app.info/sipUserAgent/onShutdown/shutdownDone
+//             onChange, state.publish, power.on, updates.onAvailable, app.info/sipUserAgent/onShutdown/shutdownDone
 //   page      the page's network flag and its online, offline and focus events (`pageEvents(window)`)
 //   media     navigator.mediaDevices (or null), getUserMedia, and whether RTCPeerConnection exists
 //   stack     the SIP stack (`sipJsStack` in the page)
@@ -28,6 +28,7 @@ import type {
   SessionUser,
   Snapshot,
 } from '../../shared';
+import type { UpdateCheckResult } from '../../shared/bridge';
 import { createRequester } from '../request';
 import { createAppStore, initialAppState, type AppInfo, type AppStore, type Features } from './appState';
 import type { CallAudioElement, LiveLink } from './calls';
@@ -73,6 +74,7 @@ export interface PhoneBridge {
   /** Global shortcut action names ("answer", "hangup", "mute", "hold", "headset"). */
   shortcuts: { on(listener: (action: string) => void): Unsubscribe };
   power: { on(listener: (event: PowerEvent) => void): Unsubscribe };
+  updates: { onAvailable(listener: (result: UpdateCheckResult) => void): Unsubscribe };
   app: {
     info(): Promise<AppInfo>;
     sipUserAgent(): Promise<string>;
@@ -498,6 +500,8 @@ export function createPhone(deps: PhoneDeps): Phone {
       bridge.shortcuts.on((action) => void runShortcut(action).catch(() => {}));
       bridge.auth.onExpired(() => app.update({ expired: true }));
       bridge.power.on((event) => void onPower(event));
+      // Kept only while it offers an update: the update sheet shows for any result it finds here.
+      bridge.updates.onAvailable((result) => app.update({ update: result.available ? result : null }));
       bridge.app.onShutdown(() => {
         engine
           .stop()
@@ -560,7 +564,7 @@ export function createPhone(deps: PhoneDeps): Phone {
       if (callState() !== 'active') return;
       engine.dtmf(key);
       if (!audio) return;
-      // The click plays where the chosen call output is, without the automatic headset pick.
+      // The click plays on the output the speaker setting alone gives (the chosen one, else a headset).
       const sink = deviceChoice({ speakerId: app.get().settings.speakerId, micId: '' }, devices.list());
       void keypadClick({ createContext: audio }, sink.speakerId);
     },
