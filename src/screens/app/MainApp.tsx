@@ -6,7 +6,7 @@ import { SetupChecklist, signIn } from '../account';
 import { DialPad, EndedCard, InCall, IncomingCall, incomingEyebrow, type CallActions } from '../calls';
 import type { AppState } from '../phone/appState';
 import { buildSnapshot, callerFacts } from '../phone/snapshot';
-import { Shell, type ShellActions } from '../shell';
+import { Shell, type ShellActions, type SubView } from '../shell';
 import { outputKind } from '../phone/deviceRules';
 import type { Phone } from '../phone/phone';
 import { mainPhone } from './mainPhone';
@@ -86,7 +86,10 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const screens = {
     incoming: () =>
       snapshot.call && <IncomingCall call={snapshot.call} eyebrow={eyebrowOf(state)} actions={calls} />,
-    inCall: () => snapshot.call && <InCall call={snapshot.call} actions={calls} />,
+    inCall: ({ subView, setSubView }: { subView: SubView; setSubView: (v: SubView) => void }) =>
+      snapshot.call && (
+        <InCall call={snapshot.call} actions={calls} subView={subView} setSubView={setSubView} />
+      ),
     ended: () => snapshot.ended && <EndedCard ended={snapshot.ended} actions={calls} />,
     dialPad: ({ size }: { size: 'big' | 'pane' }) => (
       <DialPad size={size} ready={state.phone.phase === 'ready'} onCall={(number) => phone.call(number)} />

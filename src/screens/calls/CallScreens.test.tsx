@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { CallSummary } from '../../shared/types';
+import { useState } from 'react';
+import type { SubView } from '../shell/model';
 import { InCall, IncomingCall, type CallActions } from './CallScreens';
 
 afterEach(cleanup);
@@ -37,6 +39,12 @@ const actions = (): CallActions => ({
   closeEnded: vi.fn(),
 });
 
+/** Keeps the sub-view the way the shell does. */
+function Hosted(p: { call: CallSummary; actions: CallActions }) {
+  const [subView, setSubView] = useState<SubView>('main');
+  return <InCall {...p} subView={subView} setSubView={setSubView} />;
+}
+
 describe('call screens', () => {
   it('incoming: the eyebrow it is given, Answer focused so Enter answers, and Decline', async () => {
     const a = actions();
@@ -62,13 +70,13 @@ describe('call screens', () => {
     [{ state: 'outgoing', stage: 'ringing', startedAt: null } as const, /^Ringing…$/],
     [{ state: 'outgoing', stage: 'calling', startedAt: null } as const, /^Calling…$/],
   ])('status pill for %j', (over, text) => {
-    render(<InCall call={call(over)} actions={actions()} />);
+    render(<Hosted call={call(over)} actions={actions()} />);
     expect(screen.getByRole('status').textContent).toMatch(text);
   });
 
   it('mute shows its pressed state; the end button names the caller', async () => {
     const a = actions();
-    render(<InCall call={call({ muted: true })} actions={a} />);
+    render(<Hosted call={call({ muted: true })} actions={a} />);
     const mute = screen.getByRole('button', { name: 'Muted' });
     expect(mute.getAttribute('aria-pressed')).toBe('true');
     await userEvent.click(mute);
@@ -79,7 +87,7 @@ describe('call screens', () => {
 
   it('the keypad sends tones only on an active call and lists the keys sent', async () => {
     const a = actions();
-    render(<InCall call={call()} actions={a} />);
+    render(<Hosted call={call()} actions={a} />);
     await userEvent.click(screen.getByRole('button', { name: 'Keypad' }));
     await userEvent.click(screen.getByRole('button', { name: '5' }));
     await userEvent.keyboard('#');
@@ -95,7 +103,7 @@ describe('call screens', () => {
     render(
       <>
         <input aria-label="Elsewhere" />
-        <InCall call={call()} actions={a} />
+        <Hosted call={call()} actions={a} />
       </>,
     );
     await userEvent.click(screen.getByRole('button', { name: 'Keypad' }));
@@ -106,9 +114,16 @@ describe('call screens', () => {
     expect(fireEvent.keyDown(window, { key: 'Enter' })).toBe(true);
   });
 
+  it('draws the keypad from the sub-view it is given and hands "Hide" back to its owner', async () => {
+    const setSubView = vi.fn();
+    render(<InCall call={call()} actions={actions()} subView="keys" setSubView={setSubView} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Hide' }));
+    expect(setSubView).toHaveBeenCalledWith('main');
+  });
+
   it('mute and keypad wait while the call is being placed', () => {
     render(
-      <InCall call={call({ state: 'outgoing', stage: 'calling', startedAt: null })} actions={actions()} />,
+      <Hosted call={call({ state: 'outgoing', stage: 'calling', startedAt: null })} actions={actions()} />,
     );
     expect((screen.getByRole('button', { name: 'Mute' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Keypad' }) as HTMLButtonElement).disabled).toBe(true);

@@ -5,6 +5,7 @@ import type { CallSummary, EndedSummary } from '../../shared/types';
 import { firstName } from '../../shared/format';
 import { Avatar, Button, cx } from '../ui';
 import { callPill, shortTimer } from './callLines';
+import type { SubView } from '../shell/model';
 import { KeyGrid } from './DialPad';
 import styles from './Calls.module.css';
 
@@ -105,8 +106,16 @@ export function IncomingCall({
   );
 }
 
-export function InCall({ call, actions }: { call: CallSummary; actions: CallActions }) {
-  const [keys, setKeys] = useState<string | null>(null);
+export interface InCallProps {
+  call: CallSummary;
+  actions: CallActions;
+  /** The shell keeps the panel, so it outlives a change of layout during the call. */
+  subView: SubView;
+  setSubView(v: SubView): void;
+}
+
+export function InCall({ call, actions, subView, setSubView }: InCallProps) {
+  const [keys, setKeys] = useState('');
   const now = useNow(call.state === 'active');
   const active = call.state === 'active';
   const status = callPill(call, now);
@@ -114,10 +123,15 @@ export function InCall({ call, actions }: { call: CallSummary; actions: CallActi
     // Only digits, "*" and "#" go out as tones; the pad's "+" means nothing during a call.
     if (!active || key === '+') return;
     actions.dtmf(key);
-    setKeys((k) => ((k ?? '') + key).slice(-16));
+    setKeys((k) => (k + key).slice(-16));
+  };
+  const hide = () => setSubView('main');
+  const openKeypad = () => {
+    setKeys('');
+    setSubView('keys');
   };
 
-  if (keys !== null && active) {
+  if (subView === 'keys' && active) {
     return (
       <section className={styles.callScreen} aria-label="Keypad">
         <p className={styles.keypadLine}>
@@ -126,9 +140,9 @@ export function InCall({ call, actions }: { call: CallSummary; actions: CallActi
         <p className={styles.sent} aria-live="polite">
           {keys.split('').join(' ')}
         </p>
-        <KeyGrid onKey={send} keyboard anyField onEscape={() => setKeys(null)} />
+        <KeyGrid onKey={send} keyboard anyField onEscape={hide} />
         <div className={styles.controlsRow}>
-          <Button onClick={() => setKeys(null)}>Hide</Button>
+          <Button onClick={hide}>Hide</Button>
           <RoundButton
             tone="decline"
             label="End the call"
@@ -159,7 +173,7 @@ export function InCall({ call, actions }: { call: CallSummary; actions: CallActi
           {call.muted ? <MicOff size={22} /> : <Mic size={22} />}
           <span>{call.muted ? 'Muted' : 'Mute'}</span>
         </button>
-        <button type="button" className={styles.control} onClick={() => setKeys('')} disabled={!active}>
+        <button type="button" className={styles.control} onClick={openKeypad} disabled={!active}>
           <Grid3x3 size={22} />
           <span>Keypad</span>
         </button>
