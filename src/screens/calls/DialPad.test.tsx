@@ -56,10 +56,14 @@ describe('dial pad', () => {
     expect(onCall).not.toHaveBeenCalled();
   });
 
-  it('leaves keys it does not use alone', () => {
-    render(<DialPad onCall={vi.fn(async () => true)} size="pane" ready />);
-    const keys = ['a', 'Tab', 'ArrowDown'].map((key) => fireEvent.keyDown(window, { key }));
-    expect(keys).toEqual([true, true, true]);
-    expect(display()).toBe('');
+  it('leaves keys it does not use alone, and Enter too while nothing is typed', () => {
+    const onCall = vi.fn(async () => true);
+    render(<DialPad onCall={onCall} size="pane" ready />);
+    const keys = ['a', 'Tab', 'ArrowDown', 'Enter'].map((key) => fireEvent.keyDown(window, { key }));
+    expect(keys).toEqual([true, true, true, true]);
+    expect(onCall).not.toHaveBeenCalled();
+    fireEvent.keyDown(window, { key: '7' });
+    expect(fireEvent.keyDown(window, { key: 'Enter' })).toBe(false);
+    expect(onCall).toHaveBeenCalledWith('7');
   });
 });

@@ -132,7 +132,8 @@ export function DialPad({ onCall, onKeyTone, size, ready }: DialPadProps) {
         onKey={add}
         plusOnZero
         keyboard
-        onEnter={() => void call()}
+        // With nothing typed, Enter keeps pressing whichever button has the focus.
+        onEnter={typed.trim() ? () => void call() : undefined}
         onBackspace={back}
         onEscape={clear}
       />
