@@ -285,8 +285,11 @@ describe('status and language names', () => {
     ['en_GB', 'English'],
     ['ta', 'Tamil'],
     ['ta_LK', 'Tamil'],
+    ['si_lk', 'Sinhala'],
+    ['TA_LK', 'Tamil'],
     ['fr', 'fr'],
     ['toString', 'toString'],
+    ['constructor', 'constructor'],
   ])('%s → %s', (code, name) => {
     expect(languageName(code)).toBe(name);
     expect(queueLabel(code)).toBe(`${name} queue`);

@@ -223,10 +223,15 @@ const LANGUAGES: Record<string, string> = {
   ta_LK: 'Tamil',
 };
 
-/** The language's name; an unlisted code is shown as it came. */
+const LANGUAGES_BY_LOWER: Record<string, string> = Object.fromEntries(
+  Object.entries(LANGUAGES).map(([k, v]) => [k.toLowerCase(), v]),
+);
+
+/** The language's name; an unlisted code is shown as it came. Calls carry their code lower-cased. */
 export function languageName(code?: string | null): string {
   const c = text(code);
-  return Object.hasOwn(LANGUAGES, c) ? LANGUAGES[c] : c;
+  const lower = c.toLowerCase();
+  return Object.hasOwn(LANGUAGES_BY_LOWER, lower) ? LANGUAGES_BY_LOWER[lower] : c;
 }
 
 export function queueLabel(code?: string | null): string {
