@@ -88,7 +88,14 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
       snapshot.call && <IncomingCall call={snapshot.call} eyebrow={eyebrowOf(state)} actions={calls} />,
     inCall: ({ subView, setSubView }: { subView: SubView; setSubView: (v: SubView) => void }) =>
       snapshot.call && (
-        <InCall call={snapshot.call} actions={calls} subView={subView} setSubView={setSubView} />
+        <InCall
+          call={snapshot.call}
+          actions={calls}
+          subView={subView}
+          setSubView={setSubView}
+          detail={state.phone.detail}
+          clearDetail={actions.clearDetail}
+        />
       ),
     ended: () => snapshot.ended && <EndedCard ended={snapshot.ended} actions={calls} />,
     dialPad: ({ size }: { size: 'big' | 'pane' }) => (

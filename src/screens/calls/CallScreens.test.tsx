@@ -128,4 +128,30 @@ describe('call screens', () => {
     expect((screen.getByRole('button', { name: 'Mute' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Keypad' }) as HTMLButtonElement).disabled).toBe(true);
   });
+
+  it('shows the engine notice during the call and clears it after six seconds', () => {
+    vi.useFakeTimers();
+    try {
+      const clearDetail = vi.fn();
+      const text =
+        'Waiting for the microphone… If Windows or your antivirus asks, allow Velm Call to use it.';
+      render(
+        <InCall
+          call={call()}
+          actions={actions()}
+          subView="main"
+          setSubView={vi.fn()}
+          detail={text}
+          clearDetail={clearDetail}
+        />,
+      );
+      expect(screen.getByText(text)).toBeTruthy();
+      vi.advanceTimersByTime(5999);
+      expect(clearDetail).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(clearDetail).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -112,9 +112,28 @@ export interface InCallProps {
   /** The shell keeps the panel, so it outlives a change of layout during the call. */
   subView: SubView;
   setSubView(v: SubView): void;
+  /** The engine's notice about the call (the phone state's detail). */
+  detail?: string | null;
+  clearDetail?(): void;
 }
 
-export function InCall({ call, actions, subView, setSubView }: InCallProps) {
+const DETAIL_SHOWN_MS = 6000;
+
+/** An engine notice under the caller; it goes by itself after six seconds, a new one starts anew. */
+function DetailNote({ text, clear }: { text: string; clear?: () => void }) {
+  useEffect(() => {
+    if (!clear) return;
+    const t = setTimeout(clear, DETAIL_SHOWN_MS);
+    return () => clearTimeout(t);
+  }, [text, clear]);
+  return (
+    <p className={styles.detailNote} role="status">
+      {text}
+    </p>
+  );
+}
+
+export function InCall({ call, actions, subView, setSubView, detail, clearDetail }: InCallProps) {
   const [keys, setKeys] = useState('');
   const now = useNow(call.state === 'active');
   const active = call.state === 'active';
@@ -162,6 +181,7 @@ export function InCall({ call, actions, subView, setSubView }: InCallProps) {
       </p>
       <Party call={call} />
       {call.peer && <p className={styles.partySub}>{call.peer}</p>}
+      {detail && <DetailNote text={detail} clear={clearDetail} />}
       <div className={styles.controls}>
         <button
           type="button"
