@@ -12,6 +12,7 @@ import { createProgram, deskUrl, resolveTheme, SHUTDOWN_WAIT_MS } from './index'
 import { pendingFeatures, type Features } from './features';
 import { createStore } from './store';
 import { DEFAULT_SETTINGS } from '../shared/defaults';
+import { callSummary } from '../../test/fixtures/snapshots';
 
 function fakeApi(): Api & { calls: string[] } {
   const calls: string[] = [];
@@ -27,26 +28,7 @@ function fakeApi(): Api & { calls: string[] } {
   };
 }
 
-const CALL = {
-  state: 'incoming',
-  name: 'Nimal Perera',
-  named: true,
-  number: '077 123 4567',
-  initials: 'NP',
-  sub: null,
-  startedAt: null,
-  heldAt: null,
-  muted: false,
-  held: false,
-  heldByAt: null,
-  consult: false,
-  silenced: false,
-  key: 1000,
-  stage: null,
-  note: null,
-  peer: null,
-} as const;
-const withCall = (): Snapshot => ({ ...EMPTY_SNAPSHOT, signedIn: true, call: { ...CALL } });
+const withCall = (): Snapshot => ({ ...EMPTY_SNAPSHOT, signedIn: true, call: callSummary() });
 
 interface SetupOptions {
   argv?: string[];

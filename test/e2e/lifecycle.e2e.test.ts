@@ -2,42 +2,9 @@
 // the shutdown handshake.
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, waitFor, type App } from './harness';
+import { callSummary, snapshotWithCall } from '../fixtures/snapshots';
 
-const CALL = {
-  state: 'incoming',
-  name: 'Nimal Perera',
-  named: true,
-  number: '077 123 4567',
-  initials: 'NP',
-  sub: null,
-  startedAt: null,
-  heldAt: null,
-  muted: false,
-  held: false,
-  heldByAt: null,
-  consult: false,
-  silenced: false,
-  key: 1,
-  stage: null,
-  note: null,
-  peer: null,
-};
-const snapshotWithCall = JSON.stringify({
-  theme: 'dark',
-  signedIn: true,
-  user: null,
-  status: 'AVAILABLE',
-  conn: 'ready',
-  inWrapup: false,
-  call: CALL,
-  ended: null,
-  waiting: null,
-  other: null,
-  elsewhere: null,
-  headset: null,
-  chatsOn: false,
-  chatUnread: 0,
-});
+const callSnapshotJson = JSON.stringify(snapshotWithCall({ call: callSummary({ key: 1 }) }));
 
 let app: App | null = null;
 afterEach(async () => {
@@ -81,7 +48,7 @@ describe('quitting', () => {
     await app.page('main').getByLabel('Username').waitFor();
     const shutdowns = `window.__shutdowns = 0; velm.app.onShutdown(() => window.__shutdowns++); true`;
     await app.evalIn('main', shutdowns);
-    await app.evalIn('main', `velm.state.publish(${snapshotWithCall}); true`);
+    await app.evalIn('main', `velm.state.publish(${callSnapshotJson}); true`);
     await waitFor(
       'the snapshot',
       async () => (await app!.evalIn<{ call: unknown }>('popup', 'velm.state.get()')).call,

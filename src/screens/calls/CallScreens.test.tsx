@@ -6,29 +6,21 @@ import type { CallSummary } from '../../shared/types';
 import { useState } from 'react';
 import type { SubView } from '../shell/model';
 import { InCall, IncomingCall, type CallActions } from './CallScreens';
+import { callSummary } from '../../../test/fixtures/snapshots';
 
 afterEach(cleanup);
 
-const call = (over: Partial<CallSummary> = {}): CallSummary => ({
-  state: 'active',
-  name: 'Nimal Silva',
-  named: true,
-  number: '+94 77 123 4567',
-  initials: 'NS',
-  sub: 'Sinhala queue',
-  startedAt: Date.now() - 65_000,
-  heldAt: null,
-  muted: false,
-  held: false,
-  heldByAt: null,
-  consult: false,
-  silenced: false,
-  key: 1,
-  stage: null,
-  note: null,
-  peer: null,
-  ...over,
-});
+const call = (over: Partial<CallSummary> = {}): CallSummary =>
+  callSummary({
+    state: 'active',
+    name: 'Nimal Silva',
+    number: '+94 77 123 4567',
+    initials: 'NS',
+    sub: 'Sinhala queue',
+    startedAt: Date.now() - 65_000,
+    key: 1,
+    ...over,
+  });
 const actions = (): CallActions => ({
   answer: vi.fn(),
   decline: vi.fn(),
