@@ -55,6 +55,15 @@ export function controlRoutes(deps: ControlDeps): Hono {
     const person = store.byUsername(c.req.param('username') ?? '');
     return person ?? errorResponse(c, 404, `No demo account named "${c.req.param('username')}"`);
   };
+  /** The account a `/users/:username/…` call names and its JSON body, or the answer refusing it. */
+  const personAndBody = async (
+    c: Parameters<MiddlewareHandler>[0],
+  ): Promise<{ person: Staff; body: Record<string, unknown> } | Response> => {
+    const person = withPerson(c);
+    if (person instanceof Response) return person;
+    const read = await readJsonObject(c);
+    return read.ok ? { person, body: read.body } : read.response;
+  };
 
   app.get('/', (c) => c.html(controlPage([...store.staff.values()], deps.demoPasswordHint)));
   app.route('/', callControlRoutes({ phone, parties: deps.parties, sipUrl: deps.sipUrl }));
@@ -103,25 +112,23 @@ export function controlRoutes(deps: ControlDeps): Hono {
   app.get('/users', (c) => c.json([...store.staff.values()].map(accountRow)));
 
   app.post('/users/:username/features', async (c) => {
-    const person = withPerson(c);
-    if (person instanceof Response) return person;
-    const read = await readJsonObject(c);
-    if (!read.ok) return read.response;
-    const problems = Object.entries(read.body).flatMap(([name, value]) => {
+    const found = await personAndBody(c);
+    if (found instanceof Response) return found;
+    const { person, body } = found;
+    const problems = Object.entries(body).flatMap(([name, value]) => {
       if (!(FEATURE_NAMES as readonly string[]).includes(name)) return [`${name} is not a feature`];
       return typeof value === 'boolean' ? [] : [`${name} must be a boolean value`];
     });
     if (problems.length) return errorResponse(c, 400, problems);
-    Object.assign(person.features, read.body);
+    Object.assign(person.features, body);
     return c.json({ features: { ...person.features } });
   });
 
   app.post('/users/:username/status', async (c) => {
-    const person = withPerson(c);
-    if (person instanceof Response) return person;
-    const read = await readJsonObject(c);
-    if (!read.ok) return read.response;
-    const check = new FieldCheck(read.body);
+    const found = await personAndBody(c);
+    if (found instanceof Response) return found;
+    const { person, body } = found;
+    const check = new FieldCheck(body);
     const status = check.oneOf('status', AGENT_STATUSES);
     const bad = check.failure(c);
     if (bad) return bad;
@@ -130,15 +137,14 @@ export function controlRoutes(deps: ControlDeps): Hono {
   });
 
   app.post('/users/:username/wrapup', async (c) => {
-    const person = withPerson(c);
-    if (person instanceof Response) return person;
-    const read = await readJsonObject(c);
-    if (!read.ok) return read.response;
-    if ('wrapup' in read.body && read.body.wrapup === null) {
+    const found = await personAndBody(c);
+    if (found instanceof Response) return found;
+    const { person, body } = found;
+    if ('wrapup' in body && body.wrapup === null) {
       person.wrapup = null;
       return c.json({ wrapup: null });
     }
-    const check = new FieldCheck(read.body);
+    const check = new FieldCheck(body);
     const callRef = check.text('callRef', { nonEmpty: true, max: 100 });
     const until = check.text('until', { nonEmpty: true, max: 40 });
     if (until !== undefined && Number.isNaN(Date.parse(until)))
@@ -150,11 +156,10 @@ export function controlRoutes(deps: ControlDeps): Hono {
   });
 
   app.post('/users/:username/expire-tokens', async (c) => {
-    const person = withPerson(c);
-    if (person instanceof Response) return person;
-    const read = await readJsonObject(c);
-    if (!read.ok) return read.response;
-    const check = new FieldCheck(read.body);
+    const found = await personAndBody(c);
+    if (found instanceof Response) return found;
+    const { person, body } = found;
+    const check = new FieldCheck(body);
     const refresh = check.flag('refresh', { optional: true });
     const bad = check.failure(c);
     if (bad) return bad;
@@ -163,11 +168,10 @@ export function controlRoutes(deps: ControlDeps): Hono {
   });
 
   app.post('/users/:username/sip', async (c) => {
-    const person = withPerson(c);
-    if (person instanceof Response) return person;
-    const read = await readJsonObject(c);
-    if (!read.ok) return read.response;
-    const result = applySipChange(person, read.body, store.settings.sipDomain);
+    const found = await personAndBody(c);
+    if (found instanceof Response) return found;
+    const { person, body } = found;
+    const result = applySipChange(person, body, store.settings.sipDomain);
     return result.ok ? c.json({ sip: result.sip }) : errorResponse(c, 400, result.problems);
   });
 
