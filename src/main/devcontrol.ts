@@ -16,6 +16,7 @@ import {
   type ShortcutName,
   type ViewName,
 } from '../shared/bridge';
+import { parseCommand } from '../shared/commands';
 import type { Command } from '../shared/types';
 import type { ChatsFeature, SoundsFeature } from './features';
 import { writeAtomic } from './store';
@@ -149,8 +150,9 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
         deps.push('shortcuts.on', (q.get('a') ?? '') as ShortcutName);
         return [200, { ok: true }];
       case '/cmd': {
-        const command = body.trim() === '' ? {} : JSON.parse(body);
-        deps.runCommand(command as Command);
+        const command = parseCommand(body.trim() === '' ? {} : JSON.parse(body));
+        if (!command) return [400, { error: 'not a command' }];
+        deps.runCommand(command);
         return [200, { ok: true }];
       }
       case '/toasts':

@@ -10,6 +10,7 @@ import type {
   EventValue,
   TellChannel,
 } from '../shared/bridge';
+import { parseCommand } from '../shared/commands';
 import { DEFAULT_SETTINGS } from '../shared/defaults';
 import type {
   Bounds,
@@ -223,7 +224,8 @@ export function createBridgeHandlers(ctx: HandlerContext): BridgeHandlers {
       if (isSnapshot(snapshot)) ctx.publish(snapshot);
     },
     'command.send': (_s, command) => {
-      if (isRecord(command)) ctx.runCommand(command as unknown as Command);
+      const parsed = parseCommand(command);
+      if (parsed) ctx.runCommand(parsed);
     },
     'win.openMain': (_s, screen) => {
       windows.get('traymenu')?.hide();

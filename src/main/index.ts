@@ -12,7 +12,7 @@ import type { Features } from './features';
 import { pendingFeatures } from './features';
 import { createSounds, soundsFeature } from './sounds';
 import { createBridgeHandlers } from './handlers';
-import { linkArgument, newLinkSecret, ownLink, parseLink, SCHEMES, SHOWABLE_SCREENS } from './links';
+import { linkArgument, newLinkSecret, ownLink, parseLink, SCHEMES, isShowable } from './links';
 import { createPageServer, DEVICE_RULES, navigationGuard, permissionAllowed } from './pages';
 import { toastXml } from './toast';
 import { createWindows } from './windows';
@@ -144,8 +144,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     if (main.isMinimized()) main.restore();
     main.show();
     main.focus();
-    if (screen && (SHOWABLE_SCREENS as readonly string[]).includes(screen))
-      runCommand({ type: 'show', screen });
+    if (screen && isShowable(screen)) runCommand({ type: 'show', screen });
   }
 
   function handleLink(link: string): void {

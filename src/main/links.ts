@@ -11,6 +11,9 @@ export const SCHEMES: Record<Channel, string> = {
 };
 
 export const SHOWABLE_SCREENS = ['recent', 'settings-phone', 'update', 'home', 'setup'] as const;
+type Showable = (typeof SHOWABLE_SCREENS)[number];
+export const isShowable = (screen: string): screen is Showable =>
+  (SHOWABLE_SCREENS as readonly string[]).includes(screen);
 
 export type LinkAction =
   | { type: 'open' }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createVelm } from './index';
-import { CHANNELS } from '../shared/bridge';
+import { CHANNELS, isBridgeFailure } from '../shared/bridge';
 import type { BridgeTransport } from '../shared/bridge';
 
 function recorder() {
@@ -9,7 +9,7 @@ function recorder() {
   const transport: BridgeTransport = {
     ask: async (channel, args) => {
       calls.push({ how: 'ask', channel, args });
-      return { echoed: args, bytes: { __velmBytes: 'AQID' } };
+      return { ok: true, value: { echoed: args, bytes: { __velmBytes: 'AQID' } } };
     },
     tell: (channel, args) => void calls.push({ how: 'tell', channel, args }),
     subscribe: (channel, listener) => {
@@ -42,6 +42,22 @@ describe('createVelm', () => {
       { how: 'tell', channel: 'chats.badge', args: [3, { __velmBytes: 'AQID' }] },
       { how: 'tell', channel: 'state.publish', args: [{ signedIn: false }] },
     ]);
+  });
+
+  it.each([
+    [
+      'a refusal from the Windows side',
+      async () => ({ ok: false, error: 'main window only' }),
+      'main window only',
+    ],
+    ['a transport that rejects', () => Promise.reject(new Error('page closed')), 'page closed'],
+    ['a reply of no known shape', async () => null, 'no reply'],
+  ])('answers a failure value for %s, told apart from any result', async (_name, ask, error) => {
+    const r = recorder();
+    const velm = createVelm({ ...r.transport, ask: ask as BridgeTransport['ask'] });
+    const answer = await velm.auth.login('amara', 'x');
+    expect(isBridgeFailure(answer)).toBe(true);
+    expect(answer).toEqual({ bridgeFailure: true, error });
   });
 
   it('gives each listener the pushed value and an unsubscribe', () => {

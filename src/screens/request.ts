@@ -1,7 +1,8 @@
+import { isBridgeFailure, type Asked } from '../shared/bridge';
 import type { ApiResponse } from '../shared/types';
 
 /** The bridge's request operation: the Windows side adds the sign-in and never throws. */
-export type ApiCall = (method: string, path: string, body?: unknown) => Promise<ApiResponse>;
+export type ApiCall = (method: string, path: string, body?: unknown) => Promise<Asked<ApiResponse>>;
 
 const MISSING_ROUTE = /^Cannot (GET|POST|PUT|PATCH|DELETE) /;
 
@@ -45,6 +46,8 @@ export interface Requester {
 export function createRequester(api: ApiCall): Requester {
   async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const res = await api(method, path, body);
+    // No answer reached the page: the same as a request that never reached the server.
+    if (isBridgeFailure(res)) throw new RequestError(0, { message: 'network' });
     if (res.status >= 200 && res.status <= 299) return res.body as T;
     throw new RequestError(res.status, res.body);
   }

@@ -170,40 +170,60 @@ export interface AppInfo {
   deskUrl: string | null;
 }
 
-/** The object every page sees as `window.velm`. */
+/** What a transport's ask answers: the value, or why none came. */
+export type AskReply = { ok: true; value: unknown } | { ok: false; error: string };
+
+/** An ask that failed on the way or on the Windows side; no result of any ask looks like it. */
+export interface BridgeFailure {
+  readonly bridgeFailure: true;
+  readonly error: string;
+}
+export type Asked<T> = T | BridgeFailure;
+
+export const bridgeFailure = (error: string): BridgeFailure => Object.freeze({ bridgeFailure: true, error });
+
+export function isBridgeFailure(value: unknown): value is BridgeFailure {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { bridgeFailure?: unknown }).bridgeFailure === true
+  );
+}
+
+/** The object every page sees as `window.velm`. Every ask answers its result or a `BridgeFailure`. */
 export interface VelmBridge {
-  api(method: string, path: string, body?: unknown): Promise<ApiResponse>;
-  apiForm(path: string, form: FormDescription): Promise<ApiResponse>;
-  apiBytes(path: string): Promise<ByteResponse>;
+  api(method: string, path: string, body?: unknown): Promise<Asked<ApiResponse>>;
+  apiForm(path: string, form: FormDescription): Promise<Asked<ApiResponse>>;
+  apiBytes(path: string): Promise<Asked<ByteResponse>>;
   notify(notice: Notice): void;
-  notifySupported(): Promise<boolean>;
+  notifySupported(): Promise<Asked<boolean>>;
   chats: {
     stream(on: boolean): void;
-    mode(): Promise<ChatStreamMode>;
+    mode(): Promise<Asked<ChatStreamMode>>;
     onStream(listener: (message: ChatStreamEvent) => void): Unsubscribe;
     notify(notice: ChatNotice): void;
     clear(conversationId?: string): void;
     badge(count: number, png: Uint8Array): void;
   };
   auth: {
-    login(username: string, password: string): Promise<LoginResult>;
-    logout(): Promise<true>;
-    session(): Promise<SessionInfo>;
+    login(username: string, password: string): Promise<Asked<LoginResult>>;
+    logout(): Promise<Asked<true>>;
+    session(): Promise<Asked<SessionInfo>>;
     onExpired(listener: () => void): Unsubscribe;
   };
   settings: {
-    get(): Promise<ScreenSettings>;
-    set(patch: SettingsPatch): Promise<ScreenSettings>;
+    get(): Promise<Asked<ScreenSettings>>;
+    set(patch: SettingsPatch): Promise<Asked<ScreenSettings>>;
     onChange(listener: (settings: ScreenSettings) => void): Unsubscribe;
   };
   sounds: {
-    list(): Promise<SoundEntry[]>;
-    read(id: string): Promise<Uint8Array | null>;
-    choose(): Promise<ChooseResult>;
+    list(): Promise<Asked<SoundEntry[]>>;
+    read(id: string): Promise<Asked<Uint8Array | null>>;
+    choose(): Promise<Asked<ChooseResult>>;
   };
   state: {
     publish(snapshot: Snapshot): void;
-    get(): Promise<Snapshot>;
+    get(): Promise<Asked<Snapshot>>;
     onSnapshot(listener: (snapshot: Snapshot) => void): Unsubscribe;
   };
   command: {
@@ -222,17 +242,17 @@ export interface VelmBridge {
   power: { on(listener: (event: PowerEvent) => void): Unsubscribe };
   shortcuts: {
     on(listener: (action: ShortcutName) => void): Unsubscribe;
-    status(): Promise<ShortcutStatus[]>;
+    status(): Promise<Asked<ShortcutStatus[]>>;
   };
   updates: {
-    check(): Promise<UpdateCheckResult>;
-    install(): Promise<InstallResult>;
+    check(): Promise<Asked<UpdateCheckResult>>;
+    install(): Promise<Asked<InstallResult>>;
     onAvailable(listener: (result: UpdateCheckResult) => void): Unsubscribe;
     onProgress(listener: (percent: number) => void): Unsubscribe;
   };
   app: {
-    info(): Promise<AppInfo>;
-    sipUserAgent(): Promise<string>;
+    info(): Promise<Asked<AppInfo>>;
+    sipUserAgent(): Promise<Asked<string>>;
     onShutdown(listener: () => void): Unsubscribe;
     shutdownDone(): void;
   };
@@ -253,13 +273,13 @@ void _contractMatches;
 type AskResultOf<G extends Group, O extends string> = G extends 'root'
   ? O extends keyof VelmBridge
     ? VelmBridge[O] extends (...a: never[]) => Promise<infer R>
-      ? R
+      ? Exclude<R, BridgeFailure>
       : never
     : never
   : G extends keyof VelmBridge
     ? O extends keyof VelmBridge[G]
       ? VelmBridge[G][O] extends (...a: never[]) => Promise<infer R>
-        ? R
+        ? Exclude<R, BridgeFailure>
         : never
       : never
     : never;
@@ -279,7 +299,7 @@ export type EventValue<C extends EventChannel> = EventValueOf<Split<C>[0] & Grou
 
 /** The minimal transport a host supplies to a page; values are plain copies. */
 export interface BridgeTransport {
-  ask(channel: string, args: unknown[]): Promise<unknown>;
+  ask(channel: string, args: unknown[]): Promise<AskReply>;
   tell(channel: string, args: unknown[]): void;
   subscribe(channel: string, listener: (value: unknown) => void): Unsubscribe;
 }

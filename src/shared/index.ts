@@ -1,3 +1,4 @@
 export * from './types';
 export * from './defaults';
 export * from './settings';
+export * from './commands';

@@ -128,7 +128,7 @@ export interface Snapshot {
 
 export type ShowScreen = 'recent' | 'settings-phone' | 'update' | 'home' | 'setup' | 'chats';
 
-/** A request the main window's screens carry out. Unknown types are ignored there. */
+/** A request the main window's screens carry out; values from outside become one by `parseCommand`. */
 export type Command =
   | { type: 'answer' }
   | { type: 'decline' }
@@ -138,12 +138,12 @@ export type Command =
   | { type: 'silence' }
   | { type: 'status'; status: AgentStatus }
   | { type: 'signout' }
-  | { type: 'show'; screen: ShowScreen | string }
+  | { type: 'show'; screen: ShowScreen }
   | { type: 'open-chat'; conversationId: string }
   | { type: 'chat-reply'; conversationId: string; text: string }
-  | { type: 'waiting'; action?: 'decline' | 'end-answer' | 'hold-answer' | string }
+  | { type: 'waiting'; action?: 'decline' | 'end-answer' | 'hold-answer' }
   | { type: 'swap' }
-  | { type: 'ended'; action?: 'again' | 'close' | string };
+  | { type: 'ended'; action?: 'again' | 'close' };
 
 export type CommandType = Command['type'];
 

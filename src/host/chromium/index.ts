@@ -271,10 +271,10 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     const args = Array.isArray(message.args) ? (decodeWire(message.args) as unknown[]) : [];
     if (message.kind === 'ask') {
       try {
-        return encodeWire(await bridge.ask(win, String(message.channel), args));
+        return { ok: true, value: encodeWire(await bridge.ask(win, String(message.channel), args)) };
       } catch (err) {
         log('[velm] bridge ask failed:', message.channel, err);
-        return null;
+        return { ok: false, error: err instanceof Error ? err.message : String(err) };
       }
     }
     if (message.kind === 'tell') {

@@ -1,6 +1,6 @@
 // The main window: the phone and its app state, drawn by the shell.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import type { VelmBridge } from '../../shared/bridge';
+import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import type { AgentStatus } from '../../shared/types';
 import { SetupChecklist, signIn } from '../account';
 import { DialPad, EndedCard, InCall, IncomingCall, incomingEyebrow, type CallActions } from '../calls';
@@ -32,7 +32,10 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
     signIn: (username, password) =>
       signIn(
         {
-          login: velm.auth.login,
+          login: async (username, password) => {
+            const result = await velm.auth.login(username, password);
+            return isBridgeFailure(result) ? { ok: false, status: 0, error: result.error } : result;
+          },
           read: () => app.get(),
           update: (patch) => app.update(patch),
           refreshPhoneSettings: () => loader.refresh(),
@@ -48,7 +51,10 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
     setStatus: (status: AgentStatus) => void phone.setStatus(status).catch(() => {}),
     openSettingsWindow: () => velm.win.openSettings(),
     setChatsChrome: (on) => velm.win.chatsChrome(on),
-    checkUpdate: async () => (await velm.updates.check()).available === true,
+    checkUpdate: async () => {
+      const result = await velm.updates.check();
+      return !isBridgeFailure(result) && result.available === true;
+    },
     sendCommand: (command) => velm.command.send(command),
     snoozeUpdate: () => app.update({ updateSnoozed: true }),
   };

@@ -28,7 +28,7 @@ import type {
   SessionUser,
   Snapshot,
 } from '../../shared';
-import type { UpdateCheckResult } from '../../shared/bridge';
+import { isBridgeFailure, type Asked, type UpdateCheckResult } from '../../shared/bridge';
 import { createRequester } from '../request';
 import { createAppStore, initialAppState, type AppInfo, type AppStore, type Features } from './appState';
 import type { CallAudioElement, LiveLink } from './calls';
@@ -56,19 +56,19 @@ type Unsubscribe = () => void;
 
 /** The parts of the bridge `velm` the phone uses. */
 export interface PhoneBridge {
-  api(method: string, path: string, body?: unknown): Promise<ApiResponse>;
+  api(method: string, path: string, body?: unknown): Promise<Asked<ApiResponse>>;
   auth: {
-    session(): Promise<SessionInfo>;
+    session(): Promise<Asked<SessionInfo>>;
     logout(): Promise<unknown>;
     onExpired(listener: () => void): Unsubscribe;
   };
   settings: {
-    get(): Promise<ScreenSettings>;
+    get(): Promise<Asked<ScreenSettings>>;
     onChange(listener: (settings: ScreenSettings) => void): Unsubscribe;
   };
   state: { publish(snapshot: Snapshot): void };
   notify(notice: { kind: string; title: string; body: string }): void;
-  sounds: { read(id: string): Promise<Uint8Array | null> };
+  sounds: { read(id: string): Promise<Asked<Uint8Array | null>> };
   /** Command records from the Windows side and the small windows; their shape is not checked there. */
   command: { on(listener: (command: unknown) => void): Unsubscribe };
   /** Global shortcut action names ("answer", "hangup", "mute", "hold", "headset"). */
@@ -76,8 +76,8 @@ export interface PhoneBridge {
   power: { on(listener: (event: PowerEvent) => void): Unsubscribe };
   updates: { onAvailable(listener: (result: UpdateCheckResult) => void): Unsubscribe };
   app: {
-    info(): Promise<AppInfo>;
-    sipUserAgent(): Promise<string>;
+    info(): Promise<Asked<AppInfo>>;
+    sipUserAgent(): Promise<Asked<string>>;
     onShutdown(listener: () => void): Unsubscribe;
     shutdownDone(): void;
   };
@@ -209,7 +209,10 @@ export function createPhone(deps: PhoneDeps): Phone {
     ? createCallRinging(
         createRinger({
           createContext: audio,
-          readSound: (id) => bridge.sounds.read(id),
+          readSound: async (id) => {
+            const bytes = await bridge.sounds.read(id);
+            return isBridgeFailure(bytes) ? null : bytes;
+          },
         }),
       )
     : null;
@@ -228,7 +231,12 @@ export function createPhone(deps: PhoneDeps): Phone {
     app,
     engine,
     get: (path) => request.get(path),
-    sipUserAgent: () => bridge.app.sipUserAgent(),
+    sipUserAgent: async () => {
+      const userAgent = await bridge.app.sipUserAgent();
+      // Fails the load, which shows its error and tries again.
+      if (isBridgeFailure(userAgent)) throw new Error(userAgent.error);
+      return userAgent;
+    },
     devices: () => devices.list(),
     clock,
     onFeatures: (features, me) => hooks.chats?.apply(features, me),
@@ -475,6 +483,11 @@ export function createPhone(deps: PhoneDeps): Phone {
         bridge.app.info(),
         bridge.auth.session(),
       ]);
+      // Without them the window cannot know who is signed in: it stays on its loading screen.
+      if (isBridgeFailure(settings) || isBridgeFailure(info) || isBridgeFailure(session)) {
+        console.error('[velm] the Windows side did not answer at start');
+        return;
+      }
       app.update({
         settings,
         theme: settings.resolvedTheme,

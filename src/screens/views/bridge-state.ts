@@ -1,6 +1,6 @@
 // Hooks the placeholder views share: the settings and the snapshot, followed through the bridge.
 import { useEffect, useState } from 'react';
-import type { VelmBridge } from '../../shared/bridge';
+import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import type { ScreenSettings, Snapshot } from '../../shared/types';
 
 export const velm = (): VelmBridge => (window as unknown as { velm: VelmBridge }).velm;
@@ -11,7 +11,7 @@ export function useSettings(): ScreenSettings | null {
     let live = true;
     void velm()
       .settings.get()
-      .then((s) => live && setSettings(s));
+      .then((s) => live && !isBridgeFailure(s) && setSettings(s));
     const off = velm().settings.onChange(setSettings);
     return () => {
       live = false;
@@ -28,7 +28,7 @@ export function useSnapshot(follow: boolean): Snapshot | null {
     let live = true;
     void velm()
       .state.get()
-      .then((s) => live && setSnapshot(s));
+      .then((s) => live && !isBridgeFailure(s) && setSnapshot(s));
     const off = follow ? velm().state.onSnapshot(setSnapshot) : () => {};
     return () => {
       live = false;

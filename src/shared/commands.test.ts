@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { parseCommand } from './commands';
+
+describe('parseCommand', () => {
+  it.each([
+    [{ type: 'answer' }, { type: 'answer' }],
+    [
+      { type: 'status', status: 'AWAY' },
+      { type: 'status', status: 'AWAY' },
+    ],
+    [
+      { type: 'show', screen: 'recent' },
+      { type: 'show', screen: 'recent' },
+    ],
+    [
+      { type: 'open-chat', conversationId: 42 },
+      { type: 'open-chat', conversationId: '42' },
+    ],
+    [
+      { type: 'chat-reply', conversationId: 'c1' },
+      { type: 'chat-reply', conversationId: 'c1', text: '' },
+    ],
+    [
+      { type: 'waiting', action: 'decline' },
+      { type: 'waiting', action: 'decline' },
+    ],
+    [{ type: 'waiting', action: 'later' }, { type: 'waiting' }],
+    [
+      { type: 'ended', action: 'again', extra: 1 },
+      { type: 'ended', action: 'again' },
+    ],
+  ])('keeps the fields of a command: %j', (value, command) => {
+    expect(parseCommand(value)).toEqual(command);
+  });
+
+  it.each([
+    ['no object', 'answer'],
+    ['an array', [{ type: 'answer' }]],
+    ['null', null],
+    ['an unknown type', { type: 'dance' }],
+    ['an inherited name as type', { type: 'toString' }],
+    ['a status outside the three', { type: 'status', status: 'BUSY' }],
+    ['a screen that is not shown', { type: 'show', screen: '../settings' }],
+  ])('drops %s', (_name, value) => {
+    expect(parseCommand(value)).toBeNull();
+  });
+});
