@@ -7,7 +7,7 @@
 // (`LiveLink`, `hold`, `swap`, the waiting operations) and do nothing, or fail, until then.
 
 import { callerName } from '../../shared/format';
-import type { Clock, TimerHandle } from './clock';
+import type { Clock, TimerHandle } from '../../shared/clock';
 import { audioConstraints, type EngineDevices } from './deviceRules';
 import { routeOutput, type AudioOutputElement, type MicSession } from './devices';
 import { classifyEnd, newSessionFlags, saysAnsweredElsewhere, type SessionFlags } from './endings';

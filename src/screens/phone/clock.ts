@@ -1,12 +1,4 @@
-// Time and timers, injected so that tests run on a fake clock.
-
-export type TimerHandle = unknown;
-
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-}
+import type { Clock } from '../../shared/clock';
 
 /** The page's own clock. Read through the globals at call time so fake timers replace it in tests. */
 export const systemClock: Clock = {

@@ -1,7 +1,7 @@
 // The live side of the audio devices: the PC's device list kept fresh from the platform, and the
 // moves of a running call to another output or microphone. The rules themselves are deviceRules.
 
-import type { Clock, TimerHandle } from './clock';
+import type { Clock, TimerHandle } from '../../shared/clock';
 import { EMPTY_DEVICE_LIST, readDeviceList, type DeviceList, type MediaDeviceRecord } from './deviceRules';
 
 /** The platform's media devices, as far as the watch uses them (navigator.mediaDevices). */

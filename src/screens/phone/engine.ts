@@ -17,7 +17,7 @@ import {
   type EngineTones,
   type LiveLink,
 } from './calls';
-import type { Clock, TimerHandle } from './clock';
+import type { Clock, TimerHandle } from '../../shared/clock';
 import { audioConstraints, type EngineDevices } from './deviceRules';
 import { newMic, routeOutput } from './devices';
 import { createPhoneStore, INITIAL_PHONE_STATE, type PhoneState, type PhoneStore } from './phoneState';

@@ -32,7 +32,7 @@ import { isBridgeFailure, type Asked, type UpdateCheckResult } from '../../share
 import { createRequester } from '../request';
 import { createAppStore, initialAppState, type AppInfo, type AppStore, type Features } from './appState';
 import type { CallAudioElement, LiveLink } from './calls';
-import type { Clock } from './clock';
+import type { Clock } from '../../shared/clock';
 import { deviceChoice, NOTHING_REMEMBERED, outputKind, unplugNotice, type DeviceChoice } from './deviceRules';
 import type { EngineDevices } from './deviceRules';
 import { createDeviceWatch, type DeviceWatch, type MediaDevicesLike } from './devices';

@@ -3,7 +3,7 @@
 
 import type { AppStore, Features } from './appState';
 import { deriveFeatures } from './appState';
-import type { Clock, TimerHandle } from './clock';
+import type { Clock, TimerHandle } from '../../shared/clock';
 import { deviceChoice, type DeviceList } from './deviceRules';
 import type { Engine, PhoneSettings } from './engine';
 

@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { startSim, type SimHandle } from '../../../sim/server';
 import { createRequester } from '../request';
 import { createAppStore, initialAppState } from './appState';
-import type { Clock } from './clock';
+import type { Clock } from '../../shared/clock';
 import { EMPTY_DEVICE_LIST } from './deviceRules';
 import { createEngine, TEXT_PASSWORD_REFUSED, type Engine, type PhoneSettings } from './engine';
 import type { PhoneState } from './phoneState';
