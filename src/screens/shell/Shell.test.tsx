@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Shell } from './Shell';
-import { makeActions, makeModel } from './model.fixture';
+import { makeActions, makeModel } from '../../../test/fixtures/shellModel';
 
 type Overrides = Parameters<typeof makeModel>[0];
 
