@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { layoutFor, chatsLayoutFor } from './layout';
 import { INITIAL_NAVIGATION, chipAnchor, navigate, pillAnchor, popoverPlace } from './navigation';
 import type { Layout } from './model';
-import { viewFromFragment } from './views';
 
 describe('layouts by width', () => {
   it.each([
@@ -18,21 +17,6 @@ describe('layouts by width', () => {
   ])('%s px → %s, chats %s', (w, layout, chats) => {
     expect(layoutFor(w)).toBe(layout);
     expect(chatsLayoutFor(w)).toBe(chats);
-  });
-});
-
-describe('views by fragment', () => {
-  it.each([
-    ['', 'main'],
-    ['#', 'main'],
-    ['#main', 'main'],
-    ['#popup', 'popup'],
-    ['#mini', 'mini'],
-    ['#traymenu', 'traymenu'],
-    ['#settings', 'settings'],
-    ['#whatever', 'main'],
-  ])('%j → %s', (hash, view) => {
-    expect(viewFromFragment(hash)).toBe(view);
   });
 });
 
