@@ -4,7 +4,7 @@ import { Avatar, Badge, IconButton } from '../ui';
 import type { Tone } from '../../shared/format';
 import type { Tab } from './model';
 import type { SectionEntry } from './sections';
-import styles from './Shell.module.css';
+import styles from './Rail.module.css';
 
 export const SECTION_ICONS: Record<Tab, ReactNode> = {
   keypad: <Phone size={20} />,
