@@ -1,5 +1,4 @@
-import { NoExtensionScreen } from '../account/NoExtensionScreen';
-import { SignInScreen } from '../account/SignInScreen';
+import { NoExtensionScreen, SignInScreen } from '../account';
 import type { Body } from './body';
 import { centred, column, withRail } from './bodyLayout';
 import type { Frame } from './frame';

@@ -1,4 +1,4 @@
-import { ReauthCard } from '../account/ReauthCard';
+import { ReauthCard } from '../account';
 import { Popover, Sheet } from '../ui';
 import type { Frame } from './frame';
 import { popoverPlace } from './navigation';
