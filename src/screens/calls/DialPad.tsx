@@ -22,16 +22,16 @@ const KEYS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 export interface KeyGridProps {
-  onKey(key: string): void;
+  onKey: (key: string) => void;
   /** A right-click on "0" adds "+" (dial pad only). */
   plusOnZero?: boolean;
-  onEscape?(): void;
+  onEscape?: () => void;
   /** Listens to the keyboard's digits too (only while this pad is the one on screen). */
   keyboard?: boolean;
   /** Takes keys even while a text field has the focus (the keypad during a call). */
   anyField?: boolean;
-  onEnter?(): void;
-  onBackspace?(): void;
+  onEnter?: () => void;
+  onBackspace?: () => void;
 }
 
 export function KeyGrid({
@@ -70,8 +70,8 @@ export function KeyGrid({
 
 export interface DialPadProps {
   /** Places the call; false when the phone refused (not connected, a call in progress). */
-  onCall(number: string): boolean | Promise<boolean>;
-  onKeyTone?(key: string): void;
+  onCall: (number: string) => boolean | Promise<boolean>;
+  onKeyTone?: (key: string) => void;
   size: 'big' | 'pane';
   /** The phone is registered ("ready"). */
   ready: boolean;

@@ -14,10 +14,10 @@ export interface DialKeys {
   enabled: boolean;
   /** Takes keys even while a text field has the focus. */
   anyField: boolean;
-  onKey(key: string): void;
-  onEnter?(): void;
-  onBackspace?(): void;
-  onEscape?(): void;
+  onKey: (key: string) => void;
+  onEnter?: () => void;
+  onBackspace?: () => void;
+  onEscape?: () => void;
 }
 
 /** The keyboard's digits, Enter, Backspace and Escape for a keypad, without modifier keys. */
