@@ -1,6 +1,6 @@
 import { Badge } from '../ui';
 import type { Tab } from './model';
-import { SECTION_ICONS } from './Rail';
+import { SECTION_ICONS } from './sectionIcons';
 import type { SectionEntry } from './sections';
 import styles from './BottomTabs.module.css';
 
