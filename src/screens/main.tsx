@@ -1,17 +1,17 @@
 // The one page of every window; the address fragment picks the view.
-import { StrictMode } from 'react';
+import { StrictMode, type JSX } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ViewName } from '../shared/bridge';
-import { viewFromFragment } from './shell/views';
 import './ui/global.css';
 import { MainApp } from './app/MainApp';
-import { velm } from './views/bridge-state';
-import { PopupView } from './views/PopupView';
+import { velm } from './views/bridgeState';
 import { MiniView } from './views/MiniView';
-import { TrayMenuView } from './views/TrayMenuView';
+import { PopupView } from './views/PopupView';
 import { SettingsView } from './views/SettingsView';
+import { TrayMenuView } from './views/TrayMenuView';
+import { viewFromFragment } from './views/viewFromFragment';
 
-const VIEW_COMPONENTS: Record<ViewName, () => React.JSX.Element> = {
+const VIEW_COMPONENTS: Record<ViewName, () => JSX.Element> = {
   main: () => <MainApp velm={velm()} />,
   popup: PopupView,
   mini: MiniView,
@@ -19,8 +19,10 @@ const VIEW_COMPONENTS: Record<ViewName, () => React.JSX.Element> = {
   settings: SettingsView,
 };
 
+const root = document.getElementById('root');
+if (!root) throw new Error('The page has no #root element.');
 const View = VIEW_COMPONENTS[viewFromFragment(location.hash)];
-createRoot(document.getElementById('root')!).render(
+createRoot(root).render(
   <StrictMode>
     <View />
   </StrictMode>,

@@ -18,21 +18,24 @@ export class RequestError extends Error {
     this.name = 'RequestError';
     this.status = status;
     this.body = body;
-    const message = (body as { message?: unknown } | null)?.message;
+    const message = messageOf(body);
     this.missingRoute = status === 404 && typeof message === 'string' && MISSING_ROUTE.test(message);
     this.offline = status === 0;
   }
 }
 
+/** The `message` field of an error body, whatever its shape. */
+function messageOf(body: unknown): unknown {
+  return typeof body === 'object' && body !== null && 'message' in body ? body.message : undefined;
+}
+
 function errorText(status: number, body: unknown): string {
-  const message = (body as { message?: unknown } | null)?.message;
+  const message = messageOf(body);
   if (Array.isArray(message)) return message.join(', ');
   if (typeof message === 'string' && message !== '' && message !== 'network' && message !== 'timeout')
     return message;
-  if (typeof message === 'object' && message !== null) {
-    const inner = (message as { message?: unknown }).message;
-    if (typeof inner === 'string' && inner !== '') return inner;
-  }
+  const inner = messageOf(message);
+  if (typeof inner === 'string' && inner !== '') return inner;
   if (status === 0) return 'No internet connection.';
   return `Request failed (${status})`;
 }

@@ -7,18 +7,11 @@ import { useState, type FormEvent } from 'react';
 export function useSignInForm(
   check: () => string | null,
   run: () => Promise<string | null>,
-): { busy: boolean; error: string | null; submit: (e: FormEvent) => Promise<void> } {
+): { busy: boolean; error: string | null; submit: (e: FormEvent) => void } {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const submit = async (e: FormEvent) => {
-    e.preventDefault();
-    if (busy) return;
-    const invalid = check();
-    if (invalid) {
-      setError(invalid);
-      return;
-    }
+  const attempt = async () => {
     setError(null);
     setBusy(true);
     let result: string | null;
@@ -29,6 +22,17 @@ export function useSignInForm(
     }
     setBusy(false);
     setError(result);
+  };
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    if (busy) return;
+    const invalid = check();
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    void attempt();
   };
 
   return { busy, error, submit };

@@ -1,11 +1,12 @@
 // The dial pad: type or tap a number and call it; during a call the same keys send keypad tones.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Delete, Phone } from 'lucide-react';
 import { dialGrouping } from '../../shared/format';
 import { IconButton, cx } from '../ui';
+import { useDialKeys } from './useDialKeys';
 import styles from './Calls.module.css';
 
-export const KEYS: ReadonlyArray<readonly [string, string]> = [
+const KEYS: ReadonlyArray<readonly [string, string]> = [
   ['1', ''],
   ['2', 'ABC'],
   ['3', 'DEF'],
@@ -19,26 +20,18 @@ export const KEYS: ReadonlyArray<readonly [string, string]> = [
   ['0', '+'],
   ['#', ''],
 ];
-const DIALABLE = /^[0-9*#+]$/;
-
-/** Text fields, text areas, list boxes and editable elements keep their keys. */
-function inField(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (/^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName) || target.isContentEditable) return true;
-  return target.getAttribute('role') === 'listbox';
-}
 
 export interface KeyGridProps {
-  onKey(key: string): void;
+  onKey: (key: string) => void;
   /** A right-click on "0" adds "+" (dial pad only). */
   plusOnZero?: boolean;
-  onEscape?(): void;
+  onEscape?: () => void;
   /** Listens to the keyboard's digits too (only while this pad is the one on screen). */
   keyboard?: boolean;
   /** Takes keys even while a text field has the focus (the keypad during a call). */
   anyField?: boolean;
-  onEnter?(): void;
-  onBackspace?(): void;
+  onEnter?: () => void;
+  onBackspace?: () => void;
 }
 
 export function KeyGrid({
@@ -50,21 +43,7 @@ export function KeyGrid({
   onBackspace,
   onEscape,
 }: KeyGridProps) {
-  useEffect(() => {
-    if (!keyboard) return;
-    const onKeyDown = (e: KeyboardEvent) => {
-      if (!anyField && inField(e.target)) return;
-      if (e.ctrlKey || e.altKey || e.metaKey) return;
-      if (DIALABLE.test(e.key)) onKey(e.key);
-      else if (e.key === 'Enter' && onEnter) onEnter();
-      else if (e.key === 'Backspace' && onBackspace) onBackspace();
-      else if (e.key === 'Escape' && onEscape) onEscape();
-      else return;
-      e.preventDefault();
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [keyboard, anyField, onKey, onEnter, onBackspace, onEscape]);
+  useDialKeys({ enabled: keyboard, anyField, onKey, onEnter, onBackspace, onEscape });
 
   return (
     <div className={styles.keys} role="group" aria-label="Keypad">
@@ -91,8 +70,8 @@ export function KeyGrid({
 
 export interface DialPadProps {
   /** Places the call; false when the phone refused (not connected, a call in progress). */
-  onCall(number: string): boolean | Promise<boolean>;
-  onKeyTone?(key: string): void;
+  onCall: (number: string) => boolean | Promise<boolean>;
+  onKeyTone?: (key: string) => void;
   size: 'big' | 'pane';
   /** The phone is registered ("ready"). */
   ready: boolean;

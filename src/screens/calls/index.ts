@@ -1,3 +1,3 @@
-export { DialPad, KeyGrid, type DialPadProps } from './DialPad';
+export { DialPad } from './DialPad';
 export { EndedCard, InCall, IncomingCall, type CallActions } from './CallScreens';
-export { callPill, incomingEyebrow, shortTimer, type CallPill, type EyebrowCard } from './callLines';
+export { incomingEyebrow } from './callLines';

@@ -1,8 +1,8 @@
 import { Badge } from '../ui';
 import type { Tab } from './model';
-import { SECTION_ICONS } from './Rail';
+import { SECTION_ICONS } from './sectionIcons';
 import type { SectionEntry } from './sections';
-import styles from './Shell.module.css';
+import styles from './BottomTabs.module.css';
 
 export function BottomTabs({ entries, onChoose }: { entries: SectionEntry[]; onChoose: (tab: Tab) => void }) {
   return (

@@ -1,9 +1,9 @@
 import { AlertTriangle, CheckCircle2, PhoneOff } from 'lucide-react';
 import { Banner } from '../ui';
-import { useNow } from './hooks';
+import { useNow } from './useNow';
 import { connectionBanner, connectionFootnote } from './banner';
 import type { ShellActions, ShellModel } from './model';
-import styles from './Shell.module.css';
+import styles from './ConnectionBanner.module.css';
 
 const ICONS = {
   red: <AlertTriangle size={18} />,

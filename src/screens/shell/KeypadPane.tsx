@@ -4,7 +4,7 @@ import { chipText } from '../../shared/format';
 import { StatusPill } from '../ui';
 import type { ShellModel, ShellScreens } from './model';
 import type { StatusLine } from './statusLine';
-import styles from './Shell.module.css';
+import styles from './KeypadPane.module.css';
 
 export interface KeypadPaneProps {
   model: Pick<ShellModel, 'headset' | 'outputIsHeadset'>;

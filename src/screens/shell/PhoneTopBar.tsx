@@ -1,6 +1,6 @@
 import { Avatar, StatusPill } from '../ui';
 import type { StatusLine } from './statusLine';
-import styles from './Shell.module.css';
+import styles from './PhoneTopBar.module.css';
 
 export interface PhoneTopBarProps {
   line: StatusLine;

@@ -1,18 +1,10 @@
-import type { ReactNode } from 'react';
-import { Clock3, LayoutDashboard, MessageCircle, Phone, Settings, Users } from 'lucide-react';
+import { Settings } from 'lucide-react';
 import { Avatar, Badge, IconButton } from '../ui';
 import type { Tone } from '../../shared/format';
 import type { Tab } from './model';
 import type { SectionEntry } from './sections';
-import styles from './Shell.module.css';
-
-export const SECTION_ICONS: Record<Tab, ReactNode> = {
-  keypad: <Phone size={20} />,
-  recent: <Clock3 size={20} />,
-  team: <Users size={20} />,
-  chats: <MessageCircle size={20} />,
-  wall: <LayoutDashboard size={20} />,
-};
+import { SECTION_ICONS } from './sectionIcons';
+import styles from './Rail.module.css';
 
 export interface RailProps {
   entries: SectionEntry[];

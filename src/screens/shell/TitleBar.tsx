@@ -1,5 +1,5 @@
 import { Phone } from 'lucide-react';
-import styles from './Shell.module.css';
+import styles from './TitleBar.module.css';
 
 export function TitleBar({ title }: { title: string }) {
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { connectionBanner, connectionFootnote, retrySeconds } from './banner';
-import { makeModel } from './model.fixture';
+import { makeModel } from '../../../test/fixtures/shellModel';
 
 const NOW = 1_000_000;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chooseBody, normaliseTab, setupStepsLeft } from './body';
-import { makeModel } from './model.fixture';
+import { makeModel } from '../../../test/fixtures/shellModel';
 import type { Layout, Tab, View } from './model';
 
 const call = { state: 'incoming' as const, name: 'Nimal' };

@@ -1,10 +1,2 @@
 export { Shell, type ShellProps } from './Shell';
-export { reauthShown, updateSheetShown } from './overlays';
-export { chooseBody, chatsOnly, normaliseTab, setupPending, setupStepsLeft, type Body } from './body';
-export { connectionBanner, connectionFootnote, retrySeconds } from './banner';
-export { chatsLayoutFor, layoutFor } from './layout';
-export { statusLine, type StatusLine } from './statusLine';
-export { bottomTabs, railEntries, windowTitle } from './sections';
-export { viewFromFragment, type PageView } from './views';
-export { PLACEHOLDER_SCREENS } from './defaultScreens';
 export type * from './model';

@@ -1,40 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { layoutFor, chatsLayoutFor } from './layout';
 import { INITIAL_NAVIGATION, chipAnchor, navigate, pillAnchor, popoverPlace } from './navigation';
 import type { Layout } from './model';
-import { viewFromFragment } from './views';
-
-describe('layouts by width', () => {
-  it.each([
-    [360, 'phone', 'phone'],
-    [479, 'phone', 'phone'],
-    [480, 'medium', 'single'],
-    [699, 'medium', 'single'],
-    [700, 'desk', 'single'],
-    [759, 'desk', 'single'],
-    [760, 'desk', 'two'],
-    [1179, 'desk', 'two'],
-    [1180, 'desk', 'three'],
-  ])('%s px → %s, chats %s', (w, layout, chats) => {
-    expect(layoutFor(w)).toBe(layout);
-    expect(chatsLayoutFor(w)).toBe(chats);
-  });
-});
-
-describe('views by fragment', () => {
-  it.each([
-    ['', 'main'],
-    ['#', 'main'],
-    ['#main', 'main'],
-    ['#popup', 'popup'],
-    ['#mini', 'mini'],
-    ['#traymenu', 'traymenu'],
-    ['#settings', 'settings'],
-    ['#whatever', 'main'],
-  ])('%j → %s', (hash, view) => {
-    expect(viewFromFragment(hash)).toBe(view);
-  });
-});
 
 describe('show requests', () => {
   const away = { ...INITIAL_NAVIGATION, tab: 'team' as const, view: 'settings' as const };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeModel } from './model.fixture';
+import { makeModel } from '../../../test/fixtures/shellModel';
 import { reauthShown, updateSheetShown } from './overlays';
 
 const update = { version: '1.2.0', mandatory: false };

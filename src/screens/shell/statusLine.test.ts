@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeModel } from './model.fixture';
+import { makeModel } from '../../../test/fixtures/shellModel';
 import { statusLine } from './statusLine';
 
 const elsewhereCall = (where: string) => ({ name: 'Nimal', number: '0771234567', where });

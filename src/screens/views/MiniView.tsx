@@ -1,6 +1,6 @@
 // The mini window's placeholder until its screen lands.
-import { Placeholder } from './Placeholder';
+import { PlaceholderView } from './PlaceholderView';
 
 export function MiniView() {
-  return <Placeholder view="mini" title="On a call" follow />;
+  return <PlaceholderView view="mini" title="On a call" follow />;
 }

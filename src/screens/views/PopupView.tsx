@@ -1,6 +1,6 @@
 // The popup window's placeholder until its screen lands.
-import { Placeholder } from './Placeholder';
+import { PlaceholderView } from './PlaceholderView';
 
 export function PopupView() {
-  return <Placeholder view="popup" title="Incoming call" follow />;
+  return <PlaceholderView view="popup" title="Incoming call" follow />;
 }

@@ -1,6 +1,6 @@
 // The traymenu window's placeholder until its screen lands.
-import { Placeholder } from './Placeholder';
+import { PlaceholderView } from './PlaceholderView';
 
 export function TrayMenuView() {
-  return <Placeholder view="traymenu" title="Velm Call menu" follow />;
+  return <PlaceholderView view="traymenu" title="Velm Call menu" follow />;
 }

@@ -3,7 +3,14 @@ import { useEffect, useState } from 'react';
 import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import type { ScreenSettings, Snapshot } from '../../shared/types';
 
-export const velm = (): VelmBridge => (window as unknown as { velm: VelmBridge }).velm;
+declare global {
+  interface Window {
+    /** Put on the page by the preload before any of the screens' code runs. */
+    readonly velm: VelmBridge;
+  }
+}
+
+export const velm = (): VelmBridge => window.velm;
 
 export function useSettings(): ScreenSettings | null {
   const [settings, setSettings] = useState<ScreenSettings | null>(null);

@@ -1,8 +1,13 @@
 // What every placeholder view shows: its name, the theme and the snapshot it knows.
 import type { ReactNode } from 'react';
-import { useSettings, useSnapshot } from './bridge-state';
+import { useSettings, useSnapshot } from './bridgeState';
 
-export function Placeholder(props: { view: string; title: string; follow: boolean; children?: ReactNode }) {
+export function PlaceholderView(props: {
+  view: string;
+  title: string;
+  follow: boolean;
+  children?: ReactNode;
+}) {
   const settings = useSettings();
   const snapshot = useSnapshot(props.follow);
   const dark = (settings?.resolvedTheme ?? 'dark') === 'dark';
