@@ -4,15 +4,15 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { parseOutsideAnswer, type SimSettings } from './config';
 import { errorResponse, FieldCheck, readJsonObject, type Json } from './api/http';
-import { callControlRoutes } from './control-calls';
+import { callControlRoutes } from './controlCalls';
 import type { PartyHost } from './parties';
 import type { Faults } from './faults';
 import { controlPage } from './page';
-import type { PhoneSystem } from './sip/phone-system';
-import { AGENT_STATUSES, FEATURE_NAMES, type SimStore, type Staff } from './store';
+import type { PhoneSystem } from './sip/phoneSystem';
+import { AGENT_STATUSES, FEATURE_NAMES, type SimDatabase, type Staff } from './database';
 
 export interface ControlDeps {
-  store: SimStore;
+  store: SimDatabase;
   faults: Faults;
   phone: PhoneSystem;
   parties: PartyHost;

@@ -10,8 +10,8 @@ import { controlRoutes } from './control';
 import { API_PREFIX, Faults } from './faults';
 import { PartyHost } from './parties';
 import type { Clock } from './sessions';
-import { PhoneSystem, SIP_PATH } from './sip/phone-system';
-import { makeSecrets, SimStore } from './store';
+import { PhoneSystem, SIP_PATH } from './sip/phoneSystem';
+import { makeSecrets, SimDatabase } from './database';
 
 export interface StartSimOptions {
   /** Port on 127.0.0.1; 0 picks a free one. Default: `VELM_SIM_PORT`, else 4380. */
@@ -34,7 +34,7 @@ export interface SimHandle {
   /** e.g. "ws://127.0.0.1:4380/sip" */
   sipUrl: string;
   port: number;
-  store: SimStore;
+  store: SimDatabase;
   phone: PhoneSystem;
   faults: Faults;
   /** Simulated parties run in the simulator's own headless Chromium. */
@@ -59,7 +59,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
   const clock = opts.clock ?? Date.now;
   const demoPassword = opts.demoPassword ?? env.demoPassword;
   const initialSettings: SimSettings = { ...env.settings, ...opts.settings };
-  const store = new SimStore(await makeSecrets(demoPassword), { ...initialSettings }, clock);
+  const store = new SimDatabase(await makeSecrets(demoPassword), { ...initialSettings }, clock);
   const faults = new Faults();
   let url = '';
   let sipUrl = '';

@@ -6,8 +6,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Clock } from '../sessions';
-import type { SimStore } from '../store';
-import { CallRouter, type CallerAccount, type OutsideAnswer } from './calls';
+import type { SimDatabase } from '../database';
+import { CallRouter, type CallerAccount, type OutsideAnswer } from './callRouter';
 import { DigestAuthority, parseDigest } from './digest';
 import { SipLog } from './log';
 import {
@@ -36,7 +36,7 @@ interface Flow {
 }
 
 export interface PhoneSystemDeps {
-  store: SimStore;
+  store: SimDatabase;
   clock: Clock;
   trace: boolean;
   /** Puts a simulated party on an outside number so it can take a call (see `CallRouterDeps`). */

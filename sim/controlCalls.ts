@@ -3,10 +3,10 @@
 import { Hono, type Context } from 'hono';
 import { errorResponse, FieldCheck, readJsonObject, type Json } from './api/http';
 import type { PartyHost } from './parties';
-import { PARTY_PAGE } from './party-page/html';
-import { partyScript } from './party-page/bundle';
-import type { CallRecord } from './sip/call-book';
-import type { PhoneSystem } from './sip/phone-system';
+import { PARTY_PAGE } from './partyPage/html';
+import { partyScript } from './partyPage/bundle';
+import type { CallRecord } from './sip/callBook';
+import type { PhoneSystem } from './sip/phoneSystem';
 import { EXTENSION, OUTSIDE_NUMBER } from './sip/routing';
 
 export interface CallControlDeps {

@@ -1,4 +1,4 @@
-// The simulator's embedded store: everything it knows, seeded at start and returned to the seed on reset.
+// The simulator's in-memory database: everything it knows, seeded at start and returned to the seed on reset.
 import { randomBytes } from 'node:crypto';
 import type { AgentStatus } from '../src/shared';
 import type { SimSettings } from './config';
@@ -75,7 +75,7 @@ export async function makeSecrets(demoPassword: string): Promise<Secrets> {
   return { passwordHashes, sipPasswords };
 }
 
-export class SimStore {
+export class SimDatabase {
   staff = new Map<string, Staff>();
   parents: SeedParent[] = [];
   students: SeedStudent[] = [];

@@ -3,7 +3,7 @@
 // so it decides the headers the callee sees, which legs get CANCEL (and with what Reason), and
 // how a call ends on both sides. SDP passes through unchanged; media flows between the ends.
 import type { Clock } from '../sessions';
-import { CallBook, type CallRecord, type LegRecord } from './call-book';
+import { CallBook, type CallRecord, type LegRecord } from './callBook';
 import {
   buildRequest,
   buildResponse,

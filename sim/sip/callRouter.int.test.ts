@@ -12,7 +12,7 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startSim, type SimHandle } from '../server';
-import { bestFailure } from './calls';
+import { bestFailure } from './callRouter';
 
 (globalThis as unknown as { WebSocket: unknown }).WebSocket = WebSocket;
 
