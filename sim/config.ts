@@ -1,5 +1,5 @@
 // The simulator's settings: read once from the environment, changeable at run time by the control API.
-import { OUTSIDE_STATUSES, type OutsideAnswer } from './sip/callRouter';
+import { OUTSIDE_STATUSES, type OutsideAnswer } from './sip/callModel';
 
 export interface SimSettings {
   /** Seconds an access token lives. */

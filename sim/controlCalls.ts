@@ -6,6 +6,7 @@ import type { PartyHost } from './parties';
 import { PARTY_PAGE } from './partyPage/html';
 import { partyScript } from './partyPage/bundle';
 import type { CallRecord } from './sip/callBook';
+import { CALL_REF } from './sip/callerInvite';
 import type { PhoneSystem } from './sip/phoneSystem';
 import { EXTENSION, OUTSIDE_NUMBER } from './sip/routing';
 
@@ -17,7 +18,6 @@ export interface CallControlDeps {
 
 /** How long POST /sim/calls waits for the caller's INVITE to reach the phone system. */
 const INVITE_WAIT_MS = 10_000;
-const CALL_REF = /^[A-Za-z0-9._-]{1,64}$/;
 // Header values travel into SIP messages: no line breaks or other control characters, and
 // display names are quoted, so no quotes or backslashes either.
 const HEADER_SAFE = /^[^\p{Cc}]*$/u;

@@ -11,7 +11,8 @@ import {
   type SeedStaff,
   type SeedStudent,
 } from './seed';
-import { SignIns, type Clock } from './sessions';
+import type { Clock } from '../src/shared/clock';
+import { SignIns } from './sessions';
 
 export const FEATURE_NAMES = [
   'callBrief',

@@ -1,10 +1,13 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Clock } from '../src/shared/clock';
+import { systemClock } from './clock';
 import { startSim, type SimHandle } from './server';
 
 let sim: SimHandle;
 let now = Date.UTC(2026, 0, 5, 9, 0, 0);
-const clock = () => now;
+// Wall-clock timers, with the time the tests move on.
+const clock: Clock = { ...systemClock, now: () => now };
 
 beforeAll(async () => {
   sim = await startSim({ port: 0, demoPassword: 'test-pass', trace: false, clock });

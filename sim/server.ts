@@ -3,14 +3,16 @@ import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Clock } from '../src/shared/clock';
 import { apiRoutes } from './api/app';
+import { systemClock } from './clock';
 import { errorResponse, missingRoute } from './api/http';
 import { DEFAULT_DEMO_PASSWORD, readEnv, type SimSettings } from './config';
 import { controlRoutes } from './control';
 import { API_PREFIX, Faults } from './faults';
 import { PartyHost } from './parties';
-import type { Clock } from './sessions';
-import { PhoneSystem, SIP_PATH } from './sip/phoneSystem';
+import { SIP_PATH } from './sip/connections';
+import { PhoneSystem } from './sip/phoneSystem';
 import { makeSecrets, SimDatabase } from './database';
 
 export interface StartSimOptions {
@@ -22,7 +24,7 @@ export interface StartSimOptions {
   trace?: boolean;
   /** Overrides of the simulator's settings (token lifetimes and the like). */
   settings?: Partial<SimSettings>;
-  /** The simulator's clock (epoch ms), for tests that move time on. Default: Date.now. */
+  /** The simulator's time and timers, for tests that move time on. Default: the system's. */
   clock?: Clock;
 }
 
@@ -56,7 +58,7 @@ function listen(server: Server, port: number): Promise<number> {
 
 export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
   const env = readEnv();
-  const clock = opts.clock ?? Date.now;
+  const clock = opts.clock ?? systemClock;
   const demoPassword = opts.demoPassword ?? env.demoPassword;
   const initialSettings: SimSettings = { ...env.settings, ...opts.settings };
   const store = new SimDatabase(await makeSecrets(demoPassword), { ...initialSettings }, clock);

@@ -12,7 +12,6 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startSim, type SimHandle } from '../server';
-import { bestFailure } from './callRouter';
 
 (globalThis as unknown as { WebSocket: unknown }).WebSocket = WebSocket;
 
@@ -431,17 +430,5 @@ describe('the control API', () => {
     [{ outsideAnswer: '603', outsideAnswerAfterMs: 5 }, 200],
   ])('checks the outside answer setting %j', async (body, status) => {
     expect((await post('/sim/settings', body)).status).toBe(status);
-  });
-});
-
-describe('bestFailure', () => {
-  it.each([
-    [[486, 603], 603],
-    [[408, 486], 486],
-    [[487, 408], 408],
-    [[487], 480],
-    [[], 480],
-  ])('picks from %j the status %i', (statuses, status) => {
-    expect(bestFailure(statuses)).toBe(status);
   });
 });
