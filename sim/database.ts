@@ -36,7 +36,9 @@ export const FEATURE_NAMES = [
 export type FeatureName = (typeof FEATURE_NAMES)[number];
 export type Features = Record<FeatureName, boolean>;
 
-export const AGENT_STATUSES: readonly AgentStatus[] = ['AVAILABLE', 'AWAY', 'OFFLINE'];
+export function isFeatureName(name: string): name is FeatureName {
+  return FEATURE_NAMES.some((feature) => feature === name);
+}
 
 export interface SipAccount {
   /** SIP user and digest user name. */

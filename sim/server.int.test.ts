@@ -83,7 +83,8 @@ describe('sign-in', () => {
 
   it('records the device name and platform of the sign-in', async () => {
     await login('amara');
-    const person = sim.store.byUsername('amara')!;
+    const person = sim.store.byUsername('amara');
+    if (!person) throw new Error('amara is not a demo account');
     expect(sim.store.signIns.signInsOf(person.userId)).toMatchObject([
       { deviceName: 'DESK-07 (Windows)', platform: 'WINDOWS' },
     ]);

@@ -57,7 +57,7 @@ export type NewCall = Pick<
 
 const MAX_CALLS = 500;
 
-export function newCallRef(): string {
+function newCallRef(): string {
   return 'CR' + randomBytes(5).toString('hex').toUpperCase();
 }
 

@@ -13,7 +13,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { WebSocket } from 'ws';
 import { startSim, type SimHandle } from '../server';
 
-(globalThis as unknown as { WebSocket: unknown }).WebSocket = WebSocket;
+Object.assign(globalThis, { WebSocket });
 
 let sim: SimHandle;
 const started: UserAgent[] = [];
@@ -87,15 +87,18 @@ async function party(user: string, password: string, displayName?: string): Prom
 }
 
 const agent = (username: string) => {
-  const person = sim.store.byUsername(username)!;
-  return party(person.sip!.username, person.sip!.password, person.fullName);
+  const person = sim.store.byUsername(username);
+  if (!person?.sip) throw new Error(`${username} has no SIP account`);
+  return party(person.sip.username, person.sip.password, person.fullName);
 };
 const outside = (number: string, name?: string) => party(number, sim.phone.partyPassword(number), name);
 
 /** Places a call and collects the provisional and final statuses it gets. */
 function dial(from: Party, target: string, extraHeaders: string[] = [], fromDisplayName?: string) {
   const statuses: number[] = [];
-  const inviter = new Inviter(from.ua, UserAgent.makeURI(target)!, {
+  const uri = UserAgent.makeURI(target);
+  if (!uri) throw new Error(`${target} is not a SIP URI`);
+  const inviter = new Inviter(from.ua, uri, {
     extraHeaders,
     params: { fromDisplayName },
   });

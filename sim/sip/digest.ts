@@ -80,6 +80,7 @@ export class DigestAuthority {
   private sweep(): void {
     const now = this.clock.now();
     for (const [nonce, until] of this.nonces) if (now >= until) this.nonces.delete(nonce);
-    if (this.nonces.size >= MAX_NONCES) this.nonces.delete(this.nonces.keys().next().value as string);
+    const oldest = this.nonces.keys().next();
+    if (this.nonces.size >= MAX_NONCES && !oldest.done) this.nonces.delete(oldest.value);
   }
 }

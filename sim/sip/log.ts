@@ -36,8 +36,4 @@ export class SipLog {
   get lastSeq(): number {
     return this.seq;
   }
-
-  clear(): void {
-    this.entries = [];
-  }
 }

@@ -7,7 +7,7 @@ import { systemClock } from '../clock';
 import { startSim, type SimHandle } from '../server';
 
 // SIP.js opens its transport with the page's WebSocket; in Node, `ws` stands in for it.
-(globalThis as unknown as { WebSocket: unknown }).WebSocket = WebSocket;
+Object.assign(globalThis, { WebSocket });
 
 let sim: SimHandle;
 let now = Date.UTC(2026, 0, 5, 9, 0, 0);

@@ -10,21 +10,14 @@ import { CallRouter } from './callRouter';
 import { Connections } from './connections';
 import { DigestAuthority, parseDigest } from './digest';
 import { SipLog } from './log';
-import {
-  buildRequest,
-  buildResponse,
-  newBranch,
-  newTag,
-  type HeaderList,
-  type SipRequest,
-  type SipResponse,
-} from './message';
+import { buildRequest, buildResponse, newBranch, newTag, type SipRequest, type SipResponse } from './message';
 import { PhoneControls, type PhoneControlsView } from './phoneControls';
 import { Registrar, type Binding } from './registrar';
 import { Registration } from './registration';
 import { ClientTransactions } from './transactions';
 
 const ALLOW = 'REGISTER, OPTIONS, INVITE, ACK, CANCEL, BYE';
+const PING_TIMEOUT_MS = 5000;
 
 export interface PhoneSystemDeps {
   store: SimDatabase;
@@ -37,8 +30,8 @@ export interface PhoneSystemDeps {
 export class PhoneSystem {
   readonly log: SipLog;
   readonly registrar: Registrar;
-  readonly transactions: ClientTransactions;
   readonly calls: CallRouter;
+  private readonly transactions: ClientTransactions;
   private readonly accounts: Accounts;
   private readonly digest: DigestAuthority;
   private readonly controlState: PhoneControls;
@@ -145,26 +138,22 @@ export class PhoneSystem {
     const bindings = this.registrar.live(username);
     return Promise.all(
       bindings.map(async (b) => {
-        const response = await this.request(b, 'OPTIONS', { timeoutMs: 5000 });
+        const response = await this.options(b);
         return { contact: b.contact, status: response?.statusCode ?? null };
       }),
     );
   }
 
-  /** Sends a request to a registered party over its own connection and waits for the final answer. */
-  request(
-    binding: Binding,
-    method: string,
-    opts: { headers?: HeaderList; body?: string; contentType?: string; timeoutMs?: number } = {},
-  ): Promise<SipResponse | null> {
+  /** OPTIONS to a registered party over its own connection; its final answer, or null. */
+  private options(binding: Binding): Promise<SipResponse | null> {
     if (!this.connections.has(binding.flowId)) return Promise.resolve(null);
     const domain = this.deps.store.settings.sipDomain;
     const branch = newBranch();
-    const pending = this.transactions.start(branch, method, { timeoutMs: opts.timeoutMs });
+    const pending = this.transactions.start(branch, 'OPTIONS', { timeoutMs: PING_TIMEOUT_MS });
     this.connections.send(
       binding.flowId,
       buildRequest({
-        method,
+        method: 'OPTIONS',
         ruri: binding.contact,
         branch,
         viaHost: domain,
@@ -172,9 +161,6 @@ export class PhoneSystem {
         to: `<sip:${binding.username}@${domain}>`,
         callId: `${newTag()}${newTag()}@${domain}`,
         cseq: 1,
-        headers: opts.headers,
-        body: opts.body,
-        contentType: opts.contentType,
       }),
     );
     return pending;
