@@ -1,6 +1,8 @@
-// The simulator's in-memory database: everything it knows, seeded at start and returned to the seed on reset.
+// The simulator's in-memory database: everything it knows, seeded at start and returned to the
+// seed on reset.
 import { randomBytes } from 'node:crypto';
 import type { AgentStatus } from '../src/shared';
+import type { Clock } from '../src/shared/clock';
 import type { SimSettings } from './config';
 import { hashPassword, type PasswordHash } from './passwords';
 import {
@@ -11,7 +13,6 @@ import {
   type SeedStaff,
   type SeedStudent,
 } from './seed';
-import type { Clock } from '../src/shared/clock';
 import { SignIns } from './sessions';
 
 export const FEATURE_NAMES = [

@@ -4,15 +4,15 @@ import { Hono } from 'hono';
 import { createServer, type Server } from 'node:http';
 import type { Clock } from '../src/shared/clock';
 import { apiRoutes } from './api/app';
-import { systemClock } from './clock';
 import { errorResponse, missingRoute } from './api/http';
+import { systemClock } from './clock';
 import { DEFAULT_DEMO_PASSWORD, readEnv, type SimSettings } from './config';
 import { controlRoutes } from './control';
+import { makeSecrets, SimDatabase } from './database';
 import { API_PREFIX, Faults } from './faults';
 import { PartyHost } from './parties';
 import { SIP_PATH } from './sip/connections';
 import { PhoneSystem } from './sip/phoneSystem';
-import { makeSecrets, SimDatabase } from './database';
 
 export interface StartSimOptions {
   /** Port on 127.0.0.1; 0 picks a free one. Default: `VELM_SIM_PORT`, else 4380. */
