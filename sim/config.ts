@@ -1,5 +1,5 @@
 // The simulator's settings: read once from the environment, changeable at run time by the control API.
-import { OUTSIDE_STATUSES, type OutsideAnswer } from './sip/calls';
+import { OUTSIDE_STATUSES, type OutsideAnswer } from './sip/callModel';
 
 export interface SimSettings {
   /** Seconds an access token lives. */
@@ -33,9 +33,7 @@ export const DEFAULT_SIM_SETTINGS: Readonly<SimSettings> = Object.freeze({
 export function parseOutsideAnswer(value: unknown): OutsideAnswer['answer'] | null {
   if (value === 'answer') return 'answer';
   const status = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return (OUTSIDE_STATUSES as readonly unknown[]).includes(status)
-    ? (status as OutsideAnswer['answer'])
-    : null;
+  return OUTSIDE_STATUSES.find((s) => s === status) ?? null;
 }
 
 export const DEFAULT_SIM_PORT = 4380;

@@ -1,5 +1,5 @@
 // The simulator's own page at /sim/: the demo sign-ins and buttons for what the simulator can do.
-import type { Staff } from './store';
+import type { Staff } from './database';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type { AudioBytes, PartyCall, PartyStart, QueueCall } from './party-page/party';
+import type { AudioBytes, PartyCall, PartyStart, QueueCall } from './partyPage/party';
 
 export type PartyResult<T> = { ok: true; value: T } | { ok: false; message: string };
 

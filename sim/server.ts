@@ -2,16 +2,17 @@
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Clock } from '../src/shared/clock';
 import { apiRoutes } from './api/app';
 import { errorResponse, missingRoute } from './api/http';
+import { systemClock } from './clock';
 import { DEFAULT_DEMO_PASSWORD, readEnv, type SimSettings } from './config';
 import { controlRoutes } from './control';
+import { makeSecrets, SimDatabase } from './database';
 import { API_PREFIX, Faults } from './faults';
 import { PartyHost } from './parties';
-import type { Clock } from './sessions';
-import { PhoneSystem, SIP_PATH } from './sip/phone-system';
-import { makeSecrets, SimStore } from './store';
+import { SIP_PATH } from './sip/connections';
+import { PhoneSystem } from './sip/phoneSystem';
 
 export interface StartSimOptions {
   /** Port on 127.0.0.1; 0 picks a free one. Default: `VELM_SIM_PORT`, else 4380. */
@@ -22,7 +23,7 @@ export interface StartSimOptions {
   trace?: boolean;
   /** Overrides of the simulator's settings (token lifetimes and the like). */
   settings?: Partial<SimSettings>;
-  /** The simulator's clock (epoch ms), for tests that move time on. Default: Date.now. */
+  /** The simulator's time and timers, for tests that move time on. Default: the system's. */
   clock?: Clock;
 }
 
@@ -34,7 +35,7 @@ export interface SimHandle {
   /** e.g. "ws://127.0.0.1:4380/sip" */
   sipUrl: string;
   port: number;
-  store: SimStore;
+  store: SimDatabase;
   phone: PhoneSystem;
   faults: Faults;
   /** Simulated parties run in the simulator's own headless Chromium. */
@@ -49,17 +50,18 @@ function listen(server: Server, port: number): Promise<number> {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
     });
   });
 }
 
 export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
   const env = readEnv();
-  const clock = opts.clock ?? Date.now;
+  const clock = opts.clock ?? systemClock;
   const demoPassword = opts.demoPassword ?? env.demoPassword;
   const initialSettings: SimSettings = { ...env.settings, ...opts.settings };
-  const store = new SimStore(await makeSecrets(demoPassword), { ...initialSettings }, clock);
+  const store = new SimDatabase(await makeSecrets(demoPassword), { ...initialSettings }, clock);
   const faults = new Faults();
   let url = '';
   let sipUrl = '';

@@ -1,7 +1,6 @@
 // Sign-ins and their tokens. Tokens are random and opaque; the simulator holds them only in memory.
 import { randomBytes } from 'node:crypto';
-
-export type Clock = () => number;
+import type { Clock } from '../src/shared/clock';
 
 export interface TokenLifetimes {
   accessTtlSec: number;
@@ -47,7 +46,7 @@ export class SignIns {
       userId,
       deviceName: device.deviceName,
       platform: device.platform,
-      createdAt: this.clock(),
+      createdAt: this.clock.now(),
       refreshToken: null,
       refreshExpiresAt: 0,
     };
@@ -59,7 +58,7 @@ export class SignIns {
   userFor(accessToken: string): number | null {
     const grant = this.access.get(accessToken);
     if (!grant) return null;
-    if (this.clock() >= grant.expiresAt) {
+    if (this.clock.now() >= grant.expiresAt) {
       this.access.delete(accessToken);
       return null;
     }
@@ -72,7 +71,7 @@ export class SignIns {
     const signIn = id === undefined ? undefined : this.signIns.get(id);
     if (!signIn) return null;
     this.refreshIndex.delete(refreshToken);
-    if (this.clock() >= signIn.refreshExpiresAt) {
+    if (this.clock.now() >= signIn.refreshExpiresAt) {
       signIn.refreshToken = null;
       return null;
     }
@@ -108,7 +107,7 @@ export class SignIns {
   }
 
   private issue(signIn: SignIn, life: TokenLifetimes, withRefresh: boolean): TokenPair {
-    const now = this.clock();
+    const now = this.clock.now();
     const accessToken = newToken();
     this.access.set(accessToken, { signInId: signIn.id, expiresAt: now + life.accessTtlSec * 1000 });
     if (!withRefresh) return { accessToken, refreshToken: null };

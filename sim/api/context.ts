@@ -1,10 +1,10 @@
 // What every REST route of the simulator reaches: the store and the simulator's own addresses.
 import type { MiddlewareHandler } from 'hono';
-import type { SimStore, Staff } from '../store';
+import type { SimDatabase, Staff } from '../database';
 import { errorResponse } from './http';
 
 export interface ApiDeps {
-  store: SimStore;
+  store: SimDatabase;
   /** The WebSocket address of the simulator's phone system. */
   sipWssUrl: () => string;
 }

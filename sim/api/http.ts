@@ -4,6 +4,14 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 export type Json = Record<string, unknown>;
 
+export function isJsonObject(value: unknown): value is Json {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
 /** An error answer; `message` is a text or a list of texts, as the program reads them. */
 export function errorResponse(
   c: Context,
@@ -68,10 +76,10 @@ export async function readJsonObject(c: Context, maxBytes = MAX_JSON_BODY_BYTES)
   } catch {
     return { ok: false, response: errorResponse(c, 400, 'The request body is not valid JSON') };
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     return { ok: false, response: errorResponse(c, 400, 'The request body must be a JSON object') };
   }
-  return { ok: true, body: value as Json };
+  return { ok: true, body: value };
 }
 
 /** Collects field problems so one answer lists them all. */
@@ -98,8 +106,8 @@ export class FieldCheck {
   }
 
   oneOf<T extends string>(name: string, allowed: readonly T[]): T | undefined {
-    const value = this.body[name];
-    if (typeof value === 'string' && (allowed as readonly string[]).includes(value)) return value as T;
+    const value = allowed.find((a) => a === this.body[name]);
+    if (value !== undefined) return value;
     this.problems.push(`${name} must be one of the following values: ${allowed.join(', ')}`);
     return undefined;
   }

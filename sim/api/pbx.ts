@@ -1,6 +1,7 @@
 // The signed-in person's phone settings and availability.
 import { Hono } from 'hono';
-import { AGENT_STATUSES, type Staff } from '../store';
+import { AGENT_STATUSES } from '../../src/shared';
+import type { Staff } from '../database';
 import { requireUser, type ApiDeps, type ApiEnv } from './context';
 import { FieldCheck, readJsonObject } from './http';
 

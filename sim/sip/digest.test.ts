@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../test/fakes/fakeClock';
 import { DigestAuthority, digestResponse, parseDigest } from './digest';
 
 describe('digest answers', () => {
@@ -36,8 +37,8 @@ describe('digest answers', () => {
 });
 
 describe('checking credentials', () => {
-  let now = 1_000_000;
-  const authority = new DigestAuthority(() => now);
+  const clock = new FakeClock(1_000_000);
+  const authority = new DigestAuthority(clock);
   const want = { realm: 'velm.local', username: '201', password: 's3cret', method: 'REGISTER' };
 
   function answer(nonce: string, overrides: Record<string, string> = {}, password = want.password) {
@@ -55,7 +56,9 @@ describe('checking credentials', () => {
   }
 
   function freshNonce(): string {
-    return /nonce="([0-9a-f]+)"/.exec(authority.challenge('velm.local'))![1];
+    const nonce = /nonce="([0-9a-f]+)"/.exec(authority.challenge('velm.local'))?.[1];
+    if (!nonce) throw new Error('the challenge has no nonce');
+    return nonce;
   }
 
   it.each([
@@ -68,10 +71,10 @@ describe('checking credentials', () => {
     expect(authority.verify(answer(freshNonce(), overrides, password), want)).toBe(verdict);
   });
 
-  it('calls a right answer to an unknown or expired nonce stale', () => {
+  it('calls a right answer to an unknown or expired nonce stale', async () => {
     expect(authority.verify(answer('feedface'), want)).toBe('stale');
     const nonce = freshNonce();
-    now += 5 * 60 * 1000;
+    await clock.advance(5 * 60 * 1000);
     expect(authority.verify(answer(nonce), want)).toBe('stale');
   });
 

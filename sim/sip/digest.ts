@@ -1,6 +1,6 @@
 // Digest authentication (MD5, qop "auth") for the registrar.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Clock } from '../sessions';
+import type { Clock } from '../../src/shared/clock';
 
 const NONCE_TTL_MS = 5 * 60 * 1000;
 const MAX_NONCES = 10000;
@@ -52,7 +52,7 @@ export class DigestAuthority {
   challenge(realm: string, stale = false): string {
     this.sweep();
     const nonce = randomBytes(16).toString('hex');
-    this.nonces.set(nonce, this.clock() + NONCE_TTL_MS);
+    this.nonces.set(nonce, this.clock.now() + NONCE_TTL_MS);
     const quoted = realm.replace(/["\\]/g, '\\$&');
     return `Digest realm="${quoted}", nonce="${nonce}", algorithm=MD5, qop="auth"${stale ? ', stale=true' : ''}`;
   }
@@ -73,13 +73,14 @@ export class DigestAuthority {
     if (!matched) return 'bad';
     // A right answer to a nonce we no longer know: ask again with a fresh one.
     const until = this.nonces.get(nonce);
-    if (until === undefined || this.clock() >= until) return 'stale';
+    if (until === undefined || this.clock.now() >= until) return 'stale';
     return 'ok';
   }
 
   private sweep(): void {
-    const now = this.clock();
+    const now = this.clock.now();
     for (const [nonce, until] of this.nonces) if (now >= until) this.nonces.delete(nonce);
-    if (this.nonces.size >= MAX_NONCES) this.nonces.delete(this.nonces.keys().next().value as string);
+    const oldest = this.nonces.keys().next();
+    if (this.nonces.size >= MAX_NONCES && !oldest.done) this.nonces.delete(oldest.value);
   }
 }

@@ -1,4 +1,5 @@
 // Every SIP message the phone system sends or receives, newest last, for tests to read.
+import type { Clock } from '../../src/shared/clock';
 
 export interface SipLogEntry {
   seq: number;
@@ -16,12 +17,12 @@ export class SipLog {
   private seq = 0;
 
   constructor(
-    private readonly clock: () => number,
+    private readonly clock: Clock,
     private readonly trace: boolean,
   ) {}
 
   add(direction: 'in' | 'out', flowId: number, text: string): void {
-    this.entries.push({ seq: ++this.seq, at: this.clock(), direction, flowId, text });
+    this.entries.push({ seq: ++this.seq, at: this.clock.now(), direction, flowId, text });
     if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES);
     if (this.trace)
       console.log(`[velm] sim sip ${direction === 'in' ? '<-' : '->'} flow ${flowId}\n${text.trimEnd()}\n`);
@@ -34,9 +35,5 @@ export class SipLog {
 
   get lastSeq(): number {
     return this.seq;
-  }
-
-  clear(): void {
-    this.entries = [];
   }
 }

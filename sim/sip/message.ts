@@ -30,7 +30,7 @@ export function parseSip(text: string): ParseResult {
   }
   return message instanceof Core.IncomingRequestMessage
     ? { kind: 'request', message }
-    : { kind: 'response', message: message as SipResponse };
+    : { kind: 'response', message };
 }
 
 const REASONS: Record<number, string> = {
@@ -60,7 +60,7 @@ const REASONS: Record<number, string> = {
   603: 'Decline',
 };
 
-export function reasonPhrase(status: number): string {
+function reasonPhrase(status: number): string {
   return REASONS[status] ?? (status < 300 ? 'OK' : 'Error');
 }
 

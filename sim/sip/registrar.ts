@@ -1,6 +1,6 @@
 // Live registrations. A binding lives on the WebSocket it came over: the phone system can only
 // reach a browser's contact through that connection, so the binding ends with it.
-import type { Clock } from '../sessions';
+import type { Clock } from '../../src/shared/clock';
 
 export interface Binding {
   /** SIP user name of the account (the address of record's user part). */
@@ -52,7 +52,7 @@ export class Registrar {
 
   /** Live bindings of one account (or of all), expired ones dropped first. */
   live(username?: string): Binding[] {
-    const now = this.clock();
+    const now = this.clock.now();
     this.bindings = this.bindings.filter((b) => b.expiresAt > now);
     return username === undefined ? [...this.bindings] : this.bindings.filter((b) => b.username === username);
   }

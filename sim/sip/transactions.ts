@@ -1,12 +1,13 @@
 // Client transactions of requests the phone system sends, matched to their responses by branch and
 // method (a CANCEL shares its INVITE's branch).
+import type { Clock, TimerHandle } from '../../src/shared/clock';
 import type { SipResponse } from './message';
 
 interface Pending {
   resolve: (response: SipResponse | null) => void;
   onProvisional?: (response: SipResponse) => void;
   afterProvisionalMs?: number;
-  timer: ReturnType<typeof setTimeout>;
+  timer: TimerHandle;
 }
 
 /** RFC 3261 timer F / B: how long a request waits for its final response. */
@@ -25,11 +26,16 @@ const keyOf = (branch: string, method: string) => `${branch} ${method}`;
 export class ClientTransactions {
   private readonly pending = new Map<string, Pending>();
 
+  constructor(private readonly clock: Clock) {}
+
   /** Waits for the final response to the request sent with this branch; null when none comes. */
   start(branch: string, method: string, opts: TransactionOptions = {}): Promise<SipResponse | null> {
     const key = keyOf(branch, method);
     return new Promise((resolve) => {
-      const timer = setTimeout(() => this.finish(key, null), opts.timeoutMs ?? TRANSACTION_TIMEOUT_MS);
+      const timer = this.clock.setTimeout(
+        () => this.finish(key, null),
+        opts.timeoutMs ?? TRANSACTION_TIMEOUT_MS,
+      );
       this.pending.set(key, {
         resolve,
         onProvisional: opts.onProvisional,
@@ -46,8 +52,8 @@ export class ClientTransactions {
     if (!entry) return false;
     if ((response.statusCode ?? 0) < 200) {
       if (entry.afterProvisionalMs !== undefined) {
-        clearTimeout(entry.timer);
-        entry.timer = setTimeout(() => this.finish(key, null), entry.afterProvisionalMs);
+        this.clock.clearTimeout(entry.timer);
+        entry.timer = this.clock.setTimeout(() => this.finish(key, null), entry.afterProvisionalMs);
       }
       entry.onProvisional?.(response);
       return true;
@@ -64,7 +70,7 @@ export class ClientTransactions {
   private finish(key: string, response: SipResponse | null): void {
     const entry = this.pending.get(key);
     if (!entry) return;
-    clearTimeout(entry.timer);
+    this.clock.clearTimeout(entry.timer);
     this.pending.delete(key);
     entry.resolve(response);
   }

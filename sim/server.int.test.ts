@@ -1,10 +1,13 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Clock } from '../src/shared/clock';
+import { systemClock } from './clock';
 import { startSim, type SimHandle } from './server';
 
 let sim: SimHandle;
 let now = Date.UTC(2026, 0, 5, 9, 0, 0);
-const clock = () => now;
+// Wall-clock timers, with the time the tests move on.
+const clock: Clock = { ...systemClock, now: () => now };
 
 beforeAll(async () => {
   sim = await startSim({ port: 0, demoPassword: 'test-pass', trace: false, clock });
@@ -80,7 +83,8 @@ describe('sign-in', () => {
 
   it('records the device name and platform of the sign-in', async () => {
     await login('amara');
-    const person = sim.store.byUsername('amara')!;
+    const person = sim.store.byUsername('amara');
+    if (!person) throw new Error('amara is not a demo account');
     expect(sim.store.signIns.signInsOf(person.userId)).toMatchObject([
       { deviceName: 'DESK-07 (Windows)', platform: 'WINDOWS' },
     ]);

@@ -1,6 +1,8 @@
-// The simulator's embedded store: everything it knows, seeded at start and returned to the seed on reset.
+// The simulator's in-memory database: everything it knows, seeded at start and returned to the
+// seed on reset.
 import { randomBytes } from 'node:crypto';
 import type { AgentStatus } from '../src/shared';
+import type { Clock } from '../src/shared/clock';
 import type { SimSettings } from './config';
 import { hashPassword, type PasswordHash } from './passwords';
 import {
@@ -11,7 +13,7 @@ import {
   type SeedStaff,
   type SeedStudent,
 } from './seed';
-import { SignIns, type Clock } from './sessions';
+import { SignIns } from './sessions';
 
 export const FEATURE_NAMES = [
   'callBrief',
@@ -35,7 +37,9 @@ export const FEATURE_NAMES = [
 export type FeatureName = (typeof FEATURE_NAMES)[number];
 export type Features = Record<FeatureName, boolean>;
 
-export const AGENT_STATUSES: readonly AgentStatus[] = ['AVAILABLE', 'AWAY', 'OFFLINE'];
+export function isFeatureName(name: string): name is FeatureName {
+  return FEATURE_NAMES.some((feature) => feature === name);
+}
 
 export interface SipAccount {
   /** SIP user and digest user name. */
@@ -75,7 +79,7 @@ export async function makeSecrets(demoPassword: string): Promise<Secrets> {
   return { passwordHashes, sipPasswords };
 }
 
-export class SimStore {
+export class SimDatabase {
   staff = new Map<string, Staff>();
   parents: SeedParent[] = [];
   students: SeedStudent[] = [];

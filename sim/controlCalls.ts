@@ -1,12 +1,13 @@
 // The control API for calls and simulated parties: place a queue call from a simulated caller,
 // follow it, hang it up; run parties; the party page itself.
 import { Hono, type Context } from 'hono';
-import { errorResponse, FieldCheck, readJsonObject, type Json } from './api/http';
+import { errorResponse, FieldCheck, isStringList, readJsonObject, type Json } from './api/http';
 import type { PartyHost } from './parties';
-import { PARTY_PAGE } from './party-page/html';
-import { partyScript } from './party-page/bundle';
-import type { CallRecord } from './sip/call-book';
-import type { PhoneSystem } from './sip/phone-system';
+import { PARTY_PAGE } from './partyPage/html';
+import { partyScript } from './partyPage/bundle';
+import type { CallRecord } from './sip/callBook';
+import { CALL_REF } from './sip/callerInvite';
+import type { PhoneSystem } from './sip/phoneSystem';
 import { EXTENSION, OUTSIDE_NUMBER } from './sip/routing';
 
 export interface CallControlDeps {
@@ -17,13 +18,12 @@ export interface CallControlDeps {
 
 /** How long POST /sim/calls waits for the caller's INVITE to reach the phone system. */
 const INVITE_WAIT_MS = 10_000;
-const CALL_REF = /^[A-Za-z0-9._-]{1,64}$/;
 // Header values travel into SIP messages: no line breaks or other control characters, and
 // display names are quoted, so no quotes or backslashes either.
 const HEADER_SAFE = /^[^\p{Cc}]*$/u;
 const NAME_SAFE = /^[^\p{Cc}"\\]*$/u;
 
-export interface PartyAccount {
+interface PartyAccount {
   username: string;
   password: string;
   domain: string;
@@ -32,7 +32,7 @@ export interface PartyAccount {
 }
 
 /** The SIP account a party registers with: a colleague's extension, or an outside number. */
-export function partyAccount(deps: CallControlDeps, as: string): PartyAccount | null {
+function partyAccount(deps: CallControlDeps, as: string): PartyAccount | null {
   const account = deps.phone.partyAccount(as);
   if (!account) return null;
   return {
@@ -76,6 +76,12 @@ function headerText(check: FieldCheck, body: Json, name: string, max: number, sa
     return null;
   }
   return text;
+}
+
+/** The extensions a queue call rings: one to twenty; null for anything else. */
+function extensionList(value: unknown): string[] | null {
+  const fits = isStringList(value) && value.length > 0 && value.length <= 20;
+  return fits && value.every((e) => EXTENSION.test(e)) ? value : null;
 }
 
 export function callControlRoutes(deps: CallControlDeps): Hono {
@@ -170,15 +176,8 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     const from = check.text('from', { nonEmpty: true, max: 20 });
     if (from !== undefined && !OUTSIDE_NUMBER.test(from))
       check.problems.push('from must be an outside number');
-    const to = body.to;
-    if (
-      !Array.isArray(to) ||
-      to.length === 0 ||
-      to.length > 20 ||
-      !to.every((e) => typeof e === 'string' && EXTENSION.test(e))
-    ) {
-      check.problems.push('to must be a list of extensions');
-    }
+    const to = extensionList(body.to);
+    if (!to) check.problems.push('to must be a list of extensions');
     const name = headerText(check, body, 'name', 100, NAME_SAFE);
     const lang = headerText(check, body, 'lang', 20);
     const waited = headerText(check, body, 'waited', 40);
@@ -195,7 +194,7 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     return placed(
       c,
       await parties.callQueue(caller, {
-        to: to as string[],
+        to: to ?? [],
         name,
         lang,
         waited,

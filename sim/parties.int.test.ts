@@ -43,23 +43,29 @@ describe('simulated parties with real audio', () => {
     expect(callRef).toMatch(/^[A-Za-z0-9._-]+$/);
 
     const view = async () => (await control<CallView>(`/calls/${id}`)).body;
+    const audio = async () => {
+      const bytes = (await view()).audio;
+      if (!bytes) throw new Error('the call has no audio figures');
+      return bytes;
+    };
     await expect.poll(view, { timeout: 20_000 }).toMatchObject({ state: 'answered', answeredBy: '202' });
     await expect
       .poll(async () => (await view()).audio?.bytesReceived ?? 0, { timeout: 20_000 })
       .toBeGreaterThan(0);
-    const first = (await view()).audio!;
+    const first = await audio();
     await expect
-      .poll(async () => (await view()).audio!.bytesReceived, { timeout: 20_000 })
+      .poll(async () => (await audio()).bytesReceived, { timeout: 20_000 })
       .toBeGreaterThan(first.bytesReceived);
-    expect((await view()).audio!.bytesSent).toBeGreaterThan(0);
+    expect((await audio()).bytesSent).toBeGreaterThan(0);
 
     // The callee's side hears the caller too.
     const callee = (
       await control<{ as: string; calls: { sipCallId: string; state: string }[] }[]>('/parties')
-    ).body.find((p) => p.as === '202')!;
+    ).body.find((p) => p.as === '202');
+    if (!callee) throw new Error('extension 202 is not running');
     expect(callee.calls).toEqual([expect.objectContaining({ state: 'answered' })]);
     const calleeAudio = await sim.parties.stats('202', callee.calls[0].sipCallId);
-    expect(calleeAudio.ok && calleeAudio.value!.bytesReceived).toBeGreaterThan(0);
+    expect(calleeAudio.ok && calleeAudio.value?.bytesReceived).toBeGreaterThan(0);
 
     expect((await control(`/calls/${id}/hangup`, {})).status).toBe(200);
     await expect.poll(async () => (await view()).state, { timeout: 20_000 }).toBe('ended');

@@ -12,9 +12,8 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startSim, type SimHandle } from '../server';
-import { bestFailure } from './calls';
 
-(globalThis as unknown as { WebSocket: unknown }).WebSocket = WebSocket;
+Object.assign(globalThis, { WebSocket });
 
 let sim: SimHandle;
 const started: UserAgent[] = [];
@@ -88,15 +87,18 @@ async function party(user: string, password: string, displayName?: string): Prom
 }
 
 const agent = (username: string) => {
-  const person = sim.store.byUsername(username)!;
-  return party(person.sip!.username, person.sip!.password, person.fullName);
+  const person = sim.store.byUsername(username);
+  if (!person?.sip) throw new Error(`${username} has no SIP account`);
+  return party(person.sip.username, person.sip.password, person.fullName);
 };
 const outside = (number: string, name?: string) => party(number, sim.phone.partyPassword(number), name);
 
 /** Places a call and collects the provisional and final statuses it gets. */
 function dial(from: Party, target: string, extraHeaders: string[] = [], fromDisplayName?: string) {
   const statuses: number[] = [];
-  const inviter = new Inviter(from.ua, UserAgent.makeURI(target)!, {
+  const uri = UserAgent.makeURI(target);
+  if (!uri) throw new Error(`${target} is not a SIP URI`);
+  const inviter = new Inviter(from.ua, uri, {
     extraHeaders,
     params: { fromDisplayName },
   });
@@ -431,17 +433,5 @@ describe('the control API', () => {
     [{ outsideAnswer: '603', outsideAnswerAfterMs: 5 }, 200],
   ])('checks the outside answer setting %j', async (body, status) => {
     expect((await post('/sim/settings', body)).status).toBe(status);
-  });
-});
-
-describe('bestFailure', () => {
-  it.each([
-    [[486, 603], 603],
-    [[408, 486], 486],
-    [[487, 408], 408],
-    [[487], 480],
-    [[], 480],
-  ])('picks from %j the status %i', (statuses, status) => {
-    expect(bestFailure(statuses)).toBe(status);
   });
 });

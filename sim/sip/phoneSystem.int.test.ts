@@ -2,14 +2,17 @@
 import { Registerer, RegistererState, UserAgent } from 'sip.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import type { Clock } from '../../src/shared/clock';
+import { systemClock } from '../clock';
 import { startSim, type SimHandle } from '../server';
 
 // SIP.js opens its transport with the page's WebSocket; in Node, `ws` stands in for it.
-(globalThis as unknown as { WebSocket: unknown }).WebSocket = WebSocket;
+Object.assign(globalThis, { WebSocket });
 
 let sim: SimHandle;
 let now = Date.UTC(2026, 0, 5, 9, 0, 0);
-const clock = () => now;
+// Wall-clock timers, with the time the tests move on.
+const clock: Clock = { ...systemClock, now: () => now };
 const started: UserAgent[] = [];
 
 beforeAll(async () => {

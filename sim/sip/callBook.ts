@@ -1,6 +1,6 @@
 // The phone system's record of every call it routed, as the control API lists them.
 import { randomBytes } from 'node:crypto';
-import type { Clock } from '../sessions';
+import type { Clock } from '../../src/shared/clock';
 
 export type CallState = 'ringing' | 'answered' | 'ended';
 export type CallKind = 'queue' | 'direct';
@@ -57,7 +57,7 @@ export type NewCall = Pick<
 
 const MAX_CALLS = 500;
 
-export function newCallRef(): string {
+function newCallRef(): string {
   return 'CR' + randomBytes(5).toString('hex').toUpperCase();
 }
 
@@ -132,11 +132,11 @@ export class CallBook {
       const waiter = {
         sipCallId,
         resolve: (r: CallRecord | null) => {
-          clearTimeout(timer);
+          this.clock.clearTimeout(timer);
           resolve(r);
         },
       };
-      const timer = setTimeout(() => {
+      const timer = this.clock.setTimeout(() => {
         this.waiters = this.waiters.filter((w) => w !== waiter);
         resolve(null);
       }, timeoutMs);
@@ -149,6 +149,6 @@ export class CallBook {
   }
 
   private now(): string {
-    return new Date(this.clock()).toISOString();
+    return new Date(this.clock.now()).toISOString();
   }
 }

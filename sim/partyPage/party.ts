@@ -1,15 +1,7 @@
 // A simulated party: a SIP.js user agent with WebRTC audio in a page of its own, registered as an
 // outside number or as a colleague's extension. Runs in the browser; the page's buttons and the
 // simulator (through `window.simParty`) drive it the same way.
-import {
-  Inviter,
-  Registerer,
-  SessionState,
-  UserAgent,
-  type Invitation,
-  type Session,
-  type Web,
-} from 'sip.js';
+import { Inviter, Registerer, SessionState, UserAgent, Invitation, Web, type Session } from 'sip.js';
 
 export interface PartyStart {
   /** The number or extension to register as. */
@@ -69,7 +61,7 @@ class Party {
 
   async start(opts: PartyStart): Promise<{ as: string }> {
     this.configure(opts);
-    if (this.ua) return { as: this.account!.username };
+    if (this.ua && this.account) return { as: this.account.username };
     const res = await fetch('/sim/phone/account', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -130,8 +122,8 @@ class Party {
 
   answer(sipCallId?: string): boolean {
     const entry = this.pick(sipCallId, (e) => e.direction === 'in' && e.state === 'ringing');
-    if (!entry) return false;
-    void (entry.session as Invitation).accept({ sessionDescriptionHandlerOptions: MEDIA }).catch(() => {});
+    if (!(entry?.session instanceof Invitation)) return false;
+    void entry.session.accept({ sessionDescriptionHandlerOptions: MEDIA }).catch(() => {});
     return true;
   }
 
@@ -142,7 +134,7 @@ class Party {
     const { session } = entry;
     if (session.state === SessionState.Established) void session.bye().catch(() => {});
     else if (session instanceof Inviter) void session.cancel().catch(() => {});
-    else void (session as Invitation).reject().catch(() => {});
+    else if (session instanceof Invitation) void session.reject().catch(() => {});
     return true;
   }
 
@@ -156,9 +148,8 @@ class Party {
   }
 
   async stats(sipCallId: string): Promise<AudioBytes | null> {
-    const entry = this.entries.get(sipCallId);
-    const sdh = entry?.session.sessionDescriptionHandler as Web.SessionDescriptionHandler | undefined;
-    if (!sdh?.peerConnection) return null;
+    const sdh = this.entries.get(sipCallId)?.session.sessionDescriptionHandler;
+    if (!(sdh instanceof Web.SessionDescriptionHandler) || !sdh.peerConnection) return null;
     const bytes = { bytesReceived: 0, bytesSent: 0 };
     (await sdh.peerConnection.getStats()).forEach((report: RTCStats & Record<string, unknown>) => {
       if (report.kind !== 'audio') return;
@@ -216,8 +207,8 @@ class Party {
   }
 
   private playRemote(entry: Entry): void {
-    const sdh = entry.session.sessionDescriptionHandler as Web.SessionDescriptionHandler | undefined;
-    if (!sdh) return;
+    const sdh = entry.session.sessionDescriptionHandler;
+    if (!(sdh instanceof Web.SessionDescriptionHandler)) return;
     const audio = document.createElement('audio');
     audio.autoplay = true;
     audio.srcObject = sdh.remoteMediaStream;
@@ -292,8 +283,8 @@ $('register').addEventListener('submit', (ev) => {
     }),
   );
 });
-$<HTMLInputElement>('auto').addEventListener('change', (ev) =>
-  party.configure({ autoAnswer: (ev.target as HTMLInputElement).checked }),
+$<HTMLInputElement>('auto').addEventListener('change', () =>
+  party.configure({ autoAnswer: $<HTMLInputElement>('auto').checked }),
 );
 $('queue').addEventListener('submit', (ev) => {
   ev.preventDefault();

@@ -1,6 +1,6 @@
 // The party page's script with SIP.js, bundled once per run on first use (offline, from node_modules).
 import { fileURLToPath } from 'node:url';
-import { build, type Rollup } from 'vite';
+import { build } from 'vite';
 
 const ENTRY = fileURLToPath(new URL('./party.ts', import.meta.url));
 
@@ -17,7 +17,7 @@ async function bundle(): Promise<string> {
       lib: { entry: ENTRY, formats: ['es'], fileName: 'party' },
     },
   });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  const outputs = (Array.isArray(result) ? result : [result]).filter((o) => 'output' in o);
   const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk' && o.isEntry);
   if (!chunk || chunk.type !== 'chunk') throw new Error('the party page script was not built');
   return chunk.code;

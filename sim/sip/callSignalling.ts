@@ -1,0 +1,188 @@
+// Every SIP message the phone system sends for a call: INVITE, CANCEL, ACK and BYE on the legs to
+// the callee, and provisional, final and BYE towards the caller.
+import { ALLOW_IN_DIALOG, RING_LIMIT_MS, type Call, type Identity, type Leg } from './callModel';
+import { buildRequest, buildResponse, newBranch, type HeaderList, type SipResponse } from './message';
+import type { ClientTransactions } from './transactions';
+
+export interface Wire {
+  domain(): string;
+  send(flowId: number, text: string): void;
+  transactions: ClientTransactions;
+}
+
+export class CallSignalling {
+  constructor(private readonly wire: Wire) {}
+
+  /** Rings one leg with the caller's offer; resolves with its final response, or null when none
+   * came within the ring limit (or the transaction time-out before any provisional). */
+  invite(
+    leg: Leg,
+    identity: Identity,
+    onProvisional: (res: SipResponse) => void,
+  ): Promise<SipResponse | null> {
+    const domain = this.wire.domain();
+    const { record, inbound } = leg.call;
+    const headers: HeaderList = [
+      ['Contact', `<sip:${identity.user ?? 'anonymous'}@${domain};transport=ws>`],
+      ['Allow', ALLOW_IN_DIALOG],
+      ['X-VELM-CallRef', record.callRef],
+    ];
+    if (record.lang !== null) headers.push(['X-VELM-Lang', record.lang]);
+    if (record.waited !== null) headers.push(['X-VELM-Waited', record.waited]);
+    const final = this.wire.transactions.start(leg.branch, 'INVITE', {
+      afterProvisionalMs: RING_LIMIT_MS,
+      onProvisional,
+    });
+    this.wire.send(
+      leg.flowId,
+      buildRequest({
+        method: 'INVITE',
+        ruri: leg.ruri,
+        branch: leg.branch,
+        viaHost: domain,
+        from: leg.from,
+        to: leg.to,
+        callId: leg.callId,
+        cseq: leg.cseq,
+        headers,
+        body: inbound.invite.body,
+        contentType: inbound.invite.getHeader('content-type'),
+      }),
+    );
+    return final;
+  }
+
+  /** Tells the caller of a provisional stage, once per status; early media is not passed on. */
+  progress(call: Call, status: 180 | 183): void {
+    const { inbound } = call;
+    if (inbound.final || inbound.ringingSent.has(status)) return;
+    inbound.ringingSent.add(status);
+    this.wire.send(
+      inbound.flowId,
+      buildResponse(inbound.invite, status, { toTag: inbound.localTag, headers: [this.contact()] }),
+    );
+  }
+
+  /** The callee's answer, passed on to the caller with its SDP. */
+  answerCaller(call: Call, res: SipResponse): void {
+    const { inbound } = call;
+    inbound.final = true;
+    this.wire.send(
+      inbound.flowId,
+      buildResponse(inbound.invite, 200, {
+        toTag: inbound.localTag,
+        headers: [this.contact(), ['Allow', ALLOW_IN_DIALOG]],
+        body: res.body,
+        contentType: res.getHeader('content-type'),
+      }),
+    );
+  }
+
+  /** A final failure to the caller, unless it already had a final response. */
+  failCaller(call: Call, status: number): void {
+    const { inbound } = call;
+    if (inbound.final) return;
+    inbound.final = true;
+    this.wire.send(inbound.flowId, buildResponse(inbound.invite, status, { toTag: inbound.localTag }));
+  }
+
+  cancelLeg(leg: Leg, reason?: string): void {
+    if (leg.cancelled || (leg.state !== 'trying' && leg.state !== 'ringing')) return;
+    leg.cancelled = true;
+    void this.wire.transactions.start(leg.branch, 'CANCEL');
+    this.wire.send(
+      leg.flowId,
+      buildRequest({
+        method: 'CANCEL',
+        ruri: leg.ruri,
+        branch: leg.branch,
+        viaHost: this.wire.domain(),
+        from: leg.from,
+        to: leg.to,
+        callId: leg.callId,
+        cseq: leg.cseq,
+        headers: reason ? [['Reason', reason]] : [],
+      }),
+    );
+  }
+
+  /** ACK for a failure: part of the INVITE transaction, so it keeps the INVITE's branch. */
+  ackFailure(leg: Leg, res: SipResponse): void {
+    this.wire.send(
+      leg.flowId,
+      buildRequest({
+        method: 'ACK',
+        ruri: leg.ruri,
+        branch: leg.branch,
+        viaHost: this.wire.domain(),
+        from: leg.from,
+        to: res.getHeader('to') ?? leg.to,
+        callId: leg.callId,
+        cseq: leg.cseq,
+      }),
+    );
+  }
+
+  /** ACK for a 2xx: a request of the dialog with a branch of its own. */
+  ackLeg(leg: Leg): void {
+    this.wire.send(
+      leg.flowId,
+      buildRequest({
+        method: 'ACK',
+        ruri: leg.remoteTarget ?? leg.ruri,
+        branch: newBranch(),
+        viaHost: this.wire.domain(),
+        from: leg.from,
+        to: leg.toWithTag ?? leg.to,
+        callId: leg.callId,
+        cseq: leg.cseq,
+      }),
+    );
+  }
+
+  byeLeg(leg: Leg, reason?: string): void {
+    leg.state = 'done';
+    leg.cseq += 1;
+    const branch = newBranch();
+    void this.wire.transactions.start(branch, 'BYE');
+    this.wire.send(
+      leg.flowId,
+      buildRequest({
+        method: 'BYE',
+        ruri: leg.remoteTarget ?? leg.ruri,
+        branch,
+        viaHost: this.wire.domain(),
+        from: leg.from,
+        to: leg.toWithTag ?? leg.to,
+        callId: leg.callId,
+        cseq: leg.cseq,
+        headers: reason ? [['Reason', reason]] : [],
+      }),
+    );
+  }
+
+  byeInbound(call: Call): void {
+    const { inbound } = call;
+    inbound.cseq += 1;
+    const branch = newBranch();
+    void this.wire.transactions.start(branch, 'BYE');
+    this.wire.send(
+      inbound.flowId,
+      buildRequest({
+        method: 'BYE',
+        ruri: inbound.remoteTarget,
+        branch,
+        viaHost: this.wire.domain(),
+        from: `${inbound.invite.getHeader('to')};tag=${inbound.localTag}`,
+        to: inbound.invite.getHeader('from') ?? '',
+        callId: inbound.callId,
+        cseq: inbound.cseq,
+      }),
+    );
+  }
+
+  /** The phone system's Contact towards callers: their in-dialog requests come back to it. */
+  private contact(): [string, string] {
+    return ['Contact', `<sip:sim@${this.wire.domain()};transport=ws>`];
+  }
+}
