@@ -25,7 +25,8 @@ export function makeModel(o: Overrides = {}): ShellModel {
     me: { extension: '2041', status: 'AVAILABLE' },
     phone: {
       phase: 'ready',
-      detail: null,
+      error: null,
+      notice: null,
       retryAt: null,
       call: null,
       ended: null,
