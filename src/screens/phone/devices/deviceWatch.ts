@@ -20,7 +20,7 @@ export interface DeviceWatch {
 }
 
 /** A burst of device-change notices (a headset plugged in announces several) gives one read. */
-export const DEVICE_SETTLE_MS = 700;
+const DEVICE_SETTLE_MS = 700;
 
 export function createDeviceWatch(media: MediaDevicesLike | null, clock: Clock): DeviceWatch {
   let current = EMPTY_DEVICE_LIST;

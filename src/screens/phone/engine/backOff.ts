@@ -3,7 +3,7 @@
 
 import type { Clock, TimerHandle } from '../../../shared/clock';
 
-export const FIRST_RETRY_MS = 5000;
+const FIRST_RETRY_MS = 5000;
 const MAX_RETRY_MS = 30000;
 
 export interface BackOff {

@@ -26,9 +26,9 @@ export type CallEvent =
   /** The engine stopped. */
   | { type: 'reset' };
 
-export type CallEventType = CallEvent['type'];
+type CallEventType = CallEvent['type'];
 
-export const CALL_TRANSITIONS: {
+const CALL_TRANSITIONS: {
   readonly [S in CallStage]: Readonly<Partial<Record<CallEventType, CallStage>>>;
 } = {
   idle: { ring: 'incoming', dial: 'calling', reset: 'idle' },

@@ -49,9 +49,15 @@ describe('the connection state machine', () => {
 
   it.each<[ConnectionEvent, Pick<ConnectionState, 'error' | 'retryAt'>]>([
     [{ type: 'connect' }, { error: null, retryAt: null }],
-    [{ type: 'fail', error: 'Refused.' }, { error: 'Refused.', retryAt: null }],
+    [
+      { type: 'fail', error: 'Refused.' },
+      { error: 'Refused.', retryAt: null },
+    ],
     [{ type: 'retry-now' }, { error: 'Old text', retryAt: null }],
-    [{ type: 'retry-at', at: 9000 }, { error: null, retryAt: 9000 }],
+    [
+      { type: 'retry-at', at: 9000 },
+      { error: null, retryAt: 9000 },
+    ],
     [{ type: 'lost' }, { error: null, retryAt: 4000 }],
     [{ type: 'registered' }, { error: null, retryAt: null }],
     [{ type: 'stop' }, { error: null, retryAt: null }],

@@ -26,9 +26,9 @@ export type ConnectionEvent =
   | { type: 'registered' }
   | { type: 'stop' };
 
-export type ConnectionEventType = ConnectionEvent['type'];
+type ConnectionEventType = ConnectionEvent['type'];
 
-export const CONNECTION_TRANSITIONS: {
+const CONNECTION_TRANSITIONS: {
   readonly [P in Phase]: Readonly<Partial<Record<ConnectionEventType, Phase>>>;
 } = {
   off: { connect: 'connecting', 'no-account': 'no-access', fail: 'error', stop: 'off' },

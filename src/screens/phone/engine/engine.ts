@@ -7,12 +7,7 @@ import type { Clock } from '../../../shared/clock';
 import { audioConstraints, type EngineDevices } from '../devices/deviceRules';
 import { newMic, routeOutput } from '../devices/callDevices';
 import type { SipStack } from '../sip/sipStack';
-import {
-  createPhoneStore,
-  INITIAL_PHONE_STATE,
-  type CallNotice,
-  type PhoneState,
-} from '../state/phoneState';
+import { createPhoneStore, INITIAL_PHONE_STATE, type CallNotice, type PhoneState } from '../state/phoneState';
 import type { PhoneSettings } from '../state/phoneSettings';
 import type { CallTones } from '../tones';
 import { NO_LIVE_LINK, SILENT_TONES, type CallEvents, type LiveLink } from './callContext';
@@ -51,7 +46,10 @@ export interface EngineDeps {
 }
 
 /** The call operations the engine offers. */
-export type EngineCalls = Omit<CallLifecycle, 'onInvite' | 'endAll' | 'forgetAll' | 'audioElement' | 'micSessions'>;
+export type EngineCalls = Omit<
+  CallLifecycle,
+  'onInvite' | 'endAll' | 'forgetAll' | 'audioElement' | 'micSessions'
+>;
 
 export interface Engine extends EngineCalls {
   getState(): PhoneState;

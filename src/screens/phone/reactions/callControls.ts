@@ -6,9 +6,9 @@ import type { Engine } from '../engine/engine';
 import type { AppStore } from '../state/appState';
 import { keypadClick, type CallRinging, type CreateContext } from '../tones';
 
-export const TEXT_HOLD_FAILED = 'The call could not be put on hold.';
-export const TEXT_RELEASE_FAILED = 'The call could not be taken off hold.';
-export const TEXT_SWAP_FAILED = 'The calls could not be swapped.';
+const TEXT_HOLD_FAILED = 'The call could not be put on hold.';
+const TEXT_RELEASE_FAILED = 'The call could not be taken off hold.';
+const TEXT_SWAP_FAILED = 'The calls could not be swapped.';
 
 export interface CallControls {
   answer(): Promise<void>;

@@ -78,11 +78,7 @@ export function createDeviceFollow(deps: DeviceFollowDeps): DeviceFollow {
     settingsChanged(next) {
       const before = app.get().settings;
       app.update({ settings: next, theme: next.resolvedTheme });
-      if (
-        before.micId !== next.micId ||
-        before.speakerId !== next.speakerId ||
-        before.ringOn !== next.ringOn
-      )
+      if (before.micId !== next.micId || before.speakerId !== next.speakerId || before.ringOn !== next.ringOn)
         reevaluate();
     },
     forget() {

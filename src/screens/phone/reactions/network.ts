@@ -11,7 +11,11 @@ export interface NetworkReaction {
   focus(): void;
 }
 
-export function createNetworkReaction(app: AppStore, engine: Engine, loader: SettingsLoader): NetworkReaction {
+export function createNetworkReaction(
+  app: AppStore,
+  engine: Engine,
+  loader: SettingsLoader,
+): NetworkReaction {
   return {
     online() {
       app.update({ online: true });

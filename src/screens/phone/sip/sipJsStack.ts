@@ -14,7 +14,6 @@ import {
   type UserAgentOptions as SipJsOptions,
 } from 'sip.js';
 import type {
-  SipIncomingBye,
   SipInvitation,
   SipInviter,
   SipMedia,

@@ -17,7 +17,7 @@ import { INITIAL_PHONE_STATE, type PhoneState } from './phoneState';
 
 export type MeState = 'idle' | 'loading' | 'ok' | 'error' | 'no-access';
 
-export const FEATURE_FLAGS = {
+const FEATURE_FLAGS = {
   brief: 'callBrief',
   devices: 'devices',
   move: 'moveCall',
@@ -40,7 +40,7 @@ export type FeatureName = keyof typeof FEATURE_FLAGS;
 /** null before the first load of the phone settings. */
 export type Features = Record<FeatureName, boolean | null>;
 
-export const UNSET_FEATURES: Features = Object.fromEntries(
+const UNSET_FEATURES: Features = Object.fromEntries(
   Object.keys(FEATURE_FLAGS).map((k) => [k, null]),
 ) as Features;
 

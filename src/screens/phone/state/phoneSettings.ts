@@ -15,4 +15,4 @@ export interface PhoneSettings {
 
 /** A response body as phone settings: anything but an object reads as none of them. */
 export const asPhoneSettings = (body: unknown): PhoneSettings =>
-  (typeof body === 'object' && body !== null ? body : {}) as PhoneSettings;
+  typeof body === 'object' && body !== null ? body : {};

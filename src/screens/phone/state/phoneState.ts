@@ -71,13 +71,7 @@ export interface WaitingRecord {
 
 /** What a call notice is about; each kind has its own text. */
 export type NoticeKind =
-  | 'mic-wait'
-  | 'mic-failed'
-  | 'answer-failed'
-  | 'call-failed'
-  | 'hold-failed'
-  | 'swap-failed'
-  | 'unplugged';
+  'mic-wait' | 'mic-failed' | 'answer-failed' | 'call-failed' | 'hold-failed' | 'swap-failed' | 'unplugged';
 
 /** A notice about the calls, under the caller or in the connection banner's place. */
 export interface CallNotice {
@@ -116,7 +110,7 @@ export const INITIAL_PHONE_STATE: PhoneState = Object.freeze({
   ended: null,
   waiting: null,
   other: null,
-}) as PhoneState;
+});
 
 export type PhoneStore = Observable<PhoneState>;
 

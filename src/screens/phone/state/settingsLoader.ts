@@ -7,9 +7,9 @@ import type { Engine } from '../engine/engine';
 import { deriveFeatures, type AppStore, type Features } from './appState';
 import { asPhoneSettings, type PhoneSettings } from './phoneSettings';
 
-export const REFRESH_MS = 30000;
-export const RETRY_LOAD_MS = 10000;
-export const TEXT_LOAD_FAILED = 'The phone settings could not be loaded.';
+const REFRESH_MS = 30000;
+const RETRY_LOAD_MS = 10000;
+const TEXT_LOAD_FAILED = 'The phone settings could not be loaded.';
 const PATH = '/pbx/me';
 
 /** A failed request as the screens' request layer reports it. */
