@@ -4,11 +4,11 @@ import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import type { AgentStatus } from '../../shared/types';
 import { SetupChecklist, signIn } from '../account';
 import { DialPad, EndedCard, InCall, IncomingCall, incomingEyebrow, type CallActions } from '../calls';
-import type { AppState } from '../phone/appState';
-import { buildSnapshot, callerFacts } from '../phone/snapshot';
-import { Shell, type ShellActions, type SubView } from '../shell';
-import { outputKind } from '../phone/deviceRules';
+import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
+import type { AppState } from '../phone/state/appState';
+import { buildSnapshot, callerFacts } from '../phone/state/snapshot';
+import { Shell, type ShellActions, type SubView } from '../shell';
 import { mainPhone } from './mainPhone';
 import { toShellModel } from './shellModel';
 
@@ -46,7 +46,7 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
       ),
     signOut: () => phone.signOut(),
     retry: () => void phone.retry(),
-    clearDetail: () => engine.store.update({ detail: null }),
+    clearDetail: () => engine.clearNotice(),
     clearBackOnline: () => app.update({ backOnlineAt: null }),
     setStatus: (status: AgentStatus) => void phone.setStatus(status).catch(() => {}),
     openSettingsWindow: () => velm.win.openSettings(),
@@ -99,8 +99,8 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
           actions={calls}
           subView={subView}
           setSubView={setSubView}
-          detail={state.phone.detail}
-          clearDetail={actions.clearDetail}
+          notice={state.phone.notice?.text ?? null}
+          clearNotice={actions.clearDetail}
         />
       ),
     ended: () => snapshot.ended && <EndedCard ended={snapshot.ended} actions={calls} />,

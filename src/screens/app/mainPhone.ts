@@ -1,9 +1,9 @@
 // The main window's one phone, built from the page's real world. Created once per page, so
 // React's double effects in development never start a second engine.
 import type { VelmBridge } from '../../shared/bridge';
-import { systemClock } from '../phone/clock';
-import { createPhone, pageEvents, type Phone } from '../phone/phone';
-import { sipJsStack } from '../phone/sipAdapter';
+import { pageEvents, systemClock } from '../phone/page/pageWorld';
+import { createPhone, type Phone } from '../phone/phone';
+import { sipJsStack } from '../phone/sip/sipJsStack';
 
 let phone: Phone | null = null;
 
@@ -22,6 +22,8 @@ export function mainPhone(velm: VelmBridge): Phone {
     stack: sipJsStack,
     clock: systemClock,
     defer: (fn) => queueMicrotask(fn),
+    // Refused state changes are a bug to see while developing, and nothing for the person.
+    warn: import.meta.env.DEV ? (message) => console.warn(message) : undefined,
   });
   return phone;
 }

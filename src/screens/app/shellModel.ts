@@ -1,7 +1,7 @@
 // The shell's view of the app state. Pure, so the mapping is tested without a page.
 import type { Snapshot } from '../../shared/types';
-import type { AppState } from '../phone/appState';
-import { connStatus } from '../phone/snapshot';
+import type { AppState } from '../phone/state/appState';
+import { connStatus } from '../phone/state/snapshot';
 import type { ShellModel } from '../shell/model';
 
 export interface ShellExtras {
@@ -16,7 +16,7 @@ export interface ShellExtras {
 export function toShellModel(app: AppState, extras: ShellExtras): ShellModel {
   const { phone } = app;
   const { snapshot } = extras;
-  const me = app.me as { extension?: unknown; status?: unknown } | null;
+  const me = app.me;
   const elsewhereCall = app.elsewhereCall as { name?: string | null; number?: string; where?: string } | null;
   const update = app.update as { version?: string; mandatory?: boolean } | null;
   return {
@@ -44,7 +44,8 @@ export function toShellModel(app: AppState, extras: ShellExtras): ShellModel {
       : null,
     phone: {
       phase: phone.phase,
-      detail: phone.detail,
+      error: phone.error,
+      notice: phone.notice?.text ?? null,
       retryAt: phone.retryAt,
       call: snapshot.call ? { state: snapshot.call.state, name: snapshot.call.name } : null,
       ended: phone.ended ? { name: snapshot.ended?.name ?? '' } : null,

@@ -124,7 +124,7 @@ describe('call screens', () => {
   it('shows the engine notice during the call and clears it after six seconds', () => {
     vi.useFakeTimers();
     try {
-      const clearDetail = vi.fn();
+      const clearNotice = vi.fn();
       const text =
         'Waiting for the microphone… If Windows or your antivirus asks, allow Velm Call to use it.';
       render(
@@ -133,15 +133,15 @@ describe('call screens', () => {
           actions={actions()}
           subView="main"
           setSubView={vi.fn()}
-          detail={text}
-          clearDetail={clearDetail}
+          notice={text}
+          clearNotice={clearNotice}
         />,
       );
       expect(screen.getByText(text)).toBeTruthy();
       vi.advanceTimersByTime(5999);
-      expect(clearDetail).not.toHaveBeenCalled();
+      expect(clearNotice).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
-      expect(clearDetail).toHaveBeenCalledOnce();
+      expect(clearNotice).toHaveBeenCalledOnce();
     } finally {
       vi.useRealTimers();
     }

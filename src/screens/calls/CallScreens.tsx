@@ -112,9 +112,9 @@ export interface InCallProps {
   /** The shell keeps the panel, so it outlives a change of layout during the call. */
   subView: SubView;
   setSubView(v: SubView): void;
-  /** The engine's notice about the call (the phone state's detail). */
-  detail?: string | null;
-  clearDetail?(): void;
+  /** The engine's notice about the calls (the phone state's notice). */
+  notice?: string | null;
+  clearNotice?(): void;
 }
 
 const DETAIL_SHOWN_MS = 6000;
@@ -133,7 +133,7 @@ function DetailNote({ text, clear }: { text: string; clear?: () => void }) {
   );
 }
 
-export function InCall({ call, actions, subView, setSubView, detail, clearDetail }: InCallProps) {
+export function InCall({ call, actions, subView, setSubView, notice, clearNotice }: InCallProps) {
   const [keys, setKeys] = useState('');
   const now = useNow(call.state === 'active');
   const active = call.state === 'active';
@@ -181,7 +181,7 @@ export function InCall({ call, actions, subView, setSubView, detail, clearDetail
       </p>
       <Party call={call} />
       {call.peer && <p className={styles.partySub}>{call.peer}</p>}
-      {detail && <DetailNote text={detail} clear={clearDetail} />}
+      {notice && <DetailNote text={notice} clear={clearNotice} />}
       <div className={styles.controls}>
         <button
           type="button"

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS, type ScreenSettings, type SessionInfo, type Snapshot } from '../../shared';
-import type { UpdateCheckResult } from '../../shared/bridge';
-import { systemClock } from './clock';
-import type { MediaDeviceRecord } from './deviceRules';
-import { fakeStack } from './fakeSip';
-import { createPhone, type PhoneHooks, type PowerEvent } from './phone';
-import { fakeAudio } from './tones/fakeAudio';
+import type { PowerEvent, UpdateCheckResult } from '../../shared/bridge';
+import { fakeAudio } from '../../../test/fakes/fakeAudio';
+import { fakeStack } from '../../../test/fakes/fakeSip';
+import type { MediaDeviceRecord } from './devices/deviceRules';
+import { systemClock } from './page/pageWorld';
+import { createPhone } from './phone';
+import type { PhoneHooks } from './phoneDeps';
 
 const ME = {
   sip: {
@@ -79,7 +80,13 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks }
     power: { on: power.on },
     updates: { onAvailable: updates.on },
     app: {
-      info: async () => ({ version: '0.1.0', channel: 'dev' as const, hostname: 'PC-07', packaged: false }),
+      info: async () => ({
+        version: '0.1.0',
+        channel: 'dev' as const,
+        hostname: 'PC-07',
+        packaged: false,
+        deskUrl: null,
+      }),
       sipUserAgent: async () => 'Velm-Call-Desktop/0.1.0',
       onShutdown: shutdown.on,
       shutdownDone: () => void log.push('shutdown done'),
@@ -337,11 +344,13 @@ describe('audio devices', () => {
       micId: 'jabra-mic',
       resolvedTheme: 'dark',
     });
-    t.phone.engine.store.update({ call: { state: 'active' } as never });
+    t.sip.ua.invite();
+    await t.phone.answer();
+    expect(t.phone.engine.getState().call?.state).toBe('active');
     t.media.records = PC;
     t.events.devChange.emit();
     await vi.advanceTimersByTimeAsync(700);
-    expect(t.phone.engine.getState().detail).toBe('Jabra EVOLVE 20 MS was unplugged · now on Speakers');
+    expect(t.phone.engine.getState().notice?.text).toBe('Jabra EVOLVE 20 MS was unplugged · now on Speakers');
     expect(t.phone.app.get().theme).toBe('dark');
   });
 
@@ -401,13 +410,13 @@ describe('calls in the main window', () => {
       'hold (the live-call link is not there yet)',
       'active',
       { type: 'hold' },
-      (t) => expect(t.phone.engine.getState().detail).toBe('The call could not be put on hold.'),
+      (t) => expect(t.phone.engine.getState().notice?.text).toBe('The call could not be put on hold.'),
     ],
     [
       'swap',
       'active',
       { type: 'swap' },
-      (t) => expect(t.phone.engine.getState().detail).toBe('The calls could not be swapped.'),
+      (t) => expect(t.phone.engine.getState().notice?.text).toBe('The calls could not be swapped.'),
     ],
     [
       'show',
@@ -446,7 +455,10 @@ describe('calls in the main window', () => {
     expect(t.phone.engine.getState().ended).toBeNull();
     expect(t.sip.ua.inviters).toHaveLength(0);
 
-    t.phone.engine.demo({ ended: { ...t.phone.engine.getState(), number: '0771234567' } as never });
+    t.sip.ua.invite(NIMAL);
+    await t.phone.answer();
+    t.sip.ua.invitations.at(-1)?.theyHangUp();
+    expect(t.phone.engine.getState().ended).toMatchObject({ number: '0771234567' });
     t.events.commands.emit({ type: 'ended', action: 'again' });
     await flush();
     expect(t.phone.engine.getState().ended).toBeNull();
@@ -500,7 +512,7 @@ describe('calls in the main window', () => {
     t.events.shortcuts.emit('hold');
     await flush();
     expect(t.call()?.muted).toBe(true);
-    expect(t.phone.engine.getState().detail).toBe('The call could not be put on hold.');
+    expect(t.phone.engine.getState().notice?.text).toBe('The call could not be put on hold.');
   });
 
   it('counts missed calls, keeps the newest 20 and tells the Windows side of each', async () => {

@@ -123,7 +123,7 @@ describe('connection banner in the shell', () => {
   });
 
   it('clears a notice with "OK"', () => {
-    const { actions } = renderShell({ phone: { detail: 'The calls could not be swapped.' } });
+    const { actions } = renderShell({ phone: { notice: 'The calls could not be swapped.' } });
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(actions.clearDetail).toHaveBeenCalledTimes(1);
   });

@@ -25,10 +25,10 @@ describe('connection banner', () => {
       { tone: 'amber', title: 'Phone not connected to Velm.', sub: 'Trying again in 5 s…', action: 'retry' },
     ],
     [
-      'error with a detail',
+      'error with its text',
       {
         conn: 'error',
-        phone: { phase: 'error', detail: 'The phone settings are not valid.', retryAt: NOW + 1000 },
+        phone: { phase: 'error', error: 'The phone settings are not valid.', retryAt: NOW + 1000 },
       },
       {
         tone: 'amber',
@@ -38,8 +38,8 @@ describe('connection banner', () => {
       },
     ],
     [
-      'connecting keeps the countdown over a detail',
-      { conn: 'connecting', phone: { detail: 'Old notice', retryAt: NOW + 8000 } },
+      'connecting keeps the countdown over a notice',
+      { conn: 'connecting', phone: { notice: 'Old notice', retryAt: NOW + 8000 } },
       { tone: 'amber', title: 'Phone not connected to Velm.', sub: 'Trying again in 8 s…', action: 'retry' },
     ],
     [
@@ -64,7 +64,7 @@ describe('connection banner', () => {
     ],
     [
       'a notice',
-      { phone: { detail: 'The call could not be put on hold.' } },
+      { phone: { notice: 'The call could not be put on hold.' } },
       { tone: 'amber', title: 'The call could not be put on hold.', sub: null, action: 'ok' },
     ],
     ['connected', {}, null],

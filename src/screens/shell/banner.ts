@@ -21,7 +21,7 @@ export function connectionBanner(
   form: 'phone' | 'wide',
 ): ConnectionBanner | null {
   if (hidden(m)) return null;
-  const { detail, retryAt } = m.phone;
+  const { error, notice, retryAt } = m.phone;
   if (m.conn === 'no-network')
     return {
       tone: 'red',
@@ -32,14 +32,14 @@ export function connectionBanner(
   if (m.conn === 'connecting' || m.conn === 'error') {
     if (m.meState === 'loading' && retryAt == null) return null;
     let sub: string;
-    if (m.conn === 'error' && detail) sub = detail;
+    if (m.conn === 'error' && error) sub = error;
     else if (retryAt != null) sub = `Trying again in ${retrySeconds(retryAt, now)} s…`;
     else sub = m.meError || 'Connecting…';
     return { tone: 'amber', title: 'Phone not connected to Velm.', sub, action: 'retry' };
   }
   if (m.backOnlineAt != null)
     return { tone: 'green', title: 'Back online. Calls reach this PC again.', sub: null, action: null };
-  if (detail) return { tone: 'amber', title: detail, sub: null, action: 'ok' };
+  if (notice) return { tone: 'amber', title: notice, sub: null, action: 'ok' };
   return null;
 }
 

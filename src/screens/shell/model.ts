@@ -15,9 +15,8 @@ import type {
   SessionUser,
   ShowScreen,
 } from '../../shared/types';
-
-export type MeState = 'idle' | 'loading' | 'ok' | 'error' | 'no-access';
-export type PhonePhase = 'off' | 'connecting' | 'ready' | 'error' | 'no-access';
+import type { MeState } from '../phone/state/appState';
+import type { Phase } from '../phone/state/phoneState';
 
 /** The current call, as far as the frame needs it. */
 export interface ShellCall {
@@ -27,9 +26,11 @@ export interface ShellCall {
 
 /** The phone state's fields the shell reads. */
 export interface ShellPhone {
-  phase: PhonePhase;
-  /** Connection error text or a notice about the calls. */
-  detail: string | null;
+  phase: Phase;
+  /** Why the phone is not connected (phase `error`). */
+  error: string | null;
+  /** The engine's notice about the calls. */
+  notice: string | null;
   /** Epoch ms when the next automatic reconnect fires. */
   retryAt: number | null;
   call: ShellCall | null;
@@ -90,7 +91,7 @@ export interface ShellActions {
   signOut(): Promise<void> | void;
   /** Reconnect the phone now. */
   retry(): void;
-  /** The banner's "OK" on a notice. */
+  /** The banner's "OK" on a notice, and the end of its time under the caller: clears the notice. */
   clearDetail(): void;
   /** The "Back online" banner has been shown long enough. */
   clearBackOnline(): void;

@@ -89,7 +89,7 @@ export async function openOutput(createContext: CreateContext, sinkId: string): 
   } catch {
     return null;
   }
-  if (sinkId && typeof ctx.setSinkId === 'function') await quietly(() => ctx.setSinkId!(sinkId));
+  if (sinkId && typeof ctx.setSinkId === 'function') await quietly(() => ctx.setSinkId?.(sinkId));
   if (ctx.state === 'suspended') await quietly(() => ctx.resume());
   return ctx;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCallTones } from './callTones';
-import { fakeAudio, type FakeContext } from './fakeAudio';
+import { fakeAudio, type FakeContext } from '../../../../test/fakes/fakeAudio';
 
 beforeEach(() => vi.useFakeTimers({ now: 5_000_000 }));
 afterEach(() => vi.useRealTimers());

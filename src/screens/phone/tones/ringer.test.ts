@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAudio, type FakeAudioOptions } from './fakeAudio';
+import { fakeAudio, type FakeAudioOptions } from '../../../../test/fakes/fakeAudio';
 import { createRinger } from './ringer';
 
 const BYTES = new Uint8Array([82, 73, 70, 70, 1, 2, 3, 4]);

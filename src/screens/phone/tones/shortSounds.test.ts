@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAudio } from './fakeAudio';
+import { fakeAudio } from '../../../../test/fakes/fakeAudio';
 import { keypadClick, testMelody } from './shortSounds';
 
 beforeEach(() => vi.useFakeTimers({ now: 7_000_000 }));

@@ -10,7 +10,7 @@ const BELL_PARTIALS: [multiple: number, weight: number][] = [
   [3, 0.08],
 ];
 
-export function bellNote(ctx: ToneContext, freq: number, at: number, length: number, peak: number): void {
+function bellNote(ctx: ToneContext, freq: number, at: number, length: number, peak: number): void {
   const envelope = ctx.createGain();
   envelope.gain.setValueAtTime(SILENT, at);
   envelope.gain.exponentialRampToValueAtTime(peak, at + 0.012);
@@ -29,14 +29,7 @@ export function bellNote(ctx: ToneContext, freq: number, at: number, length: num
   }
 }
 
-export function dualTone(
-  ctx: ToneContext,
-  at: number,
-  f1: number,
-  f2: number,
-  length: number,
-  level: number,
-): void {
+function dualTone(ctx: ToneContext, at: number, f1: number, f2: number, length: number, level: number): void {
   const envelope = ctx.createGain();
   envelope.gain.setValueAtTime(SILENT, at);
   envelope.gain.linearRampToValueAtTime(level, at + 0.01);

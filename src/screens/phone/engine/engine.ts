@@ -1,0 +1,201 @@
+// The phone engine: one long-lived object in the main window that owns the SIP user agent and the
+// phone state every call screen draws. The user agent's life and its registration are
+// `connection`; the calls are `callLifecycle`. The engine builds them once, passes every change of
+// the phase and of the call through their state machines, and offers their operations.
+
+import type { Clock } from '../../../shared/clock';
+import { audioConstraints, type EngineDevices } from '../devices/deviceRules';
+import { newMic, routeOutput } from '../devices/callDevices';
+import type { SipStack } from '../sip/sipStack';
+import { createPhoneStore, INITIAL_PHONE_STATE, type CallNotice, type PhoneState } from '../state/phoneState';
+import type { PhoneSettings } from '../state/phoneSettings';
+import type { CallTones } from '../tones';
+import { NO_LIVE_LINK, SILENT_TONES, type CallEvents, type LiveLink } from './callContext';
+import { createCallLifecycle, type CallLifecycle } from './callLifecycle';
+import type { CallAudioElement } from './callMedia';
+import { callTransition } from './callState';
+import { createConnection } from './connection';
+import { connectionTransition, type ConnectionEvent } from './connectionState';
+import { textOrNull } from './sipAccount';
+
+export interface EngineFlags {
+  callStages: boolean;
+  callWaiting: boolean;
+  peerAudio: boolean;
+}
+
+/** Events the main window listens to. */
+export interface EngineEvents extends CallEvents {
+  onRegistered?(): void;
+}
+
+export interface EngineDeps {
+  stack: SipStack;
+  clock: Clock;
+  hasWebRtc(): boolean;
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  /** The ringback and waiting beeps, on the call output. */
+  tones?: CallTones;
+  live?: LiveLink;
+  /** POST through the screens' request layer (decline tell, after-call note). */
+  post?(path: string, body: unknown): Promise<unknown>;
+  /** The hidden element for the call's audio; none in tests without a page. */
+  createAudioElement?(): CallAudioElement;
+  /** Told of a refused state change; the page passes one only in development. */
+  warn?(message: string): void;
+}
+
+/** The call operations the engine offers. */
+export type EngineCalls = Omit<
+  CallLifecycle,
+  'onInvite' | 'endAll' | 'forgetAll' | 'audioElement' | 'micSessions'
+>;
+
+export interface Engine extends EngineCalls {
+  getState(): PhoneState;
+  subscribe(listener: (state: PhoneState) => void): () => void;
+  start(me: PhoneSettings, userAgent: string, devices: EngineDevices): Promise<void>;
+  reconnectNow(): Promise<void>;
+  suspend(): Promise<void>;
+  stop(): Promise<void>;
+  setFeatures(flags: EngineFlags): void;
+  readonly features: EngineFlags;
+  setHoldTransferAllCalls(on: boolean): void;
+  readonly holdAll: boolean;
+  readonly extension: string | null;
+  readonly domain: string;
+  readonly devices: EngineDevices;
+  setDevices(pair: EngineDevices): Promise<void>;
+  /** Shows a notice about the calls; one about the call in progress goes when it ends. */
+  notice(notice: CallNotice): void;
+  /** The notice was read (its "OK", or its time under the caller is up). */
+  clearNotice(): void;
+  readonly events: EngineEvents;
+}
+
+export function createEngine(deps: EngineDeps): Engine {
+  const { stack, clock } = deps;
+  const warn = deps.warn ?? (() => {});
+  const store = createPhoneStore();
+  const tones = deps.tones ?? SILENT_TONES;
+  const events: EngineEvents = {};
+  let ext: string | null = null;
+  let devices: EngineDevices = { micId: '', speakerId: '' };
+  let feats: EngineFlags = { callStages: false, callWaiting: false, peerAudio: false };
+  let holdAll = false;
+
+  function moveConnection(event: ConnectionEvent): boolean {
+    const before = store.getState();
+    const next = connectionTransition(before, event, warn);
+    if (next === before) return false;
+    const { phase, error, retryAt } = next;
+    // The connection's texts and the call notices share the banner's line: a change of the
+    // connection replaces a notice, except an immediate retry, which has nothing new to say.
+    store.update({ phase, error, retryAt, ...(event.type === 'retry-now' ? {} : { notice: null }) });
+    return true;
+  }
+
+  const calls = createCallLifecycle({
+    store,
+    clock,
+    warn,
+    ua: () => connection.ua(),
+    isSipUri: (text) => stack.isSipUri(text),
+    domain: () => connection.domain(),
+    callStages: () => feats.callStages,
+    devices: () => devices,
+    events,
+    tones,
+    live: deps.live ?? NO_LIVE_LINK,
+    post: deps.post ?? (() => Promise.reject(new Error('No server here.'))),
+    createAudioElement: deps.createAudioElement,
+  });
+
+  const connection = createConnection({
+    stack,
+    clock,
+    hasWebRtc: deps.hasWebRtc,
+    phase: () => store.getState().phase,
+    apply: moveConnection,
+    onInvite: calls.onInvite,
+    onRegistered: () => events.onRegistered?.(),
+  });
+
+  const { onInvite: _onInvite, endAll, forgetAll, audioElement, micSessions, ...operations } = calls;
+
+  return {
+    ...operations,
+    getState: store.getState,
+    subscribe: store.subscribe,
+    events,
+
+    async start(me, userAgent, devs) {
+      if (connection.ua()) return;
+      devices = { ...devs };
+      try {
+        tones.setSink(devs.speakerId);
+      } catch {
+        // the ringback plays on the default output
+      }
+      ext = textOrNull(me.extension);
+      await connection.start(me, userAgent);
+    },
+    reconnectNow: connection.reconnectNow,
+    suspend: connection.suspend,
+
+    async stop() {
+      await connection.stop([() => tones.stopAll(), () => endAll()]);
+      forgetAll();
+      ext = null;
+      // Both machines start over, with the rest of the phone state.
+      const state = store.getState();
+      const { phase, error, retryAt } = connectionTransition(state, { type: 'stop' }, warn);
+      const call = callTransition(state.call, { type: 'reset' }, warn);
+      store.replace({ ...INITIAL_PHONE_STATE, phase, error, retryAt, call });
+    },
+
+    setFeatures(flags) {
+      feats = {
+        callStages: !!flags.callStages,
+        callWaiting: !!flags.callWaiting,
+        peerAudio: !!flags.peerAudio,
+      };
+    },
+    get features() {
+      return { ...feats };
+    },
+    setHoldTransferAllCalls(on) {
+      holdAll = !!on;
+    },
+    get holdAll() {
+      return holdAll;
+    },
+    get extension() {
+      return ext;
+    },
+    get domain() {
+      return connection.domain();
+    },
+    get devices() {
+      return { ...devices };
+    },
+
+    async setDevices(pair) {
+      const micChanged = pair.micId !== devices.micId;
+      devices = { ...pair };
+      try {
+        tones.setSink(pair.speakerId);
+      } catch {
+        // a tone that cannot move keeps playing where it was
+      }
+      const element = audioElement();
+      if (element) await routeOutput(element, pair.speakerId);
+      if (!micChanged) return;
+      for (const session of micSessions())
+        await newMic(session, deps.getUserMedia, audioConstraints(pair.micId));
+    },
+
+    notice: (notice) => store.update({ notice }),
+    clearNotice: () => store.update({ notice: null }),
+  };
+}

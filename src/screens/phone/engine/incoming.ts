@@ -1,0 +1,123 @@
+// An incoming INVITE: rung or refused, answered with the chosen microphone, or declined (after
+// telling the server, when call stages are on).
+
+import { callerName } from '../../../shared/format';
+import type { TimerHandle } from '../../../shared/clock';
+import { audioConstraints } from '../devices/deviceRules';
+import type { SipInvitation } from '../sip/sipStack';
+import type { CallRecord } from '../state/phoneState';
+import { failureMessage, isMicFailure, quietly, type CallContext, type Current } from './callContext';
+import type { CallMedia } from './callMedia';
+
+const DECLINE_TELL_MS = 1500;
+
+export const TEXT_MIC_ANSWER =
+  'The microphone could not be used — check it is plugged in, then answer again.';
+const textAnswerFailed = (message: string) => `The call could not be answered (${message}).`;
+
+/** A header's value, none when absent or blank. */
+const headerText = (v: string | null): string | null => (v !== null && v.trim() !== '' ? v.trim() : null);
+
+/** The call record an incoming INVITE describes. */
+export function incomingCall(invitation: SipInvitation, now: number): CallRecord {
+  const remote = invitation.remote();
+  const waited = headerText(invitation.header('X-VELM-Waited'));
+  const waitedNum = waited === null ? NaN : Number(waited);
+  return {
+    state: 'incoming',
+    direction: 'in',
+    number: remote.user ?? '',
+    name: callerName(remote.displayName),
+    callRef: headerText(invitation.header('X-VELM-CallRef')),
+    lang: headerText(invitation.header('X-VELM-Lang'))?.toLowerCase() ?? null,
+    waitedSec: Number.isFinite(waitedNum) && waitedNum >= 0 ? waitedNum : null,
+    moved: invitation.header('X-VELM-Move') === '1',
+    ringStartedAt: now,
+    startedAt: null,
+    muted: false,
+    held: false,
+    heldAt: null,
+    consult: null,
+    stage: null,
+    note: null,
+    sipCallId: null,
+    heldBy: null,
+    peer: null,
+  };
+}
+
+export interface Incoming {
+  onInvite(invitation: SipInvitation): void;
+  answer(): Promise<void>;
+  decline(): Promise<void>;
+}
+
+export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Current) => void): Incoming {
+  const { clock } = ctx;
+
+  const ringingInvitation = (): SipInvitation | null => {
+    const c = ctx.current;
+    return c?.kind === 'in' && c.session.state() === 'initial' ? c.session : null;
+  };
+
+  async function tellDecline(callRef: string | null) {
+    if (!ctx.callStages() || !callRef) return;
+    let timer: TimerHandle | null = null;
+    const waited = new Promise<void>((resolve) => {
+      timer = clock.setTimeout(resolve, DECLINE_TELL_MS);
+    });
+    const told = ctx.post(`/pbx/live/${encodeURIComponent(callRef)}/decline`, {}).catch(() => {});
+    await Promise.race([told, waited]);
+    clock.clearTimeout(timer);
+  }
+
+  const incoming: Incoming = {
+    onInvite(invitation) {
+      if (ctx.current) {
+        // Call waiting comes later: for now a second call is always busy here.
+        quietly(invitation.reject(486));
+        return;
+      }
+      const record = incomingCall(invitation, clock.now());
+      const current: Current = { kind: 'in', session: invitation };
+      ctx.current = current;
+      ctx.step({ type: 'ring', call: record }, { elsewhere: null, ended: null });
+      watch(current);
+      if (record.moved) void incoming.answer();
+      else ctx.fire('onRing', record);
+    },
+
+    async answer() {
+      const invitation = ringingInvitation();
+      if (!invitation) return;
+      ctx.fire('onRingStop');
+      media.startMicWatch();
+      try {
+        await invitation.accept(audioConstraints(ctx.devices().micId));
+      } catch (e) {
+        if (ctx.isCurrent(invitation)) {
+          ctx.current = null;
+          ctx.step(
+            { type: 'end' },
+            {
+              notice: isMicFailure(e)
+                ? { kind: 'mic-failed', text: TEXT_MIC_ANSWER }
+                : { kind: 'answer-failed', text: textAnswerFailed(failureMessage(e)) },
+            },
+          );
+        }
+      } finally {
+        media.stopMicWatch();
+      }
+    },
+
+    async decline() {
+      ctx.fire('onRingStop');
+      const invitation = ringingInvitation();
+      if (!invitation) return;
+      await tellDecline(ctx.call()?.callRef ?? null);
+      if (invitation.state() === 'initial') quietly(invitation.reject(486));
+    },
+  };
+  return incoming;
+}

@@ -1,0 +1,106 @@
+// An outgoing call: the digits of what was typed dialled on the account's domain, and followed
+// through its stages until it is answered, refused or fails to go out.
+
+import { audioConstraints } from '../devices/deviceRules';
+import type { SipInviter } from '../sip/sipStack';
+import type { CallRecord } from '../state/phoneState';
+import { failureMessage, isMicFailure, type CallContext, type Current } from './callContext';
+import type { CallMedia } from './callMedia';
+
+export const TEXT_MIC_CALL = 'The microphone could not be used — check it is plugged in.';
+const textCallFailed = (message: string) => `The call could not be placed (${message}).`;
+
+function outgoingCall(number: string, sipCallId: string | null, now: number): CallRecord {
+  return {
+    state: 'outgoing',
+    direction: 'out',
+    number,
+    name: null,
+    callRef: null,
+    ringStartedAt: now,
+    startedAt: null,
+    muted: false,
+    held: false,
+    heldAt: null,
+    consult: null,
+    lang: null,
+    waitedSec: null,
+    moved: false,
+    stage: 'calling',
+    note: null,
+    sipCallId,
+    heldBy: null,
+    peer: null,
+  };
+}
+
+/** Places a call; resolves whether it went out. */
+export function createOutgoing(
+  ctx: CallContext,
+  media: CallMedia,
+  watch: (c: Current) => void,
+): (target: string) => Promise<boolean> {
+  const { clock, store, tones } = ctx;
+
+  return async function call(target) {
+    const digits = target.replace(/[^\d+*#]/g, '');
+    const ua = ctx.ua();
+    if (!ua || store.getState().phase !== 'ready' || !digits || ctx.current) return false;
+    const uri = `sip:${digits}@${ctx.domain()}`;
+    if (!ctx.isSipUri(uri)) return false;
+    let inviter: SipInviter;
+    try {
+      inviter = ua.createInviter(uri, audioConstraints(ctx.devices().micId));
+    } catch {
+      return false;
+    }
+    let sipCallId: string | null = null;
+    try {
+      sipCallId = inviter.callId();
+    } catch {
+      // the Call-ID is only for matching the server's records
+    }
+    const record = outgoingCall(digits, sipCallId, clock.now());
+    const current: Current = { kind: 'out', session: inviter };
+    ctx.current = current;
+    ctx.step({ type: 'dial', call: record }, { notice: null, elsewhere: null, ended: null });
+    watch(current);
+    ctx.fire('onDial', record);
+    ctx.live.startPoll();
+    media.startMicWatch();
+    const meta = ctx.metaOf(inviter);
+    try {
+      await inviter.invite({
+        onProgress(status) {
+          if (status !== 180 && status !== 183) return;
+          const c = ctx.call();
+          if (!ctx.isCurrent(inviter) || c?.state !== 'outgoing' || c.stage === 'ringing') return;
+          ctx.step({ type: 'progress' });
+          tones.startRingback();
+        },
+        onReject(status) {
+          meta.flags.failCode = status || 0;
+        },
+      });
+      media.stopMicWatch();
+      return true;
+    } catch (e) {
+      media.stopMicWatch();
+      // A hang-up while the microphone opened cancels the INVITE before it went: no failure.
+      if (ctx.isCurrent(inviter) && !meta.flags.byMe) {
+        ctx.current = null;
+        tones.stopRingback();
+        ctx.step(
+          { type: 'end' },
+          {
+            ended: null,
+            notice: isMicFailure(e)
+              ? { kind: 'mic-failed', text: TEXT_MIC_CALL }
+              : { kind: 'call-failed', text: textCallFailed(failureMessage(e)) },
+          },
+        );
+      }
+      return false;
+    }
+  };
+}

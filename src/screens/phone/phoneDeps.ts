@@ -1,0 +1,94 @@
+// What the main window's phone is given, all injected so the page passes its real world and tests
+// pass fakes:
+//   bridge    the parts of `velm` used here: api, auth, settings, state.publish, notify, sounds,
+//             command and shortcut events, power, updates, app info and shutdown
+//   page      the page's network flag and its online, offline and focus events (`pageEvents(window)`)
+//   media     navigator.mediaDevices (or null), getUserMedia, and whether RTCPeerConnection exists
+//   stack     the SIP stack (`sipJsStack` in the page)
+//   clock     time and timers;  defer: end-of-turn scheduling (`queueMicrotask`)
+//   audio     audio contexts for the ringer, ringback and clicks (default: the page's own,
+//             `browserAudio`); createAudioElement: the hidden element for the call's audio
+//             (default: `pageAudioElement(document)`)
+//   hooks     optional seams for the parts that plug in later: the chats layer, the server's
+//             live-call link, audio report and polls, the caller details, the after-call note
+//   warn      told of refused state changes (development only)
+
+import type { ApiResponse, ScreenSettings, SessionInfo, Snapshot } from '../../shared';
+import type { AppInfo, Asked, Notice, PowerEvent, UpdateCheckResult } from '../../shared/bridge';
+import type { Clock } from '../../shared/clock';
+import type { MediaDevicesLike } from './devices/deviceWatch';
+import type { LiveLink } from './engine/callContext';
+import type { CallAudioElement } from './engine/callMedia';
+import type { PageEvents } from './page/pageWorld';
+import type { SipStack } from './sip/sipStack';
+import type { Features } from './state/appState';
+import type { CallRecord, FinishedCall } from './state/phoneState';
+import type { PhoneSettings } from './state/phoneSettings';
+import type { CreateContext } from './tones';
+
+type Unsubscribe = () => void;
+
+/** The parts of the bridge `velm` the phone uses. */
+export interface PhoneBridge {
+  api(method: string, path: string, body?: unknown): Promise<Asked<ApiResponse>>;
+  auth: {
+    session(): Promise<Asked<SessionInfo>>;
+    logout(): Promise<unknown>;
+    onExpired(listener: () => void): Unsubscribe;
+  };
+  settings: {
+    get(): Promise<Asked<ScreenSettings>>;
+    onChange(listener: (settings: ScreenSettings) => void): Unsubscribe;
+  };
+  state: { publish(snapshot: Snapshot): void };
+  notify(notice: Notice): void;
+  sounds: { read(id: string): Promise<Asked<Uint8Array | null>> };
+  /** Command records from the Windows side and the small windows; they are parsed here. */
+  command: { on(listener: (command: unknown) => void): Unsubscribe };
+  /** Global shortcut names ("answer", "hangup", "mute", "hold", "headset"), as sent. */
+  shortcuts: { on(listener: (action: string) => void): Unsubscribe };
+  power: { on(listener: (event: PowerEvent) => void): Unsubscribe };
+  updates: { onAvailable(listener: (result: UpdateCheckResult) => void): Unsubscribe };
+  app: {
+    info(): Promise<Asked<AppInfo>>;
+    sipUserAgent(): Promise<Asked<string>>;
+    onShutdown(listener: () => void): Unsubscribe;
+    shutdownDone(): void;
+  };
+}
+
+export interface ChatsHook {
+  apply(features: Features, me: PhoneSettings): void;
+  stop(): void;
+  /** The chats feature runs for this person. */
+  isOn?(): boolean;
+  open?(conversationId: string): void;
+  reply?(conversationId: string, text: string): void;
+}
+
+export interface PhoneHooks {
+  chats?: ChatsHook;
+  /** The server's live-call link of the engine; it also tells the server of device changes. */
+  live?: LiveLink;
+  /** Polls that run while the phone is started (calls elsewhere, signed-in devices). */
+  polls?: { start(): void; afterRefresh(features: Features): void; stop(): void };
+  /** Looks up who is calling (into app state `callers`); nothing is looked up until it is given. */
+  lookupCaller?(call: CallRecord): void;
+  /** Decides on the after-call note for a finished call. */
+  afterCall?(finished: FinishedCall): void;
+}
+
+export interface PhoneDeps {
+  bridge: PhoneBridge;
+  page: PageEvents;
+  media: MediaDevicesLike | null;
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  hasWebRtc(): boolean;
+  stack: SipStack;
+  clock: Clock;
+  defer(fn: () => void): void;
+  audio?: CreateContext;
+  createAudioElement?(): CallAudioElement;
+  hooks?: PhoneHooks;
+  warn?(message: string): void;
+}

@@ -1,0 +1,70 @@
+// The engine's call events in the main window: the ringer rings and stops, the caller is looked
+// up, missed calls are counted and told, and the phone settings are read again after a call.
+// The headset's lamps (ring, off-hook, mute) follow these events once the headset link lands.
+
+import type { Clock } from '../../../shared/clock';
+import type { Notice } from '../../../shared/bridge';
+import type { Engine } from '../engine/engine';
+import type { PhoneHooks } from '../phoneDeps';
+import type { AppStore } from '../state/appState';
+import type { CallRecord } from '../state/phoneState';
+import type { SettingsLoader } from '../state/settingsLoader';
+import type { CallRinging } from '../tones';
+
+/** The phone settings are refreshed this long after a call ends. */
+const REFRESH_AFTER_CALL_MS = 800;
+const MISSED_KEPT = 20;
+
+export interface CallEventsDeps {
+  app: AppStore;
+  engine: Engine;
+  clock: Clock;
+  ringing: CallRinging | null;
+  /** The outputs the ringtone plays on now. */
+  ringOutputs(): string[];
+  nameOf(party: { number: string; name: string | null }): string;
+  notify(notice: Notice): void;
+  loader: Pick<SettingsLoader, 'scheduleRefresh'>;
+  hooks: Pick<PhoneHooks, 'lookupCaller' | 'afterCall'>;
+}
+
+export function followCallEvents(deps: CallEventsDeps): void {
+  const { app, clock, ringing, hooks } = deps;
+  const events = deps.engine.events;
+
+  function lookUp(call: CallRecord) {
+    try {
+      hooks.lookupCaller?.(call);
+    } catch {
+      // the details only add to what the call already shows
+    }
+  }
+
+  events.onRing = (call) => {
+    app.update({ silenced: false });
+    ringing?.ring(app.get().settings.ringtone, deps.ringOutputs());
+    lookUp(call);
+  };
+  events.onRingStop = () => ringing?.stop();
+  events.onAnswered = (call) => {
+    lookUp(call);
+    app.update({ elsewhereCall: null });
+  };
+  events.onDial = (call) => lookUp(call);
+  events.onMissed = (call) => {
+    const name = deps.nameOf(call);
+    const state = app.get();
+    app.update({
+      missedUnseen: state.missedUnseen + 1,
+      localMissed: [{ number: call.number, name, at: clock.now() }, ...state.localMissed].slice(
+        0,
+        MISSED_KEPT,
+      ),
+    });
+    deps.notify({ kind: 'missed', title: 'Missed call', body: name });
+  };
+  events.onEnded = (_call, finished) => {
+    if (finished) hooks.afterCall?.(finished);
+    deps.loader.scheduleRefresh(REFRESH_AFTER_CALL_MS);
+  };
+}

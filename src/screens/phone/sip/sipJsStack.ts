@@ -1,0 +1,194 @@
+// The engine's SIP stack (sipStack.ts) on SIP.js. Tested against the simulator
+// (sipJsStack.int.test.ts).
+
+import {
+  Inviter,
+  Registerer,
+  RegistererState,
+  SessionState,
+  UserAgent,
+  UserAgentState,
+  Web,
+  type Invitation,
+  type Session,
+  type UserAgentOptions as SipJsOptions,
+} from 'sip.js';
+import type {
+  SipInvitation,
+  SipInviter,
+  SipMedia,
+  SipRegistration,
+  SipSession,
+  SipSessionState,
+  SipStack,
+  UserAgentSettings,
+} from './sipStack';
+
+const quiet = () => {};
+
+/** SIP.js options for our settings. The stack logs nothing: its messages carry digest details. */
+export function sipJsOptions(s: UserAgentSettings): Partial<SipJsOptions> {
+  const uri = UserAgent.makeURI(s.uri);
+  if (!uri) throw new Error('identity is not a SIP URI');
+  return {
+    uri,
+    displayName: s.displayName,
+    authorizationUsername: s.authUsername,
+    authorizationPassword: s.authPassword,
+    userAgentString: s.userAgent,
+    transportOptions: { server: s.wsServer, keepAliveInterval: s.keepAliveSec, traceSip: false },
+    sessionDescriptionHandlerFactoryOptions: {
+      peerConnectionConfiguration: { iceServers: s.iceServers.map((url) => ({ urls: url })) },
+      iceGatheringTimeout: s.iceGatheringTimeoutMs,
+    },
+    logBuiltinEnabled: false,
+    logLevel: 'error',
+    logConnector: quiet,
+    logConfiguration: false,
+    // The engine unregisters and ends its calls itself before stopping. A graceful stop would
+    // also wait, up to the 32 s transaction time-out, for a REGISTER that was never answered.
+    gracefulShutdown: false,
+    delegate: {
+      onInvite: (invitation: Invitation) => s.onInvite(wrapInvitation(invitation)),
+      onDisconnect: () => s.onDisconnect(),
+    },
+  };
+}
+
+const STATES: Record<SessionState, SipSessionState> = {
+  [SessionState.Initial]: 'initial',
+  [SessionState.Establishing]: 'establishing',
+  [SessionState.Established]: 'established',
+  [SessionState.Terminating]: 'terminating',
+  [SessionState.Terminated]: 'terminated',
+};
+
+function wrapMedia(session: Session): SipMedia | null {
+  const sdh = session.sessionDescriptionHandler;
+  if (!(sdh instanceof Web.SessionDescriptionHandler)) return null;
+  const pc = () => sdh.peerConnection ?? null;
+  return {
+    peerConnection: pc,
+    localStream: () => sdh.localMediaStream ?? null,
+    remoteStream: () => sdh.remoteMediaStream ?? null,
+    dtmfSender() {
+      const sender = pc()
+        ?.getSenders()
+        .find((s) => s.track?.kind === 'audio' || s.dtmf);
+      return sender?.dtmf ?? null;
+    },
+  };
+}
+
+/** The session side both directions share; the delegate is ours alone. */
+function wrapSession(session: Session): SipSession {
+  return {
+    state: () => STATES[session.state],
+    onStateChange(listener) {
+      const onChange = (state: SessionState) => listener(STATES[state]);
+      session.stateChange.addListener(onChange);
+      return () => session.stateChange.removeListener(onChange);
+    },
+    onBye(listener) {
+      session.delegate = {
+        ...session.delegate,
+        onBye: (bye) =>
+          listener({
+            reason: bye.request.getHeader('reason') ?? null,
+            accept: () => bye.accept(),
+          }),
+      };
+    },
+    bye: async () => {
+      await session.bye();
+    },
+    dispose: () => session.dispose(),
+    media: () => wrapMedia(session),
+  };
+}
+
+function wrapInvitation(invitation: Invitation): SipInvitation {
+  return {
+    ...wrapSession(invitation),
+    header: (name) => invitation.request.getHeader(name) ?? null,
+    remote: () => ({
+      user: invitation.remoteIdentity.uri.user ?? '',
+      displayName: invitation.remoteIdentity.displayName ?? '',
+    }),
+    accept: async (constraints) => {
+      await invitation.accept({ sessionDescriptionHandlerOptions: { constraints } });
+    },
+    reject: async (statusCode) => {
+      await invitation.reject(statusCode === undefined ? undefined : { statusCode });
+    },
+    onCancel(listener) {
+      invitation.delegate = {
+        ...invitation.delegate,
+        onCancel: (cancel) => listener({ reason: cancel.request.getHeader('reason') ?? null }),
+      };
+    },
+  };
+}
+
+function wrapInviter(inviter: Inviter, constraints: MediaStreamConstraints): SipInviter {
+  return {
+    ...wrapSession(inviter),
+    callId: () => inviter.request.callId ?? null,
+    invite: async (callbacks) => {
+      await inviter.invite({
+        sessionDescriptionHandlerOptions: { constraints },
+        requestDelegate: {
+          onProgress: (response) => callbacks.onProgress(response.message.statusCode ?? 0),
+          onReject: (response) => callbacks.onReject(response.message.statusCode ?? 0),
+        },
+      });
+    },
+    cancel: async () => {
+      await inviter.cancel();
+    },
+  };
+}
+
+function wrapRegistration(registerer: Registerer): SipRegistration {
+  return {
+    async register(callbacks) {
+      await registerer.register({
+        requestDelegate: {
+          onAccept: () => callbacks.onAccept(),
+          onReject: (response) => callbacks.onReject(response.message.statusCode ?? 0),
+        },
+      });
+    },
+    async unregister() {
+      await registerer.unregister();
+    },
+    onStateChange(listener) {
+      const onChange = (state: RegistererState) => {
+        if (state === RegistererState.Registered) listener('registered');
+        else if (state === RegistererState.Unregistered) listener('unregistered');
+      };
+      registerer.stateChange.addListener(onChange);
+      return () => registerer.stateChange.removeListener(onChange);
+    },
+  };
+}
+
+export const sipJsStack: SipStack = {
+  isSipUri: (text) => UserAgent.makeURI(text) !== undefined,
+  createUserAgent(settings) {
+    const ua = new UserAgent(sipJsOptions(settings));
+    return {
+      start: () => ua.start(),
+      stop: () => ua.stop(),
+      reconnect: () => ua.reconnect(),
+      isStopped: () => ua.state === UserAgentState.Stopped,
+      createRegistration: (expiresSec) => wrapRegistration(new Registerer(ua, { expires: expiresSec })),
+      createInviter(target, constraints) {
+        const uri = UserAgent.makeURI(target);
+        if (!uri) throw new Error('target is not a SIP URI');
+        const inviter = new Inviter(ua, uri, { sessionDescriptionHandlerOptions: { constraints } });
+        return wrapInviter(inviter, constraints);
+      },
+    };
+  },
+};

@@ -1,0 +1,165 @@
+// The main window's single record of what it knows, and the snapshot publish that follows every
+// change: however many updates one piece of work makes, the Windows side gets one snapshot with
+// the final values.
+
+import {
+  DEFAULT_SETTINGS,
+  type HeadsetSummary,
+  type ResolvedTheme,
+  type ScreenSettings,
+  type SessionUser,
+  type ShowScreen,
+} from '../../../shared';
+import type { AppInfo } from '../../../shared/bridge';
+import { createObservable } from './observable';
+import type { PhoneSettings } from './phoneSettings';
+import { INITIAL_PHONE_STATE, type PhoneState } from './phoneState';
+
+export type MeState = 'idle' | 'loading' | 'ok' | 'error' | 'no-access';
+
+const FEATURE_FLAGS = {
+  brief: 'callBrief',
+  devices: 'devices',
+  move: 'moveCall',
+  wrapupSkip: 'wrapupPause',
+  recent: 'recentCalls',
+  recentParty: 'recentParty',
+  wrapupAuthoritative: 'wrapupAuthoritative',
+  holdAll: 'holdTransferAllCalls',
+  chats: 'chats',
+  chatStream: 'chatStream',
+  chatSuggestions: 'chatSuggestions',
+  peopleSearch: 'peopleSearch',
+  groupCalls: 'groupCalls',
+  callStages: 'callStages',
+  callWaiting: 'callWaiting',
+  peerAudio: 'peerAudio',
+} as const;
+
+export type FeatureName = keyof typeof FEATURE_FLAGS;
+/** null before the first load of the phone settings. */
+export type Features = Record<FeatureName, boolean | null>;
+
+const UNSET_FEATURES: Features = Object.fromEntries(
+  Object.keys(FEATURE_FLAGS).map((k) => [k, null]),
+) as Features;
+
+/** Each flag is true only when the server's flag is true. */
+export function deriveFeatures(server: unknown): Features {
+  const flags = (typeof server === 'object' && server !== null ? server : {}) as Record<string, unknown>;
+  return Object.fromEntries(
+    Object.entries(FEATURE_FLAGS).map(([app, srv]) => [app, flags[srv] === true]),
+  ) as Features;
+}
+
+export interface MissedCall {
+  number: string;
+  name: string;
+  at: number;
+}
+
+export interface AppState {
+  booted: boolean;
+  user: SessionUser | null;
+  lastUsername: string;
+  longSignIn: boolean;
+  /** The whole GET /pbx/me body. Holds the SIP password: memory only, never published. */
+  me: PhoneSettings | null;
+  meState: MeState;
+  meError: string | null;
+  online: boolean;
+  expired: boolean;
+  backOnlineAt: number | null;
+  settings: ScreenSettings;
+  theme: ResolvedTheme;
+  info: AppInfo;
+  features: Features;
+  signedInOn: unknown[] | null;
+  elsewhereCall: unknown | null;
+  update: unknown | null;
+  updateSnoozed: boolean;
+  missedUnseen: number;
+  localMissed: MissedCall[];
+  callers: Record<string, unknown>;
+  headset: HeadsetSummary | null;
+  silenced: boolean;
+  statusBusy: boolean;
+  showRequest: { screen: ShowScreen; at: number } | null;
+  phone: PhoneState;
+}
+
+export function initialAppState(online: boolean): AppState {
+  return {
+    booted: false,
+    user: null,
+    lastUsername: '',
+    longSignIn: false,
+    me: null,
+    meState: 'idle',
+    meError: null,
+    online,
+    expired: false,
+    backOnlineAt: null,
+    settings: { ...DEFAULT_SETTINGS, resolvedTheme: 'dark' },
+    theme: 'dark',
+    info: { version: '0.0.0', channel: 'dev', hostname: '', packaged: false, deskUrl: null },
+    features: { ...UNSET_FEATURES },
+    signedInOn: null,
+    elsewhereCall: null,
+    update: null,
+    updateSnoozed: false,
+    missedUnseen: 0,
+    localMissed: [],
+    callers: {},
+    headset: null,
+    silenced: false,
+    statusBusy: false,
+    showRequest: null,
+    phone: INITIAL_PHONE_STATE,
+  };
+}
+
+export interface AppStore {
+  get(): AppState;
+  subscribe(listener: (state: AppState) => void): () => void;
+  /** Merges, tells subscribers, then schedules a snapshot publish. */
+  update(patch: Partial<AppState>): void;
+  /** Schedules a publish without a change of app state (the chats' unread count, say). */
+  schedulePublish(): void;
+  /** Publishing starts with the main window's wiring; nothing goes out before. */
+  startPublishing(): void;
+}
+
+export interface AppStoreDeps {
+  initial: AppState;
+  publish(state: AppState): void;
+  /** Runs a function once the current work is done: `queueMicrotask` in the page. */
+  defer(fn: () => void): void;
+}
+
+export function createAppStore(deps: AppStoreDeps): AppStore {
+  const store = createObservable(deps.initial);
+  let publishing = false;
+  let scheduled = false;
+  const schedulePublish = () => {
+    if (!publishing || scheduled) return;
+    scheduled = true;
+    deps.defer(() => {
+      scheduled = false;
+      deps.publish(store.getState());
+    });
+  };
+  return {
+    get: store.getState,
+    subscribe: store.subscribe,
+    update(patch) {
+      store.update(patch);
+      schedulePublish();
+    },
+    schedulePublish,
+    startPublishing() {
+      publishing = true;
+      schedulePublish();
+    },
+  };
+}
