@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SOCKET_NAME, takeInstanceLock } from './instance-lock';
+import { SOCKET_NAME, takeInstanceLock } from './instanceLock';
 
 describe('single-instance lock', () => {
   it('gives the second start’s arguments to the first and refuses it the lock', async () => {
