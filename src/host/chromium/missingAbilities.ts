@@ -39,7 +39,7 @@ export function standIns(log: (...args: unknown[]) => void): StandIns {
       ),
     createTray(tooltip: string): Tray {
       log('[velm] this host has no system tray; the tray icon is kept but not shown');
-      const state = { tooltip, image: null as Uint8Array | null };
+      const state: { tooltip: string; image: Uint8Array | null } = { tooltip, image: null };
       return {
         setImage: (png) => void (state.image = png),
         setToolTip: (t) => void (state.tooltip = t),

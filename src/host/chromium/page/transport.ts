@@ -50,9 +50,10 @@ function install(): void {
     return null;
   };
 
-  // Media permission is asked per window, as the rules give it per window.
-  const media: MediaDevices | undefined = navigator.mediaDevices;
-  if (typeof media?.getUserMedia === 'function') {
+  // Media permission is asked per window, as the rules give it per window. Pages off a secure
+  // origin have no media devices at all.
+  if ('mediaDevices' in navigator) {
+    const media = navigator.mediaDevices;
     const original = media.getUserMedia.bind(media);
     media.getUserMedia = async (constraints) => {
       const mediaTypes = mediaTypesOf(constraints);
