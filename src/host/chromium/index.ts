@@ -60,7 +60,8 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
 
   async function start(): Promise<void> {
     const transport = readTransport();
-    const { browser, context, session } = (browsing = await launchBrowser(env, headless));
+    browsing = await launchBrowser(env, headless);
+    const { browser, context, session } = browsing;
     await context.exposeBinding('__velmBridge', (source, m: unknown) =>
       onBridge(book.windowOf(source.page), m, installed, { headless, log }),
     );
