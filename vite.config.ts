@@ -1,36 +1,42 @@
-// The screens' page (default) and, with `--mode preload`, the bridge script hosts run in every page.
-import { defineConfig } from 'vite';
+// The screens' page (default); with `--mode preload`, the bridge script hosts run in every page; with
+// `--mode transport`, the Chromium host's page transport that the bridge script is built on.
+import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
 const at = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
-export default defineConfig(({ mode }) =>
-  mode === 'preload'
-    ? {
-        publicDir: false,
-        build: {
-          outDir: at('./dist/preload'),
-          emptyOutDir: true,
-          minify: false,
-          lib: {
-            entry: at('./src/preload/page.ts'),
-            formats: ['iife'],
-            name: 'velmPreload',
-            fileName: () => 'preload.js',
-          },
-        },
-      }
-    : {
-        root: at('./src/screens'),
-        base: './',
-        plugins: [react()],
-        build: {
-          outDir: at('./dist/screens'),
-          emptyOutDir: true,
-          sourcemap: true,
-          // One page read from the program's own files, never over a network: size warnings do not apply.
-          chunkSizeWarningLimit: 4096,
-        },
-      },
-);
+/** One script, in one file, run in pages before their own. */
+const pageScript = (entry: string, outDir: string, name: string, fileName: string): UserConfig => ({
+  publicDir: false,
+  build: {
+    outDir: at(outDir),
+    emptyOutDir: true,
+    minify: false,
+    lib: { entry: at(entry), formats: ['iife'], name, fileName: () => fileName },
+  },
+});
+
+export default defineConfig(({ mode }) => {
+  if (mode === 'preload')
+    return pageScript('./src/preload/page.ts', './dist/preload', 'velmPreload', 'preload.js');
+  if (mode === 'transport')
+    return pageScript(
+      './src/host/chromium/page/transport.ts',
+      './dist/chromium',
+      'velmTransport',
+      'transport.js',
+    );
+  return {
+    root: at('./src/screens'),
+    base: './',
+    plugins: [react()],
+    build: {
+      outDir: at('./dist/screens'),
+      emptyOutDir: true,
+      sourcemap: true,
+      // One page read from the program's own files, never over a network: size warnings do not apply.
+      chunkSizeWarningLimit: 4096,
+    },
+  };
+});

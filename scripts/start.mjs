@@ -6,6 +6,7 @@ ensureDeps();
 for (const args of [
   ['vite', 'build', '--logLevel', 'warn'],
   ['vite', 'build', '--mode', 'preload', '--logLevel', 'warn'],
+  ['vite', 'build', '--mode', 'transport', '--logLevel', 'warn'],
 ]) {
   if (run('npx', args) !== 0) {
     console.error('[velm] building the screens failed');

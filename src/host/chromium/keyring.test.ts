@@ -10,8 +10,9 @@ function memoryKeyring(opts: { refuseStore?: boolean } = {}) {
       .filter((a) => !a.startsWith('--'))
       .slice(1)
       .join('/');
+    const secret = secrets.get(key);
     if (args[0] === 'lookup')
-      return secrets.has(key) ? { status: 0, stdout: secrets.get(key)! } : { status: 1, stdout: '' };
+      return secret !== undefined ? { status: 0, stdout: secret } : { status: 1, stdout: '' };
     if (opts.refuseStore) return { status: 1, stdout: '' };
     secrets.set(key, input ?? '');
     return { status: 0, stdout: '' };
@@ -36,8 +37,9 @@ describe('keyring storage', () => {
     expect(() => s.decrypt(sealed)).toThrow();
   });
 
+  const noSecretTool: SecretTool = () => ({ status: null, stdout: '' });
   it.each([
-    ['no secret-tool on the machine', (() => ({ status: null, stdout: '' })) as SecretTool],
+    ['no secret-tool on the machine', noSecretTool],
     ['a keyring that will not store', memoryKeyring({ refuseStore: true }).tool],
   ])('is unavailable with %s and protects nothing', (_name, tool) => {
     const s = createKeyringStorage(tool);

@@ -12,21 +12,23 @@ import type {
 } from '../platform';
 import { encodeWire } from '../../shared/bridge';
 import type { Bounds } from '../../shared/types';
+import { toOrigin } from './origins';
+import { deliver, keepTitle, stripHeight } from './page/window';
+import { WindowListeners } from './windowEvents';
+import { setBackground, WindowFrame } from './windowFrame';
 
 export interface WindowHost {
   headless: boolean;
-  browserSession: CDPSession;
+  /** The browser-wide session; the browser runs by the time a window needs it. */
+  browserSession(): CDPSession;
   /** Opens a fresh Chromium window and answers its page. */
   openPage(name: string, bounds: Bounds): Promise<Page>;
   /** The window now shows this page (so its requests and bridge calls are known). */
   attach(page: Page, win: ChromiumWindow): void;
-  toOrigin(url: string): string;
   focused(win: ChromiumWindow | null): void;
   currentFocus(): ChromiumWindow | null;
   log(...args: unknown[]): void;
 }
-
-type Listeners = { [E in keyof WindowEvents]?: WindowEvents[E][] };
 
 let nextId = 1;
 
@@ -34,10 +36,8 @@ export class ChromiumWindow implements HostWindow {
   readonly id = nextId++;
   readonly name: string;
   page: Page | null = null;
-  private windowId: number | null = null;
-  private listeners: Listeners = {};
-  private bounds: Bounds;
-  private chromeHeight = 0;
+  private readonly frame: WindowFrame;
+  private readonly listeners: WindowListeners;
   private visible = false;
   private minimized = false;
   private maximized = false;
@@ -61,7 +61,12 @@ export class ChromiumWindow implements HostWindow {
     readonly options: WindowOptions,
   ) {
     this.name = options.name;
-    this.bounds = { x: options.x ?? 40, y: options.y ?? 40, width: options.width, height: options.height };
+    this.frame = new WindowFrame(
+      () => host.browserSession(),
+      { x: options.x ?? 40, y: options.y ?? 40, width: options.width, height: options.height },
+      options,
+    );
+    this.listeners = new WindowListeners(host.log);
     this.recorded = {
       background: options.background,
       overlay: options.titleBarOverlay,
@@ -73,31 +78,18 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async open(): Promise<void> {
-    const page = await this.host.openPage(this.name, this.bounds);
+    const page = await this.host.openPage(this.name, this.frame.get());
     this.page = page;
     this.host.attach(page, this);
     const session = await page.context().newCDPSession(page);
-    const { targetInfo } = await session.send('Target.getTargetInfo');
-    const { windowId } = await this.host.browserSession.send('Browser.getWindowForTarget', {
-      targetId: targetInfo.targetId,
-    });
-    this.windowId = windowId;
-    await this.applyBounds();
-    await this.applyBackground(session);
-    if (!this.host.headless) await this.setState('minimized');
+    await this.frame.attach(session);
+    await setBackground(session, this.recorded.background);
+    if (!this.host.headless) await this.frame.setState('minimized');
     page.on('crash', () => {
       this.crashed = page;
       this.emit('page-gone', 'crashed', -1);
     });
     page.on('close', () => void this.pageClosed(page));
-  }
-
-  private async applyBackground(session: CDPSession) {
-    const hex = this.recorded.background.replace('#', '');
-    const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16) || 0);
-    await session
-      .send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } })
-      .catch(() => {});
   }
 
   /** A window closed from outside the program (its own close button): ask, and bring it back if kept. */
@@ -134,66 +126,24 @@ export class ChromiumWindow implements HostWindow {
     return next;
   }
 
-  private async applyBounds() {
-    if (this.windowId === null) return;
-    // The program's windows are frameless: their bounds are the page's. Chromium's own strip on
-    // top of a popup window is added outside them.
-    const { x, y, width, height } = this.bounds;
-    await this.host.browserSession.send('Browser.setWindowBounds', {
-      windowId: this.windowId,
-      bounds: {
-        left: Math.round(x),
-        top: Math.round(y),
-        width: Math.round(width),
-        height: Math.round(height + this.chromeHeight),
-      },
-    });
-  }
-
-  private async setState(windowState: 'normal' | 'minimized' | 'maximized') {
-    if (this.windowId === null) return;
-    await this.host.browserSession.send('Browser.setWindowBounds', {
-      windowId: this.windowId,
-      bounds: { windowState },
-    });
-    if (windowState === 'normal') await this.applyBounds();
-  }
-
   private async goto() {
     const page = this.page;
     if (!page || !this.url) return;
-    await page.goto(this.host.toOrigin(this.url), { waitUntil: 'domcontentloaded' });
-    // Chromium reports the window's strip only once the page has been laid out.
-    const chrome = await page
-      .evaluate(async () => {
-        for (let i = 0; i < 20 && window.outerHeight === window.innerHeight; i++)
-          await new Promise((r) => setTimeout(r, 25));
-        return window.outerHeight - window.innerHeight;
-      })
-      .catch(() => 0);
-    if (chrome !== this.chromeHeight) {
-      this.chromeHeight = Math.max(0, chrome);
-      await this.applyBounds();
-    }
-    await page.evaluate((t) => (document.title = document.title || t), this.options.title).catch(() => {});
+    await page.goto(toOrigin(this.url), { waitUntil: 'domcontentloaded' });
+    await this.frame.setStrip(await page.evaluate(stripHeight).catch(() => 0));
+    await page.evaluate(keepTitle, this.options.title).catch(() => {});
     if (!this.readySent) {
       this.readySent = true;
       this.emit('ready-to-show');
     }
   }
 
-  emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
-    for (const l of this.listeners[event] ?? []) {
-      try {
-        (l as (...a: unknown[]) => void)(...args);
-      } catch (err) {
-        this.host.log('[velm] window listener failed:', event, err);
-      }
-    }
+  private emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
+    this.listeners.emit(event, ...args);
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    ((this.listeners[event] ??= []) as WindowEvents[E][]).push(listener);
+    this.listeners.on(event, listener);
   }
 
   async load(url: string): Promise<void> {
@@ -215,26 +165,18 @@ export class ChromiumWindow implements HostWindow {
     if (this.visible) this.showInactive();
   }
 
-  /** Waits for every step asked of this window so far. */
-  settled(): Promise<void> {
-    return this.queue.then(() => undefined);
-  }
-
   isDestroyed() {
     return this.destroyed;
   }
 
   getBounds(): Bounds {
-    return { ...this.bounds };
+    return this.frame.get();
   }
 
   setBounds(b: Partial<Bounds>): void {
-    const before = this.bounds;
-    this.bounds = { ...before, ...b };
-    if (this.options.minWidth) this.bounds.width = Math.max(this.bounds.width, this.options.minWidth);
-    if (this.options.minHeight) this.bounds.height = Math.max(this.bounds.height, this.options.minHeight);
+    this.frame.set(b);
     // Only moves the person makes count as moves (see `track`); the program's own placing does not.
-    void this.run(() => this.applyBounds());
+    void this.run(() => this.frame.place());
   }
 
   /** Picks up a move or resize made outside the program (a person dragging the window). */
@@ -244,26 +186,15 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async readBack(): Promise<void> {
-    if (this.windowId === null || this.destroyed || !this.visible) return;
-    const { bounds } = await this.host.browserSession.send('Browser.getWindowBounds', {
-      windowId: this.windowId,
-    });
-    if (bounds.windowState && bounds.windowState !== 'normal') {
-      this.maximized = bounds.windowState === 'maximized' || bounds.windowState === 'fullscreen';
+    if (this.destroyed || !this.visible) return;
+    const seen = await this.frame.readBack();
+    if (!seen) return;
+    if (seen.state !== 'normal') {
+      this.maximized = seen.state === 'maximized' || seen.state === 'fullscreen';
       return;
     }
-    const next = {
-      x: bounds.left ?? 0,
-      y: bounds.top ?? 0,
-      width: bounds.width ?? 0,
-      height: (bounds.height ?? 0) - this.chromeHeight,
-    };
-    const b = this.bounds;
-    const moved = next.x !== b.x || next.y !== b.y;
-    const resized = next.width !== b.width || next.height !== b.height;
-    this.bounds = next;
-    if (moved) this.emit('move');
-    if (resized) this.emit('resize');
+    if (seen.moved) this.emit('move');
+    if (seen.resized) this.emit('resize');
   }
 
   getContentBounds(): Bounds {
@@ -271,9 +202,10 @@ export class ChromiumWindow implements HostWindow {
   }
 
   setContentSize(width: number, height: number): void {
-    const before = this.bounds;
+    const before = this.frame.get();
     this.setBounds({ width, height });
-    if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
+    const after = this.frame.get();
+    if (before.width !== after.width || before.height !== after.height) this.emit('resize');
   }
 
   show(): void {
@@ -284,14 +216,15 @@ export class ChromiumWindow implements HostWindow {
   showInactive(): void {
     this.visible = true;
     this.minimized = false;
-    if (!this.host.headless) void this.run(() => this.setState(this.maximized ? 'maximized' : 'normal'));
+    if (!this.host.headless)
+      void this.run(() => this.frame.setState(this.maximized ? 'maximized' : 'normal'));
   }
 
   hide(): void {
     if (!this.visible) return;
     this.visible = false;
     if (this.host.currentFocus() === this) this.blurSelf();
-    if (!this.host.headless) void this.run(() => this.setState('minimized'));
+    if (!this.host.headless) void this.run(() => this.frame.setState('minimized'));
     this.emit('hide');
   }
 
@@ -335,27 +268,27 @@ export class ChromiumWindow implements HostWindow {
   minimize(): void {
     this.minimized = true;
     this.blurSelf();
-    void this.run(() => this.setState('minimized'));
+    void this.run(() => this.frame.setState('minimized'));
     this.emit('minimize');
   }
 
   restore(): void {
     this.minimized = false;
     this.maximized = false;
-    if (this.visible) void this.run(() => this.setState('normal'));
+    if (this.visible) void this.run(() => this.frame.setState('normal'));
   }
 
   unmaximize(): void {
     if (!this.maximized) return;
     this.maximized = false;
-    void this.run(() => this.setState('normal'));
+    void this.run(() => this.frame.setState('normal'));
   }
 
   setBackgroundColor(color: string): void {
     this.recorded.background = color;
     void this.run(async () => {
       if (!this.page) return;
-      await this.applyBackground(await this.page.context().newCDPSession(this.page));
+      await setBackground(await this.page.context().newCDPSession(this.page), this.recorded.background);
     });
   }
 
@@ -396,22 +329,22 @@ export class ChromiumWindow implements HostWindow {
 
   send(channel: string, value: unknown): void {
     void this.run(async () => {
-      await this.page?.evaluate(
-        ([c, v]) =>
-          (window as unknown as { __velmDeliver?: (c: string, v: unknown) => void }).__velmDeliver?.(c, v),
-        [channel, encodeWire(value)] as const,
-      );
+      await this.page?.evaluate(deliver, [channel, encodeWire(value)] as const);
     });
   }
 
   async capturePage(): Promise<Uint8Array> {
-    const png = await this.run(async () => this.page!.screenshot({ type: 'png' }));
+    const png = await this.run(async () => {
+      if (!this.page) throw new Error('the window is gone');
+      return this.page.screenshot({ type: 'png' });
+    });
     if (!png) throw new Error('the window is gone');
     return new Uint8Array(png);
   }
 
   async executeJavaScript(code: string): Promise<unknown> {
-    await this.settled();
+    // After every step asked of this window so far.
+    await this.queue;
     if (!this.page || this.destroyed) throw new Error('the window is gone');
     return this.page.evaluate(code);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dialogHtml, parseToastXml, toastHtml } from './host-pages';
+import { dialogHtml, parseToastXml, toastHtml } from './hostPages';
 
 const RING =
   '<toast activationType="protocol" launch="velm-call://open"><visual><binding template="ToastGeneric">' +

@@ -1,14 +1,11 @@
-// Pages the host draws itself: toasts and message boxes. Their presses come back through the
-// host binding; nothing here reaches the program's own pages.
+// Pages the host draws itself: toasts, message boxes and the boot page. Their presses and the
+// colour scheme come back through the host binding; nothing here reaches the program's own pages.
 
 const ESC: Record<string, string> = { '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' };
 const esc = (t: string) => t.replace(/[<>&"']/g, (c) => ESC[c]);
 
-const unxml = (t: string) =>
-  t.replace(
-    /&(lt|gt|amp|quot|apos);/g,
-    (_m, e: string) => ({ lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" })[e]!,
-  );
+const UNXML: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+const unxml = (t: string) => t.replace(/&(lt|gt|amp|quot|apos);/g, (_m, e: string) => UNXML[e]);
 
 const attr = (tag: string, name: string): string | null => {
   const m = new RegExp(`\\s${name}="([^"]*)"`).exec(tag);
@@ -78,3 +75,9 @@ document.querySelectorAll('button').forEach(b => b.addEventListener('click', () 
   window.__velmHost({ kind: 'dialog', id: ${id}, response: Number(b.dataset.i) })));
 </script>`;
 }
+
+/** The page every window is opened from; it tells the host the desktop's colour scheme. */
+export const bootHtml = `<!doctype html><title>Velm Call host</title><script>
+const q = matchMedia('(prefers-color-scheme: dark)');
+const tell = () => window.__velmHost({ kind: 'scheme', dark: q.matches });
+q.addEventListener('change', tell); tell();</script>`;

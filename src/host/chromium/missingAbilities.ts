@@ -1,0 +1,57 @@
+// What Chromium on this desktop cannot do. The Windows side reads `abilities` and reports the rest;
+// here each stand-in keeps what it was given or says once in the log that nothing happens.
+import type { HostAbilities, Platform, Tray } from '../platform';
+
+export const ABILITIES: HostAbilities = {
+  alwaysOnTop: false,
+  tray: false,
+  globalShortcuts: false,
+  overlayIcon: false,
+  loginItem: false,
+  linkScheme: false,
+};
+
+type StandIns = Pick<
+  Platform,
+  | 'setAppUserModelId'
+  | 'setAsDefaultProtocolClient'
+  | 'setLoginItem'
+  | 'setDeviceRules'
+  | 'createTray'
+  | 'showOpenDialog'
+  | 'registerShortcut'
+  | 'unregisterAllShortcuts'
+>;
+
+export function standIns(log: (...args: unknown[]) => void): StandIns {
+  return {
+    setAppUserModelId: () => {},
+    setAsDefaultProtocolClient(scheme) {
+      log(
+        `[velm] this host cannot register the ${scheme}:// link scheme; second starts still hand over links`,
+      );
+      return false;
+    },
+    setLoginItem: () => log('[velm] this host has no start-at-sign-in; the setting is kept only'),
+    setDeviceRules: () =>
+      log(
+        '[velm] this host cannot pick HID devices for the pages: headset buttons need Chromium’s own prompt',
+      ),
+    createTray(tooltip: string): Tray {
+      log('[velm] this host has no system tray; the tray icon is kept but not shown');
+      const state: { tooltip: string; image: Uint8Array | null } = { tooltip, image: null };
+      return {
+        setImage: (png) => void (state.image = png),
+        setToolTip: (t) => void (state.tooltip = t),
+        on: () => {},
+        destroy: () => {},
+      };
+    },
+    async showOpenDialog() {
+      log('[velm] this host has no file dialog; nothing was chosen');
+      return null;
+    },
+    registerShortcut: () => false,
+    unregisterAllShortcuts: () => {},
+  };
+}

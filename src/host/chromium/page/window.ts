@@ -1,0 +1,21 @@
+// Run inside a program window's page by `page.evaluate`: each is sent to the page as its own text,
+// so it stands alone, with nothing from around it.
+import type { PageGlobals } from '../messages';
+
+/** The height of Chromium's strip above the page; Chromium reports it once the page is laid out. */
+export async function stripHeight(): Promise<number> {
+  for (let i = 0; i < 20 && window.outerHeight === window.innerHeight; i++)
+    await new Promise((r) => setTimeout(r, 25));
+  return window.outerHeight - window.innerHeight;
+}
+
+/** A page without a title of its own gets the window's. */
+export function keepTitle(title: string): void {
+  document.title = document.title || title;
+}
+
+/** Hands one bridge event to the page's transport. */
+export function deliver([channel, value]: readonly [string, unknown]): void {
+  const page: Window & PageGlobals = window;
+  page.__velmDeliver?.(channel, value);
+}

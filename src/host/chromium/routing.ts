@@ -1,0 +1,54 @@
+// Every request of every page comes through here: the program's pages are served from the page
+// handler, the host's own pages from the host, navigations away are held to the guard, and a
+// window the pages opened some other way gets nothing.
+import type { Page, Route } from 'playwright-core';
+import type { NavigationGuard, PageHandler } from '../platform';
+import { HOST_ORIGIN, ORIGIN, toApp } from './origins';
+import type { PageBook } from './pages';
+
+export interface Serving {
+  pages: PageHandler | null;
+  guard: NavigationGuard | null;
+}
+
+function pageOf(r: Route): Page | null {
+  try {
+    return r.request().frame().page();
+  } catch {
+    return null;
+  }
+}
+
+export async function route(r: Route, book: PageBook, serving: Serving): Promise<void> {
+  const request = r.request();
+  const url = request.url();
+  const page = pageOf(r);
+  const { guard, pages } = serving;
+  if (page && !book.isKnown(page)) {
+    // A window the pages opened some other way (a link with a target): nothing loads in it.
+    if (request.isNavigationRequest()) guard?.onWindowOpen(toApp(url));
+    await r.fulfill({ status: 204 });
+    void page.close().catch(() => {});
+    return;
+  }
+  if (url.startsWith(HOST_ORIGIN)) {
+    if (!page || !book.isHostPage(page)) return r.fulfill({ status: 404, body: 'Not found' });
+    const body = book.hostPageBody(new URL(url).pathname.slice(1));
+    if (body === undefined) return r.fulfill({ status: 404, body: 'Not found' });
+    return r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body });
+  }
+  const isWindowNavigation =
+    page && book.isWindow(page) && request.isNavigationRequest() && request.frame() === page.mainFrame();
+  // A navigation answered 204 leaves the page where it was, as a cancelled navigation should.
+  if (isWindowNavigation && guard && !guard.allowNavigation(toApp(url))) return r.fulfill({ status: 204 });
+  if (url.startsWith(ORIGIN)) {
+    if (!pages) return r.fulfill({ status: 404, body: 'Not found' });
+    const res = await pages(toApp(url));
+    return r.fulfill({
+      status: res.status,
+      headers: res.headers,
+      body: typeof res.body === 'string' ? res.body : Buffer.from(res.body),
+    });
+  }
+  return r.continue();
+}
