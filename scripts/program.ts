@@ -7,7 +7,7 @@ import { createChromiumHost, type ChromiumHost } from '../src/host/chromium';
 import { createApi } from '../src/main/api';
 import { createProgram, type Program, type ProgramOptions } from '../src/main/index';
 import { appRoot, packaged, readConfig, userAgent, userDataDir, version } from '../src/main/config';
-import { createStore } from '../src/main/store';
+import { createFileStore } from '../src/main/fileStore';
 
 export const SCREENS_DIR = join(appRoot, 'dist', 'screens');
 export const PRELOAD_FILE = join(appRoot, 'dist', 'preload', 'preload.js');
@@ -23,8 +23,8 @@ export async function startProgram(opts: {
   env: Record<string, string | undefined>;
   argv: string[];
   log?: (...args: unknown[]) => void;
-  /** Windows-side features to use in place of the built-in ones (tests and benchmarks). */
-  features?: ProgramOptions['features'];
+  /** Windows-side services to use in place of the built-in ones (tests and benchmarks). */
+  services?: ProgramOptions['services'];
 }): Promise<Started | null> {
   if (!existsSync(PRELOAD_FILE) || !existsSync(join(SCREENS_DIR, 'index.html')))
     throw new Error('the screens are not built: run `npx vite build && npx vite build --mode preload`');
@@ -37,7 +37,7 @@ export async function startProgram(opts: {
     log: opts.log,
   });
   const userData = userDataDir(host.appDataRoot(), opts.env);
-  const store = createStore({ dir: userData, protectedStorage: host.protectedStorage });
+  const store = createFileStore({ dir: userData, protectedStorage: host.protectedStorage });
   const api = createApi({ apiBase: config.apiBase, store, hostName: host.hostName() });
   const program = createProgram(host, {
     config,
@@ -49,7 +49,7 @@ export async function startProgram(opts: {
     screensDir: SCREENS_DIR,
     env: opts.env,
     log: opts.log,
-    features: opts.features,
+    services: opts.services,
   });
   if (!(await program.launch())) return null;
   return { program, host, userData };

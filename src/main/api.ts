@@ -8,7 +8,7 @@ import type {
   SessionInfo,
   SessionUser,
 } from '../shared/types';
-import type { Store } from './store';
+import type { FileStore } from './fileStore';
 
 export const TIMEOUT_MS = 15000;
 export const LONG_TIMEOUT_MS = 120000;
@@ -31,7 +31,7 @@ export interface Api {
 
 export interface ApiOptions {
   apiBase: string;
-  store: Store;
+  store: FileStore;
   hostName: string;
   /** Replaceable for tests of the time limits; defaults to the client's own constants. */
   timeouts?: { json: number; long: number };

@@ -24,16 +24,16 @@ import type {
 } from '../shared/types';
 import type { Api } from './api';
 import type { Config } from './config';
-import type { Features } from './features';
-import type { Store } from './store';
+import type { Services } from './services';
+import type { FileStore } from './fileStore';
 import type { Windows } from './windows';
 
 export interface HandlerContext {
   platform: Platform;
-  store: Store;
+  store: FileStore;
   api: Api;
   windows: Windows;
-  features: Features;
+  services: Services;
   config: Config;
   version: string;
   userAgent: string;
@@ -127,20 +127,20 @@ export function cleanChatNotice(v: unknown): ChatNotice | null {
 }
 
 export function createBridgeHandlers(ctx: HandlerContext): BridgeHandlers {
-  const { api, store, windows, features, platform } = ctx;
+  const { api, store, windows, services, platform } = ctx;
   const isMain = (w: HostWindow) => windows.get('main') === w;
 
   function applyPatch(raw: unknown): ScreenSettings {
     if (!isRecord(raw)) return ctx.screenSettings();
-    const patch = cleanPatch(raw, (id) => features.sounds.validRingtone(id));
+    const patch = cleanPatch(raw, (id) => services.sounds.validRingtone(id));
     const before = store.getSettings();
     const next = store.setSettings(patch);
     if ('startWithWindows' in patch) ctx.applyLoginItem(next);
-    if ('shortcuts' in patch) features.shortcuts.register();
+    if ('shortcuts' in patch) services.shortcuts.register();
     if ('theme' in patch && patch.theme !== before.theme) windows.applyTheme(ctx.theme());
     const screen = ctx.screenSettings(next);
     ctx.push('settings.onChange', screen);
-    if (patch.headsetButtons === false) features.shortcuts.releaseMediaKey();
+    if (patch.headsetButtons === false) services.shortcuts.releaseMediaKey();
     return screen;
   }
 
@@ -150,11 +150,11 @@ export function createBridgeHandlers(ctx: HandlerContext): BridgeHandlers {
       api.requestForm(text(path), isRecord(form) ? (form as unknown as FormDescription) : { fields: {} }),
     apiBytes: (_s, path) => api.requestBytes(text(path)),
     notifySupported: () => platform.notificationsSupported(),
-    'chats.mode': () => features.chats.mode(),
+    'chats.mode': () => services.chats.mode(),
     'auth.login': (_s, username, password) => api.login(text(username), text(password)),
     'auth.logout': async () => {
-      features.chats.stream(false);
-      features.chats.clear();
+      services.chats.stream(false);
+      services.chats.clear();
       windows.get('main')?.setOverlayIcon(null, '');
       await api.logout();
       windows.get('settings')?.close();
@@ -163,10 +163,10 @@ export function createBridgeHandlers(ctx: HandlerContext): BridgeHandlers {
     'auth.session': () => api.sessionInfo(),
     'settings.get': () => ctx.screenSettings(),
     'settings.set': (_s, patch) => applyPatch(patch),
-    'sounds.list': () => features.sounds.list(),
-    'sounds.read': (_s, id) => features.sounds.read(text(id)),
+    'sounds.list': () => services.sounds.list(),
+    'sounds.read': (_s, id) => services.sounds.read(text(id)),
     'sounds.choose': async (sender) => {
-      const result = await features.sounds.choose(sender);
+      const result = await services.sounds.choose(sender);
       if (result.ok && result.name) {
         const next = store.setSettings({ ringtone: 'file', ringtoneFile: result.name });
         ctx.push('settings.onChange', ctx.screenSettings(next));
@@ -174,15 +174,15 @@ export function createBridgeHandlers(ctx: HandlerContext): BridgeHandlers {
       return result;
     },
     'state.get': () => ctx.lastSnapshot(),
-    'shortcuts.status': () => features.shortcuts.status(),
+    'shortcuts.status': () => services.shortcuts.status(),
     'updates.check': async () => {
-      const result = await features.updates.check();
+      const result = await services.updates.check();
       if (result.available || !result.error) ctx.push('updates.onAvailable', result);
       return result;
     },
     'updates.install': (sender) => {
       if (ctx.lastSnapshot().call) return { ok: false, error: 'Updates wait until the call ends.' };
-      return features.updates.install((percent) => {
+      return services.updates.install((percent) => {
         if (!sender.isDestroyed()) ctx.push('updates.onProgress', percent, sender);
       });
     },
@@ -202,16 +202,16 @@ export function createBridgeHandlers(ctx: HandlerContext): BridgeHandlers {
       ctx.toast(String(n.title), text(n.body), n.kind === 'missed');
     },
     'chats.stream': (_s, on) => {
-      if (typeof on === 'boolean') features.chats.stream(on);
+      if (typeof on === 'boolean') services.chats.stream(on);
     },
     'chats.notify': (_s, n) => {
       const notice = cleanChatNotice(n);
       if (!notice || !store.getSettings().chatNotifications) return;
-      features.chats.notify(notice, !!ctx.lastSnapshot().call);
+      services.chats.notify(notice, !!ctx.lastSnapshot().call);
     },
     'chats.clear': (_s, id) => {
-      if (id === undefined || id === null) features.chats.clear();
-      else if (typeof id === 'string') features.chats.clear(id);
+      if (id === undefined || id === null) services.chats.clear();
+      else if (typeof id === 'string') services.chats.clear(id);
     },
     'chats.badge': (_s, count, png) => {
       const main = windows.get('main');
@@ -239,8 +239,8 @@ export function createBridgeHandlers(ctx: HandlerContext): BridgeHandlers {
       sender.hide();
       if (windows.viewOf(sender) !== 'mini') return;
       const s = ctx.lastSnapshot();
-      if (s.call) features.reactions.miniDismissed(s.call.key);
-      else if (s.ended) features.reactions.miniDismissed(s.ended.at);
+      if (s.call) services.reactions.miniDismissed(s.call.key);
+      else if (s.ended) services.reactions.miniDismissed(s.ended.at);
     },
     'win.closeSelf': (sender) => sender.close(),
     'win.fit': (sender, height) => {

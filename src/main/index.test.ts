@@ -4,13 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePlatform, type FakeWindow } from '../../test/fake-platform';
+import { FakePlatform, type FakeWindow } from '../../test/fakes/fakePlatform';
 import { EMPTY_SNAPSHOT } from '../shared/defaults';
 import type { Snapshot } from '../shared/types';
 import type { Api } from './api';
 import { createProgram, deskUrl, resolveTheme, SHUTDOWN_WAIT_MS } from './index';
-import { pendingFeatures, type Features } from './features';
-import { createStore } from './store';
+import { pendingServices, type Services } from './services';
+import { createFileStore } from './fileStore';
 import { DEFAULT_SETTINGS } from '../shared/defaults';
 import { callSummary } from '../../test/fixtures/snapshots';
 
@@ -33,7 +33,7 @@ const withCall = (): Snapshot => ({ ...EMPTY_SNAPSHOT, signedIn: true, call: cal
 interface SetupOptions {
   argv?: string[];
   packaged?: boolean;
-  features?: Partial<Features>;
+  services?: Partial<Services>;
   env?: Record<string, string>;
 }
 
@@ -41,7 +41,7 @@ interface SetupOptions {
 function build(opts: SetupOptions = {}) {
   const platform = new FakePlatform();
   platform.args = opts.argv ?? [];
-  const store = createStore({
+  const store = createFileStore({
     dir: mkdtempSync(join(tmpdir(), 'velm-app-')),
     protectedStorage: platform.protectedStorage,
   });
@@ -56,7 +56,7 @@ function build(opts: SetupOptions = {}) {
     packaged: opts.packaged ?? false,
     screensDir: '/nowhere',
     env: opts.env ?? { VELM_DEV_CONTROL: '1', VELM_DEV_CONTROL_PORT: '0' },
-    features: opts.features,
+    services: opts.services,
     log: (...a) => logs.push(a.map(String).join(' ')),
   });
   return { platform, store, api, logs, program };
@@ -190,11 +190,11 @@ describe('bridge handlers', () => {
   });
 
   it('still forwards a snapshot when the reactions fail', async () => {
-    const features = pendingFeatures();
-    features.reactions.onSnapshot = () => {
+    const services = pendingServices();
+    services.reactions.onSnapshot = () => {
       throw new Error('boom');
     };
-    const { win, tell, logs } = await started({ features });
+    const { win, tell, logs } = await started({ services });
     tell(win('main'), 'state.publish', withCall());
     expect(logs.some((l) => l.startsWith('[velm] snapshot handling failed'))).toBe(true);
     expect(win('mini').pushed('state.onSnapshot')).toHaveLength(1);
@@ -261,9 +261,9 @@ describe('bridge handlers', () => {
 
   it('refuses an install during a call without downloading', async () => {
     const install = vi.fn(async () => ({ ok: true }));
-    const features = pendingFeatures();
-    features.updates.install = install;
-    const { win, tell, ask } = await started({ features });
+    const services = pendingServices();
+    services.updates.install = install;
+    const { win, tell, ask } = await started({ services });
     tell(win('main'), 'state.publish', withCall());
     expect(await ask(win('main'), 'updates.install')).toEqual({
       ok: false,
@@ -274,9 +274,9 @@ describe('bridge handlers', () => {
 
   it('shows a chat notice without an icon of 200000 bytes or more, and none when the setting is off', async () => {
     const notify = vi.fn();
-    const features = pendingFeatures();
-    features.chats.notify = notify;
-    const { win, tell, ask } = await started({ features });
+    const services = pendingServices();
+    services.chats.notify = notify;
+    const { win, tell, ask } = await started({ services });
     const notice = {
       conversationId: 'c1',
       title: 'Amma',
@@ -306,10 +306,10 @@ describe('bridge handlers', () => {
 
   it('logs out in order and closes the settings window', async () => {
     const chatSteps: string[] = [];
-    const features = pendingFeatures();
-    features.chats.stream = (on) => void chatSteps.push(`stream ${on}`);
-    features.chats.clear = (id) => void chatSteps.push(`clear ${id ?? 'all'}`);
-    const { win, ask, api, program } = await started({ features });
+    const services = pendingServices();
+    services.chats.stream = (on) => void chatSteps.push(`stream ${on}`);
+    services.chats.clear = (id) => void chatSteps.push(`clear ${id ?? 'all'}`);
+    const { win, ask, api, program } = await started({ services });
     program.windows.openSettingsWindow('dark');
     const settings = win('settings');
     expect(await ask(win('main'), 'auth.logout')).toBe(true);

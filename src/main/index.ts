@@ -7,16 +7,16 @@ import { EMPTY_SNAPSHOT } from '../shared/defaults';
 import type { Command, ResolvedTheme, ScreenSettings, Settings, Snapshot } from '../shared/types';
 import type { Api } from './api';
 import type { Config } from './config';
-import type { Store } from './store';
-import type { Features } from './features';
-import { pendingFeatures } from './features';
-import { createSounds, soundsFeature } from './sounds';
+import type { FileStore } from './fileStore';
+import type { Services } from './services';
+import { pendingServices } from './services';
+import { createSounds, soundsService } from './sounds';
 import { createBridgeHandlers } from './handlers';
 import { linkArgument, newLinkSecret, ownLink, parseLink, SCHEMES, isShowable } from './links';
 import { createPageServer, DEVICE_RULES, navigationGuard, permissionAllowed } from './pages';
 import { toastXml } from './toast';
 import { createWindows } from './windows';
-import { startDevControl, type DevControl } from './devcontrol';
+import { startDevControl, type DevControl } from './devControl';
 
 export const SHUTDOWN_WAIT_MS = 1500;
 export const LINK_DELAY_MS = 2000;
@@ -33,7 +33,7 @@ export const QUIT_DIALOG = {
 
 export interface ProgramOptions {
   config: Config;
-  store: Store;
+  store: FileStore;
   api: Api;
   version: string;
   userAgent: string;
@@ -41,7 +41,7 @@ export interface ProgramOptions {
   /** The folder of the built screens. */
   screensDir: string;
   env: Record<string, string | undefined>;
-  features?: Partial<Features>;
+  services?: Partial<Services>;
   log?: (...args: unknown[]) => void;
 }
 
@@ -67,7 +67,7 @@ export function deskUrl(apiBase: string): string | null {
 
 export function createProgram(platform: Platform, opts: ProgramOptions) {
   const { config, store, api, env } = opts;
-  const sounds = soundsFeature(
+  const sounds = soundsService(
     createSounds({
       userDataDir: store.dir,
       env,
@@ -75,7 +75,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
       showOpenDialog: (options, owner) => platform.showOpenDialog(options, owner),
     }),
   );
-  const features: Features = { ...pendingFeatures(), sounds, ...opts.features };
+  const services: Services = { ...pendingServices(), sounds, ...opts.services };
   const log = opts.log ?? ((...a: unknown[]) => console.log(...a));
   const trace = !!env.VELM_DEV_CONTROL;
   const scheme = SCHEMES[config.channel];
@@ -104,8 +104,8 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     isQuitting: () => quitting,
     quitApp: () => void quitApp(),
     toastOpen: (title, body) => toast(title, body, ownLink(scheme, 'open', linkSecret)),
-    popupLiftPending: () => features.reactions.popupLiftPending(),
-    mainAttentionChanged: (ms) => features.reactions.mainAttentionChanged(ms),
+    popupLiftPending: () => services.reactions.popupLiftPending(),
+    mainAttentionChanged: (ms) => services.reactions.mainAttentionChanged(ms),
     log,
   });
 
@@ -168,7 +168,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     const prev = lastSnapshot;
     lastSnapshot = next;
     try {
-      features.reactions.onSnapshot(prev, next);
+      services.reactions.onSnapshot(prev, next);
     } catch (err) {
       log('[velm] snapshot handling failed', err);
     }
@@ -214,7 +214,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
   /** Ends the program without asking (the quit itself, or an installer taking over). */
   async function exit(): Promise<void> {
     quitting = true;
-    features.shortcuts.unregisterAll();
+    services.shortcuts.unregisterAll();
     await devControl?.close();
     tray?.destroy();
     await platform.quit();
@@ -226,7 +226,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     store,
     api,
     windows,
-    features,
+    services,
     config,
     version: opts.version,
     userAgent: opts.userAgent,
@@ -281,7 +281,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     windows.wireSmallWindows();
 
     makeTray();
-    features.shortcuts.register();
+    services.shortcuts.register();
     applyLoginItem(store.getSettings());
     platform.onPower((event) => push('power.on', event));
     // Listened for before anything is awaited, so a page that is ready early still shows.
@@ -295,8 +295,8 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
         windows,
         push,
         runCommand,
-        sounds: features.sounds,
-        chats: features.chats,
+        sounds: services.sounds,
+        chats: services.chats,
         onOwnSound: (name: string) => {
           const s = store.setSettings({ ringtone: 'file', ringtoneFile: name });
           push('settings.onChange', screenSettings(s));
@@ -313,7 +313,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
       windows.applyTheme(theme());
       push('settings.onChange', screenSettings());
     });
-    features.updates.schedule();
+    services.updates.schedule();
     const link = linkArgument(platform.argv(), scheme);
     if (link) setTimeout(() => handleLink(link), LINK_DELAY_MS);
   }

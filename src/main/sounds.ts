@@ -16,7 +16,7 @@ import {
 import { basename, extname, join } from 'node:path';
 import type { HostWindow, OpenDialogOptions } from '../host/platform';
 import type { ChooseResult, SoundEntry } from '../shared/bridge';
-import type { SoundsFeature } from './features';
+import type { SoundsService } from './services';
 
 /** The largest sound file read or adopted. */
 export const MAX_BYTES = 15 * 1024 * 1024;
@@ -249,8 +249,8 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
   return { listSounds, readSound, chooseSound, adoptSound, validRingtone, armSound };
 }
 
-/** The Windows side's `sounds` feature, as the bridge handlers and the development control call it. */
-export function soundsFeature(sounds: Sounds<HostWindow>): SoundsFeature {
+/** The Windows side's `sounds` service, as the bridge handlers and the development control call it. */
+export function soundsService(sounds: Sounds<HostWindow>): SoundsService {
   return {
     list: sounds.listSounds,
     read: sounds.readSound,

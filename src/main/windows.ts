@@ -3,7 +3,7 @@
 import type { HostWindow, Platform, Point, WindowOptions } from '../host/platform';
 import type { ViewName } from '../shared/bridge';
 import type { ResolvedTheme } from '../shared/types';
-import type { Store } from './store';
+import type { FileStore } from './fileStore';
 import { pageUrl } from './pages';
 import {
   fitSize,
@@ -47,7 +47,7 @@ export const STILL_RUNNING_TEXT = 'Calls will still ring. Right-click the orange
 
 export interface WindowsDeps {
   platform: Platform;
-  store: Store;
+  store: FileStore;
   devUrl: string | undefined;
   trace: boolean;
   isQuitting(): boolean;

@@ -13,7 +13,7 @@ import { applySettingsPatch, mergeStoredSettings } from '../shared/settings';
 import type { Session, Settings, SettingsPatch } from '../shared/types';
 import type { ProtectedStorage } from '../host/platform';
 
-export interface Store {
+export interface FileStore {
   readonly dir: string;
   getSettings(): Settings;
   setSettings(patch: SettingsPatch): Settings;
@@ -23,12 +23,12 @@ export interface Store {
 }
 
 /** Low-level file operations, replaceable so tests can make a write fail half way. */
-export interface StoreFs {
+export interface FileStoreFs {
   writeFile(path: string, data: string | Uint8Array): void;
   rename(from: string, to: string): void;
 }
 
-const realFs: StoreFs = {
+const realFs: FileStoreFs = {
   writeFile(path, data) {
     const fd = openSync(path, 'w', 0o600);
     try {
@@ -45,7 +45,7 @@ const realFs: StoreFs = {
 };
 
 /** Writes the whole content beside the target, then renames it over. Throws on failure. */
-export function writeAtomic(path: string, data: string | Uint8Array, fs: StoreFs = realFs): void {
+export function writeAtomic(path: string, data: string | Uint8Array, fs: FileStoreFs = realFs): void {
   const tmp = `${path}.tmp`;
   try {
     fs.writeFile(tmp, data);
@@ -64,7 +64,11 @@ function isSession(v: unknown): v is Session {
   );
 }
 
-export function createStore(opts: { dir: string; protectedStorage: ProtectedStorage; fs?: StoreFs }): Store {
+export function createFileStore(opts: {
+  dir: string;
+  protectedStorage: ProtectedStorage;
+  fs?: FileStoreFs;
+}): FileStore {
   const { dir, protectedStorage } = opts;
   const fs = opts.fs ?? realFs;
   const settingsPath = join(dir, 'settings.json');

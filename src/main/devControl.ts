@@ -18,8 +18,8 @@ import {
 } from '../shared/bridge';
 import { parseCommand } from '../shared/commands';
 import type { Command } from '../shared/types';
-import type { ChatsFeature, SoundsFeature } from './features';
-import { writeAtomic } from './store';
+import type { ChatsService, SoundsService } from './services';
+import { writeAtomic } from './fileStore';
 import type { Windows } from './windows';
 
 export const TOKEN_FILE = 'devcontrol-token';
@@ -33,8 +33,8 @@ export interface DevControlDeps {
   windows: Windows;
   push<C extends EventChannel>(channel: C, value: EventValue<C>): void;
   runCommand(command: Command): void;
-  sounds: SoundsFeature;
-  chats: ChatsFeature;
+  sounds: SoundsService;
+  chats: ChatsService;
   /** A file adopted as the own ringtone. */
   onOwnSound(name: string): void;
   log(...args: unknown[]): void;
