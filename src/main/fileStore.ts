@@ -1,3 +1,5 @@
+// The user-data folder's two files: the settings as JSON and the sign-in, sealed by the operating
+// system's protected storage; both written whole beside the target and renamed into place.
 import {
   closeSync,
   fsyncSync,

@@ -13,6 +13,7 @@ import type {
   ShortcutAction,
   Snapshot,
 } from './types';
+import { isRecord } from './guards';
 
 export type OpKind = 'ask' | 'tell' | 'event';
 /** Who receives an event: the main window, every window, all but the main window, the asking page. */
@@ -69,7 +70,8 @@ export const BRIDGE = {
 export type Group = keyof typeof BRIDGE;
 export type OpOf<G extends Group> = keyof (typeof BRIDGE)[G] & string;
 type Ch<G extends Group, O extends string> = G extends 'root' ? O : `${G}.${O}`;
-type ChannelOf<G extends Group> = Ch<G, OpOf<G>>;
+/** The channels of one group. */
+export type ChannelOf<G extends Group> = Ch<G, OpOf<G>>;
 export type Channel = { [G in Group]: ChannelOf<G> }[Group];
 
 /** The wire name of one operation: `api`, `settings.get`, … */
@@ -162,9 +164,12 @@ export interface InstallResult {
   error?: string;
 }
 
+/** Which build this is; each has its own link scheme and update channel. */
+export type ReleaseChannel = 'live' | 'test' | 'dev';
+
 export interface AppInfo {
   version: string;
-  channel: 'live' | 'test' | 'dev';
+  channel: ReleaseChannel;
   hostname: string;
   packaged: boolean;
   deskUrl: string | null;
@@ -184,9 +189,7 @@ export const bridgeFailure = (error: string): BridgeFailure => Object.freeze({ b
 
 export function isBridgeFailure(value: unknown): value is BridgeFailure {
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { bridgeFailure?: unknown }).bridgeFailure === true
+    typeof value === 'object' && value !== null && 'bridgeFailure' in value && value.bridgeFailure === true
   );
 }
 
@@ -265,9 +268,9 @@ type Ops<G extends Group> = G extends 'root'
     ? keyof VelmBridge[G]
     : never;
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-export type ContractMatches = { [G in Group]: SameKeys<Ops<G>, OpOf<G>> };
-const _contractMatches: { [G in Group]: true } = {} as ContractMatches;
-void _contractMatches;
+type ContractMatches = { [G in Group]: SameKeys<Ops<G>, OpOf<G>> };
+type AllTrue<T extends { [G in Group]: true }> = T;
+export type ContractCheck = AllTrue<ContractMatches>;
 
 /** What the Windows side's handlers return for each ask, keyed by channel. */
 type AskResultOf<G extends Group, O extends string> = G extends 'root'
@@ -337,8 +340,8 @@ export function encodeWire(value: unknown): unknown {
 export function decodeWire(value: unknown): unknown {
   if (value instanceof Uint8Array) return value;
   if (Array.isArray(value)) return value.map(decodeWire);
-  if (value && typeof value === 'object') {
-    const rec = value as Record<string, unknown>;
+  if (isRecord(value)) {
+    const rec = value;
     const keys = Object.keys(rec);
     if (keys.length === 1 && keys[0] === BYTES && typeof rec[BYTES] === 'string')
       return fromBase64(rec[BYTES]);

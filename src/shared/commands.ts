@@ -1,5 +1,6 @@
 // Commands arrive from links, toasts, the small windows and the development control as plain
 // values; this is the one place they become typed. Anything that does not fit is dropped.
+import { isRecord } from './guards';
 import type { AgentStatus, Command, ShowScreen } from './types';
 
 export const AGENT_STATUSES: readonly AgentStatus[] = ['AVAILABLE', 'AWAY', 'OFFLINE'];
@@ -55,8 +56,6 @@ const isCommandType = (v: unknown): v is Command['type'] =>
 
 /** The command a value stands for, or null when it is not one. */
 export function parseCommand(value: unknown): Command | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const fields = value as Fields;
-  if (!isCommandType(fields.type)) return null;
-  return PARSERS[fields.type](fields);
+  if (!isRecord(value) || !isCommandType(value.type)) return null;
+  return PARSERS[value.type](value);
 }

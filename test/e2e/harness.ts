@@ -23,7 +23,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSim, type SimHandle } from '../../sim/server';
-import { startProgram, type Started } from '../../scripts/program';
+import { startProgram, type Started } from '../../src/boot/chromium';
 import type { ViewName } from '../../src/shared/bridge';
 import type { Snapshot } from '../../src/shared/types';
 
