@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launchProgram, withCall } from '../../test/fakes/fakeProgram';
 import { EMPTY_SNAPSHOT } from '../shared/defaults';
+import { BridgeRefusal } from './bridge/args';
 import { pendingServices } from './services';
 import { SHUTDOWN_WAIT_MS } from './shutdown';
 
@@ -72,6 +73,25 @@ describe('links', () => {
 });
 
 describe('bridge handlers', () => {
+  it.each([
+    ['an unknown channel', 'main', 'settings.reset', []],
+    ['a tell asked', 'main', 'state.publish', [withCall()]],
+    ['a patch that is no record', 'main', 'settings.set', ['light']],
+    ['a sign-in without texts', 'main', 'auth.login', [42, null]],
+    ['a sound id that is no text', 'popup', 'sounds.read', [5]],
+    ['a form that is no record', 'main', 'apiForm', ['/upload', null]],
+  ])(
+    'refuses %s: the ask rejects, so the page gets a failure, and nothing is done',
+    async (_n, from, channel, args) => {
+      const { win, ask, api, store } = await launchProgram();
+      const before = store.getSettings();
+      await expect(ask(win(from), channel, ...args)).rejects.toThrow(BridgeRefusal);
+      expect(api.calls).toEqual([]);
+      expect(store.getSettings()).toEqual(before);
+      expect(await ask(win('main'), 'state.get')).toEqual(EMPTY_SNAPSHOT);
+    },
+  );
+
   it('keeps a snapshot only from the main window and forwards it to the others', async () => {
     const { win, tell, ask, program } = await launchProgram();
     program.windows.openSettingsWindow('dark');

@@ -6,7 +6,7 @@ import { authHandlers } from './auth';
 import { chatsHandlers } from './chats';
 import { commandHandlers } from './command';
 import type { BridgeContext } from './context';
-import { dispatch, handlersByChannel } from './install';
+import { dispatch, handlersByChannel, type BridgeTable } from './install';
 import { rootHandlers } from './root';
 import { settingsHandlers } from './settings';
 import { shortcutsHandlers } from './shortcuts';
@@ -18,7 +18,7 @@ import { winHandlers } from './win';
 export type { BridgeContext } from './context';
 
 export function createBridgeHandlers(ctx: BridgeContext): BridgeHandlers {
-  const handlers = handlersByChannel({
+  const table: BridgeTable = {
     root: rootHandlers(ctx),
     auth: authHandlers(ctx),
     settings: settingsHandlers(ctx),
@@ -31,6 +31,6 @@ export function createBridgeHandlers(ctx: BridgeContext): BridgeHandlers {
     shortcuts: shortcutsHandlers(ctx),
     updates: updatesHandlers(ctx),
     app: appHandlers(ctx),
-  });
-  return dispatch(CHANNELS, handlers, (sender) => ctx.windows.get('main') === sender);
+  };
+  return dispatch(CHANNELS, handlersByChannel(table), (sender) => ctx.windows.get('main') === sender);
 }

@@ -9,7 +9,9 @@ export type BridgeTable = { [G in Group]: GroupHandlers<G> };
 export type Handler = (sender: HostWindow, args: Args) => unknown;
 
 /** The handlers of every group by channel; throws when they and the contract name different operations. */
-export function handlersByChannel(table: BridgeTable): Map<string, Handler> {
+export function handlersByChannel(
+  table: Readonly<Record<string, Record<string, Handler>>>,
+): Map<string, Handler> {
   const contract: ReadonlyMap<string, OpSpec> = CHANNELS;
   const byChannel = new Map<string, Handler>();
   for (const group of Object.values(table))
