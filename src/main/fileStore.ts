@@ -11,6 +11,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { isRecord } from '../shared/guards';
 import { applySettingsPatch, mergeStoredSettings } from '../shared/settings';
 import type { Session, Settings, SettingsPatch } from '../shared/types';
 import type { ProtectedStorage } from '../host/platform';
@@ -59,11 +60,7 @@ export function writeAtomic(path: string, data: string | Uint8Array, fs: FileSto
 }
 
 function isSession(v: unknown): v is Session {
-  if (typeof v !== 'object' || v === null) return false;
-  const s = v as Partial<Session>;
-  return (
-    typeof s.accessToken === 'string' && s.accessToken !== '' && typeof s.user === 'object' && s.user !== null
-  );
+  return isRecord(v) && typeof v.accessToken === 'string' && v.accessToken !== '' && isRecord(v.user);
 }
 
 export function createFileStore(opts: {

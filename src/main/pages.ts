@@ -97,5 +97,5 @@ export const DEVICE_RULES: DeviceRules = {
 /** The camera only for the main window (the webcam photo); the rest by the list. */
 export function permissionAllowed(view: string | null, request: PermissionRequest): boolean {
   if (request.permission === 'media') return !request.mediaTypes.includes('video') || view === 'main';
-  return (ALLOWED_PERMISSIONS as readonly string[]).includes(request.permission);
+  return ALLOWED_PERMISSIONS.some((p) => p === request.permission);
 }

@@ -188,7 +188,7 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
 
   function validRingtone(id: string): boolean {
     if (typeof id !== 'string') return false;
-    if ((BUILT_IN_IDS as readonly string[]).includes(id)) return true;
+    if (BUILT_IN_IDS.some((b) => b === id)) return true;
     if (id === 'file') return ownSoundFile(userDataDir) !== null;
     if (id.startsWith(WIN_PREFIX)) return isWindowsSound(mediaFolder(env), id.slice(WIN_PREFIX.length));
     return false;
@@ -196,7 +196,7 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
 
   function adoptSound(filePath: string): ChooseResult {
     const ext = extname(filePath).toLowerCase();
-    if (!(OWN_EXTS as readonly string[]).includes(ext)) return { ok: false, error: SOUND_TEXTS.badExtension };
+    if (!OWN_EXTS.some((e) => e === ext)) return { ok: false, error: SOUND_TEXTS.badExtension };
     let size: number;
     try {
       size = statSync(filePath).size;

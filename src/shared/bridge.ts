@@ -74,20 +74,21 @@ type Ch<G extends Group, O extends string> = G extends 'root' ? O : `${G}.${O}`;
 export type ChannelOf<G extends Group> = Ch<G, OpOf<G>>;
 export type Channel = { [G in Group]: ChannelOf<G> }[Group];
 
-/** The wire name of one operation: `api`, `settings.get`, … */
-export function channel<G extends Group>(group: G, op: OpOf<G>): ChannelOf<G> {
-  return (group === 'root' ? op : `${group}.${op}`) as ChannelOf<G>;
+const isGroup = (name: string): name is Group => Object.hasOwn(BRIDGE, name);
+
+function* operations(): Generator<[Channel, OpSpec & { group: Group; op: string }]> {
+  for (const [group, ops] of Object.entries<Record<string, OpSpec>>(BRIDGE)) {
+    if (!isGroup(group)) continue;
+    for (const [op, spec] of Object.entries(ops)) {
+      // The wire name of one operation: `api`, `settings.get`, … as the `Channel` type spells it.
+      const name = (group === 'root' ? op : `${group}.${op}`) as Channel;
+      yield [name, { ...spec, group, op }];
+    }
+  }
 }
 
 /** Every channel with its operation's description. */
-export const CHANNELS: ReadonlyMap<Channel, OpSpec & { group: Group; op: string }> = new Map(
-  Object.entries(BRIDGE).flatMap(([group, ops]) =>
-    Object.entries(ops as Record<string, OpSpec>).map(([op, spec]) => [
-      channel(group as Group, op as never) as Channel,
-      { ...spec, group: group as Group, op },
-    ]),
-  ),
-);
+export const CHANNELS: ReadonlyMap<Channel, OpSpec & { group: Group; op: string }> = new Map(operations());
 
 /** Channels of one kind, typed. */
 export type AskChannel = {

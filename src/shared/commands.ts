@@ -20,7 +20,7 @@ type Fields = Record<string, unknown>;
 const oneOf =
   <T extends string>(values: readonly T[]) =>
   (v: unknown): v is T =>
-    typeof v === 'string' && (values as readonly string[]).includes(v);
+    values.some((value) => value === v);
 const isStatus = oneOf(AGENT_STATUSES);
 const isScreen = oneOf(SHOW_SCREENS);
 const isWaitingAction = oneOf(WAITING_ACTIONS);

@@ -1,5 +1,6 @@
 // Values from outside (pages, files, links) arrive as `unknown`; these are the shared tests of shape.
-import type { Bounds } from './types';
+import { DEFAULT_SHORTCUTS } from './defaults';
+import type { Bounds, ShortcutAction } from './types';
 
 /** A plain key/value object: not null, not a list, not a byte array. */
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -9,3 +10,6 @@ export const isRecord = (v: unknown): v is Record<string, unknown> =>
 export const isBounds = (v: unknown): v is Bounds =>
   isRecord(v) &&
   ['x', 'y', 'width', 'height'].every((k) => typeof v[k] === 'number' && Number.isFinite(v[k]));
+
+export const isShortcutAction = (name: string): name is ShortcutAction =>
+  Object.hasOwn(DEFAULT_SHORTCUTS, name);

@@ -1,8 +1,7 @@
 // A settings patch from a page, field by field: a field a screen may not set, or of the wrong type
 // or value, is left out; the rest pass as typed values.
-import { DEFAULT_SHORTCUTS } from '../../shared/defaults';
-import { isBounds, isRecord } from '../../shared/guards';
-import type { ShortcutAction, SettingsPatch, Shortcuts } from '../../shared/types';
+import { isBounds, isRecord, isShortcutAction } from '../../shared/guards';
+import type { SettingsPatch, Shortcuts } from '../../shared/types';
 
 type Read<T> = (value: unknown, validRingtone: (id: string) => boolean) => T | undefined;
 type Readers = { [K in keyof SettingsPatch]-?: Read<NonNullable<SettingsPatch[K]>> };
@@ -14,8 +13,6 @@ const oneOf =
   <T extends string>(...values: T[]): Read<T> =>
   (v) =>
     values.find((x) => x === v);
-
-const isShortcutAction = (key: string): key is ShortcutAction => Object.hasOwn(DEFAULT_SHORTCUTS, key);
 
 function shortcuts(v: unknown): Partial<Shortcuts> | undefined {
   if (!isRecord(v)) return undefined;
