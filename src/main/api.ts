@@ -11,12 +11,12 @@ import type {
 import { isRecord } from '../shared/guards';
 import type { FileStore } from './fileStore';
 
-export const TIMEOUT_MS = 15000;
-export const LONG_TIMEOUT_MS = 120000;
+const TIMEOUT_MS = 15000;
+const LONG_TIMEOUT_MS = 120000;
 export const MAX_UPLOAD = 31457280;
-export const PATH_OK = /^\/[A-Za-z0-9/_\-?=&.%:+,]*$/;
+const PATH_OK = /^\/[A-Za-z0-9/_\-?=&.%:+,]*$/;
 
-export const TOO_BIG_TEXT = 'That file is too big to send (30 MB at most).';
+const TOO_BIG_TEXT = 'That file is too big to send (30 MB at most).';
 const NO_INTERNET_TEXT = 'No internet — check the connection and try again.';
 const BAD_LOGIN_TEXT = 'That username and password did not match.';
 
@@ -42,7 +42,7 @@ const ROLES: readonly Role[] = ['AGENT', 'SUPERVISOR', 'ADMIN', 'VIEWER'];
 const ok = (status: number): boolean => status >= 200 && status <= 299;
 
 /** Body text → null (empty), parsed JSON, or {message} with the first 300 characters. */
-export function readJson(text: string): unknown {
+function readJson(text: string): unknown {
   if (text === '') return null;
   try {
     return JSON.parse(text);

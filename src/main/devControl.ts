@@ -15,8 +15,8 @@ import type { ChatsService, SoundsService } from './services';
 import { writeAtomic } from './fileStore';
 import type { Windows } from './windows';
 
-export const TOKEN_FILE = 'devcontrol-token';
-export const TOKEN_HEADER = 'x-velm-dev-token';
+const TOKEN_FILE = 'devcontrol-token';
+const TOKEN_HEADER = 'x-velm-dev-token';
 
 export interface DevControlDeps {
   /** 0 picks a free port. */

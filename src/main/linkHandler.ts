@@ -4,7 +4,7 @@ import type { Command } from '../shared/types';
 import { linkArgument, newLinkSecret, ownLink, parseLink, type OwnLinkAction } from './links';
 
 /** How long a link in the first start's arguments waits for the screens to be up. */
-export const LINK_DELAY_MS = 2000;
+const LINK_DELAY_MS = 2000;
 
 export interface LinkHandlerDeps {
   scheme: string;

@@ -22,7 +22,7 @@ export type LinkAction =
   | { type: 'chat'; conversationId: string };
 
 /** The per-run secret's query parameter. */
-export const LINK_KEY = 'k';
+const LINK_KEY = 'k';
 
 export function newLinkSecret(): string {
   return randomBytes(18).toString('base64url');

@@ -4,7 +4,7 @@ import type { HostWindow, Platform } from '../host/platform';
 
 export const SHUTDOWN_WAIT_MS = 1500;
 
-export const QUIT_DIALOG = {
+const QUIT_DIALOG = {
   type: 'warning',
   title: 'Velm Call',
   message: 'You are on a call.',
@@ -91,5 +91,3 @@ export function createShutdown(deps: ShutdownDeps) {
     done,
   };
 }
-
-export type Shutdown = ReturnType<typeof createShutdown>;

@@ -21,7 +21,7 @@ import type { SoundsService } from './services';
 /** The largest sound file read or adopted. */
 export const MAX_BYTES = 15 * 1024 * 1024;
 /** Extensions of the own sound file, in the order an existing one is looked for. */
-export const OWN_EXTS = ['.wav', '.mp3'] as const;
+const OWN_EXTS = ['.wav', '.mp3'] as const;
 const BUILT_IN_IDS = ['chime', 'classic', 'soft'] as const;
 
 const OWN_BASE = 'ringtone';
@@ -29,7 +29,7 @@ const WIN_PREFIX = 'win:';
 
 export type SoundGroup = SoundEntry['group'];
 
-export const SOUND_TEXTS = {
+const SOUND_TEXTS = {
   badExtension: 'Choose a .wav or .mp3 sound file.',
   cannotOpen: 'That file could not be opened.',
   notSound: 'That file is not a sound Velm Call can play.',
@@ -70,14 +70,14 @@ export function mediaFolder(env: Record<string, string | undefined>): string {
 
 const RING_OR_ALARM = /^(ring|alarm)(\d+)$/i;
 
-export function soundDisplayName(fileName: string): string {
+function soundDisplayName(fileName: string): string {
   const rest = fileName.replace(/\.wav$/i, '');
   const m = RING_OR_ALARM.exec(rest);
   if (m) return `${m[1][0].toUpperCase()}${m[1].slice(1).toLowerCase()} ${m[2]}`;
   return rest.charAt(0).toUpperCase() + rest.slice(1);
 }
 
-export function soundGroup(fileName: string): SoundGroup {
+function soundGroup(fileName: string): SoundGroup {
   if (/^ring\d/i.test(fileName)) return 'ring';
   if (/^alarm\d/i.test(fileName)) return 'alarm';
   return 'other';

@@ -76,7 +76,10 @@ export type Channel = { [G in Group]: ChannelOf<G> }[Group];
 
 const isGroup = (name: string): name is Group => Object.hasOwn(BRIDGE, name);
 
-function* operations(): Generator<[Channel, OpSpec & { group: Group; op: string }]> {
+/** One operation's description with the group and name it has in the table. */
+export type ChannelSpec = OpSpec & { group: Group; op: string };
+
+function* operations(): Generator<[Channel, ChannelSpec]> {
   for (const [group, ops] of Object.entries<Record<string, OpSpec>>(BRIDGE)) {
     if (!isGroup(group)) continue;
     for (const [op, spec] of Object.entries(ops)) {
@@ -88,24 +91,15 @@ function* operations(): Generator<[Channel, OpSpec & { group: Group; op: string 
 }
 
 /** Every channel with its operation's description. */
-export const CHANNELS: ReadonlyMap<Channel, OpSpec & { group: Group; op: string }> = new Map(operations());
+export const CHANNELS: ReadonlyMap<Channel, ChannelSpec> = new Map(operations());
 
 /** Channels of one kind, typed. */
-export type AskChannel = {
-  [G in Group]: {
-    [O in OpOf<G>]: (typeof BRIDGE)[G][O] extends { kind: 'ask' } ? Ch<G, O> : never;
-  }[OpOf<G>];
+type ChannelsOfKind<K extends OpKind> = {
+  [G in Group]: { [O in OpOf<G>]: (typeof BRIDGE)[G][O] extends { kind: K } ? Ch<G, O> : never }[OpOf<G>];
 }[Group];
-export type TellChannel = {
-  [G in Group]: {
-    [O in OpOf<G>]: (typeof BRIDGE)[G][O] extends { kind: 'tell' } ? Ch<G, O> : never;
-  }[OpOf<G>];
-}[Group];
-export type EventChannel = {
-  [G in Group]: {
-    [O in OpOf<G>]: (typeof BRIDGE)[G][O] extends { kind: 'event' } ? Ch<G, O> : never;
-  }[OpOf<G>];
-}[Group];
+export type AskChannel = ChannelsOfKind<'ask'>;
+export type TellChannel = ChannelsOfKind<'tell'>;
+export type EventChannel = ChannelsOfKind<'event'>;
 
 // ---- records that only the bridge carries ----
 

@@ -4,14 +4,7 @@ import { isRecord } from './guards';
 import type { AgentStatus, Command, ShowScreen } from './types';
 
 export const AGENT_STATUSES: readonly AgentStatus[] = ['AVAILABLE', 'AWAY', 'OFFLINE'];
-export const SHOW_SCREENS: readonly ShowScreen[] = [
-  'recent',
-  'settings-phone',
-  'update',
-  'home',
-  'setup',
-  'chats',
-];
+const SHOW_SCREENS: readonly ShowScreen[] = ['recent', 'settings-phone', 'update', 'home', 'setup', 'chats'];
 const WAITING_ACTIONS = ['decline', 'end-answer', 'hold-answer'] as const;
 const ENDED_ACTIONS = ['again', 'close'] as const;
 

@@ -35,11 +35,11 @@ export interface BridgeContext {
 /** The page's arguments, unread: every handler parses its own. */
 export type Args = readonly unknown[];
 
-export type AskHandler<C extends AskChannel> = (
+type AskHandler<C extends AskChannel> = (
   sender: HostWindow,
   args: Args,
 ) => AskResult<C> | Promise<AskResult<C>>;
-export type TellHandler = (sender: HostWindow, args: Args) => void;
+type TellHandler = (sender: HostWindow, args: Args) => void;
 
 /** One handler for every ask and tell of a group, keyed by channel. */
 export type GroupHandlers<G extends Group> = {

@@ -7,7 +7,7 @@ import type { BridgeContext, GroupHandlers } from './context';
 const recordOrNothing = (v: unknown): boolean => v === null || v === undefined || isRecord(v);
 
 /** A snapshot is a record with its flags; anything else is not passed on. */
-export function isSnapshot(v: unknown): v is Snapshot {
+function isSnapshot(v: unknown): v is Snapshot {
   return (
     isRecord(v) && typeof v.signedIn === 'boolean' && recordOrNothing(v.call) && recordOrNothing(v.ended)
   );
