@@ -103,9 +103,12 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
   async function launch(): Promise<boolean> {
     const first = await platform.requestSingleInstanceLock(store.dir, links.onSecondStart);
     if (!first) return false;
-    const screensDir = opts.screensDir;
-    const deps = { platform, config, store, api, env, screensDir, packaged, trace, scheme, log };
-    await startUp({ ...deps, windows, push, runCommand, showMain, settings, services, bridge, links }, held);
+    const { screensDir } = opts;
+    const startup = { platform, config, store, api, env, screensDir, packaged, trace, scheme, log };
+    await startUp(
+      { ...startup, windows, push, runCommand, showMain, settings, services, bridge, links },
+      held,
+    );
     return true;
   }
 

@@ -2,7 +2,7 @@
 // with the ringing call arriving there, and from the answer command to the established call's
 // snapshot. Medians of 20 calls, beside the round trip of a bare snapshot publish measured in the
 // same run, so machines of different speed compare by ratio.
-//   npx tsx bench/call-latency.ts [calls]      (the screens must be built: npm start or npm test)
+//   npx tsx bench/callLatency.ts [calls]      (the screens must be built: npm start or npm test)
 import { pendingServices } from '../src/main/services';
 import type { Snapshot } from '../src/shared/types';
 import { startApp, waitFor } from '../test/e2e/harness';
