@@ -19,9 +19,11 @@ const zones = [
   // src/main: shared, the platform interface, Node
   {
     target: './src/main',
-    from: ['./src/host', './src/preload', './src/screens', './sim'],
+    from: ['./src/host', './src/boot', './src/preload', './src/screens', './sim'],
     except: ['./platform.ts'],
   },
+  // src/boot: the composition root, the one folder that joins src/main to a host
+  { target: './src/boot', from: ['./src/preload', './src/screens', './sim', './test'] },
   // src/host/*: shared, platform interface, Node, its driver
   { target: './src/host', from: ['./src/main', './src/preload', './src/screens', './sim'] },
   // src/preload: shared

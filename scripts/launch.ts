@@ -1,7 +1,7 @@
 // Runs the simulator (on VELM_SIM_PORT, default 4380, unless VELM_API_URL is set) and the program
 // against it, in one process. Prints the demo sign-ins and the simulator's page.
 import { startSim } from '../sim/server';
-import { startProgram } from './program';
+import { runProgram } from '../src/boot/chromium';
 
 const env = { ...process.env };
 let closeSim: () => Promise<void> = async () => {};
@@ -27,22 +27,4 @@ if (!env.VELM_API_URL) {
 }
 console.log(`[velm] starting Velm Call against ${env.VELM_API_URL} (${env.DISPLAY ? 'headed' : 'headless'})`);
 
-const started = await startProgram({ env, argv: process.argv.slice(2) }).catch(async (err) => {
-  console.error('[velm] could not start:', err instanceof Error ? err.message : err);
-  await closeSim();
-  process.exit(1);
-});
-if (!started) {
-  console.log('[velm] Velm Call is already running; this start was handed to it.');
-  await closeSim();
-  process.exit(0);
-}
-if (!started.host.protectedStorage.isAvailable())
-  console.log('[velm] no keyring is reachable here: a sign-in lasts only until the program quits.');
-const stop = () => void started.program.exit();
-started.host.onEnded(stop);
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
-await started.program.done;
-await closeSim();
-process.exit(0);
+await runProgram({ env, argv: process.argv.slice(2), cleanUp: () => closeSim() });

@@ -1,5 +1,6 @@
 // The narrow interface through which the Windows side reaches the operating system and the
 // desktop runtime. `src/main` depends only on this; each host (src/host/<name>) implements it.
+import type { PowerEvent } from '../shared/bridge';
 import type { Bounds } from '../shared/types';
 
 /** The operating system's per-user protected storage (encrypts with the current user's keys). */
@@ -181,7 +182,7 @@ export interface BridgeHandlers {
   tell(sender: HostWindow, channel: string, args: unknown[]): void;
 }
 
-export type PowerListener = (event: 'suspend' | 'resume' | 'lock' | 'unlock') => void;
+export type PowerListener = (event: PowerEvent) => void;
 
 /** What this host can really do; the Windows side reports the rest instead of pretending. */
 export interface HostAbilities {

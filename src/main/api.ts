@@ -8,14 +8,15 @@ import type {
   SessionInfo,
   SessionUser,
 } from '../shared/types';
-import type { Store } from './store';
+import { isRecord } from '../shared/guards';
+import type { FileStore } from './fileStore';
 
-export const TIMEOUT_MS = 15000;
-export const LONG_TIMEOUT_MS = 120000;
+const TIMEOUT_MS = 15000;
+const LONG_TIMEOUT_MS = 120000;
 export const MAX_UPLOAD = 31457280;
-export const PATH_OK = /^\/[A-Za-z0-9/_\-?=&.%:+,]*$/;
+const PATH_OK = /^\/[A-Za-z0-9/_\-?=&.%:+,]*$/;
 
-export const TOO_BIG_TEXT = 'That file is too big to send (30 MB at most).';
+const TOO_BIG_TEXT = 'That file is too big to send (30 MB at most).';
 const NO_INTERNET_TEXT = 'No internet — check the connection and try again.';
 const BAD_LOGIN_TEXT = 'That username and password did not match.';
 
@@ -31,7 +32,7 @@ export interface Api {
 
 export interface ApiOptions {
   apiBase: string;
-  store: Store;
+  store: FileStore;
   hostName: string;
   /** Replaceable for tests of the time limits; defaults to the client's own constants. */
   timeouts?: { json: number; long: number };
@@ -41,7 +42,7 @@ const ROLES: readonly Role[] = ['AGENT', 'SUPERVISOR', 'ADMIN', 'VIEWER'];
 const ok = (status: number): boolean => status >= 200 && status <= 299;
 
 /** Body text → null (empty), parsed JSON, or {message} with the first 300 characters. */
-export function readJson(text: string): unknown {
+function readJson(text: string): unknown {
   if (text === '') return null;
   try {
     return JSON.parse(text);
@@ -54,12 +55,9 @@ const failure = (err: unknown): 'timeout' | 'network' =>
   err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError') ? 'timeout' : 'network';
 
 function messageOf(body: unknown): string | null {
-  if (typeof body === 'object' && body !== null && 'message' in body) {
-    const m = (body as { message: unknown }).message;
-    if (Array.isArray(m)) return m.join(', ');
-    if (typeof m === 'string') return m;
-  }
-  return null;
+  const m = isRecord(body) ? body.message : null;
+  if (Array.isArray(m)) return m.join(', ');
+  return typeof m === 'string' ? m : null;
 }
 
 function buildForm(form: FormDescription): FormData {
@@ -135,8 +133,8 @@ export function createApi(opts: ApiOptions): Api {
     const refreshToken = session.refreshToken;
     renewal = (async () => {
       const res = await send('POST', '/auth/refresh', { refreshToken }, null);
-      const body = res.body as { accessToken?: unknown; refreshToken?: unknown } | null;
-      if (!ok(res.status) || !body || typeof body.accessToken !== 'string' || !body.accessToken) return false;
+      const body = isRecord(res.body) ? res.body : {};
+      if (!ok(res.status) || typeof body.accessToken !== 'string' || !body.accessToken) return false;
       const current = store.loadSession();
       // Signed out or signed in afresh meanwhile: the new tokens belong to no one, so nothing is stored.
       if (!current || current.refreshToken !== refreshToken) return false;
@@ -215,20 +213,17 @@ export function createApi(opts: ApiOptions): Api {
         null,
       );
       if (res.status === 0) return { ok: false, status: 0, error: NO_INTERNET_TEXT };
-      const body = (res.body ?? {}) as Record<string, unknown>;
+      const body = isRecord(res.body) ? res.body : {};
       if (!ok(res.status) || typeof body.accessToken !== 'string' || !body.accessToken) {
         const error = res.status === 401 ? BAD_LOGIN_TEXT : messageOf(res.body) || 'Sign-in failed';
         return { ok: false, status: res.status, error };
       }
-      const u = (typeof body.user === 'object' && body.user !== null ? body.user : {}) as Record<
-        string,
-        unknown
-      >;
+      const u = isRecord(body.user) ? body.user : {};
       const user: SessionUser = {
-        userId: (u.userId as string | number | undefined) ?? null,
+        userId: typeof u.userId === 'string' || typeof u.userId === 'number' ? u.userId : null,
         username: typeof u.username === 'string' && u.username ? u.username : username,
         fullName: typeof u.fullName === 'string' && u.fullName ? u.fullName : username,
-        role: ROLES.includes(u.role as Role) ? (u.role as Role) : 'AGENT',
+        role: ROLES.find((r) => r === u.role) ?? 'AGENT',
       };
       const refreshToken = typeof body.refreshToken === 'string' ? body.refreshToken : null;
       store.saveSession({ accessToken: body.accessToken, refreshToken, user });

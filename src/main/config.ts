@@ -1,9 +1,13 @@
+// The program's configuration: the package file's `velm` block under the environment's overrides,
+// its version and where the user data lives.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ReleaseChannel } from '../shared/bridge';
+import { isRecord } from '../shared/guards';
 
 export interface Config {
-  channel: 'live' | 'test' | 'dev';
+  channel: ReleaseChannel;
   apiBase: string;
   manifestUrl: string;
   appId: string;
@@ -19,10 +23,7 @@ const DEFAULT_APP_ID = 'lk.velm.call.dev';
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function readConfig(pkg: unknown, env: Env): Config {
-  const block =
-    typeof pkg === 'object' && pkg !== null && typeof (pkg as { velm?: unknown }).velm === 'object'
-      ? ((pkg as { velm: Record<string, unknown> }).velm ?? {})
-      : {};
+  const block = isRecord(pkg) && isRecord(pkg.velm) ? pkg.velm : {};
   const channel = block.channel === 'live' || block.channel === 'test' ? block.channel : 'dev';
   const apiBase = (env.VELM_API_URL || text(block.apiBase) || DEFAULT_API_BASE).replace(/\/+$/, '');
   const manifestUrl = env.VELM_MANIFEST_URL || text(block.manifestUrl) || DEFAULT_MANIFEST_URL;
@@ -40,17 +41,20 @@ function readPackage(): unknown {
   }
 }
 
-const pkg = readPackage() as { version?: unknown };
+const pkg = readPackage();
 
-export const config: Config = readConfig(pkg, process.env);
+/** This run's configuration: the package file's block under the environment's overrides. */
+export const programConfig = (env: Env): Config => readConfig(pkg, env);
 export const version: string =
-  typeof pkg.version === 'string' && /^\d+\.\d+\.\d+$/.test(pkg.version) ? pkg.version : '0.0.0';
+  isRecord(pkg) && typeof pkg.version === 'string' && /^\d+\.\d+\.\d+$/.test(pkg.version)
+    ? pkg.version
+    : '0.0.0';
 export const userAgent = `Velm-Call-Desktop/${version}`;
 /** Running from the source tree; an installed build sets VELM_PACKAGED. */
 export const packaged = process.env.VELM_PACKAGED === '1';
 
-export const PRODUCT_NAME = 'Velm Call';
-export const DEV_FOLDER_NAME = 'Velm Call Dev';
+const PRODUCT_NAME = 'Velm Call';
+const DEV_FOLDER_NAME = 'Velm Call Dev';
 
 /** Where settings and the session live. `VELM_USER_DATA` names another folder outright. */
 export function userDataDir(appDataRoot: string, env: Env, isPackaged = packaged): string {

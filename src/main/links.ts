@@ -1,19 +1,19 @@
 // Links of the program's own scheme. Anything on the computer can open them, so the two that act
 // on a call carry a per-run secret that only the program's own toasts know.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { ReleaseChannel } from '../shared/bridge';
+import type { ShowScreen } from '../shared/types';
 
-export type Channel = 'live' | 'test' | 'dev';
-
-export const SCHEMES: Record<Channel, string> = {
+export const SCHEMES: Record<ReleaseChannel, string> = {
   live: 'velm-call',
   test: 'velm-call-test',
   dev: 'velm-call-dev',
 };
 
-export const SHOWABLE_SCREENS = ['recent', 'settings-phone', 'update', 'home', 'setup'] as const;
-type Showable = (typeof SHOWABLE_SCREENS)[number];
-export const isShowable = (screen: string): screen is Showable =>
-  (SHOWABLE_SCREENS as readonly string[]).includes(screen);
+/** The screens the tray menu and links may open the main window on. */
+const SHOWABLE_SCREENS: readonly ShowScreen[] = ['recent', 'settings-phone', 'update', 'home', 'setup'];
+export const isShowable = (screen: string): screen is ShowScreen =>
+  SHOWABLE_SCREENS.some((s) => s === screen);
 
 export type LinkAction =
   | { type: 'open' }
@@ -22,7 +22,7 @@ export type LinkAction =
   | { type: 'chat'; conversationId: string };
 
 /** The per-run secret's query parameter. */
-export const LINK_KEY = 'k';
+const LINK_KEY = 'k';
 
 export function newLinkSecret(): string {
   return randomBytes(18).toString('base64url');
@@ -62,8 +62,11 @@ export function parseLink(link: string, secret: string): LinkAction | null {
   }
 }
 
+/** What the program's own toasts may launch. */
+export type OwnLinkAction = 'open' | 'answer' | 'decline' | 'recent';
+
 /** The links the program's own toasts launch. */
-export function ownLink(scheme: string, action: 'open' | 'answer' | 'decline' | 'recent', secret: string) {
+export function ownLink(scheme: string, action: OwnLinkAction, secret: string) {
   return action === 'answer' || action === 'decline'
     ? `${scheme}://${action}?${LINK_KEY}=${encodeURIComponent(secret)}`
     : `${scheme}://${action}`;

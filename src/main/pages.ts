@@ -4,7 +4,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { DeviceRules, NavigationGuard, PageResponse, PermissionRequest } from '../host/platform';
 import type { ViewName } from '../shared/bridge';
 
-export const PAGE_ORIGIN = 'app://velm/';
+const PAGE_ORIGIN = 'app://velm/';
 
 export const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
@@ -80,7 +80,7 @@ export function navigationGuard(
   };
 }
 
-export const ALLOWED_PERMISSIONS = [
+const ALLOWED_PERMISSIONS = [
   'media',
   'notifications',
   'hid',
@@ -97,5 +97,5 @@ export const DEVICE_RULES: DeviceRules = {
 /** The camera only for the main window (the webcam photo); the rest by the list. */
 export function permissionAllowed(view: string | null, request: PermissionRequest): boolean {
   if (request.permission === 'media') return !request.mediaTypes.includes('video') || view === 'main';
-  return (ALLOWED_PERMISSIONS as readonly string[]).includes(request.permission);
+  return ALLOWED_PERMISSIONS.some((p) => p === request.permission);
 }

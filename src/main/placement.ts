@@ -9,7 +9,7 @@ const distanceToRect = (p: Point, r: Bounds): number => {
 };
 
 /** The display containing the point, else the one closest to it. */
-export function displayNearestPoint(displays: Display[], p: Point): Display {
+function displayNearestPoint(displays: Display[], p: Point): Display {
   let best = displays[0];
   let bestDistance = Infinity;
   for (const d of displays) {
@@ -24,7 +24,7 @@ const overlapArea = (a: Bounds, b: Bounds): number =>
   Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
 
 /** The display sharing the most area with the rectangle; with no overlap, the nearest to its centre. */
-export function displayMatching(displays: Display[], rect: Bounds): Display {
+function displayMatching(displays: Display[], rect: Bounds): Display {
   let best: Display | null = null;
   let bestArea = 0;
   for (const d of displays) {
@@ -104,7 +104,7 @@ export function trayMenuPosition(
   return { x: Math.round(x), y: Math.round(y) };
 }
 
-export const SMALL_WIDTHS = { popup: 360, mini: 320, traymenu: 260 } as const;
+const SMALL_WIDTHS = { popup: 360, mini: 320, traymenu: 260 } as const;
 
 /** The size a small window takes for its content height. */
 export function fitSize(view: keyof typeof SMALL_WIDTHS, contentHeight: number) {

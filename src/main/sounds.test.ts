@@ -16,7 +16,7 @@ import {
   createSounds,
   looksLikeSound,
   mediaFolder,
-  soundsFeature,
+  soundsService,
   type OpenFileDialog,
 } from './sounds';
 
@@ -307,10 +307,10 @@ describe('chooseSound', () => {
   });
 });
 
-describe('soundsFeature', () => {
+describe('soundsService', () => {
   it('offers the operations under the names the bridge handlers use', async () => {
     put(media, 'Ring1.wav');
-    const feature = soundsFeature(
+    const service = soundsService(
       createSounds({
         userDataDir: userData,
         env: { WINDIR: windir },
@@ -318,13 +318,13 @@ describe('soundsFeature', () => {
         showOpenDialog: async () => null,
       }),
     );
-    expect(feature.list().map((s) => s.id)).toEqual(['win:Ring1.wav']);
-    expect(feature.validRingtone('file')).toBe(false);
-    feature.arm(put(outside, 'Mine.mp3', MP3_ID3));
-    expect(await feature.choose(null)).toEqual({ ok: true, name: 'Mine.mp3' });
-    expect(feature.validRingtone('file')).toBe(true);
-    expect(Buffer.from(feature.read('file')!)).toEqual(MP3_ID3);
-    expect(feature.adopt(put(outside, 'x.ogg'))).toEqual({
+    expect(service.list().map((s) => s.id)).toEqual(['win:Ring1.wav']);
+    expect(service.validRingtone('file')).toBe(false);
+    service.arm(put(outside, 'Mine.mp3', MP3_ID3));
+    expect(await service.choose(null)).toEqual({ ok: true, name: 'Mine.mp3' });
+    expect(service.validRingtone('file')).toBe(true);
+    expect(Buffer.from(service.read('file')!)).toEqual(MP3_ID3);
+    expect(service.adopt(put(outside, 'x.ogg'))).toEqual({
       ok: false,
       error: 'Choose a .wav or .mp3 sound file.',
     });

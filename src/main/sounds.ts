@@ -16,12 +16,12 @@ import {
 import { basename, extname, join } from 'node:path';
 import type { HostWindow, OpenDialogOptions } from '../host/platform';
 import type { ChooseResult, SoundEntry } from '../shared/bridge';
-import type { SoundsFeature } from './features';
+import type { SoundsService } from './services';
 
 /** The largest sound file read or adopted. */
 export const MAX_BYTES = 15 * 1024 * 1024;
 /** Extensions of the own sound file, in the order an existing one is looked for. */
-export const OWN_EXTS = ['.wav', '.mp3'] as const;
+const OWN_EXTS = ['.wav', '.mp3'] as const;
 const BUILT_IN_IDS = ['chime', 'classic', 'soft'] as const;
 
 const OWN_BASE = 'ringtone';
@@ -29,7 +29,7 @@ const WIN_PREFIX = 'win:';
 
 export type SoundGroup = SoundEntry['group'];
 
-export const SOUND_TEXTS = {
+const SOUND_TEXTS = {
   badExtension: 'Choose a .wav or .mp3 sound file.',
   cannotOpen: 'That file could not be opened.',
   notSound: 'That file is not a sound Velm Call can play.',
@@ -70,14 +70,14 @@ export function mediaFolder(env: Record<string, string | undefined>): string {
 
 const RING_OR_ALARM = /^(ring|alarm)(\d+)$/i;
 
-export function soundDisplayName(fileName: string): string {
+function soundDisplayName(fileName: string): string {
   const rest = fileName.replace(/\.wav$/i, '');
   const m = RING_OR_ALARM.exec(rest);
   if (m) return `${m[1][0].toUpperCase()}${m[1].slice(1).toLowerCase()} ${m[2]}`;
   return rest.charAt(0).toUpperCase() + rest.slice(1);
 }
 
-export function soundGroup(fileName: string): SoundGroup {
+function soundGroup(fileName: string): SoundGroup {
   if (/^ring\d/i.test(fileName)) return 'ring';
   if (/^alarm\d/i.test(fileName)) return 'alarm';
   return 'other';
@@ -188,7 +188,7 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
 
   function validRingtone(id: string): boolean {
     if (typeof id !== 'string') return false;
-    if ((BUILT_IN_IDS as readonly string[]).includes(id)) return true;
+    if (BUILT_IN_IDS.some((b) => b === id)) return true;
     if (id === 'file') return ownSoundFile(userDataDir) !== null;
     if (id.startsWith(WIN_PREFIX)) return isWindowsSound(mediaFolder(env), id.slice(WIN_PREFIX.length));
     return false;
@@ -196,7 +196,7 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
 
   function adoptSound(filePath: string): ChooseResult {
     const ext = extname(filePath).toLowerCase();
-    if (!(OWN_EXTS as readonly string[]).includes(ext)) return { ok: false, error: SOUND_TEXTS.badExtension };
+    if (!OWN_EXTS.some((e) => e === ext)) return { ok: false, error: SOUND_TEXTS.badExtension };
     let size: number;
     try {
       size = statSync(filePath).size;
@@ -249,8 +249,8 @@ export function createSounds<W>(options: SoundsOptions<W>): Sounds<W> {
   return { listSounds, readSound, chooseSound, adoptSound, validRingtone, armSound };
 }
 
-/** The Windows side's `sounds` feature, as the bridge handlers and the development control call it. */
-export function soundsFeature(sounds: Sounds<HostWindow>): SoundsFeature {
+/** The Windows side's `sounds` service, as the bridge handlers and the development control call it. */
+export function soundsService(sounds: Sounds<HostWindow>): SoundsService {
   return {
     list: sounds.listSounds,
     read: sounds.readSound,

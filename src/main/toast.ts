@@ -7,7 +7,7 @@ const ENTITIES: Record<string, string> = {
   '"': '&quot;',
   "'": '&apos;',
 };
-export const escapeXml = (text: string): string => text.replace(/[<>&"']/g, (c) => ENTITIES[c]);
+const escapeXml = (text: string): string => text.replace(/[<>&"']/g, (c) => ENTITIES[c]);
 
 export interface ToastAction {
   content: string;

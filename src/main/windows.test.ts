@@ -2,13 +2,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakePlatform } from '../../test/fake-platform';
-import { createStore } from './store';
+import { FakePlatform } from '../../test/fakes/fakePlatform';
+import { createFileStore } from './fileStore';
 import { createWindows } from './windows';
 
-function setup(settings: Parameters<ReturnType<typeof createStore>['setSettings']>[0] = {}) {
+function setup(settings: Parameters<ReturnType<typeof createFileStore>['setSettings']>[0] = {}) {
   const platform = new FakePlatform();
-  const store = createStore({
+  const store = createFileStore({
     dir: mkdtempSync(join(tmpdir(), 'velm-win-')),
     protectedStorage: platform.protectedStorage,
   });

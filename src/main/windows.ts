@@ -3,7 +3,7 @@
 import type { HostWindow, Platform, Point, WindowOptions } from '../host/platform';
 import type { ViewName } from '../shared/bridge';
 import type { ResolvedTheme } from '../shared/types';
-import type { Store } from './store';
+import type { FileStore } from './fileStore';
 import { pageUrl } from './pages';
 import {
   fitSize,
@@ -17,37 +17,37 @@ import {
   type Screens,
 } from './placement';
 
-export const INK = '#1B1D24';
-export const INK_MUTE = '#4B4F5A';
-export const LINE = '#E6E1D6';
+const INK = '#1B1D24';
+const INK_MUTE = '#4B4F5A';
+const LINE = '#E6E1D6';
 
-export interface TitleColors {
+interface TitleColors {
   color: string;
   symbolColor: string;
   bg: string;
   pop: string;
 }
 
-export const TITLE_COLORS: Record<ResolvedTheme, TitleColors> = {
+const TITLE_COLORS: Record<ResolvedTheme, TitleColors> = {
   dark: { color: INK, symbolColor: LINE, bg: INK, pop: INK_MUTE },
   light: { color: '#EFE8DA', symbolColor: '#5E626C', bg: '#FBF7EE', pop: '#FFFFFF' },
 };
 
-export const CHATS_TITLE: Record<ResolvedTheme, { color: string; symbolColor: string }> = {
+const CHATS_TITLE: Record<ResolvedTheme, { color: string; symbolColor: string }> = {
   dark: { color: INK, symbolColor: LINE },
   light: { color: LINE, symbolColor: INK_MUTE },
 };
 
-export const OVERLAY_HEIGHT = 34;
-export const BOUNDS_SAVE_MS = 600;
-export const MAIN_SIZE = { width: 980, height: 660 };
+const OVERLAY_HEIGHT = 34;
+const BOUNDS_SAVE_MS = 600;
+const MAIN_SIZE = { width: 980, height: 660 };
 
-export const STILL_RUNNING_TITLE = 'Velm Call is still running';
-export const STILL_RUNNING_TEXT = 'Calls will still ring. Right-click the orange icon by the clock to quit.';
+const STILL_RUNNING_TITLE = 'Velm Call is still running';
+const STILL_RUNNING_TEXT = 'Calls will still ring. Right-click the orange icon by the clock to quit.';
 
 export interface WindowsDeps {
   platform: Platform;
-  store: Store;
+  store: FileStore;
   devUrl: string | undefined;
   trace: boolean;
   isQuitting(): boolean;

@@ -1,7 +1,8 @@
 // Builds the `velm` object of the bridge contract on a transport the host supplies. Every page
 // gets exactly this object; nothing else of the Windows side is reachable from a page.
-import { BRIDGE, bridgeFailure, channel, decodeWire, encodeWire } from '../shared/bridge';
-import type { BridgeFailure, BridgeTransport, Group, OpSpec, VelmBridge } from '../shared/bridge';
+import { bridgeFailure, CHANNELS, decodeWire, encodeWire } from '../shared/bridge';
+import { isRecord } from '../shared/guards';
+import type { BridgeFailure, BridgeTransport, OpSpec, VelmBridge } from '../shared/bridge';
 
 async function ask(transport: BridgeTransport, name: string, args: unknown[]): Promise<unknown> {
   let reply: unknown;
@@ -15,10 +16,9 @@ async function ask(transport: BridgeTransport, name: string, args: unknown[]): P
 
 // The reply comes from outside the page's own code: anything but the two known shapes is a failure.
 function readReply(reply: unknown): unknown | BridgeFailure {
-  if (typeof reply !== 'object' || reply === null) return bridgeFailure('no reply');
-  const r = reply as { ok?: unknown; value?: unknown; error?: unknown };
-  if (r.ok === true) return decodeWire(r.value);
-  return bridgeFailure(typeof r.error === 'string' ? r.error : 'no reply');
+  if (!isRecord(reply)) return bridgeFailure('no reply');
+  if (reply.ok === true) return decodeWire(reply.value);
+  return bridgeFailure(typeof reply.error === 'string' ? reply.error : 'no reply');
 }
 
 function operation(transport: BridgeTransport, name: string, spec: OpSpec): unknown {
@@ -32,11 +32,14 @@ function operation(transport: BridgeTransport, name: string, spec: OpSpec): unkn
 
 export function createVelm(transport: BridgeTransport): VelmBridge {
   const velm: Record<string, unknown> = {};
-  for (const [group, ops] of Object.entries(BRIDGE) as [Group, Record<string, OpSpec>][]) {
-    const target: Record<string, unknown> = group === 'root' ? velm : {};
-    for (const [op, spec] of Object.entries(ops))
-      target[op] = operation(transport, channel(group, op as never), spec);
-    if (group !== 'root') velm[group] = Object.freeze(target);
+  const groups: Record<string, Record<string, unknown>> = {};
+  for (const [name, spec] of CHANNELS) {
+    const target = spec.group === 'root' ? velm : (groups[spec.group] ??= {});
+    target[spec.op] = operation(transport, name, spec);
   }
-  return Object.freeze(velm) as unknown as VelmBridge;
+  for (const [group, ops] of Object.entries(groups)) velm[group] = Object.freeze(ops);
+  // Made from the contract table, whose operations are exactly those of VelmBridge (a type check
+  // in shared/bridge); their signatures are the contract's word, not something a page can change.
+  const built: object = Object.freeze(velm);
+  return built as VelmBridge;
 }

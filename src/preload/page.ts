@@ -3,7 +3,13 @@
 import { createVelm } from './index';
 import type { BridgeTransport } from '../shared/bridge';
 
-const w = window as unknown as { __velmTransport?: BridgeTransport };
-const transport = w.__velmTransport;
-delete w.__velmTransport;
+declare global {
+  interface Window {
+    /** Left by the host for this script alone; removed before the app's scripts run. */
+    __velmTransport?: BridgeTransport;
+  }
+}
+
+const transport = window.__velmTransport;
+delete window.__velmTransport;
 if (transport) Object.defineProperty(window, 'velm', { value: createVelm(transport), enumerable: true });

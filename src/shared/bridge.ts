@@ -13,6 +13,7 @@ import type {
   ShortcutAction,
   Snapshot,
 } from './types';
+import { isRecord } from './guards';
 
 export type OpKind = 'ask' | 'tell' | 'event';
 /** Who receives an event: the main window, every window, all but the main window, the asking page. */
@@ -69,40 +70,36 @@ export const BRIDGE = {
 export type Group = keyof typeof BRIDGE;
 export type OpOf<G extends Group> = keyof (typeof BRIDGE)[G] & string;
 type Ch<G extends Group, O extends string> = G extends 'root' ? O : `${G}.${O}`;
-type ChannelOf<G extends Group> = Ch<G, OpOf<G>>;
+/** The channels of one group. */
+export type ChannelOf<G extends Group> = Ch<G, OpOf<G>>;
 export type Channel = { [G in Group]: ChannelOf<G> }[Group];
 
-/** The wire name of one operation: `api`, `settings.get`, … */
-export function channel<G extends Group>(group: G, op: OpOf<G>): ChannelOf<G> {
-  return (group === 'root' ? op : `${group}.${op}`) as ChannelOf<G>;
+const isGroup = (name: string): name is Group => Object.hasOwn(BRIDGE, name);
+
+/** One operation's description with the group and name it has in the table. */
+export type ChannelSpec = OpSpec & { group: Group; op: string };
+
+function* operations(): Generator<[Channel, ChannelSpec]> {
+  for (const [group, ops] of Object.entries<Record<string, OpSpec>>(BRIDGE)) {
+    if (!isGroup(group)) continue;
+    for (const [op, spec] of Object.entries(ops)) {
+      // The wire name of one operation: `api`, `settings.get`, … as the `Channel` type spells it.
+      const name = (group === 'root' ? op : `${group}.${op}`) as Channel;
+      yield [name, { ...spec, group, op }];
+    }
+  }
 }
 
 /** Every channel with its operation's description. */
-export const CHANNELS: ReadonlyMap<Channel, OpSpec & { group: Group; op: string }> = new Map(
-  Object.entries(BRIDGE).flatMap(([group, ops]) =>
-    Object.entries(ops as Record<string, OpSpec>).map(([op, spec]) => [
-      channel(group as Group, op as never) as Channel,
-      { ...spec, group: group as Group, op },
-    ]),
-  ),
-);
+export const CHANNELS: ReadonlyMap<Channel, ChannelSpec> = new Map(operations());
 
 /** Channels of one kind, typed. */
-export type AskChannel = {
-  [G in Group]: {
-    [O in OpOf<G>]: (typeof BRIDGE)[G][O] extends { kind: 'ask' } ? Ch<G, O> : never;
-  }[OpOf<G>];
+type ChannelsOfKind<K extends OpKind> = {
+  [G in Group]: { [O in OpOf<G>]: (typeof BRIDGE)[G][O] extends { kind: K } ? Ch<G, O> : never }[OpOf<G>];
 }[Group];
-export type TellChannel = {
-  [G in Group]: {
-    [O in OpOf<G>]: (typeof BRIDGE)[G][O] extends { kind: 'tell' } ? Ch<G, O> : never;
-  }[OpOf<G>];
-}[Group];
-export type EventChannel = {
-  [G in Group]: {
-    [O in OpOf<G>]: (typeof BRIDGE)[G][O] extends { kind: 'event' } ? Ch<G, O> : never;
-  }[OpOf<G>];
-}[Group];
+export type AskChannel = ChannelsOfKind<'ask'>;
+export type TellChannel = ChannelsOfKind<'tell'>;
+export type EventChannel = ChannelsOfKind<'event'>;
 
 // ---- records that only the bridge carries ----
 
@@ -162,9 +159,12 @@ export interface InstallResult {
   error?: string;
 }
 
+/** Which build this is; each has its own link scheme and update channel. */
+export type ReleaseChannel = 'live' | 'test' | 'dev';
+
 export interface AppInfo {
   version: string;
-  channel: 'live' | 'test' | 'dev';
+  channel: ReleaseChannel;
   hostname: string;
   packaged: boolean;
   deskUrl: string | null;
@@ -184,9 +184,7 @@ export const bridgeFailure = (error: string): BridgeFailure => Object.freeze({ b
 
 export function isBridgeFailure(value: unknown): value is BridgeFailure {
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { bridgeFailure?: unknown }).bridgeFailure === true
+    typeof value === 'object' && value !== null && 'bridgeFailure' in value && value.bridgeFailure === true
   );
 }
 
@@ -265,9 +263,9 @@ type Ops<G extends Group> = G extends 'root'
     ? keyof VelmBridge[G]
     : never;
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-export type ContractMatches = { [G in Group]: SameKeys<Ops<G>, OpOf<G>> };
-const _contractMatches: { [G in Group]: true } = {} as ContractMatches;
-void _contractMatches;
+type ContractMatches = { [G in Group]: SameKeys<Ops<G>, OpOf<G>> };
+type AllTrue<T extends { [G in Group]: true }> = T;
+export type ContractCheck = AllTrue<ContractMatches>;
 
 /** What the Windows side's handlers return for each ask, keyed by channel. */
 type AskResultOf<G extends Group, O extends string> = G extends 'root'
@@ -337,8 +335,8 @@ export function encodeWire(value: unknown): unknown {
 export function decodeWire(value: unknown): unknown {
   if (value instanceof Uint8Array) return value;
   if (Array.isArray(value)) return value.map(decodeWire);
-  if (value && typeof value === 'object') {
-    const rec = value as Record<string, unknown>;
+  if (isRecord(value)) {
+    const rec = value;
     const keys = Object.keys(rec);
     if (keys.length === 1 && keys[0] === BYTES && typeof rec[BYTES] === 'string')
       return fromBase64(rec[BYTES]);

@@ -1,16 +1,10 @@
 // Commands arrive from links, toasts, the small windows and the development control as plain
 // values; this is the one place they become typed. Anything that does not fit is dropped.
+import { isRecord } from './guards';
 import type { AgentStatus, Command, ShowScreen } from './types';
 
 export const AGENT_STATUSES: readonly AgentStatus[] = ['AVAILABLE', 'AWAY', 'OFFLINE'];
-export const SHOW_SCREENS: readonly ShowScreen[] = [
-  'recent',
-  'settings-phone',
-  'update',
-  'home',
-  'setup',
-  'chats',
-];
+const SHOW_SCREENS: readonly ShowScreen[] = ['recent', 'settings-phone', 'update', 'home', 'setup', 'chats'];
 const WAITING_ACTIONS = ['decline', 'end-answer', 'hold-answer'] as const;
 const ENDED_ACTIONS = ['again', 'close'] as const;
 
@@ -19,7 +13,7 @@ type Fields = Record<string, unknown>;
 const oneOf =
   <T extends string>(values: readonly T[]) =>
   (v: unknown): v is T =>
-    typeof v === 'string' && (values as readonly string[]).includes(v);
+    values.some((value) => value === v);
 const isStatus = oneOf(AGENT_STATUSES);
 const isScreen = oneOf(SHOW_SCREENS);
 const isWaitingAction = oneOf(WAITING_ACTIONS);
@@ -55,8 +49,6 @@ const isCommandType = (v: unknown): v is Command['type'] =>
 
 /** The command a value stands for, or null when it is not one. */
 export function parseCommand(value: unknown): Command | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const fields = value as Fields;
-  if (!isCommandType(fields.type)) return null;
-  return PARSERS[fields.type](fields);
+  if (!isRecord(value) || !isCommandType(value.type)) return null;
+  return PARSERS[value.type](value);
 }

@@ -7,13 +7,6 @@ export const DEFAULT_SHORTCUTS: Readonly<Shortcuts> = Object.freeze({
   hold: 'Ctrl+Alt+H',
 });
 
-export const SHORTCUT_LABELS: Readonly<Shortcuts> = Object.freeze({
-  answer: 'Answer',
-  hangup: 'Hang up',
-  mute: 'Mute',
-  hold: 'Hold',
-});
-
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   theme: 'dark',
   startWithWindows: true,
@@ -35,7 +28,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   chatNotifications: true,
   voiceSpeakLang: 'si',
   lastUsername: '',
-}) as Readonly<Settings>;
+});
 
 export const EMPTY_SNAPSHOT: Readonly<Snapshot> = Object.freeze({
   theme: 'dark',

@@ -1,8 +1,8 @@
 import { DEFAULT_SETTINGS, DEFAULT_SHORTCUTS } from './defaults';
+import { isBounds, isRecord } from './guards';
 import type { Settings, SettingsPatch, Shortcuts } from './types';
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isSettingName = (key: string): key is keyof Settings => Object.hasOwn(DEFAULT_SETTINGS, key);
 
 function mergeShortcuts(base: Shortcuts, over: unknown): Shortcuts {
   const out = { ...base };
@@ -12,16 +12,12 @@ function mergeShortcuts(base: Shortcuts, over: unknown): Shortcuts {
   return out;
 }
 
-const isBounds = (v: unknown): boolean =>
-  isRecord(v) &&
-  ['x', 'y', 'width', 'height'].every((k) => typeof v[k] === 'number' && Number.isFinite(v[k]));
-
 /** A known field of the wrong type is treated as absent, so a damaged file cannot break a reader. */
 function validField(key: string, value: unknown): boolean {
   if (key === 'windowBounds') return isBounds(value);
   if (key === 'shortcuts') return true;
-  if (!(key in DEFAULT_SETTINGS)) return true;
-  return typeof value === typeof (DEFAULT_SETTINGS as unknown as Record<string, unknown>)[key];
+  if (!isSettingName(key)) return true;
+  return typeof value === typeof DEFAULT_SETTINGS[key];
 }
 
 /**

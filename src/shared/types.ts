@@ -145,8 +145,6 @@ export type Command =
   | { type: 'swap' }
   | { type: 'ended'; action?: 'again' | 'close' };
 
-export type CommandType = Command['type'];
-
 /** Session user as the Windows side stores it. Tokens never leave the Windows side. */
 export interface SessionUser {
   userId: string | number | null;

@@ -23,7 +23,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSim, type SimHandle } from '../../sim/server';
-import { startProgram, type Started } from '../../scripts/program';
+import { startProgram, type Started } from '../../src/boot/chromium';
 import type { ViewName } from '../../src/shared/bridge';
 import type { Snapshot } from '../../src/shared/types';
 
@@ -36,8 +36,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** A simulator to use instead of a fresh one (it is then not closed by `stop`). */
   sim?: SimHandle;
-  /** Windows-side features in place of the built-in ones. */
-  features?: Parameters<typeof startProgram>[0]['features'];
+  /** Windows-side services in place of the built-in ones. */
+  services?: Parameters<typeof startProgram>[0]['services'];
 }
 
 export interface HttpAnswer {
@@ -123,7 +123,7 @@ export async function startApp(opts: StartOptions = {}) {
     env,
     argv: opts.argv ?? [],
     log,
-    features: opts.features,
+    services: opts.services,
   });
   if (!started) throw new Error('another instance holds the lock of a fresh user-data folder');
   const { program, host } = started;

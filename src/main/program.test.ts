@@ -1,93 +1,19 @@
-import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePlatform, type FakeWindow } from '../../test/fake-platform';
+// The program on the fake platform: start-up, links, the bridge as pages reach it, closing and
+// quitting, and the main window's own rules.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { launchProgram, withCall } from '../../test/fakes/fakeProgram';
 import { EMPTY_SNAPSHOT } from '../shared/defaults';
-import type { Snapshot } from '../shared/types';
-import type { Api } from './api';
-import { createProgram, deskUrl, resolveTheme, SHUTDOWN_WAIT_MS } from './index';
-import { pendingFeatures, type Features } from './features';
-import { createStore } from './store';
-import { DEFAULT_SETTINGS } from '../shared/defaults';
-import { callSummary } from '../../test/fixtures/snapshots';
+import { BridgeRefusal } from './bridge/args';
+import { pendingServices } from './services';
+import { SHUTDOWN_WAIT_MS } from './shutdown';
 
-function fakeApi(): Api & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    request: async (method, path) => (calls.push(`${method} ${path}`), { status: 200, body: { ok: true } }),
-    requestForm: async () => ({ status: 200, body: null }),
-    requestBytes: async () => ({ status: 200, type: null, bytes: null, message: null }),
-    login: async (u) => (calls.push(`login ${u}`), { ok: false, status: 401, error: 'no' }),
-    logout: async () => void calls.push('logout'),
-    sessionInfo: () => ({ user: null, lastUsername: '', longSignIn: false }),
-    onSessionExpired: () => {},
-  };
-}
-
-const withCall = (): Snapshot => ({ ...EMPTY_SNAPSHOT, signedIn: true, call: callSummary() });
-
-interface SetupOptions {
-  argv?: string[];
-  packaged?: boolean;
-  features?: Partial<Features>;
-  env?: Record<string, string>;
-}
-
-/** The program on a fake platform, not yet launched. */
-function build(opts: SetupOptions = {}) {
-  const platform = new FakePlatform();
-  platform.args = opts.argv ?? [];
-  const store = createStore({
-    dir: mkdtempSync(join(tmpdir(), 'velm-app-')),
-    protectedStorage: platform.protectedStorage,
-  });
-  const api = fakeApi();
-  const logs: string[] = [];
-  const program = createProgram(platform, {
-    config: { channel: 'dev', apiBase: 'http://127.0.0.1:1/api/v1', manifestUrl: '', appId: 'lk.velm.test' },
-    store,
-    api,
-    version: '1.2.3',
-    userAgent: 'Velm-Call-Desktop/1.2.3',
-    packaged: opts.packaged ?? false,
-    screensDir: '/nowhere',
-    env: opts.env ?? { VELM_DEV_CONTROL: '1', VELM_DEV_CONTROL_PORT: '0' },
-    features: opts.features,
-    log: (...a) => logs.push(a.map(String).join(' ')),
-  });
-  return { platform, store, api, logs, program };
-}
-
-async function setup(opts: SetupOptions = {}) {
-  const { platform, store, api, logs, program } = build(opts);
-  expect(await program.launch()).toBe(true);
-  const win = (name: string) => platform.window(name);
-  for (const w of platform.windows) w.emit('ready-to-show');
-  const bridge = platform.bridge!;
-  const ask = (from: FakeWindow, channel: string, ...args: unknown[]) => bridge.ask(from, channel, args);
-  const tell = (from: FakeWindow, channel: string, ...args: unknown[]) => bridge.tell(from, channel, args);
-  return { platform, store, api, logs, program, win, ask, tell };
-}
-
-let cleanups: (() => Promise<void>)[] = [];
-beforeEach(() => (cleanups = []));
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  for (const c of cleanups) await c();
 });
-async function started(opts: SetupOptions = {}) {
-  const s = await setup(opts);
-  cleanups.push(async () => void (await s.program.devControl()?.close()));
-  return s;
-}
 
 describe('start-up', () => {
   it('creates the four windows in order, hidden, and shows the main window when it is ready', async () => {
-    const { platform, win } = await started();
+    const { platform, win } = await launchProgram();
     expect(platform.windows.map((w) => [w.name, w.url])).toEqual([
       ['main', 'app://velm/index.html#main'],
       ['popup', 'app://velm/index.html#popup'],
@@ -102,44 +28,15 @@ describe('start-up', () => {
   });
 
   it('keeps the main window hidden with --hidden; a second start brings it forward', async () => {
-    const { platform, win } = await started({ argv: ['--hidden'] });
+    const { platform, win } = await launchProgram({ argv: ['--hidden'] });
     expect(win('main').visible).toBe(false);
-    platform.secondStart!([]);
+    platform.secondStart?.([]);
     expect(win('main').visible).toBe(true);
   });
 
-  it('starts the control server only when running unpacked', async () => {
-    expect((await started()).program.devControl()?.port).toBeGreaterThan(0);
-    expect((await started({ packaged: true })).program.devControl()).toBeNull();
-  });
-
-  it('shows the main window even when it is ready before the control server listens', async () => {
-    const { platform, program } = build();
-    const launched = program.launch();
-    // Microtasks only: the control server's listen needs a turn of the event loop.
-    for (let i = 0; i < 50 && !platform.windows.length; i++) await Promise.resolve();
-    platform.window('main').emit('ready-to-show');
-    await launched;
-    cleanups.push(async () => void (await program.devControl()?.close()));
-    expect(platform.window('main').visible).toBe(true);
-  });
-
-  it('starts without the control server when its port is taken, and says so', async () => {
-    const busy = createServer();
-    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
-    cleanups.push(() => new Promise<void>((r) => busy.close(() => r())));
-    const port = String((busy.address() as AddressInfo).port);
-    const { platform, program, logs } = await started({
-      env: { VELM_DEV_CONTROL: '1', VELM_DEV_CONTROL_PORT: port },
-    });
-    expect(program.devControl()).toBeNull();
-    expect(platform.window('main').visible).toBe(true);
-    expect(logs.some((l) => l.startsWith('[velm] development control could not start'))).toBe(true);
-  });
-
   it('applies the login item only when packaged', async () => {
-    expect((await started()).platform.loginItems).toEqual([]);
-    expect((await started({ packaged: true })).platform.loginItems).toEqual([
+    expect((await launchProgram()).platform.loginItems).toEqual([]);
+    expect((await launchProgram({ packaged: true })).platform.loginItems).toEqual([
       { openAtLogin: true, args: ['--hidden'] },
     ]);
   });
@@ -147,7 +44,7 @@ describe('start-up', () => {
 
 describe('links', () => {
   it('acts on the call only with this run’s secret, without showing the main window', async () => {
-    const { program, win } = await started({ argv: ['--hidden'] });
+    const { program, win } = await launchProgram({ argv: ['--hidden'] });
     program.handleLink(program.ownLink('answer'));
     expect(win('main').pushed('command.on')).toEqual([{ type: 'answer' }]);
     expect(win('main').visible).toBe(false);
@@ -162,22 +59,41 @@ describe('links', () => {
     ['velm-call-dev://chat', []],
     ['velm-call-dev://open', []],
   ])('%s shows the main window and sends %j', async (link, commands) => {
-    const { program, win } = await started({ argv: ['--hidden'] });
+    const { program, win } = await launchProgram({ argv: ['--hidden'] });
     program.handleLink(link);
     expect(win('main').visible).toBe(true);
     expect(win('main').pushed('command.on')).toEqual(commands);
   });
 
   it('hands a second start’s link over', async () => {
-    const { platform, win, program } = await started({ argv: ['--hidden'] });
-    platform.secondStart!(['--flag', program.ownLink('decline')]);
+    const { platform, win, program } = await launchProgram({ argv: ['--hidden'] });
+    platform.secondStart?.(['--flag', program.ownLink('decline')]);
     expect(win('main').pushed('command.on')).toEqual([{ type: 'decline' }]);
   });
 });
 
 describe('bridge handlers', () => {
+  it.each([
+    ['an unknown channel', 'main', 'settings.reset', []],
+    ['a tell asked', 'main', 'state.publish', [withCall()]],
+    ['a patch that is no record', 'main', 'settings.set', ['light']],
+    ['a sign-in without texts', 'main', 'auth.login', [42, null]],
+    ['a sound id that is no text', 'popup', 'sounds.read', [5]],
+    ['a form that is no record', 'main', 'apiForm', ['/upload', null]],
+  ])(
+    'refuses %s: the ask rejects, so the page gets a failure, and nothing is done',
+    async (_n, from, channel, args) => {
+      const { win, ask, api, store } = await launchProgram();
+      const before = store.getSettings();
+      await expect(ask(win(from), channel, ...args)).rejects.toThrow(BridgeRefusal);
+      expect(api.calls).toEqual([]);
+      expect(store.getSettings()).toEqual(before);
+      expect(await ask(win('main'), 'state.get')).toEqual(EMPTY_SNAPSHOT);
+    },
+  );
+
   it('keeps a snapshot only from the main window and forwards it to the others', async () => {
-    const { win, tell, ask, program } = await started();
+    const { win, tell, ask, program } = await launchProgram();
     program.windows.openSettingsWindow('dark');
     const settings = win('settings');
     tell(settings, 'state.publish', withCall());
@@ -190,11 +106,11 @@ describe('bridge handlers', () => {
   });
 
   it('still forwards a snapshot when the reactions fail', async () => {
-    const features = pendingFeatures();
-    features.reactions.onSnapshot = () => {
+    const services = pendingServices();
+    services.reactions.onSnapshot = () => {
       throw new Error('boom');
     };
-    const { win, tell, logs } = await started({ features });
+    const { win, tell, logs } = await launchProgram({ services });
     tell(win('main'), 'state.publish', withCall());
     expect(logs.some((l) => l.startsWith('[velm] snapshot handling failed'))).toBe(true);
     expect(win('mini').pushed('state.onSnapshot')).toHaveLength(1);
@@ -208,7 +124,7 @@ describe('bridge handlers', () => {
   ])(
     'a command that is %s (%j) reaches the main window only when it is an object',
     async (_n, value, expected) => {
-      const { win, tell } = await started();
+      const { win, tell } = await launchProgram();
       tell(win('popup'), 'command.send', value);
       expect(win('main').pushed('command.on')).toEqual(expected);
       expect(win('popup').pushed('command.on')).toEqual([]);
@@ -216,7 +132,7 @@ describe('bridge handlers', () => {
   );
 
   it('refuses main-only tells from other windows', async () => {
-    const { win, tell } = await started();
+    const { win, tell } = await launchProgram();
     tell(win('mini'), 'chats.badge', 3, new Uint8Array([1]));
     expect(win('main').overlayIcon).toBeNull();
     tell(win('main'), 'chats.badge', 3, new Uint8Array([1]));
@@ -229,7 +145,7 @@ describe('bridge handlers', () => {
   });
 
   it('applies a settings patch: drops ringtoneFile and unknown ringtones, keeps the rest, tells all', async () => {
-    const { win, ask, store } = await started();
+    const { win, ask, store } = await launchProgram();
     const answer = (await ask(win('main'), 'settings.set', {
       ringtone: 'win:Nope.wav',
       ringtoneFile: 'evil.wav',
@@ -253,7 +169,7 @@ describe('bridge handlers', () => {
   });
 
   it('pushes the settings even for a patch of ringtoneFile alone', async () => {
-    const { win, ask } = await started();
+    const { win, ask } = await launchProgram();
     await ask(win('main'), 'settings.set', { ringtoneFile: 'x.wav' });
     expect(win('mini').pushed('settings.onChange')).toHaveLength(1);
     expect((win('mini').pushed('settings.onChange')[0] as { ringtoneFile: string }).ringtoneFile).toBe('');
@@ -261,9 +177,9 @@ describe('bridge handlers', () => {
 
   it('refuses an install during a call without downloading', async () => {
     const install = vi.fn(async () => ({ ok: true }));
-    const features = pendingFeatures();
-    features.updates.install = install;
-    const { win, tell, ask } = await started({ features });
+    const services = pendingServices();
+    services.updates.install = install;
+    const { win, tell, ask } = await launchProgram({ services });
     tell(win('main'), 'state.publish', withCall());
     expect(await ask(win('main'), 'updates.install')).toEqual({
       ok: false,
@@ -274,9 +190,9 @@ describe('bridge handlers', () => {
 
   it('shows a chat notice without an icon of 200000 bytes or more, and none when the setting is off', async () => {
     const notify = vi.fn();
-    const features = pendingFeatures();
-    features.chats.notify = notify;
-    const { win, tell, ask } = await started({ features });
+    const services = pendingServices();
+    services.chats.notify = notify;
+    const { win, tell, ask } = await launchProgram({ services });
     const notice = {
       conversationId: 'c1',
       title: 'Amma',
@@ -294,7 +210,7 @@ describe('bridge handlers', () => {
   });
 
   it('answers the program information', async () => {
-    const { win, ask } = await started();
+    const { win, ask } = await launchProgram();
     expect(await ask(win('mini'), 'app.info')).toEqual({
       version: '1.2.3',
       channel: 'dev',
@@ -306,10 +222,10 @@ describe('bridge handlers', () => {
 
   it('logs out in order and closes the settings window', async () => {
     const chatSteps: string[] = [];
-    const features = pendingFeatures();
-    features.chats.stream = (on) => void chatSteps.push(`stream ${on}`);
-    features.chats.clear = (id) => void chatSteps.push(`clear ${id ?? 'all'}`);
-    const { win, ask, api, program } = await started({ features });
+    const services = pendingServices();
+    services.chats.stream = (on) => void chatSteps.push(`stream ${on}`);
+    services.chats.clear = (id) => void chatSteps.push(`clear ${id ?? 'all'}`);
+    const { win, ask, api, program } = await launchProgram({ services });
     program.windows.openSettingsWindow('dark');
     const settings = win('settings');
     expect(await ask(win('main'), 'auth.logout')).toBe(true);
@@ -321,7 +237,7 @@ describe('bridge handlers', () => {
 
 describe('closing and quitting', () => {
   it('hides the main window to the tray and shows the hint toast once', async () => {
-    const { win, platform } = await started();
+    const { win, platform } = await launchProgram();
     win('main').close();
     win('main').show();
     win('main').close();
@@ -333,7 +249,7 @@ describe('closing and quitting', () => {
   });
 
   it('quits at once when the main window reports shutdown done', async () => {
-    const { win, tell, platform, program } = await started();
+    const { win, tell, platform, program } = await launchProgram();
     const quitting = program.quitApp();
     expect(win('main').pushed('app.onShutdown')).toEqual([undefined]);
     tell(win('main'), 'app.shutdownDone');
@@ -343,7 +259,7 @@ describe('closing and quitting', () => {
   });
 
   it('asks during a call, and staying changes nothing', async () => {
-    const { win, tell, platform, program } = await started();
+    const { win, tell, platform, program } = await launchProgram();
     tell(win('main'), 'state.publish', withCall());
     platform.dialogAnswer = 0;
     await program.quitApp();
@@ -355,7 +271,7 @@ describe('closing and quitting', () => {
   });
 
   it('stays on the call when the question cannot be shown', async () => {
-    const { win, tell, platform, program, logs } = await started();
+    const { win, tell, platform, program, logs } = await launchProgram();
     tell(win('main'), 'state.publish', withCall());
     platform.dialogAnswer = () => Promise.reject(new Error('no dialog'));
     await expect(program.quitApp()).resolves.toBeUndefined();
@@ -365,7 +281,7 @@ describe('closing and quitting', () => {
   });
 
   it('asks once when a second quit comes while the dialog is up', async () => {
-    const { win, tell, platform, program } = await started();
+    const { win, tell, platform, program } = await launchProgram();
     tell(win('main'), 'state.publish', withCall());
     let answer!: (n: number) => void;
     platform.dialogAnswer = () => new Promise<number>((r) => (answer = r));
@@ -381,7 +297,7 @@ describe('closing and quitting', () => {
 
   it('quits 1500 ms after the shutdown push when the page never answers', async () => {
     vi.useFakeTimers();
-    const { win, tell, platform, program } = await started();
+    const { win, tell, platform, program } = await launchProgram();
     tell(win('main'), 'state.publish', withCall());
     platform.dialogAnswer = 1;
     const quitting = program.quitApp();
@@ -395,7 +311,7 @@ describe('closing and quitting', () => {
   });
 
   it('quits instead of hiding when keepInTray is off; small windows close for good only while quitting', async () => {
-    const { win, platform, store, tell } = await started();
+    const { win, platform, store, tell } = await launchProgram();
     store.setSettings({ keepInTray: false });
     const popup = win('popup');
     popup.close();
@@ -412,7 +328,7 @@ describe('closing and quitting', () => {
 describe('windows', () => {
   it('saves the main window’s bounds 600 ms after the last move, never while maximised', async () => {
     vi.useFakeTimers();
-    const { win, store } = await started();
+    const { win, store } = await launchProgram();
     const main = win('main');
     main.setBounds({ x: 10, y: 20 });
     main.emit('move');
@@ -431,7 +347,7 @@ describe('windows', () => {
   });
 
   it('fits the small windows to their content within 60 to 600 pixels, never the main window', async () => {
-    const { win, tell } = await started();
+    const { win, tell } = await launchProgram();
     tell(win('popup'), 'win.fit', 1000);
     expect(win('popup').bounds).toMatchObject({ width: 360, height: 600 });
     tell(win('popup'), 'win.fit', 10);
@@ -441,32 +357,11 @@ describe('windows', () => {
   });
 
   it('recolours only the main window’s overlay for the chats screen', async () => {
-    const { win, tell, ask } = await started();
+    const { win, tell, ask } = await launchProgram();
     await ask(win('main'), 'settings.set', { theme: 'light' });
     tell(win('main'), 'win.chatsChrome', true);
     expect(win('main').overlay).toEqual({ color: '#E6E1D6', symbolColor: '#4B4F5A', height: 34 });
     tell(win('popup'), 'win.chatsChrome', false);
     expect(win('main').overlay).toEqual({ color: '#E6E1D6', symbolColor: '#4B4F5A', height: 34 });
   });
-});
-
-describe('resolveTheme and deskUrl', () => {
-  it.each([
-    ['system', true, 'dark'],
-    ['system', false, 'light'],
-    ['light', true, 'light'],
-    ['dark', false, 'dark'],
-  ] as const)('%s with dark preference %s → %s', (theme, dark, expected) =>
-    expect(resolveTheme({ ...DEFAULT_SETTINGS, theme }, dark)).toBe(expected),
-  );
-
-  it.each([
-    ['https://call-api.velm.lk/api/v1', 'https://call.velm.lk'],
-    ['https://eu-call-api.velm.lk/api/v1', 'https://eu-call.velm.lk'],
-    ['https://x.call-api.velm.lk/api/v1', 'https://x.call.velm.lk'],
-    ['http://call-api.velm.lk/api/v1', null],
-    ['https://mycall-api.velm.lk/api/v1', null],
-    ['https://api.velm.lk/api/v1', null],
-    ['not a url', null],
-  ])('%s → %s', (base, expected) => expect(deskUrl(base)).toBe(expected));
 });

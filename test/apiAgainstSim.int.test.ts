@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSim, type SimHandle } from '../sim/server';
-import { createStore, type Store } from '../src/main/store';
+import { createFileStore, type FileStore } from '../src/main/fileStore';
 import { createApi, type Api } from '../src/main/api';
 
 let sim: SimHandle;
 let dir: string;
-let store: Store;
+let store: FileStore;
 let api: Api;
 
 const memoryStorage = {
@@ -34,7 +34,7 @@ beforeEach(async () => {
   await control('/reset');
   if (dir) rmSync(dir, { recursive: true, force: true });
   dir = mkdtempSync(join(tmpdir(), 'velm-apisim-'));
-  store = createStore({ dir, protectedStorage: memoryStorage });
+  store = createFileStore({ dir, protectedStorage: memoryStorage });
   api = createApi({ apiBase: sim.apiBase, store, hostName: 'DESK-1' });
 });
 

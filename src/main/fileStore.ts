@@ -1,3 +1,5 @@
+// The user-data folder's two files: the settings as JSON and the sign-in, sealed by the operating
+// system's protected storage; both written whole beside the target and renamed into place.
 import {
   closeSync,
   fsyncSync,
@@ -9,11 +11,12 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { isRecord } from '../shared/guards';
 import { applySettingsPatch, mergeStoredSettings } from '../shared/settings';
 import type { Session, Settings, SettingsPatch } from '../shared/types';
 import type { ProtectedStorage } from '../host/platform';
 
-export interface Store {
+export interface FileStore {
   readonly dir: string;
   getSettings(): Settings;
   setSettings(patch: SettingsPatch): Settings;
@@ -23,12 +26,12 @@ export interface Store {
 }
 
 /** Low-level file operations, replaceable so tests can make a write fail half way. */
-export interface StoreFs {
+export interface FileStoreFs {
   writeFile(path: string, data: string | Uint8Array): void;
   rename(from: string, to: string): void;
 }
 
-const realFs: StoreFs = {
+const realFs: FileStoreFs = {
   writeFile(path, data) {
     const fd = openSync(path, 'w', 0o600);
     try {
@@ -45,7 +48,7 @@ const realFs: StoreFs = {
 };
 
 /** Writes the whole content beside the target, then renames it over. Throws on failure. */
-export function writeAtomic(path: string, data: string | Uint8Array, fs: StoreFs = realFs): void {
+export function writeAtomic(path: string, data: string | Uint8Array, fs: FileStoreFs = realFs): void {
   const tmp = `${path}.tmp`;
   try {
     fs.writeFile(tmp, data);
@@ -57,14 +60,14 @@ export function writeAtomic(path: string, data: string | Uint8Array, fs: StoreFs
 }
 
 function isSession(v: unknown): v is Session {
-  if (typeof v !== 'object' || v === null) return false;
-  const s = v as Partial<Session>;
-  return (
-    typeof s.accessToken === 'string' && s.accessToken !== '' && typeof s.user === 'object' && s.user !== null
-  );
+  return isRecord(v) && typeof v.accessToken === 'string' && v.accessToken !== '' && isRecord(v.user);
 }
 
-export function createStore(opts: { dir: string; protectedStorage: ProtectedStorage; fs?: StoreFs }): Store {
+export function createFileStore(opts: {
+  dir: string;
+  protectedStorage: ProtectedStorage;
+  fs?: FileStoreFs;
+}): FileStore {
   const { dir, protectedStorage } = opts;
   const fs = opts.fs ?? realFs;
   const settingsPath = join(dir, 'settings.json');

@@ -21,8 +21,8 @@ import type {
   Tray,
   WindowEvents,
   WindowOptions,
-} from '../src/host/platform';
-import type { Bounds } from '../src/shared/types';
+} from '../../src/host/platform';
+import type { Bounds } from '../../src/shared/types';
 
 type Listeners = { [E in keyof WindowEvents]?: WindowEvents[E][] };
 

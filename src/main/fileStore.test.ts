@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DEFAULT_SETTINGS, DEFAULT_SHORTCUTS } from '../shared/defaults';
 import type { Session } from '../shared/types';
 import type { ProtectedStorage } from '../host/platform';
-import { createStore, writeAtomic, type StoreFs } from './store';
+import { createFileStore, writeAtomic, type FileStoreFs } from './fileStore';
 
 // Reversible but not plain text, so a test can tell the file was written through the storage.
 function fakeStorage(available = true): ProtectedStorage {
@@ -52,14 +52,14 @@ describe('settings file', () => {
   ];
   it.each(cases)('%s reads as the defaults with its valid fields', (_n, content, expected) => {
     if (content !== null) writeFileSync(join(dir, 'settings.json'), content);
-    const s = createStore({ dir, protectedStorage: fakeStorage() }).getSettings();
+    const s = createFileStore({ dir, protectedStorage: fakeStorage() }).getSettings();
     expect(s).toEqual({ ...DEFAULT_SETTINGS, shortcuts: { ...DEFAULT_SHORTCUTS }, ...expected });
     expect(readdirSync(dir).filter((f) => f !== 'settings.json')).toEqual([]);
   });
 
   it('the first change writes a complete file, indented, keeping unknown fields', () => {
     writeFileSync(join(dir, 'settings.json'), '{"custom":1,"ringOn":"both"}');
-    const store = createStore({ dir, protectedStorage: fakeStorage() });
+    const store = createFileStore({ dir, protectedStorage: fakeStorage() });
     store.setSettings({ theme: 'light', shortcuts: { mute: 'F9' } });
     const text = readFileSync(join(dir, 'settings.json'), 'utf8');
     expect(text).toContain('\n  "theme": "light"');
@@ -76,19 +76,19 @@ describe('settings file', () => {
 
   it('creates a missing folder with its parents on the first write', () => {
     const nested = join(dir, 'a', 'b');
-    createStore({ dir: nested, protectedStorage: fakeStorage() }).setSettings({ theme: 'light' });
+    createFileStore({ dir: nested, protectedStorage: fakeStorage() }).setSettings({ theme: 'light' });
     expect(JSON.parse(readFileSync(join(nested, 'settings.json'), 'utf8')).theme).toBe('light');
   });
 
   it('a failed rename leaves the old file intact and the memory copy in force', () => {
     writeFileSync(join(dir, 'settings.json'), '{"theme":"light"}');
-    const failingFs: StoreFs = {
+    const failingFs: FileStoreFs = {
       writeFile: (p, d) => writeFileSync(p, d),
       rename: () => {
         throw Object.assign(new Error('EPERM'), { code: 'EPERM' });
       },
     };
-    const store = createStore({ dir, protectedStorage: fakeStorage(), fs: failingFs });
+    const store = createFileStore({ dir, protectedStorage: fakeStorage(), fs: failingFs });
     expect(store.setSettings({ theme: 'dark', keepInTray: false }).keepInTray).toBe(false);
     expect(store.getSettings()).toMatchObject({ theme: 'dark', keepInTray: false });
     expect(readFileSync(join(dir, 'settings.json'), 'utf8')).toBe('{"theme":"light"}');
@@ -98,7 +98,7 @@ describe('settings file', () => {
   it('a write that fails half way never replaces the target', () => {
     const target = join(dir, 'f.json');
     writeFileSync(target, 'old');
-    const halfFs: StoreFs = {
+    const halfFs: FileStoreFs = {
       writeFile: (p) => {
         writeFileSync(p, 'ne');
         throw new Error('ENOSPC');
@@ -114,7 +114,7 @@ describe('settings file', () => {
   });
 
   it('never re-reads the file once loaded', () => {
-    const store = createStore({ dir, protectedStorage: fakeStorage() });
+    const store = createFileStore({ dir, protectedStorage: fakeStorage() });
     store.getSettings();
     writeFileSync(join(dir, 'settings.json'), '{"theme":"light"}');
     expect(store.getSettings().theme).toBe('dark');
@@ -123,10 +123,10 @@ describe('settings file', () => {
 
 describe('session file', () => {
   it('round-trips through protected storage, never in the clear', () => {
-    createStore({ dir, protectedStorage: fakeStorage() }).saveSession(session);
+    createFileStore({ dir, protectedStorage: fakeStorage() }).saveSession(session);
     const raw = readFileSync(join(dir, 'session.bin'), 'utf8');
     expect(raw).not.toContain('acc-1');
-    expect(createStore({ dir, protectedStorage: fakeStorage() }).loadSession()).toEqual(session);
+    expect(createFileStore({ dir, protectedStorage: fakeStorage() }).loadSession()).toEqual(session);
   });
 
   it.each([
@@ -136,23 +136,23 @@ describe('session file', () => {
     ['has an empty token', `enc:${Buffer.from('{"accessToken":"","user":{}}').toString('base64')}`],
   ])('a file that %s counts as signed out', (_n, content) => {
     writeFileSync(join(dir, 'session.bin'), content);
-    expect(createStore({ dir, protectedStorage: fakeStorage() }).loadSession()).toBeNull();
+    expect(createFileStore({ dir, protectedStorage: fakeStorage() }).loadSession()).toBeNull();
   });
 
   it('without protected storage the session lives only in memory', () => {
-    const store = createStore({ dir, protectedStorage: fakeStorage(false) });
+    const store = createFileStore({ dir, protectedStorage: fakeStorage(false) });
     store.saveSession(session);
     expect(store.loadSession()).toEqual(session);
     expect(existsSync(join(dir, 'session.bin'))).toBe(false);
-    expect(createStore({ dir, protectedStorage: fakeStorage(false) }).loadSession()).toBeNull();
+    expect(createFileStore({ dir, protectedStorage: fakeStorage(false) }).loadSession()).toBeNull();
   });
 
   it('after clearSession there is no session, in memory or on disk', () => {
-    const store = createStore({ dir, protectedStorage: fakeStorage() });
+    const store = createFileStore({ dir, protectedStorage: fakeStorage() });
     store.saveSession(session);
     store.clearSession();
     expect(store.loadSession()).toBeNull();
     expect(existsSync(join(dir, 'session.bin'))).toBe(false);
-    expect(createStore({ dir, protectedStorage: fakeStorage() }).loadSession()).toBeNull();
+    expect(createFileStore({ dir, protectedStorage: fakeStorage() }).loadSession()).toBeNull();
   });
 });

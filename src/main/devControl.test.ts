@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { refusal } from './devcontrol';
+import { refusal } from './devControl';
 
 const TOKEN = 'a'.repeat(48);
 

@@ -1,4 +1,4 @@
-// The Windows-side features that later work fills in: updates, the chat stream and
+// The Windows-side services that later work fills in: updates, the chat stream and
 // its notifications, global shortcuts and the snapshot reactions. Until then each answers the
 // empty or refusal value its bridge operations promise, and does nothing else.
 import type { HostWindow } from '../host/platform';
@@ -13,7 +13,7 @@ import type {
 } from '../shared/bridge';
 import type { Snapshot } from '../shared/types';
 
-export interface SoundsFeature {
+export interface SoundsService {
   validRingtone(id: string): boolean;
   list(): SoundEntry[];
   read(id: string): Uint8Array | null;
@@ -23,14 +23,14 @@ export interface SoundsFeature {
   arm(path: string): void;
 }
 
-export interface UpdatesFeature {
+export interface UpdatesService {
   check(): Promise<UpdateCheckResult>;
   install(onProgress: (percent: number) => void): Promise<InstallResult>;
   /** Starts the start-up and periodic checks. */
   schedule(): void;
 }
 
-export interface ChatsFeature {
+export interface ChatsService {
   stream(on: boolean): void;
   mode(): ChatStreamMode;
   notify(notice: ChatNotice, quiet: boolean): void;
@@ -39,14 +39,14 @@ export interface ChatsFeature {
   count(): number;
 }
 
-export interface ShortcutsFeature {
+export interface ShortcutsService {
   register(): void;
   status(): ShortcutStatus[];
   releaseMediaKey(): void;
   unregisterAll(): void;
 }
 
-export interface ReactionsFeature {
+export interface ReactionsService {
   onSnapshot(prev: Snapshot, next: Snapshot): void;
   /** The main window's focus or visibility changed; re-evaluate the mini window after the delay. */
   mainAttentionChanged(delayMs: number): void;
@@ -55,15 +55,15 @@ export interface ReactionsFeature {
   miniDismissed(marker: number): void;
 }
 
-export interface Features {
-  sounds: SoundsFeature;
-  updates: UpdatesFeature;
-  chats: ChatsFeature;
-  shortcuts: ShortcutsFeature;
-  reactions: ReactionsFeature;
+export interface Services {
+  sounds: SoundsService;
+  updates: UpdatesService;
+  chats: ChatsService;
+  shortcuts: ShortcutsService;
+  reactions: ReactionsService;
 }
 
-export function pendingFeatures(): Omit<Features, 'sounds'> {
+export function pendingServices(): Omit<Services, 'sounds'> {
   return {
     // Updates: no manifest is read yet, so there is never an update waiting.
     updates: {
@@ -71,7 +71,7 @@ export function pendingFeatures(): Omit<Features, 'sounds'> {
       install: async () => ({ ok: false, error: 'No update is waiting.' }),
       schedule: () => {},
     },
-    // The chat stream stays off and shows no notifications until the chat feature lands.
+    // The chat stream stays off and shows no notifications until the chat service lands.
     chats: {
       stream: () => {},
       mode: () => ({ type: 'mode', mode: 'off' }),

@@ -2,14 +2,14 @@
 // with the ringing call arriving there, and from the answer command to the established call's
 // snapshot. Medians of 20 calls, beside the round trip of a bare snapshot publish measured in the
 // same run, so machines of different speed compare by ratio.
-//   npx tsx bench/call-latency.ts [calls]      (the screens must be built: npm start or npm test)
-import { pendingFeatures } from '../src/main/features';
+//   npx tsx bench/callLatency.ts [calls]      (the screens must be built: npm start or npm test)
+import { pendingServices } from '../src/main/services';
 import type { Snapshot } from '../src/shared/types';
 import { startApp, waitFor } from '../test/e2e/harness';
 
 const CALLS = Number(process.argv[2] ?? 20);
 const arrivals: Array<{ at: number; snapshot: Snapshot }> = [];
-const reactions = pendingFeatures().reactions;
+const reactions = pendingServices().reactions;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -19,7 +19,7 @@ const arrival = (since: number, test: (s: Snapshot) => boolean) =>
   waitFor('the snapshot', () => arrivals.find((a) => a.at >= since && test(a.snapshot))?.at, 20000);
 
 const app = await startApp({
-  features: {
+  services: {
     reactions: {
       ...reactions,
       onSnapshot(prev, next) {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Session } from '../shared/types';
-import { createStore, type Store } from './store';
+import { createFileStore, type FileStore } from './fileStore';
 import { createApi, MAX_UPLOAD, type Api } from './api';
 
 // A real HTTP server on loopback; each test sets the handler and reads what arrived.
@@ -60,11 +60,11 @@ const longSession: Session = {
 };
 
 let dir: string;
-let store: Store;
+let store: FileStore;
 let api: Api;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'velm-api-'));
-  store = createStore({ dir, protectedStorage: memoryStorage });
+  store = createFileStore({ dir, protectedStorage: memoryStorage });
   api = createApi({ apiBase: `${base}/`, store, hostName: 'DESK-7', timeouts: { json: 300, long: 600 } });
   seen = [];
   handler = (_req, res) => json(res, 200, { ok: true });

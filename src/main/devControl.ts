@@ -5,25 +5,18 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import type { HostWindow } from '../host/platform';
-import {
-  VIEWS,
-  type EventChannel,
-  type EventValue,
-  type PowerEvent,
-  type ShortcutName,
-  type ViewName,
-} from '../shared/bridge';
+import { VIEWS, type EventChannel, type EventValue } from '../shared/bridge';
 import { parseCommand } from '../shared/commands';
+import { isShortcutAction } from '../shared/guards';
 import type { Command } from '../shared/types';
-import type { ChatsFeature, SoundsFeature } from './features';
-import { writeAtomic } from './store';
+import type { ChatsService, SoundsService } from './services';
+import { writeAtomic } from './fileStore';
 import type { Windows } from './windows';
 
-export const TOKEN_FILE = 'devcontrol-token';
-export const TOKEN_HEADER = 'x-velm-dev-token';
+const TOKEN_FILE = 'devcontrol-token';
+const TOKEN_HEADER = 'x-velm-dev-token';
 
 export interface DevControlDeps {
   /** 0 picks a free port. */
@@ -33,8 +26,8 @@ export interface DevControlDeps {
   windows: Windows;
   push<C extends EventChannel>(channel: C, value: EventValue<C>): void;
   runCommand(command: Command): void;
-  sounds: SoundsFeature;
-  chats: ChatsFeature;
+  sounds: SoundsService;
+  chats: ChatsService;
   /** A file adopted as the own ringtone. */
   onOwnSound(name: string): void;
   log(...args: unknown[]): void;
@@ -98,9 +91,10 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
   async function handle(path: string, q: URLSearchParams, body: string): Promise<[number, unknown]> {
     if (path === '/windows')
       return [200, Object.fromEntries(VIEWS.map((v) => [v, describe(windows.get(v))]))];
-    const view = (q.get('view') || 'main') as ViewName;
-    const win = VIEWS.includes(view) ? windows.get(view) : null;
-    if (!win) return [404, { error: `no window ${view}` }];
+    const name = q.get('view') || 'main';
+    const view = VIEWS.find((v) => v === name);
+    const win = view ? windows.get(view) : null;
+    if (!win) return [404, { error: `no window ${name}` }];
     switch (path) {
       case '/shot': {
         const file = q.get('file');
@@ -134,7 +128,7 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
         return [200, { out: out === undefined ? null : out }];
       }
       case '/power':
-        win.send('power.on', q.get('e') as PowerEvent);
+        win.send('power.on', q.get('e'));
         return [200, { ok: true }];
       case '/sound': {
         const file = q.get('file') ?? '';
@@ -146,9 +140,12 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
         if (result.ok && result.name) deps.onOwnSound(result.name);
         return [200, result];
       }
-      case '/shortcut':
-        deps.push('shortcuts.on', (q.get('a') ?? '') as ShortcutName);
+      case '/shortcut': {
+        const action = q.get('a') ?? '';
+        if (action !== 'headset' && !isShortcutAction(action)) return [400, { error: 'not a shortcut' }];
+        deps.push('shortcuts.on', action);
         return [200, { ok: true }];
+      }
       case '/cmd': {
         const command = parseCommand(body.trim() === '' ? {} : JSON.parse(body));
         if (!command) return [400, { error: 'not a command' }];
@@ -187,7 +184,8 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
     server.once('error', reject);
     server.listen(deps.port, '127.0.0.1', () => resolve());
   });
-  port = (server.address() as AddressInfo).port;
+  const address = server.address();
+  if (address && typeof address === 'object') port = address.port;
   const tokenFile = join(deps.dir, TOKEN_FILE);
   try {
     mkdirSync(deps.dir, { recursive: true });

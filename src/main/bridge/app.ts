@@ -1,0 +1,37 @@
+// The program itself: what it is, how it names itself to the phone system, the end of its quit.
+import type { AppInfo } from '../../shared/bridge';
+import type { BridgeContext, GroupHandlers } from './context';
+
+/** The web desk beside a call-centre API host named `call-api.…`, else null. */
+export function deskUrl(apiBase: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(apiBase);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:') return null;
+  const host = url.hostname;
+  if (!/(^|[.-])call-api\./.test(host)) return null;
+  return `https://${host.replace('call-api.', 'call.')}`;
+}
+
+type Deps = Pick<
+  BridgeContext,
+  'config' | 'version' | 'packaged' | 'userAgent' | 'platform' | 'shutdownDone'
+>;
+
+export function appHandlers(deps: Deps): GroupHandlers<'app'> {
+  const info = (): AppInfo => ({
+    version: deps.version,
+    channel: deps.config.channel,
+    hostname: deps.platform.hostName(),
+    packaged: deps.packaged,
+    deskUrl: deskUrl(deps.config.apiBase),
+  });
+  return {
+    'app.info': info,
+    'app.sipUserAgent': () => deps.userAgent,
+    'app.shutdownDone': () => deps.shutdownDone(),
+  };
+}

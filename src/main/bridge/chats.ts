@@ -1,0 +1,47 @@
+// The WhatsApp inbox: its stream, its notifications and the taskbar's unread badge.
+import type { ChatNotice } from '../../shared/bridge';
+import { isRecord } from '../../shared/guards';
+import { flag, refuse, text } from './args';
+import type { BridgeContext, GroupHandlers } from './context';
+
+const cut = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '');
+const smallIcon = (v: unknown): Uint8Array | null =>
+  v instanceof Uint8Array && v.length >= 1 && v.length < 200000 ? v : null;
+
+/** The chat notice with its texts cut and its icon kept only when it is a small byte array. */
+export function chatNotice(v: unknown): ChatNotice {
+  if (!isRecord(v) || !v.conversationId || !v.title) refuse('a chat notice needs a conversation and a title');
+  return {
+    conversationId: String(v.conversationId),
+    title: String(v.title).slice(0, 120),
+    subtitle: cut(v.subtitle, 120),
+    preview: cut(v.preview, 60),
+    unread: typeof v.unread === 'number' && Number.isFinite(v.unread) ? v.unread : 0,
+    icon: smallIcon(v.icon),
+  };
+}
+
+type Deps = Pick<BridgeContext, 'services' | 'store' | 'windows' | 'snapshots'>;
+
+export function chatsHandlers({ services, store, windows, snapshots }: Deps): GroupHandlers<'chats'> {
+  return {
+    'chats.mode': () => services.chats.mode(),
+    'chats.stream': (_s, [on]) => services.chats.stream(flag(on, 'the stream')),
+    'chats.notify': (_s, [value]) => {
+      const notice = chatNotice(value);
+      if (!store.getSettings().chatNotifications) return;
+      services.chats.notify(notice, Boolean(snapshots.last().call));
+    },
+    'chats.clear': (_s, [id]) => {
+      if (id === undefined || id === null) services.chats.clear();
+      else services.chats.clear(text(id, 'the conversation'));
+    },
+    'chats.badge': (_s, [count, png]) => {
+      const main = windows.get('main');
+      if (!main) return;
+      if (typeof count === 'number' && count > 0 && png instanceof Uint8Array && png.length > 0)
+        main.setOverlayIcon(png, `${count} unread WhatsApp chats`);
+      else main.setOverlayIcon(null, '');
+    },
+  };
+}

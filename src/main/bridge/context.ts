@@ -1,0 +1,47 @@
+// What the bridge handlers reach on the Windows side, and the shape of one group's handlers.
+import type { HostWindow, Platform } from '../../host/platform';
+import type { AskChannel, AskResult, ChannelOf, Group, TellChannel } from '../../shared/bridge';
+import type { Command } from '../../shared/types';
+import type { Api } from '../api';
+import type { Config } from '../config';
+import type { Push } from '../eventPush';
+import type { FileStore } from '../fileStore';
+import type { Notify } from '../notifications';
+import type { Services } from '../services';
+import type { SettingsView } from '../settingsView';
+import type { SnapshotRelay } from '../snapshotRelay';
+import type { Windows } from '../windows';
+
+export interface BridgeContext {
+  platform: Platform;
+  store: FileStore;
+  api: Api;
+  windows: Windows;
+  services: Services;
+  config: Config;
+  version: string;
+  userAgent: string;
+  packaged: boolean;
+  push: Push;
+  settings: SettingsView;
+  snapshots: SnapshotRelay;
+  notify: Notify;
+  runCommand(command: Command): void;
+  showMain(screen?: string): void;
+  quitApp(): void;
+  shutdownDone(): void;
+}
+
+/** The page's arguments, unread: every handler parses its own. */
+export type Args = readonly unknown[];
+
+type AskHandler<C extends AskChannel> = (
+  sender: HostWindow,
+  args: Args,
+) => AskResult<C> | Promise<AskResult<C>>;
+type TellHandler = (sender: HostWindow, args: Args) => void;
+
+/** One handler for every ask and tell of a group, keyed by channel. */
+export type GroupHandlers<G extends Group> = {
+  [C in Extract<ChannelOf<G>, AskChannel>]: AskHandler<C>;
+} & { [C in Extract<ChannelOf<G>, TellChannel>]: TellHandler };

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { BridgeRefusal } from './args';
+import { formDescription, notice } from './root';
+
+const bytes = new Uint8Array([1, 2, 3]);
+
+describe('formDescription', () => {
+  it.each([
+    ['fields alone', { fields: { a: 'b' } }, { fields: { a: 'b' } }],
+    ['no fields', {}, { fields: {} }],
+    ['no file', { fields: {}, file: null }, { fields: {} }],
+    [
+      'a file',
+      { fields: {}, file: { field: 'photo', name: 'me.png', type: 'image/png', bytes } },
+      { fields: {}, file: { field: 'photo', name: 'me.png', type: 'image/png', bytes } },
+    ],
+  ])('reads %s', (_name, form, expected) => expect(formDescription(form)).toEqual(expected));
+
+  it.each([
+    ['no record', 'fields=a'],
+    ['fields that are no record', { fields: ['a'] }],
+    ['a file without bytes', { fields: {}, file: { field: 'photo' } }],
+    ['a file without its field', { fields: {}, file: { bytes } }],
+    ['a file name that is no text', { fields: {}, file: { field: 'photo', name: 3, bytes } }],
+  ])('refuses %s', (_name, form) => expect(() => formDescription(form)).toThrow(BridgeRefusal));
+});
+
+describe('notice', () => {
+  it.each([
+    [
+      { title: 'Missed call', body: 'Nimal', kind: 'missed' },
+      { title: 'Missed call', body: 'Nimal', missed: true },
+    ],
+    [{ title: 'Hello' }, { title: 'Hello', body: '', missed: false }],
+    [
+      { title: 5, body: 6 },
+      { title: '5', body: '6', missed: false },
+    ],
+  ])('%j → %j', (value, expected) => expect(notice(value)).toEqual(expected));
+
+  it.each([[null], [{ body: 'no title' }], [{ title: '' }]])('refuses %j', (value) =>
+    expect(() => notice(value)).toThrow(BridgeRefusal),
+  );
+});

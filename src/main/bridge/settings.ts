@@ -1,0 +1,32 @@
+// The settings: read, and changed by a patch that takes effect at once everywhere.
+import { isRecord } from '../../shared/guards';
+import type { ScreenSettings, SettingsPatch } from '../../shared/types';
+import { refuse } from './args';
+import type { BridgeContext, GroupHandlers } from './context';
+import { parsePatch } from './settingsPatch';
+
+type Deps = Pick<BridgeContext, 'store' | 'services' | 'windows' | 'settings'>;
+
+function applyPatch({ store, services, windows, settings }: Deps, patch: SettingsPatch): ScreenSettings {
+  const before = store.getSettings();
+  const next = store.setSettings(patch);
+  if ('startWithWindows' in patch) settings.applyLoginItem(next);
+  if ('shortcuts' in patch) services.shortcuts.register();
+  if ('theme' in patch && patch.theme !== before.theme) windows.applyTheme(settings.theme());
+  const screen = settings.announce(next);
+  if (patch.headsetButtons === false) services.shortcuts.releaseMediaKey();
+  return screen;
+}
+
+export function settingsHandlers(deps: Deps): GroupHandlers<'settings'> {
+  return {
+    'settings.get': () => deps.settings.screen(),
+    'settings.set': (_s, [raw]) => {
+      if (!isRecord(raw)) refuse('the patch must be a record');
+      return applyPatch(
+        deps,
+        parsePatch(raw, (id) => deps.services.sounds.validRingtone(id)),
+      );
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { parsePatch } from './settingsPatch';
+
+const validRingtone = (id: string) => id === 'chime' || id === 'win:Ring01.wav';
+
+describe('parsePatch', () => {
+  it.each([
+    ['a field of each kind', { theme: 'light', keepInTray: false, micId: 'mic-2', audioDefaults: 2 }],
+    ['a known ringtone', { ringtone: 'win:Ring01.wav' }],
+    ['bounds', { windowBounds: { x: 1, y: 2, width: 300, height: 400 } }],
+    ['shortcuts, key by key', { shortcuts: { answer: 'Ctrl+Alt+1' } }],
+  ])('keeps %s', (_name, patch) => expect(parsePatch(patch, validRingtone)).toEqual(patch));
+
+  it.each([
+    ['the own file’s name', { ringtoneFile: 'evil.wav' }],
+    ['an unknown ringtone', { ringtone: 'win:Nope.wav' }],
+    ['a ringtone that is no text', { ringtone: 7 }],
+    ['a value outside its choices', { theme: 'purple', ringOn: 'everywhere', voiceSpeakLang: 'fr' }],
+    ['a value of the wrong type', { keepInTray: 'no', micId: 42, audioDefaults: '2' }],
+    ['bounds that are not four numbers', { windowBounds: { x: 1, y: 2, width: 'wide', height: 4 } }],
+    ['shortcuts that are no record', { shortcuts: 'Ctrl+A' }],
+    ['a field no setting has', { colour: 'red' }],
+  ])('leaves out %s', (_name, patch) => expect(parsePatch(patch, validRingtone)).toEqual({}));
+
+  it('keeps of the shortcuts only accelerators of known actions', () => {
+    expect(
+      parsePatch({ shortcuts: { answer: 'Ctrl+Alt+1', mute: 5, reboot: 'Ctrl+R' } }, validRingtone),
+    ).toEqual({ shortcuts: { answer: 'Ctrl+Alt+1' } });
+  });
+});

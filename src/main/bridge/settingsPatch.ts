@@ -1,0 +1,64 @@
+// A settings patch from a page, field by field: a field a screen may not set, or of the wrong type
+// or value, is left out; the rest pass as typed values.
+import { isBounds, isRecord, isShortcutAction } from '../../shared/guards';
+import type { SettingsPatch, Shortcuts } from '../../shared/types';
+
+type Read<T> = (value: unknown, validRingtone: (id: string) => boolean) => T | undefined;
+type Readers = { [K in keyof SettingsPatch]-?: Read<NonNullable<SettingsPatch[K]>> };
+
+const bool: Read<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
+const str: Read<string> = (v) => (typeof v === 'string' ? v : undefined);
+const num: Read<number> = (v) => (typeof v === 'number' ? v : undefined);
+const oneOf =
+  <T extends string>(...values: T[]): Read<T> =>
+  (v) =>
+    values.find((x) => x === v);
+
+function shortcuts(v: unknown): Partial<Shortcuts> | undefined {
+  if (!isRecord(v)) return undefined;
+  const out: Partial<Shortcuts> = {};
+  for (const [action, accelerator] of Object.entries(v))
+    if (isShortcutAction(action) && typeof accelerator === 'string') out[action] = accelerator;
+  return out;
+}
+
+const READERS: Readers = {
+  theme: oneOf('dark', 'light', 'system'),
+  startWithWindows: bool,
+  keepInTray: bool,
+  miniWindow: bool,
+  popupScreen: oneOf('mouse', 'primary'),
+  winNotifications: bool,
+  ringtone: (v, validRingtone) => (typeof v === 'string' && validRingtone(v) ? v : undefined),
+  // The own file's name is set only by choosing a file on this side.
+  ringtoneFile: () => undefined,
+  openNoteAfterCall: bool,
+  micId: str,
+  speakerId: str,
+  ringOn: oneOf('speakers', 'both', 'headset'),
+  audioDefaults: num,
+  headsetButtons: bool,
+  shortcuts,
+  setupDismissed: bool,
+  notificationsTested: bool,
+  chatNotifications: bool,
+  voiceSpeakLang: oneOf('si', 'en', 'ta'),
+  lastUsername: str,
+  windowBounds: (v) => (isBounds(v) ? v : undefined),
+};
+
+const isSettingName = (key: string): key is keyof SettingsPatch => Object.hasOwn(READERS, key);
+
+function put<K extends keyof SettingsPatch>(patch: SettingsPatch, key: K, value: SettingsPatch[K]): void {
+  if (value !== undefined) patch[key] = value;
+}
+
+export function parsePatch(
+  raw: Record<string, unknown>,
+  validRingtone: (id: string) => boolean,
+): SettingsPatch {
+  const patch: SettingsPatch = {};
+  for (const [key, value] of Object.entries(raw))
+    if (isSettingName(key)) put(patch, key, READERS[key](value, validRingtone));
+  return patch;
+}

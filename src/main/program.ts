@@ -1,0 +1,130 @@
+// The Windows side's composition: settings, sign-in, windows, links, bridge and quit, wired
+// together on a platform. Each part lives in the module named for its job.
+import type { HostWindow, Platform } from '../host/platform';
+import type { Command } from '../shared/types';
+import type { Api } from './api';
+import { createBridgeHandlers } from './bridge';
+import type { Config } from './config';
+import { createPush } from './eventPush';
+import type { FileStore } from './fileStore';
+import { createLinkHandler } from './linkHandler';
+import { SCHEMES } from './links';
+import { createNotifier } from './notifications';
+import { pendingServices, type Services } from './services';
+import { createSettingsView } from './settingsView';
+import { createShowMain } from './showMain';
+import { createShutdown } from './shutdown';
+import { createSnapshotRelay } from './snapshotRelay';
+import { createSounds, soundsService } from './sounds';
+import { startUp, type Held } from './startup';
+import { createWindows } from './windows';
+
+export interface ProgramOptions {
+  config: Config;
+  store: FileStore;
+  api: Api;
+  version: string;
+  userAgent: string;
+  packaged: boolean;
+  /** The folder of the built screens. */
+  screensDir: string;
+  env: Record<string, string | undefined>;
+  services?: Partial<Services>;
+  log?: (...args: unknown[]) => void;
+}
+
+export function createProgram(platform: Platform, opts: ProgramOptions) {
+  const { config, store, api, env, packaged } = opts;
+  const log = opts.log ?? ((...a: unknown[]) => console.log(...a));
+  const trace = !!env.VELM_DEV_CONTROL;
+  const scheme = SCHEMES[config.channel];
+  const sounds = createSounds<HostWindow>({
+    userDataDir: store.dir,
+    env,
+    packaged,
+    showOpenDialog: (options, owner) => platform.showOpenDialog(options, owner),
+  });
+  const services: Services = { ...pendingServices(), sounds: soundsService(sounds), ...opts.services };
+  const held: Held = { tray: null, devControl: null };
+
+  const shutdown = createShutdown({
+    platform,
+    onCall: () => Boolean(snapshots.last().call),
+    dialogOwner: () => windows.get('main'),
+    announce: () => push('app.onShutdown', undefined),
+    release: async () => {
+      services.shortcuts.unregisterAll();
+      await held.devControl?.close();
+      held.tray?.destroy();
+    },
+    log,
+  });
+  const windows = createWindows({
+    platform,
+    store,
+    devUrl: env.VELM_DEV_URL,
+    trace,
+    isQuitting: shutdown.isQuitting,
+    quitApp: () => void shutdown.quit(),
+    toastOpen: (title, body) => notify(title, body, 'open'),
+    popupLiftPending: () => services.reactions.popupLiftPending(),
+    mainAttentionChanged: (ms) => services.reactions.mainAttentionChanged(ms),
+    log,
+  });
+  const push = createPush(windows);
+  const runCommand = (command: Command): void => push('command.on', command);
+  const showMain = createShowMain(windows, runCommand);
+  const links = createLinkHandler({ scheme, showMain, runCommand });
+  const notify = createNotifier({ platform, links, trace, log });
+  const settings = createSettingsView({ platform, store, push, packaged });
+  const snapshots = createSnapshotRelay({ reactions: services.reactions, push, log });
+
+  const bridge = createBridgeHandlers({
+    platform,
+    store,
+    api,
+    windows,
+    services,
+    config,
+    version: opts.version,
+    userAgent: opts.userAgent,
+    packaged,
+    push,
+    settings,
+    snapshots,
+    notify,
+    runCommand,
+    showMain,
+    quitApp: () => void shutdown.quit(),
+    shutdownDone: shutdown.shutdownDone,
+  });
+
+  /** Takes the single-instance lock and starts; false when another instance already runs. */
+  async function launch(): Promise<boolean> {
+    const first = await platform.requestSingleInstanceLock(store.dir, links.onSecondStart);
+    if (!first) return false;
+    const { screensDir } = opts;
+    const startup = { platform, config, store, api, env, screensDir, packaged, trace, scheme, log };
+    await startUp(
+      { ...startup, windows, push, runCommand, showMain, settings, services, bridge, links },
+      held,
+    );
+    return true;
+  }
+
+  return {
+    launch,
+    handleLink: links.handle,
+    runCommand,
+    quitApp: shutdown.quit,
+    exit: shutdown.exit,
+    windows,
+    /** The links this run's own toasts launch (the call actions carry the per-run secret). */
+    ownLink: links.own,
+    isQuitting: shutdown.isQuitting,
+    devControl: () => held.devControl,
+    done: shutdown.done,
+  };
+}
+
+export type Program = ReturnType<typeof createProgram>;

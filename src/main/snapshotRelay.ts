@@ -1,0 +1,31 @@
+// The main window's last published snapshot: kept for the pages that ask, compared by the
+// reactions, forwarded to the other windows.
+import { EMPTY_SNAPSHOT } from '../shared/defaults';
+import type { Snapshot } from '../shared/types';
+import type { Push } from './eventPush';
+import type { ReactionsService } from './services';
+
+export interface SnapshotRelayDeps {
+  reactions: ReactionsService;
+  push: Push;
+  log(...args: unknown[]): void;
+}
+
+export function createSnapshotRelay({ reactions, push, log }: SnapshotRelayDeps) {
+  let last: Snapshot = EMPTY_SNAPSHOT;
+  return {
+    last: (): Snapshot => last,
+    publish(next: Snapshot): void {
+      const prev = last;
+      last = next;
+      try {
+        reactions.onSnapshot(prev, next);
+      } catch (err) {
+        log('[velm] snapshot handling failed', err);
+      }
+      push('state.onSnapshot', next);
+    },
+  };
+}
+
+export type SnapshotRelay = ReturnType<typeof createSnapshotRelay>;

@@ -1,0 +1,102 @@
+// Start-up in order: the platform's rules for pages, the bridge, the windows, the tray, shortcuts
+// and the login item, then the development control server and the first start's link.
+import type { BridgeHandlers, Platform, Tray } from '../host/platform';
+import type { Api } from './api';
+import type { Config } from './config';
+import { startDevControl, type DevControl } from './devControl';
+import type { Push } from './eventPush';
+import type { FileStore } from './fileStore';
+import type { LinkHandler } from './linkHandler';
+import { createPageServer, DEVICE_RULES, navigationGuard, permissionAllowed } from './pages';
+import type { Services } from './services';
+import type { SettingsView } from './settingsView';
+import { createTrayIcon } from './trayIcon';
+import type { Windows } from './windows';
+import type { Command } from '../shared/types';
+
+export interface StartupDeps {
+  platform: Platform;
+  config: Config;
+  store: FileStore;
+  api: Api;
+  env: Record<string, string | undefined>;
+  screensDir: string;
+  packaged: boolean;
+  trace: boolean;
+  scheme: string;
+  windows: Windows;
+  push: Push;
+  runCommand(command: Command): void;
+  showMain(): void;
+  settings: SettingsView;
+  services: Services;
+  bridge: BridgeHandlers;
+  links: LinkHandler;
+  log(...args: unknown[]): void;
+}
+
+/** What a run holds that the quit lets go of; filled in as start-up makes it. */
+export interface Held {
+  tray: Tray | null;
+  devControl: DevControl | null;
+}
+
+export async function startUp(deps: StartupDeps, held: Held): Promise<void> {
+  const { platform, store, env, windows, push, settings, services } = deps;
+  platform.setAppUserModelId(deps.config.appId);
+  platform.setAsDefaultProtocolClient(deps.scheme);
+  await platform.whenReady();
+  platform.servePages(createPageServer(deps.screensDir));
+  platform.guardNavigation(navigationGuard(env.VELM_DEV_URL, (url) => platform.openExternal(url)));
+  platform.setPermissionHandler((win, request) =>
+    permissionAllowed(win ? windows.viewOf(win) : null, request),
+  );
+  platform.setDeviceRules(DEVICE_RULES);
+  platform.installBridge(deps.bridge);
+  deps.api.onSessionExpired(() => push('auth.onExpired', undefined));
+
+  const theme = settings.theme();
+  const main = windows.createMain(theme);
+  windows.createPopup(theme);
+  windows.createMini(theme);
+  windows.createTrayMenu(theme);
+  windows.wireMain(main);
+  windows.wireSmallWindows();
+
+  held.tray = createTrayIcon(platform, windows, deps.showMain);
+  services.shortcuts.register();
+  settings.applyLoginItem(store.getSettings());
+  platform.onPower((event) => push('power.on', event));
+  const hidden = platform.argv().includes('--hidden');
+  // Listened for before anything is awaited, so a page that is ready early still shows.
+  main.on('ready-to-show', () => {
+    if (!hidden) main.show();
+  });
+  if (deps.trace && !deps.packaged) held.devControl = await openDevControl(deps);
+  platform.onColorSchemeChange(() => {
+    if (store.getSettings().theme !== 'system') return;
+    windows.applyTheme(settings.theme());
+    settings.announce();
+  });
+  services.updates.schedule();
+  deps.links.followStartLink(platform.argv());
+}
+
+function openDevControl(deps: StartupDeps): Promise<DevControl | null> {
+  const { env, log } = deps;
+  return startDevControl({
+    port: Number(env.VELM_DEV_CONTROL_PORT || 4397),
+    dir: deps.store.dir,
+    windows: deps.windows,
+    push: deps.push,
+    runCommand: deps.runCommand,
+    sounds: deps.services.sounds,
+    chats: deps.services.chats,
+    onOwnSound: (name) => deps.settings.useOwnSound(name),
+    log,
+  }).catch((err: unknown) => {
+    // A development aid: a taken port must not keep the program from starting.
+    log(`[velm] development control could not start: ${err instanceof Error ? err.message : err}`);
+    return null;
+  });
+}
