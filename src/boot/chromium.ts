@@ -31,7 +31,9 @@ export interface StartOptions {
 /** Starts the program; null when another instance runs (it has been handed `argv`). */
 export async function startProgram(opts: StartOptions): Promise<Started | null> {
   if (!existsSync(PRELOAD_FILE) || !existsSync(join(SCREENS_DIR, 'index.html')))
-    throw new Error('the screens are not built: run `npx vite build && npx vite build --mode preload`');
+    throw new Error(
+      'the screens are not built: run `npm start` once, or `npx vite build` with no mode and with --mode preload and --mode transport',
+    );
   const config = programConfig(opts.env);
   const host = createChromiumHost({
     env: opts.env,
