@@ -30,7 +30,7 @@ export function parseSip(text: string): ParseResult {
   }
   return message instanceof Core.IncomingRequestMessage
     ? { kind: 'request', message }
-    : { kind: 'response', message: message as SipResponse };
+    : { kind: 'response', message };
 }
 
 const REASONS: Record<number, string> = {

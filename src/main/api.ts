@@ -55,7 +55,7 @@ const failure = (err: unknown): 'timeout' | 'network' =>
 
 function messageOf(body: unknown): string | null {
   if (typeof body === 'object' && body !== null && 'message' in body) {
-    const m = (body as { message: unknown }).message;
+    const m = body.message;
     if (Array.isArray(m)) return m.join(', ');
     if (typeof m === 'string') return m;
   }
@@ -69,7 +69,7 @@ function buildForm(form: FormDescription): FormData {
   }
   const file = form.file;
   if (file && file.bytes) {
-    const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], {
+    const blob = new Blob([file.bytes], {
       type: file.type || 'application/octet-stream',
     });
     data.append(file.field, blob, file.name || 'file');

@@ -12,7 +12,6 @@ import {
   VIEWS,
   type EventChannel,
   type EventValue,
-  type PowerEvent,
   type ShortcutName,
   type ViewName,
 } from '../shared/bridge';
@@ -134,7 +133,7 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
         return [200, { out: out === undefined ? null : out }];
       }
       case '/power':
-        win.send('power.on', q.get('e') as PowerEvent);
+        win.send('power.on', q.get('e'));
         return [200, { ok: true }];
       case '/sound': {
         const file = q.get('file') ?? '';
@@ -167,7 +166,7 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
     res.end(JSON.stringify(value));
   }
 
-  const server = createServer(async (req, res) => {
+  async function serve(req: IncomingMessage, res: ServerResponse) {
     const refused = refusal(req.headers, port, token);
     if (refused) {
       req.resume();
@@ -181,7 +180,9 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
     } catch (err) {
       answer(res, 500, { error: err instanceof Error ? err.message : String(err) });
     }
-  });
+  }
+  // `serve` answers its own failures, so nothing is left to await.
+  const server = createServer((req, res) => void serve(req, res));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

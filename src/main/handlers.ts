@@ -99,7 +99,7 @@ export function cleanPatch(
     if (key in defaults && typeof value !== typeof defaults[key]) continue;
     out[key] = value;
   }
-  return out as SettingsPatch;
+  return out;
 }
 
 /** A snapshot is a record with its flags; anything else is not passed on. */

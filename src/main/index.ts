@@ -189,7 +189,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
         .catch((err: unknown) => {
           // No answer is the dismissed box's answer: the call stays.
           log('[velm] quit question failed', err);
-          return { response: QUIT_DIALOG.cancelId as number };
+          return { response: QUIT_DIALOG.cancelId };
         })
         .finally(() => (asking = false));
       if (response !== 1) return;

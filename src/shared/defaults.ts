@@ -35,7 +35,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   chatNotifications: true,
   voiceSpeakLang: 'si',
   lastUsername: '',
-}) as Readonly<Settings>;
+});
 
 export const EMPTY_SNAPSHOT: Readonly<Snapshot> = Object.freeze({
   theme: 'dark',

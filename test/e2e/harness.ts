@@ -212,7 +212,7 @@ export async function startApp(opts: StartOptions = {}) {
       return new Promise((resolve) => {
         const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/program.ts', ...argv], {
           cwd: ROOT,
-          env: env as NodeJS.ProcessEnv,
+          env,
           stdio: ['ignore', 'pipe', 'pipe'],
         });
         let output = '';

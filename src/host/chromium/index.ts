@@ -38,6 +38,11 @@ import { createKeyringStorage } from './keyring';
 import { ChromiumWindow } from './window';
 import { watchPower } from './power';
 
+// The page globals the `page.evaluate` callbacks below use there; this file runs without the DOM.
+declare const window: { open(url: string, target: string, features: string): unknown };
+declare const screen: { width: number; height: number; availWidth: number; availHeight: number };
+declare const matchMedia: (query: string) => { matches: boolean };
+
 /** The secure origin that stands for app://velm/. */
 export const ORIGIN = 'https://velm.app.internal/';
 const APP = 'app://velm/';

@@ -37,7 +37,7 @@ describe('keyring storage', () => {
   });
 
   it.each([
-    ['no secret-tool on the machine', (() => ({ status: null, stdout: '' })) as SecretTool],
+    ['no secret-tool on the machine', () => ({ status: null, stdout: '' })],
     ['a keyring that will not store', memoryKeyring({ refuseStore: true }).tool],
   ])('is unavailable with %s and protects nothing', (_name, tool) => {
     const s = createKeyringStorage(tool);

@@ -13,6 +13,10 @@ import type {
 import { encodeWire } from '../../shared/bridge';
 import type { Bounds } from '../../shared/types';
 
+// The page globals the `page.evaluate` callbacks below use there; this file runs without the DOM.
+declare const window: { outerHeight: number; innerHeight: number };
+declare const document: { title: string };
+
 export interface WindowHost {
   headless: boolean;
   browserSession: CDPSession;

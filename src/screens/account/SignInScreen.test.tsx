@@ -51,16 +51,16 @@ describe('sign-in screen', () => {
     await userEvent.type(screen.getByLabelText('Username'), ' amara ');
     await userEvent.type(screen.getByLabelText('Password'), 'wrong{Enter}');
     expect(signIn).toHaveBeenCalledWith(' amara ', 'wrong');
-    const busy = screen.getByRole('button', { name: 'Signing in…' }) as HTMLButtonElement;
+    const busy = screen.getByRole<HTMLButtonElement>('button', { name: 'Signing in…' });
     expect(busy.disabled).toBe(true);
     await userEvent.click(busy);
     expect(signIn).toHaveBeenCalledTimes(1);
     await answer('That username and password did not match.');
     expect(screen.getByRole('alert').textContent).toBe('That username and password did not match.');
-    const button = screen.getByRole('button', { name: 'Sign in' }) as HTMLButtonElement;
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Sign in' });
     expect(button.disabled).toBe(false);
-    expect((screen.getByLabelText('Username') as HTMLInputElement).value).toBe(' amara ');
-    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('wrong');
+    expect(screen.getByLabelText<HTMLInputElement>('Username').value).toBe(' amara ');
+    expect(screen.getByLabelText<HTMLInputElement>('Password').value).toBe('wrong');
   });
 
   it('clears the error when a new attempt starts and shows none on success', async () => {
@@ -108,10 +108,10 @@ describe('sign-in-again card', () => {
     expect(signIn).not.toHaveBeenCalled();
     await userEvent.type(screen.getByLabelText('Password'), 'pw{Enter}');
     expect(signIn).toHaveBeenCalledWith('amara', 'pw');
-    expect((screen.getByRole('button', { name: 'Signing in…' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Signing in…' }).disabled).toBe(true);
     await answer('No internet — check the connection and try again.');
     expect(screen.getByRole('alert').textContent).toBe('No internet — check the connection and try again.');
-    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('pw');
+    expect(screen.getByLabelText<HTMLInputElement>('Password').value).toBe('pw');
   });
 
   it('signs out from "Use a different account"', async () => {

@@ -38,7 +38,7 @@ describe('signIn', () => {
     [{ ok: false, status: 500, error: '' }, 'Sign-in failed'],
     [new Error('bridge gone'), 'Sign-in failed'],
   ] as const)('a failed login yields its error and changes nothing: %j', async (answer, error) => {
-    const d = deps(answer as LoginResult | Error);
+    const d = deps(answer);
     expect(await signIn(d, 'amara', 'x')).toBe(error);
     expect(d.update).not.toHaveBeenCalled();
     expect(d.loadPhoneSettings).not.toHaveBeenCalled();

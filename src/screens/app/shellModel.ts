@@ -16,7 +16,7 @@ export interface ShellExtras {
 export function toShellModel(app: AppState, extras: ShellExtras): ShellModel {
   const { phone } = app;
   const { snapshot } = extras;
-  const me = app.me as { extension?: unknown; status?: unknown } | null;
+  const me = app.me;
   const elsewhereCall = app.elsewhereCall as { name?: string | null; number?: string; where?: string } | null;
   const update = app.update as { version?: string; mandatory?: boolean } | null;
   return {

@@ -22,9 +22,9 @@ describe('dial pad', () => {
     render(<DialPad onCall={vi.fn(async () => true)} size="pane" ready />);
     fireEvent.contextMenu(screen.getByRole('button', { name: '0' }));
     await userEvent.keyboard('1'.repeat(30));
-    expect(display()!.replace(/\s/g, '')).toBe(`+${'1'.repeat(23)}`);
+    expect(display().replace(/\s/g, '')).toBe(`+${'1'.repeat(23)}`);
     await userEvent.keyboard('{Backspace}');
-    expect(display()!.replace(/\s/g, '')).toHaveLength(23);
+    expect(display().replace(/\s/g, '')).toHaveLength(23);
     await userEvent.keyboard('{Escape}');
     expect(display()).toBe('');
   });

@@ -30,7 +30,7 @@ export const EMPTY_DEVICE_LIST: DeviceList = Object.freeze({
   commOut: null,
   defaultIn: null,
   loaded: false,
-}) as DeviceList;
+});
 
 export interface DeviceChoice {
   /** Output for calls; empty means the platform default. */

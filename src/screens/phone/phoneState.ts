@@ -91,7 +91,7 @@ export const INITIAL_PHONE_STATE: PhoneState = Object.freeze({
   ended: null,
   waiting: null,
   other: null,
-}) as PhoneState;
+});
 
 export interface PhoneStore extends Store<PhoneState> {
   /** Merges into the current call; nothing happens without one. */

@@ -51,8 +51,7 @@ const messageOf = (e: unknown): string | null => {
   const m = (e as RequestFailure | null)?.message;
   return typeof m === 'string' && m !== '' ? m : null;
 };
-const asSettings = (body: unknown): PhoneSettings =>
-  (typeof body === 'object' && body !== null ? body : {}) as PhoneSettings;
+const asSettings = (body: unknown): PhoneSettings => (typeof body === 'object' && body !== null ? body : {});
 
 export function createSettingsLoader(deps: LoaderDeps): SettingsLoader {
   const { app, engine, clock } = deps;

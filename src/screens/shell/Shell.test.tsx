@@ -91,7 +91,9 @@ describe('connection banner in the shell', () => {
     expect(screen.getByText('Phone not connected to Velm.')).toBeTruthy();
     expect(status()).toBe('Trying again in 5 s…');
     for (const n of [4, 3, 2, 1, 0, 0]) {
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
       expect(status()).toBe(`Trying again in ${n} s…`);
     }
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
@@ -110,9 +112,13 @@ describe('connection banner in the shell', () => {
   it('clears "Back online" 4000 ms after it was set', () => {
     const { actions } = renderShell({ backOnlineAt: 1_000_000 - 1000 });
     expect(screen.getByText('Back online. Calls reach this PC again.')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(2999));
+    act(() => {
+      vi.advanceTimersByTime(2999);
+    });
     expect(actions.clearBackOnline).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(actions.clearBackOnline).toHaveBeenCalledTimes(1);
   });
 
@@ -133,7 +139,7 @@ describe('body rules on screen', () => {
   it('shows the sign-in screen without a user, with the last username', () => {
     renderShell({ user: null, lastUsername: 'amara' });
     expect(screen.getByRole('heading', { name: 'Velm Call' })).toBeTruthy();
-    expect((screen.getByLabelText('Username') as HTMLInputElement).value).toBe('amara');
+    expect(screen.getByLabelText<HTMLInputElement>('Username').value).toBe('amara');
     expect(rail()).toBeNull();
   });
 
