@@ -38,7 +38,7 @@ const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'test/**'];
 const testSupport = [...testFiles, '**/fake*', '**/*.fixture*'];
 const productionZone = {
   target: ['./src', './sim'],
-  from: ['./test/**', './**/fake*', './**/*.fixture*'],
+  from: './{test/**,**/fake*,**/*.fixture*}',
   message: 'Production code does not import tests, fakes or fixtures.',
 };
 
