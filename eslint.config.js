@@ -42,6 +42,9 @@ const productionZone = {
   message: 'Production code does not import tests, fakes or fixtures.',
 };
 
+// Scripts run in a browser page from folders that are otherwise Node (the type projects agree).
+const pageScripts = ['src/host/chromium/page/**', 'sim/party-page/party.ts', 'sim/partyPage/party.ts'];
+
 // Globals of the runtime a folder does not run in (the type projects say the same; this says why).
 const nodeGlobals = ['process', 'Buffer', '__dirname', '__filename', 'require', 'global'].map((name) => ({
   name,
@@ -82,7 +85,7 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...zones, productionZone] }] },
   },
   {
-    files: ['src/shared/**', 'src/screens/**', 'src/preload/**'],
+    files: ['src/shared/**', 'src/screens/**', 'src/preload/**', ...pageScripts],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { paths: [...noNode, noDriver] }] },
   },
@@ -102,13 +105,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/screens/**', 'src/preload/**'],
+    files: ['src/screens/**', 'src/preload/**', ...pageScripts],
     ignores: testFiles,
     rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
   },
   {
     files: ['src/main/**', 'src/host/**', 'src/boot/**', 'sim/**', 'scripts/**', 'bench/**'],
-    ignores: [...testFiles, 'src/host/chromium/page/**', 'sim/party-page/**', 'sim/partyPage/**'],
+    ignores: [...testFiles, ...pageScripts],
     rules: {
       'no-restricted-globals': [
         'error',
