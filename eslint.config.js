@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { builtinModules } from 'node:module';
 import globals from 'globals';
@@ -34,11 +35,41 @@ const zones = [
   { target: './sim', from: ['./src/main', './src/host', './src/preload', './src/screens'] },
 ];
 
+// Tests and what only tests use; production code never leans on them.
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'test/**'];
+const testSupport = [...testFiles, '**/fake*', '**/*.fixture*'];
+const productionZone = {
+  target: ['./src', './sim'],
+  from: './{test/**,**/fake*,**/*.fixture*}',
+  message: 'Production code does not import tests, fakes or fixtures.',
+};
+
+// Scripts run in a browser page from folders that are otherwise Node (the type projects agree).
+const pageScripts = ['src/host/chromium/page/**', 'sim/partyPage/party.ts'];
+
+// Globals of the runtime a folder does not run in (the type projects say the same; this says why).
+const nodeGlobals = ['process', 'Buffer', '__dirname', '__filename', 'require', 'global'].map((name) => ({
+  name,
+  message: 'This folder runs in a page, without Node.',
+}));
+const domGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'location', 'navigator'];
+const noDom = (why) => domGlobals.map((name) => ({ name, message: why }));
+
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.out/**', 'test-results/**'] },
+  { ignores: ['node_modules/**', 'dist/**', '.out/**', '.tmp/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: globals.node } },
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
   {
     plugins: { 'import-x': importX },
     settings: {
@@ -51,12 +82,48 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/shared/**', 'src/screens/**', 'src/preload/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    files: ['src/**', 'sim/**'],
+    ignores: testSupport,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...zones, productionZone] }] },
+  },
+  {
+    files: ['src/shared/**', 'src/screens/**', 'src/preload/**', ...pageScripts],
+    ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { paths: [...noNode, noDriver] }] },
   },
   {
     files: ['src/main/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [noDriver] }] },
+  },
+  {
+    files: ['src/shared/**'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...nodeGlobals.map((g) => ({ ...g, message: 'Shared code runs in pages and in Node: neither.' })),
+        ...noDom('Shared code runs in pages and in Node: neither.'),
+      ],
+    },
+  },
+  {
+    files: ['src/screens/**', 'src/preload/**', ...pageScripts],
+    ignores: testFiles,
+    rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
+  },
+  {
+    files: ['src/main/**', 'src/host/**', 'src/boot/**', 'sim/**', 'scripts/**', 'bench/**'],
+    ignores: [...testFiles, ...pageScripts],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...noDom('This folder runs in Node, without the DOM; page code lives in its own files.'),
+      ],
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
 );

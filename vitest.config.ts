@@ -1,11 +1,33 @@
+// The test tiers, each runnable alone with `--project`: unit and component tests (pure, fake
+// clocks), integration tests (loopback servers, the simulator, real browser pages) and the
+// end-to-end tests, whose project lives in vitest.e2e.config.ts.
 import { defineConfig } from 'vitest/config';
+
+const roots = ['src', 'sim', 'test'];
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
-    exclude: ['test/e2e/**', 'node_modules/**'],
-    environment: 'node',
-    // Component tests opt into a DOM with a `// @vitest-environment happy-dom` docblock.
-    restoreMocks: true,
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          include: roots.map((r) => `${r}/**/*.test.{ts,tsx}`),
+          exclude: ['**/*.int.test.ts', 'test/e2e/**', 'node_modules/**'],
+          environment: 'node',
+          // Component tests opt into a DOM with a `// @vitest-environment happy-dom` docblock.
+          restoreMocks: true,
+        },
+      },
+      {
+        test: {
+          name: 'int',
+          include: roots.map((r) => `${r}/**/*.int.test.ts`),
+          exclude: ['test/e2e/**', 'node_modules/**'],
+          environment: 'node',
+          restoreMocks: true,
+        },
+      },
+      './vitest.e2e.config.ts',
+    ],
   },
 });

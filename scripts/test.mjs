@@ -1,17 +1,19 @@
-// The one test command: installs what is missing, then type check, lint, unit and component tests,
-// and the end-to-end tests on the Chromium host.
+// The one test command: installs what is missing, then every gate in turn, cheapest first; the
+// first that fails stops the run. Each step is also an npm script of its own.
 import { ensureDeps, run } from './ensure-deps.mjs';
 
 ensureDeps();
 const steps = [
-  ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['lint', 'npx', ['eslint', '.']],
-  ['unit and component tests', 'npx', ['vitest', 'run']],
-  ['end-to-end tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],
+  ['type check', 'typecheck'],
+  ['format check', 'format:check'],
+  ['lint', 'lint'],
+  ['unit and component tests', 'test:unit'],
+  ['integration tests', 'test:int'],
+  ['end-to-end tests', 'test:e2e'],
 ];
-for (const [name, cmd, args] of steps) {
+for (const [name, script] of steps) {
   console.log(`\n[velm] ${name}`);
-  const status = run(cmd, args);
+  const status = run('npm', ['run', '--silent', script]);
   if (status !== 0) {
     console.error(`[velm] ${name} failed`);
     process.exit(status);

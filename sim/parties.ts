@@ -5,6 +5,9 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { AudioBytes, PartyCall, PartyStart, QueueCall } from './partyPage/party';
 
+// The party page's global, as `page.evaluate` callbacks see it there; this file runs without the DOM.
+declare const window: Pick<Window, 'simParty'>;
+
 export type PartyResult<T> = { ok: true; value: T } | { ok: false; message: string };
 
 const CHROMIUM_FLAGS = [

@@ -106,7 +106,9 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     return errorResponse(c, 500, 'Internal server error');
   });
 
-  const server = createServer(getRequestListener(app.fetch, { overrideGlobalObjects: false }));
+  const listener = getRequestListener(app.fetch, { overrideGlobalObjects: false });
+  // The listener answers its own failures (500), so nothing is left to await.
+  const server = createServer((req, res) => void listener(req, res));
   server.on('upgrade', (req, socket, head) => {
     if (!phone.handleUpgrade(req, socket, head)) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');

@@ -285,7 +285,7 @@ describe('uploads and downloads', () => {
     handler = renewingServer();
     const bytes = new Uint8Array(100_000).map((_v, i) => i % 251);
     const res = await api.requestForm('/comms/attachments', {
-      fields: { conversationId: 'c1', skipped: 5 as unknown as string },
+      fields: { conversationId: 'c1', skipped: 5 },
       file: { field: 'file', name: 'photo.jpg', type: 'image/jpeg', bytes },
     });
     expect(res.status).toBe(200);

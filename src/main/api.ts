@@ -67,7 +67,7 @@ function buildForm(form: FormDescription): FormData {
   }
   const file = form.file;
   if (file && file.bytes) {
-    const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], {
+    const blob = new Blob([file.bytes], {
       type: file.type || 'application/octet-stream',
     });
     data.append(file.field, blob, file.name || 'file');

@@ -164,7 +164,8 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
     res.end(JSON.stringify(value));
   }
 
-  const server = createServer(async (req, res) => {
+  // Answers its own failures, so nothing is left for the server to catch.
+  async function serve(req: IncomingMessage, res: ServerResponse) {
     const refused = refusal(req.headers, port, token);
     if (refused) {
       req.resume();
@@ -178,7 +179,8 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
     } catch (err) {
       answer(res, 500, { error: err instanceof Error ? err.message : String(err) });
     }
-  });
+  }
+  const server = createServer((req, res) => void serve(req, res));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

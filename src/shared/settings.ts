@@ -28,7 +28,7 @@ function validField(key: string, value: unknown): boolean {
 export function mergeStoredSettings(stored: unknown): Settings {
   if (!isRecord(stored)) return { ...DEFAULT_SETTINGS, shortcuts: { ...DEFAULT_SHORTCUTS } };
   const valid = Object.fromEntries(Object.entries(stored).filter(([k, v]) => validField(k, v)));
-  const merged = { ...DEFAULT_SETTINGS, ...valid } as Settings;
+  const merged = { ...DEFAULT_SETTINGS, ...valid };
   merged.shortcuts = mergeShortcuts(DEFAULT_SHORTCUTS, stored.shortcuts);
   // The stored value itself decides, whatever its type: only a false one means the old defaults.
   if (!stored.audioDefaults && merged.ringOn === 'both') merged.ringOn = 'speakers';

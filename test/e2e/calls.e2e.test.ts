@@ -112,9 +112,15 @@ describe('a queue call', () => {
     await waitFor('answered', async () => (await snapshot()).call?.state === 'active', 15000);
     await waitFor('answered at the simulator', async () => (await simCall(id)).state === 'answered');
 
-    const first = { page: await pageBytesReceived(), party: (await simCall(id)).audio?.bytesReceived ?? 0 };
-    await new Promise((r) => setTimeout(r, 1500));
-    const later = { page: await pageBytesReceived(), party: (await simCall(id)).audio?.bytesReceived ?? 0 };
+    const bytes = async () => ({
+      page: await pageBytesReceived(),
+      party: (await simCall(id)).audio?.bytesReceived ?? 0,
+    });
+    const first = await bytes();
+    const later = await waitFor('audio both ways', async () => {
+      const b = await bytes();
+      return b.page > first.page && b.party > first.party && b;
+    });
     expect(later.page).toBeGreaterThan(first.page);
     expect(later.party).toBeGreaterThan(first.party);
 
@@ -124,14 +130,21 @@ describe('a queue call', () => {
     await waitFor('the tone', async () =>
       (await app.evalIn<string[]>('main', 'window.__watch.tones')).includes('5'),
     );
-    const log = (await sim('/sip/log')) as { entries: Array<{ text: string }> };
-    expect(log.entries.some((e) => e.text.startsWith('INFO '))).toBe(false);
 
-    await new Promise((r) => setTimeout(r, 1200));
     await sim(`/calls/${id}/hangup`, {});
     const ended = await waitFor('the ended card', async () => (await snapshot()).ended);
     expect(ended.title).toMatch(/^Nimal Silva ended the call · 00:0\d$/);
     expect(ended).toMatchObject({ chip: 'Call ended', tone: 'grey', answered: true });
+    // The program's answer to the BYE reached the phone system after anything it sent before, so
+    // once it is logged, a tone sent as an INFO would be logged too.
+    const log = await waitFor('the answer to the BYE', async () => {
+      const l = (await sim('/sip/log')) as { entries: Array<{ direction: string; text: string }> };
+      return (
+        l.entries.some((e) => e.direction === 'in' && /^SIP\/2\.0 200[^]*^CSeq:\s*\d+ BYE/im.test(e.text)) &&
+        l
+      );
+    });
+    expect(log.entries.some((e) => e.text.startsWith('INFO '))).toBe(false);
   });
 
   it('a call another agent answers first is not missed and counts as answered elsewhere', async () => {

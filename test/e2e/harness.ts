@@ -16,6 +16,7 @@
  * `startApp({ argv: ['--hidden'], env: {...}, sim })` starts hidden, adds settings, or reuses a
  * simulator. Runs headless; VELM_E2E_HEADED=1 shows the windows on $DISPLAY. `app.page(view)` is the window's Playwright page, `app.host` the host itself
  * (`toastPages()`, `dialogPages()`), `app.logs` every "[velm] " line the program wrote.
+ * `runningApps()` lists the apps started and not yet stopped (a failed test keeps their artefacts).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -79,6 +80,9 @@ export function rawRequest(
     req.end(opts.body);
   });
 }
+
+const running = new Set<App>();
+export const runningApps = (): App[] => [...running];
 
 export async function waitFor<T>(
   what: string,
@@ -164,7 +168,7 @@ export async function startApp(opts: StartOptions = {}) {
     return p;
   };
 
-  return {
+  const app = {
     sim,
     program,
     host,
@@ -212,7 +216,7 @@ export async function startApp(opts: StartOptions = {}) {
       return new Promise((resolve) => {
         const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/program.ts', ...argv], {
           cwd: ROOT,
-          env: env as NodeJS.ProcessEnv,
+          env,
           stdio: ['ignore', 'pipe', 'pipe'],
         });
         let output = '';
@@ -223,12 +227,15 @@ export async function startApp(opts: StartOptions = {}) {
     },
 
     async stop() {
+      running.delete(app);
       if (!program.isQuitting()) await program.exit();
       await program.done;
       if (!opts.sim) await sim.close();
       rmSync(userData, { recursive: true, force: true });
     },
   };
+  running.add(app);
+  return app;
 }
 
 export type App = Awaited<ReturnType<typeof startApp>>;

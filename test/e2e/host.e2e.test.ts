@@ -158,8 +158,8 @@ describe('page rules', () => {
         'main',
         `window.open(${JSON.stringify(probe)}); window.open('https://example.org/help'); true`,
       );
+      // The page reports its opens in order: once the second has arrived, the first was handled.
       await waitFor('the https address', () => opened.length === 1);
-      await new Promise((r) => setTimeout(r, 500));
       expect(app.page('main').context().pages().length).toBe(before);
       expect(opened).toEqual(['https://example.org/help']);
       expect(simHits).toBe(0);
@@ -169,8 +169,10 @@ describe('page rules', () => {
   });
 
   it('keeps the main page on its own origin', async () => {
+    const navigation = app.page('main').waitForRequest('https://example.org/');
     await app.evalIn('main', `location.href = 'https://example.org/'; true`).catch(() => null);
-    await new Promise((r) => setTimeout(r, 300));
+    // The host has answered the navigation away (204 leaves the page where it was).
+    await (await navigation).response();
     expect(app.page('main').url()).toMatch(/^https:\/\/velm\.app\.internal\/index\.html#main$/);
   });
 });

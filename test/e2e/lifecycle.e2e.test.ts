@@ -5,6 +5,25 @@ import { startApp, waitFor, type App } from './harness';
 import { callSummary, snapshotWithCall } from '../fixtures/snapshots';
 
 const callSnapshotJson = JSON.stringify(snapshotWithCall({ call: callSummary({ key: 1 }) }));
+/** How long the program waits for the main page to answer the shutdown before it quits anyway. */
+const SHUTDOWN_WAIT_MS = 1500;
+
+/**
+ * From now on, records the host's quit and the end of a wait as long as the program's for the
+ * shutdown answer. Started before the program's own wait, it ends first: a quit after it waited
+ * for the answer, a quit before it did not.
+ */
+function recordQuit(running: App): string[] {
+  const events: string[] = [];
+  const realQuit = running.host.quit;
+  running.host.quit = () => {
+    events.push('quit');
+    return realQuit();
+  };
+  const timer = setTimeout(() => events.push('shutdown wait over'), SHUTDOWN_WAIT_MS);
+  void running.program.done.then(() => clearTimeout(timer));
+  return events;
+}
 
 let app: App | null = null;
 afterEach(async () => {
@@ -15,7 +34,9 @@ afterEach(async () => {
 describe('second starts and --hidden', () => {
   it('keeps the main window hidden; a second start’s answer link reaches the page without showing it', async () => {
     app = await startApp({ argv: ['--hidden'] });
-    await new Promise((r) => setTimeout(r, 300));
+    // A script runs in a page only after every step asked of its window, the load and its
+    // ready-to-show included: a window that was going to show has been shown by now.
+    await app.ready('main');
     expect((await app.windows()).main?.visible).toBe(false);
     await app.recordCommands();
 
@@ -79,27 +100,19 @@ describe('quitting', () => {
       () => app!.host.dialogPages().length > 0 && app!.host.dialogPages(),
     );
     await again.waitForLoadState();
-    let quitAt = 0;
-    const realQuit = app.host.quit;
-    app.host.quit = () => {
-      quitAt = Date.now();
-      return realQuit();
-    };
-    const clickedAt = Date.now();
+    const events = recordQuit(app);
     await again.getByRole('button', { name: 'Quit and end the call' }).click();
+    // Resolving at all shows the program does not wait for the silent page.
     await app.program.done;
-    const waited = quitAt - clickedAt;
-    expect(waited).toBeGreaterThanOrEqual(1400);
-    // Generous above: a busy machine may be slow to quit, but never waits for the silent page.
-    expect(waited).toBeLessThanOrEqual(1500 + 1000);
+    expect(events).toEqual(['shutdown wait over', 'quit']);
   });
 
   it('quits at once when the main page answers the shutdown', async () => {
     app = await startApp();
     await app.evalIn('main', 'velm.app.onShutdown(() => velm.app.shutdownDone()); true');
-    const startedAt = Date.now();
+    const events = recordQuit(app);
     await app.evalIn('main', 'velm.win.quit(); true');
     await app.program.done;
-    expect(Date.now() - startedAt).toBeLessThan(1400);
+    expect(events).toEqual(['quit']);
   });
 });

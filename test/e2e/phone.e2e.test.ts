@@ -10,6 +10,11 @@ const registrations = async () =>
     userAgent: string;
   }>;
 const snapshot = () => app.snapshot();
+const sipLogSince = async (seq: number) =>
+  (await (await fetch(`${app.sim.url}/sim/sip/log?since=${seq}`)).json()) as {
+    lastSeq: number;
+    entries: Array<{ direction: string; text: string }>;
+  };
 const mainText = () => app.page('main').locator('body').innerText();
 
 beforeAll(async () => {
@@ -61,6 +66,8 @@ describe('registration', () => {
     const text = 'The phone system refused this extension’s password — ask a supervisor to check it.';
     await app.page('main').getByText(text).waitFor();
     expect(await mainText()).not.toMatch(/Trying again in/);
+    // Nothing to wait for here: the claim is that no retry comes. The first one would come 5 s
+    // after the refusal, so the text is read again once that has passed.
     await new Promise((r) => setTimeout(r, 6000));
     expect(await mainText()).not.toMatch(/Trying again in/);
     expect((await snapshot()).conn).toBe('error');
@@ -69,15 +76,17 @@ describe('registration', () => {
   });
 
   it('an unanswered REGISTER is given up for a fresh one on reconnect', async () => {
-    const before = await (await fetch(`${app.sim.url}/sim/sip/log`)).json();
+    const before = await sipLogSince(0);
     await app.simControl('/sip/swallow-register', { count: 1 });
     await app.evalIn('main', `window.dispatchEvent(new Event('online')); true`);
-    await new Promise((r) => setTimeout(r, 1500));
+    await waitFor('the swallowed REGISTER', async () =>
+      (await sipLogSince(before.lastSeq)).entries.some(
+        (e) => e.direction === 'in' && e.text.startsWith('REGISTER'),
+      ),
+    );
     await app.evalIn('main', `window.dispatchEvent(new Event('online')); true`);
     await waitFor('ready', async () => (await snapshot()).conn === 'ready');
-    const log = (await (await fetch(`${app.sim.url}/sim/sip/log?since=${before.lastSeq}`)).json()) as {
-      entries: Array<{ direction: string; text: string }>;
-    };
+    const log = await sipLogSince(before.lastSeq);
     const callIds = new Set(
       log.entries
         .filter((e) => e.direction === 'in' && e.text.startsWith('REGISTER'))

@@ -2,7 +2,7 @@
 // and what the transport reports of the page itself (focus, refused windows, media permission).
 import type { BridgeHandlers, NavigationGuard, PermissionHandler } from '../platform';
 import { decodeWire, encodeWire, type AskReply } from '../../shared/bridge';
-import { parseBridgeMessage, type BridgeReplies } from './messages';
+import { parseBridgeMessage, type BridgeReplies } from './page/messages';
 import { toApp } from './origins';
 import type { ChromiumWindow } from './window';
 

@@ -10,7 +10,7 @@ import { launchBrowser, type Browsing } from './browser';
 import { Desktop, openExternal } from './desktop';
 import { takeInstanceLock, type InstanceLock } from './instanceLock';
 import { createKeyringStorage } from './keyring';
-import { parseHostMessage } from './messages';
+import { parseHostMessage } from './page/messages';
 import { ABILITIES, standIns } from './missingAbilities';
 import { bridgeOrigins } from './origins';
 import { addPageScripts, readTransport } from './pageScripts';

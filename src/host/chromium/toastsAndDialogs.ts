@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { MessageBoxOptions, Toast, ToastHandlers } from '../platform';
 import type { Bounds } from '../../shared/types';
 import { dialogHtml, parseToastXml, toastHtml, type ToastContent } from './hostPages';
-import type { HostMessage } from './messages';
+import type { HostMessage } from './page/messages';
 import type { PageBook } from './pages';
 
 const TOAST_WIDTH = 364;

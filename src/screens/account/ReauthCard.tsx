@@ -26,7 +26,7 @@ export function ReauthCard({ lastUsername, longSignIn, signIn, onSignOut }: Reau
           ? 'For safety, Velm Call signs you out every 30 days. Your calls and notes are kept.'
           : 'For safety, Velm Call asks for your password again every 12 hours. Your calls and notes are kept.'}
       </p>
-      <form className={styles.cardForm} onSubmit={submit} noValidate>
+      <form className={styles.cardForm} onSubmit={(e) => void submit(e)} noValidate>
         <p className={styles.signedInAs} title={lastUsername}>
           Signed in as <strong>{lastUsername}</strong>
         </p>

@@ -20,7 +20,7 @@ export function SignInScreen({ lastUsername, signIn }: SignInScreenProps) {
 
   return (
     <main className={styles.screen}>
-      <form className={styles.form} onSubmit={submit} noValidate>
+      <form className={styles.form} onSubmit={(e) => void submit(e)} noValidate>
         <div className={styles.heading}>
           <div className={styles.tile} aria-hidden="true">
             VELM

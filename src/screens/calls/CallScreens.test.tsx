@@ -117,8 +117,8 @@ describe('call screens', () => {
     render(
       <Hosted call={call({ state: 'outgoing', stage: 'calling', startedAt: null })} actions={actions()} />,
     );
-    expect((screen.getByRole('button', { name: 'Mute' }) as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByRole('button', { name: 'Keypad' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Mute' }).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Keypad' }).disabled).toBe(true);
   });
 
   it('shows the engine notice during the call and clears it after six seconds', () => {

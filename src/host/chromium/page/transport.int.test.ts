@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FAKE_MEDIA_FLAGS, findChromium } from '../browser';
-import type { PageGlobals } from '../messages';
+import type { PageGlobals } from './messages';
 import { ORIGIN } from '../origins';
 import { transportScript } from '../pageScripts';
 import { deliver } from './window';

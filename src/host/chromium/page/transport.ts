@@ -2,7 +2,7 @@
 // before its own scripts; only pages of the origins the host named get it, so the host's own pages
 // and foreign pages get nothing.
 import type { BridgeTransport } from '../../../shared/bridge';
-import type { BridgeMessage, BridgeReply, PageGlobals } from '../messages';
+import type { BridgeMessage, BridgeReply, PageGlobals } from './messages';
 import { absoluteAddress, mediaTypesOf, readOrigins } from './transportRules';
 
 const page: Window & PageGlobals = window;

@@ -1,6 +1,6 @@
 // The parts of the page transport that need no page: which media a request asks for, where a
 // refused window would have gone, and which origins the host named.
-import type { MediaType } from '../messages';
+import type { MediaType } from './messages';
 
 /** The kinds a `getUserMedia` request asks for: the ones its constraints name at all. */
 export function mediaTypesOf(constraints: { audio?: unknown; video?: unknown } | undefined): MediaType[] {

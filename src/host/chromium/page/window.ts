@@ -1,6 +1,6 @@
 // Run inside a program window's page by `page.evaluate`: each is sent to the page as its own text,
 // so it stands alone, with nothing from around it.
-import type { PageGlobals } from '../messages';
+import type { PageGlobals } from './messages';
 
 /** The height of Chromium's strip above the page; Chromium reports it once the page is laid out. */
 export async function stripHeight(): Promise<number> {

@@ -62,7 +62,7 @@ async function signIn(username: string): Promise<string> {
 async function phoneSettings(username: string): Promise<PhoneSettings> {
   const me = await json('GET', `${sim.apiBase}/pbx/me`, undefined, await signIn(username));
   expect(me.status).toBe(200);
-  return me.body as PhoneSettings;
+  return me.body;
 }
 
 async function registrations() {

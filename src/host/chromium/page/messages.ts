@@ -1,6 +1,6 @@
 // What pages send the host through its two bindings, and what the host and the transport leave on a
 // page's window. Pages write these messages; the host reads them as outside values, parsed here once.
-import type { AskReply, BridgeTransport } from '../../shared/bridge';
+import type { AskReply, BridgeTransport } from '../../../shared/bridge';
 
 export type MediaType = 'audio' | 'video';
 
