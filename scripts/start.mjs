@@ -3,14 +3,5 @@
 import { ensureDeps, run } from './ensure-deps.mjs';
 
 ensureDeps();
-for (const args of [
-  ['vite', 'build', '--logLevel', 'warn'],
-  ['vite', 'build', '--mode', 'preload', '--logLevel', 'warn'],
-  ['vite', 'build', '--mode', 'transport', '--logLevel', 'warn'],
-]) {
-  if (run('npx', args) !== 0) {
-    console.error('[velm] building the screens failed');
-    process.exit(1);
-  }
-}
+if (run('npx', ['tsx', 'scripts/build.ts']) !== 0) process.exit(1);
 process.exit(run('npx', ['tsx', 'scripts/launch.ts', ...process.argv.slice(2)]));

@@ -32,7 +32,7 @@ export interface StartOptions {
 export async function startProgram(opts: StartOptions): Promise<Started | null> {
   if (!existsSync(PRELOAD_FILE) || !existsSync(join(SCREENS_DIR, 'index.html')))
     throw new Error(
-      'the screens are not built: run `npm start` once, or `npx vite build` with no mode and with --mode preload and --mode transport',
+      'the screens are not built: run `npm run build`',
     );
   const config = programConfig(opts.env);
   const host = createChromiumHost({

@@ -8,7 +8,7 @@ export const TRANSPORT_FILE = fileURLToPath(new URL('../../../dist/chromium/tran
 
 export function readTransport(file = TRANSPORT_FILE): string {
   if (!existsSync(file))
-    throw new Error('the page transport is not built: run `npx vite build --mode transport`');
+    throw new Error('the page transport is not built: run `npm run build`');
   return readFileSync(file, 'utf8');
 }
 
