@@ -31,9 +31,7 @@ export interface StartOptions {
 /** Starts the program; null when another instance runs (it has been handed `argv`). */
 export async function startProgram(opts: StartOptions): Promise<Started | null> {
   if (!existsSync(PRELOAD_FILE) || !existsSync(join(SCREENS_DIR, 'index.html')))
-    throw new Error(
-      'the screens are not built: run `npm run build`',
-    );
+    throw new Error('the screens are not built: run `npm run build`');
   const config = programConfig(opts.env);
   const host = createChromiumHost({
     env: opts.env,

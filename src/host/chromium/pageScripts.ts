@@ -7,8 +7,7 @@ import type { BrowserContext } from 'playwright-core';
 export const TRANSPORT_FILE = fileURLToPath(new URL('../../../dist/chromium/transport.js', import.meta.url));
 
 export function readTransport(file = TRANSPORT_FILE): string {
-  if (!existsSync(file))
-    throw new Error('the page transport is not built: run `npm run build`');
+  if (!existsSync(file)) throw new Error('the page transport is not built: run `npm run build`');
   return readFileSync(file, 'utf8');
 }
 
