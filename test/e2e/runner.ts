@@ -3,8 +3,7 @@
 // .out/e2e/<test name>/. It runs as the test ends, before any afterEach hook stops the program.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { RunnerTestCase } from 'vitest';
-import { VitestTestRunner } from 'vitest/runners';
+import { TestRunner, type RunnerTestCase } from 'vitest';
 import type { ViewName } from '../../src/shared/bridge';
 import type { App } from './harness';
 
@@ -19,7 +18,7 @@ interface SipLogEntry {
   text: string;
 }
 
-export default class EndToEndRunner extends VitestTestRunner {
+export default class EndToEndRunner extends TestRunner {
   async onTaskFinished(test: RunnerTestCase): Promise<void> {
     if (test.result?.state !== 'fail') return;
     const name = `${test.file.name.replace(/^.*\//, '').replace(/\.e2e\.test\.ts$/, '')} ${test.fullTestName}`;
