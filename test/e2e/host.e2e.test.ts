@@ -221,7 +221,11 @@ describe('a main page that crashes', () => {
 describe('sizes', () => {
   it('gives each page the size of its window', async () => {
     await app.ready('popup');
-    expect(await app.evalIn('popup', '[innerWidth, innerHeight]')).toEqual([360, 154]);
+    // The popup's page fits its window's height to what it shows; its width stays the popup's.
+    const fitted = `Math.min(600, Math.max(60, Math.ceil(document.querySelector('[data-view] > div').getBoundingClientRect().height)))`;
+    await waitFor('the popup to fit its content', () =>
+      app.evalIn<boolean>('popup', `innerWidth === 360 && innerHeight === ${fitted}`),
+    );
     expect(await app.evalIn('main', '[innerWidth, innerHeight]')).toEqual([980, 660]);
     expect(await app.control('/resize?view=mini&w=320&h=200')).toEqual({
       status: 200,
