@@ -11,6 +11,8 @@ import { VIEWS, type EventChannel, type EventValue } from '../shared/bridge';
 import { parseCommand } from '../shared/commands';
 import { isShortcutAction } from '../shared/guards';
 import type { Command } from '../shared/types';
+import type { ShownNotification } from './notifications';
+import type { TrayShown } from './reactions';
 import type { ChatsService, SoundsService } from './services';
 import { writeAtomic } from './fileStore';
 import type { Windows } from './windows';
@@ -28,6 +30,10 @@ export interface DevControlDeps {
   runCommand(command: Command): void;
   sounds: SoundsService;
   chats: ChatsService;
+  /** The tray icon's variant and tooltip now. */
+  tray(): TrayShown;
+  /** The notifications on screen now. */
+  notifications(): ShownNotification[];
   /** A file adopted as the own ringtone. */
   onOwnSound(name: string): void;
   log(...args: unknown[]): void;
@@ -91,6 +97,8 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
   async function handle(path: string, q: URLSearchParams, body: string): Promise<[number, unknown]> {
     if (path === '/windows')
       return [200, Object.fromEntries(VIEWS.map((v) => [v, describe(windows.get(v))]))];
+    if (path === '/tray') return [200, deps.tray()];
+    if (path === '/notifications') return [200, deps.notifications()];
     const name = q.get('view') || 'main';
     const view = VIEWS.find((v) => v === name);
     const win = view ? windows.get(view) : null;
