@@ -1,4 +1,5 @@
-// The development control server: scripts inspect and drive the windows over loopback HTTP.
+// The development control server: scripts inspect and drive the windows over loopback HTTP, and
+// read the tray icon and the notifications on screen.
 // It can run script in the pages, so besides listening on 127.0.0.1 only it refuses foreign Host
 // headers and any request from a web page (an Origin header), and wants this run's token, which
 // is written owner-only to `devcontrol-token` in the user-data folder.
