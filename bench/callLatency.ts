@@ -3,48 +3,30 @@
 // snapshot. Medians of 20 calls, beside the round trip of a bare snapshot publish measured in the
 // same run, so machines of different speed compare by ratio.
 //   npx tsx bench/callLatency.ts [calls]      (the screens must be built: npm start or npm test)
-import { pendingServices } from '../src/main/services';
-import type { Snapshot } from '../src/shared/types';
 import { startApp, waitFor } from '../test/e2e/harness';
+import { arrival, median, now } from './arrivals';
 
 const CALLS = Number(process.argv[2] ?? 20);
-const arrivals: Array<{ at: number; snapshot: Snapshot }> = [];
-const reactions = pendingServices().reactions;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const arrival = (since: number, test: (s: Snapshot) => boolean) =>
-  waitFor('the snapshot', () => arrivals.find((a) => a.at >= since && test(a.snapshot))?.at, 20000);
-
-const app = await startApp({
-  services: {
-    reactions: {
-      ...reactions,
-      onSnapshot(prev, next) {
-        arrivals.push({ at: performance.timeOrigin + performance.now(), snapshot: next });
-        reactions.onSnapshot(prev, next);
-      },
-    },
-  },
-});
+const app = await startApp();
 try {
   await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
   await app.signIn('amara');
   await waitFor('ready', async () => (await app.snapshot()).conn === 'ready', 20000);
 
-  // Reference: a page's publish reaching the Windows side, with nothing else going on.
+  // Reference: a page's publish reaching the Windows side, with nothing else going on. The status
+  // alternates so that each publish has a trace line of its own.
   const bare: number[] = [];
   for (let i = 0; i < CALLS; i++) {
+    const status = i % 2 ? 'AVAILABLE' : 'AWAY';
     const sentAt = await app.evalIn<number>(
       'main',
-      `(async () => { const s = await velm.state.get(); const t = performance.timeOrigin + performance.now(); velm.state.publish({ ...s, chatUnread: ${i + 1} }); return t; })()`,
+      `(async () => { const s = await velm.state.get(); const t = performance.timeOrigin + performance.now(); velm.state.publish({ ...s, status: '${status}' }); return t; })()`,
     );
-    const at = await arrival(sentAt - 1, (s) => s.chatUnread === i + 1);
+    const at = await arrival(app, sentAt - 1, (l) => l.includes(` ${status} call=`));
     bare.push(at - sentAt);
   }
-  await app.evalIn('main', `velm.state.get().then((s) => velm.state.publish({ ...s, chatUnread: 0 }))`);
+  await app.evalIn('main', `velm.state.get().then((s) => velm.state.publish({ ...s, status: 'AVAILABLE' }))`);
 
   const ringing: number[] = [];
   const answering: number[] = [];
@@ -62,12 +44,12 @@ try {
       return c.legs.find((l) => l.invitedAt) ?? null;
     });
     const invitedAt = new Date(call.invitedAt as string | number).getTime();
-    const rang = await arrival(invitedAt, (s) => s.call?.state === 'incoming');
+    const rang = await arrival(app, invitedAt, (l) => l.includes('call=incoming'));
     ringing.push(rang - invitedAt);
 
-    const answeredAt = performance.timeOrigin + performance.now();
+    const answeredAt = now();
     app.program.runCommand({ type: 'answer' });
-    const up = await arrival(answeredAt, (s) => s.call?.state === 'active');
+    const up = await arrival(app, answeredAt, (l) => l.includes('call=active'));
     answering.push(up - answeredAt);
 
     await app.simControl(`/calls/${id}/hangup`, {});

@@ -112,8 +112,18 @@ export interface HostWindow {
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void;
 }
 
+/** One size of a picture drawn at several; the host shows the one its display scaling calls for. */
+export interface ImageRepresentation {
+  scaleFactor: number;
+  width: number;
+  height: number;
+  png: Uint8Array;
+}
+
 export interface Tray {
   setImage(png: Uint8Array): void;
+  /** Optional: the picture at every scale it was drawn at, for trays that pick by display scaling. */
+  setImageRepresentations?(representations: readonly ImageRepresentation[]): void;
   setToolTip(text: string): void;
   on(event: 'click' | 'double-click' | 'right-click', listener: () => void): void;
   destroy(): void;

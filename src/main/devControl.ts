@@ -1,4 +1,5 @@
-// The development control server: scripts inspect and drive the windows over loopback HTTP.
+// The development control server: scripts inspect and drive the windows over loopback HTTP, and
+// read the tray icon and the notifications on screen.
 // It can run script in the pages, so besides listening on 127.0.0.1 only it refuses foreign Host
 // headers and any request from a web page (an Origin header), and wants this run's token, which
 // is written owner-only to `devcontrol-token` in the user-data folder.
@@ -11,6 +12,8 @@ import { VIEWS, type EventChannel, type EventValue } from '../shared/bridge';
 import { parseCommand } from '../shared/commands';
 import { isShortcutAction } from '../shared/guards';
 import type { Command } from '../shared/types';
+import type { ShownNotification } from './notifications';
+import type { TrayShown } from './reactions';
 import type { ChatsService, SoundsService } from './services';
 import { writeAtomic } from './fileStore';
 import type { Windows } from './windows';
@@ -28,6 +31,10 @@ export interface DevControlDeps {
   runCommand(command: Command): void;
   sounds: SoundsService;
   chats: ChatsService;
+  /** The tray icon's variant and tooltip now. */
+  tray(): TrayShown;
+  /** The notifications on screen now. */
+  notifications(): ShownNotification[];
   /** A file adopted as the own ringtone. */
   onOwnSound(name: string): void;
   log(...args: unknown[]): void;
@@ -91,6 +98,8 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
   async function handle(path: string, q: URLSearchParams, body: string): Promise<[number, unknown]> {
     if (path === '/windows')
       return [200, Object.fromEntries(VIEWS.map((v) => [v, describe(windows.get(v))]))];
+    if (path === '/tray') return [200, deps.tray()];
+    if (path === '/notifications') return [200, deps.notifications()];
     const name = q.get('view') || 'main';
     const view = VIEWS.find((v) => v === name);
     const win = view ? windows.get(view) : null;

@@ -1,9 +1,26 @@
-// Plain notifications: a toast whose press launches one of the program's own links.
+// Notifications the program shows: silent toasts whose press (or one of whose buttons) launches
+// one of the program's own links. Those on screen now are kept for the development control.
 import type { Platform } from '../host/platform';
 import type { OwnLinkAction } from './links';
 import { toastXml } from './toast';
 
-export interface NotifierDeps {
+export interface NotificationButton {
+  content: string;
+  opens: OwnLinkAction;
+}
+
+/** A notification on screen, as the development control lists it. */
+export interface ShownNotification {
+  title: string;
+  body: string;
+  actions: string[];
+}
+
+export interface NotificationHandle {
+  close(): void;
+}
+
+export interface NotificationsDeps {
   platform: Pick<Platform, 'notificationsSupported' | 'createToast'>;
   /** The link a press launches, and how it is carried out. */
   links: { own(action: OwnLinkAction): string; handle(link: string): void };
@@ -11,19 +28,56 @@ export interface NotifierDeps {
   log(...args: unknown[]): void;
 }
 
-export function createNotifier({ platform, links, trace, log }: NotifierDeps) {
-  return function notify(title: string, body: string, opens: OwnLinkAction): void {
-    if (!platform.notificationsSupported()) return;
+export function createNotifications({ platform, links, trace, log }: NotificationsDeps) {
+  const onScreen = new Map<number, ShownNotification>();
+  let nextId = 1;
+
+  /** Shows one toast; null without notification support. A failure of the host is thrown. */
+  function show(
+    title: string,
+    body: string,
+    opens: OwnLinkAction,
+    buttons: NotificationButton[] = [],
+  ): NotificationHandle | null {
+    if (!platform.notificationsSupported()) return null;
     const link = links.own(opens);
+    const id = nextId++;
+    const forget = () => void onScreen.delete(id);
+    const actions = buttons.map((b) => ({ content: b.content, argument: links.own(b.opens) }));
+    const toast = platform.createToast(toastXml(link, [title, body], actions), {
+      activated: (argument) => {
+        forget();
+        links.handle(argument || link);
+      },
+      closed: forget,
+    });
+    onScreen.set(id, { title, body, actions: buttons.map((b) => b.content) });
+    try {
+      toast.show();
+    } catch (err) {
+      forget();
+      throw err;
+    }
+    return {
+      close() {
+        forget();
+        toast.close();
+      },
+    };
+  }
+
+  /** A plain notification: a title and a body, launching `opens` when pressed. */
+  function toast(title: string, body: string, opens: OwnLinkAction): void {
+    if (!platform.notificationsSupported()) return;
     if (trace) log(`[velm] notification: ${title} | ${body}`);
     try {
-      platform
-        .createToast(toastXml(link, [title, body]), { activated: (arg) => links.handle(arg || link) })
-        .show();
+      show(title, body, opens);
     } catch (err) {
       log('[velm] notification failed', err);
     }
-  };
+  }
+
+  return { show, toast, onScreen: (): ShownNotification[] => [...onScreen.values()] };
 }
 
-export type Notify = ReturnType<typeof createNotifier>;
+export type Notifications = ReturnType<typeof createNotifications>;

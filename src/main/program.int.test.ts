@@ -2,7 +2,13 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildProgram, launchProgram, type FakeProgramOptions } from '../../test/fakes/fakeProgram';
+import {
+  buildProgram,
+  launchProgram,
+  launchReacting,
+  type FakeProgramOptions,
+} from '../../test/fakes/fakeProgram';
+import { snapshotWithCall } from '../../test/fixtures/snapshots';
 
 const DEV_CONTROL = { VELM_DEV_CONTROL: '1', VELM_DEV_CONTROL_PORT: '0' };
 
@@ -46,5 +52,44 @@ describe('start-up with the development control server', () => {
     expect(program.devControl()).toBeNull();
     expect(platform.window('main').visible).toBe(true);
     expect(logs.some((l) => l.startsWith('[velm] development control could not start'))).toBe(true);
+  });
+});
+
+describe('the tray and the notifications through the control server', () => {
+  it('answers the tray icon’s variant and tooltip and the notifications on screen now', async () => {
+    const s = await launchReacting({ env: DEV_CONTROL });
+    cleanups.push(async () => void (await s.program.devControl()?.close()));
+    const dev = s.program.devControl();
+    if (!dev) throw new Error('no control server');
+    const get = async (path: string) =>
+      (
+        await fetch(`http://127.0.0.1:${dev.port}${path}`, { headers: { 'X-Velm-Dev-Token': dev.token } })
+      ).json();
+
+    expect(await get('/tray')).toEqual({ variant: 'off-false-false', tooltip: 'Velm Call' });
+    expect(await get('/notifications')).toEqual([]);
+    s.publish(snapshotWithCall({ chatsOn: true, chatUnread: 1 }));
+    expect(await get('/tray')).toEqual({
+      variant: 'busy-false-true',
+      tooltip: 'Velm Call — Nimal Perera is calling\n1 unread WhatsApp chat',
+    });
+    expect(await get('/notifications')).toEqual([
+      { title: 'Nimal Perera is calling', body: '077 123 4567', actions: ['Answer', 'Decline'] },
+    ]);
+    await s.clock.advance(500);
+    expect(await get('/tray')).toMatchObject({ variant: 'busy-true-true' });
+    s.publish(snapshotWithCall({ call: null }));
+    s.win('main').close();
+    expect(await get('/tray')).toEqual({
+      variant: 'available-false-false',
+      tooltip: 'Velm Call — Available',
+    });
+    expect(await get('/notifications')).toEqual([
+      {
+        title: 'Velm Call is still running',
+        body: 'Calls will still ring. Right-click the orange icon by the clock to quit.',
+        actions: [],
+      },
+    ]);
   });
 });

@@ -106,11 +106,10 @@ describe('bridge handlers', () => {
   });
 
   it('still forwards a snapshot when the reactions fail', async () => {
-    const services = pendingServices();
-    services.reactions.onSnapshot = () => {
+    const { win, tell, logs, platform } = await launchProgram();
+    platform.trays[0].setToolTip = () => {
       throw new Error('boom');
     };
-    const { win, tell, logs } = await launchProgram({ services });
     tell(win('main'), 'state.publish', withCall());
     expect(logs.some((l) => l.startsWith('[velm] snapshot handling failed'))).toBe(true);
     expect(win('mini').pushed('state.onSnapshot')).toHaveLength(1);

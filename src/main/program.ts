@@ -1,15 +1,19 @@
-// The Windows side's composition: settings, sign-in, windows, links, bridge and quit, wired
-// together on a platform. Each part lives in the module named for its job.
+// The Windows side's composition: settings, sign-in, windows, links, notifications, the snapshot
+// reactions, bridge and quit, wired together on a platform. Each part lives in the module named
+// for its job.
 import type { HostWindow, Platform } from '../host/platform';
+import type { Clock } from '../shared/clock';
 import type { Command } from '../shared/types';
 import type { Api } from './api';
 import { createBridgeHandlers } from './bridge';
+import { systemClock } from './clock';
 import type { Config } from './config';
 import { createPush } from './eventPush';
 import type { FileStore } from './fileStore';
 import { createLinkHandler } from './linkHandler';
 import { SCHEMES } from './links';
-import { createNotifier } from './notifications';
+import { createNotifications } from './notifications';
+import { createReactions } from './reactions';
 import { pendingServices, type Services } from './services';
 import { createSettingsView } from './settingsView';
 import { createShowMain } from './showMain';
@@ -30,6 +34,8 @@ export interface ProgramOptions {
   screensDir: string;
   env: Record<string, string | undefined>;
   services?: Partial<Services>;
+  /** Time and timers of the snapshot reactions. */
+  clock?: Clock;
   log?: (...args: unknown[]) => void;
 }
 
@@ -55,6 +61,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     release: async () => {
       services.shortcuts.unregisterAll();
       await held.devControl?.close();
+      reactions.stop();
       held.tray?.destroy();
     },
     log,
@@ -66,18 +73,29 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     trace,
     isQuitting: shutdown.isQuitting,
     quitApp: () => void shutdown.quit(),
-    toastOpen: (title, body) => notify(title, body, 'open'),
-    popupLiftPending: () => services.reactions.popupLiftPending(),
-    mainAttentionChanged: (ms) => services.reactions.mainAttentionChanged(ms),
+    toastOpen: (title, body) => notifications.toast(title, body, 'open'),
+    popupLiftPending: () => reactions.popupLiftPending(),
+    mainAttentionChanged: (ms) => reactions.mainAttentionChanged(ms),
     log,
   });
   const push = createPush(windows);
   const runCommand = (command: Command): void => push('command.on', command);
   const showMain = createShowMain(windows, runCommand);
   const links = createLinkHandler({ scheme, showMain, runCommand });
-  const notify = createNotifier({ platform, links, trace, log });
+  const notifications = createNotifications({ platform, links, trace, log });
   const settings = createSettingsView({ platform, store, push, packaged });
-  const snapshots = createSnapshotRelay({ reactions: services.reactions, push, log });
+  const reactions = createReactions({
+    platform,
+    windows,
+    notifications,
+    settings: () => store.getSettings(),
+    showMain,
+    mediaKeys: (on) => services.shortcuts.mediaKeys(on),
+    clock: opts.clock ?? systemClock,
+    trace,
+    log,
+  });
+  const snapshots = createSnapshotRelay({ reactions, push, log });
 
   const bridge = createBridgeHandlers({
     platform,
@@ -92,7 +110,8 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     push,
     settings,
     snapshots,
-    notify,
+    notifications,
+    reactions,
     runCommand,
     showMain,
     quitApp: () => void shutdown.quit(),
@@ -106,7 +125,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     const { screensDir } = opts;
     const startup = { platform, config, store, api, env, screensDir, packaged, trace, scheme, log };
     await startUp(
-      { ...startup, windows, push, runCommand, showMain, settings, services, bridge, links },
+      { ...startup, windows, push, runCommand, settings, services, bridge, links, reactions, notifications },
       held,
     );
     return true;

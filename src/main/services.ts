@@ -1,6 +1,6 @@
 // The Windows-side services that later work fills in: updates, the chat stream and
-// its notifications, global shortcuts and the snapshot reactions. Until then each answers the
-// empty or refusal value its bridge operations promise, and does nothing else.
+// its notifications, and global shortcuts. Until then each answers the empty or refusal value its
+// bridge operations promise, and does nothing else.
 import type { HostWindow } from '../host/platform';
 import type {
   ChatNotice,
@@ -11,7 +11,6 @@ import type {
   SoundEntry,
   UpdateCheckResult,
 } from '../shared/bridge';
-import type { Snapshot } from '../shared/types';
 
 export interface SoundsService {
   validRingtone(id: string): boolean;
@@ -42,17 +41,9 @@ export interface ChatsService {
 export interface ShortcutsService {
   register(): void;
   status(): ShortcutStatus[];
-  releaseMediaKey(): void;
+  /** Registers or releases the play/pause media key. */
+  mediaKeys(on: boolean): void;
   unregisterAll(): void;
-}
-
-export interface ReactionsService {
-  onSnapshot(prev: Snapshot, next: Snapshot): void;
-  /** The main window's focus or visibility changed; re-evaluate the mini window after the delay. */
-  mainAttentionChanged(delayMs: number): void;
-  popupLiftPending(): boolean;
-  /** The mini window was hidden by its own button. */
-  miniDismissed(marker: number): void;
 }
 
 export interface Services {
@@ -60,7 +51,6 @@ export interface Services {
   updates: UpdatesService;
   chats: ChatsService;
   shortcuts: ShortcutsService;
-  reactions: ReactionsService;
 }
 
 export function pendingServices(): Omit<Services, 'sounds'> {
@@ -80,13 +70,6 @@ export function pendingServices(): Omit<Services, 'sounds'> {
       count: () => 0,
     },
     // Global shortcuts are not registered yet: the status list is empty.
-    shortcuts: { register: () => {}, status: () => [], releaseMediaKey: () => {}, unregisterAll: () => {} },
-    // Tray, popup, mini window and ring toast follow the snapshot once the reactions land.
-    reactions: {
-      onSnapshot: () => {},
-      mainAttentionChanged: () => {},
-      popupLiftPending: () => false,
-      miniDismissed: () => {},
-    },
+    shortcuts: { register: () => {}, status: () => [], mediaKeys: () => {}, unregisterAll: () => {} },
   };
 }

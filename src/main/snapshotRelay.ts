@@ -3,10 +3,9 @@
 import { EMPTY_SNAPSHOT } from '../shared/defaults';
 import type { Snapshot } from '../shared/types';
 import type { Push } from './eventPush';
-import type { ReactionsService } from './services';
 
 export interface SnapshotRelayDeps {
-  reactions: ReactionsService;
+  reactions: { onSnapshot(prev: Snapshot, next: Snapshot): void };
   push: Push;
   log(...args: unknown[]): void;
 }

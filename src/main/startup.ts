@@ -7,10 +7,11 @@ import { startDevControl, type DevControl } from './devControl';
 import type { Push } from './eventPush';
 import type { FileStore } from './fileStore';
 import type { LinkHandler } from './linkHandler';
+import type { Notifications } from './notifications';
 import { createPageServer, DEVICE_RULES, navigationGuard, permissionAllowed } from './pages';
+import type { Reactions } from './reactions';
 import type { Services } from './services';
 import type { SettingsView } from './settingsView';
-import { createTrayIcon } from './trayIcon';
 import type { Windows } from './windows';
 import type { Command } from '../shared/types';
 
@@ -27,11 +28,12 @@ export interface StartupDeps {
   windows: Windows;
   push: Push;
   runCommand(command: Command): void;
-  showMain(): void;
   settings: SettingsView;
   services: Services;
   bridge: BridgeHandlers;
   links: LinkHandler;
+  reactions: Pick<Reactions, 'makeTray' | 'trayShown'>;
+  notifications: Pick<Notifications, 'onScreen'>;
   log(...args: unknown[]): void;
 }
 
@@ -63,7 +65,7 @@ export async function startUp(deps: StartupDeps, held: Held): Promise<void> {
   windows.wireMain(main);
   windows.wireSmallWindows();
 
-  held.tray = createTrayIcon(platform, windows, deps.showMain);
+  held.tray = deps.reactions.makeTray();
   services.shortcuts.register();
   settings.applyLoginItem(store.getSettings());
   platform.onPower((event) => push('power.on', event));
@@ -92,6 +94,8 @@ function openDevControl(deps: StartupDeps): Promise<DevControl | null> {
     runCommand: deps.runCommand,
     sounds: deps.services.sounds,
     chats: deps.services.chats,
+    tray: deps.reactions.trayShown,
+    notifications: deps.notifications.onScreen,
     onOwnSound: (name) => deps.settings.useOwnSound(name),
     log,
   }).catch((err: unknown) => {

@@ -15,7 +15,8 @@
  *
  * `startApp({ argv: ['--hidden'], env: {...}, sim })` starts hidden, adds settings, or reuses a
  * simulator. Runs headless; VELM_E2E_HEADED=1 shows the windows on $DISPLAY. `app.page(view)` is the window's Playwright page, `app.host` the host itself
- * (`toastPages()`, `dialogPages()`), `app.logs` every "[velm] " line the program wrote.
+ * (`toastPages()`, `dialogPages()`), `app.logs` every "[velm] " line the program wrote, `app.logged`
+ * the same lines with the time each was written.
  * `runningApps()` lists the apps started and not yet stopped (a failed test keeps their artefacts).
  */
 import { spawn } from 'node:child_process';
@@ -118,9 +119,11 @@ export async function startApp(opts: StartOptions = {}) {
     ...opts.env,
   };
   const logs: string[] = [];
+  const logged: { at: number; line: string }[] = [];
   const log = (...args: unknown[]) => {
     const line = args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' ');
     logs.push(line);
+    logged.push({ at: performance.timeOrigin + performance.now(), line });
     if (process.env.VELM_E2E_VERBOSE) console.log(line);
   };
   const started: Started | null = await startProgram({
@@ -174,6 +177,7 @@ export async function startApp(opts: StartOptions = {}) {
     host,
     userData,
     logs,
+    logged,
     dev,
     control,
     evalIn,

@@ -7,6 +7,7 @@ import type {
   Display,
   HostAbilities,
   HostWindow,
+  ImageRepresentation,
   MessageBoxOptions,
   NavigationGuard,
   PageHandler,
@@ -159,6 +160,16 @@ export class FakeWindow implements HostWindow {
   }
 }
 
+export interface FakeTray extends Tray {
+  tooltip: string;
+  /** The last picture set, as one PNG or at several scales. */
+  image: Uint8Array | null;
+  representations: readonly ImageRepresentation[] | null;
+  /** Every picture set, in order (the scale-1 PNG of a set of scales). */
+  images: Uint8Array[];
+  fire(e: string): void;
+}
+
 export interface FakeToast {
   xml: string;
   handlers: ToastHandlers;
@@ -211,7 +222,9 @@ export class FakePlatform implements Platform {
   appIds: string[] = [];
   shortcuts = new Map<string, () => void>();
   refusedAccelerators = new Set<string>();
-  trays: (Tray & { tooltip: string; image: Uint8Array | null; fire(e: string): void })[] = [];
+  trays: FakeTray[] = [];
+  /** Whether trays take a picture at several scales, as a host that picks by display scaling. */
+  trayScales = false;
   pageHandler: PageHandler | null = null;
   guard: NavigationGuard | null = null;
   permissionHandler: PermissionHandler | null = null;
@@ -293,12 +306,24 @@ export class FakePlatform implements Platform {
   }
   createTray(tooltip: string) {
     const listeners = new Map<string, (() => void)[]>();
-    const tray = {
+    const tray: FakeTray = {
       tooltip,
-      image: null as Uint8Array | null,
+      image: null,
+      representations: null,
+      images: [],
       setImage(png: Uint8Array) {
         tray.image = png;
+        tray.images.push(png);
       },
+      ...(this.trayScales
+        ? {
+            setImageRepresentations(representations: readonly ImageRepresentation[]) {
+              tray.representations = representations;
+              tray.image = representations[0].png;
+              tray.images.push(representations[0].png);
+            },
+          }
+        : {}),
       setToolTip(text: string) {
         tray.tooltip = text;
       },

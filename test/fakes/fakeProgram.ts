@@ -9,7 +9,9 @@ import type { Api } from '../../src/main/api';
 import { createFileStore } from '../../src/main/fileStore';
 import { createProgram } from '../../src/main/program';
 import type { Services } from '../../src/main/services';
+import type { Clock } from '../../src/shared/clock';
 import { callSummary } from '../fixtures/snapshots';
+import { FakeClock } from './fakeClock';
 import { FakePlatform, type FakeWindow } from './fakePlatform';
 
 export function fakeApi(): Api & { calls: string[] } {
@@ -34,12 +36,17 @@ export interface FakeProgramOptions {
   services?: Partial<Services>;
   /** The program's environment; without VELM_DEV_CONTROL no control server opens. */
   env?: Record<string, string>;
+  /** Time and timers of the snapshot reactions. */
+  clock?: Clock;
+  /** Set up the platform before the program is made. */
+  platform?: (platform: FakePlatform) => void;
 }
 
 /** The program on a fake platform, not yet launched. */
 export function buildProgram(opts: FakeProgramOptions = {}) {
   const platform = new FakePlatform();
   platform.args = opts.argv ?? [];
+  opts.platform?.(platform);
   const store = createFileStore({
     dir: mkdtempSync(join(tmpdir(), 'velm-app-')),
     protectedStorage: platform.protectedStorage,
@@ -56,6 +63,7 @@ export function buildProgram(opts: FakeProgramOptions = {}) {
     screensDir: '/nowhere',
     env: opts.env ?? {},
     services: opts.services,
+    clock: opts.clock,
     log: (...a: unknown[]) => logs.push(a.map(String).join(' ')),
   });
   return { platform, store, api, logs, program };
@@ -72,4 +80,12 @@ export async function launchProgram(opts: FakeProgramOptions = {}) {
   const ask = (from: FakeWindow, channel: string, ...args: unknown[]) => bridge.ask(from, channel, args);
   const tell = (from: FakeWindow, channel: string, ...args: unknown[]) => bridge.tell(from, channel, args);
   return { platform, store, api, logs, program, win, ask, tell };
+}
+
+/** The program launched hidden on a fake clock, with a way to publish as the main window does. */
+export async function launchReacting(opts: FakeProgramOptions = {}) {
+  const clock = new FakeClock(100000);
+  const launched = await launchProgram({ argv: ['--hidden'], clock, ...opts });
+  const publish = (snapshot: unknown) => launched.tell(launched.win('main'), 'state.publish', snapshot);
+  return { ...launched, clock, publish };
 }

@@ -37,8 +37,8 @@ export function notice(v: unknown): { title: string; body: string; missed: boole
 export function rootHandlers({
   api,
   platform,
-  notify,
-}: Pick<BridgeContext, 'api' | 'platform' | 'notify'>): GroupHandlers<'root'> {
+  notifications,
+}: Pick<BridgeContext, 'api' | 'platform' | 'notifications'>): GroupHandlers<'root'> {
   return {
     api: (_s, [method, path, body]) => api.request(text(method, 'the method'), text(path, 'the path'), body),
     apiForm: (_s, [path, form]) => api.requestForm(text(path, 'the path'), formDescription(form)),
@@ -46,7 +46,7 @@ export function rootHandlers({
     notifySupported: () => platform.notificationsSupported(),
     notify: (_s, [value]) => {
       const { title, body, missed } = notice(value);
-      notify(title, body, missed ? 'recent' : 'open');
+      notifications.toast(title, body, missed ? 'recent' : 'open');
     },
   };
 }

@@ -14,7 +14,7 @@ function applyPatch({ store, services, windows, settings }: Deps, patch: Setting
   if ('shortcuts' in patch) services.shortcuts.register();
   if ('theme' in patch && patch.theme !== before.theme) windows.applyTheme(settings.theme());
   const screen = settings.announce(next);
-  if (patch.headsetButtons === false) services.shortcuts.releaseMediaKey();
+  if (patch.headsetButtons === false) services.shortcuts.mediaKeys(false);
   return screen;
 }
 

@@ -2,16 +2,9 @@
 import { flag, number } from './args';
 import type { BridgeContext, GroupHandlers } from './context';
 
-type Deps = Pick<BridgeContext, 'windows' | 'settings' | 'snapshots' | 'services' | 'showMain' | 'quitApp'>;
+type Deps = Pick<BridgeContext, 'windows' | 'settings' | 'reactions' | 'showMain' | 'quitApp'>;
 
-export function winHandlers({
-  windows,
-  settings,
-  snapshots,
-  services,
-  showMain,
-  quitApp,
-}: Deps): GroupHandlers<'win'> {
+export function winHandlers({ windows, settings, reactions, showMain, quitApp }: Deps): GroupHandlers<'win'> {
   return {
     'win.openMain': (_s, [screen]) => {
       windows.get('traymenu')?.hide();
@@ -23,10 +16,7 @@ export function winHandlers({
     },
     'win.hideSelf': (sender) => {
       sender.hide();
-      if (windows.viewOf(sender) !== 'mini') return;
-      const s = snapshots.last();
-      if (s.call) services.reactions.miniDismissed(s.call.key);
-      else if (s.ended) services.reactions.miniDismissed(s.ended.at);
+      if (windows.viewOf(sender) === 'mini') reactions.miniClosed();
     },
     'win.closeSelf': (sender) => sender.close(),
     'win.fit': (sender, [height]) => windows.fit(sender, number(height, 'the height')),
