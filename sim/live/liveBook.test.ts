@@ -186,6 +186,19 @@ describe('a queue call', () => {
     expect(call(record).parked).toBe(true);
     expect(book.busy('201')).toBe(true);
   });
+
+  it('moved to a PC is live there, and not held', () => {
+    const record = start({ kind: 'queue', from: '+94772223344', to: ['201'] }, { legs: [] });
+    book.parked(record, { username: '201', device: 'PHONE_APP' });
+    book.hold(call(record), '201', true);
+    book.answered(record, { username: '201', userAgent: PC });
+    expect(rows('201').calls[0]).toMatchObject({
+      answeredDevice: 'PC_APP',
+      answeredEndpoint: 'WEB',
+      heldSide: null,
+    });
+    expect(call(record).parked).toBe(false);
+  });
 });
 
 describe('holding', () => {

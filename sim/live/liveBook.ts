@@ -103,6 +103,9 @@ export class LiveBook implements CallEvents {
     call.answeredDevice = agent ? deviceOfUserAgent(by.userAgent) : null;
     call.parked = false;
     call.note = null;
+    // A call moved here from a device the simulator plays starts afresh: its caller was never
+    // told of a hold made there.
+    call.heldSide = null;
   }
 
   parked(record: CallRecord, on: { username: string; device: Device }): void {
