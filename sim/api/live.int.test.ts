@@ -390,3 +390,18 @@ describe('call waiting and the wrap-up pause', () => {
     expect(bad.status).toBe(400);
   });
 });
+
+describe('routes taken away', () => {
+  it.each([
+    ['GET', '/pbx/me/devices', '/pbx/me/devices'],
+    ['POST', '/pbx/live/*/move', '/pbx/live/R-1/move'],
+    ['POST', '/pbx/me/wrapup/skip', '/pbx/me/wrapup/skip'],
+  ])('answers %s %s with the missing-route text once removed', async (method, route, path) => {
+    const amara = await tokenOf('amara');
+    expect((await control('/routes/remove', { method, path: route })).status).toBe(200);
+    expect(await api(method, path, amara, method === 'GET' ? undefined : {})).toEqual({
+      status: 404,
+      body: { message: `Cannot ${method} /api/v1${path}` },
+    });
+  });
+});

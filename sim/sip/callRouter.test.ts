@@ -221,6 +221,7 @@ describe('the ring limit', () => {
 describe('an outside number that fails', () => {
   it('gives its status after the delay the settings ask for', async () => {
     dial('+94112223344');
+    expect(events).toEqual(['started c1', 'ringing c1']);
     await clock.advance(outside.afterMs - 1);
     expect(lines(CALLER_FLOW)).toEqual(['SIP/2.0 100 Trying', 'SIP/2.0 180 Ringing']);
     await clock.advance(1);

@@ -77,13 +77,12 @@ export class CallRouter {
         .filter((e) => EXTENSION.test(e))
         .map((e) => routing.extensionOwner(e))
         .filter((u): u is string => u !== null);
-      if (asked.elsewhere) this.park(call, targets, asked.elsewhere);
-      else
-        this.fork(
-          call,
-          targets.filter((u) => this.deps.offerQueueCall(u)),
-          asked.identity,
-        );
+      if (asked.elsewhere) {
+        this.park(call, targets, asked.elsewhere);
+        return;
+      }
+      const offered = targets.filter((u) => this.deps.offerQueueCall(u));
+      this.fork(call, offered, asked.identity);
       return;
     }
     const route = routeDialled(asked.dialled, routing);
@@ -135,8 +134,9 @@ export class CallRouter {
     const call = this.calls.live(id);
     if (!call) return;
     this.calls.later(() => {
-      for (const leg of call.legs)
+      for (const leg of call.legs) {
         if (leg.username === username) this.signals.cancelLeg(leg, DECLINED_ELSEWHERE);
+      }
     }, DECLINE_GRACE_MS);
   }
 
@@ -230,6 +230,7 @@ export class CallRouter {
   private outside(call: Call, number: string, identity: Identity): void {
     const { answer, afterMs } = this.deps.outsideAnswer();
     this.signals.progress(call, 180);
+    this.deps.events.ringing(call.record);
     if (answer === 'answer') {
       void this.deps.startOutsideParty(number, afterMs).then((username) => {
         if (call.ended || call.inbound.final) return;
