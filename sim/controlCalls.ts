@@ -5,8 +5,8 @@ import { errorResponse, FieldCheck, isStringList, readJsonObject, type Json } fr
 import type { LiveBook } from './live/liveBook';
 import type { LiveSide } from './live/liveSide';
 import type { PartyHost } from './parties';
-import { PARTY_PAGE } from './partyPage/html';
-import { partyScript } from './partyPage/bundle';
+import { PARTY_PAGE } from './partyPageHtml';
+import { partyScript } from './partyPageBundle';
 import type { CallBook, CallRecord } from './sip/callBook';
 import { CALL_REF } from './sip/callerInvite';
 import type { PhoneSystem } from './sip/phoneSystem';

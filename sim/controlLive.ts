@@ -9,7 +9,7 @@ import { REFUSABLE_ACTIONS } from './live/liveActions';
 import type { LiveCall } from './live/liveBook';
 import type { LiveSide } from './live/liveSide';
 import type { PartyHost } from './parties';
-import { DEVICES } from './sip/callModel';
+import { DEVICES } from './partyPage/devices';
 import type { PhoneSystem } from './sip/phoneSystem';
 import { EXTENSION, OUTSIDE_NUMBER } from './sip/routing';
 

@@ -5,7 +5,7 @@ import type { AgentStatus } from '../src/shared';
 import type { Clock } from '../src/shared/clock';
 import type { SimSettings } from './config';
 import { hashPassword, type PasswordHash } from './passwords';
-import type { Device } from './sip/callModel';
+import type { Device } from './partyPage/devices';
 import {
   SEED_PARENTS,
   SEED_STAFF,

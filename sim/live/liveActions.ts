@@ -2,8 +2,9 @@
 // move it to this PC, report their audio. Each answer is a value: the body to send, or a status
 // and message. Refusals set up by the control API stand in for a server saying no.
 import type { Staff } from '../database';
-import type { Device, Side } from '../sip/callModel';
-import type { HoldNotice } from '../sip/holdInfo';
+import type { Device } from '../partyPage/devices';
+import type { Side } from '../sip/callModel';
+import type { HoldNotice } from '../partyPage/holdInfo';
 import type { AgentAudio, LiveBook, LiveCall } from './liveBook';
 
 export type LiveResult<T> = { ok: true; value: T } | { ok: false; status: number; message: string };

@@ -4,7 +4,8 @@
 import type { Clock } from '../../src/shared/clock';
 import type { CallRecord } from '../sip/callBook';
 import type { CallEvents } from '../sip/callEvents';
-import { deviceOfUserAgent, type Device, type Side } from '../sip/callModel';
+import type { Device } from '../partyPage/devices';
+import { deviceOfUserAgent, type Side } from '../sip/callModel';
 import { endOutcome, type EndOutcome } from './endOutcomes';
 
 export type LivePhase = 'RINGING' | 'BRIDGED' | 'ENDED';

@@ -1,7 +1,8 @@
 // The body of GET /pbx/me/devices: each registration the phone system has for the agent, then the
 // devices the simulator plays for them.
 import type { OtherDevice, Staff } from '../database';
-import { deviceOfUserAgent, type Device } from '../sip/callModel';
+import type { Device } from '../partyPage/devices';
+import { deviceOfUserAgent } from '../sip/callModel';
 
 export interface DeviceRow {
   label: string;

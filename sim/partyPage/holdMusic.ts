@@ -1,6 +1,6 @@
 // Hold music on a party's page: while the phone system holds the party, the call's audio is muted
 // and the page plays a soft tone of its own instead, noting when it began.
-import { HOLD_INFO_TYPE, readHoldNotice, type HoldNotice } from '../sip/holdInfo';
+import { HOLD_INFO_TYPE, readHoldNotice, type HoldNotice } from './holdInfo';
 
 /** A steady quiet tone on the page's own audio output. */
 class Tone {

@@ -11,7 +11,7 @@ import {
   type Info,
   type Session,
 } from 'sip.js';
-import type { Device } from '../sip/callModel';
+import type { Device } from './devices';
 import { CallHold, type HoldView } from './holdMusic';
 
 export interface PartyStart {

@@ -1,7 +1,7 @@
 // What the call router tells the rest of the call-centre server about each call, so the server's
 // view of live calls (rows, hold, wrap-up) follows the phone system without reaching into SIP.
 import type { CallRecord } from './callBook';
-import type { Device } from './callModel';
+import type { Device } from '../partyPage/devices';
 
 export interface CallEvents {
   /** A caller's INVITE reached the phone system; `withheld` when its number is not shown. */

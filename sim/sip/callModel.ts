@@ -6,6 +6,7 @@
 // the simulator plays (no leg at all) until a move rings their PC with the caller's offer. The
 // router tells the rest of the server what happens through `callEvents.ts`.
 import type { TimerHandle } from '../../src/shared/clock';
+import type { Device } from '../partyPage/devices';
 import type { CallRecord, LegRecord } from './callBook';
 import { newTag, type SipRequest } from './message';
 import type { Binding } from './registrar';
@@ -30,14 +31,6 @@ export interface CallerAccount {
 export interface Identity {
   user: string | null;
   name: string | null;
-}
-
-/** The kinds of device an agent's call can be live on. */
-export const DEVICES = ['PHONE_APP', 'BROWSER', 'PC_APP'] as const;
-export type Device = (typeof DEVICES)[number];
-
-export function isDevice(value: unknown): value is Device {
-  return DEVICES.some((d) => d === value);
 }
 
 /** The device a registration is: the desktop program names itself in its User-Agent; any other

@@ -7,7 +7,7 @@ import { FakeClock } from '../../test/fakes/fakeClock';
 import type { CallEvents } from './callEvents';
 import { DECLINED_ELSEWHERE, RING_LIMIT_MS, type OutsideAnswer } from './callModel';
 import { CallRouter, DECLINE_GRACE_MS } from './callRouter';
-import { HOLD_INFO_TYPE } from './holdInfo';
+import { HOLD_INFO_TYPE } from '../partyPage/holdInfo';
 import { FORGET_AFTER_MS } from './liveCalls';
 import { buildRequest, buildResponse, parseSip, type SipRequest } from './message';
 import type { Binding } from './registrar';

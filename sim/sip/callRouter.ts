@@ -1,6 +1,7 @@
 // Calls through the phone system: where a caller's INVITE goes (a queue's extensions, a dialled
 // extension or number, or an outside number the simulator plays), the legs it forks to, and the
 // first answer taken. How the parts fit is told in `callModel.ts`.
+import type { Device } from '../partyPage/devices';
 import type { Clock } from '../../src/shared/clock';
 import type { CallBook } from './callBook';
 import type { CallEvents } from './callEvents';
@@ -13,14 +14,13 @@ import {
   newLeg,
   type Call,
   type CallerAccount,
-  type Device,
   type Identity,
   type Leg,
   type OutsideAnswer,
   type Side,
 } from './callModel';
 import { CallSignalling, type Wire } from './callSignalling';
-import type { HoldNotice } from './holdInfo';
+import type { HoldNotice } from '../partyPage/holdInfo';
 import { CallTeardown } from './callTeardown';
 import { LiveCalls } from './liveCalls';
 import { buildResponse, newBranch, newTag, type SipRequest, type SipResponse } from './message';

@@ -1,7 +1,7 @@
 // Every SIP message the phone system sends for a call: INVITE, CANCEL, ACK, BYE and hold INFO on
 // the legs to the callee, and provisional, final, BYE and hold INFO towards the caller.
 import { ALLOW_IN_DIALOG, RING_LIMIT_MS, type Call, type Identity, type Leg, type Side } from './callModel';
-import { HOLD_INFO_TYPE, type HoldNotice } from './holdInfo';
+import { HOLD_INFO_TYPE, type HoldNotice } from '../partyPage/holdInfo';
 import { buildRequest, buildResponse, newBranch, type HeaderList, type SipResponse } from './message';
 import type { ClientTransactions } from './transactions';
 

@@ -1,7 +1,8 @@
 // What a caller's INVITE asks for: a simulated party's queue call with its choices in headers of
 // the simulator's own, or a number an agent (or a party) dialled.
 import type { NewCall } from './callBook';
-import { isDevice, type CallerAccount, type Device, type Identity } from './callModel';
+import { isDevice, type Device } from '../partyPage/devices';
+import type { CallerAccount, Identity } from './callModel';
 import type { SipRequest } from './message';
 
 /** The request URI user a simulated party dials to reach the queue. */
