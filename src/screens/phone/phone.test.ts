@@ -251,13 +251,14 @@ describe('sleep, lock and the network', () => {
 
   it('focus refreshes the phone settings; expiry stops the refreshes', async () => {
     const t = await ready();
+    const settingsReads = () => t.log.filter((line) => line === 'GET /pbx/me').length;
     t.events.focus.emit();
     await flush();
-    expect(t.api).toHaveBeenCalledTimes(2);
+    expect(settingsReads()).toBe(2);
     t.events.expired.emit();
     t.events.focus.emit();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.api).toHaveBeenCalledTimes(2);
+    expect(settingsReads()).toBe(2);
   });
 });
 
@@ -275,10 +276,7 @@ describe('shutdown', () => {
 describe('sign-out and sign-in', () => {
   it('stops everything before the Windows side signs out, then forgets the person', async () => {
     const order: string[] = [];
-    const hooks: PhoneHooks = {
-      chats: { apply: () => {}, stop: () => order.push('chats') },
-      polls: { start: () => {}, afterRefresh: () => {}, stop: () => order.push('polls') },
-    };
+    const hooks: PhoneHooks = { chats: { apply: () => {}, stop: () => order.push('chats') } };
     const t = await ready({ hooks });
     const ua = t.sip.ua;
     ua.log = order;
@@ -289,12 +287,14 @@ describe('sign-out and sign-in', () => {
     t.log.length = 0;
     await t.phone.signOut();
     order.push(...t.log);
-    expect(order).toEqual(['chats', 'polls', 'call reject', 'unregister', 'engine', 'logout']);
+    expect(order).toEqual(['chats', 'call reject', 'unregister', 'engine', 'logout']);
     expect(t.audio.open()).toHaveLength(0);
     await flush();
     expect(t.last()).toMatchObject({ signedIn: false, user: null, conn: 'off', status: null });
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.api).toHaveBeenCalledTimes(1);
+    // No refresh and no poll of calls elsewhere or of devices goes on.
+    const asked = t.api.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(t.api).toHaveBeenCalledTimes(asked);
 
     await t.phone.signIn(USER);
     expect(t.sip.uas).toHaveLength(2);
@@ -407,16 +407,22 @@ describe('calls in the main window', () => {
       },
     ],
     [
-      'hold (the live-call link is not there yet)',
+      'hold asks the server to hold the call',
       'active',
       { type: 'hold' },
-      (t) => expect(t.phone.engine.getState().notice?.text).toBe('The call could not be put on hold.'),
+      (t) => {
+        expect(t.api).toHaveBeenCalledWith('POST', '/pbx/live/CR-9/hold', { on: true });
+        expect(t.call()).toMatchObject({ held: true, heldAt: 5_000_000 });
+      },
     ],
     [
-      'swap',
+      'swap without a held call does nothing',
       'active',
       { type: 'swap' },
-      (t) => expect(t.phone.engine.getState().notice?.text).toBe('The calls could not be swapped.'),
+      (t) => {
+        expect(t.phone.engine.getState().notice).toBeNull();
+        expect(t.api).not.toHaveBeenCalledWith('POST', expect.stringMatching(/hold$/), expect.anything());
+      },
     ],
     [
       'show',
@@ -506,14 +512,49 @@ describe('calls in the main window', () => {
     expect(t.inv?.did).toEqual(did);
   });
 
-  it('the mute and hold shortcuts work on the active call', async () => {
+  it('the mute and hold shortcuts work on the active call; hold again releases it', async () => {
     const t = await withCall('active');
     t.events.shortcuts.emit('mute');
     t.events.shortcuts.emit('hold');
     await flush();
-    expect(t.call()?.muted).toBe(true);
-    expect(t.phone.engine.getState().notice?.text).toBe('The call could not be put on hold.');
+    expect(t.call()).toMatchObject({ muted: true, held: true });
+    t.events.shortcuts.emit('hold');
+    await flush();
+    expect(t.api).toHaveBeenLastCalledWith('POST', '/pbx/live/CR-9/hold', { on: false });
+    expect(t.call()).toMatchObject({ held: false, heldAt: null });
   });
+
+  const holdFailures: Array<[string, boolean, { status: number; body: unknown }, string]> = [
+    [
+      'with the server’s message',
+      false,
+      { status: 409, body: { message: 'The caller already left.' } },
+      'The caller already left.',
+    ],
+    ['without a message', false, { status: 500, body: null }, 'The call could not be put on hold.'],
+    [
+      'releasing, without a message',
+      true,
+      { status: 502, body: {} },
+      'The call could not be taken off hold.',
+    ],
+  ];
+  it.each(holdFailures)(
+    'a refused hold shows a notice %s and changes nothing',
+    async (_n, held, answer, text) => {
+      const t = await withCall('active');
+      if (held) {
+        t.events.commands.emit({ type: 'hold' });
+        await flush();
+      }
+      const before = t.call();
+      t.routes['POST /pbx/live/CR-9/hold'] = async () => answer;
+      t.events.commands.emit({ type: 'hold' });
+      await flush();
+      expect(t.phone.engine.getState().notice?.text).toBe(text);
+      expect(t.call()).toEqual(before);
+    },
+  );
 
   it('counts missed calls, keeps the newest 20 and tells the Windows side of each', async () => {
     const t = await withCall('none');

@@ -97,10 +97,7 @@ function waitingSummary(app: AppState, waiting: WaitingRecord): WaitingSummary {
 
 /** "your phone" when the person's phone app is signed in and online. */
 function elsewhereWhere(app: AppState): ElsewhereSummary['where'] {
-  const onPhone = (app.signedInOn ?? []).some((d) => {
-    const dev = d as { kind?: unknown; online?: unknown } | null;
-    return dev?.kind === 'PHONE_APP' && dev.online === true;
-  });
+  const onPhone = (app.signedInOn ?? []).some((d) => d.kind === 'PHONE_APP' && d.online);
   return onPhone ? 'your phone' : 'another device';
 }
 
