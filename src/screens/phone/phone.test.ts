@@ -653,3 +653,139 @@ it('looks up the caller when a call rings, is answered and is dialled', async ()
     'outgoing 1234',
   ]);
 });
+
+describe('two calls in the main window', () => {
+  const A = { user: '0771234567', displayName: 'Nimal Perera', headers: { 'X-VELM-CallRef': 'CR-A' } };
+  const B = { user: '0719998877', displayName: 'Kumari Silva', headers: { 'X-VELM-CallRef': 'CR-B' } };
+  const ME_WAITING = { ...ME, features: { callStages: true, callWaiting: true } };
+
+  async function waitingCall() {
+    const t = await ready({ me: ME_WAITING });
+    const a = t.sip.ua.invite(A);
+    await t.phone.answer();
+    const b = t.sip.ua.invite(B);
+    await flush();
+    return { ...t, a, b, state: () => t.phone.engine.getState() };
+  }
+
+  it('publishes the waiting call, then the held one, in the snapshot', async () => {
+    const t = await waitingCall();
+    expect(t.last()).toMatchObject({
+      call: { name: 'Nimal Perera', state: 'active' },
+      waiting: { name: 'Kumari Silva', number: '+94 71 999 8877', initials: 'KS' },
+      other: null,
+    });
+    t.events.commands.emit({ type: 'waiting' });
+    await flush();
+    expect(t.last()).toMatchObject({
+      call: { name: 'Kumari Silva', state: 'active' },
+      waiting: null,
+      other: { name: 'Nimal Perera', heldAt: 5_000_000 },
+    });
+  });
+
+  const actions: Array<[string, unknown, string[], string[]]> = [
+    ['decline', { type: 'waiting', action: 'decline' }, ['accept'], ['reject 486']],
+    ['end-answer', { type: 'waiting', action: 'end-answer' }, ['accept', 'bye'], ['accept']],
+    ['hold-answer', { type: 'waiting', action: 'hold-answer' }, ['accept'], ['accept']],
+    ['no action holds and answers', { type: 'waiting' }, ['accept'], ['accept']],
+  ];
+  it.each(actions)('the waiting command: %s', async (_name, command, first, second) => {
+    const t = await waitingCall();
+    t.events.commands.emit(command);
+    await flush();
+    expect(t.a.did).toEqual(first);
+    expect(t.b.did).toEqual(second);
+  });
+
+  const swaps: Array<[string, { status: number; body: unknown }, string]> = [
+    [
+      'with the server’s message',
+      { status: 409, body: { message: 'The other caller left.' } },
+      'The other caller left.',
+    ],
+    ['without one', { status: 500, body: null }, 'The calls could not be swapped.'],
+  ];
+  it.each(swaps)('a swap that fails %s shows a notice', async (_name, answer, text) => {
+    const t = await waitingCall();
+    t.events.commands.emit({ type: 'waiting' });
+    await flush();
+    t.routes['POST /pbx/live/CR-A/hold'] = async () => answer;
+    t.events.commands.emit({ type: 'swap' });
+    await flush();
+    expect(t.state().notice?.text).toBe(text);
+    expect(t.state()).toMatchObject({ call: { callRef: 'CR-B' }, other: { callRef: 'CR-A' } });
+  });
+
+  it('a swap that works exchanges the calls', async () => {
+    const t = await waitingCall();
+    t.events.commands.emit({ type: 'waiting' });
+    await flush();
+    t.events.commands.emit({ type: 'swap' });
+    await flush();
+    expect(t.last()).toMatchObject({
+      call: { name: 'Nimal Perera', held: false },
+      other: { name: 'Kumari Silva' },
+    });
+  });
+});
+
+describe('the live-call link in the main window', () => {
+  it('opens the note 1500 ms after a linked call, when the server no longer lists it', async () => {
+    const t = await ready();
+    t.sip.ua.invite({ user: '0771234567', headers: { 'X-VELM-CallRef': 'CR-N' } });
+    await t.phone.answer();
+    await vi.advanceTimersByTimeAsync(4000);
+    t.routes['GET /pbx/live/mine'] = async () => ({ status: 200, body: { calls: [] } });
+    t.sip.ua.invitations[0].theyHangUp();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.phone.engine.getState().wrapup).toMatchObject({ callRef: 'CR-N', durationSec: 4 });
+    expect(t.last().inWrapup).toBe(true);
+  });
+
+  it('shows a call of mine on my phone, and moving it here answers the moved INVITE by itself', async () => {
+    const t = await ready({ me: { ...ME, features: { moveCall: true } } });
+    t.routes['GET /pbx/live/mine'] = async () => ({
+      status: 200,
+      body: {
+        calls: [
+          { callRef: 'E-9', currentExtension: '1042', caller: '+94771234567', answeredDevice: 'PHONE_APP' },
+        ],
+      },
+    });
+    let moved: unknown = null;
+    t.routes['POST /pbx/live/E-9/move'] = async (body) => ((moved = body), { status: 200, body: {} });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.phone.app.get().elsewhereCall).toMatchObject({ callRef: 'E-9', where: 'your phone' });
+    expect(await t.phone.moveHere()).toBeNull();
+    expect(moved).toEqual({ to: 'WEB', device: 'PC_APP' });
+    const inv = t.sip.ua.invite({
+      user: '0771234567',
+      headers: { 'X-VELM-Move': '1', 'X-VELM-CallRef': 'E-9' },
+    });
+    await flush();
+    expect(inv.did).toEqual(['accept']);
+    expect(t.phone.app.get().elsewhereCall).toBeNull();
+  });
+
+  it('a move route the server lacks stays off through the refreshes until sign-out', async () => {
+    const t = await ready({ me: { ...ME, features: { moveCall: true } } });
+    t.phone.app.update({
+      elsewhereCall: { callRef: 'E-9', number: '', name: null, since: 1, where: 'another device' },
+    });
+    t.routes['POST /pbx/live/E-9/move'] = async () => ({
+      status: 404,
+      body: { message: 'Cannot POST /api/v1/pbx/live/E-9/move' },
+    });
+    expect(await t.phone.moveHere()).toBe(
+      'Moving calls between devices needs a server update that is not there yet.',
+    );
+    expect(t.phone.app.get().features.move).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.phone.app.get().features.move).toBe(false);
+    await t.phone.signOut();
+    await t.phone.signIn(USER);
+    await flush();
+    expect(t.phone.app.get().features.move).toBe(true);
+  });
+});
