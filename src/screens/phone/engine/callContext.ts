@@ -1,6 +1,7 @@
-// What the parts of a call share: the engine's pieces they use, the current session and what each
-// session collected, the one way they change the phone state's call (its state machine), their
-// events, and the timers the engine's stop clears.
+// What the parts of a call share: the engine's pieces they use, the sessions (current, held
+// behind it, waiting, closing) and what each session collected, the one way they change the phone
+// state's calls (their state machine), the server's live-call link, their events, and the timers
+// the engine's stop clears.
 
 import type { Clock, TimerHandle } from '../../../shared/clock';
 import type { EngineDevices } from '../devices/deviceRules';
