@@ -17,6 +17,9 @@ export interface SimSettings {
   outsideAnswer: OutsideAnswer['answer'];
   /** How long after ringing the outside number answers or fails. */
   outsideAnswerAfterMs: number;
+  /** Seconds the server holds queue calls back from an agent after an answered call, for their
+   * note (the `wrapup` of their phone settings); 0 keeps no wrap-up pause. */
+  wrapupSec: number;
 }
 
 export const DEFAULT_SIM_SETTINGS: Readonly<SimSettings> = Object.freeze({
@@ -27,6 +30,7 @@ export const DEFAULT_SIM_SETTINGS: Readonly<SimSettings> = Object.freeze({
   maxRegisterExpiresSec: 3600,
   outsideAnswer: 'answer',
   outsideAnswerAfterMs: 2000,
+  wrapupSec: 0,
 });
 
 /** "answer" or one of the statuses an outside number can give; null for anything else. */
@@ -68,6 +72,7 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): SimEnv {
         DEFAULT_SIM_SETTINGS.outsideAnswerAfterMs,
         0,
       ),
+      wrapupSec: positiveNumber(env.VELM_SIM_WRAPUP_SEC, DEFAULT_SIM_SETTINGS.wrapupSec, 0),
     },
   };
 }

@@ -10,6 +10,8 @@ import { phoneControlRoutes } from './controlPhone';
 import { accountRow, userControlRoutes } from './controlUsers';
 import type { SimDatabase } from './database';
 import type { Faults } from './faults';
+import { liveControlRoutes } from './controlLive';
+import type { LiveSide } from './live/liveSide';
 import { controlPage } from './page';
 import type { PartyHost } from './parties';
 import type { PhoneSystem } from './sip/phoneSystem';
@@ -18,6 +20,7 @@ export interface ControlDeps {
   store: SimDatabase;
   faults: Faults;
   phone: PhoneSystem;
+  live: LiveSide;
   parties: PartyHost;
   sipUrl: () => string;
   /** Everything back to the seed. */
@@ -42,7 +45,8 @@ export function controlRoutes(deps: ControlDeps): Hono {
   app.use('*', onlyLocal);
 
   app.get('/', (c) => c.html(controlPage([...store.staff.values()], deps.demoPasswordHint)));
-  app.route('/', callControlRoutes({ phone, parties: deps.parties, sipUrl: deps.sipUrl }));
+  app.route('/', callControlRoutes({ phone, live: deps.live, parties: deps.parties, sipUrl: deps.sipUrl }));
+  app.route('/', liveControlRoutes({ store, phone, live: deps.live, parties: deps.parties }));
   app.route('/', userControlRoutes(store));
   app.route('/', faultControlRoutes(faults));
   app.route('/', phoneControlRoutes(phone));
@@ -73,6 +77,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
       issueRefreshTokens: check.flag('issueRefreshTokens', { optional: true }),
       maxRegisterExpiresSec: check.integer('maxRegisterExpiresSec', { optional: true, min: 1 }),
       outsideAnswerAfterMs: check.integer('outsideAnswerAfterMs', { optional: true, min: 0, max: 600_000 }),
+      wrapupSec: check.integer('wrapupSec', { optional: true, min: 0, max: 3600 }),
     };
     if (read.body.outsideAnswer !== undefined) {
       const answer = parseOutsideAnswer(read.body.outsideAnswer);

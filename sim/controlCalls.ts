@@ -2,16 +2,19 @@
 // follow it, hang it up; run parties; the party page itself.
 import { Hono, type Context } from 'hono';
 import { errorResponse, FieldCheck, isStringList, readJsonObject, type Json } from './api/http';
+import type { LiveBook } from './live/liveBook';
+import type { LiveSide } from './live/liveSide';
 import type { PartyHost } from './parties';
 import { PARTY_PAGE } from './partyPage/html';
 import { partyScript } from './partyPage/bundle';
-import type { CallRecord } from './sip/callBook';
+import type { CallBook, CallRecord } from './sip/callBook';
 import { CALL_REF } from './sip/callerInvite';
 import type { PhoneSystem } from './sip/phoneSystem';
 import { EXTENSION, OUTSIDE_NUMBER } from './sip/routing';
 
 export interface CallControlDeps {
   phone: PhoneSystem;
+  live: LiveSide;
   parties: PartyHost;
   sipUrl: () => string;
 }
@@ -21,7 +24,7 @@ const INVITE_WAIT_MS = 10_000;
 // Header values travel into SIP messages: no line breaks or other control characters, and
 // display names are quoted, so no quotes or backslashes either.
 const HEADER_SAFE = /^[^\p{Cc}]*$/u;
-const NAME_SAFE = /^[^\p{Cc}"\\]*$/u;
+export const NAME_SAFE = /^[^\p{Cc}"\\]*$/u;
 
 interface PartyAccount {
   username: string;
@@ -44,7 +47,8 @@ function partyAccount(deps: CallControlDeps, as: string): PartyAccount | null {
   };
 }
 
-function publicCall(call: CallRecord) {
+function publicCall(call: CallRecord, book: LiveBook) {
+  const heldSide = book.byId(call.id)?.heldSide ?? null;
   return {
     id: call.id,
     callRef: call.callRef,
@@ -63,11 +67,14 @@ function publicCall(call: CallRecord) {
     answeredAt: call.answeredAt,
     endedAt: call.endedAt,
     legs: call.legs.map((leg) => ({ ...leg })),
+    // Whether the phone system holds one side of it now (A the caller, B the callee).
+    held: heldSide !== null,
+    heldSide,
   };
 }
 
 /** A text (or number) field that may go into a SIP header. */
-function headerText(check: FieldCheck, body: Json, name: string, max: number, safe = HEADER_SAFE) {
+export function headerText(check: FieldCheck, body: Json, name: string, max: number, safe = HEADER_SAFE) {
   const value = body[name];
   if (value === undefined || value === null) return null;
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
@@ -84,6 +91,16 @@ function extensionList(value: unknown): string[] | null {
   return fits && value.every((e) => EXTENSION.test(e)) ? value : null;
 }
 
+type PlacedCall = Awaited<ReturnType<PartyHost['call']>>;
+
+/** The call a party's INVITE made, once the phone system has it: its id and reference. */
+export async function placedCall(c: Context, book: CallBook, sent: PlacedCall): Promise<Response> {
+  if (!sent.ok) return errorResponse(c, 503, `The simulated party could not call: ${sent.message}`);
+  const call = await book.waitForCaller(sent.value.sipCallId, INVITE_WAIT_MS);
+  if (!call) return errorResponse(c, 504, 'The simulated party’s INVITE did not reach the phone system');
+  return c.json({ id: call.id, callRef: call.callRef });
+}
+
 export function callControlRoutes(deps: CallControlDeps): Hono {
   const { phone, parties } = deps;
   const app = new Hono();
@@ -93,13 +110,7 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
   const hostedEnd = (call: CallRecord) =>
     [call.caller, call.answered].find((end) => end && parties.has(end.username)) ?? null;
 
-  /** The call a party's INVITE made, once the phone system has it. */
-  const placed = async (c: Context, sent: Awaited<ReturnType<PartyHost['call']>>) => {
-    if (!sent.ok) return errorResponse(c, 503, `The simulated party could not call: ${sent.message}`);
-    const call = await book.waitForCaller(sent.value.sipCallId, INVITE_WAIT_MS);
-    if (!call) return errorResponse(c, 504, 'The simulated party’s INVITE did not reach the phone system');
-    return c.json({ id: call.id, callRef: call.callRef });
-  };
+  const placed = (c: Context, sent: PlacedCall) => placedCall(c, book, sent);
 
   app.get('/phone', (c) => c.html(PARTY_PAGE));
   app.get('/phone/party.js', async (c) => {
@@ -134,12 +145,19 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     const name = headerText(check, read.body, 'name', 100, NAME_SAFE);
     const autoAnswer = check.flag('autoAnswer', { optional: true }) ?? false;
     const answerAfterMs = check.integer('answerAfterMs', { optional: true, min: 0, max: 600_000 }) ?? 0;
+    const userAgent = headerText(check, read.body, 'userAgent', 200);
     const bad = check.failure(c);
     if (bad) return bad;
     const account = partyAccount(deps, String(as).trim());
     if (!account)
       return errorResponse(c, 404, `${as} is neither an extension with a phone nor an outside number`);
-    const started = await parties.ensure({ as: account.username, name, autoAnswer, answerAfterMs });
+    const started = await parties.ensure({
+      as: account.username,
+      name,
+      autoAnswer,
+      answerAfterMs,
+      userAgent,
+    });
     return started.ok ? c.json({ as: started.value }) : errorResponse(c, 503, started.message);
   });
 
@@ -204,7 +222,7 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     );
   });
 
-  app.get('/calls', (c) => c.json(book.list().map(publicCall)));
+  app.get('/calls', (c) => c.json(book.list().map((call) => publicCall(call, deps.live.book))));
 
   const withCall = (c: Context): CallRecord | Response =>
     book.get(c.req.param('id') ?? '') ?? errorResponse(c, 404, 'No such call');
@@ -214,7 +232,7 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     if (call instanceof Response) return call;
     const end = hostedEnd(call);
     const stats = end ? await parties.stats(end.username, end.sipCallId) : null;
-    return c.json({ ...publicCall(call), audio: stats?.ok ? stats.value : null });
+    return c.json({ ...publicCall(call, deps.live.book), audio: stats?.ok ? stats.value : null });
   });
 
   app.post('/calls/:id/hangup', async (c) => {

@@ -5,6 +5,7 @@ import type { AgentStatus } from '../src/shared';
 import type { Clock } from '../src/shared/clock';
 import type { SimSettings } from './config';
 import { hashPassword, type PasswordHash } from './passwords';
+import type { Device } from './sip/callModel';
 import {
   SEED_PARENTS,
   SEED_STAFF,
@@ -52,11 +53,23 @@ export interface SipAccount {
   iceServers: string[];
 }
 
+/** A device of an agent's that the simulator plays (a phone app, a browser), listed among their
+ * signed-in devices beside the registrations the phone system really has. */
+export interface OtherDevice {
+  label: string;
+  kind: Device;
+  online: boolean;
+  ringing: boolean;
+  wakesByPush: boolean;
+  userAgent: string | null;
+}
+
 export interface Staff extends SeedStaff {
   features: Features;
   status: AgentStatus;
   sip: SipAccount | null;
   wrapup: { callRef: string; until: string } | null;
+  devices: OtherDevice[];
 }
 
 function allFeatures(on: boolean): Features {
@@ -105,6 +118,7 @@ export class SimDatabase {
           status: 'AVAILABLE',
           sip: hasPhone ? this.seedSip(person) : null,
           wrapup: null,
+          devices: [],
         };
         return [person.username, staff];
       }),

@@ -69,6 +69,15 @@ ${rows}
 <button data-post="/sim/settings" data-body='{"outsideAnswer":408,"outsideAnswerAfterMs":10000}'>408 after 10 s</button></p>
 </section>
 
+<section><h2>Live calls</h2>
+<button data-post="/sim/users/amara/elsewhere" data-body='{"from":"+94772223344","name":"Chaminda Silva","device":"PHONE_APP"}'>A call live on Amara’s phone</button>
+<button data-post="/sim/users/amara/devices" data-body='{"devices":[{"label":"Amara’s phone","kind":"PHONE_APP","online":true}]}'>Amara’s phone app signed in</button>
+<button data-post="/sim/live/refuse-next" data-body='{"action":"hold","status":409,"message":"Hold is not available on this line right now."}'>Refuse the next hold</button>
+<button data-post="/sim/live/refuse-next" data-body='{"action":"move","status":400,"message":"The call could not be moved right now."}'>Refuse the next move</button>
+<button data-post="/sim/settings" data-body='{"wrapupSec":60}'>60 s wrap-up pause after calls</button>
+<button data-post="/sim/settings" data-body='{"wrapupSec":0}'>No wrap-up pause</button>
+</section>
+
 <section><h2>REST faults</h2>
 <button data-post="/sim/faults" data-body='{"method":"GET","path":"/pbx/me","status":500}'>Next GET /pbx/me fails (500)</button>
 <button data-post="/sim/faults" data-body='{"method":"GET","path":"/pbx/me","hang":true}'>Next GET /pbx/me hangs</button>

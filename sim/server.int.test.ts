@@ -246,7 +246,7 @@ describe('phone settings and status', () => {
 describe('error conventions and bad input', () => {
   it.each([
     ['GET', '/pbx/wallboard'],
-    ['POST', '/pbx/live/R1/move'],
+    ['POST', '/pbx/live/R1/transfer'],
     ['PATCH', '/comms/conversations/C1'],
     ['DELETE', '/pbx/me'],
   ])('answers %s %s that it lacks with the missing-route text', async (method, path) => {

@@ -10,6 +10,12 @@ import { DEFAULT_DEMO_PASSWORD, readEnv, type SimSettings } from './config';
 import { controlRoutes } from './control';
 import { makeSecrets, SimDatabase } from './database';
 import { API_PREFIX, Faults } from './faults';
+import { directoryOf } from './live/directory';
+import { LiveBook } from './live/liveBook';
+import { liveEvents } from './live/liveEvents';
+import { liveSide, type LiveSide } from './live/liveSide';
+import { queueOffer } from './live/queueOffer';
+import { WrapupPause } from './live/wrapupPause';
 import { PartyHost } from './parties';
 import { SIP_PATH } from './sip/connections';
 import { PhoneSystem } from './sip/phoneSystem';
@@ -37,6 +43,8 @@ export interface SimHandle {
   port: number;
   store: SimDatabase;
   phone: PhoneSystem;
+  /** The server's view of live calls and the operations on them. */
+  live: LiveSide;
   faults: Faults;
   /** Simulated parties run in the simulator's own headless Chromium. */
   parties: PartyHost;
@@ -66,16 +74,26 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
   let url = '';
   let sipUrl = '';
   const parties = new PartyHost(() => `${url}/sim/phone`);
+  const book = new LiveBook(clock, directoryOf(store));
+  const wrapups = new WrapupPause(clock, store.settings);
   const phone = new PhoneSystem({
     store,
     clock,
     trace: opts.trace ?? env.trace,
+    events: liveEvents(store, book, wrapups),
+    offerQueueCall: queueOffer(store, book, wrapups),
     startOutsideParty: async (number, afterMs) => {
       const started = await parties.ensure({ as: number, autoAnswer: true, answerAfterMs: afterMs });
       if (!started.ok)
         console.error(`[velm] no simulated party could take the call to ${number}: ${started.message}`);
       return started.ok ? started.value : null;
     },
+  });
+  const live = liveSide({
+    book,
+    wrapups,
+    phone: phone.calls,
+    bindings: (username) => phone.registrar.live(username),
   });
 
   const reset = () => {
@@ -84,14 +102,16 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     faults.clear();
     parties.stopAll();
     phone.reset();
+    live.reset();
   };
 
   const app = new Hono({ strict: false });
-  app.route(API_PREFIX, apiRoutes({ store, faults, sipWssUrl: () => sipUrl }));
+  app.route(API_PREFIX, apiRoutes({ store, faults, live, sipWssUrl: () => sipUrl }));
   const control = controlRoutes({
     store,
     faults,
     phone,
+    live,
     parties,
     sipUrl: () => sipUrl,
     reset,
@@ -123,6 +143,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     port,
     store,
     phone,
+    live,
     faults,
     parties,
     reset,
@@ -130,6 +151,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
       await parties.close();
       await new Promise<void>((resolve) => {
         phone.close();
+        live.reset();
         faults.clear();
         server.close(() => resolve());
         server.closeAllConnections();

@@ -1,10 +1,13 @@
-// What every REST route of the simulator reaches: the store and the simulator's own addresses.
+// What every REST route of the simulator reaches: the store, the live-call side and the
+// simulator's own addresses.
 import type { MiddlewareHandler } from 'hono';
 import type { SimDatabase, Staff } from '../database';
+import type { LiveSide } from '../live/liveSide';
 import { errorResponse } from './http';
 
 export interface ApiDeps {
   store: SimDatabase;
+  live: LiveSide;
   /** The WebSocket address of the simulator's phone system. */
   sipWssUrl: () => string;
 }

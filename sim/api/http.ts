@@ -21,6 +21,12 @@ export function errorResponse(
   return c.json({ message }, status);
 }
 
+/** An error answer whose status is a plain number (one a control call chose, say); Hono types
+ * statuses it does not list this way. */
+export function errorWithStatus(c: Context, status: number, message: string): Response {
+  return c.json({ message }, status as ContentfulStatusCode);
+}
+
 export function missingRoute(c: Context): Response {
   return errorResponse(c, 404, `Cannot ${c.req.method} ${c.req.path}`);
 }

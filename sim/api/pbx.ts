@@ -1,9 +1,12 @@
-// The signed-in person's phone settings and availability.
+// The signed-in person's phone settings, availability, signed-in devices and wrap-up pause, and
+// their live calls under /live.
 import { Hono } from 'hono';
 import { AGENT_STATUSES } from '../../src/shared';
 import type { Staff } from '../database';
+import { signedInDevices } from '../live/signedInDevices';
 import { requireUser, type ApiDeps, type ApiEnv } from './context';
 import { FieldCheck, readJsonObject } from './http';
+import { liveRoutes } from './live';
 
 export function phoneSettings(person: Staff, ownWssUrl: string): Record<string, unknown> {
   const { sip } = person;
@@ -43,5 +46,19 @@ export function pbxRoutes(deps: ApiDeps): Hono<ApiEnv> {
     return c.json({ status: person.status });
   });
 
+  app.get('/me/devices', signedIn, (c) => {
+    const person = c.get('user');
+    const registrations = person.sip ? deps.live.bindings(person.sip.username) : [];
+    return c.json({ devices: signedInDevices(person, registrations) });
+  });
+
+  app.post('/me/wrapup/skip', signedIn, async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    deps.live.wrapups.skip(c.get('user'));
+    return c.json({ ok: true });
+  });
+
+  app.route('/live', liveRoutes(deps));
   return app;
 }

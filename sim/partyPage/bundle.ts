@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
-const ENTRY = fileURLToPath(new URL('./party.ts', import.meta.url));
+const ENTRY = fileURLToPath(new URL('./partyForm.ts', import.meta.url));
 
 let bundled: Promise<string> | null = null;
 

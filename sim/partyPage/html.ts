@@ -1,4 +1,5 @@
-// The simulated party's page at /sim/phone; its script is `party.ts`, bundled by `bundle.ts`.
+// The simulated party's page at /sim/phone; its script is `partyForm.ts` with `party.ts`, bundled
+// by `bundle.ts`.
 
 export const PARTY_PAGE = `<!doctype html>
 <html lang="en-GB"><head><meta charset="utf-8"><title>Simulated party</title>

@@ -1,7 +1,18 @@
 // A simulated party: a SIP.js user agent with WebRTC audio in a page of its own, registered as an
-// outside number or as a colleague's extension. Runs in the browser; the page's buttons and the
-// simulator (through `window.simParty`) drive it the same way.
-import { Inviter, Registerer, SessionState, UserAgent, Invitation, Web, type Session } from 'sip.js';
+// outside number or as a colleague's extension. Runs in the browser; the page's buttons
+// (`partyForm.ts`) and the simulator (through `window.simParty`) drive it the same way.
+import {
+  Inviter,
+  Registerer,
+  SessionState,
+  UserAgent,
+  Invitation,
+  Web,
+  type Info,
+  type Session,
+} from 'sip.js';
+import type { Device } from '../sip/callModel';
+import { CallHold, type HoldView } from './holdMusic';
 
 export interface PartyStart {
   /** The number or extension to register as. */
@@ -10,6 +21,8 @@ export interface PartyStart {
   name?: string | null;
   autoAnswer?: boolean;
   answerAfterMs?: number;
+  /** The User-Agent it registers with (say, the desktop program's, to stand in for a PC). */
+  userAgent?: string | null;
 }
 
 interface Account {
@@ -27,9 +40,11 @@ export interface QueueCall {
   waited?: string | null;
   callRef?: string | null;
   withheld?: boolean;
+  /** The call is to be live on this device of the agent rung (the phone system parks it). */
+  elsewhere?: Device | null;
 }
 
-export interface PartyCall {
+export interface PartyCall extends HoldView {
   sipCallId: string;
   direction: 'in' | 'out';
   /** The other end: the number dialled, or the caller. */
@@ -42,14 +57,15 @@ export interface AudioBytes {
   bytesSent: number;
 }
 
-interface Entry extends PartyCall {
+interface Entry extends Pick<PartyCall, 'sipCallId' | 'direction' | 'peer' | 'state'> {
   session: Session;
   audio: HTMLAudioElement | null;
+  hold: CallHold;
 }
 
 const MEDIA = { constraints: { audio: true, video: false } };
 
-class Party {
+export class Party {
   private ua: UserAgent | null = null;
   private account: Account | null = null;
   private autoAnswer = false;
@@ -73,6 +89,7 @@ class Party {
     const ua = new UserAgent({
       uri: UserAgent.makeURI(`sip:${body.username}@${body.domain}`),
       displayName: opts.name ?? body.displayName ?? undefined,
+      userAgentString: opts.userAgent ?? undefined,
       authorizationUsername: body.username,
       authorizationPassword: body.password,
       transportOptions: { server: body.wsUrl, keepAliveInterval: 25 },
@@ -113,6 +130,7 @@ class Party {
     if (call.waited !== null && call.waited !== undefined) headers.push(`X-Sim-Waited: ${call.waited}`);
     if (call.callRef) headers.push(`X-Sim-CallRef: ${call.callRef}`);
     if (call.withheld) headers.push('X-Sim-Withheld: 1');
+    if (call.elsewhere) headers.push(`X-Sim-Elsewhere: ${call.elsewhere}`);
     return this.place('queue', headers, call.name ?? undefined, 'the queue');
   }
 
@@ -139,11 +157,12 @@ class Party {
   }
 
   calls(): PartyCall[] {
-    return [...this.entries.values()].map(({ sipCallId, direction, peer, state }) => ({
+    return [...this.entries.values()].map(({ sipCallId, direction, peer, state, hold }) => ({
       sipCallId,
       direction,
       peer,
       state,
+      ...hold.view(),
     }));
   }
 
@@ -169,7 +188,15 @@ class Party {
       params: name ? { fromDisplayName: name } : undefined,
     });
     const sipCallId = inviter.request.callId;
-    this.track({ sipCallId, direction: 'out', peer, state: 'ringing', session: inviter, audio: null });
+    this.track({
+      sipCallId,
+      direction: 'out',
+      peer,
+      state: 'ringing',
+      session: inviter,
+      audio: null,
+      hold: new CallHold(),
+    });
     await inviter.invite();
     return { sipCallId };
   }
@@ -184,6 +211,7 @@ class Party {
       state: 'ringing',
       session: invitation,
       audio: null,
+      hold: new CallHold(),
     };
     this.track(entry);
     void invitation.progress().catch(() => {});
@@ -192,12 +220,14 @@ class Party {
 
   private track(entry: Entry): void {
     this.entries.set(entry.sipCallId, entry);
+    entry.session.delegate = { ...entry.session.delegate, onInfo: (info) => this.info(entry, info) };
     entry.session.stateChange.addListener((state) => {
       if (state === SessionState.Established) {
         entry.state = 'answered';
         this.playRemote(entry);
       } else if (state === SessionState.Terminated) {
         entry.state = 'ended';
+        entry.hold.stop();
         entry.audio?.remove();
         entry.audio = null;
       }
@@ -206,11 +236,21 @@ class Party {
     this.onChange();
   }
 
+  /** The phone system holds or releases this call: its audio gives way to the page's hold music. */
+  private info(entry: Entry, info: Info): void {
+    const { request } = info;
+    void info.accept().catch(() => {});
+    if (!entry.hold.receive(request.getHeader('content-type') ?? '', request.body)) return;
+    if (entry.audio) entry.audio.muted = entry.hold.held;
+    this.onChange();
+  }
+
   private playRemote(entry: Entry): void {
     const sdh = entry.session.sessionDescriptionHandler;
     if (!(sdh instanceof Web.SessionDescriptionHandler)) return;
     const audio = document.createElement('audio');
     audio.autoplay = true;
+    audio.muted = entry.hold.held;
     audio.srcObject = sdh.remoteMediaStream;
     document.body.append(audio);
     entry.audio = audio;
@@ -226,94 +266,8 @@ class Party {
   }
 }
 
-// --- the page ---
-
-const party = new Party();
 declare global {
   interface Window {
     simParty: Party;
   }
-}
-window.simParty = party;
-
-const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-
-function show(text: string): void {
-  $('note').textContent = text;
-}
-
-async function guarded(action: () => Promise<unknown> | unknown): Promise<void> {
-  try {
-    await action();
-  } catch (err) {
-    show(err instanceof Error ? err.message : String(err));
-  }
-}
-
-async function render(): Promise<void> {
-  $('who').textContent = party.identity
-    ? `${party.identity} — ${party.registered ? 'registered' : 'registering…'}`
-    : 'not registered';
-  const rows = await Promise.all(
-    party.calls().map(async (c) => {
-      const bytes = c.state === 'answered' ? await party.stats(c.sipCallId) : null;
-      const tr = document.createElement('tr');
-      const audio = bytes ? `${bytes.bytesReceived} in / ${bytes.bytesSent} out` : '—';
-      for (const text of [c.direction === 'in' ? 'from' : 'to', c.peer, c.state, audio]) {
-        const td = document.createElement('td');
-        td.textContent = text;
-        tr.append(td);
-      }
-      return tr;
-    }),
-  );
-  $('calls').replaceChildren(...rows.reverse());
-}
-
-party.onChange = () => void render();
-setInterval(() => void render(), 1000);
-
-$('register').addEventListener('submit', (ev) => {
-  ev.preventDefault();
-  void guarded(() =>
-    party.start({
-      as: $<HTMLInputElement>('as').value.trim(),
-      name: $<HTMLInputElement>('name').value.trim() || null,
-      autoAnswer: $<HTMLInputElement>('auto').checked,
-    }),
-  );
-});
-$<HTMLInputElement>('auto').addEventListener('change', () =>
-  party.configure({ autoAnswer: $<HTMLInputElement>('auto').checked }),
-);
-$('queue').addEventListener('submit', (ev) => {
-  ev.preventDefault();
-  void guarded(() =>
-    party.callQueue({
-      to: $<HTMLInputElement>('to')
-        .value.split(',')
-        .map((s) => s.trim())
-        .filter(Boolean),
-      lang: $<HTMLSelectElement>('lang').value,
-      waited: $<HTMLInputElement>('waited').value.trim() || null,
-      name: $<HTMLInputElement>('name').value.trim() || null,
-    }),
-  );
-});
-$('dial').addEventListener('submit', (ev) => {
-  ev.preventDefault();
-  void guarded(() => party.call($<HTMLInputElement>('number').value));
-});
-$('answer').addEventListener(
-  'click',
-  () => void guarded(() => party.answer() || show('Nothing is ringing.')),
-);
-$('hangup').addEventListener('click', () => void guarded(() => party.hangup() || show('No call to end.')));
-
-const asked = new URLSearchParams(location.search);
-if (asked.get('as')) {
-  $<HTMLInputElement>('as').value = asked.get('as') ?? '';
-  $<HTMLInputElement>('name').value = asked.get('name') ?? '';
-  $<HTMLInputElement>('auto').checked = asked.get('auto') === '1';
-  $('register').dispatchEvent(new Event('submit', { cancelable: true }));
 }

@@ -20,6 +20,8 @@ export interface LegRecord {
   invitedAt: string;
   /** Its final status; null while it rings. */
   status: number | null;
+  /** It rang a PC the call was being moved to. */
+  move: boolean;
 }
 
 export interface CallRecord {
@@ -91,8 +93,8 @@ export class CallBook {
     return record;
   }
 
-  addLeg(record: CallRecord, to: string, sipCallId: string): LegRecord {
-    const leg: LegRecord = { to, sipCallId, invitedAt: this.now(), status: null };
+  addLeg(record: CallRecord, to: string, sipCallId: string, move = false): LegRecord {
+    const leg: LegRecord = { to, sipCallId, invitedAt: this.now(), status: null, move };
     record.legs.push(leg);
     return leg;
   }
@@ -104,6 +106,22 @@ export class CallBook {
     record.answeredBy = label;
     record.finalStatus = 200;
     record.answeredAt = this.now();
+  }
+
+  /** The call is answered on a device the phone system plays itself: no SIP end takes it. */
+  park(record: CallRecord, label: string): void {
+    if (record.state !== 'ringing') return;
+    record.state = 'answered';
+    record.answeredBy = label;
+    record.finalStatus = 200;
+    record.answeredAt = this.now();
+  }
+
+  /** A parked call moved to a real end: it keeps the time it was first answered. */
+  move(record: CallRecord, by: CallEnd, label: string): void {
+    if (record.state !== 'answered') return;
+    record.answered = by;
+    record.answeredBy = label;
   }
 
   /** Ends a call; an unanswered one keeps the final status its caller got. */

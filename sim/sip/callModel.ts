@@ -2,7 +2,9 @@
 // back-to-back user agent: it answers the caller's INVITE itself (the inbound side) and rings each
 // callee binding with an INVITE of its own (a leg), so it decides the headers the callee sees,
 // which legs get CANCEL (and with what Reason), and how a call ends on both sides. SDP passes
-// through unchanged; media flows between the ends.
+// through unchanged; media flows between the ends. A call can also be parked on an agent's device
+// the simulator plays (no leg at all) until a move rings their PC with the caller's offer. The
+// router tells the rest of the server what happens through `callEvents.ts`.
 import type { TimerHandle } from '../../src/shared/clock';
 import type { CallRecord, LegRecord } from './callBook';
 import { newTag, type SipRequest } from './message';
@@ -30,7 +32,33 @@ export interface Identity {
   name: string | null;
 }
 
+/** The kinds of device an agent's call can be live on. */
+export const DEVICES = ['PHONE_APP', 'BROWSER', 'PC_APP'] as const;
+export type Device = (typeof DEVICES)[number];
+
+export function isDevice(value: unknown): value is Device {
+  return DEVICES.some((d) => d === value);
+}
+
+/** The device a registration is: the desktop program names itself in its User-Agent; any other
+ * softphone counts as the website's. */
+export function deviceOfUserAgent(userAgent: string | null): Device {
+  return userAgent !== null && /^Velm-Call-Desktop\//i.test(userAgent) ? 'PC_APP' : 'BROWSER';
+}
+
+/** A call the phone system holds for an agent as live on a device it plays itself (the agent's
+ * phone, the website): the caller has had 180 Ringing only, until the call is moved to a PC. */
+export interface Parked {
+  username: string;
+  device: Device;
+}
+
+/** The side of a call: A calls, B is called. */
+export type Side = 'A' | 'B';
+
 export const ANSWERED_ELSEWHERE = 'SIP;cause=200;text="Call completed elsewhere"';
+/** The Reason a device gets when the agent declined the call on another of theirs. */
+export const DECLINED_ELSEWHERE = 'SIP;cause=603;text="Declined"';
 /** How long a leg may ring before the phone system gives up on it (RFC 3261 timer C). */
 export const RING_LIMIT_MS = 180_000;
 export const ALLOW_IN_DIALOG = 'INVITE, ACK, CANCEL, BYE, OPTIONS';
@@ -66,13 +94,18 @@ export interface Leg {
   remoteTarget: string | null;
   cancelled: boolean;
   record: LegRecord;
+  userAgent: string | null;
+  /** Rings a PC the call is being moved to (X-VELM-Move: 1). */
+  move: boolean;
 }
 
 export interface Call {
   record: CallRecord;
   inbound: Inbound;
+  identity: Identity;
   legs: Leg[];
   answered: Leg | null;
+  parked: Parked | null;
   /** When the simulator plays an outside number that fails: the failure's moment. */
   timer: TimerHandle | null;
   ended: boolean;
@@ -101,7 +134,7 @@ export function newLeg(
   call: Call,
   binding: Binding,
   identity: Identity,
-  dialog: { domain: string; callId: string; branch: string; record: LegRecord },
+  dialog: { domain: string; callId: string; branch: string; record: LegRecord; move: boolean },
 ): Leg {
   const { domain } = dialog;
   const address = identity.user ? `<sip:${identity.user}@${domain}>` : `<sip:${domain}>`;
@@ -121,6 +154,8 @@ export function newLeg(
     remoteTarget: null,
     cancelled: false,
     record: dialog.record,
+    userAgent: binding.userAgent,
+    move: dialog.move,
   };
 }
 

@@ -1,131 +1,22 @@
 // Call routing tested with real SIP stacks on both ends: SIP.js user agents over `ws`, with a stand-in
 // for WebRTC that offers and answers fixed SDP (media is the browser tests' business).
-import {
-  Inviter,
-  Registerer,
-  SessionState,
-  UserAgent,
-  type Invitation,
-  type Session,
-  type SessionDescriptionHandler,
-} from 'sip.js';
+import { Registerer, SessionState, type Session } from 'sip.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import { fakeSdp, sipParties, type SipParty } from '../../test/fakes/sipParties';
 import { startSim, type SimHandle } from '../server';
 
-Object.assign(globalThis, { WebSocket });
-
 let sim: SimHandle;
-const started: UserAgent[] = [];
+const { party, agent, outside, dial, queueCall, stopAll } = sipParties(() => sim);
 
 beforeAll(async () => {
   sim = await startSim({ port: 0, demoPassword: 'test-pass', trace: false });
 });
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
-afterEach(async () => {
-  await Promise.all(started.splice(0).map((ua) => ua.stop().catch(() => undefined)));
-});
-
-function fakeSdp(who: string): string {
-  return ['v=0', `o=${who} 1 1 IN IP4 127.0.0.1`, 's=-', 't=0 0', 'm=audio 9 RTP/AVP 0', ''].join('\r\n');
-}
-
-/** SDP for this end, and the remote SDP it was given. */
-function fakeMedia(who: string, seen: string[]) {
-  return (): SessionDescriptionHandler => ({
-    close: () => {},
-    getDescription: async () => ({ body: fakeSdp(who), contentType: 'application/sdp' }),
-    hasDescription: (type) => type === 'application/sdp',
-    setDescription: async (sdp) => {
-      seen.push(sdp);
-    },
-    sendDtmf: () => false,
-  });
-}
-
-interface Party {
-  ua: UserAgent;
-  invitations: Invitation[];
-  /** Reason headers of the CANCELs that reached it ("" for none). */
-  cancels: string[];
-  remoteSdp: string[];
-}
-
-async function party(user: string, password: string, displayName?: string): Promise<Party> {
-  const invitations: Invitation[] = [];
-  const cancels: string[] = [];
-  const remoteSdp: string[] = [];
-  const ua = new UserAgent({
-    uri: UserAgent.makeURI(`sip:${user}@velm.local`),
-    displayName,
-    authorizationUsername: user,
-    authorizationPassword: password,
-    transportOptions: { server: sim.sipUrl },
-    sessionDescriptionHandlerFactory: fakeMedia(user, remoteSdp),
-    logBuiltinEnabled: false,
-    logLevel: 'error',
-    delegate: {
-      onInvite: (inv) => {
-        inv.delegate = { onCancel: (c) => cancels.push(c.request.getHeader('reason') ?? '') };
-        invitations.push(inv);
-      },
-    },
-  });
-  started.push(ua);
-  await ua.start();
-  const registered = new Promise<void>((resolve, reject) => {
-    void new Registerer(ua, { expires: 300 }).register({
-      requestDelegate: {
-        onAccept: () => resolve(),
-        onReject: (r) => reject(new Error(`REGISTER ${r.message.statusCode}`)),
-      },
-    });
-  });
-  await registered;
-  return { ua, invitations, cancels, remoteSdp };
-}
-
-const agent = (username: string) => {
-  const person = sim.store.byUsername(username);
-  if (!person?.sip) throw new Error(`${username} has no SIP account`);
-  return party(person.sip.username, person.sip.password, person.fullName);
-};
-const outside = (number: string, name?: string) => party(number, sim.phone.partyPassword(number), name);
-
-/** Places a call and collects the provisional and final statuses it gets. */
-function dial(from: Party, target: string, extraHeaders: string[] = [], fromDisplayName?: string) {
-  const statuses: number[] = [];
-  const uri = UserAgent.makeURI(target);
-  if (!uri) throw new Error(`${target} is not a SIP URI`);
-  const inviter = new Inviter(from.ua, uri, {
-    extraHeaders,
-    params: { fromDisplayName },
-  });
-  const sent = inviter.invite({
-    requestDelegate: {
-      onProgress: (r) => statuses.push(r.message.statusCode ?? 0),
-      onAccept: (r) => statuses.push(r.message.statusCode ?? 0),
-      onReject: (r) => statuses.push(r.message.statusCode ?? 0),
-    },
-  });
-  return { inviter, statuses, sent };
-}
-
-function queueCall(
-  caller: Party,
-  to: string[],
-  opts: { lang?: string; waited?: string; callRef?: string } = {},
-) {
-  const headers = [`X-Sim-To: ${to.join(',')}`];
-  if (opts.lang) headers.push(`X-Sim-Lang: ${opts.lang}`);
-  if (opts.waited !== undefined) headers.push(`X-Sim-Waited: ${opts.waited}`);
-  if (opts.callRef) headers.push(`X-Sim-CallRef: ${opts.callRef}`);
-  return dial(caller, 'sip:queue@velm.local', headers, 'Chaminda Silva');
-}
+afterEach(() => stopAll());
 
 const reached = (s: Session, state: SessionState) => expect.poll(() => s.state).toBe(state);
-const ringing = (p: Party, count = 1) => expect.poll(() => p.invitations.length).toBe(count);
+const ringing = (p: SipParty, count = 1) => expect.poll(() => p.invitations.length).toBe(count);
 const lastCall = () => sim.phone.calls.book.list()[0];
 
 /** Statuses the phone system sent for the (authenticated) INVITE of a call, in order. */
@@ -313,7 +204,7 @@ describe('calls an agent places', () => {
 
   it('asks for the caller’s digest and refuses a wrong one', async () => {
     await agent('dilan');
-    const impostor = await party('201', 'wrong', 'Not Amara').catch((e: Error) => e.message);
+    const impostor = await party('201', 'wrong', { displayName: 'Not Amara' }).catch((e: Error) => e.message);
     expect(impostor).toBe('REGISTER 403');
     // An INVITE is challenged on its own, even over a connection that registered.
     const amara = await agent('amara');

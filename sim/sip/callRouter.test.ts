@@ -1,9 +1,13 @@
-// The call router's timers on a fake clock: the ring limit, a failing outside number's delay, and
-// how long an ended call's dialogs are still known. SIP messages are built and read as text.
+// The call router on a fake clock: the ring limit, a failing outside number's delay, how long an
+// ended call's dialogs are still known, whom a queue call rings, calls parked on a device the
+// simulator plays and moved to a PC, declines and hold notices. SIP messages are built and read
+// as text.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fakes/fakeClock';
-import { RING_LIMIT_MS, type OutsideAnswer } from './callModel';
-import { CallRouter } from './callRouter';
+import type { CallEvents } from './callEvents';
+import { DECLINED_ELSEWHERE, RING_LIMIT_MS, type OutsideAnswer } from './callModel';
+import { CallRouter, DECLINE_GRACE_MS } from './callRouter';
+import { HOLD_INFO_TYPE } from './holdInfo';
 import { FORGET_AFTER_MS } from './liveCalls';
 import { buildRequest, buildResponse, parseSip, type SipRequest } from './message';
 import type { Binding } from './registrar';
@@ -21,23 +25,46 @@ const callee: Binding = {
   callId: 'register-1',
 };
 
+const PC_FLOW = 3;
+/** A second registration of 202's: the desktop program on a PC. */
+const calleePc: Binding = {
+  ...callee,
+  contact: 'sip:dilan@pc.invalid;transport=ws',
+  userAgent: 'Velm-Call-Desktop/3.1.11 call-waiting',
+  flowId: PC_FLOW,
+  callId: 'register-2',
+};
+
 let clock: FakeClock;
 let transactions: ClientTransactions;
 let sent: { flowId: number; text: string }[];
 let outside: OutsideAnswer;
 let router: CallRouter;
+let registered: Binding[];
+let offered: (username: string) => boolean;
+let events: string[];
 
 beforeEach(() => {
   clock = new FakeClock(Date.UTC(2026, 0, 5, 9, 0, 0));
   transactions = new ClientTransactions(clock);
   sent = [];
   outside = { answer: 486, afterMs: 2000 };
+  registered = [callee];
+  offered = () => true;
+  events = [];
+  const record: CallEvents = {
+    started: (r, caller) => events.push(`started ${r.id}${caller.withheld ? ' withheld' : ''}`),
+    ringing: (r) => events.push(`ringing ${r.id}`),
+    answered: (r, by) => events.push(`answered ${r.id} by ${by.username}${by.moved ? ', moved' : ''}`),
+    parked: (r, on) => events.push(`parked ${r.id} on ${on.username} ${on.device}`),
+    ended: (r) => events.push(`ended ${r.id}`),
+  };
   router = new CallRouter({
     clock,
     domain: () => 'velm.local',
     send: (flowId, text) => sent.push({ flowId, text }),
     transactions,
-    bindings: (username) => (username === callee.username ? [callee] : []),
+    bindings: (username) => registered.filter((b) => b.username === username),
     routing: (caller) => ({
       caller,
       extensionOwner: (extension) => (extension === '202' ? '202' : null),
@@ -46,6 +73,8 @@ beforeEach(() => {
     labelOf: (username) => username,
     outsideAnswer: () => outside,
     startOutsideParty: () => Promise.resolve(null),
+    offerQueueCall: (username) => offered(username),
+    events: record,
   });
 });
 
@@ -81,17 +110,58 @@ function dial(target: string, callId = 'call-1'): void {
   });
 }
 
+/** A parent calls the queue for 202; `headers` add the queue's own choices. */
+function queueCall(headers: [string, string][] = []): void {
+  const invite = buildRequest({
+    method: 'INVITE',
+    ruri: 'sip:queue@velm.local',
+    branch: 'z9hG4bKparent1',
+    viaHost: 'parent.invalid',
+    from: '"Chaminda Silva" <sip:+94772223344@velm.local>;tag=p1',
+    to: '<sip:queue@velm.local>',
+    callId: 'queue-1',
+    cseq: 2,
+    headers: [['Contact', '<sip:parent@parent.invalid;transport=ws>'], ['X-Sim-To', '202'], ...headers],
+    body: 'v=0\r\n',
+    contentType: 'application/sdp',
+  });
+  router.invite(CALLER_FLOW, request(invite), {
+    username: '+94772223344',
+    extension: null,
+    displayName: null,
+    kind: 'party',
+  });
+}
+
+/** The INVITEs the phone system sent on one flow. */
+function invitesOn(flowId: number): SipRequest[] {
+  return sent.filter((m) => m.flowId === flowId && m.text.startsWith('INVITE ')).map((m) => request(m.text));
+}
+
 /** The INVITE the phone system sent to the callee. */
-function legInvite(): SipRequest {
-  const found = sent.find((m) => m.flowId === CALLEE_FLOW && m.text.startsWith('INVITE '));
+function legInvite(flowId = CALLEE_FLOW): SipRequest {
+  const found = invitesOn(flowId).at(-1);
   if (!found) throw new Error('the callee was not rung');
-  return request(found.text);
+  return found;
+}
+
+/** A callee's response to the INVITE it was sent, and what the router does with it. */
+async function respond(status: number, flowId = CALLEE_FLOW): Promise<void> {
+  const response = parseSip(
+    buildResponse(legInvite(flowId), status, {
+      toTag: `callee${flowId}`,
+      headers: [['Contact', `<sip:callee@flow${flowId}.invalid;transport=ws>`]],
+      body: status === 200 ? `v=0\r\no=callee${flowId}\r\n` : undefined,
+      contentType: status === 200 ? 'application/sdp' : undefined,
+    }),
+  );
+  if (response.kind !== 'response') throw new Error(`${status} did not parse`);
+  transactions.receive(response.message);
+  await clock.advance(0);
 }
 
 function calleeRings(): void {
-  const ringing = parseSip(buildResponse(legInvite(), 180, { toTag: 'callee1' }));
-  if (ringing.kind !== 'response') throw new Error('180 did not parse');
-  transactions.receive(ringing.message);
+  void respond(180);
 }
 
 /** A BYE on one of the call's dialogs, and the status line it got. */
@@ -111,6 +181,16 @@ function bye(flowId: number, callId: string): string | undefined {
 }
 
 describe('the ring limit', () => {
+  it('lets a queue call ring on past 90 seconds', async () => {
+    queueCall();
+    calleeRings();
+    await clock.advance(90_000);
+    expect(lines(CALLEE_FLOW)).toEqual(['INVITE sip:dilan@callee.invalid;transport=ws SIP/2.0']);
+    expect(lines(CALLER_FLOW)).toEqual(['SIP/2.0 100 Trying', 'SIP/2.0 180 Ringing']);
+    await clock.advance(RING_LIMIT_MS - 90_000);
+    expect(lines(CALLER_FLOW).at(-1)).toBe('SIP/2.0 408 Request Timeout');
+  });
+
   it.each([
     [
       'a leg that rings is cancelled',
@@ -141,6 +221,7 @@ describe('the ring limit', () => {
 describe('an outside number that fails', () => {
   it('gives its status after the delay the settings ask for', async () => {
     dial('+94112223344');
+    expect(events).toEqual(['started c1', 'ringing c1']);
     await clock.advance(outside.afterMs - 1);
     expect(lines(CALLER_FLOW)).toEqual(['SIP/2.0 100 Trying', 'SIP/2.0 180 Ringing']);
     await clock.advance(1);
@@ -170,5 +251,132 @@ describe('an ended call', () => {
     transactions.abandonAll();
     await clock.advance(0);
     expect(clock.pending).toBe(0);
+  });
+});
+
+/** What went out on one flow, whole, for the requests of `method`. */
+const requestsOn = (flowId: number, method: string) =>
+  sent.filter((m) => m.flowId === flowId && m.text.startsWith(`${method} `)).map((m) => request(m.text));
+
+describe('whom a queue call rings', () => {
+  it('skips an agent the server does not offer it to, and the caller then hears 480', async () => {
+    offered = (username) => username !== '202';
+    queueCall();
+    expect(invitesOn(CALLEE_FLOW)).toEqual([]);
+    expect(lines(CALLER_FLOW)).toEqual(['SIP/2.0 100 Trying', 'SIP/2.0 480 Temporarily Unavailable']);
+  });
+
+  it('offers a call to a busy agent as a normal INVITE', async () => {
+    queueCall();
+    await respond(200);
+    queueCall([['X-Sim-CallRef', 'R-2']]);
+    const second = legInvite();
+    expect(invitesOn(CALLEE_FLOW)).toHaveLength(2);
+    expect(second.getHeader('x-velm-callref')).toBe('R-2');
+    expect(second.getHeader('x-velm-move')).toBeUndefined();
+  });
+});
+
+describe('a call live on an agent’s other device', () => {
+  function parked(): string {
+    registered = [callee, calleePc];
+    queueCall([['X-Sim-Elsewhere', 'PHONE_APP']]);
+    return router.book.list()[0].id;
+  }
+
+  it('is parked: the caller hears ringing, no phone rings, and the call counts as answered', async () => {
+    const id = parked();
+    expect(lines(CALLER_FLOW)).toEqual(['SIP/2.0 100 Trying', 'SIP/2.0 180 Ringing']);
+    expect([invitesOn(CALLEE_FLOW), invitesOn(PC_FLOW)]).toEqual([[], []]);
+    expect(events).toEqual([`started ${id}`, `parked ${id} on 202 PHONE_APP`]);
+    expect(router.book.get(id)).toMatchObject({ state: 'answered', answeredBy: '202', finalStatus: 200 });
+  });
+
+  it('moves to the agent’s PC only, which is rung with X-VELM-Move and connects the caller', async () => {
+    const id = parked();
+    expect(router.moveHere(id, '202', 'PC_APP')).toBe(1);
+    expect(invitesOn(CALLEE_FLOW)).toEqual([]);
+    expect(legInvite(PC_FLOW).getHeader('x-velm-move')).toBe('1');
+    // Asked again while it rings, it rings nothing more.
+    expect(router.moveHere(id, '202', 'PC_APP')).toBe(1);
+    expect(invitesOn(PC_FLOW)).toHaveLength(1);
+    await respond(200, PC_FLOW);
+    expect(lines(CALLER_FLOW).at(-1)).toBe('SIP/2.0 200 OK');
+    expect(sent.at(-1)?.text).toContain('o=callee3');
+    expect(events.at(-1)).toBe(`answered ${id} by 202, moved`);
+    expect(router.book.get(id)?.legs).toEqual([expect.objectContaining({ move: true, status: 200 })]);
+    expect(router.moveHere(id, '202', 'PC_APP')).toBe(0);
+  });
+
+  it('stays parked when the PC refuses the move, and can be moved again', async () => {
+    const id = parked();
+    router.moveHere(id, '202', 'PC_APP');
+    await respond(486, PC_FLOW);
+    expect(lines(CALLER_FLOW)).toEqual(['SIP/2.0 100 Trying', 'SIP/2.0 180 Ringing']);
+    expect(router.book.get(id)?.state).toBe('answered');
+    expect(router.moveHere(id, '202', 'PC_APP')).toBe(1);
+    expect(invitesOn(PC_FLOW)).toHaveLength(2);
+  });
+
+  it('has nothing to move to without a PC of the agent’s, and a rung call is not parked', async () => {
+    const id = parked();
+    registered = [callee];
+    expect(router.moveHere(id, '202', 'PC_APP')).toBe(0);
+    expect(router.moveHere(id, '203', 'PC_APP')).toBe(0);
+    expect(invitesOn(CALLEE_FLOW)).toEqual([]);
+    dial('202', 'call-2');
+    expect(router.moveHere(router.book.list()[0].id, '202', 'PC_APP')).toBe(0);
+  });
+});
+
+describe('a decline', () => {
+  it('cancels the agent’s devices still ringing once the declining one had its time to answer 486', async () => {
+    registered = [callee, calleePc];
+    queueCall();
+    router.decline(router.book.list()[0].id, '202');
+    await respond(486, PC_FLOW);
+    await clock.advance(DECLINE_GRACE_MS - 1);
+    expect(requestsOn(CALLEE_FLOW, 'CANCEL')).toEqual([]);
+    await clock.advance(1);
+    expect(requestsOn(CALLEE_FLOW, 'CANCEL').map((r) => r.getHeader('reason'))).toEqual([DECLINED_ELSEWHERE]);
+    expect(requestsOn(PC_FLOW, 'CANCEL')).toEqual([]);
+  });
+});
+
+describe('a hold notice', () => {
+  async function connected(): Promise<string> {
+    dial('202');
+    await respond(200);
+    return router.book.list()[0].id;
+  }
+
+  it.each([
+    ['the caller', 'A' as const, CALLER_FLOW, (): string => 'call-1'],
+    ['the callee', 'B' as const, CALLEE_FLOW, (): string => legInvite().callId],
+  ])('reaches %s in its own dialog as an INFO', async (_who, side, flowId, callId) => {
+    const id = await connected();
+    expect(router.holdNotice(id, side, { held: true, music: false })).toBe(true);
+    const [info] = requestsOn(flowId, 'INFO');
+    expect(info.callId).toBe(callId());
+    expect(info.getHeader('content-type')).toBe(HOLD_INFO_TYPE);
+    expect(JSON.parse(info.body)).toEqual({ held: true, music: false });
+  });
+
+  it('is not sent on a call that is not connected', async () => {
+    dial('202');
+    calleeRings();
+    expect(router.holdNotice(router.book.list()[0].id, 'A', { held: true, music: true })).toBe(false);
+    expect(sent.some((m) => m.text.startsWith('INFO '))).toBe(false);
+  });
+
+  it('goes in sequence with the dialog’s other requests', async () => {
+    const id = await connected();
+    router.holdNotice(id, 'B', { held: true, music: true });
+    router.hangup(id);
+    const cseqs = sent
+      .filter((m) => m.flowId === CALLEE_FLOW && /^(INFO|BYE) /.test(m.text))
+      .map((m) => request(m.text).cseq);
+    expect(cseqs).toEqual([2, 3]);
+    expect(requestsOn(CALLEE_FLOW, 'CANCEL')).toEqual([]);
   });
 });

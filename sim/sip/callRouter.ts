@@ -3,18 +3,24 @@
 // first answer taken. How the parts fit is told in `callModel.ts`.
 import type { Clock } from '../../src/shared/clock';
 import type { CallBook } from './callBook';
+import type { CallEvents } from './callEvents';
 import { readCallerInvite } from './callerInvite';
 import {
   ANSWERED_ELSEWHERE,
+  DECLINED_ELSEWHERE,
+  deviceOfUserAgent,
   newInbound,
   newLeg,
   type Call,
   type CallerAccount,
+  type Device,
   type Identity,
   type Leg,
   type OutsideAnswer,
+  type Side,
 } from './callModel';
 import { CallSignalling, type Wire } from './callSignalling';
+import type { HoldNotice } from './holdInfo';
 import { CallTeardown } from './callTeardown';
 import { LiveCalls } from './liveCalls';
 import { buildResponse, newBranch, newTag, type SipRequest, type SipResponse } from './message';
@@ -31,7 +37,14 @@ export interface CallRouterDeps extends Wire {
   /** Puts a simulated party on an outside number, answering after `afterMs`; its SIP user, or
    * null when none could be started. */
   startOutsideParty(number: string, afterMs: number): Promise<string | null>;
+  /** Whether a queue call may ring this account now (not in wrap-up; busy only with call waiting). */
+  offerQueueCall(username: string): boolean;
+  events: CallEvents;
 }
+
+/** How long an agent's other devices ring on after the agent declined: the declining one sends
+ * its own 486 within this (the program races its decline notice against 1500 ms). */
+export const DECLINE_GRACE_MS = 2000;
 
 export class CallRouter {
   readonly book: CallBook;
@@ -41,7 +54,7 @@ export class CallRouter {
 
   constructor(private readonly deps: CallRouterDeps) {
     this.signals = new CallSignalling(deps);
-    this.calls = new LiveCalls(deps.clock, this.signals);
+    this.calls = new LiveCalls(deps.clock, this.signals, deps.events);
     this.book = this.calls.book;
     this.teardown = new CallTeardown(this.calls, this.signals, (flowId, text) => deps.send(flowId, text));
   }
@@ -56,14 +69,20 @@ export class CallRouter {
     this.deps.send(flowId, buildResponse(req, 100));
     const inbound = newInbound(flowId, req);
     const asked = readCallerInvite(req, caller, this.deps.labelOf(caller.username));
-    const call = this.calls.open(this.book.add(asked.call), inbound);
+    const call = this.calls.open(this.book.add(asked.call), inbound, asked.identity);
+    this.deps.events.started(call.record, { withheld: asked.identity.user === null });
     const routing = this.deps.routing(caller.username);
     if (asked.queue) {
       const targets = call.record.to
         .filter((e) => EXTENSION.test(e))
         .map((e) => routing.extensionOwner(e))
         .filter((u): u is string => u !== null);
-      this.fork(call, targets, asked.identity);
+      if (asked.elsewhere) {
+        this.park(call, targets, asked.elsewhere);
+        return;
+      }
+      const offered = targets.filter((u) => this.deps.offerQueueCall(u));
+      this.fork(call, offered, asked.identity);
       return;
     }
     const route = routeDialled(asked.dialled, routing);
@@ -96,6 +115,37 @@ export class CallRouter {
     this.calls.reset();
   }
 
+  /** Rings the account's bindings of this device kind with X-VELM-Move: 1 for a parked call; how
+   * many ring (0 when the call is not parked or none is there). */
+  moveHere(id: string, username: string, device: Device): number {
+    const call = this.calls.live(id);
+    if (!call?.parked) return 0;
+    const ringing = call.legs.filter(
+      (l) => l.move && l.username === username && (l.state === 'trying' || l.state === 'ringing'),
+    );
+    if (ringing.length) return ringing.length;
+    const bindings = this.deps.bindings(username).filter((b) => deviceOfUserAgent(b.userAgent) === device);
+    for (const binding of bindings) this.ring(call, binding, call.identity, true);
+    return bindings.length;
+  }
+
+  /** The agent declined: their devices still ringing after the grace get CANCEL. */
+  decline(id: string, username: string): void {
+    const call = this.calls.live(id);
+    if (!call) return;
+    this.calls.later(() => {
+      for (const leg of call.legs) {
+        if (leg.username === username) this.signals.cancelLeg(leg, DECLINED_ELSEWHERE);
+      }
+    }, DECLINE_GRACE_MS);
+  }
+
+  /** Tells one side of a connected call that it is held or released; false when it cannot be told. */
+  holdNotice(id: string, side: Side, notice: HoldNotice): boolean {
+    const call = this.calls.live(id);
+    return call ? this.signals.holdNotice(call, side, notice) : false;
+  }
+
   private fork(call: Call, usernames: string[], identity: Identity): void {
     const seen = new Set<string>();
     for (const username of usernames) {
@@ -106,11 +156,24 @@ export class CallRouter {
     if (call.legs.length === 0) this.calls.fail(call, 480, 'system');
   }
 
-  private ring(call: Call, binding: Binding, identity: Identity): void {
+  /** Holds a queue call as answered on one agent's device the simulator plays (no SIP leg). */
+  private park(call: Call, usernames: string[], device: Device): void {
+    const [username] = usernames;
+    if (usernames.length !== 1) {
+      this.calls.fail(call, 480, 'system');
+      return;
+    }
+    this.signals.progress(call, 180);
+    call.parked = { username, device };
+    this.book.park(call.record, this.deps.labelOf(username));
+    this.deps.events.parked(call.record, call.parked);
+  }
+
+  private ring(call: Call, binding: Binding, identity: Identity, move = false): void {
     const domain = this.deps.domain();
     const callId = `${newTag()}${newTag()}@${domain}`;
-    const record = this.book.addLeg(call.record, this.deps.labelOf(binding.username), callId);
-    const leg = newLeg(call, binding, identity, { domain, callId, branch: newBranch(), record });
+    const record = this.book.addLeg(call.record, this.deps.labelOf(binding.username), callId, move);
+    const leg = newLeg(call, binding, identity, { domain, callId, branch: newBranch(), record, move });
     this.calls.addLeg(leg);
     const final = this.signals.invite(leg, identity, (res) => this.provisional(leg, res));
     void final.then((res) => this.legFinal(leg, res));
@@ -121,6 +184,7 @@ export class CallRouter {
     if (status !== 180 && status !== 183) return;
     if (leg.state === 'trying') leg.state = 'ringing';
     this.signals.progress(leg.call, status);
+    this.deps.events.ringing(leg.call.record);
   }
 
   private legFinal(leg: Leg, res: SipResponse | null): void {
@@ -151,11 +215,13 @@ export class CallRouter {
     leg.state = 'answered';
     leg.status = status;
     call.answered = leg;
-    this.book.answer(
-      call.record,
-      { username: leg.username, sipCallId: leg.callId },
-      this.deps.labelOf(leg.username),
-    );
+    const end = { username: leg.username, sipCallId: leg.callId };
+    const label = this.deps.labelOf(leg.username);
+    const moved = call.parked !== null;
+    call.parked = null;
+    if (moved) this.book.move(call.record, end, label);
+    else this.book.answer(call.record, end, label);
+    this.deps.events.answered(call.record, { username: leg.username, userAgent: leg.userAgent, moved });
     this.signals.answerCaller(call, res);
     for (const other of call.legs) if (other !== leg) this.signals.cancelLeg(other, ANSWERED_ELSEWHERE);
   }
@@ -164,6 +230,7 @@ export class CallRouter {
   private outside(call: Call, number: string, identity: Identity): void {
     const { answer, afterMs } = this.deps.outsideAnswer();
     this.signals.progress(call, 180);
+    this.deps.events.ringing(call.record);
     if (answer === 'answer') {
       void this.deps.startOutsideParty(number, afterMs).then((username) => {
         if (call.ended || call.inbound.final) return;

@@ -1,8 +1,15 @@
-// Every SIP message the phone system sends for a call: INVITE, CANCEL, ACK and BYE on the legs to
-// the callee, and provisional, final and BYE towards the caller.
-import { ALLOW_IN_DIALOG, RING_LIMIT_MS, type Call, type Identity, type Leg } from './callModel';
+// Every SIP message the phone system sends for a call: INVITE, CANCEL, ACK, BYE and hold INFO on
+// the legs to the callee, and provisional, final, BYE and hold INFO towards the caller.
+import { ALLOW_IN_DIALOG, RING_LIMIT_MS, type Call, type Identity, type Leg, type Side } from './callModel';
+import { HOLD_INFO_TYPE, type HoldNotice } from './holdInfo';
 import { buildRequest, buildResponse, newBranch, type HeaderList, type SipResponse } from './message';
 import type { ClientTransactions } from './transactions';
+
+interface InDialog {
+  headers?: HeaderList;
+  body?: string;
+  contentType?: string;
+}
 
 export interface Wire {
   domain(): string;
@@ -29,6 +36,7 @@ export class CallSignalling {
     ];
     if (record.lang !== null) headers.push(['X-VELM-Lang', record.lang]);
     if (record.waited !== null) headers.push(['X-VELM-Waited', record.waited]);
+    if (leg.move) headers.push(['X-VELM-Move', '1']);
     const final = this.wire.transactions.start(leg.branch, 'INVITE', {
       afterProvisionalMs: RING_LIMIT_MS,
       onProvisional,
@@ -142,13 +150,33 @@ export class CallSignalling {
 
   byeLeg(leg: Leg, reason?: string): void {
     leg.state = 'done';
+    this.legRequest(leg, 'BYE', { headers: reason ? [['Reason', reason]] : [] });
+  }
+
+  byeInbound(call: Call): void {
+    this.inboundRequest(call, 'BYE');
+  }
+
+  /** Tells the party on one side of a connected call that the phone system holds or releases it;
+   * false when that side has no connected dialog to tell it on. */
+  holdNotice(call: Call, side: Side, notice: HoldNotice): boolean {
+    const request = { body: JSON.stringify(notice), contentType: HOLD_INFO_TYPE };
+    const leg = call.answered;
+    if (!leg || leg.state !== 'answered' || !call.inbound.final) return false;
+    if (side === 'A') this.inboundRequest(call, 'INFO', request);
+    else this.legRequest(leg, 'INFO', request);
+    return true;
+  }
+
+  /** A request in the dialog of one leg, towards the callee. */
+  private legRequest(leg: Leg, method: string, opts: InDialog = {}): void {
     leg.cseq += 1;
     const branch = newBranch();
-    void this.wire.transactions.start(branch, 'BYE');
+    void this.wire.transactions.start(branch, method);
     this.wire.send(
       leg.flowId,
       buildRequest({
-        method: 'BYE',
+        method,
         ruri: leg.remoteTarget ?? leg.ruri,
         branch,
         viaHost: this.wire.domain(),
@@ -156,20 +184,21 @@ export class CallSignalling {
         to: leg.toWithTag ?? leg.to,
         callId: leg.callId,
         cseq: leg.cseq,
-        headers: reason ? [['Reason', reason]] : [],
+        ...opts,
       }),
     );
   }
 
-  byeInbound(call: Call): void {
+  /** A request in the caller's dialog, which the phone system answered as its UAS. */
+  private inboundRequest(call: Call, method: string, opts: InDialog = {}): void {
     const { inbound } = call;
     inbound.cseq += 1;
     const branch = newBranch();
-    void this.wire.transactions.start(branch, 'BYE');
+    void this.wire.transactions.start(branch, method);
     this.wire.send(
       inbound.flowId,
       buildRequest({
-        method: 'BYE',
+        method,
         ruri: inbound.remoteTarget,
         branch,
         viaHost: this.wire.domain(),
@@ -177,6 +206,7 @@ export class CallSignalling {
         to: inbound.invite.getHeader('from') ?? '',
         callId: inbound.callId,
         cseq: inbound.cseq,
+        ...opts,
       }),
     );
   }

@@ -1,7 +1,7 @@
 // What a caller's INVITE asks for: a simulated party's queue call with its choices in headers of
 // the simulator's own, or a number an agent (or a party) dialled.
 import type { NewCall } from './callBook';
-import type { CallerAccount, Identity } from './callModel';
+import { isDevice, type CallerAccount, type Device, type Identity } from './callModel';
 import type { SipRequest } from './message';
 
 /** The request URI user a simulated party dials to reach the queue. */
@@ -13,6 +13,8 @@ export const QUEUE_HEADERS = {
   waited: 'X-Sim-Waited',
   callRef: 'X-Sim-CallRef',
   withheld: 'X-Sim-Withheld',
+  /** The queue call is to be live on this device of the one agent in `X-Sim-To`, not rung. */
+  elsewhere: 'X-Sim-Elsewhere',
 } as const;
 /** A call reference a caller may choose. */
 export const CALL_REF = /^[A-Za-z0-9._-]{1,64}$/;
@@ -24,6 +26,8 @@ export interface CallerInvite {
   /** A queue call rings the extensions in `call.to`; any other call goes by `dialled`. */
   queue: boolean;
   dialled: string;
+  /** A queue call the phone system parks as live on this device of the agent. */
+  elsewhere: Device | null;
 }
 
 /** `from` is the caller's extension or number, as call records name it. */
@@ -50,5 +54,12 @@ export function readCallerInvite(req: SipRequest, caller: CallerAccount, from: s
     caller: { username: caller.username, sipCallId: req.callId },
   };
   const withheld = queue && header(QUEUE_HEADERS.withheld) === '1';
-  return { call, identity: { user: withheld ? null : from, name: fromName }, queue, dialled };
+  const device = queue ? header(QUEUE_HEADERS.elsewhere) : null;
+  return {
+    call,
+    identity: { user: withheld ? null : from, name: fromName },
+    queue,
+    dialled,
+    elsewhere: isDevice(device) ? device : null,
+  };
 }

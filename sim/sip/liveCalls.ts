@@ -2,7 +2,8 @@
 // one comes to an end.
 import type { Clock, TimerHandle } from '../../src/shared/clock';
 import { CallBook, type CallRecord } from './callBook';
-import { bestFailure, type Call, type Inbound, type Leg } from './callModel';
+import type { CallEvents } from './callEvents';
+import { bestFailure, type Call, type Identity, type Inbound, type Leg } from './callModel';
 import type { CallSignalling } from './callSignalling';
 
 /** How long an ended call's dialogs are still known. */
@@ -18,17 +19,27 @@ export class LiveCalls {
   readonly book: CallBook;
   private readonly dialogs = new Map<string, DialogEnd>();
   private readonly calls = new Set<Call>();
-  private readonly forgetTimers = new Set<TimerHandle>();
+  private readonly timers = new Set<TimerHandle>();
 
   constructor(
     private readonly clock: Clock,
     private readonly signals: CallSignalling,
+    private readonly events: CallEvents,
   ) {
     this.book = new CallBook(clock);
   }
 
-  open(record: CallRecord, inbound: Inbound): Call {
-    const call: Call = { record, inbound, legs: [], answered: null, timer: null, ended: false };
+  open(record: CallRecord, inbound: Inbound, identity: Identity): Call {
+    const call: Call = {
+      record,
+      inbound,
+      identity,
+      legs: [],
+      answered: null,
+      parked: null,
+      timer: null,
+      ended: false,
+    };
     this.calls.add(call);
     this.dialogs.set(inbound.callId, { call, leg: null });
     return call;
@@ -65,7 +76,8 @@ export class LiveCalls {
     leg.status = status;
     leg.record.status = status;
     const { call } = leg;
-    if (call.answered || call.inbound.final) return;
+    // A parked call whose move found nobody stays where it was.
+    if (call.answered || call.inbound.final || call.parked) return;
     if (call.legs.every((l) => l.state === 'done')) {
       this.fail(call, bestFailure(call.legs.map((l) => l.status ?? 480)), 'callee');
     }
@@ -76,20 +88,28 @@ export class LiveCalls {
     call.ended = true;
     if (call.timer !== null) this.clock.clearTimeout(call.timer);
     this.book.end(call.record, endedBy, status);
+    this.events.ended(call.record);
     // Late requests on its dialogs (a crossing BYE, a retransmitted 2xx) still find it a while.
-    const forget = this.clock.setTimeout(() => {
-      this.forgetTimers.delete(forget);
+    this.later(() => {
       this.calls.delete(call);
       this.dialogs.delete(call.inbound.callId);
       for (const leg of call.legs) this.dialogs.delete(leg.callId);
     }, FORGET_AFTER_MS);
-    this.forgetTimers.add(forget);
+  }
+
+  /** Runs `fn` after `ms`, unless the calls are reset first. */
+  later(fn: () => void, ms: number): void {
+    const timer = this.clock.setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    this.timers.add(timer);
   }
 
   reset(): void {
     for (const call of this.calls) if (call.timer !== null) this.clock.clearTimeout(call.timer);
-    for (const timer of this.forgetTimers) this.clock.clearTimeout(timer);
-    this.forgetTimers.clear();
+    for (const timer of this.timers) this.clock.clearTimeout(timer);
+    this.timers.clear();
     this.calls.clear();
     this.dialogs.clear();
     this.book.clear();

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import type { Clock } from '../../src/shared/clock';
 import type { SimDatabase } from '../database';
 import { Accounts, type Account } from './accounts';
+import type { CallEvents } from './callEvents';
 import { CallRouter } from './callRouter';
 import { Connections } from './connections';
 import { DigestAuthority, parseDigest } from './digest';
@@ -25,6 +26,10 @@ export interface PhoneSystemDeps {
   trace: boolean;
   /** Puts a simulated party on an outside number so it can take a call (see `CallRouterDeps`). */
   startOutsideParty?: (number: string, afterMs: number) => Promise<string | null>;
+  /** Whether a queue call may ring this account now (see `CallRouterDeps`). */
+  offerQueueCall: (username: string) => boolean;
+  /** The server's view of calls follows the router through these. */
+  events: CallEvents;
 }
 
 export class PhoneSystem {
@@ -81,6 +86,8 @@ export class PhoneSystem {
       }),
       startOutsideParty: (number, afterMs) =>
         deps.startOutsideParty ? deps.startOutsideParty(number, afterMs) : Promise.resolve(null),
+      offerQueueCall: (username) => deps.offerQueueCall(username),
+      events: deps.events,
     });
   }
 

@@ -1,0 +1,140 @@
+// What an agent may do with one of their live calls by its reference: hold and release, decline,
+// move it to this PC, report their audio. Each answer is a value: the body to send, or a status
+// and message. Refusals set up by the control API stand in for a server saying no.
+import type { Staff } from '../database';
+import type { Device, Side } from '../sip/callModel';
+import type { HoldNotice } from '../sip/holdInfo';
+import type { AgentAudio, LiveBook, LiveCall } from './liveBook';
+
+export type LiveResult<T> = { ok: true; value: T } | { ok: false; status: number; message: string };
+
+/** What the operations need of the phone system. */
+export interface LivePhone {
+  holdNotice(id: string, side: Side, notice: HoldNotice): boolean;
+  decline(id: string, username: string): void;
+  moveHere(id: string, username: string, device: Device): number;
+}
+
+export type RefusableAction = 'hold' | 'move';
+export const REFUSABLE_ACTIONS: readonly RefusableAction[] = ['hold', 'move'];
+
+interface Refusal {
+  action: RefusableAction;
+  status: number;
+  message: string;
+  remaining: number;
+}
+
+/** A call of the agent's, with the extension that makes it theirs. */
+export interface OwnCall {
+  call: LiveCall;
+  extension: string;
+}
+
+const ok = <T>(value: T): LiveResult<T> => ({ ok: true, value });
+const fail = <T>(status: number, message: string): LiveResult<T> => ({ ok: false, status, message });
+
+export class LiveActions {
+  private refusals: Refusal[] = [];
+  private readonly musicOff = new Set<string>();
+
+  constructor(
+    private readonly book: LiveBook,
+    private readonly phone: LivePhone,
+  ) {}
+
+  /** The live call with this reference, when it is this agent's. */
+  callOf(person: Staff, callRef: string): LiveResult<OwnCall> {
+    const call = this.book.byRef(callRef);
+    if (!call) return fail(404, `No live call has the reference ${callRef}.`);
+    const { extension } = person;
+    if (extension === null || !this.book.involves(call, extension)) {
+      return fail(403, 'This call is not one of yours.');
+    }
+    return call.phase === 'ENDED' ? fail(409, 'This call has already ended.') : ok({ call, extension });
+  }
+
+  hold(person: Staff, callRef: string, on: boolean): LiveResult<{ heldSide: Side | null }> {
+    const own = this.callOf(person, callRef);
+    if (!own.ok) return own;
+    return (
+      this.takeRefusal<{ heldSide: Side | null }>('hold') ??
+      this.holdAs(own.value.call, own.value.extension, on)
+    );
+  }
+
+  /** The agent on `extension`'s side holds or releases the other side, which is told so (its party
+   * page plays hold music, when that party has it on). */
+  holdAs(call: LiveCall, extension: string, on: boolean): LiveResult<{ heldSide: Side | null }> {
+    const held = this.book.hold(call, extension, on);
+    if (!held.ok) return held;
+    if (held.changed) {
+      const party = held.side === 'A' ? call.record.caller.username : call.record.answered?.username;
+      const music = party === undefined || !this.musicOff.has(party);
+      this.phone.holdNotice(call.record.id, held.side, { held: on, music });
+    }
+    return ok({ heldSide: call.heldSide });
+  }
+
+  decline(person: Staff, callRef: string): LiveResult<{ ok: true }> {
+    const own = this.callOf(person, callRef);
+    if (!own.ok) return own;
+    const { call, extension } = own.value;
+    if (!person.sip || !this.book.ringsFor(call, extension)) {
+      return fail(409, 'This call is not ringing for you.');
+    }
+    this.phone.decline(call.record.id, person.sip.username);
+    return ok({ ok: true });
+  }
+
+  /** Rings the agent's PCs with the call they have live on another device. */
+  move(person: Staff, callRef: string): LiveResult<{ ok: true }> {
+    const own = this.callOf(person, callRef);
+    if (!own.ok) return own;
+    const refused = this.takeRefusal<{ ok: true }>('move');
+    if (refused) return refused;
+    const { call, extension } = own.value;
+    if (!call.parked || call.currentExtension !== extension || !person.sip) {
+      return fail(400, 'This call cannot be moved from where it is.');
+    }
+    if (this.phone.moveHere(call.record.id, person.sip.username, 'PC_APP') === 0) {
+      return fail(409, 'No PC of yours is connected to the phone system.');
+    }
+    return ok({ ok: true });
+  }
+
+  audio(person: Staff, callRef: string, audio: AgentAudio): LiveResult<{ ok: true }> {
+    const own = this.callOf(person, callRef);
+    if (!own.ok) return own;
+    this.book.setAudio(own.value.call, own.value.extension, audio);
+    return ok({ ok: true });
+  }
+
+  /** The next `count` requests of this action that reach a call of the agent's are refused. */
+  refuseNext(action: RefusableAction, status: number, message: string, count: number): void {
+    this.refusals.push({ action, status, message, remaining: count });
+  }
+
+  /** Whether the phone system plays music to this party (a SIP user) when it is held. */
+  setHoldMusic(username: string, on: boolean): void {
+    if (on) this.musicOff.delete(username);
+    else this.musicOff.add(username);
+  }
+
+  holdMusic(username: string): boolean {
+    return !this.musicOff.has(username);
+  }
+
+  reset(): void {
+    this.refusals = [];
+    this.musicOff.clear();
+  }
+
+  private takeRefusal<T>(action: RefusableAction): LiveResult<T> | null {
+    const refusal = this.refusals.find((r) => r.action === action);
+    if (!refusal) return null;
+    refusal.remaining -= 1;
+    if (refusal.remaining <= 0) this.refusals = this.refusals.filter((r) => r !== refusal);
+    return fail(refusal.status, refusal.message);
+  }
+}

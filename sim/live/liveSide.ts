@@ -1,0 +1,35 @@
+// The call-centre server's live-call side put together: the book the call router feeds, the
+// wrap-up pause, and the operations on calls that the REST and control routes reach.
+import type { Binding } from '../sip/registrar';
+import { LiveActions, type LivePhone } from './liveActions';
+import type { LiveBook } from './liveBook';
+import type { WrapupPause } from './wrapupPause';
+
+export interface LiveSide {
+  book: LiveBook;
+  actions: LiveActions;
+  wrapups: WrapupPause;
+  /** The phone system's live registrations of a SIP account. */
+  bindings(username: string): Binding[];
+  reset(): void;
+}
+
+export function liveSide(parts: {
+  book: LiveBook;
+  wrapups: WrapupPause;
+  phone: LivePhone;
+  bindings: (username: string) => Binding[];
+}): LiveSide {
+  const actions = new LiveActions(parts.book, parts.phone);
+  return {
+    book: parts.book,
+    actions,
+    wrapups: parts.wrapups,
+    bindings: parts.bindings,
+    reset: () => {
+      parts.book.clear();
+      parts.wrapups.reset();
+      actions.reset();
+    },
+  };
+}

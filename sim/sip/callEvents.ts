@@ -1,0 +1,24 @@
+// What the call router tells the rest of the call-centre server about each call, so the server's
+// view of live calls (rows, hold, wrap-up) follows the phone system without reaching into SIP.
+import type { CallRecord } from './callBook';
+import type { Device } from './callModel';
+
+export interface CallEvents {
+  /** A caller's INVITE reached the phone system; `withheld` when its number is not shown. */
+  started(record: CallRecord, caller: { withheld: boolean }): void;
+  /** A callee's phone rings (180 or 183 on a leg). */
+  ringing(record: CallRecord): void;
+  /** A callee answered: on the binding with this User-Agent; `moved` when the call was moved there. */
+  answered(record: CallRecord, by: { username: string; userAgent: string | null; moved: boolean }): void;
+  /** The phone system holds the call as live on an agent's device it plays itself. */
+  parked(record: CallRecord, on: { username: string; device: Device }): void;
+  ended(record: CallRecord): void;
+}
+
+export const NO_CALL_EVENTS: CallEvents = {
+  started: () => {},
+  ringing: () => {},
+  answered: () => {},
+  parked: () => {},
+  ended: () => {},
+};
