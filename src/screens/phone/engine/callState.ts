@@ -124,7 +124,7 @@ export function callSituation(slice: CallSlice): CallSituation | null {
 }
 
 /** A call put on hold behind another: the server holds it, and the colleague's view is void. */
-export const heldBehind = (call: CallRecord, at: number): CallRecord => ({
+const heldBehind = (call: CallRecord, at: number): CallRecord => ({
   ...call,
   held: true,
   heldAt: call.heldAt ?? at,

@@ -18,7 +18,7 @@ const LIVE_PATH = '/pbx/live/mine';
 const SKIP_PATH = '/pbx/me/wrapup/skip';
 
 /** The note list with `note` at the front, and no older entry for its call. */
-export function pendingWith(pending: readonly FinishedCall[], note: FinishedCall): FinishedCall[] {
+function pendingWith(pending: readonly FinishedCall[], note: FinishedCall): FinishedCall[] {
   return [note, ...pending.filter((p) => p.callRef !== note.callRef)];
 }
 
@@ -40,7 +40,7 @@ const goesOnFor = (rows: readonly LiveRow[], callRef: string, ext: string | null
   );
 
 /** The call reference the server holds the agent back for, if any. */
-export function wrapupRef(me: PhoneSettings | null | undefined): string | null {
+function wrapupRef(me: PhoneSettings | null | undefined): string | null {
   const w = me?.wrapup;
   if (typeof w !== 'object' || w === null || !('callRef' in w)) return null;
   return typeof w.callRef === 'string' ? w.callRef : null;

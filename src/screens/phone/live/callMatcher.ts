@@ -5,7 +5,7 @@ import { sameNumber } from '../../../shared/format';
 import type { LiveRow } from './liveRows';
 
 /** Answered on this agent's softphone: current with me, by the web endpoint or this program. */
-export const answeredHere = (row: LiveRow, ext: string | null): boolean =>
+const answeredHere = (row: LiveRow, ext: string | null): boolean =>
   ext !== null &&
   row.currentExtension === ext &&
   (row.answeredEndpoint === 'WEB' || row.answeredDevice === 'PC_APP');

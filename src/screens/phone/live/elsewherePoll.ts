@@ -6,7 +6,7 @@ import type { Clock, TimerHandle } from '../../../shared/clock';
 import type { Engine } from '../engine/engine';
 import type { AppStore, ElsewhereCall } from '../state/appState';
 import { callerFacts } from '../state/snapshot';
-import { parseLiveList, type LiveRow, type SignedInDevice } from './liveRows';
+import { parseLiveList, phoneAppOnline, type LiveRow, type SignedInDevice } from './liveRows';
 
 const ELSEWHERE_MS = 10000;
 const LIVE_PATH = '/pbx/live/mine';
@@ -18,10 +18,10 @@ const PLACES: Readonly<Record<string, ElsewhereCall['where']>> = {
 };
 
 /** Where a call lives: by the device that answered it, else by the devices signed in. */
-export function placeOf(row: LiveRow, devices: readonly SignedInDevice[] | null): ElsewhereCall['where'] {
+function placeOf(row: LiveRow, devices: readonly SignedInDevice[] | null): ElsewhereCall['where'] {
   const byDevice = row.answeredDevice !== null ? PLACES[row.answeredDevice] : undefined;
   if (byDevice) return byDevice;
-  return (devices ?? []).some((d) => d.kind === 'PHONE_APP' && d.online) ? 'your phone' : 'another device';
+  return phoneAppOnline(devices) ? 'your phone' : 'another device';
 }
 
 export interface ElsewherePollDeps {

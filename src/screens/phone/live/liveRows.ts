@@ -142,6 +142,10 @@ function device(f: Fields): SignedInDevice {
   };
 }
 
+/** The person's phone app is signed in and online. */
+export const phoneAppOnline = (devices: readonly SignedInDevice[] | null): boolean =>
+  (devices ?? []).some((d) => d.kind === 'PHONE_APP' && d.online);
+
 /** The body of GET /pbx/me/devices: a list, or one under `devices`. */
 export function parseDevices(body: unknown): SignedInDevice[] {
   return listOf(Array.isArray(body) ? body : isFields(body) ? body.devices : null, device);
