@@ -247,6 +247,23 @@ describe('hold and answer', () => {
     expect(t.state()).toMatchObject({ call: { callRef: 'CR-A', held: true }, other: null, waiting: null });
   });
 
+  it('the waiting call cannot be answered: the held call takes over, still held, and the failure is told', async () => {
+    const t = await startedEngine({ callWaiting: true });
+    await t.talking();
+    const second = t.ring(PARENT_B);
+    second.acceptError = new Error('SDP offer rejected');
+    await t.engine.holdAndAnswer();
+    expect(t.state()).toMatchObject({
+      call: { callRef: 'CR-A', held: true },
+      other: null,
+      waiting: null,
+      notice: { text: 'The call could not be answered (SDP offer rejected).' },
+    });
+    // The held call is the current one again: it can be released.
+    await t.engine.hold(false);
+    expect(t.state().call).toMatchObject({ callRef: 'CR-A', held: false });
+  });
+
   it('the held caller hangs up: "{name} hung up while on hold", the current call goes on', async () => {
     const t = await startedEngine({ callWaiting: true });
     const first = await t.talking();
