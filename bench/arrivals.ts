@@ -16,3 +16,20 @@ export const arrival = (app: App, since: number, test: (line: string) => boolean
     () => app.logged.find((l) => l.at >= since && l.line.startsWith('[velm] snapshot: ') && test(l.line))?.at,
     20000,
   );
+
+/** Reference: a page's publish reaching the Windows side, with nothing else going on. The status
+ * alternates so that each publish has a trace line of its own. */
+export async function barePublishTimes(app: App, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const status = i % 2 ? 'AVAILABLE' : 'AWAY';
+    const sentAt = await app.evalIn<number>(
+      'main',
+      `(async () => { const s = await velm.state.get(); const t = performance.timeOrigin + performance.now(); velm.state.publish({ ...s, status: '${status}' }); return t; })()`,
+    );
+    const at = await arrival(app, sentAt - 1, (l) => l.includes(` ${status} call=`));
+    times.push(at - sentAt);
+  }
+  await app.evalIn('main', `velm.state.get().then((s) => velm.state.publish({ ...s, status: 'AVAILABLE' }))`);
+  return times;
+}

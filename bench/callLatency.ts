@@ -4,7 +4,7 @@
 // same run, so machines of different speed compare by ratio.
 //   npx tsx bench/callLatency.ts [calls]      (the screens must be built: npm start or npm test)
 import { startApp, waitFor } from '../test/e2e/harness';
-import { arrival, median, now } from './arrivals';
+import { arrival, barePublishTimes, median, now } from './arrivals';
 
 const CALLS = Number(process.argv[2] ?? 20);
 
@@ -14,19 +14,7 @@ try {
   await app.signIn('amara');
   await waitFor('ready', async () => (await app.snapshot()).conn === 'ready', 20000);
 
-  // Reference: a page's publish reaching the Windows side, with nothing else going on. The status
-  // alternates so that each publish has a trace line of its own.
-  const bare: number[] = [];
-  for (let i = 0; i < CALLS; i++) {
-    const status = i % 2 ? 'AVAILABLE' : 'AWAY';
-    const sentAt = await app.evalIn<number>(
-      'main',
-      `(async () => { const s = await velm.state.get(); const t = performance.timeOrigin + performance.now(); velm.state.publish({ ...s, status: '${status}' }); return t; })()`,
-    );
-    const at = await arrival(app, sentAt - 1, (l) => l.includes(` ${status} call=`));
-    bare.push(at - sentAt);
-  }
-  await app.evalIn('main', `velm.state.get().then((s) => velm.state.publish({ ...s, status: 'AVAILABLE' }))`);
+  const bare = await barePublishTimes(app, CALLS);
 
   const ringing: number[] = [];
   const answering: number[] = [];

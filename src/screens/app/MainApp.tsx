@@ -9,6 +9,7 @@ import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
 import { buildSnapshot, callerFacts } from '../phone/state/snapshot';
 import { Shell, type ShellActions, type SubView } from '../shell';
+import { ElsewhereCallCard } from './ElsewhereCallCard';
 import { mainPhone } from './mainPhone';
 import { toShellModel } from './shellModel';
 
@@ -104,6 +105,15 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
         />
       ),
     ended: () => snapshot.ended && <EndedCard ended={snapshot.ended} actions={calls} />,
+    elsewhereCard: () =>
+      state.elsewhereCall && (
+        <ElsewhereCallCard
+          call={state.elsewhereCall}
+          detailsName={callerFacts(state, state.elsewhereCall.number)?.name ?? null}
+          moveFlag={state.features.move}
+          moveHere={() => phone.moveHere()}
+        />
+      ),
     dialPad: ({ size }: { size: 'big' | 'pane' }) => (
       <DialPad size={size} ready={state.phone.phase === 'ready'} onCall={(number) => phone.call(number)} />
     ),

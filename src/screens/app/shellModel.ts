@@ -17,7 +17,7 @@ export function toShellModel(app: AppState, extras: ShellExtras): ShellModel {
   const { phone } = app;
   const { snapshot } = extras;
   const me = app.me;
-  const elsewhereCall = app.elsewhereCall as { name?: string | null; number?: string; where?: string } | null;
+  const { elsewhereCall } = app;
   const update = app.update as { version?: string; mandatory?: boolean } | null;
   return {
     booted: app.booted,
@@ -53,11 +53,7 @@ export function toShellModel(app: AppState, extras: ShellExtras): ShellModel {
       elsewhere: snapshot.elsewhere ? { name: snapshot.elsewhere.name } : null,
     },
     elsewhereCall: elsewhereCall
-      ? {
-          name: elsewhereCall.name ?? null,
-          number: elsewhereCall.number ?? '',
-          where: elsewhereCall.where ?? '',
-        }
+      ? { name: elsewhereCall.name, number: elsewhereCall.number, where: elsewhereCall.where }
       : null,
     missedUnseen: app.missedUnseen,
     showRequest: app.showRequest,

@@ -251,13 +251,14 @@ describe('sleep, lock and the network', () => {
 
   it('focus refreshes the phone settings; expiry stops the refreshes', async () => {
     const t = await ready();
+    const settingsReads = () => t.log.filter((line) => line === 'GET /pbx/me').length;
     t.events.focus.emit();
     await flush();
-    expect(t.api).toHaveBeenCalledTimes(2);
+    expect(settingsReads()).toBe(2);
     t.events.expired.emit();
     t.events.focus.emit();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.api).toHaveBeenCalledTimes(2);
+    expect(settingsReads()).toBe(2);
   });
 });
 
@@ -275,10 +276,7 @@ describe('shutdown', () => {
 describe('sign-out and sign-in', () => {
   it('stops everything before the Windows side signs out, then forgets the person', async () => {
     const order: string[] = [];
-    const hooks: PhoneHooks = {
-      chats: { apply: () => {}, stop: () => order.push('chats') },
-      polls: { start: () => {}, afterRefresh: () => {}, stop: () => order.push('polls') },
-    };
+    const hooks: PhoneHooks = { chats: { apply: () => {}, stop: () => order.push('chats') } };
     const t = await ready({ hooks });
     const ua = t.sip.ua;
     ua.log = order;
@@ -289,12 +287,14 @@ describe('sign-out and sign-in', () => {
     t.log.length = 0;
     await t.phone.signOut();
     order.push(...t.log);
-    expect(order).toEqual(['chats', 'polls', 'call reject', 'unregister', 'engine', 'logout']);
+    expect(order).toEqual(['chats', 'call reject', 'unregister', 'engine', 'logout']);
     expect(t.audio.open()).toHaveLength(0);
     await flush();
     expect(t.last()).toMatchObject({ signedIn: false, user: null, conn: 'off', status: null });
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(t.api).toHaveBeenCalledTimes(1);
+    // No refresh and no poll of calls elsewhere or of devices goes on.
+    const asked = t.api.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(t.api).toHaveBeenCalledTimes(asked);
 
     await t.phone.signIn(USER);
     expect(t.sip.uas).toHaveLength(2);
@@ -407,16 +407,22 @@ describe('calls in the main window', () => {
       },
     ],
     [
-      'hold (the live-call link is not there yet)',
+      'hold asks the server to hold the call',
       'active',
       { type: 'hold' },
-      (t) => expect(t.phone.engine.getState().notice?.text).toBe('The call could not be put on hold.'),
+      (t) => {
+        expect(t.api).toHaveBeenCalledWith('POST', '/pbx/live/CR-9/hold', { on: true });
+        expect(t.call()).toMatchObject({ held: true, heldAt: 5_000_000 });
+      },
     ],
     [
-      'swap',
+      'swap without a held call does nothing',
       'active',
       { type: 'swap' },
-      (t) => expect(t.phone.engine.getState().notice?.text).toBe('The calls could not be swapped.'),
+      (t) => {
+        expect(t.phone.engine.getState().notice).toBeNull();
+        expect(t.api).not.toHaveBeenCalledWith('POST', expect.stringMatching(/hold$/), expect.anything());
+      },
     ],
     [
       'show',
@@ -506,14 +512,49 @@ describe('calls in the main window', () => {
     expect(t.inv?.did).toEqual(did);
   });
 
-  it('the mute and hold shortcuts work on the active call', async () => {
+  it('the mute and hold shortcuts work on the active call; hold again releases it', async () => {
     const t = await withCall('active');
     t.events.shortcuts.emit('mute');
     t.events.shortcuts.emit('hold');
     await flush();
-    expect(t.call()?.muted).toBe(true);
-    expect(t.phone.engine.getState().notice?.text).toBe('The call could not be put on hold.');
+    expect(t.call()).toMatchObject({ muted: true, held: true });
+    t.events.shortcuts.emit('hold');
+    await flush();
+    expect(t.api).toHaveBeenLastCalledWith('POST', '/pbx/live/CR-9/hold', { on: false });
+    expect(t.call()).toMatchObject({ held: false, heldAt: null });
   });
+
+  const holdFailures: Array<[string, boolean, { status: number; body: unknown }, string]> = [
+    [
+      'with the server’s message',
+      false,
+      { status: 409, body: { message: 'The caller already left.' } },
+      'The caller already left.',
+    ],
+    ['without a message', false, { status: 500, body: null }, 'The call could not be put on hold.'],
+    [
+      'releasing, without a message',
+      true,
+      { status: 502, body: {} },
+      'The call could not be taken off hold.',
+    ],
+  ];
+  it.each(holdFailures)(
+    'a refused hold shows a notice %s and changes nothing',
+    async (_n, held, answer, text) => {
+      const t = await withCall('active');
+      if (held) {
+        t.events.commands.emit({ type: 'hold' });
+        await flush();
+      }
+      const before = t.call();
+      t.routes['POST /pbx/live/CR-9/hold'] = async () => answer;
+      t.events.commands.emit({ type: 'hold' });
+      await flush();
+      expect(t.phone.engine.getState().notice?.text).toBe(text);
+      expect(t.call()).toEqual(before);
+    },
+  );
 
   it('counts missed calls, keeps the newest 20 and tells the Windows side of each', async () => {
     const t = await withCall('none');
@@ -611,4 +652,140 @@ it('looks up the caller when a call rings, is answered and is dialled', async ()
     'active 0771234567',
     'outgoing 1234',
   ]);
+});
+
+describe('two calls in the main window', () => {
+  const A = { user: '0771234567', displayName: 'Nimal Perera', headers: { 'X-VELM-CallRef': 'CR-A' } };
+  const B = { user: '0719998877', displayName: 'Kumari Silva', headers: { 'X-VELM-CallRef': 'CR-B' } };
+  const ME_WAITING = { ...ME, features: { callStages: true, callWaiting: true } };
+
+  async function waitingCall() {
+    const t = await ready({ me: ME_WAITING });
+    const a = t.sip.ua.invite(A);
+    await t.phone.answer();
+    const b = t.sip.ua.invite(B);
+    await flush();
+    return { ...t, a, b, state: () => t.phone.engine.getState() };
+  }
+
+  it('publishes the waiting call, then the held one, in the snapshot', async () => {
+    const t = await waitingCall();
+    expect(t.last()).toMatchObject({
+      call: { name: 'Nimal Perera', state: 'active' },
+      waiting: { name: 'Kumari Silva', number: '+94 71 999 8877', initials: 'KS' },
+      other: null,
+    });
+    t.events.commands.emit({ type: 'waiting' });
+    await flush();
+    expect(t.last()).toMatchObject({
+      call: { name: 'Kumari Silva', state: 'active' },
+      waiting: null,
+      other: { name: 'Nimal Perera', heldAt: 5_000_000 },
+    });
+  });
+
+  const actions: Array<[string, unknown, string[], string[]]> = [
+    ['decline', { type: 'waiting', action: 'decline' }, ['accept'], ['reject 486']],
+    ['end-answer', { type: 'waiting', action: 'end-answer' }, ['accept', 'bye'], ['accept']],
+    ['hold-answer', { type: 'waiting', action: 'hold-answer' }, ['accept'], ['accept']],
+    ['no action holds and answers', { type: 'waiting' }, ['accept'], ['accept']],
+  ];
+  it.each(actions)('the waiting command: %s', async (_name, command, first, second) => {
+    const t = await waitingCall();
+    t.events.commands.emit(command);
+    await flush();
+    expect(t.a.did).toEqual(first);
+    expect(t.b.did).toEqual(second);
+  });
+
+  const swaps: Array<[string, { status: number; body: unknown }, string]> = [
+    [
+      'with the server’s message',
+      { status: 409, body: { message: 'The other caller left.' } },
+      'The other caller left.',
+    ],
+    ['without one', { status: 500, body: null }, 'The calls could not be swapped.'],
+  ];
+  it.each(swaps)('a swap that fails %s shows a notice', async (_name, answer, text) => {
+    const t = await waitingCall();
+    t.events.commands.emit({ type: 'waiting' });
+    await flush();
+    t.routes['POST /pbx/live/CR-A/hold'] = async () => answer;
+    t.events.commands.emit({ type: 'swap' });
+    await flush();
+    expect(t.state().notice?.text).toBe(text);
+    expect(t.state()).toMatchObject({ call: { callRef: 'CR-B' }, other: { callRef: 'CR-A' } });
+  });
+
+  it('a swap that works exchanges the calls', async () => {
+    const t = await waitingCall();
+    t.events.commands.emit({ type: 'waiting' });
+    await flush();
+    t.events.commands.emit({ type: 'swap' });
+    await flush();
+    expect(t.last()).toMatchObject({
+      call: { name: 'Nimal Perera', held: false },
+      other: { name: 'Kumari Silva' },
+    });
+  });
+});
+
+describe('the live-call link in the main window', () => {
+  it('opens the note 1500 ms after a linked call, when the server no longer lists it', async () => {
+    const t = await ready();
+    t.sip.ua.invite({ user: '0771234567', headers: { 'X-VELM-CallRef': 'CR-N' } });
+    await t.phone.answer();
+    await vi.advanceTimersByTimeAsync(4000);
+    t.routes['GET /pbx/live/mine'] = async () => ({ status: 200, body: { calls: [] } });
+    t.sip.ua.invitations[0].theyHangUp();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.phone.engine.getState().wrapup).toMatchObject({ callRef: 'CR-N', durationSec: 4 });
+    expect(t.last().inWrapup).toBe(true);
+  });
+
+  it('shows a call of mine on my phone, and moving it here answers the moved INVITE by itself', async () => {
+    const t = await ready({ me: { ...ME, features: { moveCall: true } } });
+    t.routes['GET /pbx/live/mine'] = async () => ({
+      status: 200,
+      body: {
+        calls: [
+          { callRef: 'E-9', currentExtension: '1042', caller: '+94771234567', answeredDevice: 'PHONE_APP' },
+        ],
+      },
+    });
+    let moved: unknown = null;
+    t.routes['POST /pbx/live/E-9/move'] = async (body) => ((moved = body), { status: 200, body: {} });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.phone.app.get().elsewhereCall).toMatchObject({ callRef: 'E-9', where: 'your phone' });
+    expect(await t.phone.moveHere()).toBeNull();
+    expect(moved).toEqual({ to: 'WEB', device: 'PC_APP' });
+    const inv = t.sip.ua.invite({
+      user: '0771234567',
+      headers: { 'X-VELM-Move': '1', 'X-VELM-CallRef': 'E-9' },
+    });
+    await flush();
+    expect(inv.did).toEqual(['accept']);
+    expect(t.phone.app.get().elsewhereCall).toBeNull();
+  });
+
+  it('a move route the server lacks stays off through the refreshes until sign-out', async () => {
+    const t = await ready({ me: { ...ME, features: { moveCall: true } } });
+    t.phone.app.update({
+      elsewhereCall: { callRef: 'E-9', number: '', name: null, since: 1, where: 'another device' },
+    });
+    t.routes['POST /pbx/live/E-9/move'] = async () => ({
+      status: 404,
+      body: { message: 'Cannot POST /api/v1/pbx/live/E-9/move' },
+    });
+    expect(await t.phone.moveHere()).toBe(
+      'Moving calls between devices needs a server update that is not there yet.',
+    );
+    expect(t.phone.app.get().features.move).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.phone.app.get().features.move).toBe(false);
+    await t.phone.signOut();
+    await t.phone.signIn(USER);
+    await flush();
+    expect(t.phone.app.get().features.move).toBe(true);
+  });
 });

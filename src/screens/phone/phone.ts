@@ -7,7 +7,9 @@
 // phone settings; `retry()` is the connection banner's "Retry"; `signIn(user)` after a sign-in;
 // `signOut()`; `deviceChoice()` and `speakerProbe()` for the sound screens; the call buttons
 // `answer`, `decline`, `hangup`, `call(number)`, `toggleMute`, `dtmf(key)` (with the keypad
-// click); `command(command)` as the screens send it; `setStatus(status)`.
+// click), `holdToggle`, `swap`; `moveHere()` for the card of a call on another device (the text
+// to show, or none); `skipWrapup()` for "Do it later"; `command(command)` as the screens send it;
+// `setStatus(status)`.
 
 import type { AgentStatus, SessionUser } from '../../shared';
 import { isBridgeFailure } from '../../shared/bridge';
@@ -17,6 +19,10 @@ import { createRequester } from '../request';
 import type { DeviceChoice } from './devices/deviceRules';
 import { createDeviceWatch, type DeviceWatch } from './devices/deviceWatch';
 import { createEngine, type Engine } from './engine/engine';
+import { createAfterCall } from './live/afterCall';
+import { createElsewherePoll } from './live/elsewherePoll';
+import { createMoveHere } from './live/moveHere';
+import { createSignedInDevices } from './live/signedInDevices';
 import { pageAudioElement } from './page/pageWorld';
 import type { PhoneDeps } from './phoneDeps';
 import { createSetStatus } from './reactions/agentStatus';
@@ -53,6 +59,14 @@ export interface Phone {
   toggleMute(): void;
   /** A keypad key during a call: the DTMF tone goes out in the audio, the click plays here. */
   dtmf(key: string): void;
+  /** Holds or releases the current call; a failure is shown as a notice and passed on. */
+  holdToggle(): Promise<void>;
+  /** Swaps the current and the held call; a failure is shown as a notice. */
+  swap(): Promise<void>;
+  /** Moves the call on another device to this PC; the text to show, or none on success. */
+  moveHere(): Promise<string | null>;
+  /** "Do it later" on the after-call note. */
+  skipWrapup(): Promise<void>;
   command(command: Command): Promise<void>;
   setStatus(status: AgentStatus): Promise<void>;
 }
@@ -65,6 +79,8 @@ export function createPhone(deps: PhoneDeps): Phone {
     defer: deps.defer,
   });
   const request = createRequester(bridge.api);
+  const get = (path: string) => request.get(path);
+  const post = (path: string, body: unknown) => request.post(path, body);
   // The page's own audio when none is given; where the platform has none (Node tests), no sound.
   const audio = deps.audio ?? (typeof AudioContext === 'function' ? browserAudio : undefined);
   const createAudioElement =
@@ -81,8 +97,8 @@ export function createPhone(deps: PhoneDeps): Phone {
     hasWebRtc: deps.hasWebRtc,
     getUserMedia: deps.getUserMedia,
     tones: audio ? createCallTones({ createContext: audio }) : undefined,
-    live: hooks.live,
-    post: (path, body) => request.post(path, body),
+    get,
+    post,
     createAudioElement,
     warn: deps.warn,
   });
@@ -90,7 +106,7 @@ export function createPhone(deps: PhoneDeps): Phone {
   const loader = createSettingsLoader({
     app,
     engine,
-    get: (path) => request.get(path),
+    get,
     sipUserAgent: async () => {
       const userAgent = await bridge.app.sipUserAgent();
       // Fails the load, which shows its error and tries again.
@@ -100,14 +116,37 @@ export function createPhone(deps: PhoneDeps): Phone {
     devices: () => devices.list(),
     clock,
     onFeatures: (features, me) => hooks.chats?.apply(features, me),
-    afterStart: () => hooks.polls?.start(),
-    afterRefresh: (features) => hooks.polls?.afterRefresh(features),
+    afterStart: () => {
+      elsewhere.start();
+      void signedInDevices.load();
+    },
+    afterRefresh: (features) => {
+      if (features.devices && !signedInDevices.loaded) void signedInDevices.load();
+    },
   });
+  const switchOff = loader.switchOff;
+  const elsewhere = createElsewherePoll({ app, engine, get, clock, lookupCaller: hooks.lookupCaller });
+  const signedInDevices = createSignedInDevices({ app, get, clock, switchOff });
+  const afterCall = createAfterCall({ app, engine, get, post, loader, clock });
+  const moveHere = createMoveHere({ app, post, switchOff });
 
-  const deviceFollow = createDeviceFollow({ app, engine, devices, ringing, live: hooks.live });
+  const deviceFollow = createDeviceFollow({ app, engine, devices, ringing });
   const controls = createCallControls({ app, engine, devices, ringing, audio });
   const setStatus = createSetStatus(app, request);
-  const session = createSessionReaction({ bridge, app, engine, loader, hooks, ringing, deviceFollow });
+  const session = createSessionReaction({
+    bridge,
+    app,
+    engine,
+    loader,
+    hooks,
+    ringing,
+    deviceFollow,
+    stopLiveWork: () => {
+      elsewhere.stop();
+      signedInDevices.stop();
+      afterCall.cancel();
+    },
+  });
   const runner = createCommandRunner({
     app,
     engine,
@@ -133,16 +172,24 @@ export function createPhone(deps: PhoneDeps): Phone {
       started = true;
       app.startPublishing();
       engine.subscribe((state) => app.update({ phone: state }));
+      const nameOf = (party: { number: string; name: string | null }) =>
+        displayName(app.get(), party.number, party.name);
+      Object.assign(engine.helpers, {
+        nameFor: nameOf,
+        speakerProbe: deviceFollow.speakerProbe,
+        groupKnown: (callRef: string) => hooks.groupKnown?.(callRef) ?? false,
+      });
       followCallEvents({
         app,
         engine,
         clock,
         ringing,
         ringOutputs: deviceFollow.ringOutputs,
-        nameOf: (party) => displayName(app.get(), party.number, party.name),
+        nameOf,
         notify: (notice) => bridge.notify(notice),
         loader,
         hooks,
+        afterCall: (finished) => void afterCall.decide(finished),
       });
       if (!(await session.boot())) return;
 
@@ -177,6 +224,10 @@ export function createPhone(deps: PhoneDeps): Phone {
     call: (number) => engine.call(number),
     toggleMute: controls.toggleMute,
     dtmf: controls.dtmf,
+    holdToggle: controls.holdToggle,
+    swap: controls.swap,
+    moveHere,
+    skipWrapup: afterCall.skip,
     command: runner.command,
     setStatus,
   };

@@ -9,20 +9,18 @@
 //   audio     audio contexts for the ringer, ringback and clicks (default: the page's own,
 //             `browserAudio`); createAudioElement: the hidden element for the call's audio
 //             (default: `pageAudioElement(document)`)
-//   hooks     optional seams for the parts that plug in later: the chats layer, the server's
-//             live-call link, audio report and polls, the caller details, the after-call note
+//   hooks     optional seams for the parts that plug in later: the chats layer, the caller
+//             details, the group store
 //   warn      told of refused state changes (development only)
 
 import type { ApiResponse, ScreenSettings, SessionInfo, Snapshot } from '../../shared';
 import type { AppInfo, Asked, Notice, PowerEvent, UpdateCheckResult } from '../../shared/bridge';
 import type { Clock } from '../../shared/clock';
 import type { MediaDevicesLike } from './devices/deviceWatch';
-import type { LiveLink } from './engine/callContext';
 import type { CallAudioElement } from './engine/callMedia';
 import type { PageEvents } from './page/pageWorld';
 import type { SipStack } from './sip/sipStack';
 import type { Features } from './state/appState';
-import type { CallRecord, FinishedCall } from './state/phoneState';
 import type { PhoneSettings } from './state/phoneSettings';
 import type { CreateContext } from './tones';
 
@@ -66,16 +64,19 @@ export interface ChatsHook {
   reply?(conversationId: string, text: string): void;
 }
 
+/** A party to look up: a call here, a waiting call, or a call on another device. */
+export interface CallerQuery {
+  number: string;
+  name: string | null;
+  callRef: string | null;
+}
+
 export interface PhoneHooks {
   chats?: ChatsHook;
-  /** The server's live-call link of the engine; it also tells the server of device changes. */
-  live?: LiveLink;
-  /** Polls that run while the phone is started (calls elsewhere, signed-in devices). */
-  polls?: { start(): void; afterRefresh(features: Features): void; stop(): void };
   /** Looks up who is calling (into app state `callers`); nothing is looked up until it is given. */
-  lookupCaller?(call: CallRecord): void;
-  /** Decides on the after-call note for a finished call. */
-  afterCall?(finished: FinishedCall): void;
+  lookupCaller?(party: CallerQuery): void;
+  /** The group store knows a group call for this reference (it then takes no waiting call). */
+  groupKnown?(callRef: string): boolean;
 }
 
 export interface PhoneDeps {

@@ -1,12 +1,14 @@
-// What the parts of a call share: the engine's pieces they use, the current session and what each
-// session collected, the one way they change the phone state's call (its state machine), their
-// events, and the timers the engine's stop clears.
+// What the parts of a call share: the engine's pieces they use, the sessions (current, held
+// behind it, waiting, closing) and what each session collected, the one way they change the phone
+// state's calls (their state machine), the server's live-call link, their events, and the timers
+// the engine's stop clears.
 
 import type { Clock, TimerHandle } from '../../../shared/clock';
 import type { EngineDevices } from '../devices/deviceRules';
 import type { SipInvitation, SipInviter, SipSession, SipUserAgent } from '../sip/sipStack';
 import type { CallRecord, EndedRecord, FinishedCall, PhoneState, PhoneStore } from '../state/phoneState';
 import type { CallTones } from '../tones';
+import { createLiveLink } from '../live/liveLink';
 import type { CallAudioElement } from './callMedia';
 import { callTransition, type CallEvent } from './callState';
 import { newSessionFlags, type SessionFlags } from './endings';
@@ -18,26 +20,30 @@ export interface CallEvents {
   onDial?(call: CallRecord): void;
   onAnswered?(call: CallRecord): void;
   onMissed?(call: CallRecord): void;
+  onWaiting?(call: CallRecord): void;
   onEnded?(call: CallRecord, finished: FinishedCall | null, movedAway: boolean, stillOnCall: boolean): void;
 }
 
 /**
- * The server's live-call link: polls for the dial note and the colleague's state, reports this
- * agent's audio, finds a call's reference and the reason an outgoing call failed. It comes in a
- * later piece; until then `NO_LIVE_LINK` stands in and does nothing.
+ * The server's live-call link: finds a call's reference, polls for the dial note and the
+ * colleague's state, reports this agent's audio and looks up why an outgoing call failed.
  */
 export interface LiveLink {
+  /** The current call's reference; fails with the text to show when the server has none. */
+  callRef(): Promise<string>;
   startPoll(): void;
   reportAudio(): void;
-  resolveCallRef(): Promise<unknown>;
   lookUpReason(ended: EndedRecord): void;
+  /** The engine stopped: the poll ends and the last audio report is forgotten. */
+  forget(): void;
 }
 
-export const NO_LIVE_LINK: LiveLink = {
+const NO_LINK: LiveLink = {
+  callRef: () => Promise.reject(new Error()),
   startPoll: () => {},
   reportAudio: () => {},
-  resolveCallRef: async () => null,
   lookUpReason: () => {},
+  forget: () => {},
 };
 
 export const SILENT_TONES: CallTones = {
@@ -72,6 +78,25 @@ export const failureMessage = (e: unknown): string => {
   return typeof m === 'string' && m !== '' ? m : 'error';
 };
 
+/** The server's features the calls obey. */
+export interface CallFlags {
+  callStages: boolean;
+  callWaiting: boolean;
+  peerAudio: boolean;
+  /** Hold and transfer for every call, and the colleague's hold on internal calls. */
+  holdAll: boolean;
+}
+
+/** What the main window lends the engine for its texts and reports. */
+export interface EngineHelpers {
+  /** The display name of a party, used inside texts. */
+  nameFor(party: { number: string; name: string | null }): string;
+  /** The call output is a plain speaker. */
+  speakerProbe(): boolean;
+  /** The group store knows a group for this call reference: such a call takes no waiting call. */
+  groupKnown(callRef: string): boolean;
+}
+
 /** What the engine gives the calls. */
 export interface CallDeps {
   store: PhoneStore;
@@ -80,12 +105,15 @@ export interface CallDeps {
   ua(): SipUserAgent | null;
   isSipUri(text: string): boolean;
   domain(): string;
-  callStages(): boolean;
+  flags(): CallFlags;
+  /** My extension, when the phone settings gave one. */
+  extension(): string | null;
   devices(): EngineDevices;
   events: CallEvents;
+  helpers: EngineHelpers;
   tones: CallTones;
-  live: LiveLink;
-  /** POST through the screens' request layer; rejects on a failed request. */
+  /** GET and POST through the screens' request layer; they reject on a failed request. */
+  get(path: string): Promise<unknown>;
   post(path: string, body: unknown): Promise<unknown>;
   createAudioElement?(): CallAudioElement;
 }
@@ -105,14 +133,26 @@ export interface Meta {
 /** The phone state's records that change together with the call. */
 export type CallRecords = Partial<Pick<PhoneState, 'notice' | 'ended' | 'elsewhere' | 'wrapup'>>;
 
+/** A second incoming call waiting behind the current one, with its call record. */
+export interface Waiting {
+  session: SipInvitation;
+  record: CallRecord;
+}
+
 export interface CallContext extends CallDeps {
   /** The session the phone state's call describes. */
   current: Current | null;
+  /** The session the phone state's `other` describes: held behind the current one. */
+  held: Current | null;
+  waiting: Waiting | null;
+  /** Sessions being ended by end-and-answer, with their last call record. */
+  closing: Map<SipSession, CallRecord>;
+  live: LiveLink;
   metaOf(session: SipSession): Meta;
   forgetMeta(session: SipSession): void;
   isCurrent(session: SipSession): boolean;
   call(): CallRecord | null;
-  /** Moves the call's state machine, with the records given, in one change; false when refused. */
+  /** Moves the calls' state machine, with the records given, in one change; false when refused. */
   step(event: CallEvent, records?: CallRecords): boolean;
   fire<K extends keyof CallEvents>(name: K, ...args: Parameters<NonNullable<CallEvents[K]>>): void;
   /** A timer of the call's aftermath; the engine's stop clears those still waiting. */
@@ -129,6 +169,11 @@ export function createCallContext(deps: CallDeps): CallContext {
   const ctx: CallContext = {
     ...deps,
     current: null,
+    held: null,
+    waiting: null,
+    closing: new Map(),
+    // Made below: the link reads the sessions of this context.
+    live: NO_LINK,
     metaOf(session) {
       let meta = metas.get(session);
       if (!meta) {
@@ -146,10 +191,11 @@ export function createCallContext(deps: CallDeps): CallContext {
     isCurrent: (session) => ctx.current?.session === session,
     call: () => store.getState().call,
     step(event, records = {}) {
-      const before = store.getState().call;
-      const call = callTransition(before, event, deps.warn);
-      if (call === before) return false;
-      store.update({ ...records, call });
+      const before = store.getState();
+      const after = callTransition(before, event, deps.warn);
+      if (after === before) return false;
+      const { call, waiting, other } = after;
+      store.update({ ...records, call, waiting, other });
       return true;
     },
     // Handlers run inside the engine's own steps; one that throws must not leave a call half-ended.
@@ -169,6 +215,10 @@ export function createCallContext(deps: CallDeps): CallContext {
     },
     forgetAll() {
       ctx.current = null;
+      ctx.held = null;
+      ctx.waiting = null;
+      ctx.closing.clear();
+      ctx.live.forget();
       for (const meta of metas.values()) {
         meta.unwatchMedia();
         meta.unwatchState();
@@ -178,5 +228,6 @@ export function createCallContext(deps: CallDeps): CallContext {
       timers.clear();
     },
   };
+  ctx.live = createLiveLink(ctx);
   return ctx;
 }

@@ -1,22 +1,21 @@
 // The life of each call in the engine: its session watched from the first INVITE to its end, the
 // established call, and the end told as an ended record, a missed call and a finished call for
-// the after-call note. Ringing and answering are `incoming`, dialling `outgoing`, the audio
-// `callMedia`, the note `wrapup`.
-//
-// Call waiting, hold, swap and the server's live-call link plug in later: their seams are here
-// (`LiveLink`, `hold`, `swap`, the waiting operations) and do nothing, or fail, until then.
+// the after-call note. Ringing and answering are `incoming`, dialling `outgoing`, a second call
+// `callWaiting`, hold and swap `holdSwap`, the ending steps `callEnd`, the audio `callMedia`, the
+// note `wrapup`, and the server's view of the calls the live link (`../live`).
 
 import type { MicSession } from '../devices/callDevices';
 import type { SipInvitation, SipSession } from '../sip/sipStack';
-import { goesWithTheCall } from '../state/phoneState';
 import { createCallContext, quietly, type CallDeps, type Current } from './callContext';
+import { createCallEnd } from './callEnd';
 import { createCallMedia, type CallAudioElement } from './callMedia';
-import { classifyEnd, saysAnsweredElsewhere } from './endings';
+import { createCallWaiting } from './callWaiting';
+import { saysAnsweredElsewhere } from './endings';
+import { createHoldSwap } from './holdSwap';
 import { createIncoming } from './incoming';
 import { createOutgoing } from './outgoing';
 import { createWrapup, type Wrapup } from './wrapup';
 
-const ENDED_KEEP_MS = 6000;
 const CALL_REF_WAIT_MS = 1500;
 
 export interface CallLifecycle extends Wrapup {
@@ -28,7 +27,11 @@ export interface CallLifecycle extends Wrapup {
   toggleMute(): void;
   dtmf(key: string): void;
   clearEnded(): void;
-  /** Ends the current call as mine (the first step of stopping the engine). */
+  /** The current call's server reference; fails with the text to show. */
+  callRef(): Promise<string>;
+  /** Tells the server this agent's microphone and speaker, when they changed. */
+  reportAudio(): void;
+  /** Ends every call as mine (the first step of stopping the engine). */
   endAll(): Promise<void>;
   /**
    * Forgets every session once the user agent is stopped: one whose end never came back (a CANCEL
@@ -44,22 +47,23 @@ export interface CallLifecycle extends Wrapup {
   endAndAnswer(): Promise<void>;
 }
 
+/** Ends a session in whatever state it is; failures are left to its own termination. */
+function endSession(c: Current) {
+  const { session } = c;
+  try {
+    if (session.state() === 'established') quietly(session.bye());
+    else if (c.kind === 'out') quietly(c.session.cancel());
+    else quietly(c.session.reject());
+  } catch {
+    // the stack refuses in a state it is leaving anyway
+  }
+}
+
 export function createCallLifecycle(deps: CallDeps): CallLifecycle {
   const ctx = createCallContext(deps);
   const { store, clock, tones, live } = ctx;
   const media = createCallMedia(ctx);
-
-  /** Ends a session in whatever state it is; failures are left to its own termination. */
-  function endSession(c: Current) {
-    const { session } = c;
-    try {
-      if (session.state() === 'established') quietly(session.bye());
-      else if (c.kind === 'out') quietly(c.session.cancel());
-      else quietly(c.session.reject());
-    } catch {
-      // the stack refuses in a state it is leaving anyway
-    }
-  }
+  const onTerminated = createCallEnd(ctx, media);
 
   function onEstablished(session: SipSession) {
     ctx.metaOf(session).established = true;
@@ -73,44 +77,8 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     const established = ctx.call();
     if (established) ctx.fire('onAnswered', established);
     if (established?.callRef) live.reportAudio();
-    else ctx.later(CALL_REF_WAIT_MS, () => void live.resolveCallRef().catch(() => {}));
+    else ctx.later(CALL_REF_WAIT_MS, () => void live.callRef().catch(() => {}));
     live.startPoll();
-  }
-
-  function onTerminated(session: SipSession) {
-    const meta = ctx.metaOf(session);
-    meta.unwatchMedia();
-    ctx.forgetMeta(session);
-    // The waiting and held sessions and the calls closing behind an answer come with call waiting.
-    if (!ctx.isCurrent(session)) return;
-    const record = ctx.call();
-    ctx.current = null;
-    ctx.fire('onRingStop');
-    tones.stopRingback();
-    media.detachAudio();
-    if (!record) return;
-
-    const now = clock.now();
-    const end = classifyEnd(record, meta.flags, now);
-    const state = store.getState();
-    const ended = ctx.callStages() ? end.ended : null;
-    ctx.step(
-      { type: 'end' },
-      {
-        wrapup: state.wrapup?.saved ? null : state.wrapup,
-        elsewhere: end.elsewhere ?? state.elsewhere,
-        ended,
-        notice: state.notice && goesWithTheCall(state.notice) ? null : state.notice,
-      },
-    );
-    if (ended && !ended.answered) live.lookUpReason(ended);
-    else if (ended)
-      ctx.later(ENDED_KEEP_MS, () => {
-        if (store.getState().ended === ended) store.update({ ended: null });
-      });
-
-    if (end.missed) ctx.fire('onMissed', record);
-    ctx.fire('onEnded', record, end.finished, meta.flags.movedAway, ctx.current !== null);
   }
 
   function watch(c: Current) {
@@ -139,11 +107,20 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
   }
 
   const incoming = createIncoming(ctx, media, watch);
+  const holdSwap = createHoldSwap(ctx, media);
+  const waiting = createCallWaiting(ctx, { media, incoming, holdSwap, watch, endSession });
   const wrapup = createWrapup(store, ctx.post);
 
   const lifecycle: CallLifecycle = {
-    ...incoming,
     ...wrapup,
+    ...holdSwap,
+    ...waiting,
+    onInvite(invitation) {
+      if (ctx.current) waiting.offer(invitation);
+      else incoming.ring(invitation);
+    },
+    answer: incoming.answer,
+    decline: incoming.decline,
     call: createOutgoing(ctx, media, watch),
 
     hangup() {
@@ -157,8 +134,17 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     toggleMute: media.toggleMute,
     dtmf: media.dtmf,
     clearEnded: () => store.update({ ended: null }),
+    callRef: () => live.callRef(),
+    reportAudio: () => live.reportAudio(),
 
     async endAll() {
+      const w = ctx.waiting;
+      if (w && w.session.state() === 'initial') quietly(w.session.reject(486));
+      const held = ctx.held;
+      if (held) {
+        ctx.metaOf(held.session).flags.byMe = true;
+        if (held.session.state() === 'established') quietly(held.session.bye());
+      }
       lifecycle.hangup();
     },
     forgetAll() {
@@ -168,19 +154,6 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     },
     audioElement: media.audioElement,
     micSessions: media.micSessions,
-
-    // Hold and swap go through the server's live-call link, which comes later. Until then they
-    // fail without a message, so the main window shows its own text for a failed hold or swap.
-    hold: async () => {
-      throw new Error();
-    },
-    swap: async () => {
-      throw new Error();
-    },
-    // No call waits while call waiting is not built, and without a waiting call these do nothing.
-    declineWaiting: async () => {},
-    holdAndAnswer: async () => {},
-    endAndAnswer: async () => {},
   };
   return lifecycle;
 }

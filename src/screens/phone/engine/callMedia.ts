@@ -26,6 +26,11 @@ export interface CallMedia {
   detachAudio(): void;
   watchMedia(session: SipSession): void;
   toggleMute(): void;
+  /**
+   * Cuts a session's microphone while its call is held behind another, or gives it back: the
+   * microphone is on exactly when the session is neither silenced nor muted.
+   */
+  silence(session: SipSession, on: boolean, muted: boolean): void;
   dtmf(key: string): void;
   audioElement(): CallAudioElement | null;
   micSessions(): MicSession[];
@@ -127,6 +132,11 @@ export function createCallMedia(ctx: CallContext): CallMedia {
       ctx.live.reportAudio();
     },
 
+    silence(session, on, muted) {
+      ctx.metaOf(session).flags.silenced = on;
+      setMicEnabled(session, !on && !muted);
+    },
+
     dtmf(key) {
       if (!/^[0-9*#]$/.test(key) || ctx.call()?.state !== 'active') return;
       try {
@@ -137,16 +147,21 @@ export function createCallMedia(ctx: CallContext): CallMedia {
     },
 
     audioElement: () => audio,
+    // The current call and the one held behind it both move to a new microphone.
     micSessions() {
-      const c = ctx.current;
-      if (!c) return [];
-      return [
-        {
-          peerConnection: () => c.session.media()?.peerConnection() ?? null,
-          localStream: () => c.session.media()?.localStream() ?? null,
-          muted: () => (ctx.isCurrent(c.session) ? !!ctx.call()?.muted : false),
-        },
-      ];
+      const recordOf = (session: SipSession) =>
+        ctx.isCurrent(session) ? ctx.call() : ctx.held?.session === session ? store.getState().other : null;
+      return [ctx.current, ctx.held].flatMap((c) =>
+        c
+          ? [
+              {
+                peerConnection: () => c.session.media()?.peerConnection() ?? null,
+                localStream: () => c.session.media()?.localStream() ?? null,
+                muted: () => !!recordOf(c.session)?.muted,
+              },
+            ]
+          : [],
+      );
     },
   };
 }

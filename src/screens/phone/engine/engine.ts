@@ -10,7 +10,7 @@ import type { SipStack } from '../sip/sipStack';
 import { createPhoneStore, INITIAL_PHONE_STATE, type CallNotice, type PhoneState } from '../state/phoneState';
 import type { PhoneSettings } from '../state/phoneSettings';
 import type { CallTones } from '../tones';
-import { NO_LIVE_LINK, SILENT_TONES, type CallEvents, type LiveLink } from './callContext';
+import { SILENT_TONES, type CallEvents, type EngineHelpers } from './callContext';
 import { createCallLifecycle, type CallLifecycle } from './callLifecycle';
 import type { CallAudioElement } from './callMedia';
 import { callTransition } from './callState';
@@ -36,8 +36,8 @@ export interface EngineDeps {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   /** The ringback and waiting beeps, on the call output. */
   tones?: CallTones;
-  live?: LiveLink;
-  /** POST through the screens' request layer (decline tell, after-call note). */
+  /** GET and POST through the screens' request layer (the live-call link, hold, the note). */
+  get?(path: string): Promise<unknown>;
   post?(path: string, body: unknown): Promise<unknown>;
   /** The hidden element for the call's audio; none in tests without a page. */
   createAudioElement?(): CallAudioElement;
@@ -71,7 +71,11 @@ export interface Engine extends EngineCalls {
   /** The notice was read (its "OK", or its time under the caller is up). */
   clearNotice(): void;
   readonly events: EngineEvents;
+  /** The main window's names and speaker probe; a plain stand-in until it sets them. */
+  readonly helpers: EngineHelpers;
 }
+
+const NO_SERVER = () => Promise.reject(new Error('No server here.'));
 
 export function createEngine(deps: EngineDeps): Engine {
   const { stack, clock } = deps;
@@ -79,6 +83,11 @@ export function createEngine(deps: EngineDeps): Engine {
   const store = createPhoneStore();
   const tones = deps.tones ?? SILENT_TONES;
   const events: EngineEvents = {};
+  const helpers: EngineHelpers = {
+    nameFor: (party) => party.name ?? party.number,
+    speakerProbe: () => false,
+    groupKnown: () => false,
+  };
   let ext: string | null = null;
   let devices: EngineDevices = { micId: '', speakerId: '' };
   let feats: EngineFlags = { callStages: false, callWaiting: false, peerAudio: false };
@@ -102,12 +111,14 @@ export function createEngine(deps: EngineDeps): Engine {
     ua: () => connection.ua(),
     isSipUri: (text) => stack.isSipUri(text),
     domain: () => connection.domain(),
-    callStages: () => feats.callStages,
+    flags: () => ({ ...feats, holdAll }),
+    extension: () => ext,
     devices: () => devices,
     events,
+    helpers,
     tones,
-    live: deps.live ?? NO_LIVE_LINK,
-    post: deps.post ?? (() => Promise.reject(new Error('No server here.'))),
+    get: deps.get ?? NO_SERVER,
+    post: deps.post ?? NO_SERVER,
     createAudioElement: deps.createAudioElement,
   });
 
@@ -128,6 +139,7 @@ export function createEngine(deps: EngineDeps): Engine {
     getState: store.getState,
     subscribe: store.subscribe,
     events,
+    helpers,
 
     async start(me, userAgent, devs) {
       if (connection.ua()) return;
@@ -150,8 +162,8 @@ export function createEngine(deps: EngineDeps): Engine {
       // Both machines start over, with the rest of the phone state.
       const state = store.getState();
       const { phase, error, retryAt } = connectionTransition(state, { type: 'stop' }, warn);
-      const call = callTransition(state.call, { type: 'reset' }, warn);
-      store.replace({ ...INITIAL_PHONE_STATE, phase, error, retryAt, call });
+      const { call, waiting, other } = callTransition(state, { type: 'reset' }, warn);
+      store.replace({ ...INITIAL_PHONE_STATE, phase, error, retryAt, call, waiting, other });
     },
 
     setFeatures(flags) {

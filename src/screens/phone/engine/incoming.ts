@@ -1,5 +1,5 @@
-// An incoming INVITE: rung or refused, answered with the chosen microphone, or declined (after
-// telling the server, when call stages are on).
+// An incoming INVITE while no call is current: rung, answered with the chosen microphone, or
+// declined (after telling the server, when call stages are on). A second INVITE is call waiting's.
 
 import { callerName } from '../../../shared/format';
 import type { TimerHandle } from '../../../shared/clock';
@@ -47,9 +47,12 @@ export function incomingCall(invitation: SipInvitation, now: number): CallRecord
 }
 
 export interface Incoming {
-  onInvite(invitation: SipInvitation): void;
+  /** Makes the INVITE the current call and rings, or answers a moved call at once. */
+  ring(invitation: SipInvitation): void;
   answer(): Promise<void>;
   decline(): Promise<void>;
+  /** Tells the server of a declined call, waiting at most 1500 ms for its answer. */
+  tellDecline(callRef: string | null): Promise<void>;
 }
 
 export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Current) => void): Incoming {
@@ -61,7 +64,7 @@ export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Cu
   };
 
   async function tellDecline(callRef: string | null) {
-    if (!ctx.callStages() || !callRef) return;
+    if (!ctx.flags().callStages || !callRef) return;
     let timer: TimerHandle | null = null;
     const waited = new Promise<void>((resolve) => {
       timer = clock.setTimeout(resolve, DECLINE_TELL_MS);
@@ -72,12 +75,7 @@ export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Cu
   }
 
   const incoming: Incoming = {
-    onInvite(invitation) {
-      if (ctx.current) {
-        // Call waiting comes later: for now a second call is always busy here.
-        quietly(invitation.reject(486));
-        return;
-      }
+    ring(invitation) {
       const record = incomingCall(invitation, clock.now());
       const current: Current = { kind: 'in', session: invitation };
       ctx.current = current;
@@ -96,9 +94,11 @@ export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Cu
         await invitation.accept(audioConstraints(ctx.devices().micId));
       } catch (e) {
         if (ctx.isCurrent(invitation)) {
-          ctx.current = null;
+          // A call held behind this one takes over, still held.
+          ctx.current = ctx.held;
+          ctx.held = null;
           ctx.step(
-            { type: 'end' },
+            { type: 'end', at: clock.now(), waitingCall: null },
             {
               notice: isMicFailure(e)
                 ? { kind: 'mic-failed', text: TEXT_MIC_ANSWER }
@@ -118,6 +118,7 @@ export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Cu
       await tellDecline(ctx.call()?.callRef ?? null);
       if (invitation.state() === 'initial') quietly(invitation.reject(486));
     },
+    tellDecline,
   };
   return incoming;
 }

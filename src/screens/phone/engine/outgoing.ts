@@ -91,7 +91,7 @@ export function createOutgoing(
         ctx.current = null;
         tones.stopRingback();
         ctx.step(
-          { type: 'end' },
+          { type: 'end', at: clock.now(), waitingCall: null },
           {
             ended: null,
             notice: isMicFailure(e)

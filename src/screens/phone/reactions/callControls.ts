@@ -3,6 +3,7 @@
 import { deviceChoice } from '../devices/deviceRules';
 import type { DeviceWatch } from '../devices/deviceWatch';
 import type { Engine } from '../engine/engine';
+import { reasonOf } from '../live/requestFailure';
 import type { AppStore } from '../state/appState';
 import { keypadClick, type CallRinging, type CreateContext } from '../tones';
 
@@ -38,11 +39,6 @@ export interface CallControlsDeps {
   audio: CreateContext | undefined;
 }
 
-const failureText = (e: unknown): string | null => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m.trim() !== '' ? m : null;
-};
-
 export function createCallControls(deps: CallControlsDeps): CallControls {
   const { app, engine, ringing } = deps;
   const callState = () => engine.getState().call?.state ?? null;
@@ -63,7 +59,7 @@ export function createCallControls(deps: CallControlsDeps): CallControls {
       try {
         await engine.hold(!call.held);
       } catch (e) {
-        const text = failureText(e) ?? (call.held ? TEXT_RELEASE_FAILED : TEXT_HOLD_FAILED);
+        const text = reasonOf(e) ?? (call.held ? TEXT_RELEASE_FAILED : TEXT_HOLD_FAILED);
         engine.notice({ kind: 'hold-failed', text });
         throw e;
       }
@@ -72,7 +68,7 @@ export function createCallControls(deps: CallControlsDeps): CallControls {
       try {
         await engine.swap();
       } catch (e) {
-        engine.notice({ kind: 'swap-failed', text: failureText(e) ?? TEXT_SWAP_FAILED });
+        engine.notice({ kind: 'swap-failed', text: reasonOf(e) ?? TEXT_SWAP_FAILED });
       }
     },
     silence() {

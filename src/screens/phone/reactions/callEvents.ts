@@ -1,5 +1,6 @@
 // The engine's call events in the main window: the ringer rings and stops, the caller is looked
-// up, missed calls are counted and told, and the phone settings are read again after a call.
+// up, missed calls are counted and told, the after-call note is decided, and the phone settings
+// are read again after a call.
 // The headset's lamps (ring, off-hook, mute) follow these events once the headset link lands.
 
 import type { Clock } from '../../../shared/clock';
@@ -7,7 +8,7 @@ import type { Notice } from '../../../shared/bridge';
 import type { Engine } from '../engine/engine';
 import type { PhoneHooks } from '../phoneDeps';
 import type { AppStore } from '../state/appState';
-import type { CallRecord } from '../state/phoneState';
+import type { CallRecord, FinishedCall } from '../state/phoneState';
 import type { SettingsLoader } from '../state/settingsLoader';
 import type { CallRinging } from '../tones';
 
@@ -25,7 +26,8 @@ export interface CallEventsDeps {
   nameOf(party: { number: string; name: string | null }): string;
   notify(notice: Notice): void;
   loader: Pick<SettingsLoader, 'scheduleRefresh'>;
-  hooks: Pick<PhoneHooks, 'lookupCaller' | 'afterCall'>;
+  hooks: Pick<PhoneHooks, 'lookupCaller'>;
+  afterCall(finished: FinishedCall): void;
 }
 
 export function followCallEvents(deps: CallEventsDeps): void {
@@ -51,6 +53,7 @@ export function followCallEvents(deps: CallEventsDeps): void {
     app.update({ elsewhereCall: null });
   };
   events.onDial = (call) => lookUp(call);
+  events.onWaiting = (call) => lookUp(call);
   events.onMissed = (call) => {
     const name = deps.nameOf(call);
     const state = app.get();
@@ -64,7 +67,7 @@ export function followCallEvents(deps: CallEventsDeps): void {
     deps.notify({ kind: 'missed', title: 'Missed call', body: name });
   };
   events.onEnded = (_call, finished) => {
-    if (finished) hooks.afterCall?.(finished);
+    if (finished) deps.afterCall(finished);
     deps.loader.scheduleRefresh(REFRESH_AFTER_CALL_MS);
   };
 }

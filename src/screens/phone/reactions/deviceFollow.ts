@@ -12,7 +12,6 @@ import {
   type EngineDevices,
 } from '../devices/deviceRules';
 import type { DeviceWatch } from '../devices/deviceWatch';
-import type { LiveLink } from '../engine/callContext';
 import type { Engine } from '../engine/engine';
 import type { AppStore } from '../state/appState';
 import { ringOutputs, type CallRinging } from '../tones';
@@ -34,11 +33,10 @@ export interface DeviceFollowDeps {
   engine: Engine;
   devices: DeviceWatch;
   ringing: CallRinging | null;
-  live: LiveLink | undefined;
 }
 
 export function createDeviceFollow(deps: DeviceFollowDeps): DeviceFollow {
-  const { app, engine, devices, ringing, live } = deps;
+  const { app, engine, devices, ringing } = deps;
   let remembered = NOTHING_REMEMBERED;
   let wanted: EngineDevices | null = null;
   let switches: Promise<void> = Promise.resolve();
@@ -60,14 +58,14 @@ export function createDeviceFollow(deps: DeviceFollowDeps): DeviceFollow {
       // One switch after the other, so two quick changes land in order.
       switches = switches
         .then(() => engine.setDevices(pair))
-        .then(() => live?.reportAudio())
+        .then(() => engine.reportAudio())
         .catch(() => {})
         .finally(() => {
           if (wanted === pair) wanted = null;
         });
     }
     ringing?.outputsChanged(settings.ringtone, ringOutputs(settings.ringOn, chosen));
-    live?.reportAudio();
+    engine.reportAudio();
   }
 
   return {

@@ -27,6 +27,8 @@ export interface SessionDeps {
   hooks: PhoneHooks;
   ringing: CallRinging | null;
   deviceFollow: DeviceFollow;
+  /** The polls of calls elsewhere and signed-in devices, and after-call decisions still waiting. */
+  stopLiveWork(): void;
 }
 
 export function createSessionReaction(deps: SessionDeps): SessionReaction {
@@ -64,7 +66,7 @@ export function createSessionReaction(deps: SessionDeps): SessionReaction {
     async signOut() {
       hooks.chats?.stop();
       loader.reset();
-      hooks.polls?.stop();
+      deps.stopLiveWork();
       deps.ringing?.stop();
       await engine.stop().catch(() => {});
       await bridge.auth.logout().catch(() => {});
@@ -79,6 +81,7 @@ export function createSessionReaction(deps: SessionDeps): SessionReaction {
         expired: false,
         missedUnseen: 0,
         localMissed: [],
+        pendingNotes: [],
         callers: {},
       });
     },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sipJsOptions, sipJsStack } from './sipJsStack';
+import { NO_ANSWER_LIMIT_SEC, sipJsOptions, sipJsStack } from './sipJsStack';
 import type { UserAgentSettings } from './sipStack';
 
 const SETTINGS: UserAgentSettings = {
@@ -38,6 +38,12 @@ describe('SIP.js options', () => {
       logLevel: 'error',
       gracefulShutdown: false,
     });
+  });
+
+  it('leave the ring limit to the phone system: no 480 from the stack after its default 60 s', () => {
+    expect(sipJsOptions(SETTINGS).noAnswerTimeout).toBe(NO_ANSWER_LIMIT_SEC);
+    expect(NO_ANSWER_LIMIT_SEC * 1000).toBeLessThan(2 ** 31 - 1);
+    expect(NO_ANSWER_LIMIT_SEC).toBeGreaterThanOrEqual(3600);
   });
 
   it('passes the transport disconnect to the engine', () => {

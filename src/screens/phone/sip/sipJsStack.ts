@@ -26,6 +26,13 @@ import type {
 
 const quiet = () => {};
 
+/**
+ * SIP.js rejects a ringing INVITE with 480 after its own no-answer time (60 s unless told). The
+ * phone system decides how long a call rings and cancels it itself, so the stack's limit is set
+ * far beyond any ring: a day, which a browser timer still holds (they overflow past ~24.8 days).
+ */
+export const NO_ANSWER_LIMIT_SEC = 86400;
+
 /** SIP.js options for our settings. The stack logs nothing: its messages carry digest details. */
 export function sipJsOptions(s: UserAgentSettings): Partial<SipJsOptions> {
   const uri = UserAgent.makeURI(s.uri);
@@ -45,6 +52,7 @@ export function sipJsOptions(s: UserAgentSettings): Partial<SipJsOptions> {
     logLevel: 'error',
     logConnector: quiet,
     logConfiguration: false,
+    noAnswerTimeout: NO_ANSWER_LIMIT_SEC,
     // The engine unregisters and ends its calls itself before stopping. A graceful stop would
     // also wait, up to the 32 s transaction time-out, for a REGISTER that was never answered.
     gracefulShutdown: false,

@@ -11,9 +11,10 @@ import {
   type ShowScreen,
 } from '../../../shared';
 import type { AppInfo } from '../../../shared/bridge';
+import type { SignedInDevice } from '../live/liveRows';
 import { createObservable } from './observable';
 import type { PhoneSettings } from './phoneSettings';
-import { INITIAL_PHONE_STATE, type PhoneState } from './phoneState';
+import { INITIAL_PHONE_STATE, type FinishedCall, type PhoneState } from './phoneState';
 
 export type MeState = 'idle' | 'loading' | 'ok' | 'error' | 'no-access';
 
@@ -52,6 +53,17 @@ export function deriveFeatures(server: unknown): Features {
   ) as Features;
 }
 
+/** A call of this agent live on another device (the phone app, the website, another PC). */
+export interface ElsewhereCall {
+  callRef: string | null;
+  number: string;
+  /** From the caller details, when they were known. */
+  name: string | null;
+  /** Epoch ms: answered, else started. */
+  since: number;
+  where: 'your phone' | 'the website' | 'another PC' | 'another device';
+}
+
 export interface MissedCall {
   number: string;
   name: string;
@@ -74,12 +86,14 @@ export interface AppState {
   theme: ResolvedTheme;
   info: AppInfo;
   features: Features;
-  signedInOn: unknown[] | null;
-  elsewhereCall: unknown | null;
+  signedInOn: SignedInDevice[] | null;
+  elsewhereCall: ElsewhereCall | null;
   update: unknown | null;
   updateSnoozed: boolean;
   missedUnseen: number;
   localMissed: MissedCall[];
+  /** After-call notes still to write, newest first, one per call reference. */
+  pendingNotes: FinishedCall[];
   callers: Record<string, unknown>;
   headset: HeadsetSummary | null;
   silenced: boolean;
@@ -110,6 +124,7 @@ export function initialAppState(online: boolean): AppState {
     updateSnoozed: false,
     missedUnseen: 0,
     localMissed: [],
+    pendingNotes: [],
     callers: {},
     headset: null,
     silenced: false,

@@ -71,7 +71,15 @@ export interface WaitingRecord {
 
 /** What a call notice is about; each kind has its own text. */
 export type NoticeKind =
-  'mic-wait' | 'mic-failed' | 'answer-failed' | 'call-failed' | 'hold-failed' | 'swap-failed' | 'unplugged';
+  | 'mic-wait'
+  | 'mic-failed'
+  | 'answer-failed'
+  | 'call-failed'
+  | 'hold-failed'
+  | 'swap-failed'
+  | 'unplugged'
+  | 'held-ended'
+  | 'still-held';
 
 /** A notice about the calls, under the caller or in the connection banner's place. */
 export interface CallNotice {
@@ -81,7 +89,13 @@ export interface CallNotice {
 
 // A notice about the call in progress goes with it; a failure to answer or to place a call, and
 // the wait for the microphone, stay until dismissed.
-const GOES_WITH_THE_CALL: ReadonlySet<NoticeKind> = new Set(['hold-failed', 'swap-failed', 'unplugged']);
+const GOES_WITH_THE_CALL: ReadonlySet<NoticeKind> = new Set([
+  'hold-failed',
+  'swap-failed',
+  'unplugged',
+  'held-ended',
+  'still-held',
+]);
 export const goesWithTheCall = (notice: CallNotice): boolean => GOES_WITH_THE_CALL.has(notice.kind);
 
 export interface PhoneState {

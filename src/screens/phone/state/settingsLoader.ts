@@ -1,10 +1,11 @@
 // Loading the phone settings (GET /pbx/me) and starting the engine with them; re-reading them
-// every 30 s and restarting the engine when the SIP account or call waiting changed.
+// every 30 s and restarting the engine when the SIP account or call waiting changed. A feature
+// whose route the server lacks stays off until sign-out, whatever the settings say.
 
 import type { Clock, TimerHandle } from '../../../shared/clock';
 import { deviceChoice, type DeviceList } from '../devices/deviceRules';
 import type { Engine } from '../engine/engine';
-import { deriveFeatures, type AppStore, type Features } from './appState';
+import { deriveFeatures, type AppStore, type FeatureName, type Features } from './appState';
 import { asPhoneSettings, type PhoneSettings } from './phoneSettings';
 
 const REFRESH_MS = 30000;
@@ -39,6 +40,13 @@ export interface SettingsLoader {
   refresh(): Promise<void>;
   scheduleRefresh(ms: number): void;
   cancelRefresh(): void;
+  /**
+   * Reads the phone settings once, stores them and applies their flags, without the restart a
+   * refresh may bring; null when the read failed.
+   */
+  read(): Promise<PhoneSettings | null>;
+  /** The server lacks the feature's route: it is off for the rest of the sign-in. */
+  switchOff(name: FeatureName): void;
   /** Forgets what the engine was started with (sign-out). */
   reset(): void;
 }
@@ -62,6 +70,7 @@ export function createSettingsLoader(deps: LoaderDeps): SettingsLoader {
   let startedSip: string | null = null;
   // Bumped by sign-out, so a load still waiting on the network never starts the engine afterwards.
   let generation = 0;
+  const switchedOff = new Set<FeatureName>();
 
   const cancelRefresh = () => {
     if (refreshTimer !== null) clock.clearTimeout(refreshTimer);
@@ -77,6 +86,7 @@ export function createSettingsLoader(deps: LoaderDeps): SettingsLoader {
 
   function applyFlags(me: PhoneSettings): Features {
     const features = deriveFeatures(me.features);
+    for (const name of switchedOff) features[name] = false;
     app.update({ me, features });
     engine.setHoldTransferAllCalls(!!features.holdAll);
     engine.setFeatures({
@@ -153,8 +163,8 @@ export function createSettingsLoader(deps: LoaderDeps): SettingsLoader {
       const changed =
         before !== JSON.stringify(me.sip) ||
         (startedCallWaiting !== null && !!features.callWaiting !== startedCallWaiting);
-      applyFlags(me);
-      deps.afterRefresh?.(features);
+      const applied = applyFlags(me);
+      deps.afterRefresh?.(applied);
       // A change during a call waits: restarting would drop the call.
       if (changed && engine.getState().call === null) {
         await engine.stop();
@@ -166,8 +176,27 @@ export function createSettingsLoader(deps: LoaderDeps): SettingsLoader {
 
     scheduleRefresh,
     cancelRefresh,
+    async read() {
+      const gen = generation;
+      let body: unknown;
+      try {
+        body = await deps.get(PATH);
+      } catch (e) {
+        if (gen === generation && statusOf(e) === 401) app.update({ expired: true });
+        return null;
+      }
+      if (gen !== generation) return null;
+      const me = asPhoneSettings(body);
+      applyFlags(me);
+      return me;
+    },
+    switchOff(name) {
+      switchedOff.add(name);
+      app.update({ features: { ...app.get().features, [name]: false } });
+    },
     reset() {
       generation++;
+      switchedOff.clear();
       cancelRefresh();
       startedCallWaiting = null;
       startedSip = null;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { EMPTY_SNAPSHOT } from '../../../shared';
 import { createAppStore, deriveFeatures, initialAppState, type AppState } from './appState';
 import { INITIAL_PHONE_STATE, type CallRecord, type Phase } from './phoneState';
+import { parseDevices } from '../live/liveRows';
 import { buildSnapshot, connStatus } from './snapshot';
 
 describe('connection status', () => {
@@ -201,7 +202,7 @@ describe('call summaries', () => {
     const app: AppState = {
       ...initialAppState(true),
       callers: { '0771234567': { name: 'Nimal Perera' } },
-      signedInOn: [{ kind: 'PHONE_APP', online: true }],
+      signedInOn: parseDevices([{ kind: 'PHONE_APP', online: true }]),
       phone: {
         ...INITIAL_PHONE_STATE,
         ended,
@@ -224,7 +225,10 @@ describe('call summaries', () => {
       other: { name: 'Ext 1234', heldAt: 5 },
       elsewhere: { name: 'Nimal Perera', where: 'your phone' },
     });
-    const offline = buildSnapshot({ ...app, signedInOn: [{ kind: 'PHONE_APP', online: false }] });
+    const offline = buildSnapshot({
+      ...app,
+      signedInOn: parseDevices([{ kind: 'PHONE_APP', online: false }]),
+    });
     expect(offline.elsewhere?.where).toBe('another device');
   });
 });

@@ -11,6 +11,7 @@ import {
 } from '../../../shared';
 import { AGENT_STATUSES } from '../../../shared/commands';
 import { callerName, initials, numberLabel, queueLabel, shownName } from '../../../shared/format';
+import { phoneAppOnline } from '../live/liveRows';
 import type { AppState } from './appState';
 import { endedSummary } from '../engine/endings';
 import type { CallRecord, WaitingRecord } from './phoneState';
@@ -97,11 +98,7 @@ function waitingSummary(app: AppState, waiting: WaitingRecord): WaitingSummary {
 
 /** "your phone" when the person's phone app is signed in and online. */
 function elsewhereWhere(app: AppState): ElsewhereSummary['where'] {
-  const onPhone = (app.signedInOn ?? []).some((d) => {
-    const dev = d as { kind?: unknown; online?: unknown } | null;
-    return dev?.kind === 'PHONE_APP' && dev.online === true;
-  });
-  return onPhone ? 'your phone' : 'another device';
+  return phoneAppOnline(app.signedInOn) ? 'your phone' : 'another device';
 }
 
 /** The snapshot of the app state; chats fill in `chatsOn` and `chatUnread` when they come. */

@@ -1,0 +1,141 @@
+// After a call: does the agent owe a note? The server decides. When the call goes on elsewhere
+// (still listed for me) nothing is due; otherwise the note is due at once, or, where the server
+// holds the agent for notes (`wrapupAuthoritative`), only when it says so. A due note opens, or
+// waits in `pendingNotes` while another call is on or notes are set not to open. "Do it later"
+// (skip) puts the note there and ends the server's hold-back.
+
+import type { Clock, TimerHandle } from '../../../shared/clock';
+import type { Engine } from '../engine/engine';
+import type { AppStore, FeatureName } from '../state/appState';
+import type { PhoneSettings } from '../state/phoneSettings';
+import type { FinishedCall, WrapupRecord } from '../state/phoneState';
+import { parseLiveList, type LiveRow } from './liveRows';
+import { isMissingRoute } from './requestFailure';
+
+const ROUNDS = 2;
+const ROUND_WAIT_MS = 1500;
+const LIVE_PATH = '/pbx/live/mine';
+const SKIP_PATH = '/pbx/me/wrapup/skip';
+
+/** The note list with `note` at the front, and no older entry for its call. */
+function pendingWith(pending: readonly FinishedCall[], note: FinishedCall): FinishedCall[] {
+  return [note, ...pending.filter((p) => p.callRef !== note.callRef)];
+}
+
+const unsaved = (w: WrapupRecord | null): FinishedCall | null => {
+  if (!w || w.saved) return null;
+  const { saved: _saved, ...finished } = w;
+  return finished;
+};
+
+/** Still listed for me: no extension known, no current extension, or mine as current or caller. */
+const goesOnFor = (rows: readonly LiveRow[], callRef: string, ext: string | null): boolean =>
+  rows.some(
+    (r) =>
+      r.callRef === callRef &&
+      (ext === null ||
+        r.currentExtension === null ||
+        r.currentExtension === ext ||
+        r.callerExtension === ext),
+  );
+
+/** The call reference the server holds the agent back for, if any. */
+function wrapupRef(me: PhoneSettings | null | undefined): string | null {
+  const w = me?.wrapup;
+  if (typeof w !== 'object' || w === null || !('callRef' in w)) return null;
+  return typeof w.callRef === 'string' ? w.callRef : null;
+}
+
+export interface AfterCallDeps {
+  app: AppStore;
+  engine: Pick<Engine, 'getState' | 'extension' | 'openWrapup' | 'dismissWrapup'>;
+  get(path: string): Promise<unknown>;
+  post(path: string, body: unknown): Promise<unknown>;
+  loader: { read(): Promise<PhoneSettings | null>; switchOff(name: FeatureName): void };
+  clock: Clock;
+}
+
+export interface AfterCall {
+  decide(finished: FinishedCall): Promise<void>;
+  /** "Do it later". */
+  skip(): Promise<void>;
+  /** Sign-out: decisions still waiting change nothing. */
+  cancel(): void;
+}
+
+export function createAfterCall(deps: AfterCallDeps): AfterCall {
+  const { app, engine, clock } = deps;
+  let generation = 0;
+  const timers = new Set<TimerHandle>();
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const handle = clock.setTimeout(() => {
+        timers.delete(handle);
+        resolve();
+      }, ms);
+      timers.add(handle);
+    });
+
+  async function liveRows(): Promise<LiveRow[] | null> {
+    try {
+      return parseLiveList(await deps.get(LIVE_PATH)).calls;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether the note is due; none when the call goes on elsewhere or the decision was cancelled. */
+  async function due(finished: FinishedCall, gen: number): Promise<boolean> {
+    for (let round = 0; round < ROUNDS; round++) {
+      await wait(ROUND_WAIT_MS);
+      const rows = await liveRows();
+      if (gen !== generation) return false;
+      if (rows && goesOnFor(rows, finished.callRef, engine.extension)) return false;
+      if (!app.get().features.wrapupAuthoritative) return true;
+      const me = await deps.loader.read();
+      if (gen !== generation) return false;
+      if (wrapupRef(me) === finished.callRef) return true;
+    }
+    return false;
+  }
+
+  return {
+    async decide(finished) {
+      const gen = generation;
+      if (!(await due(finished, gen))) return;
+      const open = engine.getState().wrapup;
+      const other = open && open.callRef !== finished.callRef ? unsaved(open) : null;
+      let pending = other ? pendingWith(app.get().pendingNotes, other) : app.get().pendingNotes;
+      if (!app.get().settings.openNoteAfterCall || engine.getState().call !== null) {
+        pending = pendingWith(pending, finished);
+        app.update({ pendingNotes: pending });
+        if (other) engine.dismissWrapup();
+        return;
+      }
+      app.update({ pendingNotes: pending });
+      engine.openWrapup(finished);
+    },
+
+    async skip() {
+      const note = unsaved(engine.getState().wrapup);
+      if (note) app.update({ pendingNotes: pendingWith(app.get().pendingNotes, note) });
+      engine.dismissWrapup();
+      const { me, features } = app.get();
+      if (!me?.wrapup || !features.wrapupSkip) return;
+      try {
+        await deps.post(SKIP_PATH, {});
+        const now = app.get().me;
+        if (now) app.update({ me: { ...now, wrapup: null } });
+      } catch (e) {
+        if (isMissingRoute(e)) deps.loader.switchOff('wrapupSkip');
+      }
+    },
+
+    cancel() {
+      generation++;
+      for (const handle of timers) clock.clearTimeout(handle);
+      timers.clear();
+    },
+  };
+}
