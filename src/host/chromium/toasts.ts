@@ -1,0 +1,181 @@
+// Toasts drawn by the host as small windows of its own, kept by the stack's rules (toastStack.ts).
+// Their windows are made once, up front, and reused: a window shown for a toast comes out of
+// hiding without taking the focus, where a fresh Chromium window would be handed it.
+import type { CDPSession, Page } from 'playwright-core';
+import type { Toast, ToastHandlers } from '../platform';
+import type { Clock } from '../../shared/clock';
+import type { Bounds } from '../../shared/types';
+import type { Concealed, Concealment } from './concealment';
+import { parseToastXml, toastHtml, type ToastContent } from './hostPages';
+import type { HostMessage } from './messages';
+import type { PageBook } from './pages';
+import { TOAST_LIMIT, TOAST_WIDTH, ToastStack } from './toastStack';
+import { WindowFrame } from './windowFrame';
+
+/** A toast's height: its title, lines and buttons, and a reply box when it has one. */
+export const toastHeight = (c: ToastContent): number => 110 + (c.input ? 34 : 0);
+
+export interface ToastsDeps {
+  book: PageBook;
+  concealment: Concealment;
+  session(): CDPSession;
+  workArea(): Bounds;
+  /** Whether the program's windows are dark now. */
+  dark(): boolean;
+  clock: Clock;
+  log(...args: unknown[]): void;
+}
+
+interface ToastWindow {
+  page: Page;
+  frame: WindowFrame;
+  concealed: Concealed;
+  /** The toast it shows, once that toast's page is in it. */
+  drawn: number | null;
+  /** Its steps, one at a time. */
+  queue: Promise<unknown>;
+}
+
+interface Shown {
+  content: ToastContent;
+  handlers: ToastHandlers;
+  window: ToastWindow | null;
+}
+
+type ToastAnswer = Extract<HostMessage, { kind: 'toast' | 'toast-dismiss' | 'toast-hold' }>;
+
+export function createToasts(deps: ToastsDeps) {
+  const shown = new Map<number, Shown>();
+  const free: ToastWindow[] = [];
+  const stack = new ToastStack(deps.clock, (id) => dismiss(id));
+  let windows: Promise<void> | null = null;
+  let seq = 1;
+
+  function step(w: ToastWindow, fn: () => Promise<unknown>): void {
+    w.queue = w.queue
+      .then(fn)
+      .catch((err) => deps.log('[velm] notification window step failed:', String(err)));
+  }
+
+  async function openWindow(): Promise<void> {
+    const corner = { x: 0, y: 0, width: TOAST_WIDTH, height: 110 };
+    const page = await deps.book.openHostWindow('toast', corner);
+    const frame = new WindowFrame(deps.session, corner, {});
+    await frame.attach(await page.context().newCDPSession(page));
+    const concealed = await deps.concealment.adopt(page, frame);
+    free.push({ page, frame, concealed, drawn: null, queue: Promise.resolve() });
+  }
+
+  /** Makes the toast windows, one at a time; a toast asked for before then waits for them. */
+  function prepare(): Promise<void> {
+    windows ??= (async () => {
+      for (let i = 0; i < TOAST_LIMIT; i++) await openWindow();
+    })().catch((err) => deps.log('[velm] notification windows could not be made:', String(err)));
+    return windows;
+  }
+
+  /** Moves every toast on screen to its place in the stack. */
+  function arrange(): void {
+    for (const [id, b] of stack.bounds(deps.workArea())) {
+      const w = shown.get(id)?.window;
+      if (!w) continue;
+      step(w, async () => {
+        w.frame.set(b);
+        if (w.drawn === id) await w.frame.place();
+      });
+    }
+  }
+
+  async function draw(id: number): Promise<void> {
+    await prepare();
+    const toast = shown.get(id);
+    if (!toast) return;
+    const w = free.shift();
+    if (!w) return deps.log('[velm] no window was free for a notification');
+    toast.window = w;
+    arrange();
+    step(w, async () => {
+      if (!shown.has(id)) return;
+      await deps.book.showHostPage(w.page, 'toast', id, toastHtml(id, toast.content, deps.dark()));
+      if (!shown.has(id)) return;
+      w.drawn = id;
+      await w.frame.place();
+      await w.concealed.reveal();
+    });
+  }
+
+  /** Takes a toast off the screen; its window takes the next toast once it is hidden (its steps
+   * run in order). */
+  function release(id: number): Shown | null {
+    const toast = shown.get(id);
+    if (!toast) return null;
+    shown.delete(id);
+    stack.remove(id);
+    const w = toast.window;
+    if (w) {
+      w.drawn = null;
+      step(w, () => w.concealed.conceal());
+      free.push(w);
+    }
+    arrange();
+    return toast;
+  }
+
+  function dismiss(id: number): void {
+    release(id)?.handlers.closed?.();
+  }
+
+  function createToast(xml: string, handlers: ToastHandlers): Toast {
+    const id = seq++;
+    const content = parseToastXml(xml);
+    let state: 'new' | 'shown' | 'closed' = 'new';
+    return {
+      show() {
+        if (state !== 'new') return;
+        state = 'shown';
+        shown.set(id, { content, handlers, window: null });
+        for (const out of stack.add({ id, height: toastHeight(content), stays: content.stays })) dismiss(out);
+        void draw(id);
+      },
+      close() {
+        if (state === 'closed') return;
+        const wasShown = state === 'shown';
+        state = 'closed';
+        if (wasShown) dismiss(id);
+        else handlers.closed?.();
+      },
+    };
+  }
+
+  /** What a toast's page said; only the page showing that toast may speak for it. */
+  function answer(page: Page, m: ToastAnswer): void {
+    if (deps.book.hostPageId(page) !== m.id) return;
+    switch (m.kind) {
+      case 'toast-hold':
+        return stack.hold(m.id, m.held);
+      case 'toast-dismiss':
+        return dismiss(m.id);
+      case 'toast': {
+        const toast = release(m.id);
+        if (!toast) return;
+        const { content } = toast;
+        const argument = m.action >= 0 ? (content.actions[m.action]?.argument ?? '') : content.launch;
+        const input: Record<string, string> = {};
+        if (content.input && m.input !== null) input[content.input.id] = m.input;
+        toast.handlers.activated(argument, input);
+      }
+    }
+  }
+
+  return {
+    prepare,
+    createToast,
+    answer,
+    /** The pages of the toasts on screen, newest last. */
+    pages: (): Page[] =>
+      stack.ids().flatMap((id) => {
+        const w = shown.get(id)?.window;
+        return w && w.drawn === id ? [w.page] : [];
+      }),
+  };
+}
