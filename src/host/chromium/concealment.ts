@@ -5,12 +5,14 @@
 // restoring it lets the window manager give it the focus.
 import type { Page } from 'playwright-core';
 import type { WindowFrame } from './windowFrame';
-import type { X11Desktop } from './x11Desktop';
+import { NO_FRAME, type FrameExtents, type X11Desktop } from './x11Desktop';
 
 export interface Concealed {
   conceal(): Promise<void>;
   /** Shows the window where its frame says, leaving the focus where it is where the desktop allows. */
   reveal(): Promise<void>;
+  /** What the window manager draws around the window, once it is shown; none where unknown. */
+  extents(): Promise<FrameExtents>;
 }
 
 export interface Concealment {
@@ -21,7 +23,10 @@ export interface Concealment {
 let nextTitle = 1;
 
 export function chooseConcealment(headless: boolean, x11: X11Desktop | null): Concealment {
-  if (headless) return { adopt: async () => ({ conceal: async () => {}, reveal: async () => {} }) };
+  if (headless)
+    return {
+      adopt: async () => ({ conceal: async () => {}, reveal: async () => {}, extents: async () => NO_FRAME }),
+    };
   if (x11) return parking(x11);
   return minimising;
 }
@@ -32,6 +37,7 @@ const minimising: Concealment = {
     return {
       conceal: () => frame.setState('minimized'),
       reveal: () => frame.setState('normal'),
+      extents: async () => NO_FRAME,
     };
   },
 };
@@ -51,6 +57,7 @@ function parking(x11: X11Desktop): Concealment {
           await frame.place();
           await x11.unpark(id);
         },
+        extents: () => x11.frameExtents(id),
       };
     },
   };

@@ -3,6 +3,7 @@
 // ring toast) or the pointer or the focus is on it.
 import type { Clock, TimerHandle } from '../../shared/clock';
 import type { Bounds } from '../../shared/types';
+import type { FrameExtents } from './x11Desktop';
 
 export const TOAST_LIMIT = 3;
 /** How long a toast shows by itself, as a desktop's toasts do by default. */
@@ -66,19 +67,18 @@ export class ToastStack {
     }
   }
 
-  /** Where each toast goes: a column up from the corner, oldest lowest, newest on top. */
-  bounds(workArea: Bounds): Map<number, Bounds> {
+  /**
+   * Where each toast goes: a column up from the corner, oldest lowest, newest on top. `frame` is
+   * what a window manager draws around each window, outside its bounds.
+   */
+  bounds(workArea: Bounds, frame: FrameExtents): Map<number, Bounds> {
     const placed = new Map<number, Bounds>();
-    let bottom = workArea.y + workArea.height - MARGIN;
+    const x = workArea.x + workArea.width - MARGIN - frame.right - TOAST_WIDTH;
+    let bottom = workArea.y + workArea.height - MARGIN - frame.bottom;
     for (const t of this.shown) {
       const y = bottom - t.height;
-      placed.set(t.id, {
-        x: workArea.x + workArea.width - TOAST_WIDTH - MARGIN,
-        y,
-        width: TOAST_WIDTH,
-        height: t.height,
-      });
-      bottom = y - GAP;
+      placed.set(t.id, { x, y, width: TOAST_WIDTH, height: t.height });
+      bottom = y - frame.top - GAP - frame.bottom;
     }
     return placed;
   }

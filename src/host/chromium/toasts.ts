@@ -11,6 +11,7 @@ import type { HostMessage } from './messages';
 import type { PageBook } from './pages';
 import { TOAST_LIMIT, TOAST_WIDTH, ToastStack } from './toastStack';
 import { WindowFrame } from './windowFrame';
+import { NO_FRAME, type FrameExtents } from './x11Desktop';
 
 /** A toast's height: its title, lines and buttons, and a reply box when it has one. */
 export const toastHeight = (c: ToastContent): number => 110 + (c.input ? 34 : 0);
@@ -49,6 +50,8 @@ export function createToasts(deps: ToastsDeps) {
   const free: ToastWindow[] = [];
   const stack = new ToastStack(deps.clock, (id) => dismiss(id));
   let windows: Promise<void> | null = null;
+  /** What the window manager draws around a toast window, read when the first one shows. */
+  let frame: FrameExtents | null = null;
   let seq = 1;
 
   function step(w: ToastWindow, fn: () => Promise<unknown>): void {
@@ -76,7 +79,7 @@ export function createToasts(deps: ToastsDeps) {
 
   /** Moves every toast on screen to its place in the stack. */
   function arrange(): void {
-    for (const [id, b] of stack.bounds(deps.workArea())) {
+    for (const [id, b] of stack.bounds(deps.workArea(), frame ?? NO_FRAME)) {
       const w = shown.get(id)?.window;
       if (!w) continue;
       step(w, async () => {
@@ -101,6 +104,9 @@ export function createToasts(deps: ToastsDeps) {
       w.drawn = id;
       await w.frame.place();
       await w.concealed.reveal();
+      if (frame) return;
+      frame = await w.concealed.extents();
+      arrange();
     });
   }
 

@@ -8,6 +8,23 @@ import { findOnPath } from './findProgram';
 type Env = Record<string, string | undefined>;
 type Log = (...args: unknown[]) => void;
 
+/** What the window manager draws around a window (its title bar and borders), in pixels. */
+export interface FrameExtents {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+export const NO_FRAME: FrameExtents = { left: 0, right: 0, top: 0, bottom: 0 };
+
+/** Reads `xprop`'s `_NET_FRAME_EXTENTS(CARDINAL) = 1, 1, 22, 5`. */
+export function parseFrameExtents(out: string): FrameExtents {
+  const [left, right, top, bottom] = (/=\s*([\d,\s]+)$/.exec(out.trim())?.[1] ?? '').split(',').map(Number);
+  if (![left, right, top, bottom].every((n) => Number.isFinite(n) && n >= 0)) return NO_FRAME;
+  return { left, right, top, bottom };
+}
+
 export interface X11Desktop {
   /** The workspace hidden windows are parked on. */
   readonly parking: number;
@@ -16,6 +33,8 @@ export interface X11Desktop {
   park(windowId: string): Promise<void>;
   /** Onto the workspace the person is on now. */
   unpark(windowId: string): Promise<void>;
+  /** The window manager's frame around a shown window; none known without xprop. */
+  frameExtents(windowId: string): Promise<FrameExtents>;
 }
 
 const FIND_MS = 3000;
@@ -34,12 +53,14 @@ export async function openX11Desktop(env: Env, log: Log): Promise<X11Desktop | n
     log('[velm] without xdotool, hidden windows are minimised, and showing one may take the focus');
     return null;
   }
-  const run = (...args: string[]) =>
+  const xprop = findOnPath(env, ['xprop']);
+  const exec = (file: string, args: string[]) =>
     new Promise<string>((resolve, reject) =>
-      execFile(xdotool, args, { env: { DISPLAY: env.DISPLAY }, timeout: FIND_MS }, (err, out) =>
+      execFile(file, args, { env: { DISPLAY: env.DISPLAY }, timeout: FIND_MS }, (err, out) =>
         err ? reject(err) : resolve(out.trim()),
       ),
     );
+  const run = (...args: string[]) => exec(xdotool, args);
   const count = Number(await run('get_num_desktops').catch(() => '1'));
   const current = Number(await run('get_desktop').catch(() => '0'));
   const parking = parkingDesktop(count, current);
@@ -63,5 +84,9 @@ export async function openX11Desktop(env: Env, log: Log): Promise<X11Desktop | n
     },
     park: async (id) => void (await run('set_desktop_for_window', id, String(parking))),
     unpark: async (id) => void (await run('set_desktop_for_window', id, await run('get_desktop'))),
+    async frameExtents(id) {
+      if (!xprop) return NO_FRAME;
+      return parseFrameExtents(await exec(xprop, ['-id', id, '_NET_FRAME_EXTENTS']).catch(() => ''));
+    },
   };
 }
