@@ -3,7 +3,7 @@
 // from off-screen), so: headless, nothing shows anyway; on an X11 desktop with workspaces, a hidden
 // window is parked on a workspace of its own (see x11Desktop.ts); elsewhere it is minimised, and
 // restoring it lets the window manager give it the focus.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { WindowFrame } from './windowFrame';
 import { NO_FRAME, type FrameExtents, type X11Desktop } from './x11Desktop';
 
@@ -16,23 +16,36 @@ export interface Concealed {
 }
 
 export interface Concealment {
-  /** Takes a fresh Chromium window, before anything loads in it, and conceals it. */
-  adopt(page: Page, frame: WindowFrame): Promise<Concealed>;
+  /** A window was just asked for (the next to be adopted): it may be hidden before its page is known. */
+  opened(): Promise<void>;
+  /** Takes a fresh Chromium window as it opens, before anything loads in it: conceals it and
+   * follows it with `frame` (through its page's `session`). */
+  adopt(page: Page, frame: WindowFrame, session: CDPSession): Promise<Concealed>;
 }
 
 let nextTitle = 1;
+/** What Chromium titles a window that has nothing in it yet. */
+const BLANK = 'about:blank';
+/** How long a new window may take to show before it is left to be found by its page's title. */
+const EARLY_MS = 1000;
 
 export function chooseConcealment(headless: boolean, x11: X11Desktop | null): Concealment {
   if (headless)
     return {
-      adopt: async () => ({ conceal: async () => {}, reveal: async () => {}, extents: async () => NO_FRAME }),
+      opened: async () => {},
+      async adopt(_page, frame, session) {
+        await frame.attach(session);
+        return { conceal: async () => {}, reveal: async () => {}, extents: async () => NO_FRAME };
+      },
     };
   if (x11) return parking(x11);
   return minimising;
 }
 
 const minimising: Concealment = {
-  async adopt(_page, frame) {
+  opened: async () => {},
+  async adopt(_page, frame, session) {
+    await frame.attach(session);
     await frame.setState('minimized');
     return {
       conceal: () => frame.setState('minimized'),
@@ -43,14 +56,34 @@ const minimising: Concealment = {
 };
 
 function parking(x11: X11Desktop): Concealment {
+  const known = new Set<string>();
+  /** The window just asked for, parked as soon as it showed, before its page was known. */
+  let early: string | null = null;
+
+  /** Which X window shows this page: the early one if it is, else the one its title names. */
+  async function windowOf(page: Page): Promise<string | null> {
+    const title = `velm-window-${nextTitle++}`;
+    await page.evaluate((t) => void (document.title = t), title);
+    const guess = early;
+    early = null;
+    if (guess && (await x11.title(guess)) === title) return guess;
+    return x11.find(title, known);
+  }
+
   return {
-    async adopt(page, frame) {
-      // The blank page's title names its X window until the program's page is in it.
-      const title = `velm-window-${nextTitle++}`;
-      await page.evaluate((t) => void (document.title = t), title);
-      const id = await x11.find(title);
-      if (!id) return minimising.adopt(page, frame);
+    async opened() {
+      // Windows open one at a time: the one blank window not yet known is the new one.
+      early = await x11.find(BLANK, known, EARLY_MS);
+      if (early) await x11.park(early);
+    },
+    async adopt(page, frame, session) {
+      const id = await windowOf(page);
+      if (!id) return minimising.adopt(page, frame, session);
+      known.add(id);
       await x11.park(id);
+      // Placed where it will show only once it is out of sight.
+      await frame.attach(session);
+      page.on('close', () => known.delete(id));
       return {
         conceal: () => x11.park(id),
         reveal: async () => {

@@ -43,7 +43,12 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   const env = opts.env;
   const headless = !env.DISPLAY;
   let browsing: Browsing | null = null;
+  // Chosen once the desktop is known, at start; windows and toasts ask for it later.
   let concealment: Concealment = chooseConcealment(headless, null);
+  const concealing: Concealment = {
+    opened: () => concealment.opened(),
+    adopt: (...a) => concealment.adopt(...a),
+  };
   let lock: InstanceLock | null = null;
   let focusedWindow: ChromiumWindow | null = null;
   let quitting = false;
@@ -64,7 +69,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   };
   const toasts = createToasts({
     book,
-    concealment: { adopt: (page, frame) => concealment.adopt(page, frame) },
+    concealment: concealing,
     session,
     workArea,
     dark,
@@ -76,9 +81,9 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   const stopWatchers: (() => void)[] = [];
 
   const windowHost: WindowHost = {
-    concealment: { adopt: (page, frame) => concealment.adopt(page, frame) },
+    concealment: concealing,
     browserSession: session,
-    openPage: (name, bounds) => book.openPage(name, bounds),
+    openPage: (name, bounds, settle) => book.openPage(name, bounds, settle),
     attach: (page, win) => book.attach(page, win),
     focused: (w) => (focusedWindow = w),
     currentFocus: () => focusedWindow,
@@ -89,6 +94,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     const transport = readTransport();
     const x11 = headless ? null : await openX11Desktop(env, log);
     concealment = chooseConcealment(headless, x11);
+    book.opened = concealing.opened;
     browsing = await launchBrowser(env, headless, x11?.parking ?? null);
     const { context, boot } = browsing;
     if (!headless) {

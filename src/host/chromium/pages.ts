@@ -18,6 +18,8 @@ export async function forgetHistory(page: Page): Promise<void> {
 
 export class PageBook {
   boot: Page | null = null;
+  /** Told as soon as a window was asked for, before its page is known. */
+  opened: () => Promise<void> = async () => {};
   private readonly windows = new Map<Page, ChromiumWindow>();
   /** The host's own pages, with the id of the toast or dialog each shows. */
   private readonly hostPages = new Map<Page, number>();
@@ -70,8 +72,12 @@ export class PageBook {
     await boot.goto(HOST_ORIGIN + 'boot');
   }
 
-  /** Opens a real Chromium window from the boot page; one at a time, so each is known. */
-  openPage(name: string, b: Bounds): Promise<Page> {
+  /**
+   * Opens a real Chromium window from the boot page; one at a time, each `settle`d (placed and
+   * concealed) before the next opens, so each is known as it arrives and is on screen as briefly
+   * as can be.
+   */
+  openPage(name: string, b: Bounds, settle: (page: Page) => Promise<void> = async () => {}): Promise<Page> {
     const step = this.creating.then(async () => {
       if (!this.boot) throw new Error('the browser is not running');
       const arrived = new Promise<Page>((resolve) => (this.expecting = resolve));
@@ -79,16 +85,21 @@ export class PageBook {
         `velm-${name}-${this.seq++}`,
         `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`,
       ] as const);
-      return arrived;
+      await this.opened();
+      const page = await arrived;
+      await settle(page);
+      return page;
     });
     this.creating = step.catch(() => {});
     return step;
   }
 
   /** A window of the host's own, blank until `showHostPage` puts one of the host's pages in it. */
-  async openHostWindow(kind: HostPageKind, b: Bounds): Promise<Page> {
-    const page = await this.openPage(kind, b);
-    this.hostPages.set(page, 0);
+  async openHostWindow(kind: HostPageKind, b: Bounds, settle?: (page: Page) => Promise<void>): Promise<Page> {
+    const page = await this.openPage(kind, b, async (p) => {
+      this.hostPages.set(p, 0);
+      await settle?.(p);
+    });
     page.on('close', () => {
       this.hostPages.delete(page);
       this.hostContent.delete(this.hostKeys.get(page) ?? '');

@@ -13,8 +13,11 @@ import { TOAST_LIMIT, TOAST_WIDTH, ToastStack } from './toastStack';
 import { WindowFrame } from './windowFrame';
 import { NO_FRAME, type FrameExtents } from './x11Desktop';
 
-/** A toast's height: its title, lines and buttons, and a reply box when it has one. */
-export const toastHeight = (c: ToastContent): number => 110 + (c.input ? 34 : 0);
+/** A toast's height: its title, up to three lines, then its buttons and its reply box if it has them. */
+export function toastHeight(c: ToastContent): number {
+  const lines = Math.min(3, Math.max(1, c.lines.length - 1));
+  return 64 + 19 * lines + (c.actions.length ? 36 : 0) + (c.input ? 36 : 0);
+}
 
 export interface ToastsDeps {
   book: PageBook;
@@ -61,12 +64,24 @@ export function createToasts(deps: ToastsDeps) {
   }
 
   async function openWindow(): Promise<void> {
-    const corner = { x: 0, y: 0, width: TOAST_WIDTH, height: 110 };
-    const page = await deps.book.openHostWindow('toast', corner);
+    const a = deps.workArea();
+    const corner = {
+      x: a.x + a.width - TOAST_WIDTH,
+      y: a.y + a.height - 110,
+      width: TOAST_WIDTH,
+      height: 110,
+    };
     const frame = new WindowFrame(deps.session, corner, {});
-    await frame.attach(await page.context().newCDPSession(page));
-    const concealed = await deps.concealment.adopt(page, frame);
-    free.push({ page, frame, concealed, drawn: null, queue: Promise.resolve() });
+    const adopted: { concealed?: Concealed } = {};
+    const page = await deps.book.openHostWindow('toast', corner, async (fresh) => {
+      adopted.concealed = await deps.concealment.adopt(
+        fresh,
+        frame,
+        await fresh.context().newCDPSession(fresh),
+      );
+    });
+    const { concealed } = adopted;
+    if (concealed) free.push({ page, frame, concealed, drawn: null, queue: Promise.resolve() });
   }
 
   /** Makes the toast windows, one at a time; a toast asked for before then waits for them. */

@@ -23,8 +23,8 @@ export interface WindowHost {
   concealment: Concealment;
   /** The browser-wide session; the browser runs by the time a window needs it. */
   browserSession(): CDPSession;
-  /** Opens a fresh Chromium window and answers its page. */
-  openPage(name: string, bounds: Bounds): Promise<Page>;
+  /** Opens a fresh Chromium window, `settle`s it, and answers its page. */
+  openPage(name: string, bounds: Bounds, settle: (page: Page) => Promise<void>): Promise<Page>;
   /** The window now shows this page (so its requests and bridge calls are known). */
   attach(page: Page, win: ChromiumWindow): void;
   focused(win: ChromiumWindow | null): void;
@@ -81,13 +81,13 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async open(): Promise<void> {
-    const page = await this.host.openPage(this.name, this.frame.get());
-    this.page = page;
-    this.host.attach(page, this);
-    const session = await page.context().newCDPSession(page);
-    await this.frame.attach(session);
-    await setBackground(session, this.recorded.background);
-    this.concealed = await this.host.concealment.adopt(page, this.frame);
+    const page = await this.host.openPage(this.name, this.frame.get(), async (fresh) => {
+      this.page = fresh;
+      this.host.attach(fresh, this);
+      const session = await fresh.context().newCDPSession(fresh);
+      this.concealed = await this.host.concealment.adopt(fresh, this.frame, session);
+      await setBackground(session, this.recorded.background);
+    });
     page.on('crash', () => {
       this.crashed = page;
       this.emit('page-gone', 'crashed', -1);

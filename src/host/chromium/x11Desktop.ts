@@ -28,8 +28,10 @@ export function parseFrameExtents(out: string): FrameExtents {
 export interface X11Desktop {
   /** The workspace hidden windows are parked on. */
   readonly parking: number;
-  /** The X window showing this exact title, once it has one. */
-  find(title: string): Promise<string | null>;
+  /** The X window showing this exact title, once it has one within `ms`, leaving out those in `known`. */
+  find(title: string, known?: Set<string>, ms?: number): Promise<string | null>;
+  /** The title an X window shows now. */
+  title(windowId: string): Promise<string>;
   park(windowId: string): Promise<void>;
   /** Onto the workspace the person is on now. */
   unpark(windowId: string): Promise<void>;
@@ -38,7 +40,7 @@ export interface X11Desktop {
 }
 
 const FIND_MS = 3000;
-const POLL_MS = 25;
+const POLL_MS = 10;
 
 /** Which workspace to park on: the last, unless the person is on it. */
 export function parkingDesktop(count: number, current: number): number | null {
@@ -72,16 +74,18 @@ export async function openX11Desktop(env: Env, log: Log): Promise<X11Desktop | n
   }
   return {
     parking,
-    async find(title) {
-      const until = Date.now() + FIND_MS;
+    async find(title, known = new Set(), ms = FIND_MS) {
+      const until = Date.now() + ms;
       while (Date.now() < until) {
         // xdotool answers 1 when nothing matches yet.
         const found = await run('search', '--name', `^${title}$`).catch(() => '');
-        if (found) return found.split('\n')[0];
+        const id = found.split('\n').find((w) => w && !known.has(w));
+        if (id) return id;
         await new Promise((r) => setTimeout(r, POLL_MS));
       }
       return null;
     },
+    title: (id) => run('getwindowname', id).catch(() => ''),
     park: async (id) => void (await run('set_desktop_for_window', id, String(parking))),
     unpark: async (id) => void (await run('set_desktop_for_window', id, await run('get_desktop'))),
     async frameExtents(id) {
