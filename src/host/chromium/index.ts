@@ -19,6 +19,7 @@ import { addPageScripts, readTransport } from './pageScripts';
 import { PageBook } from './pages';
 import { watchPower } from './power';
 import { route, type Serving } from './routing';
+import { systemClock } from './systemClock';
 import { createToasts } from './toasts';
 import { ChromiumWindow, type WindowHost } from './window';
 import { isDark, setWindowState, windowIdOf } from './windowFrame';
@@ -31,12 +32,6 @@ export interface ChromiumHostOptions {
   preloadScript: string;
   log?: (...args: unknown[]) => void;
 }
-
-const realClock = {
-  now: () => Date.now(),
-  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export function createChromiumHost(opts: ChromiumHostOptions) {
   const log = opts.log ?? ((...a: unknown[]) => console.log(...a));
@@ -73,7 +68,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     session,
     workArea,
     dark,
-    clock: realClock,
+    clock: systemClock,
     log,
   });
   const dialogs = createDialogs(book, workArea, dark);
