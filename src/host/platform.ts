@@ -135,6 +135,12 @@ export interface ToastHandlers {
   closed?(): void;
 }
 
+/** Optional: a toast that stands for something still going on (a ringing call) stays until it is
+ * closed. A host whose toasts keep their own time (Windows decides from the XML) may ignore it. */
+export interface ToastOptions {
+  stays?: boolean;
+}
+
 export interface Toast {
   show(): void;
   close(): void;
@@ -240,7 +246,7 @@ export interface Platform {
   createTray(tooltip: string): Tray;
   notificationsSupported(): boolean;
   /** A notification described by toast XML (texts, actions, input, launch link). */
-  createToast(xml: string, handlers: ToastHandlers): Toast;
+  createToast(xml: string, handlers: ToastHandlers, options?: ToastOptions): Toast;
   showMessageBox(options: MessageBoxOptions, owner: HostWindow | null): Promise<{ response: number }>;
   showOpenDialog(options: OpenDialogOptions, owner: HostWindow | null): Promise<string | null>;
 

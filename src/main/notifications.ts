@@ -1,6 +1,6 @@
 // Notifications the program shows: silent toasts whose press (or one of whose buttons) launches
 // one of the program's own links. Those on screen now are kept for the development control.
-import type { Platform } from '../host/platform';
+import type { Platform, ToastOptions } from '../host/platform';
 import type { OwnLinkAction } from './links';
 import { toastXml } from './toast';
 
@@ -38,19 +38,24 @@ export function createNotifications({ platform, links, trace, log }: Notificatio
     body: string,
     opens: OwnLinkAction,
     buttons: NotificationButton[] = [],
+    options: ToastOptions = {},
   ): NotificationHandle | null {
     if (!platform.notificationsSupported()) return null;
     const link = links.own(opens);
     const id = nextId++;
     const forget = () => void onScreen.delete(id);
     const actions = buttons.map((b) => ({ content: b.content, argument: links.own(b.opens) }));
-    const toast = platform.createToast(toastXml(link, [title, body], actions), {
-      activated: (argument) => {
-        forget();
-        links.handle(argument || link);
+    const toast = platform.createToast(
+      toastXml(link, [title, body], actions),
+      {
+        activated: (argument) => {
+          forget();
+          links.handle(argument || link);
+        },
+        closed: forget,
       },
-      closed: forget,
-    });
+      options,
+    );
     onScreen.set(id, { title, body, actions: buttons.map((b) => b.content) });
     try {
       toast.show();

@@ -18,6 +18,7 @@ import type {
   ProtectedStorage,
   Toast,
   ToastHandlers,
+  ToastOptions,
   TopLevel,
   Tray,
   WindowEvents,
@@ -173,6 +174,7 @@ export interface FakeTray extends Tray {
 export interface FakeToast {
   xml: string;
   handlers: ToastHandlers;
+  stays: boolean;
   shown: boolean;
   closed: boolean;
 }
@@ -341,8 +343,8 @@ export class FakePlatform implements Platform {
   notificationsSupported() {
     return this.notifications;
   }
-  createToast(xml: string, handlers: ToastHandlers): Toast {
-    const t: FakeToast = { xml, handlers, shown: false, closed: false };
+  createToast(xml: string, handlers: ToastHandlers, options?: ToastOptions): Toast {
+    const t: FakeToast = { xml, handlers, stays: options?.stays === true, shown: false, closed: false };
     this.toasts.push(t);
     return {
       show: () => void (t.shown = true),

@@ -2,14 +2,19 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CHROMIUM_FLAGS, chromiumArgs, FAKE_MEDIA_FLAGS, findChromium } from './browser';
+import { CHROMIUM_FLAGS, chromiumArgs, FAKE_MEDIA_FLAGS, findChromium, FIRST_PAGE } from './browser';
+
+const APP = `--app=${FIRST_PAGE}`;
 
 describe('launching Chromium', () => {
   it.each([
-    [{}, false, CHROMIUM_FLAGS],
-    [{ VELM_FAKE_MEDIA: '1' }, false, [...CHROMIUM_FLAGS, ...FAKE_MEDIA_FLAGS]],
-    [{}, true, [...CHROMIUM_FLAGS, '--screen-info={1920x1080 workAreaBottom=40}']],
-  ])('flags for %j, headless %s', (env, headless, args) => expect(chromiumArgs(env, headless)).toEqual(args));
+    [{}, false, null, [...CHROMIUM_FLAGS, APP]],
+    [{ VELM_FAKE_MEDIA: '1' }, false, null, [...CHROMIUM_FLAGS, ...FAKE_MEDIA_FLAGS, APP]],
+    [{}, true, null, [...CHROMIUM_FLAGS, '--screen-info={1920x1080 workAreaBottom=40}', APP]],
+    [{}, false, 3, [...CHROMIUM_FLAGS, APP, '--window-workspace=3']],
+  ])('flags for %j, headless %s, start-up workspace %s', (env, headless, desktop, args) =>
+    expect(chromiumArgs(env, headless, desktop)).toEqual(args),
+  );
 
   it('takes VELM_CHROMIUM, else the first chromium on PATH, else says how to get one', () => {
     const empty = mkdtempSync(join(tmpdir(), 'velm-path-'));

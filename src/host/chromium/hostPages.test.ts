@@ -18,8 +18,18 @@ describe('drawn toasts', () => {
         { content: 'Decline', argument: 'velm-call://decline?k=a' },
       ],
       input: null,
+      stays: false,
     });
   });
+
+  it.each([
+    ['incomingCall', true],
+    ['reminder', true],
+    ['alarm', true],
+    ['default', false],
+  ])('a toast of scenario %s stays: %s', (scenario, stays) =>
+    expect(parseToastXml(`<toast scenario="${scenario}" launch="x://open"></toast>`).stays).toBe(stays),
+  );
 
   it('reads a reply box', () => {
     const xml =
@@ -28,15 +38,14 @@ describe('drawn toasts', () => {
   });
 
   it('escapes what it draws', () => {
-    const html = toastHtml(3, {
-      launch: '',
-      lines: ['<img src=x onerror=alert(1)>'],
-      actions: [],
-      input: null,
-    });
-    expect(html).not.toContain('<img');
-    expect(dialogHtml(1, { title: 't', message: '<b>', buttons: ['"x"'], defaultId: 0 })).not.toContain(
-      '<b>',
+    const html = toastHtml(
+      3,
+      { launch: '', lines: ['<img src=x onerror=alert(1)>'], actions: [], input: null, stays: false },
+      true,
     );
+    expect(html).not.toContain('<img');
+    expect(
+      dialogHtml(1, { title: 't', message: '<b>', buttons: ['"x"'], defaultId: 0 }, false),
+    ).not.toContain('<b>');
   });
 });

@@ -1,5 +1,6 @@
-// Pages the host draws itself: toasts, message boxes and the boot page. Their presses and the
-// colour scheme come back through the host binding; nothing here reaches the program's own pages.
+// Pages the host draws itself: toasts, message boxes and the boot page, light or dark as the
+// program's windows are. Their presses and the colour scheme come back through the host binding;
+// nothing here reaches the program's own pages.
 
 const ESC: Record<string, string> = { '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' };
 const esc = (t: string) => t.replace(/[<>&"']/g, (c) => ESC[c]);
@@ -18,7 +19,11 @@ export interface ToastContent {
   actions: { content: string; argument: string }[];
   /** The id of the reply box, when the toast has one. */
   input: { id: string; placeholder: string } | null;
+  /** Stays until closed instead of closing by itself, as a toast of these scenarios does on Windows. */
+  stays: boolean;
 }
+
+const STAYING = ['incomingCall', 'alarm', 'reminder'];
 
 /** Reads the parts of a toast document that the drawn toast shows. */
 export function parseToastXml(xml: string): ToastContent {
@@ -36,39 +41,84 @@ export function parseToastXml(xml: string): ToastContent {
     input: inputTag
       ? { id: attr(inputTag, 'id') ?? 'reply', placeholder: attr(inputTag, 'placeHolderContent') ?? '' }
       : null,
+    stays: STAYING.includes(attr(toastTag, 'scenario') ?? ''),
   };
 }
 
-const STYLE = `<style>
-body{margin:0;font:13px system-ui,sans-serif;background:#1B1D24;color:#E6E1D6;display:flex;flex-direction:column;gap:6px;padding:10px 12px;box-sizing:border-box;height:100vh}
-.t{font-weight:700}.l{color:#b9b4aa;white-space:pre-line}.row{display:flex;gap:6px;margin-top:auto}
-button{flex:1;border:0;border-radius:6px;padding:6px;background:#4B4F5A;color:#fff;cursor:pointer}
-input{width:100%;box-sizing:border-box;padding:5px;border-radius:6px;border:1px solid #4B4F5A;background:#fff;color:#1B1D24}
-</style>`;
+/** The program's light and dark surfaces, so a toast looks like the windows it stands beside. */
+const PALETTE = {
+  dark: {
+    bg: '#2a2e38',
+    line: '#343844',
+    text: '#f3efe6',
+    mute: '#a4a8b3',
+    raised: '#343844',
+    field: '#22252e',
+  },
+  light: {
+    bg: '#ffffff',
+    line: '#e6e1d6',
+    text: '#1b1d24',
+    mute: '#4b4f5a',
+    raised: '#f4eee2',
+    field: '#fbf7ee',
+  },
+};
 
-export function toastHtml(id: number, c: ToastContent): string {
+function style(dark: boolean): string {
+  const c = dark ? PALETTE.dark : PALETTE.light;
+  return `<style>
+:root{color-scheme:${dark ? 'dark' : 'light'}}
+body{margin:0;font:13px/1.4 'Inter','Noto Sans Sinhala','Noto Sans Tamil',system-ui,sans-serif;background:${c.bg};color:${c.text};display:flex;flex-direction:column;gap:6px;padding:10px 12px;box-sizing:border-box;height:100vh;border:1px solid ${c.line};overflow:hidden;user-select:none}
+.t{font-weight:600;padding-right:22px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.l{color:${c.mute};white-space:pre-line;overflow:hidden;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3}
+.t,.l{cursor:default}.row{display:flex;gap:6px;margin-top:auto}
+button{flex:1;border:0;border-radius:6px;padding:6px;background:${c.raised};color:${c.text};font:inherit;cursor:pointer}
+button.main{background:#c9500f;color:#fff}
+button:focus-visible,input:focus-visible{outline:2px solid ${dark ? '#ff9a66' : '#c9500f'};outline-offset:1px}
+.x{position:absolute;top:6px;right:6px;flex:none;width:22px;height:22px;padding:0;background:transparent;color:${c.mute};font-size:16px;line-height:22px}
+input{width:100%;box-sizing:border-box;padding:5px 7px;border-radius:6px;border:1px solid ${c.line};background:${c.field};color:${c.text};font:inherit}
+</style>`;
+}
+
+export function toastHtml(id: number, c: ToastContent, dark: boolean): string {
   const [title = '', ...rest] = c.lines;
-  const buttons = c.actions.map((a, i) => `<button data-i="${i}">${esc(a.content)}</button>`).join('');
-  return `<!doctype html><meta charset="utf-8"><title>${esc(title)}</title>${STYLE}
+  const buttons = c.actions
+    .map((a, i) => `<button data-i="${i}"${i === 0 ? ' class="main"' : ''}>${esc(a.content)}</button>`)
+    .join('');
+  return `<!doctype html><meta charset="utf-8"><title>${esc(title)}</title>${style(dark)}
+<button class="x" aria-label="Close">×</button>
 <div class="t" data-press="body">${esc(title)}</div><div class="l" data-press="body">${esc(rest.join('\n'))}</div>
 ${c.input ? `<input id="reply" placeholder="${esc(c.input.placeholder)}">` : ''}
 <div class="row">${buttons}</div>
 <script>
+const host = (m) => window.__velmHost({ id: ${id}, ...m });
 const send = (i) => { const r = document.getElementById('reply');
-  window.__velmHost({ kind: 'toast', id: ${id}, action: i, input: r ? r.value : null }); };
+  host({ kind: 'toast', action: i, input: r ? r.value : null }); };
 document.querySelectorAll('[data-press]').forEach(e => e.addEventListener('click', () => send(-1)));
-document.querySelectorAll('button').forEach(b => b.addEventListener('click', () => send(Number(b.dataset.i))));
+document.querySelectorAll('button[data-i]').forEach(b => b.addEventListener('click', () => send(Number(b.dataset.i))));
+document.querySelector('.x').addEventListener('click', () => host({ kind: 'toast-dismiss' }));
+// The toast waits while the pointer or the focus is on it.
+let pointer = false, focus = false, held = false;
+const tell = () => { if (held !== (pointer || focus)) { held = pointer || focus; host({ kind: 'toast-hold', held }); } };
+document.documentElement.addEventListener('mouseenter', () => { pointer = true; tell(); });
+document.documentElement.addEventListener('mouseleave', () => { pointer = false; tell(); });
+addEventListener('focusin', () => { focus = true; tell(); });
+addEventListener('blur', () => { focus = false; tell(); });
 </script>`;
 }
 
 export function dialogHtml(
   id: number,
   o: { title: string; message: string; detail?: string; buttons: string[]; defaultId: number },
+  dark: boolean,
 ) {
   const buttons = o.buttons
-    .map((b, i) => `<button data-i="${i}"${i === o.defaultId ? ' autofocus' : ''}>${esc(b)}</button>`)
+    .map(
+      (b, i) =>
+        `<button data-i="${i}"${i === o.defaultId ? ' class="main" autofocus' : ''}>${esc(b)}</button>`,
+    )
     .join('');
-  return `<!doctype html><meta charset="utf-8"><title>${esc(o.title)}</title>${STYLE}
+  return `<!doctype html><meta charset="utf-8"><title>${esc(o.title)}</title>${style(dark)}
 <div class="t">${esc(o.message)}</div><div class="l">${esc(o.detail ?? '')}</div><div class="row">${buttons}</div>
 <script>
 document.querySelectorAll('button').forEach(b => b.addEventListener('click', () =>

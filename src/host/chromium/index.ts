@@ -1,13 +1,15 @@
-// The desktop host that runs here: Chromium driven by playwright-core. Every program window is a
-// window of one browser context; the page scheme app://velm/ is served by request interception on
-// a fixed secure origin; the bridge reaches each page through a binding that knows its page.
+// The desktop host that runs here: Chromium driven by playwright-core. Every program window is an
+// app popup of one browser context; the page scheme app://velm/ is served by request interception
+// on a fixed secure origin; the bridge reaches each page through a binding that knows its page.
 import { mkdirSync } from 'node:fs';
 import { homedir, hostname } from 'node:os';
 import { join } from 'node:path';
 import type { HostWindow, Platform, PowerListener, WindowOptions } from '../platform';
 import { onBridge, type BridgeEnds } from './bridge';
 import { launchBrowser, type Browsing } from './browser';
+import { chooseConcealment, type Concealment } from './concealment';
 import { Desktop, openExternal } from './desktop';
+import { createDialogs } from './dialogs';
 import { takeInstanceLock, type InstanceLock } from './instanceLock';
 import { createKeyringStorage } from './keyring';
 import { parseHostMessage } from './page/messages';
@@ -17,9 +19,11 @@ import { addPageScripts, readTransport } from './pageScripts';
 import { PageBook } from './pages';
 import { watchPower } from './power';
 import { route, type Serving } from './routing';
-import { createToastsAndDialogs } from './toastsAndDialogs';
+import { systemClock } from './systemClock';
+import { createToasts } from './toasts';
 import { ChromiumWindow, type WindowHost } from './window';
-import { setWindowState, windowIdOf } from './windowFrame';
+import { isDark, setWindowState, windowIdOf } from './windowFrame';
+import { openX11Desktop } from './x11Desktop';
 
 export interface ChromiumHostOptions {
   env: Record<string, string | undefined>;
@@ -34,6 +38,12 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   const env = opts.env;
   const headless = !env.DISPLAY;
   let browsing: Browsing | null = null;
+  // Chosen once the desktop is known, at start; windows and toasts ask for it later.
+  let concealment: Concealment = chooseConcealment(headless, null);
+  const concealing: Concealment = {
+    opened: () => concealment.opened(),
+    adopt: (...a) => concealment.adopt(...a),
+  };
   let lock: InstanceLock | null = null;
   let focusedWindow: ChromiumWindow | null = null;
   let quitting = false;
@@ -41,17 +51,34 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   const installed: Serving & BridgeEnds = { pages: null, guard: null, permissions: null, bridge: null };
   const book = new PageBook();
   const desktop = new Desktop();
-  const popups = createToastsAndDialogs(book, () => desktop.primary().workArea, log);
+  const { tray: trayState, ...missing } = standIns(log);
+  const workArea = () => desktop.primary().workArea;
+  const session = () => {
+    if (!browsing) throw new Error('the browser is not running');
+    return browsing.session;
+  };
+  // Toasts and message boxes look as the program's windows do, light or dark.
+  const dark = () => {
+    const main = book.allWindows().find((w) => w.name === 'main');
+    return main ? isDark(main.recorded.background) : desktop.prefersDark();
+  };
+  const toasts = createToasts({
+    book,
+    concealment: concealing,
+    session,
+    workArea,
+    dark,
+    clock: systemClock,
+    log,
+  });
+  const dialogs = createDialogs(book, workArea, dark);
   const endedListeners: (() => void)[] = [];
   const stopWatchers: (() => void)[] = [];
 
   const windowHost: WindowHost = {
-    headless,
-    browserSession: () => {
-      if (!browsing) throw new Error('the browser is not running');
-      return browsing.session;
-    },
-    openPage: (name, bounds) => book.openPage(name, bounds),
+    concealment: concealing,
+    browserSession: session,
+    openPage: (name, bounds, settle) => book.openPage(name, bounds, settle),
     attach: (page, win) => book.attach(page, win),
     focused: (w) => (focusedWindow = w),
     currentFocus: () => focusedWindow,
@@ -60,38 +87,49 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
 
   async function start(): Promise<void> {
     const transport = readTransport();
-    browsing = await launchBrowser(env, headless);
-    const { browser, context, session } = browsing;
+    const x11 = headless ? null : await openX11Desktop(env, log);
+    concealment = chooseConcealment(headless, x11);
+    book.opened = concealing.opened;
+    browsing = await launchBrowser(env, headless, x11?.parking ?? null);
+    const { context, boot } = browsing;
+    if (!headless) {
+      // The host's own window has no use on screen (it opened on the parking workspace, if any).
+      await setWindowState(
+        browsing.session,
+        await windowIdOf(browsing.session, browsing.session),
+        'minimized',
+      );
+    }
     await context.exposeBinding('__velmBridge', (source, m: unknown) =>
       onBridge(book.windowOf(source.page), m, installed, { headless, log }),
     );
     await context.exposeBinding('__velmHost', (source, value: unknown) => {
       const m = parseHostMessage(value);
       if (!m) return;
-      if (m.kind !== 'scheme') popups.answer(source.page, m);
-      else if (source.page === book.boot) desktop.schemeChanged(m.dark);
+      if (m.kind === 'scheme') {
+        if (source.page === book.boot) desktop.schemeChanged(m.dark);
+      } else if (m.kind === 'dialog') dialogs.answer(source.page, m.id, m.response);
+      else toasts.answer(source.page, m);
     });
     await addPageScripts(context, { transport, origins: bridgeOrigins(env), preload: opts.preloadScript });
     await context.route('**/*', (r) =>
       route(r, book, installed).catch((err) => log('[velm] page request failed:', String(err))),
     );
     context.on('page', (page) => book.arrived(page));
-    const boot = await book.openBoot(context);
+    await book.showBoot(boot);
     await desktop.read(boot);
-    if (!headless) {
-      // The host's own page has no use on screen.
-      const windowId = await windowIdOf(session, await context.newCDPSession(boot));
-      await setWindowState(session, windowId, 'minimized');
+    if (!headless)
       tracker = setInterval(() => {
         for (const w of book.allWindows()) void w.track().catch(() => {});
       }, 1000);
-    }
-    browser.on('disconnected', () => {
+    context.on('close', () => {
       if (tracker) clearInterval(tracker);
       if (quitting) return;
       log('[velm] the browser ended');
       for (const l of endedListeners) l();
     });
+    // After the program's own windows, which it asks for as soon as the host is ready.
+    setTimeout(() => void toasts.prepare(), 0);
   }
 
   const platform: Platform = {
@@ -100,7 +138,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     appDataRoot: () => env.XDG_CONFIG_HOME || join(homedir(), '.config'),
     hostName: () => hostname(),
     argv: () => opts.argv,
-    ...standIns(log),
+    ...missing,
 
     async requestSingleInstanceLock(dir, onSecondStart) {
       mkdirSync(dir, { recursive: true });
@@ -122,8 +160,8 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     cursorPoint: () => desktop.cursorPoint(),
 
     notificationsSupported: () => true,
-    createToast: popups.createToast,
-    showMessageBox: (o) => popups.showMessageBox(o),
+    createToast: toasts.createToast,
+    showMessageBox: (o) => dialogs.showMessageBox(o),
     onPower: (listener: PowerListener) => void stopWatchers.push(watchPower(listener, log)),
     prefersDark: () => desktop.prefersDark(),
     onColorSchemeChange: (l) => desktop.onSchemeChange(l),
@@ -133,7 +171,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
       quitting = true;
       for (const stop of stopWatchers.splice(0)) stop();
       if (tracker) clearInterval(tracker);
-      await browsing?.browser.close().catch(() => {});
+      await browsing?.close();
       await lock?.release();
       lock = null;
     },
@@ -144,8 +182,10 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     onEnded: (listener: () => void) => void endedListeners.push(listener),
     /** For tests and tools: the live Playwright objects behind the windows. */
     pageOf: (win: HostWindow | null) => (win instanceof ChromiumWindow ? win.page : null),
-    dialogPages: popups.dialogPages,
-    toastPages: popups.toastPages,
+    dialogPages: dialogs.pages,
+    toastPages: toasts.pages,
+    /** What the tray icon this host cannot show was last given. */
+    trayState,
   });
 }
 

@@ -23,8 +23,17 @@ type StandIns = Pick<
   | 'unregisterAllShortcuts'
 >;
 
-export function standIns(log: (...args: unknown[]) => void): StandIns {
+/** What the program gave the tray icon it cannot show, kept so that it can be reported. */
+export interface TrayRecord {
+  tooltip: string;
+  /** The icon's PNG, as last set. */
+  image: Uint8Array | null;
+}
+
+export function standIns(log: (...args: unknown[]) => void): StandIns & { tray(): TrayRecord | null } {
+  let tray: TrayRecord | null = null;
   return {
+    tray: () => (tray ? { ...tray } : null),
     setAppUserModelId: () => {},
     setAsDefaultProtocolClient(scheme) {
       log(
@@ -39,12 +48,13 @@ export function standIns(log: (...args: unknown[]) => void): StandIns {
       ),
     createTray(tooltip: string): Tray {
       log('[velm] this host has no system tray; the tray icon is kept but not shown');
-      const state: { tooltip: string; image: Uint8Array | null } = { tooltip, image: null };
+      const state: TrayRecord = { tooltip, image: null };
+      tray = state;
       return {
         setImage: (png) => void (state.image = png),
         setToolTip: (t) => void (state.tooltip = t),
         on: () => {},
-        destroy: () => {},
+        destroy: () => void (tray = tray === state ? null : tray),
       };
     },
     async showOpenDialog() {

@@ -1,20 +1,32 @@
 // Every page of the browser context is one the host knows: a program window's, one of the host's
 // own (toasts, dialogs) or the boot page all windows are opened from. Windows open one at a time,
 // so each new page is known as it arrives; any other page is closed before anything shows in it.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Bounds } from '../../shared/types';
 import { bootHtml } from './hostPages';
 import { HOST_ORIGIN } from './origins';
 import { openWindow } from './page/boot';
 import type { ChromiumWindow } from './window';
 
+export type HostPageKind = 'toast' | 'dialog';
+
+/** Empties a page's history, so that back and forward have nowhere to take it. */
+export async function forgetHistory(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.resetNavigationHistory').finally(() => void session.detach().catch(() => {}));
+}
+
 export class PageBook {
   boot: Page | null = null;
+  /** Told as soon as a window was asked for, before its page is known. */
+  opened: () => Promise<void> = async () => {};
   private readonly windows = new Map<Page, ChromiumWindow>();
   /** The host's own pages, with the id of the toast or dialog each shows. */
   private readonly hostPages = new Map<Page, number>();
   /** What the host's own pages show, by path under the host's origin. */
   private readonly hostContent = new Map<string, string>();
+  /** The path each host window shows now. */
+  private readonly hostKeys = new Map<Page, string>();
   private creating: Promise<unknown> = Promise.resolve();
   private expecting: ((page: Page) => void) | null = null;
   private seq = 1;
@@ -53,17 +65,19 @@ export class PageBook {
     page.on('close', () => this.windows.delete(page));
   }
 
-  /** Opens the boot page the windows are opened from; it reports the colour scheme. */
-  async openBoot(context: BrowserContext): Promise<Page> {
+  /** Shows the boot page the windows are opened from in the app window; it reports the colour scheme. */
+  async showBoot(boot: Page): Promise<void> {
     this.hostContent.set('boot', bootHtml);
-    const boot = await context.newPage();
     this.boot = boot;
     await boot.goto(HOST_ORIGIN + 'boot');
-    return boot;
   }
 
-  /** Opens a real Chromium window from the boot page; one at a time, so each is known. */
-  openPage(name: string, b: Bounds): Promise<Page> {
+  /**
+   * Opens a real Chromium window from the boot page; one at a time, each `settle`d (placed and
+   * concealed) before the next opens, so each is known as it arrives and is on screen as briefly
+   * as can be.
+   */
+  openPage(name: string, b: Bounds, settle: (page: Page) => Promise<void> = async () => {}): Promise<Page> {
     const step = this.creating.then(async () => {
       if (!this.boot) throw new Error('the browser is not running');
       const arrived = new Promise<Page>((resolve) => (this.expecting = resolve));
@@ -71,23 +85,43 @@ export class PageBook {
         `velm-${name}-${this.seq++}`,
         `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`,
       ] as const);
-      return arrived;
+      await this.opened();
+      const page = await arrived;
+      await settle(page);
+      return page;
     });
     this.creating = step.catch(() => {});
     return step;
   }
 
-  /** A page of the host's own, showing `html` in a window of its own. */
-  async openHostPage(kind: 'toast' | 'dialog', id: number, html: string, b: Bounds): Promise<Page> {
-    const key = `${kind}-${id}`;
-    this.hostContent.set(key, html);
-    const page = await this.openPage(kind, b);
-    this.hostPages.set(page, id);
+  /** A window of the host's own, blank until `showHostPage` puts one of the host's pages in it. */
+  async openHostWindow(kind: HostPageKind, b: Bounds, settle?: (page: Page) => Promise<void>): Promise<Page> {
+    const page = await this.openPage(kind, b, async (p) => {
+      this.hostPages.set(p, 0);
+      await settle?.(p);
+    });
     page.on('close', () => {
       this.hostPages.delete(page);
-      this.hostContent.delete(key);
+      this.hostContent.delete(this.hostKeys.get(page) ?? '');
     });
+    return page;
+  }
+
+  /** Shows `html` in a host window as the page of toast or dialog `id`; only that page may answer for it. */
+  async showHostPage(page: Page, kind: HostPageKind, id: number, html: string): Promise<void> {
+    const key = `${kind}-${id}`;
+    this.hostContent.delete(this.hostKeys.get(page) ?? '');
+    this.hostContent.set(key, html);
+    this.hostKeys.set(page, key);
+    this.hostPages.set(page, id);
     await page.goto(HOST_ORIGIN + key);
+    await forgetHistory(page);
+  }
+
+  /** A page of the host's own, showing `html` in a window of its own. */
+  async openHostPage(kind: HostPageKind, id: number, html: string, b: Bounds): Promise<Page> {
+    const page = await this.openHostWindow(kind, b);
+    await this.showHostPage(page, kind, id, html);
     return page;
   }
 

@@ -1,6 +1,6 @@
 // One program window as a Chromium window of the shared browser context. Visibility, focus and
-// the window states are kept here: Chromium has no hidden windows, so a hidden window is
-// minimised when a display exists and simply not shown when it runs headless.
+// the window states are kept here: Chromium has no hidden windows, so a hidden window is concealed
+// as the desktop allows (concealment.ts).
 import type { CDPSession, Page } from 'playwright-core';
 import type {
   CloseEvent,
@@ -12,17 +12,19 @@ import type {
 } from '../platform';
 import { encodeWire } from '../../shared/bridge';
 import type { Bounds } from '../../shared/types';
+import type { Concealed, Concealment } from './concealment';
 import { toOrigin } from './origins';
+import { forgetHistory } from './pages';
 import { deliver, keepTitle, stripHeight } from './page/window';
 import { WindowListeners } from './windowEvents';
 import { setBackground, WindowFrame } from './windowFrame';
 
 export interface WindowHost {
-  headless: boolean;
+  concealment: Concealment;
   /** The browser-wide session; the browser runs by the time a window needs it. */
   browserSession(): CDPSession;
-  /** Opens a fresh Chromium window and answers its page. */
-  openPage(name: string, bounds: Bounds): Promise<Page>;
+  /** Opens a fresh Chromium window, `settle`s it, and answers its page. */
+  openPage(name: string, bounds: Bounds, settle: (page: Page) => Promise<void>): Promise<Page>;
   /** The window now shows this page (so its requests and bridge calls are known). */
   attach(page: Page, win: ChromiumWindow): void;
   focused(win: ChromiumWindow | null): void;
@@ -55,6 +57,7 @@ export class ChromiumWindow implements HostWindow {
     overlayIcon: string | null;
   };
   private ready: Promise<void>;
+  private concealed: Concealed | null = null;
 
   constructor(
     private host: WindowHost,
@@ -78,13 +81,13 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private async open(): Promise<void> {
-    const page = await this.host.openPage(this.name, this.frame.get());
-    this.page = page;
-    this.host.attach(page, this);
-    const session = await page.context().newCDPSession(page);
-    await this.frame.attach(session);
-    await setBackground(session, this.recorded.background);
-    if (!this.host.headless) await this.frame.setState('minimized');
+    const page = await this.host.openPage(this.name, this.frame.get(), async (fresh) => {
+      this.page = fresh;
+      this.host.attach(fresh, this);
+      const session = await fresh.context().newCDPSession(fresh);
+      this.concealed = await this.host.concealment.adopt(fresh, this.frame, session);
+      await setBackground(session, this.recorded.background);
+    });
     page.on('crash', () => {
       this.crashed = page;
       this.emit('page-gone', 'crashed', -1);
@@ -130,6 +133,8 @@ export class ChromiumWindow implements HostWindow {
     const page = this.page;
     if (!page || !this.url) return;
     await page.goto(toOrigin(this.url), { waitUntil: 'domcontentloaded' });
+    // Nothing to go back to: history keys and buttons have nowhere to take the window.
+    await forgetHistory(page);
     await this.frame.setStrip(await page.evaluate(stripHeight).catch(() => 0));
     await page.evaluate(keepTitle, this.options.title).catch(() => {});
     if (!this.readySent) {
@@ -214,17 +219,21 @@ export class ChromiumWindow implements HostWindow {
   }
 
   showInactive(): void {
+    const minimized = this.minimized;
     this.visible = true;
     this.minimized = false;
-    if (!this.host.headless)
-      void this.run(() => this.frame.setState(this.maximized ? 'maximized' : 'normal'));
+    void this.run(async () => {
+      await this.concealed?.reveal();
+      if (this.maximized) await this.frame.setState('maximized');
+      else if (minimized) await this.frame.setState('normal');
+    });
   }
 
   hide(): void {
     if (!this.visible) return;
     this.visible = false;
     if (this.host.currentFocus() === this) this.blurSelf();
-    if (!this.host.headless) void this.run(() => this.frame.setState('minimized'));
+    void this.run(async () => this.concealed?.conceal());
     this.emit('hide');
   }
 

@@ -32,6 +32,12 @@ export function rgbOf(color: string): { r: number; g: number; b: number; a: numb
   return { r, g, b, a: 1 };
 }
 
+/** Whether a `#rrggbb` background is a dark one (its relative luminance below a half). */
+export function isDark(color: string): boolean {
+  const { r, g, b } = rgbOf(color);
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255 < 0.5;
+}
+
 export async function setBackground(pageSession: CDPSession, color: string): Promise<void> {
   await pageSession
     .send('Emulation.setDefaultBackgroundColorOverride', { color: rgbOf(color) })

@@ -32,6 +32,8 @@ describe('a ring', () => {
     expect(shownToasts(platform.toasts)).toEqual([
       { texts: ['Nimal Perera is calling', '077 123 4567\nSinhala queue'], buttons: ['Answer', 'Decline'] },
     ]);
+    // A ring toast stays until the ring's end closes it; other toasts close by themselves.
+    expect(platform.toasts.map((t) => t.stays)).toEqual([true]);
     await clock.advance(6499);
     expect(popup.bounds.y).toBe(POPUP_LIFTED);
     await clock.advance(1);

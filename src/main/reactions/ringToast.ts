@@ -35,10 +35,17 @@ export function createRingToast({ platform, notifications, trace, log }: RingToa
     const { title, lines } = ringToastText(s.call);
     if (trace) log(`[velm] ring notification: ${title} | ${lines.join(' | ')}`);
     try {
-      shown = notifications.show(title, lines.join('\n'), 'open', [
-        { content: 'Answer', opens: 'answer' },
-        { content: 'Decline', opens: 'decline' },
-      ]);
+      // It stays for the whole ring: the ring's end closes it.
+      shown = notifications.show(
+        title,
+        lines.join('\n'),
+        'open',
+        [
+          { content: 'Answer', opens: 'answer' },
+          { content: 'Decline', opens: 'decline' },
+        ],
+        { stays: true },
+      );
     } catch (err) {
       log('[velm] ring notification failed', err);
     }

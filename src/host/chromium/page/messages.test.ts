@@ -49,6 +49,15 @@ describe('parseHostMessage', () => {
       { kind: 'dialog', id: 4, response: 1 },
     ],
     [{ kind: 'dialog', id: '4', response: 1 }, null],
+    [
+      { kind: 'toast-hold', id: 2, held: 1 },
+      { kind: 'toast-hold', id: 2, held: true },
+    ],
+    [
+      { kind: 'toast-dismiss', id: 2, extra: true },
+      { kind: 'toast-dismiss', id: 2 },
+    ],
+    [{ kind: 'toast-hold', held: true }, null],
     [{ kind: 'other', id: 4 }, null],
     [undefined, null],
   ])('%j → %j', (value, message) => expect(parseHostMessage(value)).toEqual(message));

@@ -24,7 +24,12 @@ export type BridgeReply<M extends BridgeMessage> = BridgeReplies[M['kind']];
 
 /** From the host's own pages (toasts, dialogs, the boot page), through `__velmHost`. */
 export type HostMessage =
+  /** A press on a toast: `action` -1 for its body, else the button's index. */
   | { kind: 'toast'; id: number; action: number; input: string | null }
+  /** Its close button. */
+  | { kind: 'toast-dismiss'; id: number }
+  /** The pointer or the focus came onto the toast, or left it. */
+  | { kind: 'toast-hold'; id: number; held: boolean }
   | { kind: 'dialog'; id: number; response: number }
   | { kind: 'scheme'; dark: boolean };
 
@@ -71,6 +76,8 @@ export function parseHostMessage(value: unknown): HostMessage | null {
   if (m.kind === 'scheme') return { kind: 'scheme', dark: !!m.dark };
   if (typeof m.id !== 'number') return null;
   if (m.kind === 'dialog') return { kind: 'dialog', id: m.id, response: Number(m.response) };
+  if (m.kind === 'toast-dismiss') return { kind: 'toast-dismiss', id: m.id };
+  if (m.kind === 'toast-hold') return { kind: 'toast-hold', id: m.id, held: !!m.held };
   if (m.kind === 'toast')
     return {
       kind: 'toast',

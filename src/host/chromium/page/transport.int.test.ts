@@ -1,32 +1,18 @@
 // The built page transport in a real Chromium page: who gets it, what it refuses, and that asks,
 // tells and events reach the host's binding and back.
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FAKE_MEDIA_FLAGS, findChromium } from '../browser';
 import type { PageGlobals } from './messages';
 import { ORIGIN } from '../origins';
 import { transportScript } from '../pageScripts';
+import { buildTransport } from '../../../../test/buildTransport';
 import { deliver } from './window';
 
 const PROGRAM = ORIGIN.slice(0, -1);
 const FOREIGN = 'https://foreign.example';
 /** A development server on plain http: a page there has no media devices. */
 const DEV = 'http://dev.velm.test';
-
-async function buildTransport(): Promise<string> {
-  const out = await build({
-    configFile: fileURLToPath(new URL('../../../../vite.config.ts', import.meta.url)),
-    mode: 'transport',
-    logLevel: 'warn',
-    build: { write: false },
-  });
-  const outputs = Array.isArray(out) ? out : [out];
-  for (const o of outputs)
-    if ('output' in o) for (const chunk of o.output) if (chunk.type === 'chunk') return chunk.code;
-  throw new Error('the transport build gave no script');
-}
 
 let browser: Browser;
 let context: BrowserContext;

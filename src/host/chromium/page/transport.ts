@@ -1,8 +1,9 @@
 // The transport the preload turns into `velm`, on the binding the host exposes. Runs in every page
 // before its own scripts; only pages of the origins the host named get it, so the host's own pages
-// and foreign pages get nothing.
+// and foreign pages get nothing. Every page gets the guard that keeps it a page of the program.
 import type { BridgeTransport } from '../../../shared/bridge';
 import type { BridgeMessage, BridgeReply, PageGlobals } from './messages';
+import { guardPage } from './pageGuard';
 import { absoluteAddress, mediaTypesOf, readOrigins } from './transportRules';
 
 const page: Window & PageGlobals = window;
@@ -67,3 +68,5 @@ function install(): void {
 const origins = readOrigins(page.__velmOrigins);
 delete page.__velmOrigins;
 if (origins.includes(location.origin)) install();
+// Every page a window shows, the host's own included; a blank window has nothing to keep.
+if (location.protocol === 'https:' || location.protocol === 'http:') guardPage();

@@ -19,3 +19,8 @@ export function deliver([channel, value]: readonly [string, unknown]): void {
   const page: Window & PageGlobals = window;
   page.__velmDeliver?.(channel, value);
 }
+
+/** Names the window for the desktop's window list, so the host can find it there. */
+export function setTitle(title: string): void {
+  document.title = title;
+}
