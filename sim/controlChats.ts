@@ -23,7 +23,8 @@ function readSender(check: FieldCheck, body: Json): { from: string; name: string
   if (from !== undefined && !OUTSIDE_NUMBER.test(from.trim()))
     check.problems.push('from must be an outside number');
   const name = check.text('name', { optional: true, nonEmpty: true, max: 100 });
-  if (name !== undefined && !TEXT_SAFE.test(name)) check.problems.push('name must not hold control characters');
+  if (name !== undefined && !TEXT_SAFE.test(name))
+    check.problems.push('name must not hold control characters');
   const channel = optionalOneOf(check, body, 'channel', CHANNELS) ?? 'HOTLINE';
   return { from: (from ?? '').trim(), name: name?.trim() ?? null, channel };
 }
@@ -102,7 +103,8 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
     if (!message) return errorResponse(c, 404, 'No such message');
     const got = await checked(c, (check, body) => ({
       status: check.oneOf('status', DELIVERY_STATUSES),
-      failureReason: body.failureReason === undefined ? null : (check.text('failureReason', { max: 300 }) ?? null),
+      failureReason:
+        body.failureReason === undefined ? null : (check.text('failureReason', { max: 300 }) ?? null),
     }));
     if (got instanceof Response) return got;
     const { status, failureReason } = got.value;

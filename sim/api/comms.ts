@@ -104,7 +104,10 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
     if (start === 0 && after !== undefined) problems.push('after must name a message of this conversation');
     if (problems.length || limit === null) return errorResponse(c, 400, problems);
     const messages = thread.slice(start, start + limit);
-    return c.json({ messages: messages.map(messageRecord), hasMore: start + messages.length < thread.length });
+    return c.json({
+      messages: messages.map(messageRecord),
+      hasMore: start + messages.length < thread.length,
+    });
   });
 
   app.post('/conversations/:id/read', signedIn, async (c) => {

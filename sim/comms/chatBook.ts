@@ -85,7 +85,11 @@ export class ChatBook {
 
   /** Adds a message in time order; an inbound one counts as unread and opens the window. */
   add(conversation: Conversation, fields: NewMessage, opts: { unread?: boolean } = {}): ChatMessage {
-    const message: ChatMessage = { ...fields, id: `msg-${++this.messageNo}`, conversationId: conversation.id };
+    const message: ChatMessage = {
+      ...fields,
+      id: `msg-${++this.messageNo}`,
+      conversationId: conversation.id,
+    };
     const thread = this.threads.get(conversation.id) ?? [];
     let at = thread.length;
     while (at > 0 && thread[at - 1].occurredAt > message.occurredAt) at--;

@@ -5,7 +5,16 @@ import type { Channel, Language } from './chatRecords';
 export const MAX_LOAD_CONVERSATIONS = 10_000;
 export const MAX_LOAD_MESSAGES = 1_000;
 
-const FAMILY = ['Perera', 'Silva', 'Fernando', 'Thevarajah', 'Nazeer', 'Gunawardena', 'Rajkumar', 'Wijesinghe'];
+const FAMILY = [
+  'Perera',
+  'Silva',
+  'Fernando',
+  'Thevarajah',
+  'Nazeer',
+  'Gunawardena',
+  'Rajkumar',
+  'Wijesinghe',
+];
 const GIVEN = ['Chaminda', 'Nirmala', 'Suresh', 'Fathima', 'Lalith', 'Meena', 'Kumari', 'Ruwan', 'Anoma'];
 const TEXTS: Record<Language, string[]> = {
   si: ['ආයුබෝවන්, හෙට පාසල තියෙනවද?', 'ගාස්තු ගෙව්වා, ලදුපත එවන්නද?', 'ස්තූතියි!'],

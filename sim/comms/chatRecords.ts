@@ -124,9 +124,7 @@ export function conversationRow(
     status: conversation.status,
     case_state: null,
     contactName: contact.pemraParentName ?? contact.displayName ?? '',
-    ...(linked
-      ? { contactSubtitle: contact.students.map((s) => s.reportName).join(', ') || null }
-      : {}),
+    ...(linked ? { contactSubtitle: contact.students.map((s) => s.reportName).join(', ') || null } : {}),
     students: contact.students.map((s) => ({ ...s })),
     parent_display_name: contact.pemraParentName,
     display_name: contact.displayName,

@@ -144,7 +144,9 @@ const SEED_CHATS: readonly SeedChat[] = [
       students: [],
       language: 'en',
     },
-    lines: [{ ago: 3 * MIN, dir: 'IN', text: 'Hi, is the school open on the Poya day this week?', unread: true }],
+    lines: [
+      { ago: 3 * MIN, dir: 'IN', text: 'Hi, is the school open on the Poya day this week?', unread: true },
+    ],
   },
   {
     channel: 'PAYMENTS',
@@ -232,7 +234,13 @@ const SEED_CHATS: readonly SeedChat[] = [
     done: true,
     lines: [
       { ago: 6 * HOUR + 5 * MIN, dir: 'IN', text: 'Does the sports meet start at 8 or 9 on Saturday?' },
-      { ago: 6 * HOUR, dir: 'OUT', by: 'nadia', status: 'READ', text: 'It starts at 8.30 — gates open at 8.' },
+      {
+        ago: 6 * HOUR,
+        dir: 'OUT',
+        by: 'nadia',
+        status: 'READ',
+        text: 'It starts at 8.30 — gates open at 8.',
+      },
       { ago: 5 * HOUR + 50 * MIN, dir: 'IN', text: 'Thank you, that answered my question.' },
     ],
   },
@@ -242,10 +250,14 @@ const SEED_CHATS: readonly SeedChat[] = [
 export function seedChats(book: ChatBook, now: number, staffName: (userId: number) => string | null): void {
   for (const chat of SEED_CHATS) {
     const first = Math.max(...chat.lines.map((l) => l.ago));
-    const conversation = book.open(chat.channel, { ...chat.contact, students: [...chat.contact.students] }, {
-      assignedUserId: chat.assigned ? SEED_STAFF_IDS[chat.assigned] : null,
-      at: now - first,
-    });
+    const conversation = book.open(
+      chat.channel,
+      { ...chat.contact, students: [...chat.contact.students] },
+      {
+        assignedUserId: chat.assigned ? SEED_STAFF_IDS[chat.assigned] : null,
+        at: now - first,
+      },
+    );
     if (chat.done) conversation.status = 'DONE';
     for (const line of chat.lines) {
       const kind = line.kind ?? 'TEXT';

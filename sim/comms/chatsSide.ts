@@ -122,7 +122,10 @@ export class ChatsSide {
       failureReason: null,
     });
     this.hub.publish('message.new', { conversationId: conversation.id, message: messageRecord(message) });
-    this.hub.publish('conversation.updated', { conversationId: conversation.id, fields: this.row(conversation) });
+    this.hub.publish('conversation.updated', {
+      conversationId: conversation.id,
+      fields: this.row(conversation),
+    });
     return { conversationId: conversation.id, messageId: message.id };
   }
 

@@ -37,7 +37,8 @@ function pick<T extends string>(
   const value = params.get(name);
   if (value === null) return null;
   const found = allowed.find((a) => a === value);
-  if (found === undefined) problems.push(`${name} must be one of the following values: ${allowed.join(', ')}`);
+  if (found === undefined)
+    problems.push(`${name} must be one of the following values: ${allowed.join(', ')}`);
   return found ?? null;
 }
 
