@@ -1,6 +1,7 @@
 // The program on the fake platform: start-up, links, the bridge as pages reach it, closing and
 // quitting, and the main window's own rules.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeChatsService } from '../../test/fakes/fakeChats';
 import { launchProgram, withCall } from '../../test/fakes/fakeProgram';
 import { EMPTY_SNAPSHOT } from '../shared/defaults';
 import { BridgeRefusal } from './bridge/args';
@@ -189,7 +190,7 @@ describe('bridge handlers', () => {
 
   it('shows a chat notice without an icon of 200000 bytes or more, and none when the setting is off', async () => {
     const notify = vi.fn();
-    const services = pendingServices();
+    const services = { ...pendingServices(), chats: fakeChatsService() };
     services.chats.notify = notify;
     const { win, tell, ask } = await launchProgram({ services });
     const notice = {
@@ -221,7 +222,7 @@ describe('bridge handlers', () => {
 
   it('logs out in order and closes the settings window', async () => {
     const chatSteps: string[] = [];
-    const services = pendingServices();
+    const services = { ...pendingServices(), chats: fakeChatsService() };
     services.chats.stream = (on) => void chatSteps.push(`stream ${on}`);
     services.chats.clear = (id) => void chatSteps.push(`clear ${id ?? 'all'}`);
     const { win, ask, api, program } = await launchProgram({ services });
