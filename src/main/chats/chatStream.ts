@@ -107,6 +107,7 @@ export function createChatStream(deps: ChatStreamDeps): ChatStream {
     if (watchdog !== null) clock.clearTimeout(watchdog);
     watchdog = clock.setTimeout(() => {
       watchdog = null;
+      // Stale-event guard: silence on a stream already let go aborts nothing.
       if (ctrl === mine) mine.abort();
     }, SILENCE_MS);
   }
@@ -117,6 +118,7 @@ export function createChatStream(deps: ChatStreamDeps): ChatStream {
     mine.signal.addEventListener('abort', cancel, { once: true });
     const events = createEventStreamReader({
       event: (event, data) => {
+        // Stale-event guard: what a stream let go of still had buffered is nobody's news.
         if (ctrl === mine) deps.emit({ type: 'event', event, data });
       },
       overflow: () => {
