@@ -137,7 +137,24 @@ export function sipParties(sim: () => SimHandle) {
   }
 
   /** Stops every party started since the last call. */
-  const stopAll = () => Promise.all(started.splice(0).map((ua) => ua.stop().catch(() => undefined)));
+  const stopAll = () => Promise.all(started.splice(0).map(stopWithin));
 
   return { party, agent, outside, dial, queueCall, stopAll };
+}
+
+const STOP_WAIT_MS = 2000;
+
+// A party whose connection a test dropped can wait on an un-REGISTER nobody will answer (SIP.js
+// gives up only after its 32 s transaction timer): it gets a bounded time, then is left behind.
+function stopWithin(ua: UserAgent): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, STOP_WAIT_MS);
+    void ua
+      .stop()
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
 }

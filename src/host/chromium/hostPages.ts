@@ -69,7 +69,7 @@ function style(dark: boolean): string {
   const c = dark ? PALETTE.dark : PALETTE.light;
   return `<style>
 :root{color-scheme:${dark ? 'dark' : 'light'}}
-body{margin:0;font:13px/1.4 'Inter','Noto Sans Sinhala','Noto Sans Tamil',system-ui,sans-serif;background:${c.bg};color:${c.text};display:flex;flex-direction:column;gap:6px;padding:10px 12px;box-sizing:border-box;height:100vh;border:1px solid ${c.line};overflow:hidden;user-select:none}
+body{margin:0;font:13px/1.4 'Inter','Noto Sans','Noto Sans Sinhala','Noto Sans Tamil',system-ui,sans-serif;background:${c.bg};color:${c.text};display:flex;flex-direction:column;gap:6px;padding:10px 12px;box-sizing:border-box;height:100vh;border:1px solid ${c.line};overflow:hidden;user-select:none}
 .t{font-weight:600;padding-right:22px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.l{color:${c.mute};white-space:pre-line;overflow:hidden;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3}
 .t,.l{cursor:default}.row{display:flex;gap:6px;margin-top:auto}
 button{flex:1;border:0;border-radius:6px;padding:6px;background:${c.raised};color:${c.text};font:inherit;cursor:pointer}
