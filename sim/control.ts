@@ -5,6 +5,8 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { errorResponse, FieldCheck, readJsonObject } from './api/http';
 import { parseOutsideAnswer, type SimSettings } from './config';
 import { callControlRoutes } from './controlCalls';
+import { chatControlRoutes } from './controlChats';
+import type { ChatsSide } from './comms/chatsSide';
 import { faultControlRoutes } from './controlFaults';
 import { phoneControlRoutes } from './controlPhone';
 import { accountRow, userControlRoutes } from './controlUsers';
@@ -21,6 +23,7 @@ export interface ControlDeps {
   faults: Faults;
   phone: PhoneSystem;
   live: LiveSide;
+  chats: ChatsSide;
   parties: PartyHost;
   sipUrl: () => string;
   /** Everything back to the seed. */
@@ -48,6 +51,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
   app.route('/', callControlRoutes({ phone, live: deps.live, parties: deps.parties, sipUrl: deps.sipUrl }));
   app.route('/', liveControlRoutes({ store, phone, live: deps.live, parties: deps.parties }));
   app.route('/', userControlRoutes(store));
+  app.route('/', chatControlRoutes(deps.chats));
   app.route('/', faultControlRoutes(faults));
   app.route('/', phoneControlRoutes(phone));
 

@@ -78,6 +78,18 @@ ${rows}
 <button data-post="/sim/settings" data-body='{"wrapupSec":0}'>No wrap-up pause</button>
 </section>
 
+<section><h2>Chats</h2>
+<button data-post="/sim/chats/inbound" data-body='{"from":"+94772223344","text":"ආයුබෝවන්, කසුන්ට අද පාසල් එන්න බැහැ."}'>Chaminda writes in Sinhala</button>
+<button data-post="/sim/chats/inbound" data-body='{"from":"+94767778899","text":"வணக்கம், நாளை பள்ளி உண்டா?"}'>Suresh writes in Tamil</button>
+<button data-post="/sim/chats/inbound" data-body='{"from":"+94753334455","kind":"IMAGE","text":"Bank slip attached","channel":"PAYMENTS"}'>Fathima sends a photo to Payments</button>
+<button data-post="/sim/chats/inbound/each-kind" data-body='{"from":"+94701112233"}'>A photo, a voice note and a document</button>
+<button data-get="/sim/chats">Show chats</button>
+<button data-post="/sim/chats/stream/drop" data-body="{}">Drop the chat stream</button>
+<button data-post="/sim/chats/stream/silence" data-body="{}">Make the chat stream go silent</button>
+<button data-post="/sim/chats/stream/switch" data-body='{"on":false}'>Switch the chat stream off</button>
+<button data-post="/sim/chats/stream/switch" data-body='{"on":true}'>Switch it on</button>
+</section>
+
 <section><h2>REST faults</h2>
 <button data-post="/sim/faults" data-body='{"method":"GET","path":"/pbx/me","status":500}'>Next GET /pbx/me fails (500)</button>
 <button data-post="/sim/faults" data-body='{"method":"GET","path":"/pbx/me","hang":true}'>Next GET /pbx/me hangs</button>

@@ -6,6 +6,7 @@ import type { Clock } from '../src/shared/clock';
 import { apiRoutes } from './api/app';
 import { errorResponse, missingRoute } from './api/http';
 import { systemClock } from './clock';
+import { ChatsSide } from './comms/chatsSide';
 import { DEFAULT_DEMO_PASSWORD, readEnv, type SimSettings } from './config';
 import { controlRoutes } from './control';
 import { makeSecrets, SimDatabase } from './database';
@@ -45,6 +46,8 @@ export interface SimHandle {
   phone: PhoneSystem;
   /** The server's view of live calls and the operations on them. */
   live: LiveSide;
+  /** The server's chats, their stream tickets and open streams. */
+  chats: ChatsSide;
   faults: Faults;
   /** Simulated parties run in the simulator's own headless Chromium. */
   parties: PartyHost;
@@ -96,6 +99,8 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     bindings: (username) => phone.registrar.live(username),
   });
 
+  const chats = new ChatsSide(clock, (userId) => store.byId(userId)?.fullName ?? null);
+
   const reset = () => {
     Object.assign(store.settings, initialSettings);
     store.reset();
@@ -103,15 +108,17 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     parties.stopAll();
     phone.reset();
     live.reset();
+    chats.reset();
   };
 
   const app = new Hono({ strict: false });
-  app.route(API_PREFIX, apiRoutes({ store, faults, live, sipWssUrl: () => sipUrl }));
+  app.route(API_PREFIX, apiRoutes({ store, faults, live, chats, sipWssUrl: () => sipUrl }));
   const control = controlRoutes({
     store,
     faults,
     phone,
     live,
+    chats,
     parties,
     sipUrl: () => sipUrl,
     reset,
@@ -146,6 +153,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     store,
     phone,
     live,
+    chats,
     faults,
     parties,
     reset,
@@ -154,6 +162,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
       await new Promise<void>((resolve) => {
         phone.close();
         live.reset();
+        chats.hub.dropAll();
         faults.clear();
         server.close(() => resolve());
         server.closeAllConnections();

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Faults } from '../faults';
 import { authRoutes } from './auth';
+import { commsRoutes } from './comms';
 import type { ApiDeps, ApiEnv } from './context';
 import { errorResponse, missingRoute } from './http';
 import { pbxRoutes } from './pbx';
@@ -23,5 +24,6 @@ export function apiRoutes(deps: ApiDeps & { faults: Faults }): Hono<ApiEnv> {
 
   app.route('/auth', authRoutes(deps));
   app.route('/pbx', pbxRoutes(deps));
+  app.route('/comms', commsRoutes(deps));
   return app;
 }

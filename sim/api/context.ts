@@ -1,6 +1,7 @@
-// What every REST route of the simulator reaches: the store, the live-call side and the
-// simulator's own addresses.
+// What every REST route of the simulator reaches: the store, the live-call and chat sides and
+// the simulator's own addresses.
 import type { MiddlewareHandler } from 'hono';
+import type { ChatsSide } from '../comms/chatsSide';
 import type { SimDatabase, Staff } from '../database';
 import type { LiveSide } from '../live/liveSide';
 import { errorResponse } from './http';
@@ -8,6 +9,7 @@ import { errorResponse } from './http';
 export interface ApiDeps {
   store: SimDatabase;
   live: LiveSide;
+  chats: ChatsSide;
   /** The WebSocket address of the simulator's phone system. */
   sipWssUrl: () => string;
 }

@@ -1,5 +1,5 @@
 // The development control server: scripts inspect and drive the windows over loopback HTTP, and
-// read the tray icon and the notifications on screen.
+// read the tray icon, the taskbar badge and the notifications on screen.
 // It can run script in the pages, so besides listening on 127.0.0.1 only it refuses foreign Host
 // headers and any request from a web page (an Origin header), and wants this run's token, which
 // is written owner-only to `devcontrol-token` in the user-data folder.
@@ -100,6 +100,7 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
       return [200, Object.fromEntries(VIEWS.map((v) => [v, describe(windows.get(v))]))];
     if (path === '/tray') return [200, deps.tray()];
     if (path === '/notifications') return [200, deps.notifications()];
+    if (path === '/badge') return [200, { count: deps.chats.badgeCount() }];
     const name = q.get('view') || 'main';
     const view = VIEWS.find((v) => v === name);
     const win = view ? windows.get(view) : null;

@@ -55,8 +55,8 @@ describe('start-up with the development control server', () => {
   });
 });
 
-describe('the tray and the notifications through the control server', () => {
-  it('answers the tray icon’s variant and tooltip and the notifications on screen now', async () => {
+describe('the tray, the badge and the notifications through the control server', () => {
+  it('answers the tray icon’s variant and tooltip, the badge’s count and the notifications on screen now', async () => {
     const s = await launchReacting({ env: DEV_CONTROL });
     cleanups.push(async () => void (await s.program.devControl()?.close()));
     const dev = s.program.devControl();
@@ -68,6 +68,9 @@ describe('the tray and the notifications through the control server', () => {
 
     expect(await get('/tray')).toEqual({ variant: 'off-false-false', tooltip: 'Velm Call' });
     expect(await get('/notifications')).toEqual([]);
+    expect(await get('/badge')).toEqual({ count: 0 });
+    s.tell(s.win('main'), 'chats.badge', 1, new Uint8Array([1]));
+    expect(await get('/badge')).toEqual({ count: 1 });
     s.publish(snapshotWithCall({ chatsOn: true, chatUnread: 1 }));
     expect(await get('/tray')).toEqual({
       variant: 'busy-false-true',
@@ -84,6 +87,8 @@ describe('the tray and the notifications through the control server', () => {
       variant: 'available-false-false',
       tooltip: 'Velm Call — Available',
     });
+    s.tell(s.win('main'), 'chats.badge', 0);
+    expect(await get('/badge')).toEqual({ count: 0 });
     expect(await get('/notifications')).toEqual([
       {
         title: 'Velm Call is still running',

@@ -1,6 +1,8 @@
 // The program on the fake platform: start-up, links, the bridge as pages reach it, closing and
 // quitting, and the main window's own rules.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeChatsService } from '../../test/fakes/fakeChats';
+import { FakeClock } from '../../test/fakes/fakeClock';
 import { launchProgram, withCall } from '../../test/fakes/fakeProgram';
 import { EMPTY_SNAPSHOT } from '../shared/defaults';
 import { BridgeRefusal } from './bridge/args';
@@ -189,7 +191,7 @@ describe('bridge handlers', () => {
 
   it('shows a chat notice without an icon of 200000 bytes or more, and none when the setting is off', async () => {
     const notify = vi.fn();
-    const services = pendingServices();
+    const services = { ...pendingServices(), chats: fakeChatsService() };
     services.chats.notify = notify;
     const { win, tell, ask } = await launchProgram({ services });
     const notice = {
@@ -221,7 +223,7 @@ describe('bridge handlers', () => {
 
   it('logs out in order and closes the settings window', async () => {
     const chatSteps: string[] = [];
-    const services = pendingServices();
+    const services = { ...pendingServices(), chats: fakeChatsService() };
     services.chats.stream = (on) => void chatSteps.push(`stream ${on}`);
     services.chats.clear = (id) => void chatSteps.push(`clear ${id ?? 'all'}`);
     const { win, ask, api, program } = await launchProgram({ services });
@@ -231,6 +233,60 @@ describe('bridge handlers', () => {
     expect(chatSteps).toEqual(['stream false', 'clear all']);
     expect(api.calls).toEqual(['logout']);
     expect(settings.destroyed).toBe(true);
+  });
+});
+
+describe('the chat stream and the badge', () => {
+  const session = {
+    accessToken: 'a',
+    refreshToken: null,
+    user: { userId: 1, username: 'amara', fullName: 'Amara Perera', role: 'AGENT' as const },
+  };
+  const off = { type: 'mode', mode: 'off' };
+  // The fake server answers the ticket request without a ticket.
+  const poll = { type: 'mode', mode: 'poll', why: 'ticket 200' };
+
+  it('switches the stream from the main window only and sends what it reports there alone', async () => {
+    const clock = new FakeClock(0);
+    const { win, tell, ask, store, api } = await launchProgram({ clock });
+    store.saveSession(session);
+    tell(win('popup'), 'chats.stream', true);
+    await clock.advance(0);
+    expect(api.calls).toEqual([]);
+    tell(win('main'), 'chats.stream', true);
+    await clock.advance(0);
+    expect(api.calls).toEqual(['POST /comms/stream/ticket']);
+    expect(win('main').pushed('chats.onStream')).toEqual([poll]);
+    expect(await ask(win('popup'), 'chats.mode')).toEqual(poll);
+    tell(win('main'), 'chats.stream', false);
+    await clock.advance(60000);
+    expect(api.calls).toHaveLength(1);
+    expect(win('main').pushed('chats.onStream')).toEqual([poll, off]);
+    for (const n of ['popup', 'mini', 'traymenu']) expect(win(n).pushed('chats.onStream')).toEqual([]);
+  });
+
+  it('stops the stream and removes the badge on sign-out', async () => {
+    const clock = new FakeClock(0);
+    const { win, tell, ask, store } = await launchProgram({ clock });
+    store.saveSession(session);
+    tell(win('main'), 'chats.stream', true);
+    tell(win('main'), 'chats.badge', 4, new Uint8Array([1]));
+    await clock.advance(0);
+    expect(await ask(win('main'), 'auth.logout')).toBe(true);
+    expect(win('main').pushed('chats.onStream')).toEqual([poll, off]);
+    expect(win('main').overlayIcon).toEqual({ png: null, description: '' });
+  });
+
+  it.each([
+    ['a count without a picture', [5]],
+    ['a count that is not whole', [2.5, new Uint8Array([1])]],
+    ['a negative count', [-1, new Uint8Array([1])]],
+    ['an empty picture', [3, new Uint8Array(0)]],
+  ])('removes the overlay for %s', async (_name, args) => {
+    const { win, tell } = await launchProgram();
+    tell(win('main'), 'chats.badge', 3, new Uint8Array([1]));
+    tell(win('main'), 'chats.badge', ...args);
+    expect(win('main').overlayIcon).toEqual({ png: null, description: '' });
   });
 });
 

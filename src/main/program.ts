@@ -6,6 +6,7 @@ import type { Clock } from '../shared/clock';
 import type { Command } from '../shared/types';
 import type { Api } from './api';
 import { createBridgeHandlers } from './bridge';
+import { createChats } from './chats';
 import { systemClock } from './clock';
 import type { Config } from './config';
 import { createPush } from './eventPush';
@@ -34,7 +35,7 @@ export interface ProgramOptions {
   screensDir: string;
   env: Record<string, string | undefined>;
   services?: Partial<Services>;
-  /** Time and timers of the snapshot reactions. */
+  /** Time and timers of the snapshot reactions and the chat stream. */
   clock?: Clock;
   log?: (...args: unknown[]) => void;
 }
@@ -50,7 +51,6 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     packaged,
     showOpenDialog: (options, owner) => platform.showOpenDialog(options, owner),
   });
-  const services: Services = { ...pendingServices(), sounds: soundsService(sounds), ...opts.services };
   const held: Held = { tray: null, devControl: null };
 
   const shutdown = createShutdown({
@@ -59,6 +59,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     dialogOwner: () => windows.get('main'),
     announce: () => push('app.onShutdown', undefined),
     release: async () => {
+      services.chats.stream(false);
       services.shortcuts.unregisterAll();
       await held.devControl?.close();
       reactions.stop();
@@ -79,6 +80,14 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     log,
   });
   const push = createPush(windows);
+  const clock = opts.clock ?? systemClock;
+  const chats = createChats({ api, store, apiBase: config.apiBase, windows, push, clock, trace, log });
+  const services: Services = {
+    ...pendingServices(),
+    sounds: soundsService(sounds),
+    chats,
+    ...opts.services,
+  };
   const runCommand = (command: Command): void => push('command.on', command);
   const showMain = createShowMain(windows, runCommand);
   const links = createLinkHandler({ scheme, showMain, runCommand });
@@ -91,7 +100,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     settings: () => store.getSettings(),
     showMain,
     mediaKeys: (on) => services.shortcuts.mediaKeys(on),
-    clock: opts.clock ?? systemClock,
+    clock,
     trace,
     log,
   });

@@ -1,6 +1,6 @@
-// The Windows-side services that later work fills in: updates, the chat stream and
-// its notifications, and global shortcuts. Until then each answers the empty or refusal value its
-// bridge operations promise, and does nothing else.
+// The Windows-side services behind the bridge. Those that later work fills in (updates and global
+// shortcuts) answer, until then, the empty or refusal value their bridge operations promise, and
+// do nothing else.
 import type { HostWindow } from '../host/platform';
 import type {
   ChatNotice,
@@ -36,6 +36,10 @@ export interface ChatsService {
   clear(conversationId?: string): void;
   /** Chat notifications currently shown. */
   count(): number;
+  /** The taskbar overlay: a count above 0 with a picture sets it, anything else removes it. */
+  badge(count: number, png: Uint8Array | null): void;
+  /** The count the taskbar overlay shows now. */
+  badgeCount(): number;
 }
 
 export interface ShortcutsService {
@@ -53,21 +57,13 @@ export interface Services {
   shortcuts: ShortcutsService;
 }
 
-export function pendingServices(): Omit<Services, 'sounds'> {
+export function pendingServices(): Omit<Services, 'sounds' | 'chats'> {
   return {
     // Updates: no manifest is read yet, so there is never an update waiting.
     updates: {
       check: async () => ({ available: false }),
       install: async () => ({ ok: false, error: 'No update is waiting.' }),
       schedule: () => {},
-    },
-    // The chat stream stays off and shows no notifications until the chat service lands.
-    chats: {
-      stream: () => {},
-      mode: () => ({ type: 'mode', mode: 'off' }),
-      notify: () => {},
-      clear: () => {},
-      count: () => 0,
     },
     // Global shortcuts are not registered yet: the status list is empty.
     shortcuts: { register: () => {}, status: () => [], mediaKeys: () => {}, unregisterAll: () => {} },

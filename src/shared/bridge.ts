@@ -124,9 +124,12 @@ export interface ChatNotice {
   icon?: Uint8Array | null;
 }
 
+/** The chat stream's mode; `why` says why it is not streaming (absent for "stream" and "off"). */
 export type ChatStreamMode = { type: 'mode'; mode: 'off' | 'poll' | 'stream'; why?: string };
+/** What the chat stream sends the main window. `resync` is false on the first open after a start
+ * and true on every re-open, after which the screens catch up by reloading. */
 export type ChatStreamEvent =
-  ChatStreamMode | { type: 'open' } | { type: 'event'; event: string; data: unknown };
+  ChatStreamMode | { type: 'open'; resync: boolean } | { type: 'event'; event: string; data: unknown };
 
 export interface SoundEntry {
   id: string;
@@ -201,7 +204,8 @@ export interface VelmBridge {
     onStream(listener: (message: ChatStreamEvent) => void): Unsubscribe;
     notify(notice: ChatNotice): void;
     clear(conversationId?: string): void;
-    badge(count: number, png: Uint8Array): void;
+    /** A count of 0 or less goes without a picture and removes the overlay. */
+    badge(count: number, png?: Uint8Array | null): void;
   };
   auth: {
     login(username: string, password: string): Promise<Asked<LoginResult>>;

@@ -13,7 +13,7 @@ export function authHandlers({
     'auth.logout': async () => {
       services.chats.stream(false);
       services.chats.clear();
-      windows.get('main')?.setOverlayIcon(null, '');
+      services.chats.badge(0, null);
       await api.logout();
       windows.get('settings')?.close();
       return true as const;

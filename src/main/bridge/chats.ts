@@ -21,9 +21,12 @@ export function chatNotice(v: unknown): ChatNotice {
   };
 }
 
-type Deps = Pick<BridgeContext, 'services' | 'store' | 'windows' | 'snapshots'>;
+/** The badge's count: a whole number, or 0 for anything else. */
+export const badgeCount = (v: unknown): number => (Number.isSafeInteger(v) && Number(v) > 0 ? Number(v) : 0);
 
-export function chatsHandlers({ services, store, windows, snapshots }: Deps): GroupHandlers<'chats'> {
+type Deps = Pick<BridgeContext, 'services' | 'store' | 'snapshots'>;
+
+export function chatsHandlers({ services, store, snapshots }: Deps): GroupHandlers<'chats'> {
   return {
     'chats.mode': () => services.chats.mode(),
     'chats.stream': (_s, [on]) => services.chats.stream(flag(on, 'the stream')),
@@ -36,12 +39,7 @@ export function chatsHandlers({ services, store, windows, snapshots }: Deps): Gr
       if (id === undefined || id === null) services.chats.clear();
       else services.chats.clear(text(id, 'the conversation'));
     },
-    'chats.badge': (_s, [count, png]) => {
-      const main = windows.get('main');
-      if (!main) return;
-      if (typeof count === 'number' && count > 0 && png instanceof Uint8Array && png.length > 0)
-        main.setOverlayIcon(png, `${count} unread WhatsApp chats`);
-      else main.setOverlayIcon(null, '');
-    },
+    'chats.badge': (_s, [count, png]) =>
+      services.chats.badge(badgeCount(count), png instanceof Uint8Array ? png : null),
   };
 }

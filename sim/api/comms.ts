@@ -1,0 +1,130 @@
+// The WhatsApp chats under /comms that the program reads: the list with its filters, search and
+// paging, one conversation, pages of its messages, marking read, the unread count, media bytes,
+// and the event stream with its tickets. Every route needs a bearer token except the stream
+// itself, whose single-use ticket is its credential.
+import { Hono, type Context } from 'hono';
+import { messageRecord, windowOpen, type Conversation } from '../comms/chatRecords';
+import { mediaBytes } from '../comms/chatMedia';
+import { parseListQuery, wholeNumber, listPage } from '../comms/listQuery';
+import type { Staff } from '../database';
+import { requireUser, type ApiDeps, type ApiEnv } from './context';
+import { errorResponse, readJsonObject } from './http';
+
+export const MAX_MESSAGES_PAGE = 200;
+
+function replyBlock(person: Staff, conversation: Conversation, now: number): string | null {
+  if (person.role === 'VIEWER') return 'VIEWER';
+  if (conversation.lastInboundAt === null) return 'NO_INBOUND';
+  return windowOpen(conversation, now) ? null : 'WINDOW_CLOSED';
+}
+
+export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
+  const { chats } = deps;
+  const app = new Hono<ApiEnv>();
+  const signedIn = requireUser(deps);
+
+  const conversationOf = (c: Context): Conversation | Response =>
+    chats.book.conversation(c.req.param('id') ?? '') ?? errorResponse(c, 404, 'No such conversation');
+
+  const notSwitchedOn = (c: Context) => errorResponse(c, 503, 'The chat stream is not switched on');
+
+  app.post('/stream/ticket', signedIn, async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    if (!chats.streamOn) return notSwitchedOn(c);
+    return c.json({ ticket: chats.tickets.issue(c.get('user').userId) });
+  });
+
+  app.get('/stream', (c) => {
+    if (!chats.streamOn) return notSwitchedOn(c);
+    const ticket = c.req.query('ticket');
+    if (!ticket) return errorResponse(c, 401, 'A stream ticket is needed');
+    const userId = chats.tickets.redeem(ticket);
+    if (userId === null) return errorResponse(c, 401, 'The stream ticket is not valid or has been used');
+    return new Response(chats.hub.open(userId), {
+      status: 200,
+      headers: {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-store',
+        'X-Accel-Buffering': 'no',
+      },
+    });
+  });
+
+  app.get('/case-config', signedIn, (c) => c.json({ casesEnabled: false }));
+
+  app.get('/reference', signedIn, (c) =>
+    c.json({
+      users: [...deps.store.staff.values()].map((p) => ({
+        user_id: p.userId,
+        full_name: p.fullName,
+        role: p.role,
+        away_today: false,
+      })),
+    }),
+  );
+
+  app.get('/conversations', signedIn, (c) => {
+    const query = parseListQuery(new URL(c.req.url).searchParams);
+    if (!query.ok) return errorResponse(c, 400, query.problems);
+    const page = listPage(chats.book.all(), query.value, c.get('user').userId);
+    return c.json({
+      rows: page.rows.map((row) => chats.row(row)),
+      page: query.value.page,
+      pageSize: query.value.pageSize,
+      total: page.total,
+      hasMore: page.hasMore,
+    });
+  });
+
+  app.get('/unread-count', signedIn, (c) => c.json({ unread_conversations: chats.unreadConversations() }));
+
+  app.get('/conversations/:id', signedIn, (c) => {
+    const conversation = conversationOf(c);
+    if (conversation instanceof Response) return conversation;
+    const block = replyBlock(c.get('user'), conversation, chats.now());
+    return c.json({
+      conversation: chats.row(conversation),
+      messages: chats.book.thread(conversation.id).map(messageRecord),
+      can_reply: block === null,
+      reply_block_reason: block,
+    });
+  });
+
+  app.get('/conversations/:id/messages', signedIn, (c) => {
+    const conversation = conversationOf(c);
+    if (conversation instanceof Response) return conversation;
+    const problems: string[] = [];
+    const limitText = c.req.query('limit');
+    const limit = limitText === undefined ? MAX_MESSAGES_PAGE : wholeNumber(limitText, 1, MAX_MESSAGES_PAGE);
+    if (limit === null) problems.push(`limit must be an integer >= 1 and <= ${MAX_MESSAGES_PAGE}`);
+    const thread = chats.book.thread(conversation.id);
+    const after = c.req.query('after');
+    const start = after === undefined ? 0 : thread.findIndex((m) => m.id === after) + 1;
+    if (start === 0 && after !== undefined) problems.push('after must name a message of this conversation');
+    if (problems.length || limit === null) return errorResponse(c, 400, problems);
+    const messages = thread.slice(start, start + limit);
+    return c.json({
+      messages: messages.map(messageRecord),
+      hasMore: start + messages.length < thread.length,
+    });
+  });
+
+  app.post('/conversations/:id/read', signedIn, async (c) => {
+    const conversation = conversationOf(c);
+    if (conversation instanceof Response) return conversation;
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    if (c.get('user').role === 'VIEWER') return errorResponse(c, 403, 'Viewers cannot mark chats read');
+    chats.markRead(conversation);
+    return c.json({ ok: true });
+  });
+
+  app.get('/media/:messageId', signedIn, (c) => {
+    const message = chats.book.message(c.req.param('messageId'));
+    if (!message?.media) return errorResponse(c, 404, 'No such media');
+    return c.body(new Uint8Array(mediaBytes(message.media)), 200, { 'Content-Type': message.media.mime });
+  });
+
+  return app;
+}

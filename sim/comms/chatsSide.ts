@@ -1,0 +1,172 @@
+// The call-centre server's chat side put together: the book of chats, the stream tickets and the
+// open streams, and the changes that reach the program as stream events.
+import type { Clock } from '../../src/shared/clock';
+import { ChatBook } from './chatBook';
+import { loadChats, type LoadResult } from './chatLoad';
+import { mediaFor } from './chatMedia';
+import {
+  conversationRow,
+  messageRecord,
+  type Channel,
+  type ChatMessage,
+  type Conversation,
+  type DeliveryStatus,
+  type Language,
+  type MessageKind,
+} from './chatRecords';
+import { seedChats } from './chatSeed';
+import { StreamHub } from './streamHub';
+import { StreamTickets } from './streamTickets';
+
+export interface Inbound {
+  /** The parent's number, "+94…" or "0…". */
+  from: string;
+  name: string | null;
+  text: string | null;
+  kind: Exclude<MessageKind, 'TEMPLATE'>;
+  channel: Channel;
+}
+
+/** WhatsApp's id for a number: its digits, with the country code for a local "0…" number. */
+export function waIdOf(number: string): string {
+  const digits = number.replace(/\D/g, '');
+  return /^0\d{9}$/.test(digits) ? `94${digits.slice(1)}` : digits;
+}
+
+function languageOf(text: string | null): Language {
+  if (text && /[\u0D80-\u0DFF]/.test(text)) return 'si';
+  if (text && /[\u0B80-\u0BFF]/.test(text)) return 'ta';
+  return 'en';
+}
+
+export class ChatsSide {
+  readonly book = new ChatBook();
+  readonly tickets: StreamTickets;
+  readonly hub: StreamHub;
+  /** Off: the server's chat stream is not switched on (tickets answer 503). */
+  streamOn = true;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly staffName: (userId: number) => string | null,
+  ) {
+    this.tickets = new StreamTickets(clock);
+    this.hub = new StreamHub(clock);
+    this.reset();
+  }
+
+  reset(): void {
+    this.hub.dropAll();
+    this.tickets.clear();
+    this.streamOn = true;
+    this.book.clear();
+    seedChats(this.book, this.clock.now(), this.staffName);
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  load(conversations: number, messages: number): LoadResult {
+    return loadChats(this.book, this.clock.now(), conversations, messages);
+  }
+
+  row(conversation: Conversation): Record<string, unknown> {
+    return conversationRow(
+      conversation,
+      this.clock.now(),
+      this.staffName,
+      this.book.failedOutCount(conversation.id),
+    );
+  }
+
+  /** Switches the stream on or off; off also ends the open streams. */
+  setStreamOn(on: boolean): void {
+    this.streamOn = on;
+    if (!on) this.hub.dropAll();
+  }
+
+  /** A parent's message arrives: in their conversation on that number, opened if need be. */
+  inbound(input: Inbound): { conversationId: string; messageId: string } {
+    const waId = waIdOf(input.from);
+    const now = this.clock.now();
+    let conversation = this.book.byNumber(waId, input.channel);
+    if (!conversation) {
+      const known = [...this.book.all()].find((c) => c.contact.waId === waId);
+      const contact = known
+        ? { ...known.contact, students: [...known.contact.students] }
+        : {
+            waId,
+            displayName: input.name,
+            pemraParentName: null,
+            students: [],
+            language: languageOf(input.text),
+          };
+      conversation = this.book.open(input.channel, contact, { at: now });
+    }
+    if (input.name !== null) conversation.contact.displayName = input.name;
+    conversation.status = 'OPEN';
+    const media = mediaFor(input.kind, 'Fee receipt.pdf');
+    const message = this.book.add(conversation, {
+      direction: 'IN',
+      kind: input.kind,
+      body: input.kind === 'TEXT' ? input.text : null,
+      caption: input.kind === 'TEXT' ? null : input.text,
+      media,
+      status: 'DELIVERED',
+      // Never before the conversation's last message, so it always lands at the end.
+      occurredAt: Math.max(now, conversation.lastMessageAt),
+      sentByUserId: null,
+      sentByName: null,
+      templateName: null,
+      failureReason: null,
+    });
+    this.hub.publish('message.new', { conversationId: conversation.id, message: messageRecord(message) });
+    this.hub.publish('conversation.updated', {
+      conversationId: conversation.id,
+      fields: this.row(conversation),
+    });
+    return { conversationId: conversation.id, messageId: message.id };
+  }
+
+  setStatus(message: ChatMessage, status: DeliveryStatus, failureReason: string | null): void {
+    const failedBefore = this.book.failedOutCount(message.conversationId);
+    this.book.setStatus(message, status, failureReason);
+    this.hub.publish('message.status', {
+      conversationId: message.conversationId,
+      messageId: message.id,
+      status,
+      message: messageRecord(message),
+    });
+    const failed = this.book.failedOutCount(message.conversationId);
+    if (failed !== failedBefore) {
+      this.publishFields(message.conversationId, { failed_out_count: failed });
+    }
+  }
+
+  closeWindow(conversation: Conversation): void {
+    this.book.closeWindow(conversation, this.clock.now());
+    const row = this.row(conversation);
+    this.publishFields(conversation.id, {
+      window_open: row.window_open,
+      service_window_expires_at: row.service_window_expires_at,
+    });
+  }
+
+  markRead(conversation: Conversation): void {
+    if (this.book.markRead(conversation)) this.publishFields(conversation.id, { unread_count: 0 });
+  }
+
+  unreadConversations(): number {
+    let count = 0;
+    for (const c of this.book.all()) if (c.unreadCount > 0) count++;
+    return count;
+  }
+
+  private publishFields(conversationId: string, fields: Record<string, unknown>): void {
+    this.hub.publish('conversation.updated', {
+      conversationId,
+      fields: { conversation_id: conversationId, ...fields },
+    });
+  }
+}

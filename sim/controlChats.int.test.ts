@@ -1,0 +1,292 @@
+// The chat control calls over real HTTP on the simulator's fake clock: a parent's message of each
+// kind, a conversation as the server holds it, delivery status, the window, the stream dropped,
+// silenced and switched off, and chats in bulk.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openChatStream, type ChatStreamReader } from '../test/fakes/chatStreamReader';
+import { FakeClock } from '../test/fakes/fakeClock';
+import { PING_MS } from './comms/streamHub';
+import { startSim, type SimHandle } from './server';
+
+let sim: SimHandle;
+const clock = new FakeClock(Date.UTC(2026, 0, 5, 9, 0, 0));
+const streams: ChatStreamReader[] = [];
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, demoPassword: 'test-pass', trace: false, clock });
+});
+afterAll(() => sim.close());
+beforeEach(() => sim.reset());
+afterEach(async () => {
+  await Promise.all(streams.splice(0).map((s) => s.close()));
+});
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function send(
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Answer> {
+  const res = await fetch(url, { method, headers, body });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+const json = { 'Content-Type': 'application/json' };
+const control = (path: string, body: unknown = {}) =>
+  send('POST', `${sim.url}/sim${path}`, json, JSON.stringify(body));
+const look = (path: string) => send('GET', `${sim.url}/sim${path}`, {});
+
+async function token(): Promise<string> {
+  const login = await send(
+    'POST',
+    `${sim.apiBase}/auth/login`,
+    json,
+    JSON.stringify({ username: 'amara', password: 'test-pass' }),
+  );
+  return String(login.body.accessToken);
+}
+
+async function stream(): Promise<ChatStreamReader> {
+  const bearer = { ...json, Authorization: `Bearer ${await token()}` };
+  const ticket = await send('POST', `${sim.apiBase}/comms/stream/ticket`, bearer, '{}');
+  const reader = await openChatStream(`${sim.apiBase}/comms/stream?ticket=${String(ticket.body.ticket)}`);
+  streams.push(reader);
+  await expect.poll(() => reader.blocks.length).toBe(1);
+  return reader;
+}
+
+describe('POST /sim/chats/inbound', () => {
+  it('makes a parent send a message, which GET /sim/chats/{id} then holds at the end', async () => {
+    const sent = await control('/chats/inbound', {
+      from: '+94772223344',
+      text: '  සචිනි අද පාසල් එන්නේ නැහැ.  ',
+    });
+    expect(sent).toEqual({
+      status: 200,
+      body: { conversationId: expect.any(String), messageId: expect.any(String) },
+    });
+    const held = await look(`/chats/${String(sent.body.conversationId)}`);
+    expect(held.status).toBe(200);
+    expect(held.body.conversation).toMatchObject({
+      conversation_id: sent.body.conversationId,
+      pemra_parent_name: 'Chaminda Silva',
+      channel_kind: 'HOTLINE',
+      last_preview: 'සචිනි අද පාසල් එන්නේ නැහැ.',
+    });
+    const messages = held.body.messages as Record<string, unknown>[];
+    expect(messages[messages.length - 1]).toMatchObject({
+      message_id: sent.body.messageId,
+      direction: 'IN',
+      msg_type: 'TEXT',
+      body: 'සචිනි අද පාසල් එන්නේ නැහැ.',
+    });
+  });
+
+  it.each([
+    ['IMAGE', 'Slip attached', 'image/png', '📷 Photo · Slip attached'],
+    ['AUDIO', undefined, 'audio/wav', '🎤 Voice message'],
+    ['DOCUMENT', 'Receipt', 'application/pdf', '📄 Document · Receipt'],
+  ])('sends a %s on the payments number', async (kind, text, mime, preview) => {
+    const sent = await control('/chats/inbound', {
+      from: '0779990011',
+      name: 'Meena',
+      kind,
+      text,
+      channel: 'PAYMENTS',
+    });
+    const held = await look(`/chats/${String(sent.body.conversationId)}`);
+    expect(held.body.conversation).toMatchObject({
+      channel_kind: 'PAYMENTS',
+      wa_id: '94779990011',
+      last_preview: preview,
+    });
+    expect(held.body.messages).toEqual([
+      expect.objectContaining({
+        msg_type: kind,
+        media_mime: mime,
+        media_id: sent.body.messageId,
+        media_caption: text ?? null,
+      }),
+    ]);
+  });
+
+  it('sends one message of each media kind in one call', async () => {
+    const sent = await control('/chats/inbound/each-kind', { from: '+94701112233' });
+    expect(sent.status).toBe(200);
+    const held = await look(`/chats/${String(sent.body.conversationId)}`);
+    const last = (held.body.messages as Record<string, unknown>[]).slice(-3);
+    expect(last.map((m) => [m.message_id, m.msg_type])).toEqual([
+      [(sent.body.messageIds as string[])[0], 'IMAGE'],
+      [(sent.body.messageIds as string[])[1], 'AUDIO'],
+      [(sent.body.messageIds as string[])[2], 'DOCUMENT'],
+    ]);
+  });
+
+  it.each([
+    [{}, 'from must be a string', 'text must be a string'],
+    [{ from: 'abc', text: 'Hi' }, 'from must be an outside number'],
+    [{ from: '+94701112233' }, 'text must be a string'],
+    [{ from: '+94701112233', text: '   ' }, 'text should not be empty'],
+    [
+      { from: '+94701112233', text: 'x'.repeat(4097) },
+      'text must be shorter than or equal to 4096 characters',
+    ],
+    [
+      { from: '+94701112233', text: 'a\u0007b' },
+      'text must not hold control characters other than line breaks',
+    ],
+    [
+      { from: '+94701112233', text: 'Hi', kind: 'VIDEO' },
+      'kind must be one of the following values: TEXT, IMAGE, AUDIO, DOCUMENT',
+    ],
+    [
+      { from: '+94701112233', text: 'Hi', channel: 'SMS' },
+      'channel must be one of the following values: HOTLINE, PAYMENTS',
+    ],
+    [{ from: '+94701112233', text: 'Hi', name: 'A\nB' }, 'name must not hold control characters'],
+  ])('refuses a body that is told: %s', async (body, ...problems) => {
+    expect(await control('/chats/inbound', body)).toEqual({ status: 400, body: { message: problems } });
+  });
+
+  it('takes only JSON', async () => {
+    const form = await send(
+      'POST',
+      `${sim.url}/sim/chats/inbound`,
+      { 'Content-Type': 'text/plain' },
+      'from=1',
+    );
+    expect(form.status).toBe(415);
+  });
+});
+
+describe('changing what the server holds', () => {
+  it('changes a message’s delivery status, sent on the stream', async () => {
+    const reader = await stream();
+    const chats = (await look('/chats')).body.conversations as { conversation_id: string }[];
+    const thread = await look(`/chats/${chats[0].conversation_id}`);
+    const message = (thread.body.messages as { message_id: string }[])[0];
+    const changed = await control(`/chats/messages/${message.message_id}/status`, {
+      status: 'FAILED',
+      failureReason: 'Number not on WhatsApp',
+    });
+    expect(changed.body.message).toMatchObject({
+      status: 'FAILED',
+      failure_reason: 'Number not on WhatsApp',
+    });
+    await expect.poll(() => reader.events('message.status').length).toBe(1);
+    expect(reader.events('message.status')[0]).toMatchObject({
+      conversationId: chats[0].conversation_id,
+      messageId: message.message_id,
+      status: 'FAILED',
+    });
+  });
+
+  it.each([
+    ['/chats/messages/msg-1/status', { status: 'READ' }, 404],
+    ['/chats/messages/msg-10001/status', { status: 'SEEN' }, 400],
+    ['/chats/messages/msg-10001/status', { status: 'FAILED', failureReason: 5 }, 400],
+    ['/chats/conv-9/close-window', {}, 404],
+  ])('refuses %s %j with %s', async (path, body, status) => {
+    expect((await control(path, body)).status).toBe(status);
+  });
+
+  it('closes a conversation’s window: the stream says so and replies are blocked', async () => {
+    const reader = await stream();
+    const sent = await control('/chats/inbound', { from: '+94701112233', text: 'Hello' });
+    const id = String(sent.body.conversationId);
+    const closed = await control(`/chats/${id}/close-window`);
+    expect(closed.body.conversation).toMatchObject({ window_open: false });
+    await expect.poll(() => reader.events('conversation.updated').length).toBe(2);
+    expect(reader.events('conversation.updated')[1]).toMatchObject({
+      conversationId: id,
+      fields: { conversation_id: id, window_open: false },
+    });
+    const seen = await send('GET', `${sim.apiBase}/comms/conversations/${id}`, {
+      Authorization: `Bearer ${await token()}`,
+    });
+    expect(seen.body).toMatchObject({ can_reply: false, reply_block_reason: 'WINDOW_CLOSED' });
+  });
+});
+
+describe('the stream on command', () => {
+  it('drops every open stream', async () => {
+    const reader = await stream();
+    expect(await control('/chats/stream/drop')).toEqual({ status: 200, body: { dropped: 1 } });
+    await expect.poll(() => reader.ended()).toBe(true);
+    expect((await look('/chats')).body.openStreams).toBe(0);
+  });
+
+  it('makes the open streams go silent, pings and all, while a new stream is served', async () => {
+    const silenced = await stream();
+    expect(await control('/chats/stream/silence')).toEqual({ status: 200, body: { silenced: 1 } });
+    const fresh = await stream();
+    await control('/chats/inbound', { from: '+94701112233', text: 'Anyone there?' });
+    await clock.advance(PING_MS);
+    await expect.poll(() => fresh.events('ping').length).toBe(1);
+    expect(fresh.events('message.new')).toHaveLength(1);
+    expect(silenced.blocks).toHaveLength(1);
+    expect(silenced.ended()).toBe(false);
+  });
+
+  it('switches the stream off (open streams end, tickets 503) and on again', async () => {
+    const reader = await stream();
+    expect(await control('/chats/stream/switch', { on: false })).toEqual({
+      status: 200,
+      body: { streamOn: false },
+    });
+    await expect.poll(() => reader.ended()).toBe(true);
+    const bearer = { ...json, Authorization: `Bearer ${await token()}` };
+    expect((await send('POST', `${sim.apiBase}/comms/stream/ticket`, bearer, '{}')).status).toBe(503);
+    await control('/chats/stream/switch', { on: true });
+    expect((await send('POST', `${sim.apiBase}/comms/stream/ticket`, bearer, '{}')).status).toBe(200);
+    expect((await control('/chats/stream/switch', { on: 'no' })).status).toBe(400);
+  });
+
+  it('is back on, with the seed, after a reset', async () => {
+    await control('/chats/stream/switch', { on: false });
+    await control('/chats/load', { conversations: 5 });
+    await control('/reset');
+    const state = await look('/chats');
+    expect(state.body.streamOn).toBe(true);
+    expect((state.body.conversations as unknown[]).length).toBeGreaterThan(5);
+  });
+});
+
+describe('POST /sim/chats/load', () => {
+  it('seeds 10 000 conversations and a 1 000-message thread that the list and thread routes serve', async () => {
+    const load = await control('/chats/load', { conversations: 10_000, messages: 1_000 });
+    expect(load.body).toMatchObject({
+      conversations: 10_000,
+      messages: 1_000,
+      longThreadId: expect.any(String),
+    });
+    const bearer = { Authorization: `Bearer ${await token()}` };
+    const page = await send(
+      'GET',
+      `${sim.apiBase}/comms/conversations?status=ALL&sort=activity&pageSize=50`,
+      bearer,
+    );
+    expect(page.body).toMatchObject({ total: 10_000, hasMore: true });
+    expect((page.body.rows as { conversation_id: string }[])[0].conversation_id).toBe(load.body.longThreadId);
+    const thread = await send(
+      'GET',
+      `${sim.apiBase}/comms/conversations/${String(load.body.longThreadId)}`,
+      bearer,
+    );
+    expect(thread.body.messages).toHaveLength(1_000);
+  });
+
+  it.each([
+    [{ conversations: 0 }, 'conversations must be an integer >= 1 and <= 10000'],
+    [{ conversations: 10_001 }, 'conversations must be an integer >= 1 and <= 10000'],
+    [{ conversations: 5, messages: 1_001 }, 'messages must be an integer >= 1 and <= 1000'],
+    [{ conversations: 5, messages: 0 }, 'messages must be an integer >= 1 and <= 1000'],
+  ])('refuses %j', async (body, problem) => {
+    expect(await control('/chats/load', body)).toEqual({ status: 400, body: { message: [problem] } });
+  });
+});
