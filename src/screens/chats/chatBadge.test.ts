@@ -17,7 +17,7 @@ describe('chat badge', () => {
     const pending: Array<() => void> = [];
     const redraw = createBadge({
       draw: (count) => new Promise((done) => pending.push(() => done(new Uint8Array(count)))),
-      send: (count, png) => sent.push([count, png.length]),
+      send: (count, png) => sent.push([count, png?.length ?? -1]),
     });
     redraw(3);
     redraw(5);
@@ -28,7 +28,7 @@ describe('chat badge', () => {
     redraw(0);
     expect(sent).toEqual([
       [5, 5],
-      [0, 0],
+      [0, -1],
     ]);
   });
 

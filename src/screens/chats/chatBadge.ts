@@ -28,7 +28,8 @@ export async function drawBadgePng(count: number): Promise<Uint8Array> {
 
 export interface BadgeDeps {
   draw(count: number): Promise<Uint8Array>;
-  send(count: number, png: Uint8Array): void;
+  /** A count of 0 or less goes without a picture. */
+  send(count: number, png: Uint8Array | null): void;
 }
 
 /** Redraws for each new count; a slow drawing overtaken by a newer count is not sent. */
@@ -37,7 +38,7 @@ export function createBadge(deps: BadgeDeps): (count: number) => void {
   return (count) => {
     const mine = ++generation;
     if (count <= 0) {
-      deps.send(count, new Uint8Array());
+      deps.send(count, null);
       return;
     }
     deps.draw(count).then(

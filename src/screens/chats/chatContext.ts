@@ -13,7 +13,7 @@ export interface ChatBridge {
   stream(on: boolean): void;
   onStream(listener: (message: unknown) => void): Unsubscribe;
   clear(conversationId?: string): void;
-  badge(count: number, png: Uint8Array): void;
+  badge(count: number, png: Uint8Array | null): void;
 }
 
 export interface ChatStoreDeps {

@@ -107,7 +107,7 @@ function world(user: Partial<CurrentUser> = {}) {
         return () => (listener = null);
       },
       clear: (id) => told.clear.push(id),
-      badge: (count, png) => told.badge.push([count, png.length]),
+      badge: (count, png) => told.badge.push([count, png?.length ?? -1]),
     },
     clock,
     onFocus: (l) => {
@@ -203,7 +203,7 @@ describe('starting and stopping', () => {
     expect(w.store.get()).toMatchObject({ on: false, rows: [], thread: null, unread: 0, mode: 'off' });
     expect(w.told.stream.at(-1)).toBe(false);
     expect(w.told.clear.at(-1)).toBeUndefined();
-    expect(w.told.badge.at(-1)).toEqual([0, 0]);
+    expect(w.told.badge.at(-1)).toEqual([0, -1]);
     expect(w.summaries.at(-1)).toEqual([false, 0]);
     expect(w.listening()).toBe(false);
     expect(w.clock.pending).toBe(0);
