@@ -70,6 +70,9 @@ beforeAll(async () => {
   await waitFor('the signed-out tray', async () => (await tray()).tooltip === 'Velm Call — Not signed in');
   expect(await tray()).toEqual({ variant: 'off-false-false', tooltip: 'Velm Call — Not signed in' });
   await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
+  // These journeys are about calls: without chats the seeded unread chats add no badge or tooltip
+  // line (those are shown in chats.e2e.test.ts).
+  await sim('/users/amara/features', { chats: false });
   await app.signIn('amara');
   await waitFor('ready', async () => (await snapshot()).conn === 'ready', 20000);
   await app.evalIn('main', WATCH_CALLS);

@@ -9,11 +9,11 @@ import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
 import { buildSnapshot, callerFacts } from '../phone/state/snapshot';
 import { Shell, type ShellActions, type SubView } from '../shell';
+import { useChats } from '../chats';
+import { offerDevRead } from './devRead';
 import { ElsewhereCallCard } from './ElsewhereCallCard';
 import { mainPhone } from './mainPhone';
 import { toShellModel } from './shellModel';
-
-const NO_CHATS = { on: false, unread: 0, openId: null };
 
 function callActions(phone: Phone): CallActions {
   return {
@@ -69,8 +69,9 @@ function eyebrowOf(state: AppState): string {
 }
 
 export function MainApp({ velm }: { velm: VelmBridge }) {
-  const phone = mainPhone(velm);
+  const { phone, chats } = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
+  const chat = useChats(chats);
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
   const calls = useMemo(() => callActions(phone), [phone]);
 
@@ -82,13 +83,17 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     document.documentElement.dataset.theme = state.theme;
   }, [state.theme]);
 
+  useEffect(() => {
+    if (state.booted) offerDevRead(window, chats, state.info.packaged);
+  }, [chats, state.booted, state.info.packaged]);
+
   const list = useSyncExternalStore(phone.devices.subscribe, phone.devices.list);
   const snapshot = buildSnapshot(state);
   const model = toShellModel(state, {
     snapshot,
     micReady: list.loaded ? list.inputs.some((d) => d.label !== '') : null,
     outputIsHeadset: outputKind(phone.deviceChoice(), list) !== 'speaker',
-    chats: NO_CHATS,
+    chats: { on: chat.on, unread: chat.unread, openId: chat.openId },
   });
   const screens = {
     incoming: () =>

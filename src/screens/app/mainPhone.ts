@@ -1,18 +1,35 @@
-// The main window's one phone, built from the page's real world. Created once per page, so
-// React's double effects in development never start a second engine.
+// The main window's one phone and its chat store, built from the page's real world. Created once
+// per page, so React's double effects in development never start a second engine.
 import type { VelmBridge } from '../../shared/bridge';
+import { createChatsHook, createChatStore, drawBadgePng, type ChatStore } from '../chats';
 import { pageEvents, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
 import { sipJsStack } from '../phone/sip/sipJsStack';
+import { createRequester } from '../request';
+import { chatUserOf } from './chatUser';
 
-let phone: Phone | null = null;
+export interface MainWindow {
+  phone: Phone;
+  chats: ChatStore;
+}
 
-export function mainPhone(velm: VelmBridge): Phone {
-  if (phone) return phone;
+let main: MainWindow | null = null;
+
+export function mainPhone(velm: VelmBridge): MainWindow {
+  if (main) return main;
   const media = navigator.mediaDevices ?? null;
-  phone = createPhone({
+  const page = pageEvents(window);
+  const chats = createChatStore({
+    request: createRequester(velm.api),
+    bridge: velm.chats,
+    clock: systemClock,
+    onFocus: page.onFocus,
+    hasFocus: () => document.hasFocus(),
+    drawBadge: drawBadgePng,
+  });
+  const phone = createPhone({
     bridge: velm,
-    page: pageEvents(window),
+    page,
     media,
     getUserMedia: (constraints) => {
       if (!media) return Promise.reject(new DOMException('No media devices', 'NotFoundError'));
@@ -22,8 +39,12 @@ export function mainPhone(velm: VelmBridge): Phone {
     stack: sipJsStack,
     clock: systemClock,
     defer: (fn) => queueMicrotask(fn),
+    hooks: { chats: createChatsHook(chats, () => phone.app.get().user !== null) },
     // Refused state changes are a bug to see while developing, and nothing for the person.
     warn: import.meta.env.DEV ? (message) => console.warn(message) : undefined,
   });
-  return phone;
+  chats.setCurrentUser(() => chatUserOf(phone.app.get()));
+  chats.onSummary((on, unread) => phone.app.update({ chatsOn: on, chatUnread: unread }));
+  main = { phone, chats };
+  return main;
 }

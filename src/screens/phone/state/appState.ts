@@ -99,6 +99,9 @@ export interface AppState {
   silenced: boolean;
   statusBusy: boolean;
   showRequest: { screen: ShowScreen; at: number } | null;
+  /** The chats layer's on switch and the server's unread count, as it reports them. */
+  chatsOn: boolean;
+  chatUnread: number;
   phone: PhoneState;
 }
 
@@ -130,6 +133,8 @@ export function initialAppState(online: boolean): AppState {
     silenced: false,
     statusBusy: false,
     showRequest: null,
+    chatsOn: false,
+    chatUnread: 0,
     phone: INITIAL_PHONE_STATE,
   };
 }

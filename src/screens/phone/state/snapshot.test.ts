@@ -64,6 +64,15 @@ describe('snapshot', () => {
     expect(odd.user?.ext).toBeNull();
   });
 
+  it.each([
+    ['chats off', false, 5, false, 0],
+    ['chats on without unread', true, 0, true, 0],
+    ['chats on with unread', true, 3, true, 3],
+  ])('carries the chats: %s', (_name, chatsOn, chatUnread, on, unread) => {
+    const s = buildSnapshot({ ...signedIn, chatsOn, chatUnread });
+    expect([s.chatsOn, s.chatUnread]).toEqual([on, unread]);
+  });
+
   it('is in wrap-up while a note is open and not saved', () => {
     const wrapup = {
       callRef: 'c1',

@@ -101,7 +101,7 @@ function elsewhereWhere(app: AppState): ElsewhereSummary['where'] {
   return phoneAppOnline(app.signedInOn) ? 'your phone' : 'another device';
 }
 
-/** The snapshot of the app state; chats fill in `chatsOn` and `chatUnread` when they come. */
+/** The snapshot of the app state. */
 export function buildSnapshot(app: AppState): Snapshot {
   const { call, ended, waiting, other, elsewhere } = app.phone;
   const user = app.user;
@@ -131,5 +131,7 @@ export function buildSnapshot(app: AppState): Snapshot {
       ? { name: displayName(app, elsewhere.number, elsewhere.name), where: elsewhereWhere(app) }
       : null,
     headset: app.headset,
+    chatsOn: app.chatsOn,
+    chatUnread: app.chatsOn ? app.chatUnread : 0,
   };
 }

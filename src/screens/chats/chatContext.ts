@@ -1,0 +1,42 @@
+// What the chat store's rooms share: the record, the injected world, who is signed in and the
+// timers they cancel on stop.
+
+import type { Clock } from '../../shared/clock';
+import type { Requester } from '../request';
+import type { ConversationRow, MessageRecord } from './chatRecords';
+import type { ChatState, CurrentUser } from './chatState';
+
+type Unsubscribe = () => void;
+
+/** The parts of `velm.chats` the store uses. */
+export interface ChatBridge {
+  stream(on: boolean): void;
+  onStream(listener: (message: unknown) => void): Unsubscribe;
+  clear(conversationId?: string): void;
+  badge(count: number, png: Uint8Array | null): void;
+}
+
+export interface ChatStoreDeps {
+  request: Requester;
+  bridge: ChatBridge;
+  clock: Clock;
+  /** The main window gaining focus, and whether it has it. */
+  onFocus(listener: () => void): Unsubscribe;
+  hasFocus(): boolean;
+  /** The badge picture for a count above 0 (PNG). */
+  drawBadge(count: number): Promise<Uint8Array>;
+  /** An inbound message for the notification decision, with the row the watcher saw, if any. */
+  onInbound?(message: MessageRecord, row: ConversationRow | null): void;
+}
+
+export interface ChatContext {
+  deps: ChatStoreDeps;
+  get(): ChatState;
+  set(patch: Partial<ChatState>): void;
+  user(): CurrentUser;
+  /** Server ids of messages sent as voice replies this run. */
+  voiceIds: Set<string>;
+  isStarted(): boolean;
+  /** Starts GET /comms/unread-count once, 1500 ms after the first ask. */
+  refreshUnreadSoon(): void;
+}

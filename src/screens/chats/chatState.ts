@@ -1,0 +1,85 @@
+// The chat store's one record: what the chat screens draw, replaced whole on every change.
+
+import type { ConversationRow, MessageRecord } from './chatRecords';
+
+export const FILTERS = ['all', 'unread', 'mine', 'unassigned', 'HOTLINE', 'PAYMENTS'] as const;
+export type ChatFilter = (typeof FILTERS)[number];
+export type ChatMode = 'off' | 'poll' | 'stream';
+
+export interface Thread {
+  id: string;
+  row: ConversationRow | null;
+  /** Server order, then the local messages. */
+  messages: MessageRecord[];
+  canReply: boolean;
+  blockReason: string | null;
+  loading: boolean;
+  error: string | null;
+}
+
+export interface Flash {
+  text: string;
+  tone: 'green' | 'red';
+}
+
+export interface ChatUser {
+  userId: string;
+  fullName: string;
+  role: string;
+}
+
+export interface ChatState {
+  on: boolean;
+  suggestionsOn: boolean;
+  mode: ChatMode;
+  filter: ChatFilter;
+  q: string;
+  rows: ConversationRow[];
+  listLoading: boolean;
+  listError: string | null;
+  unread: number;
+  openId: string | null;
+  thread: Thread | null;
+  casesOn: boolean;
+  caseDetail: unknown;
+  suggestions: unknown;
+  users: ChatUser[];
+  flash: Flash | null;
+}
+
+export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
+  on: false,
+  suggestionsOn: false,
+  mode: 'off',
+  filter: 'all',
+  q: '',
+  rows: [],
+  listLoading: false,
+  listError: null,
+  unread: 0,
+  openId: null,
+  thread: null,
+  casesOn: false,
+  caseDetail: null,
+  suggestions: null,
+  users: [],
+  flash: null,
+});
+
+/** Who is signed in, as the application tells the chats. */
+export interface CurrentUser {
+  userId: string | null;
+  fullName: string;
+  role: string;
+  available: boolean;
+}
+
+export const NO_USER: CurrentUser = Object.freeze({
+  userId: null,
+  fullName: '',
+  role: 'AGENT',
+  available: false,
+});
+
+/** Everyone but a viewer may reply, mark read, take cases and ask for suggestions. */
+export const mayAct = (user: CurrentUser): boolean => user.role !== 'VIEWER';

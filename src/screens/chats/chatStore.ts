@@ -1,0 +1,299 @@
+// The main window's one store of chat state, independent of React: the list under a filter and a
+// search, the open thread, the unread count and the mode, kept fresh by the chat stream's events
+// and by polling while the stream is not live. Every change replaces the record and tells each
+// subscriber in order; the badge and the snapshot follow the unread count and the on switch.
+
+import type { TimerHandle } from '../../shared/clock';
+import { isRecord } from '../../shared/guards';
+import { createObservable } from '../phone/state/observable';
+import { createBadge } from './chatBadge';
+import type { ChatContext, ChatStoreDeps } from './chatContext';
+import { sortRows } from './chatMerge';
+import { isLocal, rowsOf, unreadOf, type MessageRecord } from './chatRecords';
+import {
+  INITIAL_CHAT_STATE,
+  NO_USER,
+  type ChatFilter,
+  type ChatState,
+  type CurrentUser,
+  type Flash,
+} from './chatState';
+import { every, createPolling, UNREAD_MS } from './chatPolling';
+import { errorText } from './errorText';
+import { createEventMerge } from './eventMerge';
+import { createInboundWatcher } from './inboundWatcher';
+import { listQuery } from './listQuery';
+import { parseStreamInput, type StreamInput } from './streamMessages';
+import { createThreadOps, withContact } from './threadOps';
+
+export type { ChatStoreDeps } from './chatContext';
+
+const TEXT_LIST_FAILED = 'The chats could not be loaded.';
+const SEARCH_MS = 300;
+const UNREAD_DEBOUNCE_MS = 1500;
+
+export interface ChatStore {
+  get(): ChatState;
+  subscribe(listener: (state: ChatState) => void): () => void;
+  start(opts: { stream: boolean; suggestions: boolean }): Promise<void>;
+  stop(): void;
+  /** The application's provider of who is signed in. */
+  setCurrentUser(provider: () => CurrentUser): void;
+  currentUser(): CurrentUser;
+  /** Runs when `on` or `unread` changed: the main window republishes its snapshot. */
+  onSummary(callback: (on: boolean, unread: number) => void): void;
+  chooseFilter(filter: ChatFilter): void;
+  setSearch(q: string): void;
+  open(conversationId: string): Promise<void>;
+  close(): void;
+  setOnScreen(on: boolean): void;
+  /** A local copy ("tmp-…") of a message being sent, shown in the open thread. */
+  addLocal(conversationId: string, message: MessageRecord): void;
+  setFlash(flash: Flash | null): void;
+}
+
+export function createChatStore(deps: ChatStoreDeps): ChatStore {
+  const { clock, request, bridge } = deps;
+  const store = createObservable<ChatState>(INITIAL_CHAT_STATE);
+  let provider: () => CurrentUser = () => NO_USER;
+  let summary: (on: boolean, unread: number) => void = () => {};
+  const badge = createBadge({ draw: deps.drawBadge, send: (count, png) => bridge.badge(count, png) });
+
+  let started = false;
+  let loadNumber = 0;
+  let unreadSoon: TimerHandle | null = null;
+  let searchTimer: TimerHandle | null = null;
+  let stopUnreadTimer: (() => void) | null = null;
+  let unsubscribes: Array<() => void> = [];
+
+  function set(patch: Partial<ChatState>): void {
+    const before = store.getState();
+    store.update(patch);
+    const after = store.getState();
+    if (after.unread !== before.unread) badge(after.unread);
+    if (after.unread !== before.unread || after.on !== before.on) summary(after.on, after.unread);
+  }
+
+  const ctx: ChatContext = {
+    deps,
+    get: store.getState,
+    set,
+    user: () => provider(),
+    voiceIds: new Set(),
+    isStarted: () => started,
+    refreshUnreadSoon() {
+      if (unreadSoon !== null) return;
+      unreadSoon = clock.setTimeout(() => {
+        unreadSoon = null;
+        void refreshUnread();
+      }, UNREAD_DEBOUNCE_MS);
+    },
+  };
+  const thread = createThreadOps(ctx);
+  const mergeEvent = createEventMerge(ctx, thread);
+  const watcher = createInboundWatcher((message, row) => deps.onInbound?.(message, row));
+  const polling = createPolling({
+    clock,
+    listTick: (mode) => {
+      void loadList(false);
+      if (mode === 'poll') void unreadCheck();
+    },
+    threadTick: () => {
+      const id = store.getState().openId;
+      if (id) void thread.load(id, false);
+    },
+  });
+
+  async function refreshUnread(): Promise<void> {
+    try {
+      const n = unreadOf(await request.get('/comms/unread-count'));
+      if (n !== null && started) set({ unread: n });
+    } catch {
+      // The count shown stays until the next refresh.
+    }
+  }
+
+  async function loadList(spinner: boolean): Promise<void> {
+    const mine = ++loadNumber;
+    if (spinner) set({ listLoading: true });
+    const { filter, q, casesOn } = store.getState();
+    let body: unknown;
+    try {
+      body = await request.get(listQuery(filter, q, casesOn));
+    } catch (e) {
+      if (mine !== loadNumber || !started) return;
+      set({ listLoading: false, listError: errorText(e, TEXT_LIST_FAILED) });
+      return;
+    }
+    if (mine !== loadNumber || !started) return;
+    const s = store.getState();
+    const rows = rowsOf(body);
+    const openRow = s.openId ? s.rows.find((r) => r.conversation_id === s.openId) : undefined;
+    // The open chat stays in a filtered list that no longer holds it.
+    if (openRow && s.filter !== 'all' && !rows.some((r) => r.conversation_id === s.openId))
+      rows.push(openRow);
+    withContact(ctx, rows);
+    set({ rows: sortRows(rows), listLoading: false, listError: null });
+    if (s.filter === 'all' && s.q.trim() === '') watcher.watch(rows, store.getState().mode === 'poll');
+  }
+
+  async function unreadCheck(): Promise<void> {
+    const { filter, q, casesOn } = store.getState();
+    if (filter !== 'all' || q.trim() !== '') {
+      try {
+        const rows = rowsOf(await request.get(listQuery('unread', '', casesOn)));
+        if (started) watcher.watch(rows, store.getState().mode === 'poll');
+      } catch {
+        // The next check looks again.
+      }
+    }
+    await refreshUnread();
+  }
+
+  function enterMode(mode: 'poll' | 'stream'): void {
+    if (polling.enter(mode)) set({ mode });
+  }
+
+  function onStream(input: StreamInput): void {
+    if (!started) return;
+    switch (input.type) {
+      case 'mode':
+        return enterMode(input.mode);
+      case 'open':
+        if (!input.resync) return;
+        void loadList(false);
+        void refreshUnread();
+        void thread.catchUp();
+        return;
+      case 'event':
+        return mergeEvent(input.event);
+    }
+  }
+
+  async function loadCaseConfig(): Promise<void> {
+    try {
+      const body = await request.get('/comms/case-config');
+      const rec = isRecord(body) ? body : {};
+      const merged = {
+        ...(isRecord(rec.settings) ? rec.settings : {}),
+        ...(isRecord(rec.switches) ? rec.switches : {}),
+        ...rec,
+      };
+      const flag = 'casesEnabled' in merged ? merged.casesEnabled : merged.comms_cases_enabled;
+      set({ casesOn: flag === true });
+    } catch {
+      set({ casesOn: false });
+    }
+  }
+
+  function loadUsers(): void {
+    request.get('/comms/reference').then(
+      (body) => {
+        const list = isRecord(body) && Array.isArray(body.users) ? body.users : [];
+        const users = list.flatMap((u) => {
+          if (!isRecord(u) || (typeof u.user_id !== 'string' && typeof u.user_id !== 'number')) return [];
+          const fullName = typeof u.full_name === 'string' ? u.full_name : '';
+          return [
+            { userId: String(u.user_id), fullName, role: typeof u.role === 'string' ? u.role : 'AGENT' },
+          ];
+        });
+        if (started) set({ users });
+      },
+      () => {},
+    );
+  }
+
+  async function initialLoad(stream: boolean): Promise<void> {
+    await loadCaseConfig();
+    loadUsers();
+    await loadList(true);
+    if (!started) return;
+    void refreshUnread();
+    bridge.stream(stream);
+    if (!stream) enterMode('poll');
+    stopUnreadTimer = every(clock, UNREAD_MS, () => void refreshUnread());
+  }
+
+  const cancel = (handle: TimerHandle | null) => {
+    if (handle !== null) clock.clearTimeout(handle);
+  };
+
+  return {
+    get: store.getState,
+    subscribe: store.subscribe,
+
+    async start({ stream, suggestions }) {
+      set({ on: true, suggestionsOn: suggestions });
+      if (started) {
+        bridge.stream(stream);
+        return;
+      }
+      started = true;
+      unsubscribes = [
+        bridge.onStream((value) => {
+          const input = parseStreamInput(value);
+          if (input) onStream(input);
+        }),
+        deps.onFocus(() => thread.focused()),
+      ];
+      await initialLoad(stream);
+    },
+
+    stop() {
+      if (!started && !store.getState().on) return;
+      started = false;
+      bridge.stream(false);
+      bridge.clear();
+      for (const u of unsubscribes) u();
+      unsubscribes = [];
+      polling.cancel();
+      stopUnreadTimer?.();
+      stopUnreadTimer = null;
+      cancel(unreadSoon);
+      cancel(searchTimer);
+      unreadSoon = searchTimer = null;
+      watcher.forget();
+      ctx.voiceIds.clear();
+      loadNumber++;
+      const before = store.getState();
+      store.replace(INITIAL_CHAT_STATE);
+      badge(0);
+      if (before.on || before.unread !== 0) summary(false, 0);
+    },
+
+    setCurrentUser(fn) {
+      provider = fn;
+    },
+    currentUser: () => provider(),
+    onSummary(callback) {
+      summary = callback;
+    },
+
+    chooseFilter(filter) {
+      if (filter === store.getState().filter) return;
+      set({ filter, rows: [] });
+      if (started) void loadList(true);
+    },
+
+    setSearch(q) {
+      set({ q });
+      cancel(searchTimer);
+      searchTimer = clock.setTimeout(() => {
+        searchTimer = null;
+        if (started) void loadList(true);
+      }, SEARCH_MS);
+    },
+
+    open: (id) => thread.open(id),
+    close: () => thread.close(),
+    setOnScreen: (on) => thread.setOnScreen(on),
+
+    addLocal(conversationId, message) {
+      if (isLocal(message)) thread.add(conversationId, message);
+    },
+
+    setFlash(flash) {
+      set({ flash });
+    },
+  };
+}

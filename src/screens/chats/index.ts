@@ -1,0 +1,5 @@
+export { drawBadgePng } from './chatBadge';
+export { createChatsHook } from './chatsHook';
+export { type ChatState, type CurrentUser, type ChatFilter, FILTERS } from './chatState';
+export { createChatStore, type ChatStore, type ChatStoreDeps } from './chatStore';
+export { useChats } from './useChats';

@@ -1,0 +1,167 @@
+// The open conversation: opening and closing it, loading and catching up its thread, marking it
+// read, and the upsert of its row into the list.
+
+import { errorText } from './errorText';
+import {
+  messagesOf,
+  parseThreadAnswer,
+  unreadCount,
+  type ConversationRow,
+  type MessageRecord,
+} from './chatRecords';
+import type { ChatContext } from './chatContext';
+import { addMessage, lastServerMessage, mergeContact, mergeReload, normalise, upsertRow } from './chatMerge';
+import { mayAct } from './chatState';
+
+const TEXT_THREAD_FAILED = 'This chat could not be loaded.';
+const CATCH_UP_LIMIT = 200;
+
+export const conversationPath = (id: string) => `/comms/conversations/${encodeURIComponent(id)}`;
+
+export interface ThreadOps {
+  open(id: string): Promise<void>;
+  close(): void;
+  load(id: string, first: boolean): Promise<void>;
+  catchUp(): Promise<void>;
+  /** Appends to the open thread, normalised, unless its id is there or another chat is open. */
+  add(conversationId: string, message: MessageRecord): void;
+  upsert(row: ConversationRow): void;
+  markRead(id: string): void;
+  /** The open conversation is being looked at (chats on screen, open, window focused). */
+  lookedAt(id: string): boolean;
+  setOnScreen(on: boolean): void;
+  /** The main window gained focus. */
+  focused(): void;
+}
+
+export function createThreadOps(ctx: ChatContext): ThreadOps {
+  const { deps } = ctx;
+  let onScreen = false;
+  const norm = (m: MessageRecord) => normalise(m, { user: ctx.user(), voiceIds: ctx.voiceIds });
+
+  const upsert = (row: ConversationRow) => {
+    const s = ctx.get();
+    ctx.set({ rows: upsertRow(s.rows, row, { filter: s.filter, q: s.q, userId: ctx.user().userId }) });
+  };
+
+  async function load(id: string, first: boolean): Promise<void> {
+    const before = new Set(ctx.get().thread?.messages.map((m) => m.message_id));
+    let body: unknown;
+    try {
+      body = await deps.request.get(conversationPath(id));
+    } catch (e) {
+      const thread = ctx.get().thread;
+      if (ctx.get().openId !== id || !thread) return;
+      // A quiet reload of a thread already shown fails without a word.
+      if (first || thread.messages.length === 0)
+        ctx.set({ thread: { ...thread, loading: false, error: errorText(e, TEXT_THREAD_FAILED) } });
+      return;
+    }
+    const thread = ctx.get().thread;
+    if (ctx.get().openId !== id || !thread || !ctx.isStarted()) return;
+    const answer = parseThreadAnswer(body);
+    const messages = mergeReload(thread.messages, answer.messages, before).map(norm);
+    ctx.set({
+      thread: {
+        id,
+        row: answer.conversation ?? thread.row,
+        messages,
+        canReply: answer.canReply,
+        blockReason: answer.blockReason,
+        loading: false,
+        error: null,
+      },
+    });
+    if (answer.conversation) upsert(answer.conversation);
+  }
+
+  function add(conversationId: string, message: MessageRecord): void {
+    const thread = ctx.get().thread;
+    if (ctx.get().openId !== conversationId || !thread) return;
+    ctx.set({ thread: { ...thread, messages: addMessage(thread.messages, norm(message)) } });
+  }
+
+  function lookedAt(id: string): boolean {
+    return onScreen && ctx.get().openId === id && deps.hasFocus();
+  }
+
+  function markRead(id: string): void {
+    const s = ctx.get();
+    const row = s.rows.find((r) => r.conversation_id === id) ?? (s.thread?.id === id ? s.thread.row : null);
+    deps.bridge.clear(id);
+    if (!row || unreadCount(row) <= 0 || !mayAct(ctx.user())) return;
+    ctx.set({ rows: s.rows.map((r) => (r.conversation_id === id ? { ...r, unread_count: 0 } : r)) });
+    deps.request.post(`${conversationPath(id)}/read`, {}).then(ctx.refreshUnreadSoon, () => {});
+  }
+
+  return {
+    async open(id) {
+      const row = ctx.get().rows.find((r) => r.conversation_id === id) ?? null;
+      ctx.set({
+        openId: id,
+        thread: {
+          id,
+          row,
+          messages: [],
+          canReply: row?.window_open === true,
+          blockReason: null,
+          loading: true,
+          error: null,
+        },
+        caseDetail: null,
+        suggestions: null,
+        flash: null,
+      });
+      deps.bridge.clear(id);
+      await load(id, true);
+      if (ctx.get().openId === id && onScreen) markRead(id);
+    },
+
+    close() {
+      ctx.set({ openId: null, thread: null, caseDetail: null, suggestions: null, flash: null });
+    },
+
+    load,
+
+    async catchUp() {
+      const thread = ctx.get().thread;
+      if (!thread) return;
+      const id = thread.id;
+      const last = lastServerMessage(thread.messages);
+      if (last) {
+        const query = `after=${encodeURIComponent(last.message_id)}&limit=${CATCH_UP_LIMIT}`;
+        try {
+          const body = await deps.request.get(`${conversationPath(id)}/messages?${query}`);
+          for (const m of messagesOf(body)) add(id, m);
+        } catch {
+          // The reload below brings the thread up to date anyway.
+        }
+      }
+      await load(id, false);
+    },
+
+    add,
+    upsert,
+    markRead,
+    lookedAt,
+
+    setOnScreen(on) {
+      onScreen = on;
+      const id = ctx.get().openId;
+      if (on && id) markRead(id);
+    },
+
+    focused() {
+      const id = ctx.get().openId;
+      if (onScreen && id) markRead(id);
+    },
+  };
+}
+
+/** Merges a list row's contact fields into the open thread's row. */
+export function withContact(ctx: ChatContext, rows: readonly ConversationRow[]): void {
+  const thread = ctx.get().thread;
+  if (!thread?.row) return;
+  const fresh = rows.find((r) => r.conversation_id === thread.id);
+  if (fresh) ctx.set({ thread: { ...thread, row: mergeContact(thread.row, fresh) } });
+}
