@@ -86,11 +86,12 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
     },
   },
+  // Tests may import anything (they drive one side through another's real rules).
+  { ignores: testFiles, rules: { 'import-x/no-restricted-paths': ['error', { zones }] } },
   {
     files: ['src/**', 'sim/**'],
     ignores: testSupport,
