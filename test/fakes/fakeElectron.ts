@@ -82,7 +82,8 @@ export class FakeBrowserWindow extends EventEmitter {
 const fakeApp = Object.assign(new EventEmitter(), {
   isPackaged: false,
   paths: new Map<string, string>([['appData', '/tmp/velm-fake-appdata']]),
-  lockArgs: null,
+  /** What each lock request handed over. */
+  lockArgs: [] as unknown[],
   lockHeld: false,
   schemes: [] as unknown[][],
   getPath(name: string) {
@@ -92,7 +93,7 @@ const fakeApp = Object.assign(new EventEmitter(), {
     fakeApp.paths.set(name, path);
   },
   requestSingleInstanceLock(data: unknown) {
-    fakeApp.lockArgs = data;
+    fakeApp.lockArgs.push(data);
     return !fakeApp.lockHeld;
   },
   whenReady: async () => void fakeApp.emit('ready'),
@@ -108,6 +109,8 @@ export function createFakeElectron() {
   FakeBrowserWindow.all = [];
   fakeApp.removeAllListeners();
   fakeApp.lockHeld = false;
+  fakeApp.lockArgs = [];
+  fakeApp.schemes = [];
   const ipcHandlers = new Map<string, Handler>();
   const ipcListeners = new Map<string, Handler>();
   const served = new Map<string, (request: Request) => Promise<Response>>();

@@ -55,7 +55,7 @@ describe('the Electron host under the Windows side', () => {
   it('takes the lock for the user-data folder with this start’s own arguments', async () => {
     const { electron, root } = await started();
     expect(electron.app.getPath('userData')).toBe(join(root, 'data'));
-    expect(electron.app.lockArgs).toEqual({ argv: expect.any(Array) });
+    expect(electron.app.lockArgs).toEqual([{ argv: expect.any(Array) }]);
     // From the source tree the link scheme opens the runtime with the program folder.
     expect(electron.app.schemes[0][0]).toBe('velm-call-dev');
     expect(electron.app.schemes[0]).toHaveLength(3);
