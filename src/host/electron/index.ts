@@ -120,7 +120,7 @@ export function createElectronHost(electron: ElectronModule, opts: ElectronHostO
       );
       const [onTop, level] = alwaysOnTopArgs(options.alwaysOnTop);
       if (onTop) native.setAlwaysOnTop(true, level);
-      const win = new ElectronWindow(options.name, native, { image, log });
+      const win = new ElectronWindow(options.name, native, { image });
       windows.set(native.id, win);
       native.on('closed', () => windows.delete(win.id));
       return win;

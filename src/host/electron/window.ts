@@ -11,7 +11,6 @@ export const EVENT_CHANNEL = 'velm:event';
 export interface WindowDeps {
   /** A picture from PNG bytes (Electron's nativeImage). */
   image(png: Uint8Array): NativeImage;
-  log(...args: unknown[]): void;
 }
 
 export class ElectronWindow implements HostWindow {
