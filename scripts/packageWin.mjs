@@ -55,6 +55,14 @@ if (!runtimeCached || !nsisCached) {
     process.exit(1);
   }
 }
+// electron-builder's native-module tools need a newer Node.js than the program itself does.
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < 22 || (major === 22 && minor < 12)) {
+  console.error(
+    `[velm] electron-builder needs Node.js 22.12 or newer (this is ${process.version}); no installer was built.`,
+  );
+  process.exit(1);
+}
 process.exit(
   step('making the Windows installer (dist/installer)', () =>
     run(join(root, 'node_modules', '.bin', 'electron-builder'), [
