@@ -10,6 +10,16 @@ import globals from 'globals';
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 const noNode = nodeBuiltins.map((name) => ({ name, message: 'This folder runs without Node.' }));
 const noDriver = { name: 'playwright-core', message: 'Only a host may drive the browser.' };
+const noElectron = {
+  name: 'electron',
+  message: 'Only the Electron host, its bridge script and its composition root use Electron.',
+};
+// The Electron host takes the runtime from its composition root, so its own modules name only types.
+const electronTypesOnly = {
+  name: 'electron',
+  message: 'The host is handed the Electron module by src/boot/electron.ts: import types only.',
+  allowTypeImports: true,
+};
 
 const zones = [
   // src/shared: nothing but itself
@@ -76,11 +86,12 @@ export default tseslint.config(
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
     },
   },
+  // Tests may import anything (they drive one side through another's real rules).
+  { ignores: testFiles, rules: { 'import-x/no-restricted-paths': ['error', { zones }] } },
   {
     files: ['src/**', 'sim/**'],
     ignores: testSupport,
@@ -89,11 +100,20 @@ export default tseslint.config(
   {
     files: ['src/shared/**', 'src/screens/**', 'src/preload/**', ...pageScripts],
     ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { paths: [...noNode, noDriver, noElectron] }] },
+  },
+  {
+    // The Electron bridge script: a sandboxed page that may require `electron` and nothing of Node.
+    files: ['src/preload/electron.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [...noNode, noDriver] }] },
   },
   {
     files: ['src/main/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: [noDriver] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [noDriver, noElectron] }] },
+  },
+  {
+    files: ['src/host/**', 'sim/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [electronTypesOnly] }] },
   },
   {
     files: ['src/shared/**'],

@@ -3,7 +3,7 @@
 // end-to-end tests, whose project lives in vitest.e2e.config.ts.
 import { defineConfig } from 'vitest/config';
 
-const roots = ['src', 'sim', 'test'];
+const roots = ['src', 'sim', 'test', 'scripts'];
 
 export default defineConfig({
   test: {

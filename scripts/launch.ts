@@ -1,13 +1,18 @@
 // Runs the simulator (on VELM_SIM_PORT, default 4380, unless VELM_API_URL is set) and the program
-// against it, in one process. Prints the demo sign-ins and the simulator's page.
+// against it, in one process, saying each step and how long it took. Prints the demo sign-ins and
+// the simulator's page. Ctrl+C quits the program first, then the simulator, and says so.
 import { startSim } from '../sim/server';
 import { runProgram } from '../src/boot/chromium';
 
 const env = { ...process.env };
-let closeSim: () => Promise<void> = async () => {};
+const argv = process.argv.slice(2);
+const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+let closeSim: (() => Promise<void>) | null = null;
 
 if (!env.VELM_API_URL) {
   const port = Number(env.VELM_SIM_PORT || 4380);
+  const since = Date.now();
+  console.log('[velm] starting the simulator…');
   const sim = await startSim({ port }).catch((err: NodeJS.ErrnoException) => {
     if (err.code !== 'EADDRINUSE') throw err;
     // Most likely an earlier `npm start` still runs: use its simulator; the program hands over.
@@ -17,7 +22,9 @@ if (!env.VELM_API_URL) {
   env.VELM_API_URL = sim ? sim.apiBase : `http://127.0.0.1:${port}/api/v1`;
   if (sim) {
     closeSim = () => sim.close();
-    console.log(`[velm] simulator at ${sim.url} — its page for simulated callers: ${sim.url}/sim/`);
+    console.log(
+      `[velm] simulator up in ${seconds(since)} at ${sim.url} — its page for simulated callers: ${sim.url}/sim/`,
+    );
     console.log(
       `[velm] demo sign-ins (password ${env.VELM_SIM_PASSWORD ? 'from VELM_SIM_PASSWORD' : '"velm-demo"'}):`,
     );
@@ -25,6 +32,45 @@ if (!env.VELM_API_URL) {
       console.log(`[velm]   ${person.username.padEnd(9)} ${person.fullName.padEnd(22)} ${person.role}`);
   }
 }
-console.log(`[velm] starting Velm Call against ${env.VELM_API_URL} (${env.DISPLAY ? 'headed' : 'headless'})`);
 
-await runProgram({ env, argv: process.argv.slice(2), cleanUp: () => closeSim() });
+const since = Date.now();
+console.log(
+  `[velm] starting Velm Call against ${env.VELM_API_URL} (${env.DISPLAY ? 'headed' : 'headless'})…`,
+);
+// `npm start` asks for the quit over its channel when Ctrl+C reaches it: a signal here would also
+// reach the browser driver, which ends the browser and the process before the quit is done.
+let quit: (() => void) | null = null;
+process.on('message', (m: unknown) => {
+  if (m !== 'quit') return;
+  console.log('\n[velm] Ctrl+C: quitting Velm Call (calls are ended first)…');
+  if (quit) quit();
+  else void (closeSim?.() ?? Promise.resolve()).then(() => process.exit(0));
+});
+
+await runProgram({
+  env,
+  argv,
+  onStarted({ program }) {
+    quit = () => void program.exit();
+    if (argv.includes('--hidden')) {
+      console.log(`[velm] Velm Call started hidden in ${seconds(since)}; it opens from the tray`);
+      return;
+    }
+    const main = program.windows.get('main');
+    const watch = setInterval(() => {
+      if (!main || main.isDestroyed()) return clearInterval(watch);
+      if (!main.isVisible()) return;
+      clearInterval(watch);
+      console.log(`[velm] window open in ${seconds(since)}; Ctrl+C quits`);
+    }, 100);
+  },
+  cleanUp: async () => {
+    console.log('[velm] Velm Call has quit');
+    if (closeSim) {
+      console.log('[velm] stopping the simulator…');
+      await closeSim();
+    }
+    console.log('[velm] all stopped');
+    process.disconnect?.();
+  },
+});

@@ -66,6 +66,8 @@ export async function runProgram(opts: {
   env: Env;
   argv: string[];
   cleanUp?: () => Promise<void>;
+  /** Told once the program has started (the start script reports its steps from it). */
+  onStarted?: (started: Started) => void;
 }): Promise<never> {
   const cleanUp = opts.cleanUp ?? (async () => {});
   const exit = async (code: number): Promise<never> => {
@@ -85,6 +87,7 @@ export async function runProgram(opts: {
   }
   if (!started.host.protectedStorage.isAvailable())
     console.log('[velm] no keyring is reachable here: a sign-in lasts only until the program quits.');
+  opts.onStarted?.(started);
   const { program } = started;
   const stop = () => void program.exit();
   started.host.onEnded(stop);

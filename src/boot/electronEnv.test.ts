@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { runEnv } from './electronEnv';
+
+describe('runEnv', () => {
+  const env = { VELM_DEV_URL: 'http://127.0.0.1:5173/', VELM_API_URL: 'https://x/api/v1' };
+
+  it('lets a run from the source tree use a development page server', () => {
+    expect(runEnv(env, false)).toEqual(env);
+  });
+
+  it('never lets an installed build load its pages from one', () => {
+    expect(runEnv(env, true)).toEqual({ VELM_API_URL: 'https://x/api/v1' });
+  });
+});
