@@ -3,7 +3,6 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-// eslint-disable-next-line import-x/no-restricted-paths -- the simulator is this test's phone system
 import { startSim, type SimHandle } from '../../../../sim/server';
 import type { Clock } from '../../../shared/clock';
 import { createRequester } from '../../request';
