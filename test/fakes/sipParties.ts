@@ -144,9 +144,11 @@ export function sipParties(sim: () => SimHandle) {
 
 const STOP_WAIT_MS = 2000;
 
-// A party whose connection a test dropped can wait on an un-REGISTER nobody will answer (SIP.js
-// gives up only after its 32 s transaction timer): it gets a bounded time, then is left behind.
+// A party whose connection a test dropped has nothing to un-REGISTER over: SIP.js would wait on
+// its 32 s transaction timer. Its transport is closed for good instead, so it can never come back
+// and take a later test's calls. Any other party gets a bounded time to stop.
 function stopWithin(ua: UserAgent): Promise<void> {
+  if (!ua.isConnected()) return ua.transport.dispose().catch(() => undefined);
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, STOP_WAIT_MS);
     void ua
