@@ -21,6 +21,10 @@ export default defineConfig({
       {
         test: {
           name: 'int',
+          // Real sockets and browsers on a shared, busy machine: a state may take more than a second,
+          // and files run one at a time so that one file's browsers do not starve another's sockets.
+          expect: { poll: { timeout: 5000 } },
+          fileParallelism: false,
           include: roots.map((r) => `${r}/**/*.int.test.ts`),
           exclude: ['test/e2e/**', 'node_modules/**'],
           environment: 'node',

@@ -144,13 +144,17 @@ export function sipParties(sim: () => SimHandle) {
 
 const STOP_WAIT_MS = 2000;
 
-// A party whose connection a test dropped has nothing to un-REGISTER over: SIP.js would wait on
-// its 32 s transaction timer. Its transport is closed for good instead, so it can never come back
-// and take a later test's calls. Any other party gets a bounded time to stop.
+const closeForGood = (ua: UserAgent): Promise<void> => ua.transport.dispose().catch(() => undefined);
+
+// SIP.js's stop waits for every un-REGISTER, BYE and CANCEL to be answered; one that never is (a
+// connection a test dropped, a transaction lost on a busy machine) would hold the hook, and a party
+// left half-stopped refreshes its registration later and takes another test's calls. So a party
+// gets a bounded time to stop, then its connection is closed for good (the phone system drops its
+// bindings with it).
 function stopWithin(ua: UserAgent): Promise<void> {
-  if (!ua.isConnected()) return ua.transport.dispose().catch(() => undefined);
+  if (!ua.isConnected()) return closeForGood(ua);
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, STOP_WAIT_MS);
+    const timer = setTimeout(() => void closeForGood(ua).then(resolve), STOP_WAIT_MS);
     void ua
       .stop()
       .catch(() => undefined)
