@@ -5,7 +5,7 @@ import { callerName } from '../../../shared/format';
 import type { TimerHandle } from '../../../shared/clock';
 import { audioConstraints } from '../devices/deviceRules';
 import type { SipInvitation } from '../sip/sipStack';
-import type { CallRecord } from '../state/phoneState';
+import { NEW_CALL, type CallRecord } from '../state/phoneState';
 import { failureMessage, isMicFailure, quietly, type CallContext, type Current } from './callContext';
 import type { CallMedia } from './callMedia';
 
@@ -24,6 +24,7 @@ export function incomingCall(invitation: SipInvitation, now: number): CallRecord
   const waited = headerText(invitation.header('X-VELM-Waited'));
   const waitedNum = waited === null ? NaN : Number(waited);
   return {
+    ...NEW_CALL,
     state: 'incoming',
     direction: 'in',
     number: remote.user ?? '',
@@ -33,16 +34,6 @@ export function incomingCall(invitation: SipInvitation, now: number): CallRecord
     waitedSec: Number.isFinite(waitedNum) && waitedNum >= 0 ? waitedNum : null,
     moved: invitation.header('X-VELM-Move') === '1',
     ringStartedAt: now,
-    startedAt: null,
-    muted: false,
-    held: false,
-    heldAt: null,
-    consult: null,
-    stage: null,
-    note: null,
-    sipCallId: null,
-    heldBy: null,
-    peer: null,
   };
 }
 

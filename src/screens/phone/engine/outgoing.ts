@@ -3,7 +3,7 @@
 
 import { audioConstraints } from '../devices/deviceRules';
 import type { SipInviter } from '../sip/sipStack';
-import type { CallRecord } from '../state/phoneState';
+import { NEW_CALL, type CallRecord } from '../state/phoneState';
 import { failureMessage, isMicFailure, type CallContext, type Current } from './callContext';
 import type { CallMedia } from './callMedia';
 
@@ -12,25 +12,13 @@ const textCallFailed = (message: string) => `The call could not be placed (${mes
 
 function outgoingCall(number: string, sipCallId: string | null, now: number): CallRecord {
   return {
+    ...NEW_CALL,
     state: 'outgoing',
     direction: 'out',
     number,
-    name: null,
-    callRef: null,
     ringStartedAt: now,
-    startedAt: null,
-    muted: false,
-    held: false,
-    heldAt: null,
-    consult: null,
-    lang: null,
-    waitedSec: null,
-    moved: false,
     stage: 'calling',
-    note: null,
     sipCallId,
-    heldBy: null,
-    peer: null,
   };
 }
 

@@ -26,6 +26,25 @@ export interface CallRecord {
   peer: { micOff: boolean; onSpeaker: boolean } | null;
 }
 
+/** What every new call starts with before it is answered; the call's own facts go on top. */
+export const NEW_CALL: Omit<CallRecord, 'state' | 'direction' | 'number' | 'ringStartedAt'> = Object.freeze({
+  name: null,
+  callRef: null,
+  startedAt: null,
+  muted: false,
+  held: false,
+  heldAt: null,
+  consult: null,
+  lang: null,
+  waitedSec: null,
+  moved: false,
+  stage: null,
+  note: null,
+  sipCallId: null,
+  heldBy: null,
+  peer: null,
+});
+
 export interface FinishedCall {
   callRef: string;
   number: string;
