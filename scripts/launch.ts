@@ -1,7 +1,6 @@
 // Runs the simulator (on VELM_SIM_PORT, default 4380, unless VELM_API_URL is set) and the program
 // against it, in one process, saying each step and how long it took. Prints the demo sign-ins and
 // the simulator's page. Ctrl+C quits the program first, then the simulator, and says so.
-import { startSim } from '../sim/server';
 import { runProgram } from '../src/boot/chromium';
 
 const env = { ...process.env };
@@ -13,6 +12,8 @@ if (!env.VELM_API_URL) {
   const port = Number(env.VELM_SIM_PORT || 4380);
   const since = Date.now();
   console.log('[velm] starting the simulator…');
+  // Imported only here: against a named server the program carries none of the simulator's modules.
+  const { startSim } = await import('../sim/server');
   const sim = await startSim({ port }).catch((err: NodeJS.ErrnoException) => {
     if (err.code !== 'EADDRINUSE') throw err;
     // Most likely an earlier `npm start` still runs: use its simulator; the program hands over.

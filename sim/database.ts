@@ -83,12 +83,14 @@ export interface Secrets {
 }
 
 export async function makeSecrets(demoPassword: string): Promise<Secrets> {
-  const passwordHashes = new Map<string, PasswordHash>();
-  const sipPasswords = new Map<string, string>();
-  for (const person of SEED_STAFF) {
-    passwordHashes.set(person.username, await hashPassword(demoPassword));
-    sipPasswords.set(person.username, randomBytes(12).toString('base64url'));
-  }
+  // All at once: scrypt runs on the thread pool, and one after another held up the simulator's start.
+  const hashed = await Promise.all(
+    SEED_STAFF.map(async (person) => [person.username, await hashPassword(demoPassword)] as const),
+  );
+  const passwordHashes = new Map<string, PasswordHash>(hashed);
+  const sipPasswords = new Map<string, string>(
+    SEED_STAFF.map((person) => [person.username, randomBytes(12).toString('base64url')]),
+  );
   return { passwordHashes, sipPasswords };
 }
 

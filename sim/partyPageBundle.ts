@@ -1,12 +1,20 @@
 // The party page's script with SIP.js, bundled once per run on first use (offline, from node_modules).
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 
-const ENTRY = fileURLToPath(new URL('./partyPage/partyForm.ts', import.meta.url));
+// Found from the checkout's root, so the simulator also runs from the program's bundle in dist/.
+function entry(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir);
+  return join(dir, 'sim', 'partyPage', 'partyForm.ts');
+}
 
 let bundled: Promise<string> | null = null;
 
 async function bundle(): Promise<string> {
+  // Loaded on first use: the bundler is large and most runs never open the party page.
+  const { build } = await import('vite');
   const result = await build({
     configFile: false,
     logLevel: 'silent',
@@ -14,7 +22,7 @@ async function bundle(): Promise<string> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: ENTRY, formats: ['es'], fileName: 'party' },
+      lib: { entry: entry(), formats: ['es'], fileName: 'party' },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]).filter((o) => 'output' in o);
