@@ -2,7 +2,7 @@
 // npm packages (when there are none, or the lock file changed since), and Chromium with the fonts
 // the screens use when no Chromium is found. As root the system's package manager installs it;
 // otherwise the one command to run is printed and the start stops.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { delimiter, dirname, join } from 'node:path';
@@ -23,6 +23,11 @@ export function ensurePackages() {
   const stale =
     !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
   if (!stale) return;
+  // `npm ci` empties the folder a linked node_modules points to, which another checkout uses.
+  if (lstatSync(join(root, 'node_modules'), { throwIfNoEntry: false })?.isSymbolicLink()) {
+    console.log("[velm] node_modules is a link to another checkout's packages: using them as they are");
+    return;
+  }
   step('installing packages', () => {
     const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) fail('npm ci failed; fix the error above and try again.', r.status ?? 1);

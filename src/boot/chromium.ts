@@ -11,6 +11,7 @@ import { createProgram, type Program, type ProgramOptions } from '../main/progra
 
 export const SCREENS_DIR = join(appRoot, 'dist', 'screens');
 export const PRELOAD_FILE = join(appRoot, 'dist', 'preload', 'preload.js');
+export const TRANSPORT_FILE = join(appRoot, 'dist', 'chromium', 'transport.js');
 
 type Env = Record<string, string | undefined>;
 
@@ -37,6 +38,7 @@ export async function startProgram(opts: StartOptions): Promise<Started | null> 
     env: opts.env,
     argv: opts.argv,
     preloadScript: readFileSync(PRELOAD_FILE, 'utf8'),
+    transportFile: TRANSPORT_FILE,
     log: opts.log,
   });
   const userData = userDataDir(host.appDataRoot(), opts.env);

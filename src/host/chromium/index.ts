@@ -30,6 +30,8 @@ export interface ChromiumHostOptions {
   argv: string[];
   /** The page-side bridge (the bundled preload), run in every page before its own scripts. */
   preloadScript: string;
+  /** The built page transport's file (`vite build --mode transport`). */
+  transportFile: string;
   log?: (...args: unknown[]) => void;
 }
 
@@ -86,7 +88,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   };
 
   async function start(): Promise<void> {
-    const transport = readTransport();
+    const transport = readTransport(opts.transportFile);
     const x11 = headless ? null : await openX11Desktop(env, log);
     concealment = chooseConcealment(headless, x11);
     book.opened = concealing.opened;

@@ -1,12 +1,9 @@
 // The scripts every page runs before its own: the page transport (bundled from page/transport.ts
 // by `vite build --mode transport`), told which origins get it, then the preload built on it.
 import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 
-export const TRANSPORT_FILE = fileURLToPath(new URL('../../../dist/chromium/transport.js', import.meta.url));
-
-export function readTransport(file = TRANSPORT_FILE): string {
+export function readTransport(file: string): string {
   if (!existsSync(file)) throw new Error('the page transport is not built: run `npm run build`');
   return readFileSync(file, 'utf8');
 }
