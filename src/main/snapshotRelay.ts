@@ -1,5 +1,6 @@
 // The main window's last published snapshot: kept for the pages that ask, compared by the
 // reactions, forwarded to the other windows.
+import { isDeepStrictEqual } from 'node:util';
 import { EMPTY_SNAPSHOT } from '../shared/defaults';
 import type { Snapshot } from '../shared/types';
 import type { Push } from './eventPush';
@@ -15,6 +16,8 @@ export function createSnapshotRelay({ reactions, push, log }: SnapshotRelayDeps)
   return {
     last: (): Snapshot => last,
     publish(next: Snapshot): void {
+      // The page publishes after every refresh; one that changed nothing would only wake every window.
+      if (isDeepStrictEqual(next, last)) return;
       const prev = last;
       last = next;
       try {
