@@ -43,11 +43,36 @@ describe('page serving', () => {
     const html = await serve('app://velm/index.html');
     expect(html.headers).toEqual({
       'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-cache',
       'Content-Security-Policy': CSP,
     });
     const js = await serve('app://velm/assets/app.js');
     expect(js.headers['Content-Security-Policy']).toBeUndefined();
     expect(new TextDecoder().decode(js.body as Uint8Array)).toBe('console.log(1)');
+  });
+
+  it('keeps hashed assets cached for good and the page itself revalidated', async () => {
+    const js = await serve('app://velm/assets/app.js');
+    expect(js.headers['Cache-Control']).toBe('public, max-age=31536000, immutable');
+    expect((await serve('app://velm/')).headers['Cache-Control']).toBe('no-cache');
+  });
+
+  it('reads each file once and answers later requests from memory', async () => {
+    const own = createPageServer(folder);
+    const file = join(folder, 'assets', 'kept.js');
+    writeFileSync(file, 'first');
+    const first = await own('app://velm/assets/kept.js');
+    writeFileSync(file, 'second');
+    const again = await own('app://velm/assets/kept.js');
+    expect(new TextDecoder().decode(again.body as Uint8Array)).toBe('first');
+    expect(again).toBe(first);
+  });
+
+  it('finds a file that appears after it was first missing', async () => {
+    const own = createPageServer(folder);
+    expect((await own('app://velm/assets/late.js')).status).toBe(404);
+    writeFileSync(join(folder, 'assets', 'late.js'), 'late');
+    expect((await own('app://velm/assets/late.js')).status).toBe(200);
   });
 
   it('never resolves outside the folder', () => {

@@ -46,20 +46,41 @@ export function resolvePagePath(folder: string, url: string): string | null {
   return full.startsWith(root + sep) ? full : null;
 }
 
+/** Built assets carry their content's hash in their name: a new build names them anew. */
+function cacheControl(file: string): string {
+  return file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+async function readPage(file: string): Promise<PageResponse | null> {
+  let body: Buffer;
+  try {
+    body = await readFile(file);
+  } catch {
+    return null;
+  }
+  const ext = extname(file).toLowerCase();
+  const headers: Record<string, string> = {
+    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    'Cache-Control': cacheControl(file),
+  };
+  if (ext === '.html') headers['Content-Security-Policy'] = CSP;
+  return { status: 200, headers, body: new Uint8Array(body) };
+}
+
+/** Serves the built pages; each file is read once and kept, as a build does not change under a run. */
 export function createPageServer(folder: string) {
+  const kept = new Map<string, Promise<PageResponse | null>>();
   return async (url: string): Promise<PageResponse> => {
     const file = resolvePagePath(folder, url);
     if (!file) return notFound();
-    let body: Buffer;
-    try {
-      body = await readFile(file);
-    } catch {
-      return notFound();
+    let page = kept.get(file);
+    if (!page) {
+      page = readPage(file);
+      kept.set(file, page);
     }
-    const ext = extname(file).toLowerCase();
-    const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
-    if (ext === '.html') headers['Content-Security-Policy'] = CSP;
-    return { status: 200, headers, body: new Uint8Array(body) };
+    const found = await page;
+    if (!found) kept.delete(file);
+    return found ?? notFound();
   };
 }
 
