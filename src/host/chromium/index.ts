@@ -17,6 +17,7 @@ import { ABILITIES, standIns } from './missingAbilities';
 import { bridgeOrigins } from './origins';
 import { addPageScripts, readTransport } from './pageScripts';
 import { PageBook } from './pages';
+import { createMoveFollower } from './moveFollower';
 import { watchPower } from './power';
 import { route, type Serving } from './routing';
 import { systemClock } from './systemClock';
@@ -49,7 +50,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   let lock: InstanceLock | null = null;
   let focusedWindow: ChromiumWindow | null = null;
   let quitting = false;
-  let tracker: ReturnType<typeof setInterval> | null = null;
+  const moves = createMoveFollower(systemClock);
   const installed: Serving & BridgeEnds = { pages: null, guard: null, permissions: null, bridge: null };
   const book = new PageBook();
   const desktop = new Desktop();
@@ -82,7 +83,11 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     browserSession: session,
     openPage: (name, bounds, settle) => book.openPage(name, bounds, settle),
     attach: (page, win) => book.attach(page, win),
-    focused: (w) => (focusedWindow = w),
+    focused: (w) => {
+      focusedWindow = w;
+      // Headless windows move only when the program moves them.
+      if (!headless) moves.focusMovedTo(w);
+    },
     currentFocus: () => focusedWindow,
     log,
   };
@@ -120,12 +125,8 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     context.on('page', (page) => book.arrived(page));
     await book.showBoot(boot);
     await desktop.read(boot);
-    if (!headless)
-      tracker = setInterval(() => {
-        for (const w of book.allWindows()) void w.track().catch(() => {});
-      }, 1000);
     context.on('close', () => {
-      if (tracker) clearInterval(tracker);
+      moves.stop();
       if (quitting) return;
       log('[velm] the browser ended');
       for (const l of endedListeners) l();
@@ -172,7 +173,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     async quit() {
       quitting = true;
       for (const stop of stopWatchers.splice(0)) stop();
-      if (tracker) clearInterval(tracker);
+      moves.stop();
       await browsing?.close();
       await lock?.release();
       lock = null;
