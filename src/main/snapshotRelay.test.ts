@@ -30,6 +30,13 @@ describe('snapshot relay', () => {
     expect(r.last()).toBe(first);
   });
 
+  it('sends the first snapshot even when it equals the empty one', () => {
+    const { r, onSnapshot, push } = relay();
+    r.publish({ ...EMPTY_SNAPSHOT });
+    expect(onSnapshot).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
   it('sends a change inside a nested part of the snapshot', () => {
     const { r, push } = relay();
     const first: Snapshot = { ...EMPTY_SNAPSHOT, headset: { name: 'Jabra', working: true } };

@@ -13,11 +13,14 @@ export interface SnapshotRelayDeps {
 
 export function createSnapshotRelay({ reactions, push, log }: SnapshotRelayDeps) {
   let last: Snapshot = EMPTY_SNAPSHOT;
+  // The first snapshot always goes out: the reactions set the tray and the windows from it.
+  let published = false;
   return {
     last: (): Snapshot => last,
     publish(next: Snapshot): void {
       // The page publishes after every refresh; one that changed nothing would only wake every window.
-      if (isDeepStrictEqual(next, last)) return;
+      if (published && isDeepStrictEqual(next, last)) return;
+      published = true;
       const prev = last;
       last = next;
       try {
