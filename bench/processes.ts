@@ -168,10 +168,10 @@ export const BARE_CHROMIUM = `
 import { chromium } from 'playwright-core';
 const pages = Number(process.argv[2] ?? 1);
 const browser = await chromium.launch({ executablePath: process.env.VELM_BENCH_CHROMIUM, headless: true });
-const context = await browser.newContext();
 for (let i = 0; i < pages; i++) {
-  const page = await context.newPage();
-  await page.setContent('<!doctype html><title>Bare</title><form><input><input type=password></form>');
+  // A context of its own for each: Chromium then gives each page a renderer, as each program window has.
+  const page = await (await browser.newContext()).newPage();
+  await page.goto('data:text/html,<!doctype html><title>Bare ' + i + '</title><form><input><input type=password></form>');
   if (i === 0) {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     console.log('drawn');
