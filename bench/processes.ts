@@ -147,40 +147,40 @@ export function devControl(port: number, token: string, path: string, body: stri
   });
 }
 
-// True once the sign-in form is on the page and a frame has been drawn after it.
-const SIGN_IN_DRAWN = `new Promise((r) => document.querySelector('input[type=password]') ? requestAnimationFrame(() => requestAnimationFrame(() => r(true))) : r(false))`;
+// Once the sign-in form is on the page: when its largest piece of content was drawn (wall-clock
+// ms), as Chromium records it. Polling only finds the form; the time is the page's own.
+export const LARGEST_PAINT = `new Promise((r) => new PerformanceObserver((l) => r(performance.timeOrigin + l.getEntries().at(-1).startTime)).observe({ type: 'largest-contentful-paint', buffered: true }))`;
 
-/** Polls the main window until its sign-in screen has drawn; the time it had, or throws. */
+const SIGN_IN_DRAWN_AT = `!document.querySelector('input[type=password]') ? null : ${LARGEST_PAINT}`;
+
+/** Polls the main window until its sign-in screen has drawn; the wall-clock time it drew, or throws. */
 export async function signInDrawn(userData: string, port: number, running: Spawned): Promise<number> {
   const tokenFile = join(userData, 'devcontrol-token');
   for (const until = now() + 60000; now() < until; await sleep(10)) {
     if (running.child.exitCode !== null) throw new Error(`the program ended:\n${running.output()}`);
     if (!existsSync(tokenFile)) continue;
     const token = readFileSync(tokenFile, 'utf8').trim();
-    const drawn = await devControl(port, token, '/eval?view=main', SIGN_IN_DRAWN).catch(() => null);
-    if (drawn === true) return now();
+    const drawn = await devControl(port, token, '/eval?view=main', SIGN_IN_DRAWN_AT).catch(() => null);
+    if (typeof drawn === 'number') return drawn;
   }
   throw new Error(`the sign-in screen did not draw:\n${running.output()}`);
 }
 
-/** Plain Node with playwright-core: the same Chromium, `pages` bare pages with a password field. */
-export const BARE_CHROMIUM = `
+/** Plain Node with playwright-core: the same Chromium, `pages` bare pages with a sign-in form. */
+const BARE_CHROMIUM = `
 import { chromium } from 'playwright-core';
 const pages = Number(process.argv[2] ?? 1);
 const browser = await chromium.launch({ executablePath: process.env.VELM_BENCH_CHROMIUM, headless: true });
 for (let i = 0; i < pages; i++) {
-  // A context of its own for each: Chromium then gives each page a renderer, as each program window has.
+  // A context of its own for each page.
   const page = await (await browser.newContext()).newPage();
-  await page.goto('data:text/html,<!doctype html><title>Bare ' + i + '</title><form><input><input type=password></form>');
-  if (i === 0) {
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    console.log('drawn');
-  }
+  await page.setContent('<!doctype html><title>Bare</title><h1>Sign in</h1><form><input><input type=password></form>');
+  if (i === 0) console.log('drawn at ' + (await page.evaluate(${JSON.stringify(LARGEST_PAINT)})));
 }
 process.on('SIGINT', () => void browser.close().then(() => process.exit(0)));
 `;
 
-/** Starts the reference in `cwd` (where playwright-core resolves) and resolves once its page drew. */
+/** Starts the reference in `cwd` (where playwright-core resolves); resolves with when its page drew. */
 export async function startBare(
   cwd: string,
   chromium: string,
@@ -191,7 +191,8 @@ export async function startBare(
     VELM_BENCH_CHROMIUM: chromium,
   });
   for (const until = now() + 60000; now() < until; await sleep(5)) {
-    if (bare.output().includes('drawn')) return { bare, drawnAt: now() };
+    const drawn = /drawn at ([\d.]+)/.exec(bare.output());
+    if (drawn) return { bare, drawnAt: Number(drawn[1]) };
     if (bare.child.exitCode !== null) throw new Error(`the bare Chromium ended:\n${bare.output()}`);
   }
   throw new Error('the bare Chromium page did not draw');
