@@ -354,6 +354,37 @@ describe('audio devices', () => {
     expect(t.phone.app.get().theme).toBe('dark');
   });
 
+  it('publishes the ringing call before the ringtone opens its outputs', async () => {
+    const t = setup();
+    await t.phone.start();
+    t.sip.ua.reg.accept();
+    await flush();
+    let contextsAtRing: number | null = null;
+    const publish = t.published.push.bind(t.published);
+    t.published.push = (...s: Snapshot[]) => {
+      if (contextsAtRing === null && s.some((x) => x.call?.state === 'incoming'))
+        contextsAtRing = t.audio.contexts.length;
+      return publish(...s);
+    };
+    t.sip.ua.invite();
+    expect(t.audio.contexts).toHaveLength(0);
+    await flush();
+    expect(contextsAtRing).toBe(0);
+    expect(t.audio.open()).toHaveLength(1);
+  });
+
+  it('never starts the ringtone of a call answered in the turn its INVITE came', async () => {
+    const t = setup();
+    await t.phone.start();
+    t.sip.ua.reg.accept();
+    await flush();
+    t.sip.ua.invite();
+    void t.phone.answer();
+    await flush();
+    expect(t.phone.engine.getState().call?.state).toBe('active');
+    expect(t.audio.contexts).toHaveLength(0);
+  });
+
   it('moves a ringing ringer when the ring place changes, not on other settings', async () => {
     const t = setup();
     t.media.records = [...PC, ...JABRA];

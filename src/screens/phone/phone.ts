@@ -190,6 +190,7 @@ export function createPhone(deps: PhoneDeps): Phone {
         loader,
         hooks,
         afterCall: (finished) => void afterCall.decide(finished),
+        defer: deps.defer,
       });
       if (!(await session.boot())) return;
 

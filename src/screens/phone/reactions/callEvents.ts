@@ -28,6 +28,8 @@ export interface CallEventsDeps {
   loader: Pick<SettingsLoader, 'scheduleRefresh'>;
   hooks: Pick<PhoneHooks, 'lookupCaller'>;
   afterCall(finished: FinishedCall): void;
+  /** Runs a function at the end of the turn, after the snapshot the turn changed is published. */
+  defer(fn: () => void): void;
 }
 
 export function followCallEvents(deps: CallEventsDeps): void {
@@ -42,12 +44,23 @@ export function followCallEvents(deps: CallEventsDeps): void {
     }
   }
 
+  // Opening the ringtone's outputs takes milliseconds: it starts once the ringing snapshot is out,
+  // unless the ring stopped in between.
+  let ringDue: CallRecord | null = null;
   events.onRing = (call) => {
     app.update({ silenced: false });
-    ringing?.ring(app.get().settings.ringtone, deps.ringOutputs());
+    ringDue = call;
+    deps.defer(() => {
+      if (ringDue !== call) return;
+      ringDue = null;
+      ringing?.ring(app.get().settings.ringtone, deps.ringOutputs());
+    });
     lookUp(call);
   };
-  events.onRingStop = () => ringing?.stop();
+  events.onRingStop = () => {
+    ringDue = null;
+    ringing?.stop();
+  };
   events.onAnswered = (call) => {
     lookUp(call);
     app.update({ elsewhereCall: null });
