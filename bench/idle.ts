@@ -45,7 +45,9 @@ const SIGN_IN = `(() => {
 const renderers = (pids: number[]) =>
   pids.filter((pid) => {
     try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+      // Chromium rewrites its processes' command lines: a renderer keeps its client id.
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      return cmdline.includes('--type=renderer') || cmdline.includes('--renderer-client-id');
     } catch {
       return false;
     }
@@ -93,6 +95,11 @@ async function program(apiBase: string): Promise<Cost> {
 async function bare(pages: number): Promise<Cost> {
   const { bare } = await startBare(ROOT, chromium, pages);
   try {
+    for (let i = 0; !bare.output().includes('all open'); i++) {
+      if (i > 6000 || bare.child.exitCode !== null)
+        throw new Error(`the bare windows did not open:\n${bare.output()}`);
+      await sleep(10);
+    }
     await sleep(SETTLE_MS);
     const pid = bare.child.pid ?? 0;
     const cpu = await cpuPercent(pid, CPU_MS);

@@ -166,17 +166,27 @@ export async function signInDrawn(userData: string, port: number, running: Spawn
   throw new Error(`the sign-in screen did not draw:\n${running.output()}`);
 }
 
-/** Plain Node with playwright-core: the same Chromium, `pages` bare pages with a sign-in form. */
+/**
+ * Plain Node with playwright-core: the same Chromium, `pages` bare pages with a sign-in form, the
+ * first a tab and the others windows it opens, as the program's windows are opened.
+ */
 const BARE_CHROMIUM = `
 import { chromium } from 'playwright-core';
+const FORM = '<!doctype html><title>Bare</title><h1>Sign in</h1><form><input><input type=password></form>';
 const pages = Number(process.argv[2] ?? 1);
 const browser = await chromium.launch({ executablePath: process.env.VELM_BENCH_CHROMIUM, headless: true });
-for (let i = 0; i < pages; i++) {
-  // A context of its own for each page.
-  const page = await (await browser.newContext()).newPage();
-  await page.setContent('<!doctype html><title>Bare</title><h1>Sign in</h1><form><input><input type=password></form>');
-  if (i === 0) console.log('drawn at ' + (await page.evaluate(${JSON.stringify(LARGEST_PAINT)})));
+const context = await browser.newContext();
+// Pages of a site, as the program's are: Chromium gives each window of its own a renderer.
+await context.route('https://bare.test/**', (r) => r.fulfill({ contentType: 'text/html', body: FORM }));
+const first = await context.newPage();
+await first.goto('https://bare.test/0');
+console.log('drawn at ' + (await first.evaluate(${JSON.stringify(LARGEST_PAINT)})));
+for (let i = 1; i < pages; i++) {
+  const arrived = context.waitForEvent('page');
+  await first.evaluate((n) => void window.open('https://bare.test/' + n, 'bare-' + n, 'popup,noopener,width=400,height=300'), i);
+  await (await arrived).waitForLoadState();
 }
+console.log('all open');
 process.on('SIGINT', () => void browser.close().then(() => process.exit(0)));
 `;
 
