@@ -38,7 +38,12 @@ describe('global shortcuts', () => {
     service.register();
     change({ answer: 'Ctrl+Alt+F9' });
     service.register();
-    expect([...platform.shortcuts.keys()].sort()).toEqual(['Ctrl+Alt+E', 'Ctrl+Alt+F9', 'Ctrl+Alt+H', 'Ctrl+Alt+M']);
+    expect([...platform.shortcuts.keys()].sort()).toEqual([
+      'Ctrl+Alt+E',
+      'Ctrl+Alt+F9',
+      'Ctrl+Alt+H',
+      'Ctrl+Alt+M',
+    ]);
     press('Ctrl+Alt+A');
     press('Ctrl+Alt+F9');
     expect(pressed).toEqual(['answer']);

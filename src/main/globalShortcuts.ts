@@ -15,7 +15,11 @@ export interface GlobalShortcutsDeps {
   pressed(action: ShortcutName): void;
 }
 
-export function createGlobalShortcuts({ platform, shortcuts, pressed }: GlobalShortcutsDeps): ShortcutsService {
+export function createGlobalShortcuts({
+  platform,
+  shortcuts,
+  pressed,
+}: GlobalShortcutsDeps): ShortcutsService {
   let list: ShortcutStatus[] = [];
   let mediaKey = false;
 

@@ -218,6 +218,7 @@ describe('bridge handlers', () => {
       hostname: 'TEST-PC',
       packaged: false,
       deskUrl: null,
+      startsWithSystem: false,
     });
   });
 

@@ -30,7 +30,9 @@ describe('the combination a key press makes', () => {
   });
 
   it('never writes the Windows key', () => {
-    expect(comboFromPress({ ...press('H', 'ca', 'KeyH'), metaKey: true } as KeyPressFields)).toBe('Ctrl+Alt+H');
+    expect(comboFromPress({ ...press('H', 'ca', 'KeyH'), metaKey: true } as KeyPressFields)).toBe(
+      'Ctrl+Alt+H',
+    );
   });
 });
 

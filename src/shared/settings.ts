@@ -10,7 +10,8 @@ export const SETTING_CHOICES = {
   voiceSpeakLang: ['si', 'en', 'ta'] satisfies VoiceSpeakLang[],
 } as const;
 
-const isChoiceField = (key: string): key is keyof typeof SETTING_CHOICES => Object.hasOwn(SETTING_CHOICES, key);
+const isChoiceField = (key: string): key is keyof typeof SETTING_CHOICES =>
+  Object.hasOwn(SETTING_CHOICES, key);
 
 const isSettingName = (key: string): key is keyof Settings => Object.hasOwn(DEFAULT_SETTINGS, key);
 

@@ -20,7 +20,9 @@ export function createWindowShortcuts(log: (...args: unknown[]) => void): Window
       if (!combo || !isPressable(combo) || held.has(combo)) return false;
       if (!told) {
         told = true;
-        log('[velm] this host has no system-wide shortcuts; they work while a Velm Call window has the focus');
+        log(
+          '[velm] this host has no system-wide shortcuts; they work while a Velm Call window has the focus',
+        );
       }
       held.set(combo, callback);
       return true;

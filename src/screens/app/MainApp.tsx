@@ -127,6 +127,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
         micListed={model.micReady === true}
         notificationsTested={state.settings.notificationsTested}
         startWithWindows={state.settings.startWithWindows}
+        startsWithSystem={state.info.startsWithSystem}
         headset={state.headset?.name ?? null}
         askMicrophone={() => navigator.mediaDevices.getUserMedia({ audio: true, video: false })}
         notify={(notice) => velm.notify(notice)}

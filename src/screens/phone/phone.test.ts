@@ -86,6 +86,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks }
         hostname: 'PC-07',
         packaged: false,
         deskUrl: null,
+        startsWithSystem: false,
       }),
       sipUserAgent: async () => 'Velm-Call-Desktop/0.1.0',
       onShutdown: shutdown.on,
