@@ -24,7 +24,7 @@ export function deviceRows(devices: readonly SignedInDevice[], userAgent: string
   return devices.map((d) => {
     const state = stateOf(d);
     return {
-      name: isThisPc(d, devices, userAgent) ? 'This PC' : d.label,
+      name: isThisPc(d, devices, userAgent) ? 'This PC' : (d.label ?? ''),
       state,
       rings: state === 'Rings' || state === 'Rings (wakes up)',
     };

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DEFAULT_SETTINGS } from '../../shared/defaults';
 import type { ScreenSettings, Snapshot } from '../../shared/types';
@@ -93,11 +93,12 @@ describe('settings window frame', () => {
 });
 
 describe('settings window look', () => {
-  const checked = () => screen.getAllByRole('radio').filter((r) => (r as HTMLInputElement).checked);
+  const look = () => within(screen.getByRole('group', { name: 'Look' }));
+  const checked = () => look().getAllByRole('radio').filter((r) => (r as HTMLInputElement).checked);
 
   it('sends the chosen theme and draws the record the Windows side answers', async () => {
     const fake = await show({ settings: { theme: 'dark', resolvedTheme: 'dark' } });
-    expect(screen.getAllByRole('radio').map((r) => r.closest('label')?.textContent)).toEqual([
+    expect(look().getAllByRole('radio').map((r) => r.closest('label')?.textContent)).toEqual([
       'Dark',
       'Light',
       'Same as Windows',
