@@ -22,7 +22,8 @@ export interface SettingSelectProps {
   extra?: React.ReactNode;
 }
 
-const isGrouped = (o: SelectOption[] | SelectGroup[]): o is SelectGroup[] => o.length > 0 && 'options' in o[0];
+const isGrouped = (o: SelectOption[] | SelectGroup[]): o is SelectGroup[] =>
+  o.length > 0 && 'options' in o[0];
 
 /** A choice from a list, named by its title. */
 export function SettingSelect({ title, sub, value, options, onChange, extra }: SettingSelectProps) {

@@ -88,7 +88,12 @@ export function SettingsScreen(p: SettingsScreenProps) {
       <p className={styles.notice}>{TEXT_SLEEP}</p>
       <VersionRow info={data.info} velm={p.velm} onUpdateFound={p.onUpdateFound} />
       {snapshot.signedIn && (
-        <Button className={styles.signOut} variant="secondary" icon={<LogOut size={16} />} onClick={p.onSignOut}>
+        <Button
+          className={styles.signOut}
+          variant="secondary"
+          icon={<LogOut size={16} />}
+          onClick={p.onSignOut}
+        >
           Sign out
         </Button>
       )}

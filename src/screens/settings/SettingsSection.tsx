@@ -2,7 +2,15 @@ import { useId, type ReactNode } from 'react';
 import styles from './Settings.module.css';
 
 /** A titled group of settings; the window variant's headings are larger. */
-export function SettingsSection({ title, note, children }: { title: string; note?: string; children: ReactNode }) {
+export function SettingsSection({
+  title,
+  note,
+  children,
+}: {
+  title: string;
+  note?: string;
+  children: ReactNode;
+}) {
   const id = useId();
   return (
     <section className={styles.section} aria-labelledby={id}>

@@ -28,6 +28,8 @@ export function shortcutFace(
   return {
     keys: recording ? 'Press keys…' : inUse ? `${combo} (in use)` : combo,
     inUse,
-    tooltip: inUse ? 'Another app already uses these keys — click to choose others' : 'Click, then press the new keys',
+    tooltip: inUse
+      ? 'Another app already uses these keys — click to choose others'
+      : 'Click, then press the new keys',
   };
 }

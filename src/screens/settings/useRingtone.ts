@@ -8,7 +8,8 @@ import { deviceChoice, type DeviceList } from '../phone/devices/deviceRules';
 import { ringOutputs, type Ringer } from '../phone/tones';
 
 export const TEXT_CANNOT_PLAY = 'This sound cannot be played on this PC — Velm Chime rings instead.';
-export const TEXT_FILE_CANNOT_PLAY = 'Velm Call cannot play that file. Choose another one, or a sound from the list.';
+export const TEXT_FILE_CANNOT_PLAY =
+  'Velm Call cannot play that file. Choose another one, or a sound from the list.';
 
 export type PreviewRinger = Pick<Ringer, 'preview'>;
 

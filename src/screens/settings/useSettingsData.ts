@@ -2,7 +2,13 @@
 // agent, the shortcuts' registration (again after every change of them), the Windows sounds and
 // the devices the person is signed in on (on opening and whenever the window gains the focus).
 import { useEffect, useState } from 'react';
-import { isBridgeFailure, type AppInfo, type ShortcutStatus, type SoundEntry, type VelmBridge } from '../../shared/bridge';
+import {
+  isBridgeFailure,
+  type AppInfo,
+  type ShortcutStatus,
+  type SoundEntry,
+  type VelmBridge,
+} from '../../shared/bridge';
 import type { Shortcuts } from '../../shared/types';
 import { parseDevices, type SignedInDevice } from '../phone/live/liveRows';
 

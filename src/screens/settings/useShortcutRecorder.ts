@@ -10,7 +10,9 @@ export interface ShortcutRecorder {
   toggle(action: ShortcutAction): void;
 }
 
-export function useShortcutRecorder(record: (action: ShortcutAction, combo: string) => void): ShortcutRecorder {
+export function useShortcutRecorder(
+  record: (action: ShortcutAction, combo: string) => void,
+): ShortcutRecorder {
   const [recording, setRecording] = useState<ShortcutAction | null>(null);
 
   useEffect(() => {

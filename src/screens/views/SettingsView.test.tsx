@@ -94,15 +94,18 @@ describe('settings window frame', () => {
 
 describe('settings window look', () => {
   const look = () => within(screen.getByRole('group', { name: 'Look' }));
-  const checked = () => look().getAllByRole('radio').filter((r) => (r as HTMLInputElement).checked);
+  const checked = () =>
+    look()
+      .getAllByRole('radio')
+      .filter((r) => (r as HTMLInputElement).checked);
 
   it('sends the chosen theme and draws the record the Windows side answers', async () => {
     const fake = await show({ settings: { theme: 'dark', resolvedTheme: 'dark' } });
-    expect(look().getAllByRole('radio').map((r) => r.closest('label')?.textContent)).toEqual([
-      'Dark',
-      'Light',
-      'Same as Windows',
-    ]);
+    expect(
+      look()
+        .getAllByRole('radio')
+        .map((r) => r.closest('label')?.textContent),
+    ).toEqual(['Dark', 'Light', 'Same as Windows']);
     // The answer, not the request, is what the page then draws.
     fake.answer('settings.set', () => ({ ...DEFAULT_SETTINGS, theme: 'system', resolvedTheme: 'light' }));
     await userEvent.click(screen.getByRole('radio', { name: 'Light' }));

@@ -96,6 +96,8 @@ export interface AppState {
   pendingNotes: FinishedCall[];
   callers: Record<string, unknown>;
   headset: HeadsetSummary | null;
+  /** Sign-out was asked for during a call: the question waits for an answer. */
+  signOutAsk: { name: string } | null;
   silenced: boolean;
   statusBusy: boolean;
   showRequest: { screen: ShowScreen; at: number } | null;
@@ -137,6 +139,7 @@ export function initialAppState(online: boolean): AppState {
     pendingNotes: [],
     callers: {},
     headset: null,
+    signOutAsk: null,
     silenced: false,
     statusBusy: false,
     showRequest: null,
