@@ -151,7 +151,7 @@ describe('the headset section', () => {
     { deviceId: 'hs-mic', label: 'Headset Microphone (Jabra Evolve 20)', kind: 'audioinput', groupId: 'b' },
   ]);
   const options = (label: string) =>
-    Array.from((screen.getByLabelText(label) as HTMLSelectElement).options).map((o) => o.textContent);
+    Array.from(screen.getByLabelText<HTMLSelectElement>(label).options).map((o) => o.textContent);
 
   it('labels the automatic entry with the headset it would pick, and a choice pairs the microphone', async () => {
     const { patches } = show({ devices });
@@ -186,7 +186,7 @@ describe('the headset section', () => {
   it('shows the microphone row at once when the chosen microphone is missing', async () => {
     show({ devices, settings: { micId: 'gone' } });
     await settle();
-    expect((screen.getByLabelText('Microphone') as HTMLSelectElement).value).toBe('');
+    expect(screen.getByLabelText<HTMLSelectElement>('Microphone').value).toBe('');
     expect(screen.queryByRole('button', { name: 'Use a different microphone…' })).toBeNull();
   });
 
@@ -279,7 +279,7 @@ describe('recording a shortcut', () => {
 });
 
 describe('the ringtone', () => {
-  const ringtone = () => screen.getByLabelText('Ringtone') as HTMLSelectElement;
+  const ringtone = () => screen.getByLabelText<HTMLSelectElement>('Ringtone');
   const groups = () =>
     Array.from(ringtone().querySelectorAll('optgroup')).map((g) => [
       g.label,
@@ -464,7 +464,7 @@ describe('the version row', () => {
     fake.hold('updates.check');
     fake.answer('updates.check', () => result);
     await userEvent.click(screen.getByRole('button', { name: 'Check for updates' }));
-    const busy = screen.getByRole('button', { name: 'Checking…' }) as HTMLButtonElement;
+    const busy = screen.getByRole<HTMLButtonElement>('button', { name: 'Checking…' });
     expect(busy.disabled).toBe(true);
     fake.release();
     await settle();

@@ -26,7 +26,7 @@ describe('asking before a sign-out ends the call', () => {
   });
 
   it.each<[string, (u: typeof userEvent) => Promise<void>, 'stay' | 'out']>([
-    ['Escape stays', (u) => u.keyboard('{Escape}'), 'stay'],
+    ['Escape stays', async (u) => void (await u.keyboard('{Escape}')), 'stay'],
     ['"Sign out" signs out', (u) => u.click(screen.getByRole('button', { name: 'Sign out' })), 'out'],
   ])('%s', async (_name, act, outcome) => {
     const { onStay, onSignOut } = ask();
