@@ -51,13 +51,15 @@ export function CallsSection(p: CallsProps) {
         checked={settings.openNoteAfterCall}
         onChange={(openNoteAfterCall) => update({ openNoteAfterCall })}
       />
-      <ChoiceGroup
-        className={styles.choice}
-        label="Look"
-        value={settings.theme}
-        choices={LOOKS}
-        onChange={(theme) => update({ theme })}
-      />
+      <div>
+        <ChoiceGroup
+          className={styles.choice}
+          label="Look"
+          value={settings.theme}
+          choices={LOOKS}
+          onChange={(theme) => update({ theme })}
+        />
+      </div>
     </SettingsSection>
   );
 }

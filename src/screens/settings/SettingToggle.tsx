@@ -6,7 +6,7 @@ export interface SettingToggleProps {
   sub?: string;
   checked: boolean;
   onChange: (on: boolean) => void;
-  /** Shown beside the switch (the headset buttons' working line). */
+  /** A state line with the title (the headset buttons' working line). */
   aside?: ReactNode;
 }
 
@@ -24,8 +24,8 @@ export function SettingToggle({ title, sub, checked, onChange, aside }: SettingT
             {sub}
           </span>
         )}
+        {aside}
       </span>
-      {aside}
       <input
         id={id}
         type="checkbox"

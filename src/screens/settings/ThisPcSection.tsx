@@ -43,13 +43,15 @@ export function ThisPcSection({ settings, update, chatsOn }: ThisPcProps) {
           onChange={(chatNotifications) => update({ chatNotifications })}
         />
       )}
-      <ChoiceGroup
-        className={styles.choice}
-        label="Show popups on"
-        value={settings.popupScreen}
-        choices={POPUP_SCREENS}
-        onChange={(popupScreen) => update({ popupScreen })}
-      />
+      <div>
+        <ChoiceGroup
+          className={styles.choice}
+          label="Show popups on"
+          value={settings.popupScreen}
+          choices={POPUP_SCREENS}
+          onChange={(popupScreen) => update({ popupScreen })}
+        />
+      </div>
     </SettingsSection>
   );
 }
