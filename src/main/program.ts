@@ -10,6 +10,7 @@ import { createChats } from './chats';
 import { createGlobalShortcuts } from './globalShortcuts';
 import { systemClock } from './clock';
 import type { Config } from './config';
+import { createDraftStore } from './drafts';
 import { createPush } from './eventPush';
 import type { FileStore } from './fileStore';
 import { createLinkHandler } from './linkHandler';
@@ -36,7 +37,7 @@ export interface ProgramOptions {
   screensDir: string;
   env: Record<string, string | undefined>;
   services?: Partial<Services>;
-  /** Time and timers of the snapshot reactions and the chat stream. */
+  /** Time and timers of the snapshot reactions, the chat stream and the drafts’ writes. */
   clock?: Clock;
   log?: (...args: unknown[]) => void;
 }
@@ -62,6 +63,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     release: async () => {
       services.chats.stream(false);
       services.shortcuts.unregisterAll();
+      drafts.flush();
       await held.devControl?.close();
       reactions.stop();
       held.tray?.destroy();
@@ -82,6 +84,12 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
   });
   const push = createPush(windows);
   const clock = opts.clock ?? systemClock;
+  const drafts = createDraftStore({
+    dir: store.dir,
+    owner: () => store.loadSession()?.user.username ?? null,
+    clock,
+    log,
+  });
   const chats = createChats({ api, store, apiBase: config.apiBase, windows, push, clock, trace, log });
   const services: Services = {
     ...pendingServices(),
@@ -115,6 +123,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
   const bridge = createBridgeHandlers({
     platform,
     store,
+    drafts,
     api,
     windows,
     services,
