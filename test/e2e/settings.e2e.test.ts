@@ -1,6 +1,9 @@
 // The settings window against the running program: the look recolours every window, the chosen
 // ringtone rings the next call, a recorded shortcut answers in the main window, and a sign-out
-// during a call asks first.
+// during a call asks first. And the setup checklist put off for later stays put off after a restart.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ViewName } from '../../src/shared/bridge';
@@ -176,4 +179,38 @@ describe('the settings window', () => {
     );
     expect(call.state).toBe('answered');
   });
+});
+
+describe('the setup checklist', () => {
+  const SETUP = 'Finish setting up so calls always reach you';
+
+  it('"Do this later" keeps it from opening by itself, also after a restart', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velm-e2e-setup-'));
+    try {
+      const first = await startApp({ sim: app.sim, userData: folder });
+      try {
+        await first.signIn('dilan');
+        const main = first.page('main');
+        await main.getByRole('heading', { name: SETUP }).waitFor();
+        await main.getByRole('button', { name: 'Do this later' }).click();
+        await main.getByRole('heading', { name: SETUP }).waitFor({ state: 'detached' });
+      } finally {
+        await first.stop();
+      }
+
+      const again = await startApp({ sim: app.sim, userData: folder });
+      try {
+        const settings = await again.evalIn<{ setupDismissed: boolean }>('main', 'velm.settings.get()');
+        expect(settings.setupDismissed).toBe(true);
+        // Where no keyring keeps the sign-in, it lasted only until the quit.
+        if (!(await again.snapshot()).signedIn) await again.signIn('dilan');
+        await waitFor('ready', async () => (await again.snapshot()).conn === 'ready', 20000);
+        expect(await again.page('main').getByRole('heading', { name: SETUP }).count()).toBe(0);
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 90000);
 });
