@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import {
   isBridgeFailure,
   type AppInfo,
+  type Asked,
   type ShortcutStatus,
   type SoundEntry,
   type VelmBridge,
@@ -27,18 +28,32 @@ export interface SettingsData {
 
 type DataBridge = Pick<VelmBridge, 'app' | 'shortcuts' | 'sounds' | 'api'>;
 
-function useAsked<T>(ask: () => Promise<T>, deps: unknown[]): T | undefined {
-  const [value, setValue] = useState<T | undefined>(undefined);
+/** One ask's answer, asked again whenever `key` changes; undefined until it answers. */
+function useAnswer<T>(
+  ask: (velm: DataBridge) => Promise<Asked<T>>,
+  velm: DataBridge,
+  key = '',
+): Asked<T> | undefined {
+  const [answer, setAnswer] = useState<Asked<T> | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void ask().then((v) => live && setValue(v));
+    void ask(velm).then((value) => live && setAnswer(value));
     return () => {
       live = false;
     };
-    // The asks are named by their inputs, not by the functions made on every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
-  return value;
+  }, [ask, velm, key]);
+  return answer;
+}
+
+const askInfo = (v: DataBridge) => v.app.info();
+const askUserAgent = (v: DataBridge) => v.app.sipUserAgent();
+const askSounds = (v: DataBridge) => v.sounds.list();
+const askStatus = (v: DataBridge) => v.shortcuts.status();
+
+/** The answer, or `failed` when the ask failed; undefined while it is on its way. */
+function orElse<T, F>(answer: Asked<T> | undefined, failed: F): T | F | undefined {
+  if (answer === undefined) return undefined;
+  return isBridgeFailure(answer) ? failed : answer;
 }
 
 function useSignedInDevices(velm: DataBridge): SignedInList {
@@ -67,28 +82,16 @@ function useSignedInDevices(velm: DataBridge): SignedInList {
 }
 
 export function useSettingsData(velm: DataBridge, shortcuts: Shortcuts): SettingsData {
-  const info = useAsked(async () => {
-    const r = await velm.app.info();
-    return isBridgeFailure(r) ? null : r;
-  }, [velm]);
-  const userAgent = useAsked(async () => {
-    const r = await velm.app.sipUserAgent();
-    return isBridgeFailure(r) ? null : r;
-  }, [velm]);
-  const sounds = useAsked(async () => {
-    const r = await velm.sounds.list();
-    return isBridgeFailure(r) ? [] : r;
-  }, [velm]);
-  const key = JSON.stringify(shortcuts);
-  const status = useAsked(async () => {
-    const r = await velm.shortcuts.status();
-    return isBridgeFailure(r) ? [] : r;
-  }, [velm, key]);
+  const info = useAnswer(askInfo, velm);
+  const userAgent = useAnswer(askUserAgent, velm);
+  const sounds = useAnswer(askSounds, velm);
+  const status = useAnswer(askStatus, velm, JSON.stringify(shortcuts));
   return {
-    info: info ?? null,
-    userAgent: userAgent ?? null,
-    status: status ?? [],
-    sounds: sounds ?? null,
+    info: orElse(info, null) ?? null,
+    userAgent: orElse(userAgent, null) ?? null,
+    status: orElse(status, []) ?? [],
+    // A list that cannot be read is an empty one; null only while it loads.
+    sounds: orElse(sounds, []) ?? null,
     devices: useSignedInDevices(velm),
   };
 }
