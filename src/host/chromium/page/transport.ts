@@ -43,8 +43,8 @@ function install(): void {
   };
   page.__velmTransport = transport;
 
-  // After the page's own listeners: a press the page took for itself (recording a new
-  // combination) is no shortcut.
+  // Bubbling, so after the page's capturing and element listeners: a press the page took for
+  // itself (recording a new combination) is no shortcut.
   addEventListener('keydown', (e) => {
     if (e.defaultPrevented || e.repeat) return;
     const combo = e.key === MEDIA_PLAY_PAUSE ? MEDIA_PLAY_PAUSE : comboFromPress(e);
