@@ -92,6 +92,24 @@ describe('settings window frame', () => {
   });
 });
 
+describe('settings window actions', () => {
+  it('"Finish setting up" brings the main window forward at the checklist', async () => {
+    const fake = await show({ settings: { notificationsTested: false } });
+    await userEvent.click(screen.getByRole('button', { name: /Finish setting up/ }));
+    expect(told(fake)).toEqual(['win.openMain', 'command.send']);
+    expect(fake.told('command.send')).toEqual([[{ type: 'show', screen: 'setup' }]]);
+  });
+
+  it('an update found brings the main window forward at the update', async () => {
+    const fake = await show();
+    fake.answer('updates.check', () => ({ available: true, version: '9.9.9' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Check for updates' }));
+    await settle();
+    expect(told(fake)).toEqual(['win.openMain', 'command.send']);
+    expect(fake.told('command.send')).toEqual([[{ type: 'show', screen: 'update' }]]);
+  });
+});
+
 describe('settings window look', () => {
   const look = () => within(screen.getByRole('group', { name: 'Look' }));
   const checked = () =>
