@@ -533,6 +533,20 @@ describe('calls in the main window', () => {
     expect(t.phone.app.get()).toMatchObject({ signOutAsk: null, user: null });
   });
 
+  it('the question goes when its call ends, and does not come back with the next call', async () => {
+    const t = await withCall('active');
+    t.events.commands.emit({ type: 'signout' });
+    await flush();
+    expect(t.phone.app.get().signOutAsk).not.toBeNull();
+    t.inv!.theyHangUp();
+    await flush();
+    expect(t.phone.app.get().signOutAsk).toBeNull();
+    t.sip.ua.invite(NIMAL);
+    await flush();
+    expect(t.phone.app.get().signOutAsk).toBeNull();
+    expect(t.log).not.toContain('logout');
+  });
+
   it('the signout command without a call signs out at once', async () => {
     const t = await withCall('none');
     t.events.commands.emit({ type: 'signout' });
