@@ -20,6 +20,7 @@ import type { DeviceChoice } from './devices/deviceRules';
 import { createDeviceWatch, type DeviceWatch } from './devices/deviceWatch';
 import { createEngine, type Engine } from './engine/engine';
 import { createAfterCall } from './live/afterCall';
+import { createHeadsetLink } from './headset';
 import { createElsewherePoll } from './live/elsewherePoll';
 import { createMoveHere } from './live/moveHere';
 import { createSignedInDevices } from './live/signedInDevices';
@@ -30,6 +31,7 @@ import { createCallControls } from './reactions/callControls';
 import { followCallEvents } from './reactions/callEvents';
 import { createCommandRunner } from './reactions/commandRunner';
 import { createDeviceFollow } from './reactions/deviceFollow';
+import { createHeadsetReaction } from './reactions/headsetButtons';
 import { createNetworkReaction } from './reactions/network';
 import { createPowerReaction } from './reactions/power';
 import { createSessionReaction } from './reactions/session';
@@ -131,7 +133,8 @@ export function createPhone(deps: PhoneDeps): Phone {
   const moveHere = createMoveHere({ app, post, switchOff });
 
   const deviceFollow = createDeviceFollow({ app, engine, devices, ringing });
-  const controls = createCallControls({ app, engine, devices, ringing, audio });
+  const headset = createHeadsetReaction({ app, engine, link: createHeadsetLink(deps.hid ?? null) });
+  const controls = createCallControls({ app, engine, devices, ringing, audio, headset });
   const setStatus = createSetStatus(app, request);
   const session = createSessionReaction({
     bridge,
@@ -184,6 +187,7 @@ export function createPhone(deps: PhoneDeps): Phone {
         engine,
         clock,
         ringing,
+        headset,
         ringOutputs: deviceFollow.ringOutputs,
         nameOf,
         notify: (notice) => bridge.notify(notice),
@@ -193,7 +197,10 @@ export function createPhone(deps: PhoneDeps): Phone {
       });
       if (!(await session.boot())) return;
 
-      bridge.settings.onChange(deviceFollow.settingsChanged);
+      bridge.settings.onChange((next) => {
+        deviceFollow.settingsChanged(next);
+        headset.setEnabled(next.headsetButtons);
+      });
       devices.subscribe(() => deviceFollow.reevaluate());
       bridge.command.on((value) => {
         const command = parseCommand(value);
@@ -210,6 +217,7 @@ export function createPhone(deps: PhoneDeps): Phone {
       deps.page.onFocus(network.focus);
 
       devices.list();
+      void headset.start();
       if (app.get().user) await loader.load();
     },
 

@@ -124,7 +124,7 @@ export function writeFlag(bytes: Uint8Array, field: ReportField, on: boolean): v
 export function lampReports(
   outputs: readonly ReportField[],
   values: ReadonlyMap<number, boolean>,
-): { reportId: number; bytes: Uint8Array }[] {
+): { reportId: number; bytes: Uint8Array<ArrayBuffer> }[] {
   const ids = [...new Set(outputs.filter((f) => values.has(f.usage)).map((f) => f.reportId))];
   return ids.map((reportId) => {
     const own = outputs.filter((f) => f.reportId === reportId);

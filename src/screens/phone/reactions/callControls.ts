@@ -6,6 +6,7 @@ import type { Engine } from '../engine/engine';
 import { reasonOf } from '../live/requestFailure';
 import type { AppStore } from '../state/appState';
 import { keypadClick, type CallRinging, type CreateContext } from '../tones';
+import type { HeadsetReaction } from './headsetButtons';
 
 const TEXT_HOLD_FAILED = 'The call could not be put on hold.';
 const TEXT_RELEASE_FAILED = 'The call could not be taken off hold.';
@@ -37,6 +38,7 @@ export interface CallControlsDeps {
   devices: DeviceWatch;
   ringing: CallRinging | null;
   audio: CreateContext | undefined;
+  headset: Pick<HeadsetReaction, 'lamps' | 'muteLamp'>;
 }
 
 export function createCallControls(deps: CallControlsDeps): CallControls {
@@ -51,7 +53,10 @@ export function createCallControls(deps: CallControlsDeps): CallControls {
       if (state === 'incoming') await engine.decline();
       else if (state !== null) engine.hangup();
     },
-    toggleMute: () => engine.toggleMute(),
+    toggleMute() {
+      engine.toggleMute();
+      deps.headset.muteLamp();
+    },
 
     async holdToggle() {
       const call = engine.getState().call;
@@ -73,6 +78,7 @@ export function createCallControls(deps: CallControlsDeps): CallControls {
     },
     silence() {
       ringing?.stop();
+      deps.headset.lamps({ ring: false });
       app.update({ silenced: true });
     },
     async callBack() {
