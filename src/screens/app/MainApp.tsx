@@ -9,6 +9,8 @@ import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
 import { buildSnapshot, callerFacts } from '../phone/state/snapshot';
 import { Shell, type ShellActions, type SubView } from '../shell';
+import { CallSoundChooser, OutputChooser } from '../sound';
+import { StatusChooser } from '../status';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { ElsewhereCallCard } from './ElsewhereCallCard';
@@ -61,6 +63,12 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
   };
 }
 
+/** Saves a device choice and takes the settings it returns at once, as any settings change. */
+async function saveDevice(velm: VelmBridge, phone: Phone, patch: { speakerId: string } | { micId: string }) {
+  const saved = await velm.settings.set(patch);
+  if (!isBridgeFailure(saved)) phone.applySettings(saved);
+}
+
 function eyebrowOf(state: AppState): string {
   const call = state.phone.call;
   if (!call) return 'Incoming call';
@@ -95,7 +103,31 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     outputIsHeadset: outputKind(phone.deviceChoice(), list) !== 'speaker',
     chats: { on: chat.on, unread: chat.unread, openId: chat.openId },
   });
+  const save = (patch: { speakerId: string } | { micId: string }) => void saveDevice(velm, phone, patch);
+  const call = state.phone.call;
   const screens = {
+    statusChooser: ({ onClose }: { onClose: () => void }) => (
+      <StatusChooser
+        current={model.me?.status ?? null}
+        busy={state.statusBusy}
+        chatsOnly={state.meState === 'no-access' && chat.on}
+        setStatus={(status) => phone.setStatus(status)}
+        onClose={onClose}
+      />
+    ),
+    outputChooser: ({ onClose }: { onClose: () => void }) => (
+      <OutputChooser list={list} settings={state.settings} save={save} onClose={onClose} />
+    ),
+    callSound: () => (
+      <CallSoundChooser
+        list={list}
+        settings={state.settings}
+        save={save}
+        testSound={() => void phone.testSound()}
+        meterOn={call !== null && call.state !== 'incoming'}
+        micTrack={() => phone.micTrack()}
+      />
+    ),
     incoming: () =>
       snapshot.call && <IncomingCall call={snapshot.call} eyebrow={eyebrowOf(state)} actions={calls} />,
     inCall: ({ subView, setSubView }: { subView: SubView; setSubView: (v: SubView) => void }) =>

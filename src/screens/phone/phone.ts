@@ -9,9 +9,10 @@
 // `answer`, `decline`, `hangup`, `call(number)`, `toggleMute`, `dtmf(key)` (with the keypad
 // click), `holdToggle`, `swap`; `moveHere()` for the card of a call on another device (the text
 // to show, or none); `skipWrapup()` for "Do it later"; `command(command)` as the screens send it;
-// `setStatus(status)`.
+// `setStatus(status)`; `applySettings(settings)` for settings this window saved itself;
+// `micTrack()` and `testSound()` for the sound choosers.
 
-import type { AgentStatus, SessionUser } from '../../shared';
+import type { AgentStatus, ScreenSettings, SessionUser } from '../../shared';
 import { isBridgeFailure } from '../../shared/bridge';
 import { parseCommand } from '../../shared/commands';
 import type { Command } from '../../shared';
@@ -71,6 +72,12 @@ export interface Phone {
   skipWrapup(): Promise<void>;
   command(command: Command): Promise<void>;
   setStatus(status: AgentStatus): Promise<void>;
+  /** Settings this window saved (a device choice): taken as a settings change at once. */
+  applySettings(settings: ScreenSettings): void;
+  /** The current call's microphone track, for the level meter. */
+  micTrack(): MediaStreamTrack | null;
+  /** The test melody on the call output. */
+  testSound(): Promise<void>;
 }
 
 export function createPhone(deps: PhoneDeps): Phone {
@@ -163,6 +170,11 @@ export function createPhone(deps: PhoneDeps): Phone {
   const network = createNetworkReaction(app, engine, loader);
   engine.events.onRegistered = power.registered;
 
+  function applySettings(next: ScreenSettings) {
+    deviceFollow.settingsChanged(next);
+    headset.setEnabled(next.headsetButtons);
+  }
+
   let started = false;
   return {
     app,
@@ -197,10 +209,7 @@ export function createPhone(deps: PhoneDeps): Phone {
       });
       if (!(await session.boot())) return;
 
-      bridge.settings.onChange((next) => {
-        deviceFollow.settingsChanged(next);
-        headset.setEnabled(next.headsetButtons);
-      });
+      bridge.settings.onChange(applySettings);
       devices.subscribe(() => deviceFollow.reevaluate());
       bridge.command.on((value) => {
         const command = parseCommand(value);
@@ -238,5 +247,8 @@ export function createPhone(deps: PhoneDeps): Phone {
     skipWrapup: afterCall.skip,
     command: runner.command,
     setStatus,
+    applySettings,
+    micTrack: () => engine.micTrack(),
+    testSound: controls.testSound,
   };
 }
