@@ -15,6 +15,7 @@ import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { ElsewhereCallCard } from './ElsewhereCallCard';
 import { mainPhone } from './mainPhone';
+import { callSoundProps } from './soundProps';
 import { toShellModel } from './shellModel';
 
 function callActions(phone: Phone): CallActions {
@@ -63,12 +64,6 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
   };
 }
 
-/** Saves a device choice and takes the settings it returns at once, as any settings change. */
-async function saveDevice(velm: VelmBridge, phone: Phone, patch: { speakerId: string } | { micId: string }) {
-  const saved = await velm.settings.set(patch);
-  if (!isBridgeFailure(saved)) phone.applySettings(saved);
-}
-
 function eyebrowOf(state: AppState): string {
   const call = state.phone.call;
   if (!call) return 'Incoming call';
@@ -103,8 +98,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     outputIsHeadset: outputKind(phone.deviceChoice(), list) !== 'speaker',
     chats: { on: chat.on, unread: chat.unread, openId: chat.openId },
   });
-  const save = (patch: { speakerId: string } | { micId: string }) => void saveDevice(velm, phone, patch);
-  const call = state.phone.call;
+  const sound = callSoundProps(velm, phone, state, list);
   const screens = {
     statusChooser: ({ onClose }: { onClose: () => void }) => (
       <StatusChooser
@@ -116,18 +110,9 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
       />
     ),
     outputChooser: ({ onClose }: { onClose: () => void }) => (
-      <OutputChooser list={list} settings={state.settings} save={save} onClose={onClose} />
+      <OutputChooser list={list} settings={state.settings} save={sound.save} onClose={onClose} />
     ),
-    callSound: () => (
-      <CallSoundChooser
-        list={list}
-        settings={state.settings}
-        save={save}
-        testSound={() => void phone.testSound()}
-        meterOn={call !== null && call.state !== 'incoming'}
-        micTrack={() => phone.micTrack()}
-      />
-    ),
+    callSound: () => <CallSoundChooser {...sound} />,
     incoming: () =>
       snapshot.call && <IncomingCall call={snapshot.call} eyebrow={eyebrowOf(state)} actions={calls} />,
     inCall: ({ subView, setSubView }: { subView: SubView; setSubView: (v: SubView) => void }) =>

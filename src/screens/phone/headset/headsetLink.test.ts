@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHid, FakeHidDevice } from '../../../../test/fakes/fakeHid';
 import {
   ABSOLUTE_HOOK_WITH_REPORT_ID,
@@ -10,7 +10,9 @@ import {
 import type { HeadsetSummary } from '../../../shared';
 import { createHeadsetLink, type HookEvent } from './headsetLink';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = () => vi.advanceTimersByTimeAsync(0);
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 async function started(hid: FakeHid | null) {
   const events: (HookEvent | 'mute')[] = [];
