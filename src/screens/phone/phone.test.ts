@@ -795,13 +795,13 @@ describe('the live-call link in the main window', () => {
 
 describe('the USB headset in the main window', () => {
   const NIMAL = { user: '0771234567', displayName: 'Nimal Perera', headers: { 'X-VELM-CallRef': 'CR-9' } };
-  // Output report 2 of the recorded headset: bit 0 off-hook, 1 mute, 2 ring, 4 ringer.
+  // Output report 2 of the recorded headset: bit 0 off-hook, 1 mute, 2 ring, 6 ringer.
   const lampsOf = (device: FakeHidDevice) => device.sent.map((r) => r.bytes[0]);
 
   async function withHeadset() {
     const device = new FakeHidDevice('Office Headset 20', ABSOLUTE_HOOK_WITH_REPORT_ID);
     const t = await ready({ hid: new FakeHid(device) });
-    device.report(2, [0]);
+    device.report(2, [0, 0]);
     return { ...t, device, call: () => t.phone.engine.getState().call };
   }
 
@@ -815,7 +815,7 @@ describe('the USB headset in the main window', () => {
     const t = await withHeadset();
     const inv = t.sip.ua.invite(NIMAL);
     await flush();
-    expect(lampsOf(t.device).at(-1)).toBe(0b1_0100);
+    expect(lampsOf(t.device).at(-1)).toBe(0b0100_0100);
     await t.phone.answer();
     await flush();
     expect(lampsOf(t.device).at(-1)).toBe(0b0_0001);
@@ -842,20 +842,20 @@ describe('the USB headset in the main window', () => {
     t.events.settingsChanged.emit({ ...DEFAULT_SETTINGS, headsetButtons: false, resolvedTheme: 'light' });
     const inv = t.sip.ua.invite(NIMAL);
     await flush();
-    t.device.report(2, [0b1]);
+    t.device.report(2, [0b1, 0]);
     await flush();
     expect(inv.did).toEqual([]);
 
     t.events.settingsChanged.emit({ ...DEFAULT_SETTINGS, headsetButtons: true, resolvedTheme: 'light' });
-    t.device.report(2, [0b0]);
-    t.device.report(2, [0b1]);
+    t.device.report(2, [0b0, 0]);
+    t.device.report(2, [0b1, 0]);
     await flush();
     expect(t.call()?.state).toBe('active');
-    t.device.report(2, [0b11]);
+    t.device.report(2, [0b1001, 0]);
     await flush();
     expect(t.call()?.muted).toBe(true);
     expect(lampsOf(t.device).at(-1)).toBe(0b0_0011);
-    t.device.report(2, [0b00]);
+    t.device.report(2, [0b00, 0]);
     await flush();
     expect(inv.did).toEqual(['accept', 'bye']);
   });

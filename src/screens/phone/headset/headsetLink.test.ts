@@ -78,7 +78,7 @@ describe('picking the headset', () => {
       { name: 'Wireless Base 5', working: true },
     ]);
     expect(first.listening).toBe(0);
-    first.report(2, [0b1]);
+    first.report(2, [0b1, 0]);
     expect(events).toEqual([]);
     hid.unplug(second);
     await flush();
@@ -93,21 +93,21 @@ describe('hook and mute reports', () => {
     const device = absolute();
     const { link, events } = await started(new FakeHid(device));
     link.lamps({ ring: true });
-    device.report(2, [0b0]);
+    device.report(2, [0b0, 0]);
     expect(events).toEqual([]);
-    device.report(2, [0b1]);
-    device.report(2, [0b1]);
+    device.report(2, [0b1, 0]);
+    device.report(2, [0b1, 0]);
     expect(events).toEqual([true]);
-    device.report(2, [0b0]);
+    device.report(2, [0b0, 0]);
     expect(events).toEqual([true, false]);
   });
 
   it('answering on screen sets the lamps off-hook, so the headset’s next on-hook report hangs up', async () => {
     const device = absolute();
     const { link, events } = await started(new FakeHid(device));
-    device.report(2, [0b0]);
+    device.report(2, [0b0, 0]);
     link.lamps({ ring: false, offHook: true, mute: false });
-    device.report(2, [0b0]);
+    device.report(2, [0b0, 0]);
     expect(events).toEqual([false]);
   });
 
@@ -134,18 +134,18 @@ describe('hook and mute reports', () => {
   it('mute fires on rising edges only', async () => {
     const device = absolute();
     const { events } = await started(new FakeHid(device));
-    for (const bits of [0b10, 0b10, 0b00, 0b10]) device.report(2, [bits]);
+    for (const bits of [0b1000, 0b1000, 0b0000, 0b1000]) device.report(2, [bits, 0]);
     expect(events).toEqual(['mute', 'mute']);
   });
 
   it.each([
-    { what: 'another report id', reportId: 1, data: [0b11] },
-    { what: 'an id the descriptor does not have', reportId: 9, data: [0b11] },
+    { what: 'another report id', reportId: 1, data: [0b1001, 0] },
+    { what: 'an id the descriptor does not have', reportId: 9, data: [0b1001, 0] },
     { what: 'a report shorter than its fields', reportId: 2, data: [] },
   ])('ignores $what', async ({ reportId, data }) => {
     const device = absolute();
     const { events } = await started(new FakeHid(device));
-    device.report(2, [0b0]);
+    device.report(2, [0, 0]);
     device.report(reportId, data);
     expect(events).toEqual([]);
   });
@@ -177,10 +177,10 @@ describe('hook and mute reports', () => {
 
 describe('lamps', () => {
   it.each([
-    { step: 'ring', patch: { ring: true }, bytes: [0b1_0100] },
-    { step: 'answer', patch: { ring: false, offHook: true, mute: false }, bytes: [0b0_0001] },
-    { step: 'mute', patch: { mute: true }, bytes: [0b0_0011] },
-    { step: 'end', patch: { ring: false, offHook: false, mute: false }, bytes: [0b0_0000] },
+    { step: 'ring', patch: { ring: true }, bytes: [0b0100_0100] },
+    { step: 'answer', patch: { ring: false, offHook: true, mute: false }, bytes: [0b0000_0001] },
+    { step: 'mute', patch: { mute: true }, bytes: [0b0000_0011] },
+    { step: 'end', patch: { ring: false, offHook: false, mute: false }, bytes: [0] },
   ])('$step sends output report 2 as $bytes', async ({ patch, bytes, step }) => {
     const device = absolute();
     const { link } = await started(new FakeHid(device));

@@ -20,21 +20,34 @@ const fieldsOf = (descriptor: number[], kind: 'inputReports' | 'outputReports') 
   );
 
 describe('report fields from recorded headset descriptors', () => {
-  it('lays out an absolute hook switch, relative buttons and the lamps of report 2', () => {
+  it('lays out an absolute hook switch, relative buttons and two bytes of lamps on report 2', () => {
+    const b = (usage: string, bitOffset: number, absolute: boolean) => ({
+      reportId: 2,
+      usage,
+      bitOffset,
+      bitSize: 1,
+      absolute,
+    });
     expect(fieldsOf(ABSOLUTE_HOOK_WITH_REPORT_ID, 'inputReports')).toEqual([
       { reportId: 1, usage: 'c00e9', bitOffset: 0, bitSize: 1, absolute: true },
       { reportId: 1, usage: 'c00ea', bitOffset: 1, bitSize: 1, absolute: true },
-      { reportId: 2, usage: 'b0020', bitOffset: 0, bitSize: 1, absolute: true },
-      { reportId: 2, usage: 'b002f', bitOffset: 1, bitSize: 1, absolute: false },
-      { reportId: 2, usage: 'b0021', bitOffset: 2, bitSize: 1, absolute: false },
-      { reportId: 2, usage: 'b0024', bitOffset: 3, bitSize: 1, absolute: false },
+      b('b0020', 0, true),
+      b('b0097', 1, true),
+      b('b002a', 2, true),
+      b('b002f', 3, false),
+      b('b0021', 4, false),
+      b('b0024', 5, false),
+      b('b0050', 6, false),
+      b('90007', 7, false),
     ]);
     expect(fieldsOf(ABSOLUTE_HOOK_WITH_REPORT_ID, 'outputReports')).toEqual([
-      { reportId: 2, usage: '80017', bitOffset: 0, bitSize: 1, absolute: true },
-      { reportId: 2, usage: '80009', bitOffset: 1, bitSize: 1, absolute: true },
-      { reportId: 2, usage: '80018', bitOffset: 2, bitSize: 1, absolute: true },
-      { reportId: 2, usage: '80020', bitOffset: 3, bitSize: 1, absolute: true },
-      { reportId: 2, usage: 'b009e', bitOffset: 4, bitSize: 1, absolute: true },
+      b('80017', 0, true),
+      b('80009', 1, true),
+      b('80018', 2, true),
+      b('80020', 3, true),
+      b('80021', 4, true),
+      b('8002a', 5, true),
+      b('b009e', 6, true),
     ]);
   });
 
@@ -128,7 +141,18 @@ describe('reading and writing report bits', () => {
     expect(readField(view(...bytes), field(offset, size))).toBe(value);
   });
 
-  it('sends one report per id, as long as its fields, with the lamps set and everything else zero', () => {
+  it('sends one report per id, as long as its fields reach (reserved bits after them are left to the platform), lamps set and the rest zero', () => {
+    const twoBytes = reportFields(
+      mergedReports(parseReportDescriptor(ABSOLUTE_HOOK_WITH_REPORT_ID), 'outputReports'),
+    );
+    const ring = new Map([
+      [USAGE.ringLamp, true],
+      [USAGE.ringer, true],
+      [USAGE.offHookLamp, false],
+      [USAGE.muteLamp, false],
+    ]);
+    expect(lampReports(twoBytes, ring).map((r) => [r.reportId, [...r.bytes]])).toEqual([[2, [0b0100_0100]]]);
+
     const outputs = reportFields(
       mergedReports(parseReportDescriptor(RELATIVE_HOOK_WITH_REPORT_ID), 'outputReports'),
     );
