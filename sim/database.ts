@@ -80,20 +80,25 @@ function allFeatures(on: boolean): Features {
 
 /** What stays fixed for the life of one simulator process: password hashes and SIP secrets. */
 export interface Secrets {
-  passwordHashes: Map<string, PasswordHash>;
+  /** Each being worked out from the start, on the thread pool; a sign-in waits for its own. */
+  passwordHashes: Map<string, Promise<PasswordHash>>;
   sipPasswords: Map<string, string>;
 }
 
-export async function makeSecrets(demoPassword: string): Promise<Secrets> {
-  // All at once: scrypt runs on the thread pool, and one after another held up the simulator's start.
-  const hashed = await Promise.all(
-    SEED_STAFF.map(async (person) => [person.username, await hashPassword(demoPassword)] as const),
+export function makeSecrets(demoPassword: string): Promise<Secrets> {
+  // Not awaited here: hashing held up the simulator's start, and no sign-in comes before it is up.
+  const passwordHashes = new Map(
+    SEED_STAFF.map((person) => {
+      const hash = hashPassword(demoPassword);
+      // Kept rejecting for the sign-in that waits on it; not an unhandled rejection before then.
+      hash.catch(() => {});
+      return [person.username, hash] as const;
+    }),
   );
-  const passwordHashes = new Map<string, PasswordHash>(hashed);
   const sipPasswords = new Map<string, string>(
     SEED_STAFF.map((person) => [person.username, randomBytes(12).toString('base64url')]),
   );
-  return { passwordHashes, sipPasswords };
+  return Promise.resolve({ passwordHashes, sipPasswords });
 }
 
 export class SimDatabase {
@@ -132,7 +137,7 @@ export class SimDatabase {
     this.students = SEED_STUDENTS.map((s) => ({ ...s, parentIds: [...s.parentIds] }));
   }
 
-  passwordHashOf(username: string): PasswordHash | undefined {
+  passwordHashOf(username: string): Promise<PasswordHash> | undefined {
     return this.secrets.passwordHashes.get(username);
   }
 

@@ -23,7 +23,7 @@ export function authRoutes(deps: ApiDeps): Hono<ApiEnv> {
     const hash = person ? store.passwordHashOf(person.username) : undefined;
     // Check a password even for unknown names, so the answer takes as long either way.
     const stored = hash ?? store.passwordHashOf('amara');
-    const matched = stored ? await verifyPassword(String(password), stored) : false;
+    const matched = stored ? await verifyPassword(String(password), await stored) : false;
     if (!person || !hash || !matched) return errorResponse(c, 401, 'Invalid username or password');
 
     const tokens = store.signIns.open(
