@@ -280,6 +280,11 @@ export class FakeRegistration implements SipRegistration {
     this.emit('unregistered');
     this.sent[i].onReject(status);
   }
+  /** A 2xx without this agent's binding: SIP.js reports it unregistered and tells nothing else. */
+  unusable(i = this.sent.length - 1) {
+    this.emit('unregistered');
+    this.sent[i].onUnusable();
+  }
 }
 
 export class FakeUserAgent implements SipUserAgent {

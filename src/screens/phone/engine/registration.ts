@@ -24,6 +24,8 @@ export interface RegistrationEvents {
   unregistered(): void;
   /** A final failure; 0 when the response carried no status code. */
   rejected(status: number): void;
+  /** An answer that registered nothing; worth another try later. */
+  unusable(): void;
 }
 
 export interface Registrar {
@@ -62,7 +64,12 @@ export function createRegistrar(events: RegistrationEvents): Registrar {
         });
       }
       const handle = registration;
+      // One REGISTER in flight: another before its answer would only race it.
+      if (pending) return;
       pending = true;
+      const unsent = () => {
+        if (registration === handle) pending = false;
+      };
       await handle.register({
         onAccept: () => {
           if (registration === handle) answered();
@@ -72,6 +79,14 @@ export function createRegistrar(events: RegistrationEvents): Registrar {
           pending = false;
           events.rejected(status);
         },
+        onUnusable: () => {
+          if (registration !== handle) return;
+          pending = false;
+          events.unusable();
+        },
+      }).catch((e: unknown) => {
+        unsent();
+        throw e;
       });
     },
     unregister: () => registration?.unregister(),

@@ -10,6 +10,8 @@ export interface RegisterCallbacks {
   onAccept(): void;
   /** A final failure; 0 when the response carried no status code. */
   onReject(statusCode: number): void;
+  /** A 2xx that did not carry this user agent's binding with an expiry: not registered. */
+  onUnusable(): void;
 }
 
 export interface SipRegistration {
