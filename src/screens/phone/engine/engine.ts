@@ -133,7 +133,15 @@ export function createEngine(deps: EngineDeps): Engine {
     onRegistered: () => events.onRegistered?.(),
   });
 
-  const { onInvite: _onInvite, transportLost: _lost, endAll, forgetAll, audioElement, micSessions, ...operations } = calls;
+  const {
+    onInvite: _onInvite,
+    transportLost: _lost,
+    endAll,
+    forgetAll,
+    audioElement,
+    micSessions,
+    ...operations
+  } = calls;
 
   return {
     ...operations,

@@ -70,24 +70,26 @@ export function createRegistrar(events: RegistrationEvents): Registrar {
       const unsent = () => {
         if (registration === handle) pending = false;
       };
-      await handle.register({
-        onAccept: () => {
-          if (registration === handle) answered();
-        },
-        onReject: (status) => {
-          if (registration !== handle) return;
-          pending = false;
-          events.rejected(status);
-        },
-        onUnusable: () => {
-          if (registration !== handle) return;
-          pending = false;
-          events.unusable();
-        },
-      }).catch((e: unknown) => {
-        unsent();
-        throw e;
-      });
+      await handle
+        .register({
+          onAccept: () => {
+            if (registration === handle) answered();
+          },
+          onReject: (status) => {
+            if (registration !== handle) return;
+            pending = false;
+            events.rejected(status);
+          },
+          onUnusable: () => {
+            if (registration !== handle) return;
+            pending = false;
+            events.unusable();
+          },
+        })
+        .catch((e: unknown) => {
+          unsent();
+          throw e;
+        });
     },
     unregister: () => registration?.unregister(),
     forgetUnanswered() {
