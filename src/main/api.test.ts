@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SETTINGS } from '../shared/settings';
+import { DEFAULT_SETTINGS } from '../shared/defaults';
 import type { Session } from '../shared/types';
 import type { FileStore } from './fileStore';
 import { addressUnder, createApi, UNREADABLE_TEXT } from './api';
@@ -13,11 +13,11 @@ const SESSION: Session = {
 
 function memoryStore(session: Session | null): FileStore {
   let saved = session;
-  let settings = { ...DEFAULT_SETTINGS };
   return {
     dir: '/nowhere',
-    getSettings: () => settings,
-    setSettings: (patch) => (settings = { ...settings, ...patch }),
+    getSettings: () => DEFAULT_SETTINGS,
+    // Only a successful sign-in writes the settings; these tests have none.
+    setSettings: () => DEFAULT_SETTINGS,
     loadSession: () => saved,
     saveSession: (s) => void (saved = s),
     clearSession: () => void (saved = null),

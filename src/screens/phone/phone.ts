@@ -68,7 +68,8 @@ export interface Phone {
   /** "Do it later" on the after-call note. */
   skipWrapup(): Promise<void>;
   command(command: Command): Promise<void>;
-  setStatus(status: AgentStatus): Promise<void>;
+  /** Resolves to the text of a refusal (the server's message when it gave one), null on success. */
+  setStatus(status: AgentStatus): Promise<string | null>;
 }
 
 export function createPhone(deps: PhoneDeps): Phone {
