@@ -1,6 +1,6 @@
 // The Windows side of every bridge operation: one module per group, installed by the contract.
-import type { BridgeHandlers } from '../../host/platform';
-import { CHANNELS } from '../../shared/bridge';
+import type { BridgeHandlers, HostWindow } from '../../host/platform';
+import { CHANNELS, VIEWS } from '../../shared/bridge';
 import { appHandlers } from './app';
 import { authHandlers } from './auth';
 import { chatsHandlers } from './chats';
@@ -32,5 +32,6 @@ export function createBridgeHandlers(ctx: BridgeContext): BridgeHandlers {
     updates: updatesHandlers(ctx),
     app: appHandlers(ctx),
   };
-  return dispatch(CHANNELS, handlersByChannel(table), (sender) => ctx.windows.get('main') === sender);
+  const viewOf = (sender: HostWindow) => VIEWS.find((v) => ctx.windows.get(v) === sender) ?? null;
+  return dispatch(CHANNELS, handlersByChannel(table), viewOf);
 }
