@@ -1,6 +1,6 @@
 // The Windows side of every bridge operation: one module per group, installed by the contract.
-import type { BridgeHandlers, HostWindow } from '../../host/platform';
-import { CHANNELS, VIEWS } from '../../shared/bridge';
+import type { BridgeHandlers } from '../../host/platform';
+import { CHANNELS } from '../../shared/bridge';
 import { appHandlers } from './app';
 import { authHandlers } from './auth';
 import { chatsHandlers } from './chats';
@@ -32,6 +32,5 @@ export function createBridgeHandlers(ctx: BridgeContext): BridgeHandlers {
     updates: updatesHandlers(ctx),
     app: appHandlers(ctx),
   };
-  const viewOf = (sender: HostWindow) => VIEWS.find((v) => ctx.windows.get(v) === sender) ?? null;
-  return dispatch(CHANNELS, handlersByChannel(table), viewOf);
+  return dispatch(CHANNELS, handlersByChannel(table), (sender) => ctx.windows.viewOf(sender));
 }
