@@ -30,6 +30,8 @@ export function faultControlRoutes(faults: Faults): Hono {
     return c.json(faults.describe());
   });
 
+  app.get('/faults', (c) => c.json(faults.describe()));
+
   app.post('/faults/clear', (c) => {
     faults.clear();
     return c.json(faults.describe());

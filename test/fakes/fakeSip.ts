@@ -249,6 +249,7 @@ export class FakeInviter extends FakeSession implements SipInviter {
 export class FakeRegistration implements SipRegistration {
   sent: RegisterCallbacks[] = [];
   unregisters = 0;
+  disposed = false;
   listeners: Array<(s: RegistrationState) => void> = [];
   constructor(readonly expiresSec: number) {}
 
@@ -267,6 +268,9 @@ export class FakeRegistration implements SipRegistration {
   }
   get listening() {
     return this.listeners.length > 0;
+  }
+  dispose() {
+    this.disposed = true;
   }
   emit(state: RegistrationState) {
     for (const l of [...this.listeners]) l(state);

@@ -233,19 +233,22 @@ describe('back-off', () => {
 });
 
 describe('registration answers that register nothing', () => {
-  it('a 2xx without our binding retries on the back-off, with a fresh REGISTER each time', async () => {
+  it('a 2xx without our binding retries on the back-off, each time on a fresh registration', async () => {
     const { sip, engine } = setup();
     await engine.start(ME, UA_TEXT, DEVICES);
     const waits: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const sent = sip.ua.reg.sent.length;
-      sip.ua.reg.unusable();
+      const stuck = sip.ua.reg;
+      stuck.unusable();
       const { phase, retryAt } = engine.getState();
       expect(phase).toBe('connecting');
+      expect(stuck.disposed).toBe(true);
       waits.push(retryAt! - Date.now());
       await vi.advanceTimersByTimeAsync(retryAt! - Date.now());
-      expect(sip.ua.reg.sent.length).toBe(sent + 1);
+      expect(sip.ua.reg).not.toBe(stuck);
+      expect(sip.ua.reg.sent).toHaveLength(1);
     }
+    expect(sip.ua.registrations).toHaveLength(4);
     expect(waits).toEqual([5000, 8000, 12800]);
     sip.ua.reg.accept();
     expect(engine.getState()).toMatchObject({ phase: 'ready', retryAt: null });

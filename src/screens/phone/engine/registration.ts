@@ -67,9 +67,6 @@ export function createRegistrar(events: RegistrationEvents): Registrar {
       // One REGISTER in flight: another before its answer would only race it.
       if (pending) return;
       pending = true;
-      const unsent = () => {
-        if (registration === handle) pending = false;
-      };
       await handle
         .register({
           onAccept: () => {
@@ -82,12 +79,16 @@ export function createRegistrar(events: RegistrationEvents): Registrar {
           },
           onUnusable: () => {
             if (registration !== handle) return;
-            pending = false;
+            // SIP.js keeps such a registration waiting for an answer for ever, refusing every
+            // later REGISTER: the next try starts on a fresh one.
+            forget();
+            handle.dispose();
             events.unusable();
           },
         })
         .catch((e: unknown) => {
-          unsent();
+          // Never sent: nothing is in flight.
+          if (registration === handle) pending = false;
           throw e;
         });
     },

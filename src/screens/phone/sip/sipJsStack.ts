@@ -185,6 +185,9 @@ function wrapRegistration(registerer: Registerer): SipRegistration {
     async unregister() {
       await registerer.unregister();
     },
+    // Never awaited: a registerer stuck on a REGISTER (as SIP.js leaves one whose 2xx lacked a
+    // Contact) would keep the promise waiting for ever; the user agent forgets it at once.
+    dispose: () => void registerer.dispose().catch(() => {}),
     onStateChange(listener) {
       const onChange = (state: RegistererState) => {
         if (state === RegistererState.Registered) listener('registered');

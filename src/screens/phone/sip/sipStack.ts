@@ -19,6 +19,8 @@ export interface SipRegistration {
   register(callbacks: RegisterCallbacks): Promise<void>;
   unregister(): Promise<void>;
   onStateChange(listener: (state: RegistrationState) => void): () => void;
+  /** Lets go of it for good: the user agent forgets it, and it sends nothing more. */
+  dispose(): void;
 }
 
 export type SipSessionState = 'initial' | 'establishing' | 'established' | 'terminating' | 'terminated';
