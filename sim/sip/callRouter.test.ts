@@ -229,7 +229,18 @@ describe('the ACK for an answer', () => {
     withholding = withheld;
     queueCall();
     await respond(200);
-    expect(lines(CALLEE_FLOW).map((l) => l.split(' ')[0])).toEqual(toCallee);
+    withholding = false;
+    // The agent sends its 200 again while no ACK comes: a withheld one stays withheld.
+    const again = parseSip(
+      buildResponse(legInvite(), 200, {
+        toTag: `callee${CALLEE_FLOW}`,
+        headers: [['Contact', `<sip:callee@flow${CALLEE_FLOW}.invalid;transport=ws>`]],
+      }),
+    );
+    if (again.kind === 'response') router.strayResponse(again.message);
+    expect(lines(CALLEE_FLOW).map((l) => l.split(' ')[0])).toEqual(
+      withheld ? toCallee : [...toCallee, 'ACK'],
+    );
     expect(lines(CALLER_FLOW).at(-1)).toBe('SIP/2.0 200 OK');
   });
 });

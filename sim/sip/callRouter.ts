@@ -206,7 +206,8 @@ export class CallRouter {
     }
     const contact = res.parseHeader('contact');
     leg.remoteTarget = contact?.uri ? String(contact.uri.toString()) : leg.ruri;
-    if (!this.deps.withholdAck()) this.signals.ackLeg(leg);
+    leg.ackWithheld = this.deps.withholdAck();
+    if (!leg.ackWithheld) this.signals.ackLeg(leg);
     if (leg.state !== 'done') leg.record.status = status;
     if (call.answered || call.ended || leg.state === 'done') {
       // A second answer, or one after the call ended: that end is not wanted any more.
