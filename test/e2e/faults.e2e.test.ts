@@ -108,6 +108,16 @@ describe('the phone system goes away', () => {
     await afterwardsACallWorks();
   }, 90000);
 
+  it('while ringing here: the ringing stops at once, and the next queue call is not refused', async () => {
+    await waitFor('ready', async () => (await snapshot()).conn === 'ready', 40000);
+    await sim('/calls', { from: '+94771009999', to: ['201'] });
+    await waitFor('the ring', async () => (await snapshot()).call?.state === 'incoming');
+    await sim('/sip/outage', { seconds: 2 });
+    await timed('drop while ringing → no call', async () => (await snapshot()).call === null, 5000);
+    await timed('drop while ringing → ready again', async () => (await snapshot()).conn === 'ready', 30000);
+    await afterwardsACallWorks();
+  }, 90000);
+
   it('mid-dial: the dial ends at once as not connected, and hang-up is never needed', async () => {
     await sim('/settings', { outsideAnswer: 'answer', outsideAnswerAfterMs: 60000 });
     const main = app.page('main');
