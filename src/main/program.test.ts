@@ -231,7 +231,10 @@ describe('bridge handlers', () => {
       for (const view of views) {
         const asked = ask(win(view), channel, ...args);
         if (allowed.includes(view)) await expect(asked).resolves.not.toThrow();
-        else await expect(asked).rejects.toThrow(`${channel} is not for the ${view} window`);
+        else
+        await expect(asked).rejects.toThrow(
+          allowed.length === 1 ? `${channel} is for the main window only` : `${channel} is not for the ${view} window`,
+        );
       }
     },
   );
@@ -284,7 +287,7 @@ describe('the chat stream and the badge', () => {
     expect(api.calls).toEqual(['POST /comms/stream/ticket']);
     expect(win('main').pushed('chats.onStream')).toEqual([poll]);
     expect(await ask(win('main'), 'chats.mode')).toEqual(poll);
-    await expect(ask(win('popup'), 'chats.mode')).rejects.toThrow('chats.mode is not for the popup window');
+    await expect(ask(win('popup'), 'chats.mode')).rejects.toThrow('chats.mode is for the main window only');
     tell(win('main'), 'chats.stream', false);
     await clock.advance(60000);
     expect(api.calls).toHaveLength(1);
