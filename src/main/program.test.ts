@@ -232,9 +232,11 @@ describe('bridge handlers', () => {
         const asked = ask(win(view), channel, ...args);
         if (allowed.includes(view)) await expect(asked).resolves.not.toThrow();
         else
-        await expect(asked).rejects.toThrow(
-          allowed.length === 1 ? `${channel} is for the main window only` : `${channel} is not for the ${view} window`,
-        );
+          await expect(asked).rejects.toThrow(
+            allowed.length === 1
+              ? `${channel} is for the main window only`
+              : `${channel} is not for the ${view} window`,
+          );
       }
     },
   );
