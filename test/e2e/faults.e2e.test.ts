@@ -224,7 +224,7 @@ describe('answers that are not what they claim', () => {
 describe('a call whose ACK never comes', () => {
   it('ends as dropped within Timer H (32 s), and the next call works', async () => {
     await sim('/sip/withhold-ack', { count: 1 });
-    await queueCallAnswered().catch(() => null);
+    await queueCallAnswered();
     const ended = await timed(
       'no ACK → "Call dropped"',
       async () => {
