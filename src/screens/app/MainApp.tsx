@@ -102,7 +102,11 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
         current={model.me?.status ?? null}
         busy={state.statusBusy}
         chatsOnly={state.meState === 'no-access' && chat.on}
-        setStatus={(status) => phone.setStatus(status)}
+        setStatus={async (status) => {
+          // The chooser shows a refusal it is thrown, with the server's message when it gave one.
+          const refused = await phone.setStatus(status);
+          if (refused !== null) throw new Error(refused);
+        }}
         onClose={onClose}
       />
     ),

@@ -498,7 +498,7 @@ describe('calls in the main window', () => {
 
   const refusals: Array<[string, { status: number; body: unknown }, string | null]> = [
     ['the server’s message', { status: 409, body: { message: 'You are on a call.' } }, 'You are on a call.'],
-    ['the request’s own text', { status: 500, body: null }, 'Request failed (500)'],
+    ['the fixed text without one', { status: 500, body: null }, 'The status could not be changed.'],
     ['a success', { status: 200, body: { status: 'AWAY' } }, null],
   ];
   it.each(refusals)('a status change tells %s', async (_n, reply, text) => {

@@ -2,15 +2,10 @@
 
 import type { AgentStatus } from '../../../shared';
 import type { Requester } from '../../request';
+import { reasonOf } from '../live/requestFailure';
 import type { AppStore } from '../state/appState';
 
 export const TEXT_STATUS_FAILED = 'The status could not be changed.';
-
-/** The text of a refused change: the server's message when it gave one. */
-const failureText = (e: unknown): string => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m !== '' ? m : TEXT_STATUS_FAILED;
-};
 
 /** Sets the status; resolves to the text to show when it was refused, null when it changed. */
 export function createSetStatus(
@@ -27,7 +22,8 @@ export function createSetStatus(
       if (me) app.update({ me: { ...me, status: typeof told === 'string' ? told : status } });
       return null;
     } catch (e) {
-      return failureText(e);
+      // The server's message when it gave one.
+      return reasonOf(e) ?? TEXT_STATUS_FAILED;
     } finally {
       app.update({ statusBusy: false });
     }
