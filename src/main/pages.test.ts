@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import {
-  CSP,
+  contentPolicy,
   DEVICE_RULES,
   createPageServer,
   navigationGuard,
@@ -20,7 +20,7 @@ writeFileSync(join(root, 'secret.txt'), 'outside');
 writeFileSync(join(root, 'screens-evil.txt'), 'sibling');
 
 describe('page serving', () => {
-  const serve = createPageServer(folder);
+  const serve = createPageServer(folder, false);
   it.each([
     ['app://velm/', 200],
     ['app://velm/index.html', 200],
@@ -44,7 +44,7 @@ describe('page serving', () => {
     expect(html.headers).toEqual({
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-cache',
-      'Content-Security-Policy': CSP,
+      'Content-Security-Policy': contentPolicy(false),
     });
     const js = await serve('app://velm/assets/app.js');
     expect(js.headers['Content-Security-Policy']).toBeUndefined();
@@ -58,7 +58,7 @@ describe('page serving', () => {
   });
 
   it('reads each file once and answers later requests from memory', async () => {
-    const own = createPageServer(folder);
+    const own = createPageServer(folder, false);
     const file = join(folder, 'assets', 'kept.js');
     writeFileSync(file, 'first');
     const first = await own('app://velm/assets/kept.js');
@@ -69,10 +69,19 @@ describe('page serving', () => {
   });
 
   it('finds a file that appears after it was first missing', async () => {
-    const own = createPageServer(folder);
+    const own = createPageServer(folder, false);
     expect((await own('app://velm/assets/late.js')).status).toBe(404);
     writeFileSync(join(folder, 'assets', 'late.js'), 'late');
     expect((await own('app://velm/assets/late.js')).status).toBe(200);
+  });
+
+  it.each([
+    [false, "connect-src 'self' wss:"],
+    [true, "connect-src 'self' wss: ws://127.0.0.1:* ws://localhost:*"],
+  ])('a development run %s: the sockets allowed are %s', (devRun, sources) => {
+    const policy = contentPolicy(devRun);
+    expect(policy.endsWith(sources)).toBe(true);
+    expect(policy.match(/connect-src/g)).toHaveLength(1);
   });
 
   it('never resolves outside the folder', () => {

@@ -6,10 +6,18 @@ import type { ViewName } from '../shared/bridge';
 
 const PAGE_ORIGIN = 'app://velm/';
 
-export const CSP =
+const POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "font-src 'self' data:; media-src 'self' blob: mediastream:; " +
-  "connect-src 'self' wss: ws://127.0.0.1:* ws://localhost:*";
+  "font-src 'self' data:; media-src 'self' blob: mediastream:; ";
+
+/**
+ * The pages' content policy. Their only socket is the phone system's WebSocket, which must be
+ * secure; a plain one on this PC (the local simulator) only in a development run, so a page of an
+ * installed program can never reach a local service.
+ */
+export function contentPolicy(devRun: boolean): string {
+  return POLICY + `connect-src 'self' wss:${devRun ? ' ws://127.0.0.1:* ws://localhost:*' : ''}`;
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,7 +59,7 @@ function cacheControl(file: string): string {
   return file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-async function readPage(file: string): Promise<PageResponse | null> {
+async function readPage(file: string, policy: string): Promise<PageResponse | null> {
   let body: Buffer;
   try {
     body = await readFile(file);
@@ -63,19 +71,20 @@ async function readPage(file: string): Promise<PageResponse | null> {
     'Content-Type': TYPES[ext] ?? 'application/octet-stream',
     'Cache-Control': cacheControl(file),
   };
-  if (ext === '.html') headers['Content-Security-Policy'] = CSP;
+  if (ext === '.html') headers['Content-Security-Policy'] = policy;
   return { status: 200, headers, body: new Uint8Array(body) };
 }
 
 /** Serves the built pages; each file is read once and kept, as a build does not change under a run. */
-export function createPageServer(folder: string) {
+export function createPageServer(folder: string, devRun: boolean) {
+  const policy = contentPolicy(devRun);
   const kept = new Map<string, Promise<PageResponse | null>>();
   return async (url: string): Promise<PageResponse> => {
     const file = resolvePagePath(folder, url);
     if (!file) return notFound();
     let page = kept.get(file);
     if (!page) {
-      page = readPage(file);
+      page = readPage(file, policy);
       kept.set(file, page);
     }
     const found = await page;
