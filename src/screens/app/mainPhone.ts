@@ -23,6 +23,12 @@ export function mainPhone(velm: VelmBridge): MainWindow {
     request: createRequester(velm.api),
     bridge: velm.chats,
     clock: systemClock,
+    files: {
+      form: (path, form) => velm.apiForm(path, form),
+      bytes: (path) => velm.apiBytes(path),
+      objectUrl: (bytes, type) => URL.createObjectURL(new Blob([bytes.slice()], { type })),
+      revoke: (url) => URL.revokeObjectURL(url),
+    },
     onFocus: page.onFocus,
     hasFocus: () => document.hasFocus(),
     drawBadge: drawBadgePng,

@@ -22,6 +22,13 @@ export interface Flash {
   tone: 'green' | 'red';
 }
 
+/** AI reply suggestions for one conversation. */
+export interface Suggestions {
+  forId: string;
+  items: string[];
+  loading: boolean;
+}
+
 export interface ChatUser {
   userId: string;
   fullName: string;
@@ -42,7 +49,7 @@ export interface ChatState {
   thread: Thread | null;
   casesOn: boolean;
   caseDetail: unknown;
-  suggestions: unknown;
+  suggestions: Suggestions | null;
   users: ChatUser[];
   flash: Flash | null;
 }

@@ -25,8 +25,14 @@ import { createInboundWatcher } from './inboundWatcher';
 import { listQuery } from './listQuery';
 import { parseStreamInput, type StreamInput } from './streamMessages';
 import { createThreadOps, withContact } from './threadOps';
+import { checkFile } from './attachments';
+import { uuidV4 } from './localMessages';
+import { createMediaCache } from './mediaCache';
+import { createSending, type OutgoingFile } from './sending';
+import { NO_UNSENT_REPLIES } from './unsentReplies';
 
 export type { ChatStoreDeps } from './chatContext';
+export type { OutgoingFile } from './sending';
 
 const TEXT_LIST_FAILED = 'The chats could not be loaded.';
 const SEARCH_MS = 300;
@@ -50,6 +56,23 @@ export interface ChatStore {
   /** A local copy ("tmp-…") of a message being sent, shown in the open thread. */
   addLocal(conversationId: string, message: MessageRecord): void;
   setFlash(flash: Flash | null): void;
+  /** Null on success, otherwise the failure text. */
+  sendReply(conversationId: string, text: string, voice?: boolean): Promise<string | null>;
+  /** True when sent in the open conversation. */
+  sendInOpen(text: string, voice?: boolean): Promise<boolean>;
+  resend(message: MessageRecord): Promise<void>;
+  discard(message: MessageRecord): void;
+  /** Null when WhatsApp takes the file, otherwise why not. */
+  checkFile(name: string, type: string, size: number): string | null;
+  sendAttachment(file: OutgoingFile, caption: string): Promise<string | null>;
+  /** A local address of the message's media, or null when it cannot be had. */
+  media(message: MessageRecord): Promise<string | null>;
+  loadSuggestions(conversationId: string): Promise<void>;
+}
+
+function platformUuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return uuidV4((b) => crypto.getRandomValues(b));
 }
 
 export function createChatStore(deps: ChatStoreDeps): ChatStore {
@@ -90,7 +113,17 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     },
   };
   const thread = createThreadOps(ctx);
-  const mergeEvent = createEventMerge(ctx, thread);
+  const sending = createSending(
+    ctx,
+    thread,
+    deps.files,
+    deps.unsent ?? NO_UNSENT_REPLIES,
+    deps.uuid ?? platformUuid,
+  );
+  const mediaCache = createMediaCache(deps.files);
+  const mergeEvent = createEventMerge(ctx, thread, {
+    inboundInOpen: (id) => void sending.loadSuggestions(id),
+  });
   const watcher = createInboundWatcher((message, row) => deps.onInbound?.(message, row));
   const polling = createPolling({
     clock,
@@ -236,6 +269,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
         }),
         deps.onFocus(() => thread.focused()),
       ];
+      void sending.readUnsent().catch(() => {});
       await initialLoad(stream);
     },
 
@@ -253,6 +287,8 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       cancel(searchTimer);
       unreadSoon = searchTimer = null;
       watcher.forget();
+      mediaCache.release();
+      sending.forgetUnsent();
       ctx.voiceIds.clear();
       loadNumber++;
       const before = store.getState();
@@ -284,7 +320,12 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       }, SEARCH_MS);
     },
 
-    open: (id) => thread.open(id),
+    async open(id) {
+      const opening = thread.open(id);
+      sending.restoreUnsent(id);
+      await opening;
+      if (store.getState().openId === id) void sending.loadSuggestions(id);
+    },
     close: () => thread.close(),
     setOnScreen: (on) => thread.setOnScreen(on),
 
@@ -295,5 +336,14 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     setFlash(flash) {
       set({ flash });
     },
+
+    sendReply: (id, text, voice = false) => sending.sendReply(id, text, voice),
+    sendInOpen: (text, voice = false) => sending.sendInOpen(text, voice),
+    resend: (message) => sending.resend(message),
+    discard: (message) => sending.discard(message),
+    checkFile,
+    sendAttachment: (file, caption) => sending.sendAttachment(file, caption),
+    media: (message) => mediaCache.media(message),
+    loadSuggestions: (id) => sending.loadSuggestions(id),
   };
 }
