@@ -8,10 +8,13 @@ import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
 import { buildSnapshot, callerFacts } from '../phone/state/snapshot';
-import { Shell, type ShellActions, type SubView } from '../shell';
+import { ChatsScreen } from '../inbox';
+import { Shell, type ChatsLayout, type ShellActions, type SubView } from '../shell';
+import { statusLine } from '../shell/statusLine';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { ElsewhereCallCard } from './ElsewhereCallCard';
+import { inboxWorld } from './inboxWorld';
 import { mainPhone } from './mainPhone';
 import { toShellModel } from './shellModel';
 
@@ -96,6 +99,15 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     chats: { on: chat.on, unread: chat.unread, openId: chat.openId },
   });
   const screens = {
+    chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
+      <ChatsScreen
+        world={inboxWorld(chats, phone, state, statusLine(model))}
+        layout={layout}
+        onStatus={onStatus}
+        objectUrl={(bytes, type) => URL.createObjectURL(new Blob([bytes.slice()], { type }))}
+        revoke={(url) => URL.revokeObjectURL(url)}
+      />
+    ),
     incoming: () =>
       snapshot.call && <IncomingCall call={snapshot.call} eyebrow={eyebrowOf(state)} actions={calls} />,
     inCall: ({ subView, setSubView }: { subView: SubView; setSubView: (v: SubView) => void }) =>

@@ -44,6 +44,8 @@ export interface ChatState {
   rows: ConversationRow[];
   listLoading: boolean;
   listError: string | null;
+  /** The server has rows after the ones loaded. */
+  listMore: boolean;
   unread: number;
   openId: string | null;
   thread: Thread | null;
@@ -63,6 +65,7 @@ export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
   rows: [],
   listLoading: false,
   listError: null,
+  listMore: false,
   unread: 0,
   openId: null,
   thread: null,

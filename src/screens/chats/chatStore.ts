@@ -9,7 +9,7 @@ import { createObservable } from '../phone/state/observable';
 import { createBadge } from './chatBadge';
 import type { ChatContext, ChatStoreDeps } from './chatContext';
 import { sortRows } from './chatMerge';
-import { isLocal, rowsOf, unreadOf, type MessageRecord } from './chatRecords';
+import { isLocal, rowsOf, timeOf, unreadOf, type ConversationRow, type MessageRecord } from './chatRecords';
 import {
   INITIAL_CHAT_STATE,
   NO_USER,
@@ -22,7 +22,7 @@ import { every, createPolling, UNREAD_MS } from './chatPolling';
 import { errorText } from './errorText';
 import { createEventMerge } from './eventMerge';
 import { createInboundWatcher } from './inboundWatcher';
-import { listQuery } from './listQuery';
+import { listQuery, PAGE_SIZE } from './listQuery';
 import { parseStreamInput, type StreamInput } from './streamMessages';
 import { createThreadOps, withContact } from './threadOps';
 import { checkFile } from './attachments';
@@ -33,6 +33,21 @@ import { NO_UNSENT_REPLIES } from './unsentReplies';
 
 export type { ChatStoreDeps } from './chatContext';
 export type { OutgoingFile } from './sending';
+
+/** The answer's `hasMore`, or a full page when the server does not say. */
+function moreOf(body: unknown, count: number): boolean {
+  const more = isRecord(body) ? body.hasMore : undefined;
+  return typeof more === 'boolean' ? more : count >= PAGE_SIZE;
+}
+
+/** The rows of `old` not in `first` and older than its last row. */
+function olderThan(old: readonly ConversationRow[], first: readonly ConversationRow[]): ConversationRow[] {
+  const ids = new Set(first.map((r) => r.conversation_id));
+  const last = first.length ? (timeOf(first[first.length - 1], 'last_message_at') ?? -Infinity) : Infinity;
+  return old.filter(
+    (r) => !ids.has(r.conversation_id) && (timeOf(r, 'last_message_at') ?? -Infinity) <= last,
+  );
+}
 
 const TEXT_LIST_FAILED = 'The chats could not be loaded.';
 const SEARCH_MS = 300;
@@ -49,6 +64,8 @@ export interface ChatStore {
   /** Runs when `on` or `unread` changed: the main window republishes its snapshot. */
   onSummary(callback: (on: boolean, unread: number) => void): void;
   chooseFilter(filter: ChatFilter): void;
+  /** The next page of the list, as the person scrolls towards its end. */
+  loadMore(): Promise<void>;
   setSearch(q: string): void;
   open(conversationId: string): Promise<void>;
   close(): void;
@@ -84,6 +101,9 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
 
   let started = false;
   let loadNumber = 0;
+  /** Pages of the list loaded under the current filter and search. */
+  let pages = 1;
+  let moreLoading = false;
   let unreadSoon: TimerHandle | null = null;
   let searchTimer: TimerHandle | null = null;
   let stopUnreadTimer: (() => void) | null = null;
@@ -161,12 +181,21 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     if (mine !== loadNumber || !started) return;
     const s = store.getState();
     const rows = rowsOf(body);
+    const more = moreOf(body, rows.length);
+    if (spinner) pages = 1;
+    // A quiet reload brings the first page; rows paged in further down stay below it.
+    else if (pages > 1) rows.push(...olderThan(s.rows, rows));
     const openRow = s.openId ? s.rows.find((r) => r.conversation_id === s.openId) : undefined;
     // The open chat stays in a filtered list that no longer holds it.
     if (openRow && s.filter !== 'all' && !rows.some((r) => r.conversation_id === s.openId))
       rows.push(openRow);
     withContact(ctx, rows);
-    set({ rows: sortRows(rows), listLoading: false, listError: null });
+    set({
+      rows: sortRows(rows),
+      listLoading: false,
+      listError: null,
+      listMore: pages > 1 ? s.listMore : more,
+    });
     if (s.filter === 'all' && s.q.trim() === '') watcher.watch(rows, store.getState().mode === 'poll');
   }
 
@@ -309,6 +338,28 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       if (filter === store.getState().filter) return;
       set({ filter, rows: [] });
       if (started) void loadList(true);
+    },
+
+    async loadMore() {
+      const s = store.getState();
+      if (!started || moreLoading || !s.listMore || s.listLoading) return;
+      const mine = loadNumber;
+      moreLoading = true;
+      try {
+        const body = await request.get(`${listQuery(s.filter, s.q, s.casesOn)}&page=${pages + 1}`);
+        if (mine !== loadNumber || !started) return;
+        const fresh = rowsOf(body);
+        const have = new Set(store.getState().rows.map((r) => r.conversation_id));
+        pages++;
+        set({
+          rows: [...store.getState().rows, ...fresh.filter((r) => !have.has(r.conversation_id))],
+          listMore: moreOf(body, fresh.length),
+        });
+      } catch {
+        // The next scroll to the end asks again.
+      } finally {
+        moreLoading = false;
+      }
     },
 
     setSearch(q) {
