@@ -2,6 +2,8 @@
 // per page, so React's double effects in development never start a second engine.
 import type { VelmBridge } from '../../shared/bridge';
 import { createChatsHook, createChatStore, drawBadgePng, type ChatStore } from '../chats';
+import { unsentInDrafts } from '../chats/unsentReplies';
+import { createDraftWriter, flushOnLeave } from '../drafts';
 import { pageEvents, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
 import { sipJsStack } from '../phone/sip/sipJsStack';
@@ -19,6 +21,8 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   if (main) return main;
   const media = navigator.mediaDevices ?? null;
   const page = pageEvents(window);
+  const drafts = createDraftWriter(velm.drafts, systemClock);
+  flushOnLeave(drafts, { page: window, onShutdown: velm.app.onShutdown });
   const chats = createChatStore({
     request: createRequester(velm.api),
     bridge: velm.chats,
@@ -29,6 +33,7 @@ export function mainPhone(velm: VelmBridge): MainWindow {
       objectUrl: (bytes, type) => URL.createObjectURL(new Blob([bytes.slice()], { type })),
       revoke: (url) => URL.revokeObjectURL(url),
     },
+    unsent: unsentInDrafts(velm.drafts, drafts),
     onFocus: page.onFocus,
     hasFocus: () => document.hasFocus(),
     drawBadge: drawBadgePng,

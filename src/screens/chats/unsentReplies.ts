@@ -1,6 +1,8 @@
 // Replies that failed, kept on the Windows side so that a restart of the program does not lose
 // them: one entry per conversation and local message id, parsed back when read.
+import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import { isRecord } from '../../shared/guards';
+import { readDrafts, type DraftWriter } from '../drafts';
 import { parseMessage, type MessageRecord } from './chatRecords';
 
 export interface UnsentReply {
@@ -15,7 +17,7 @@ export interface UnsentReplies {
   all(): Promise<UnsentReply[]>;
 }
 
-export const unsentKey = (conversationId: string, messageId: string) => `${conversationId}\n${messageId}`;
+export const unsentKey = (conversationId: string, messageId: string) => `${conversationId}/${messageId}`;
 
 /** A stored entry back as a failed local reply; anything else is skipped. */
 export function parseUnsent(value: unknown): UnsentReply | null {
@@ -47,3 +49,23 @@ export const NO_UNSENT_REPLIES: UnsentReplies = {
   drop: () => {},
   all: () => Promise.resolve([]),
 };
+
+/** Failed replies kept in the Windows side's drafts, one entry per conversation and message. */
+export function unsentInDrafts(
+  bridge: Pick<VelmBridge['drafts'], 'all'>,
+  writer: DraftWriter,
+): UnsentReplies {
+  return {
+    keep: (reply) =>
+      writer.write(
+        'unsentReply',
+        unsentKey(reply.conversationId, reply.message.message_id),
+        unsentValue(reply),
+      ),
+    drop: (conversationId, messageId) => writer.remove('unsentReply', unsentKey(conversationId, messageId)),
+    async all() {
+      const drafts = await readDrafts(bridge, 'unsentReply', parseUnsent);
+      return isBridgeFailure(drafts) ? [] : drafts.map((d) => d.value);
+    },
+  };
+}

@@ -7,8 +7,6 @@ import { ICONS } from './inboxIcons';
 import { useMedia, type MediaFetch } from './useMedia';
 import styles from './Media.module.css';
 
-type SinkAudio = HTMLAudioElement & { setSinkId?: (id: string) => Promise<void> };
-
 export function VoicePlayer(props: {
   message: MessageRecord;
   media: MediaFetch;
@@ -16,7 +14,7 @@ export function VoicePlayer(props: {
 }) {
   const { message, media, outputDeviceId } = props;
   const { state, load } = useMedia(message, media, false);
-  const audio = useRef<SinkAudio | null>(null);
+  const audio = useRef<HTMLAudioElement | null>(null);
   const [playing, setPlaying] = useState(false);
   const [duration, setDuration] = useState<number | null>(null);
   const [played, setPlayed] = useState(0);
@@ -32,9 +30,8 @@ export function VoicePlayer(props: {
     if (!el) {
       const url = state.kind === 'ready' ? state.url : await load();
       if (!url) return;
-      el = new Audio(url) as SinkAudio;
-      if (outputDeviceId && typeof el.setSinkId === 'function')
-        await el.setSinkId(outputDeviceId).catch(() => {});
+      el = new Audio(url);
+      if (outputDeviceId && 'setSinkId' in el) await el.setSinkId(outputDeviceId).catch(() => {});
       el.onloadedmetadata = () => setDuration(Number.isFinite(el?.duration) ? (el?.duration ?? null) : null);
       el.ontimeupdate = () => setPlayed(el && el.duration > 0 ? el.currentTime / el.duration : 0);
       el.onplay = () => setPlaying(true);

@@ -6,19 +6,18 @@ export type ComposerArea =
 
 const VIEWER_TEXT = 'You can read chats. Replies are for agents and supervisors.';
 
-function blockText(reason: string | null): string {
-  switch (reason) {
-    case 'BLOCKED':
-      return 'This number is blocked. Nothing can be sent to it.';
-    case 'EXCLUDED':
-    case 'MESSAGING_EXCLUDED':
-      return 'This number is on the messaging exclusion list. Nothing can be sent to it.';
-    case 'VIEWER':
-      return VIEWER_TEXT;
-    default:
-      return 'Replies are not possible in this chat right now.';
-  }
-}
+const EXCLUDED_TEXT = 'This number is on the messaging exclusion list. Nothing can be sent to it.';
+const BLOCK_TEXTS: Readonly<Record<string, string>> = {
+  BLOCKED: 'This number is blocked. Nothing can be sent to it.',
+  EXCLUDED: EXCLUDED_TEXT,
+  MESSAGING_EXCLUDED: EXCLUDED_TEXT,
+  VIEWER: VIEWER_TEXT,
+};
+
+const blockText = (reason: string | null): string =>
+  reason !== null && Object.hasOwn(BLOCK_TEXTS, reason)
+    ? BLOCK_TEXTS[reason]
+    : 'Replies are not possible in this chat right now.';
 
 export function composerArea(thread: Thread, role: string, voiceBusy: boolean): ComposerArea {
   if (!thread.loading && !thread.canReply) {
