@@ -157,7 +157,15 @@ export function messageRecord(message: ChatMessage): Record<string, unknown> {
     media_filename: message.media?.filename ?? null,
     status: message.status,
     is_bot: false,
-    origin: message.direction === 'OUT' ? (message.templateName ? 'PEMRA_TEMPLATE' : 'PEMRA_INBOX') : null,
+    // Only what no person sent counts as sent by the records system itself.
+    origin:
+      message.direction !== 'OUT'
+        ? null
+        : message.templateName
+          ? 'PEMRA_TEMPLATE'
+          : message.sentByUserId === null
+            ? 'PEMRA_INBOX'
+            : null,
     sent_by_user_id: message.sentByUserId,
     sent_by_name: message.sentByName,
     occurred_at: iso(message.occurredAt),
