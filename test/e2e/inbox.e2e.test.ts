@@ -26,6 +26,7 @@ interface SimMessage {
 
 let sim: SimHandle;
 let app: App;
+const downloads = mkdtempSync(join(tmpdir(), 'velm-e2e-downloads-'));
 let conversationId = '';
 
 const simControl = async <T>(path: string, body?: unknown): Promise<T> => {
@@ -59,7 +60,7 @@ const sentAs = (text: string) =>
 
 beforeAll(async () => {
   sim = await startSim({ port: 0 });
-  app = await startApp({ sim });
+  app = await startApp({ sim, env: { VELM_DOWNLOADS: downloads } });
   await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
   await main().setViewportSize({ width: 1280, height: 800 });
   await app.signIn('amara');
@@ -85,6 +86,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   await sim?.close();
+  rmSync(downloads, { recursive: true, force: true });
 });
 
 describe('the inbox', () => {
@@ -134,6 +136,11 @@ describe('the inbox', () => {
     await main().getByRole('button', { name: 'Send', exact: true }).click();
     await waitFor('the upload', async () => (await uploads()).some((u) => u.filename === 'Fee receipt.pdf'));
     const before = (await uploads()).length;
+    // Saved back through the Windows side into the downloads folder, bytes and all.
+    await main().getByRole('button', { name: 'Save…' }).last().click();
+    const saved = join(downloads, 'Fee receipt.pdf');
+    await waitFor('the saved document', () => existsSync(saved));
+    expect(readFileSync(saved, 'latin1')).toBe('%PDF-1.4\n% a receipt\n%%EOF\n');
 
     await main().getByRole('button', { name: 'Attach a photo or document' }).click();
     await main()

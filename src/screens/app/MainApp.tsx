@@ -14,7 +14,8 @@ import { statusLine } from '../shell/statusLine';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { ElsewhereCallCard } from './ElsewhereCallCard';
-import { inboxWorld } from './inboxWorld';
+import { inboxWorld, saveFileWith } from './inboxWorld';
+import { objectUrl, revokeUrl } from './objectUrls';
 import { mainPhone } from './mainPhone';
 import { toShellModel } from './shellModel';
 
@@ -77,6 +78,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const chat = useChats(chats);
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
   const calls = useMemo(() => callActions(phone), [phone]);
+  const saveFile = useMemo(() => saveFileWith(velm), [velm]);
 
   useEffect(() => {
     void phone.start();
@@ -101,11 +103,11 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const screens = {
     chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
       <ChatsScreen
-        world={inboxWorld(chats, phone, state, statusLine(model))}
+        world={inboxWorld(chats, phone, state, statusLine(model), saveFile)}
         layout={layout}
         onStatus={onStatus}
-        objectUrl={(bytes, type) => URL.createObjectURL(new Blob([bytes.slice()], { type }))}
-        revoke={(url) => URL.revokeObjectURL(url)}
+        objectUrl={objectUrl}
+        revoke={revokeUrl}
       />
     ),
     incoming: () =>

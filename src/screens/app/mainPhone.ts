@@ -9,6 +9,7 @@ import { createPhone, type Phone } from '../phone/phone';
 import { sipJsStack } from '../phone/sip/sipJsStack';
 import { createRequester } from '../request';
 import { chatUserOf } from './chatUser';
+import { objectUrl, revokeUrl } from './objectUrls';
 
 export interface MainWindow {
   phone: Phone;
@@ -30,8 +31,8 @@ export function mainPhone(velm: VelmBridge): MainWindow {
     files: {
       form: (path, form) => velm.apiForm(path, form),
       bytes: (path) => velm.apiBytes(path),
-      objectUrl: (bytes, type) => URL.createObjectURL(new Blob([bytes.slice()], { type })),
-      revoke: (url) => URL.revokeObjectURL(url),
+      objectUrl,
+      revoke: revokeUrl,
     },
     unsent: unsentInDrafts(velm.drafts, drafts),
     onFocus: page.onFocus,
