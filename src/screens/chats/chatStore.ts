@@ -8,8 +8,7 @@ import { isRecord } from '../../shared/guards';
 import { createObservable } from '../phone/state/observable';
 import { createBadge } from './chatBadge';
 import type { ChatContext, ChatStoreDeps } from './chatContext';
-import { sortRows } from './chatMerge';
-import { isLocal, rowsOf, timeOf, unreadOf, type ConversationRow, type MessageRecord } from './chatRecords';
+import { isLocal, unreadOf, type MessageRecord } from './chatRecords';
 import {
   INITIAL_CHAT_STATE,
   NO_USER,
@@ -19,12 +18,11 @@ import {
   type Flash,
 } from './chatState';
 import { every, createPolling, UNREAD_MS } from './chatPolling';
-import { errorText } from './errorText';
 import { createEventMerge } from './eventMerge';
 import { createInboundWatcher } from './inboundWatcher';
-import { listQuery, PAGE_SIZE } from './listQuery';
 import { parseStreamInput, type StreamInput } from './streamMessages';
-import { createThreadOps, withContact } from './threadOps';
+import { createListLoads } from './listLoads';
+import { createThreadOps } from './threadOps';
 import { checkFile } from './attachments';
 import { uuidV4 } from './localMessages';
 import { createMediaCache } from './mediaCache';
@@ -34,22 +32,6 @@ import { NO_UNSENT_REPLIES } from './unsentReplies';
 export type { ChatStoreDeps } from './chatContext';
 export type { OutgoingFile } from './sending';
 
-/** The answer's `hasMore`, or a full page when the server does not say. */
-function moreOf(body: unknown, count: number): boolean {
-  const more = isRecord(body) ? body.hasMore : undefined;
-  return typeof more === 'boolean' ? more : count >= PAGE_SIZE;
-}
-
-/** The rows of `old` not in `first` and older than its last row. */
-function olderThan(old: readonly ConversationRow[], first: readonly ConversationRow[]): ConversationRow[] {
-  const ids = new Set(first.map((r) => r.conversation_id));
-  const last = first.length ? (timeOf(first[first.length - 1], 'last_message_at') ?? -Infinity) : Infinity;
-  return old.filter(
-    (r) => !ids.has(r.conversation_id) && (timeOf(r, 'last_message_at') ?? -Infinity) <= last,
-  );
-}
-
-const TEXT_LIST_FAILED = 'The chats could not be loaded.';
 const SEARCH_MS = 300;
 const UNREAD_DEBOUNCE_MS = 1500;
 
@@ -100,10 +82,6 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
   const badge = createBadge({ draw: deps.drawBadge, send: (count, png) => bridge.badge(count, png) });
 
   let started = false;
-  let loadNumber = 0;
-  /** Pages of the list loaded under the current filter and search. */
-  let pages = 1;
-  let moreLoading = false;
   let unreadSoon: TimerHandle | null = null;
   let searchTimer: TimerHandle | null = null;
   let stopUnreadTimer: (() => void) | null = null;
@@ -145,6 +123,9 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     inboundInOpen: (id) => void sending.loadSuggestions(id),
   });
   const watcher = createInboundWatcher((message, row) => deps.onInbound?.(message, row));
+  const list = createListLoads(ctx, watcher, () => refreshUnread());
+  const loadList = list.load;
+  const unreadCheck = list.unreadCheck;
   const polling = createPolling({
     clock,
     listTick: (mode) => {
@@ -164,52 +145,6 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     } catch {
       // The count shown stays until the next refresh.
     }
-  }
-
-  async function loadList(spinner: boolean): Promise<void> {
-    const mine = ++loadNumber;
-    if (spinner) set({ listLoading: true });
-    const { filter, q, casesOn } = store.getState();
-    let body: unknown;
-    try {
-      body = await request.get(listQuery(filter, q, casesOn));
-    } catch (e) {
-      if (mine !== loadNumber || !started) return;
-      set({ listLoading: false, listError: errorText(e, TEXT_LIST_FAILED) });
-      return;
-    }
-    if (mine !== loadNumber || !started) return;
-    const s = store.getState();
-    const rows = rowsOf(body);
-    const more = moreOf(body, rows.length);
-    if (spinner) pages = 1;
-    // A quiet reload brings the first page; rows paged in further down stay below it.
-    else if (pages > 1) rows.push(...olderThan(s.rows, rows));
-    const openRow = s.openId ? s.rows.find((r) => r.conversation_id === s.openId) : undefined;
-    // The open chat stays in a filtered list that no longer holds it.
-    if (openRow && s.filter !== 'all' && !rows.some((r) => r.conversation_id === s.openId))
-      rows.push(openRow);
-    withContact(ctx, rows);
-    set({
-      rows: sortRows(rows),
-      listLoading: false,
-      listError: null,
-      listMore: pages > 1 ? s.listMore : more,
-    });
-    if (s.filter === 'all' && s.q.trim() === '') watcher.watch(rows, store.getState().mode === 'poll');
-  }
-
-  async function unreadCheck(): Promise<void> {
-    const { filter, q, casesOn } = store.getState();
-    if (filter !== 'all' || q.trim() !== '') {
-      try {
-        const rows = rowsOf(await request.get(listQuery('unread', '', casesOn)));
-        if (started) watcher.watch(rows, store.getState().mode === 'poll');
-      } catch {
-        // The next check looks again.
-      }
-    }
-    await refreshUnread();
   }
 
   function enterMode(mode: 'poll' | 'stream'): void {
@@ -319,7 +254,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       mediaCache.release();
       sending.forgetUnsent();
       ctx.voiceIds.clear();
-      loadNumber++;
+      list.invalidate();
       const before = store.getState();
       store.replace(INITIAL_CHAT_STATE);
       badge(0);
@@ -340,27 +275,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       if (started) void loadList(true);
     },
 
-    async loadMore() {
-      const s = store.getState();
-      if (!started || moreLoading || !s.listMore || s.listLoading) return;
-      const mine = loadNumber;
-      moreLoading = true;
-      try {
-        const body = await request.get(`${listQuery(s.filter, s.q, s.casesOn)}&page=${pages + 1}`);
-        if (mine !== loadNumber || !started) return;
-        const fresh = rowsOf(body);
-        const have = new Set(store.getState().rows.map((r) => r.conversation_id));
-        pages++;
-        set({
-          rows: [...store.getState().rows, ...fresh.filter((r) => !have.has(r.conversation_id))],
-          listMore: moreOf(body, fresh.length),
-        });
-      } catch {
-        // The next scroll to the end asks again.
-      } finally {
-        moreLoading = false;
-      }
-    },
+    loadMore: () => list.loadMore(),
 
     setSearch(q) {
       set({ q });
