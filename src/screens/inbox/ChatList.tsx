@@ -53,6 +53,8 @@ export function ChatList({ world, state, layout, onStatus }: ChatListProps) {
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
     initialRect: { width: 360, height: 720 },
+    // Scrolls are drawn with React's next render rather than forced in the scroll handler.
+    useFlushSync: false,
     getItemKey: (i) => rows[i]?.conversation_id ?? i,
   });
   const items = virtual.getVirtualItems();
