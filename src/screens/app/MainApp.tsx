@@ -9,14 +9,19 @@ import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
 import { buildSnapshot, callerFacts } from '../phone/state/snapshot';
 import { ChatsScreen } from '../inbox';
+import { browserAudio, createRinger } from '../phone/tones';
+import { SettingsScreen, SignOutConfirm, type PreviewRinger } from '../settings';
 import { Shell, type ChatsLayout, type ShellActions, type SubView } from '../shell';
 import { statusLine } from '../shell/statusLine';
+import { CallSoundChooser, OutputChooser } from '../sound';
+import { StatusChooser } from '../status';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { ElsewhereCallCard } from './ElsewhereCallCard';
 import { inboxWorld, saveFileWith } from './inboxWorld';
 import { objectUrl, revokeUrl } from './objectUrls';
 import { mainPhone } from './mainPhone';
+import { callSoundProps } from './soundProps';
 import { toShellModel } from './shellModel';
 
 function callActions(phone: Phone): CallActions {
@@ -49,7 +54,7 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
         username,
         password,
       ),
-    signOut: () => phone.signOut(),
+    signOut: () => phone.signOutAsk.request(),
     retry: () => void phone.retry(),
     clearDetail: () => engine.clearNotice(),
     clearBackOnline: () => app.update({ backOnlineAt: null }),
@@ -72,6 +77,17 @@ function eyebrowOf(state: AppState): string {
   return incomingEyebrow(call, facts && { colleague: facts.colleagueExt != null, queue: facts.queue });
 }
 
+/** The settings screen's previews, apart from the call ringer. */
+function previewRinger(velm: VelmBridge): PreviewRinger {
+  return createRinger({
+    createContext: browserAudio,
+    readSound: async (id) => {
+      const bytes = await velm.sounds.read(id);
+      return isBridgeFailure(bytes) ? null : bytes;
+    },
+  });
+}
+
 export function MainApp({ velm }: { velm: VelmBridge }) {
   const { phone, chats } = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
@@ -79,6 +95,13 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
   const calls = useMemo(() => callActions(phone), [phone]);
   const saveFile = useMemo(() => saveFileWith(velm), [velm]);
+  const preview = useMemo(() => previewRinger(velm), [velm]);
+  const asking = state.signOutAsk !== null;
+
+  // The question may come from another window: this one comes forward to ask it.
+  useEffect(() => {
+    if (asking) velm.win.openMain();
+  }, [asking, velm]);
 
   useEffect(() => {
     void phone.start();
@@ -100,6 +123,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     outputIsHeadset: outputKind(phone.deviceChoice(), list) !== 'speaker',
     chats: { on: chat.on, unread: chat.unread, openId: chat.openId },
   });
+  const sound = callSoundProps(velm, phone, state, list);
   const screens = {
     chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
       <ChatsScreen
@@ -110,6 +134,19 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
         revoke={revokeUrl}
       />
     ),
+    statusChooser: ({ onClose }: { onClose: () => void }) => (
+      <StatusChooser
+        current={model.me?.status ?? null}
+        busy={state.statusBusy}
+        chatsOnly={state.meState === 'no-access' && chat.on}
+        setStatus={(status) => phone.setStatus(status)}
+        onClose={onClose}
+      />
+    ),
+    outputChooser: ({ onClose }: { onClose: () => void }) => (
+      <OutputChooser list={list} settings={state.settings} save={sound.save} onClose={onClose} />
+    ),
+    callSound: () => <CallSoundChooser {...sound} />,
     incoming: () =>
       snapshot.call && <IncomingCall call={snapshot.call} eyebrow={eyebrowOf(state)} actions={calls} />,
     inCall: ({ subView, setSubView }: { subView: SubView; setSubView: (v: SubView) => void }) =>
@@ -136,11 +173,29 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     dialPad: ({ size }: { size: 'big' | 'pane' }) => (
       <DialPad size={size} ready={state.phone.phase === 'ready'} onCall={(number) => phone.call(number)} />
     ),
+    phoneSettings: (p: { onBack(): void; onSetup(): void; onSignOut(): void; onUpdateFound(): void }) => (
+      <SettingsScreen
+        variant="phone"
+        snapshot={snapshot}
+        settings={state.settings}
+        update={(patch) =>
+          void velm.settings.set(patch).then((saved) => {
+            // Taken at once, as any settings change this window makes.
+            if (!isBridgeFailure(saved)) phone.applySettings(saved);
+          })
+        }
+        velm={velm}
+        devices={list}
+        ringer={preview}
+        {...p}
+      />
+    ),
     setup: ({ onDone }: { onDone: () => void }) => (
       <SetupChecklist
         micListed={model.micReady === true}
         notificationsTested={state.settings.notificationsTested}
         startWithWindows={state.settings.startWithWindows}
+        startsWithSystem={state.info.startsWithSystem}
         headset={state.headset?.name ?? null}
         askMicrophone={() => navigator.mediaDevices.getUserMedia({ audio: true, video: false })}
         notify={(notice) => velm.notify(notice)}
@@ -149,5 +204,16 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
       />
     ),
   };
-  return <Shell model={model} actions={actions} screens={screens} />;
+  return (
+    <>
+      <Shell model={model} actions={actions} screens={screens} />
+      {state.signOutAsk && (
+        <SignOutConfirm
+          name={state.signOutAsk.name}
+          onStay={() => phone.signOutAsk.cancel()}
+          onSignOut={() => void phone.signOutAsk.confirm()}
+        />
+      )}
+    </>
+  );
 }

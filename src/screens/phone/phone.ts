@@ -9,9 +9,10 @@
 // `answer`, `decline`, `hangup`, `call(number)`, `toggleMute`, `dtmf(key)` (with the keypad
 // click), `holdToggle`, `swap`; `moveHere()` for the card of a call on another device (the text
 // to show, or none); `skipWrapup()` for "Do it later"; `command(command)` as the screens send it;
-// `setStatus(status)`.
+// `setStatus(status)`; `applySettings(settings)` for settings this window saved itself;
+// `micTrack()` and `testSound()` for the sound choosers.
 
-import type { AgentStatus, SessionUser } from '../../shared';
+import type { AgentStatus, ScreenSettings, SessionUser } from '../../shared';
 import { isBridgeFailure } from '../../shared/bridge';
 import { parseCommand } from '../../shared/commands';
 import type { Command } from '../../shared';
@@ -20,6 +21,7 @@ import type { DeviceChoice } from './devices/deviceRules';
 import { createDeviceWatch, type DeviceWatch } from './devices/deviceWatch';
 import { createEngine, type Engine } from './engine/engine';
 import { createAfterCall } from './live/afterCall';
+import { createHeadsetLink } from './headset';
 import { createElsewherePoll } from './live/elsewherePoll';
 import { createMoveHere } from './live/moveHere';
 import { createSignedInDevices } from './live/signedInDevices';
@@ -30,9 +32,11 @@ import { createCallControls } from './reactions/callControls';
 import { followCallEvents } from './reactions/callEvents';
 import { createCommandRunner } from './reactions/commandRunner';
 import { createDeviceFollow } from './reactions/deviceFollow';
+import { createHeadsetReaction } from './reactions/headsetButtons';
 import { createNetworkReaction } from './reactions/network';
 import { createPowerReaction } from './reactions/power';
 import { createSessionReaction } from './reactions/session';
+import { createSignOutAsk, type SignOutAsk } from './reactions/signOutAsk';
 import { createAppStore, initialAppState, type AppStore } from './state/appState';
 import { createSettingsLoader, type SettingsLoader } from './state/settingsLoader';
 import { buildSnapshot, displayName } from './state/snapshot';
@@ -47,6 +51,8 @@ export interface Phone {
   retry(): Promise<void>;
   signIn(user: SessionUser): Promise<void>;
   signOut(): Promise<void>;
+  /** Sign-out as the person asks for it: during a call, the question first. */
+  signOutAsk: SignOutAsk;
   deviceChoice(): DeviceChoice;
   /** Whether the call output is a plain speaker (for "on speaker"). */
   speakerProbe(): boolean;
@@ -69,6 +75,12 @@ export interface Phone {
   skipWrapup(): Promise<void>;
   command(command: Command): Promise<void>;
   setStatus(status: AgentStatus): Promise<void>;
+  /** Settings this window saved (a device choice): taken as a settings change at once. */
+  applySettings(settings: ScreenSettings): void;
+  /** The current call's microphone track, for the level meter. */
+  micTrack(): MediaStreamTrack | null;
+  /** The test melody on the call output. */
+  testSound(): Promise<void>;
 }
 
 export function createPhone(deps: PhoneDeps): Phone {
@@ -131,7 +143,8 @@ export function createPhone(deps: PhoneDeps): Phone {
   const moveHere = createMoveHere({ app, post, switchOff });
 
   const deviceFollow = createDeviceFollow({ app, engine, devices, ringing });
-  const controls = createCallControls({ app, engine, devices, ringing, audio });
+  const headset = createHeadsetReaction({ app, engine, link: createHeadsetLink(deps.hid ?? null) });
+  const controls = createCallControls({ app, engine, devices, ringing, audio, headset });
   const setStatus = createSetStatus(app, request);
   const session = createSessionReaction({
     bridge,
@@ -147,18 +160,26 @@ export function createPhone(deps: PhoneDeps): Phone {
       afterCall.cancel();
     },
   });
+  const nameOf = (party: { number: string; name: string | null }) =>
+    displayName(app.get(), party.number, party.name);
+  const signOutAsk = createSignOutAsk({ app, engine, nameOf, signOut: session.signOut });
   const runner = createCommandRunner({
     app,
     engine,
     clock,
     controls,
     setStatus,
-    signOut: session.signOut,
+    signOut: signOutAsk.request,
     chats: hooks.chats,
   });
   const power = createPowerReaction({ app, engine, loader, clock });
   const network = createNetworkReaction(app, engine, loader);
   engine.events.onRegistered = power.registered;
+
+  function applySettings(next: ScreenSettings) {
+    deviceFollow.settingsChanged(next);
+    headset.setEnabled(next.headsetButtons);
+  }
 
   let started = false;
   return {
@@ -172,8 +193,6 @@ export function createPhone(deps: PhoneDeps): Phone {
       started = true;
       app.startPublishing();
       engine.subscribe((state) => app.update({ phone: state }));
-      const nameOf = (party: { number: string; name: string | null }) =>
-        displayName(app.get(), party.number, party.name);
       Object.assign(engine.helpers, {
         nameFor: nameOf,
         speakerProbe: deviceFollow.speakerProbe,
@@ -184,6 +203,7 @@ export function createPhone(deps: PhoneDeps): Phone {
         engine,
         clock,
         ringing,
+        headset,
         ringOutputs: deviceFollow.ringOutputs,
         nameOf,
         notify: (notice) => bridge.notify(notice),
@@ -193,7 +213,7 @@ export function createPhone(deps: PhoneDeps): Phone {
       });
       if (!(await session.boot())) return;
 
-      bridge.settings.onChange(deviceFollow.settingsChanged);
+      bridge.settings.onChange(applySettings);
       devices.subscribe(() => deviceFollow.reevaluate());
       bridge.command.on((value) => {
         const command = parseCommand(value);
@@ -210,12 +230,14 @@ export function createPhone(deps: PhoneDeps): Phone {
       deps.page.onFocus(network.focus);
 
       devices.list();
+      void headset.start();
       if (app.get().user) await loader.load();
     },
 
     retry: () => engine.reconnectNow(),
     signIn: session.signIn,
     signOut: session.signOut,
+    signOutAsk,
     deviceChoice: deviceFollow.choice,
     speakerProbe: deviceFollow.speakerProbe,
     answer: controls.answer,
@@ -230,5 +252,8 @@ export function createPhone(deps: PhoneDeps): Phone {
     skipWrapup: afterCall.skip,
     command: runner.command,
     setStatus,
+    applySettings,
+    micTrack: () => engine.micTrack(),
+    testSound: controls.testSound,
   };
 }
