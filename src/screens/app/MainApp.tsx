@@ -3,29 +3,17 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import type { AgentStatus } from '../../shared/types';
 import { SetupChecklist, signIn } from '../account';
-import { DialPad, EndedCard, InCall, IncomingCall, incomingEyebrow, type CallActions } from '../calls';
+import { DialPad, liveNoteKey, type CallSlots } from '../calls';
 import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
-import type { AppState } from '../phone/state/appState';
-import { buildSnapshot, callerFacts } from '../phone/state/snapshot';
-import { Shell, type ShellActions, type SubView } from '../shell';
+import { buildSnapshot } from '../phone/state/snapshot';
+import { Shell, type ShellActions } from '../shell';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
-import { ElsewhereCallCard } from './ElsewhereCallCard';
+import { callActions, callScreens } from './callScreens';
 import { mainPhone } from './mainPhone';
+import { useLiveNote } from './useLiveNote';
 import { toShellModel } from './shellModel';
-
-function callActions(phone: Phone): CallActions {
-  return {
-    answer: () => void phone.answer(),
-    decline: () => void phone.decline(),
-    hangup: () => void phone.hangup(),
-    toggleMute: () => phone.toggleMute(),
-    dtmf: (key) => phone.dtmf(key),
-    callAgain: () => void phone.command({ type: 'ended', action: 'again' }),
-    closeEnded: () => void phone.command({ type: 'ended', action: 'close' }),
-  };
-}
 
 function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
   const { app, engine, loader } = phone;
@@ -61,12 +49,10 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
   };
 }
 
-function eyebrowOf(state: AppState): string {
-  const call = state.phone.call;
-  if (!call) return 'Incoming call';
-  const facts = callerFacts(state, call.number);
-  return incomingEyebrow(call, facts && { colleague: facts.colleagueExt != null, queue: facts.queue });
-}
+const SOUND_LABELS = { headset: 'Headset', bluetooth: 'Bluetooth', speaker: 'Speaker' } as const;
+
+// The caller details card and the call's sound choices come with their own screens.
+const CALL_SLOTS: CallSlots = {};
 
 export function MainApp({ velm }: { velm: VelmBridge }) {
   const { phone, chats } = mainPhone(velm);
@@ -88,6 +74,8 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   }, [chats, state.booted, state.info.packaged]);
 
   const list = useSyncExternalStore(phone.devices.subscribe, phone.devices.list);
+  const call = state.phone.call;
+  const liveNote = useLiveNote(call ? liveNoteKey(call) : null);
   const snapshot = buildSnapshot(state);
   const model = toShellModel(state, {
     snapshot,
@@ -96,29 +84,14 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     chats: { on: chat.on, unread: chat.unread, openId: chat.openId },
   });
   const screens = {
-    incoming: () =>
-      snapshot.call && <IncomingCall call={snapshot.call} eyebrow={eyebrowOf(state)} actions={calls} />,
-    inCall: ({ subView, setSubView }: { subView: SubView; setSubView: (v: SubView) => void }) =>
-      snapshot.call && (
-        <InCall
-          call={snapshot.call}
-          actions={calls}
-          subView={subView}
-          setSubView={setSubView}
-          notice={state.phone.notice?.text ?? null}
-          clearNotice={actions.clearDetail}
-        />
-      ),
-    ended: () => snapshot.ended && <EndedCard ended={snapshot.ended} actions={calls} />,
-    elsewhereCard: () =>
-      state.elsewhereCall && (
-        <ElsewhereCallCard
-          call={state.elsewhereCall}
-          detailsName={callerFacts(state, state.elsewhereCall.number)?.name ?? null}
-          moveFlag={state.features.move}
-          moveHere={() => phone.moveHere()}
-        />
-      ),
+    ...callScreens({
+      state,
+      phone,
+      actions: calls,
+      sound: SOUND_LABELS[outputKind(phone.deviceChoice(), list)],
+      liveNote,
+      slots: CALL_SLOTS,
+    }),
     dialPad: ({ size }: { size: 'big' | 'pane' }) => (
       <DialPad size={size} ready={state.phone.phase === 'ready'} onCall={(number) => phone.call(number)} />
     ),

@@ -1,0 +1,31 @@
+// A ringing call was taken on another device (or moved there): said for two seconds.
+import { useEffect } from 'react';
+import { Smartphone } from 'lucide-react';
+import { displayNumber } from '../../shared/format';
+import styles from './CallScreen.module.css';
+
+export const ELSEWHERE_SHOWN_MS = 2000;
+
+export interface AnsweredElsewhereProps {
+  record: { name: string | null; number: string; at: number; moved?: true };
+  /** "your phone" when the person's phone app can take calls, else "another device". */
+  place: 'your phone' | 'another device';
+  clear(): void;
+}
+
+export function AnsweredElsewhere({ record, place, clear }: AnsweredElsewhereProps) {
+  useEffect(() => {
+    const t = setTimeout(clear, ELSEWHERE_SHOWN_MS);
+    return () => clearTimeout(t);
+  }, [record.at, clear]);
+  const heading = record.moved ? `Call moved to ${place}` : `Answered on ${place}`;
+  return (
+    <section className={styles.screen} aria-label="Answered elsewhere">
+      <span className={styles.elsewhereAvatar} aria-hidden="true">
+        <Smartphone size={36} />
+      </span>
+      <h1 className={styles.name}>{heading}</h1>
+      <p className={styles.numberLine}>{record.name || displayNumber(record.number)}</p>
+    </section>
+  );
+}

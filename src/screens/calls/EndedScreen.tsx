@@ -1,0 +1,68 @@
+// How the last call ended, with "Close" and "Call again"; the wide form has an "About this call"
+// column beside it.
+import { Phone, X } from 'lucide-react';
+import { Avatar, Button, cx } from '../ui';
+import type { CallSlots } from './callProps';
+import { EndIconPicture } from './endIcons';
+import type { EndedView } from './endedView';
+import styles from './CallScreen.module.css';
+
+export interface EndedScreenProps {
+  ended: EndedView;
+  form: 'compact' | 'wide';
+  close(): void;
+  callAgain(): void;
+  familyCard?: CallSlots['familyCard'];
+  /** Caller details exist for the number. */
+  hasCard: boolean;
+}
+
+export function EndedScreen({ ended, form, close, callAgain, familyCard: FamilyCard, hasCard }: EndedScreenProps) {
+  const { end } = ended;
+  const screen = (
+    <section className={styles.screen} aria-label="Call ended">
+      <p className={cx(styles.pill, styles[end.tone])}>
+        <span className={styles.pillDot} aria-hidden="true" />
+        {end.chip}
+      </p>
+      <div className={styles.head}>
+        <span className={styles.dimmed}>
+          <Avatar initials={ended.initials} size={80} />
+        </span>
+        <h1 className={styles.name} title={ended.name}>
+          {ended.name}
+        </h1>
+        {ended.numberLine && <p className={styles.numberLine}>{ended.numberLine}</p>}
+      </div>
+      <div className={cx(styles.endReason, styles[`${end.tone}Text`])}>
+        <p className={styles.endTitle}>
+          <EndIconPicture icon={end.icon} />
+          <span>{end.title}</span>
+        </p>
+        {end.detail && <p className={styles.endDetail}>{end.detail}</p>}
+      </div>
+      <div className={styles.endButtons}>
+        <Button variant="secondary" icon={<X size={16} />} onClick={close}>
+          Close
+        </Button>
+        <Button variant="success" icon={<Phone size={16} />} onClick={callAgain}>
+          Call again
+        </Button>
+      </div>
+    </section>
+  );
+  if (form === 'compact') return screen;
+  return (
+    <div className={styles.wide}>
+      <div className={styles.pane}>{screen}</div>
+      <aside className={styles.endedSide} aria-label="About this call">
+        <h2 className={styles.caption}>{ended.colleague ? 'Colleague' : 'About this call'}</h2>
+        {hasCard && FamilyCard ? (
+          <FamilyCard number={ended.number} />
+        ) : (
+          <div className={styles.aboutCard}>{ended.label}</div>
+        )}
+      </aside>
+    </div>
+  );
+}
