@@ -58,7 +58,10 @@ export interface CallScreensDeps {
   slots: CallSlots;
 }
 
-type CallScreenEntries = Pick<ShellScreens, 'incoming' | 'inCall' | 'ended' | 'answeredElsewhere' | 'elsewhereCard'>;
+type CallScreenEntries = Pick<
+  ShellScreens,
+  'incoming' | 'inCall' | 'ended' | 'answeredElsewhere' | 'elsewhereCard'
+>;
 
 export function callScreens(d: CallScreensDeps): CallScreenEntries {
   const { state, phone } = d;

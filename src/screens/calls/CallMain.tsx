@@ -48,7 +48,11 @@ export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundR
         <div className={styles.peerPills}>
           {view.peerPills.map((text, i) => (
             <span key={text} className={styles.peerPill}>
-              {i === 0 && call.peer?.micOff ? <MicOff size={14} aria-hidden="true" /> : <Volume2 size={14} aria-hidden="true" />}
+              {i === 0 && call.peer?.micOff ? (
+                <MicOff size={14} aria-hidden="true" />
+              ) : (
+                <Volume2 size={14} aria-hidden="true" />
+              )}
               {text}
             </span>
           ))}

@@ -17,7 +17,14 @@ export interface EndedScreenProps {
   hasCard: boolean;
 }
 
-export function EndedScreen({ ended, form, close, callAgain, familyCard: FamilyCard, hasCard }: EndedScreenProps) {
+export function EndedScreen({
+  ended,
+  form,
+  close,
+  callAgain,
+  familyCard: FamilyCard,
+  hasCard,
+}: EndedScreenProps) {
   const { end } = ended;
   const screen = (
     <section className={styles.screen} aria-label="Call ended">

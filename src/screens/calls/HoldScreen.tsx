@@ -54,7 +54,12 @@ export function HoldScreen({ data, form, openTransfer, openDetails }: HoldScreen
         Resume call
       </Button>
       <div className={styles.holdRow}>
-        <HoldControl icon={<PhoneForwarded size={20} />} label="Transfer" onClick={openTransfer} hint={wide ? TRANSFER_SHORTCUT : null} />
+        <HoldControl
+          icon={<PhoneForwarded size={20} />}
+          label="Transfer"
+          onClick={openTransfer}
+          hint={wide ? TRANSFER_SHORTCUT : null}
+        />
         {!wide && <HoldControl icon={<Info size={20} />} label="Details" onClick={openDetails} hint={null} />}
         <HoldControl
           icon={<PhoneOff size={20} />}
@@ -76,7 +81,12 @@ function HoldControl(p: {
   danger?: boolean;
 }) {
   return (
-    <button type="button" className={p.danger ? styles.holdEnd : styles.holdControl} onClick={p.onClick} aria-label={p.label}>
+    <button
+      type="button"
+      className={p.danger ? styles.holdEnd : styles.holdControl}
+      onClick={p.onClick}
+      aria-label={p.label}
+    >
       <span aria-hidden="true" className={styles.holdIcon}>
         {p.icon}
       </span>

@@ -109,15 +109,26 @@ describe('compact in-call screen', () => {
     const data = screenData({}, { notice: 'The call could not be put on hold.' });
     render(<Hosted data={data} />);
     expect(screen.getByText('The call could not be put on hold.')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(5999));
+    act(() => {
+      vi.advanceTimersByTime(5999);
+    });
     expect(data.actions.clearNotice).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(data.actions.clearNotice).toHaveBeenCalledOnce();
   });
 
   it('draws the dial note, the peer pills, the colleague-hold note and the headline link', async () => {
     const { unmount } = render(
-      <Hosted data={screenData({ state: 'outgoing', startedAt: null, stage: 'ringing', note: 'Ringing on her phone app' })} />,
+      <Hosted
+        data={screenData({
+          state: 'outgoing',
+          startedAt: null,
+          stage: 'ringing',
+          note: 'Ringing on her phone app',
+        })}
+      />,
     );
     expect(screen.getByText('Ringing on her phone app')).toBeTruthy();
     unmount();
@@ -137,7 +148,11 @@ describe('compact in-call screen', () => {
   });
 
   it('a colleague holding the call: amber pill, the note, no peer pills', () => {
-    render(<Hosted data={screenData({ heldBy: { since: Date.now() }, peer: { micOff: true, onSpeaker: false } })} />);
+    render(
+      <Hosted
+        data={screenData({ heldBy: { since: Date.now() }, peer: { micOff: true, onSpeaker: false } })}
+      />,
+    );
     expect(screen.getByText('Nimal put the call on hold')).toBeTruthy();
     expect(screen.queryByText('Nimal Silva is muted')).toBeNull();
   });

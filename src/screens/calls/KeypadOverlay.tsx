@@ -43,7 +43,13 @@ export function KeypadOverlay({ view, dtmf, hangup, hide }: KeypadOverlayProps) 
       </div>
       <div className={styles.keypadRow}>
         <Button onClick={hide}>Hide</Button>
-        <RoundButton tone="decline" label="End the call" onClick={hangup} icon={<PhoneOff size={24} />} small />
+        <RoundButton
+          tone="decline"
+          label="End the call"
+          onClick={hangup}
+          icon={<PhoneOff size={24} />}
+          small
+        />
       </div>
     </section>
   );

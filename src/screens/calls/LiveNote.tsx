@@ -5,9 +5,7 @@ import styles from './SidePanel.module.css';
 export function LiveNote({ note }: { note: LiveNoteField }) {
   return (
     <div className={styles.column}>
-      <h2 className={styles.caption}>
-        Note — write as you talk
-      </h2>
+      <h2 className={styles.caption}>Note — write as you talk</h2>
       <textarea
         className={styles.note}
         aria-label="Note for this call"

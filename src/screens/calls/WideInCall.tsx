@@ -70,10 +70,18 @@ export function WideInCall({ data }: { data: CallScreenData }) {
   let left;
   if (consulting) left = <CallPanel name="consult" back={() => {}} slots={slots} />;
   else if (held)
-    left = <HoldScreen data={data} form="wide" openTransfer={() => setTransferOpen(true)} openDetails={() => {}} />;
+    left = (
+      <HoldScreen data={data} form="wide" openTransfer={() => setTransferOpen(true)} openDetails={() => {}} />
+    );
   else
     left = (
-      <CallMain data={data} form="wide" onControl={onControl} onAddPerson={() => openGroup('add')} onDetails={() => {}} />
+      <CallMain
+        data={data}
+        form="wide"
+        onControl={onControl}
+        onAddPerson={() => openGroup('add')}
+        onDetails={() => {}}
+      />
     );
 
   let side;
@@ -94,7 +102,12 @@ export function WideInCall({ data }: { data: CallScreenData }) {
       </div>
       {side}
       {soundShown && (
-        <Popover label="Sound devices for this call" top={popover.top} left={popover.left} onClose={() => setPopover(null)}>
+        <Popover
+          label="Sound devices for this call"
+          top={popover.top}
+          left={popover.left}
+          onClose={() => setPopover(null)}
+        >
           <div className={styles.popoverBody} style={{ maxHeight: popover.maxHeight }}>
             <Sound onClose={() => setPopover(null)} />
           </div>

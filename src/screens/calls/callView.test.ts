@@ -12,7 +12,12 @@ describe('caller box', () => {
       'chose Sinhala',
     ],
     ['a menu language on the card', {}, card({ language: 'si', languageSource: 'MENU' }), 'chose Sinhala'],
-    ['a language from the student records', {}, card({ language: 'en', languageSource: 'PEMRA' }), 'prefers English'],
+    [
+      'a language from the student records',
+      {},
+      card({ language: 'en', languageSource: 'PEMRA' }),
+      'prefers English',
+    ],
     ['a language of no known source', {}, card({ language: 'ta_LK' }), 'Tamil'],
     ['no language', {}, null, ''],
   ])('%s', (_, call, facts, text) => {
@@ -20,8 +25,18 @@ describe('caller box', () => {
   });
 
   it.each([
-    ['waited and language', { waitedSec: 45, lang: 'ta' }, null, { first: null, grey: 'Waited 0:45 · chose Tamil' }],
-    ['the card’s wait before the call’s', { waitedSec: 45 }, card({ waitedSec: 125 }), { first: null, grey: 'Waited 2:05' }],
+    [
+      'waited and language',
+      { waitedSec: 45, lang: 'ta' },
+      null,
+      { first: null, grey: 'Waited 0:45 · chose Tamil' },
+    ],
+    [
+      'the card’s wait before the call’s',
+      { waitedSec: 45 },
+      card({ waitedSec: 125 }),
+      { first: null, grey: 'Waited 2:05' },
+    ],
     [
       'the headline in bold',
       { lang: 'si' },
@@ -34,7 +49,12 @@ describe('caller box', () => {
       card({ firstStudent: { name: 'Kasun Perera', level: 'Grade 7' } }),
       { first: 'Kasun Perera · Grade 7', grey: '' },
     ],
-    ['a student without a level', {}, card({ firstStudent: { name: 'Kasun', level: null } }), { first: 'Kasun', grey: '' }],
+    [
+      'a student without a level',
+      {},
+      card({ firstStudent: { name: 'Kasun', level: null } }),
+      { first: 'Kasun', grey: '' },
+    ],
     ['nothing to say', {}, card(), null],
   ])('%s', (_, call, facts, box) => {
     expect(callerBox(viewCall(call), facts)).toEqual(box);
@@ -51,8 +71,18 @@ describe('caller box', () => {
 
 describe('call view', () => {
   it.each([
-    ['a named caller', {}, null, { name: 'Nimal Silva', numberLine: '+94 77 123 4567', holdLine: 'Nimal hears hold music' }],
-    ['an unnamed caller', { name: null }, null, { name: '+94 77 123 4567', numberLine: null, holdLine: 'Caller hears hold music' }],
+    [
+      'a named caller',
+      {},
+      null,
+      { name: 'Nimal Silva', numberLine: '+94 77 123 4567', holdLine: 'Nimal hears hold music' },
+    ],
+    [
+      'an unnamed caller',
+      { name: null },
+      null,
+      { name: '+94 77 123 4567', numberLine: null, holdLine: 'Caller hears hold music' },
+    ],
     [
       'a colleague',
       { number: '204', name: null },
@@ -98,7 +128,12 @@ describe('call view', () => {
 describe('call waiting line', () => {
   it.each([
     ['an extension', { number: '204', name: 'Dilan' }, null, 'Call waiting · extension 204'],
-    ['a colleague from the caller details', { number: '0112345678', name: null }, card({ colleagueExt: '215' }), 'Call waiting · extension 215'],
+    [
+      'a colleague from the caller details',
+      { number: '0112345678', name: null },
+      card({ colleagueExt: '215' }),
+      'Call waiting · extension 215',
+    ],
     ['an outside number', { number: '0771234567', name: 'Kumari' }, null, 'Call waiting · +94 77 123 4567'],
   ])('%s', (_, waiting, facts, line) => {
     expect(waitingView(waiting, facts).line).toBe(line);

@@ -70,7 +70,10 @@ export function languageWording(call: Pick<ViewCall, 'lang'>, card: CardFacts | 
   return name;
 }
 
-export function callerBox(call: Pick<ViewCall, 'lang' | 'waitedSec'>, card: CardFacts | null): CallerBox | null {
+export function callerBox(
+  call: Pick<ViewCall, 'lang' | 'waitedSec'>,
+  card: CardFacts | null,
+): CallerBox | null {
   const waited = card?.waitedSec ?? call.waitedSec;
   const grey = [waited != null ? `Waited ${logDuration(waited)}` : '', languageWording(call, card)]
     .filter(Boolean)
@@ -129,7 +132,10 @@ export interface WaitingView {
   line: string;
 }
 
-export function waitingView(waiting: Pick<WaitingRecord, 'number' | 'name'>, card: CardFacts | null): WaitingView {
+export function waitingView(
+  waiting: Pick<WaitingRecord, 'number' | 'name'>,
+  card: CardFacts | null,
+): WaitingView {
   const name = shownName(waiting.number, waiting.name, card?.name);
   const ext = card?.colleagueExt ?? (isExtension(waiting.number) ? waiting.number : null);
   return {

@@ -20,7 +20,11 @@ const TALLEST = 470;
 const SHORTEST = 240;
 
 /** Boxes are in the body's own coordinates (its top left is 0, 0). */
-export function devicePopoverPlace(button: Box, pane: Box, body: { width: number; height: number }): PopoverPlace {
+export function devicePopoverPlace(
+  button: Box,
+  pane: Box,
+  body: { width: number; height: number },
+): PopoverPlace {
   const maxHeight = Math.max(SHORTEST, Math.min(TALLEST, body.height - 2 * EDGE));
   const lowest = body.height - EDGE - maxHeight;
   // Level with the button's bottom, lifted as far as needed to stay inside the body.

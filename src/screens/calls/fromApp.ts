@@ -25,7 +25,10 @@ export function callScreenData(app: AppState, inputs: CallInputs): CallScreenDat
     notice: notice?.text ?? null,
     waiting: waiting ? waitingView(waiting, readCard(app.callers, waiting.number)) : null,
     other: other
-      ? { name: shownName(other.number, other.name, readCard(app.callers, other.number)?.name), heldAt: other.heldAt }
+      ? {
+          name: shownName(other.number, other.name, readCard(app.callers, other.number)?.name),
+          heldAt: other.heldAt,
+        }
       : null,
     silenced: app.silenced,
     shortcuts: app.settings.shortcuts,

@@ -6,7 +6,9 @@ const TONE_KEYS = /^[0-9*#]$/;
 /** Text fields and text areas keep their keys (the live note is one). */
 function inTextField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  return target instanceof HTMLTextAreaElement || target instanceof HTMLInputElement || target.isContentEditable;
+  return (
+    target instanceof HTMLTextAreaElement || target instanceof HTMLInputElement || target.isContentEditable
+  );
 }
 
 export interface CallKeys {
