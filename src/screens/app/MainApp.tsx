@@ -55,7 +55,7 @@ const SOUND_LABELS = { headset: 'Headset', bluetooth: 'Bluetooth', speaker: 'Spe
 const CALL_SLOTS: CallSlots = {};
 
 export function MainApp({ velm }: { velm: VelmBridge }) {
-  const { phone, chats } = mainPhone(velm);
+  const { phone, chats, liveNotes } = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
   const chat = useChats(chats);
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
@@ -75,7 +75,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
 
   const list = useSyncExternalStore(phone.devices.subscribe, phone.devices.list);
   const call = state.phone.call;
-  const liveNote = useLiveNote(call ? liveNoteKey(call) : null);
+  const liveNote = useLiveNote(liveNotes, call ? liveNoteKey(call) : null);
   const snapshot = buildSnapshot(state);
   const model = toShellModel(state, {
     snapshot,

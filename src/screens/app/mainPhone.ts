@@ -1,16 +1,20 @@
 // The main window's one phone and its chat store, built from the page's real world. Created once
 // per page, so React's double effects in development never start a second engine.
-import type { VelmBridge } from '../../shared/bridge';
+import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import { createChatsHook, createChatStore, drawBadgePng, type ChatStore } from '../chats';
 import { pageEvents, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
 import { sipJsStack } from '../phone/sip/sipJsStack';
 import { createRequester } from '../request';
 import { chatUserOf } from './chatUser';
+import { createLiveNotes, parseLiveNote, type LiveNotes } from '../calls';
+import { createDraftWriter, flushOnLeave, readDrafts } from '../drafts';
+import type { AppStore } from '../phone/state/appState';
 
 export interface MainWindow {
   phone: Phone;
   chats: ChatStore;
+  liveNotes: LiveNotes;
 }
 
 let main: MainWindow | null = null;
@@ -45,6 +49,24 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   });
   chats.setCurrentUser(() => chatUserOf(phone.app.get()));
   chats.onSummary((on, unread) => phone.app.update({ chatsOn: on, chatUnread: unread }));
-  main = { phone, chats };
+  main = { phone, chats, liveNotes: liveNotesFor(velm, phone.app) };
   return main;
+}
+
+/** The live notes follow the current call and the signed-in user; they come back after a restart. */
+function liveNotesFor(velm: VelmBridge, app: AppStore): LiveNotes {
+  const writer = createDraftWriter(velm.drafts, systemClock);
+  flushOnLeave(writer, { page: window, onShutdown: velm.app.onShutdown });
+  const notes = createLiveNotes(writer);
+  let user: unknown = null;
+  app.subscribe((state) => {
+    notes.follow(state.phone.call);
+    if (state.user === user) return;
+    user = state.user;
+    if (!state.user) return notes.forget();
+    void readDrafts(velm.drafts, 'liveNote', parseLiveNote).then((drafts) => {
+      if (!isBridgeFailure(drafts) && app.get().user === state.user) notes.restore(drafts);
+    });
+  });
+  return notes;
 }

@@ -1,13 +1,13 @@
-// The live note of the current call, by the call's key.
-import { useState } from 'react';
-import type { LiveNoteField } from '../calls';
+// The live note of the current call, as the side panel's text area edits it.
+import { useSyncExternalStore } from 'react';
+import type { LiveNoteField, LiveNotes } from '../calls';
 
-export function useLiveNote(key: string | null): LiveNoteField {
-  const [notes, setNotes] = useState<Record<string, string>>({});
+export function useLiveNote(notes: LiveNotes, key: string | null): LiveNoteField {
+  useSyncExternalStore(notes.subscribe, notes.version);
   return {
-    value: key && Object.hasOwn(notes, key) ? notes[key] : '',
+    value: key ? notes.text(key) : '',
     onChange: (text) => {
-      if (key) setNotes((n) => ({ ...n, [key]: text }));
+      if (key) notes.set(key, text);
     },
   };
 }
