@@ -1,6 +1,5 @@
 // The in-call screen's main view, compact or wide: who, how the call stands, the notes, the
 // controls and the end button.
-import type { Ref } from 'react';
 import { MicOff, Volume2 } from 'lucide-react';
 import { CallerHead, CallStatusPill, DetailNote, EndButton, pillCall, AmberNote } from './CallParts';
 import type { CallScreenData } from './callProps';
@@ -18,10 +17,11 @@ export interface CallMainProps {
   onAddPerson(): void;
   /** Compact only: the headline link's details. */
   onDetails(): void;
-  soundRef?: Ref<HTMLButtonElement>;
+  /** Wide: whether the sound popover is open. */
+  soundOpen?: boolean;
 }
 
-export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundRef }: CallMainProps) {
+export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundOpen }: CallMainProps) {
   const { view, actions } = data;
   const { call } = view;
   const active = call.state === 'active';
@@ -38,7 +38,7 @@ export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundR
     <section className={styles.screen} aria-label="Call">
       {data.other && <HeldStrip held={data.other} canSwap={canSwap} swap={actions.swap} />}
       <CallStatusPill call={pillCall(call)} group={data.group?.size ?? null} />
-      <CallerHead view={view} hold={active && call.heldBy != null} />
+      <CallerHead view={view} hold={active && call.heldBy != null} size={72} />
       {call.state === 'outgoing' && call.note && (
         <p className={styles.dialNote} role="status">
           {call.note}
@@ -70,7 +70,7 @@ export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundR
         controls={wide ? wideControls(grid) : compactControls(grid)}
         columns={wide ? 4 : 3}
         onPress={onControl}
-        soundRef={soundRef}
+        soundOpen={soundOpen}
       />
       {data.groupsOn && !data.group && (
         <button type="button" className={styles.link} disabled={!call.callRef} onClick={onAddPerson}>

@@ -1,5 +1,5 @@
 // The in-call controls as a grid of square buttons; the wide form shows a shortcut under each.
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode } from 'react';
 import {
   Bluetooth,
   Grid3x3,
@@ -48,18 +48,21 @@ export interface ControlGridProps {
   controls: Control[];
   onPress(id: ControlId, button: HTMLButtonElement): void;
   columns: 3 | 4;
-  /** The sound button, where the wide screen's popover is anchored. */
-  soundRef?: Ref<HTMLButtonElement>;
+  /** The wide screen's sound popover is open: a press on its button closes it, not the press outside. */
+  soundOpen?: boolean;
 }
 
-export function ControlGrid({ controls, onPress, columns, soundRef }: ControlGridProps) {
+export function ControlGrid({ controls, onPress, columns, soundOpen }: ControlGridProps) {
   return (
     <div className={cx(styles.grid, columns === 4 && styles.four)} role="group" aria-label="Call controls">
       {controls.map((c) => (
         <button
           key={c.id}
           type="button"
-          ref={c.id === 'sound' ? soundRef : undefined}
+          aria-expanded={c.id === 'sound' && soundOpen !== undefined ? soundOpen : undefined}
+          onMouseDown={(e) => {
+            if (c.id === 'sound' && soundOpen) e.stopPropagation();
+          }}
           className={cx(styles.control, c.pressed && styles.pressed)}
           disabled={!c.enabled}
           aria-pressed={c.id === 'mute' ? c.pressed : undefined}

@@ -27,8 +27,13 @@ export function HeldStrip({ held, canSwap, swap }: HeldStripProps) {
     <div className={styles.held} role="status" aria-label="Call on hold">
       <Pause size={16} aria-hidden="true" className={styles.heldIcon} />
       <span className={styles.heldText}>
-        On hold: <strong>{held.name}</strong>
-        {held.heldAt != null && ` · ${timerDuration((now - held.heldAt) / 1000)}`}
+        <span>On hold:</span> <strong className={styles.heldName}>{held.name}</strong>
+        {held.heldAt != null && (
+          <>
+            {' '}
+            <span className={styles.heldTimer}>· {timerDuration((now - held.heldAt) / 1000)}</span>
+          </>
+        )}
       </span>
       <Button size="sm" variant="secondary" disabled={!canSwap || swapping} onClick={press}>
         Swap

@@ -35,7 +35,7 @@ export function HoldScreen({ data, form, openTransfer, openDetails }: HoldScreen
   return (
     <section className={styles.screen} aria-label="Call on hold">
       <CallStatusPill call={pillCall(view.call)} />
-      <CallerHead view={view} hold line={view.holdLine} />
+      <CallerHead view={view} hold line={view.holdLine} size={72} />
       <DetailNote text={data.notice} clear={actions.clearNotice} />
       {data.waiting && <WaitingBanner waiting={data.waiting} actions={actions} />}
       {error && (

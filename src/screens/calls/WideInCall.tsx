@@ -32,6 +32,7 @@ export function WideInCall({ data }: { data: CallScreenData }) {
 
   const toggleSound = (button: HTMLElement) => {
     if (popover) return setPopover(null);
+    if (!slots.soundPopover) return;
     const body = root.current?.getBoundingClientRect();
     const paneBox = pane.current?.getBoundingClientRect();
     if (!body || !paneBox) return;
@@ -66,6 +67,8 @@ export function WideInCall({ data }: { data: CallScreenData }) {
     }
   };
 
+  const Sound = slots.soundPopover;
+  const soundShown = popover && Sound && !call.held && !consulting;
   const held = active && call.held && !consulting;
   let left;
   if (consulting) left = <CallPanel name="consult" back={() => {}} slots={slots} />;
@@ -81,6 +84,7 @@ export function WideInCall({ data }: { data: CallScreenData }) {
         onControl={onControl}
         onAddPerson={() => openGroup('add')}
         onDetails={() => {}}
+        soundOpen={Boolean(soundShown)}
       />
     );
 
@@ -93,8 +97,6 @@ export function WideInCall({ data }: { data: CallScreenData }) {
     side = <CallPanel name="transfer" back={() => setTransferOpen(false)} slots={slots} />;
   else side = <SidePanel data={data} />;
 
-  const Sound = slots.soundPopover;
-  const soundShown = popover && Sound && !call.held && !consulting;
   return (
     <div className={styles.wide} ref={root}>
       <div className={styles.pane} ref={pane}>
