@@ -2,7 +2,8 @@
 import { useEffect } from 'react';
 import { Smartphone } from 'lucide-react';
 import { displayNumber } from '../../shared/format';
-import styles from './CallScreen.module.css';
+import shared from './CallScreen.module.css';
+import styles from './EndedScreen.module.css';
 
 export const ELSEWHERE_SHOWN_MS = 2000;
 
@@ -20,12 +21,12 @@ export function AnsweredElsewhere({ record, place, clear }: AnsweredElsewherePro
   }, [record.at, clear]);
   const heading = record.moved ? `Call moved to ${place}` : `Answered on ${place}`;
   return (
-    <section className={styles.screen} aria-label="Answered elsewhere">
+    <section className={shared.screen} aria-label="Answered elsewhere">
       <span className={styles.elsewhereAvatar} aria-hidden="true">
         <Smartphone size={36} />
       </span>
-      <h1 className={styles.name}>{heading}</h1>
-      <p className={styles.numberLine}>{record.name || displayNumber(record.number)}</p>
+      <h1 className={shared.name}>{heading}</h1>
+      <p className={shared.numberLine}>{record.name || displayNumber(record.number)}</p>
     </section>
   );
 }

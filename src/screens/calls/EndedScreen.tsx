@@ -5,7 +5,8 @@ import { Avatar, Button, cx } from '../ui';
 import type { CallSlots } from './callProps';
 import { EndIconPicture } from './endIcons';
 import type { EndedView } from './endedView';
-import styles from './CallScreen.module.css';
+import shared from './CallScreen.module.css';
+import styles from './EndedScreen.module.css';
 
 export interface EndedScreenProps {
   ended: EndedView;
@@ -27,19 +28,19 @@ export function EndedScreen({
 }: EndedScreenProps) {
   const { end } = ended;
   const screen = (
-    <section className={styles.screen} aria-label="Call ended">
-      <p className={cx(styles.pill, styles[end.tone])}>
-        <span className={styles.pillDot} aria-hidden="true" />
+    <section className={shared.screen} aria-label="Call ended">
+      <p className={cx(shared.pill, shared[end.tone])}>
+        <span className={shared.pillDot} aria-hidden="true" />
         {end.chip}
       </p>
-      <div className={styles.head}>
+      <div className={shared.head}>
         <span className={styles.dimmed}>
           <Avatar initials={ended.initials} size={80} />
         </span>
-        <h1 className={styles.name} title={ended.name}>
+        <h1 className={shared.name} title={ended.name}>
           {ended.name}
         </h1>
-        {ended.numberLine && <p className={styles.numberLine}>{ended.numberLine}</p>}
+        {ended.numberLine && <p className={shared.numberLine}>{ended.numberLine}</p>}
       </div>
       <div className={cx(styles.endReason, styles[`${end.tone}Text`])}>
         <p className={styles.endTitle}>
@@ -60,8 +61,8 @@ export function EndedScreen({
   );
   if (form === 'compact') return screen;
   return (
-    <div className={styles.wide}>
-      <div className={styles.pane}>{screen}</div>
+    <div className={shared.wide}>
+      <div className={shared.pane}>{screen}</div>
       <aside className={styles.endedSide} aria-label="About this call">
         <h2 className={styles.caption}>{ended.colleague ? 'Colleague' : 'About this call'}</h2>
         {hasCard && FamilyCard ? (

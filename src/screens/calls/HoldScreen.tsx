@@ -6,7 +6,8 @@ import { CallerHead, CallStatusPill, DetailNote, pillCall } from './CallParts';
 import type { CallScreenData } from './callProps';
 import { TRANSFER_SHORTCUT } from './controlGrid';
 import { WaitingBanner } from './WaitingBanner';
-import styles from './CallScreen.module.css';
+import shared from './CallScreen.module.css';
+import styles from './HoldScreen.module.css';
 
 const TEXT_RESUME_FAILED = 'The call could not be taken off hold.';
 
@@ -33,7 +34,7 @@ export function HoldScreen({ data, form, openTransfer, openDetails }: HoldScreen
   };
   const wide = form === 'wide';
   return (
-    <section className={styles.screen} aria-label="Call on hold">
+    <section className={shared.screen} aria-label="Call on hold">
       <CallStatusPill call={pillCall(view.call)} />
       <CallerHead view={view} hold line={view.holdLine} size={72} />
       <DetailNote text={data.notice} clear={actions.clearNotice} />
