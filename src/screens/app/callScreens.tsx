@@ -80,7 +80,8 @@ export function callScreens(d: CallScreensDeps): CallScreenEntries {
       return compact(form) ? (
         <InCallScreen data={screen} subView={subView} setSubView={setSubView} />
       ) : (
-        <WideInCall data={screen} />
+        // A swap to the other call starts with its panels closed.
+        <WideInCall key={screen.view.call.number} data={screen} />
       );
     },
     ended: ({ form }) =>
