@@ -14,10 +14,11 @@ import {
   Volume2,
 } from 'lucide-react';
 import { cx } from '../ui';
-import type { Control, ControlId, SoundLabel } from './controlGrid';
+import type { Control, ControlId } from './controlGrid';
 import styles from './ControlGrid.module.css';
 
-const SOUND_ICONS: Record<SoundLabel, ReactNode> = {
+// By the sound label the control carries.
+const SOUND_ICONS: Readonly<Record<string, ReactNode>> = {
   Headset: <Headphones size={22} />,
   Bluetooth: <Bluetooth size={22} />,
   Speaker: <Volume2 size={22} />,
@@ -30,7 +31,7 @@ function iconOf(c: Control): ReactNode {
     case 'keypad':
       return <Grid3x3 size={22} />;
     case 'sound':
-      return SOUND_ICONS[c.label as SoundLabel] ?? <Volume2 size={22} />;
+      return Object.hasOwn(SOUND_ICONS, c.label) ? SOUND_ICONS[c.label] : <Volume2 size={22} />;
     case 'hold':
       return <Pause size={22} />;
     case 'transfer':
