@@ -46,6 +46,7 @@ export function callActions(phone: Phone): Omit<CallActions, 'openSound'> {
     endAndAnswer: () => phone.command({ type: 'waiting', action: 'end-answer' }),
     holdAndAnswer: () => phone.command({ type: 'waiting', action: 'hold-answer' }),
     clearNotice: () => phone.engine.clearNotice(),
+    learnCallRef: () => void phone.engine.callRef().catch(() => {}),
   };
 }
 

@@ -1,5 +1,6 @@
 // The in-call screen's main view, compact or wide: who, how the call stands, the notes, the
 // controls and the end button.
+import { useEffect, useRef } from 'react';
 import { MicOff, Volume2 } from 'lucide-react';
 import { CallerHead, CallStatusPill, DetailNote, EndButton, pillCall, AmberNote } from './CallParts';
 import type { CallScreenData } from './callProps';
@@ -34,6 +35,14 @@ export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundO
     shortcuts: data.shortcuts,
   };
   const canSwap = active && call.consult == null;
+  // Group calls need the reference; the engine is asked once while it is missing.
+  const askRef = data.groupsOn && !call.callRef;
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!askRef || asked.current) return;
+    asked.current = true;
+    actions.learnCallRef();
+  }, [askRef, actions]);
   return (
     <section className={styles.screen} aria-label="Call">
       {data.other && <HeldStrip held={data.other} canSwap={canSwap} swap={actions.swap} />}

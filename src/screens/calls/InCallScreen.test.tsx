@@ -158,6 +158,25 @@ describe('compact in-call screen', () => {
   });
 });
 
+describe('adding a person', () => {
+  it('while groups are on: asks once for the missing reference, the link waiting for it', () => {
+    const data = screenData({ callRef: null }, { groupsOn: true });
+    const { rerender } = render(<Hosted data={data} />);
+    rerender(<Hosted data={{ ...data, actions: { ...data.actions } }} />);
+    expect(data.actions.learnCallRef).toHaveBeenCalledOnce();
+    expect(button('Add person to this call').disabled).toBe(true);
+  });
+
+  it('with the reference the link opens the add-person sub-view; without groups there is none', async () => {
+    const { unmount } = render(<Hosted data={screenData({}, { groupsOn: true })} />);
+    await userEvent.click(button('Add person to this call'));
+    expect(subView()).toBe('add');
+    unmount();
+    render(<Hosted data={screenData({ callRef: null })} />);
+    expect(screen.queryByRole('button', { name: 'Add person to this call' })).toBeNull();
+  });
+});
+
 describe('hold screen', () => {
   it('resumes, and shows why when it could not', async () => {
     const data = screenData({ held: true, heldAt: Date.now() - 5000 });

@@ -1,6 +1,7 @@
 // A call ringing in: who, how they came, Answer (focused, so Enter answers) and Decline. The wide
 // form adds the silence link, the hint and the side panel.
 import { Phone, PhoneOff } from 'lucide-react';
+import { cx } from '../ui';
 import { CallerFacts, CallerHead, DetailNote, RoundButton } from './CallParts';
 import type { CallScreenData } from './callProps';
 import { SidePanel } from './SidePanel';
@@ -9,7 +10,7 @@ import styles from './CallScreen.module.css';
 export function IncomingScreen({ data, form }: { data: CallScreenData; form: 'compact' | 'wide' }) {
   const { view, actions } = data;
   const screen = (
-    <section className={styles.screen} aria-label="Incoming call">
+    <section className={cx(styles.screen, form === 'compact' && styles.fill)} aria-label="Incoming call">
       <CallerHead view={view} eyebrow={view.eyebrow} />
       <CallerFacts view={view} />
       <DetailNote text={data.notice} clear={actions.clearNotice} />

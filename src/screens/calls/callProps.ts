@@ -24,6 +24,8 @@ export interface CallActions {
   /** The compact screens' sound control: the shell's chooser for this call. */
   openSound(): void;
   clearNotice(): void;
+  /** Asks the engine for the call's server reference (group calls need it); failures are its own. */
+  learnCallRef(): void;
 }
 
 export interface HeldCall {
