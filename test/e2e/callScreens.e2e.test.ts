@@ -1,5 +1,5 @@
 // The call screens on the real program: a queue caller's wait and language before answering, the
-// in-call controls, and the note typed during the call kept as the call's live note.
+// in-call controls and the live note; hold and resume, the waiting banner and the held strip.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, waitFor, type App } from './harness';
 
@@ -67,4 +67,46 @@ describe('the wide call screens', () => {
     );
     app.program.runCommand({ type: 'ended', action: 'close' });
   }, 60000);
+
+  it('hold and resume, then a waiting caller held for with the banner and swapped back with the strip', async () => {
+    const main = app.page('main');
+    await main.setViewportSize({ width: 980, height: 660 });
+    const queue = (from: string, name: string) =>
+      app.simControl<{ id: string }>('/calls', { from, name, to: ['201'], lang: 'en' });
+    const a = await queue('+94771230001', 'Nimal Silva');
+    await waitFor('the ring', async () => (await snapshot()).call?.state === 'incoming', 15000);
+    await main.getByRole('button', { name: 'Answer' }).click();
+    const controls = main.getByRole('group', { name: 'Call controls' });
+    await waitFor('the in-call controls', () => controls.isVisible(), 15000);
+
+    await controls.getByRole('button', { name: 'Hold', exact: true }).click();
+    const resume = main.getByRole('button', { name: 'Resume call' });
+    await waitFor('the hold screen', () => resume.isVisible(), 10000);
+    expect(await main.getByText('Nimal hears hold music').isVisible()).toBe(true);
+    await resume.click();
+    await waitFor('back in the call', () => controls.isVisible(), 10000);
+
+    const b = await queue('+94771230002', 'Kumari Perera');
+    const banner = main.getByRole('alert', { name: 'Kumari Perera is calling — call waiting' });
+    await waitFor('the waiting banner', () => banner.isVisible(), 15000);
+    await banner.getByRole('button', { name: 'Hold & answer' }).click();
+    const strip = main.getByRole('status', { name: 'Call on hold' });
+    await waitFor(
+      'the held strip',
+      async () => (await strip.isVisible()) && (await strip.innerText()).includes('Nimal Silva'),
+      15000,
+    );
+    await waitFor('the second call current', async () => (await snapshot()).call?.name === 'Kumari Perera');
+
+    await strip.getByRole('button', { name: 'Swap' }).click();
+    await waitFor('swapped', async () => (await snapshot()).call?.name === 'Nimal Silva', 15000);
+    await waitFor('the strip names the other call', async () =>
+      (await strip.innerText()).includes('Kumari Perera'),
+    );
+
+    await app.simControl(`/calls/${b.id}/hangup`, {});
+    await app.simControl(`/calls/${a.id}/hangup`, {});
+    await waitFor('no call', async () => (await snapshot()).call === null, 15000);
+    app.program.runCommand({ type: 'ended', action: 'close' });
+  }, 90000);
 });
