@@ -1,5 +1,6 @@
 // How the last call ended, with "Close" and "Call again"; the wide form has an "About this call"
 // column beside it.
+import { useId } from 'react';
 import { Phone, X } from 'lucide-react';
 import { Avatar, Button, cx } from '../ui';
 import type { CallSlots } from './callProps';
@@ -27,6 +28,7 @@ export function EndedScreen({
   hasCard,
 }: EndedScreenProps) {
   const { end } = ended;
+  const captionId = useId();
   const screen = (
     <section className={shared.screen} aria-label="Call ended">
       <p className={cx(shared.pill, shared[end.tone])}>
@@ -63,8 +65,10 @@ export function EndedScreen({
   return (
     <div className={shared.wide}>
       <div className={shared.pane}>{screen}</div>
-      <aside className={styles.endedSide} aria-label="About this call">
-        <h2 className={styles.caption}>{ended.colleague ? 'Colleague' : 'About this call'}</h2>
+      <aside className={styles.endedSide} aria-labelledby={captionId}>
+        <h2 className={styles.caption} id={captionId}>
+          {ended.colleague ? 'Colleague' : 'About this call'}
+        </h2>
         {hasCard && FamilyCard ? (
           <FamilyCard number={ended.number} />
         ) : (
