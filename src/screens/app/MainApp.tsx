@@ -3,15 +3,18 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import type { AgentStatus } from '../../shared/types';
 import { SetupChecklist, signIn } from '../account';
-import { DialPad, liveNoteKey, type CallSlots } from '../calls';
+import { DialPad, liveNoteKey } from '../calls';
 import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
 import { buildSnapshot } from '../phone/state/snapshot';
 import { Shell, type ShellActions } from '../shell';
+import { CallSoundChooser, OutputChooser } from '../sound';
+import { StatusChooser } from '../status';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { callActions, callScreens } from './callScreens';
 import { mainPhone } from './mainPhone';
+import { callSoundProps } from './soundProps';
 import { useLiveNote } from './useLiveNote';
 import { toShellModel } from './shellModel';
 
@@ -51,9 +54,6 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
 
 const SOUND_LABELS = { headset: 'Headset', bluetooth: 'Bluetooth', speaker: 'Speaker' } as const;
 
-// The caller details card and the call's sound choices come with their own screens.
-const CALL_SLOTS: CallSlots = {};
-
 export function MainApp({ velm }: { velm: VelmBridge }) {
   const { phone, chats, liveNotes } = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
@@ -83,6 +83,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     outputIsHeadset: outputKind(phone.deviceChoice(), list) !== 'speaker',
     chats: { on: chat.on, unread: chat.unread, openId: chat.openId },
   });
+  const sound = callSoundProps(velm, phone, state, list);
   const screens = {
     ...callScreens({
       state,
@@ -90,8 +91,21 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
       actions: calls,
       sound: SOUND_LABELS[outputKind(phone.deviceChoice(), list)],
       liveNote,
-      slots: CALL_SLOTS,
+      slots: { soundPopover: () => <CallSoundChooser {...sound} /> },
     }),
+    statusChooser: ({ onClose }: { onClose: () => void }) => (
+      <StatusChooser
+        current={model.me?.status ?? null}
+        busy={state.statusBusy}
+        chatsOnly={state.meState === 'no-access' && chat.on}
+        setStatus={(status) => phone.setStatus(status)}
+        onClose={onClose}
+      />
+    ),
+    outputChooser: ({ onClose }: { onClose: () => void }) => (
+      <OutputChooser list={list} settings={state.settings} save={sound.save} onClose={onClose} />
+    ),
+    callSound: () => <CallSoundChooser {...sound} />,
     dialPad: ({ size }: { size: 'big' | 'pane' }) => (
       <DialPad size={size} ready={state.phone.phase === 'ready'} onCall={(number) => phone.call(number)} />
     ),

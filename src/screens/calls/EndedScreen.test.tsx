@@ -147,7 +147,7 @@ describe('ended screen', () => {
         close={vi.fn()}
         callAgain={vi.fn()}
         hasCard={facts !== null}
-        familyCard={({ number }) => <p>family of {number}</p>}
+        familyCard={(number) => <p>family of {number}</p>}
       />,
     );
     const side = within(screen.getByRole('complementary'));

@@ -19,14 +19,7 @@ export interface EndedScreenProps {
   hasCard: boolean;
 }
 
-export function EndedScreen({
-  ended,
-  form,
-  close,
-  callAgain,
-  familyCard: FamilyCard,
-  hasCard,
-}: EndedScreenProps) {
+export function EndedScreen({ ended, form, close, callAgain, familyCard, hasCard }: EndedScreenProps) {
   const { end } = ended;
   const captionId = useId();
   const screen = (
@@ -69,8 +62,8 @@ export function EndedScreen({
         <h2 className={styles.caption} id={captionId}>
           {ended.colleague ? 'Colleague' : 'About this call'}
         </h2>
-        {hasCard && FamilyCard ? (
-          <FamilyCard number={ended.number} />
+        {hasCard && familyCard ? (
+          familyCard(ended.number)
         ) : (
           <div className={styles.aboutCard}>{ended.label}</div>
         )}

@@ -70,7 +70,7 @@ describe('incoming screen', () => {
     const data = screenData(
       { ...ringing, number: '204', name: null },
       {
-        slots: { familyCard: ({ number }) => <p>card of {number}</p> },
+        slots: { familyCard: (number) => <p>card of {number}</p> },
       },
       card({ name: 'Dilan Fernando', colleagueExt: '204' }),
     );

@@ -5,12 +5,11 @@ import styles from './SidePanel.module.css';
 
 export function SidePanel({ data }: { data: Pick<CallScreenData, 'view' | 'liveNote' | 'slots'> }) {
   const { view, slots } = data;
-  const FamilyCard = slots.familyCard;
   return (
     <aside className={styles.side} aria-label="About the caller">
       <div className={styles.column}>
         <h2 className={styles.caption}>{view.card?.colleagueExt ? 'Colleague' : 'Family'}</h2>
-        {FamilyCard && <FamilyCard number={view.call.number} />}
+        {slots.familyCard?.(view.call.number)}
       </div>
       <LiveNote note={data.liveNote} />
     </aside>

@@ -67,8 +67,8 @@ export function WideInCall({ data }: { data: CallScreenData }) {
     }
   };
 
-  const Sound = slots.soundPopover;
-  const soundShown = popover && Sound && !call.held && !consulting;
+  const sound = slots.soundPopover;
+  const soundShown = popover && sound && !call.held && !consulting;
   const held = active && call.held && !consulting;
   let left;
   if (consulting) left = <CallPanel name="consult" back={() => {}} slots={slots} />;
@@ -111,7 +111,7 @@ export function WideInCall({ data }: { data: CallScreenData }) {
           onClose={() => setPopover(null)}
         >
           <div className={styles.popoverBody} style={{ maxHeight: popover.maxHeight }}>
-            <Sound onClose={() => setPopover(null)} />
+            {sound({ onClose: () => setPopover(null) })}
           </div>
         </Popover>
       )}

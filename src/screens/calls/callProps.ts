@@ -1,6 +1,6 @@
 // What the call screens are given: the derived views of the phone state and the operations they
 // may run. The main window builds one record per render; the screens keep only panel state.
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Shortcuts } from '../../shared/types';
 import type { CallView, WaitingView } from './callView';
 import type { SoundLabel } from './controlGrid';
@@ -41,10 +41,10 @@ export interface CallGroup {
 
 /** The panels that other parts of the program draw; each is empty until it is given. */
 export interface CallSlots {
-  /** The caller details card in its compact form, for the side panels. */
-  familyCard?: ComponentType<{ number: string }>;
-  /** The output and microphone choices for this call, in the wide screen's popover. */
-  soundPopover?: ComponentType<{ onClose: () => void }>;
+  /** The caller details card of a number in its compact form, for the side panels. */
+  familyCard?: (number: string) => ReactNode;
+  /** The output and microphone choices for this call, inside the wide screen's popover. */
+  soundPopover?: (p: { onClose: () => void }) => ReactNode;
   /** Sub-views and side panels built elsewhere (transfer, details, people, add person, consult). */
   panel?: (name: 'transfer' | 'details' | 'people' | 'add' | 'consult', back: () => void) => ReactNode;
 }
