@@ -7,14 +7,18 @@ import { DialPad, liveNoteKey } from '../calls';
 import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
 import { buildSnapshot } from '../phone/state/snapshot';
+import { ChatsScreen } from '../inbox';
 import { browserAudio, createRinger } from '../phone/tones';
 import { SettingsScreen, SignOutConfirm, type PreviewRinger } from '../settings';
-import { Shell, type ShellActions } from '../shell';
+import { Shell, type ChatsLayout, type ShellActions } from '../shell';
+import { statusLine } from '../shell/statusLine';
 import { CallSoundChooser, OutputChooser } from '../sound';
 import { StatusChooser } from '../status';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { callActions, callScreens } from './callScreens';
+import { inboxWorld, saveFileWith } from './inboxWorld';
+import { objectUrl, revokeUrl } from './objectUrls';
 import { mainPhone } from './mainPhone';
 import { callSoundProps } from './soundProps';
 import { useLiveNote } from './useLiveNote';
@@ -70,6 +74,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const chat = useChats(chats);
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
   const calls = useMemo(() => callActions(phone), [phone]);
+  const saveFile = useMemo(() => saveFileWith(velm), [velm]);
   const preview = useMemo(() => previewRinger(velm), [velm]);
   const asking = state.signOutAsk !== null;
 
@@ -110,6 +115,15 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
       liveNote,
       slots: { soundPopover: () => <CallSoundChooser {...sound} /> },
     }),
+    chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
+      <ChatsScreen
+        world={inboxWorld(chats, phone, state, statusLine(model), saveFile)}
+        layout={layout}
+        onStatus={onStatus}
+        objectUrl={objectUrl}
+        revoke={revokeUrl}
+      />
+    ),
     statusChooser: ({ onClose }: { onClose: () => void }) => (
       <StatusChooser
         current={model.me?.status ?? null}

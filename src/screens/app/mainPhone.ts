@@ -2,13 +2,15 @@
 // per page, so React's double effects in development never start a second engine.
 import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import { createChatsHook, createChatStore, drawBadgePng, type ChatStore } from '../chats';
+import { unsentInDrafts } from '../chats/unsentReplies';
+import { createDraftWriter, flushOnLeave, readDrafts, type DraftWriter } from '../drafts';
 import { pageEvents, pageHid, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
 import { sipJsStack } from '../phone/sip/sipJsStack';
 import { createRequester } from '../request';
 import { chatUserOf } from './chatUser';
+import { objectUrl, revokeUrl } from './objectUrls';
 import { createLiveNotes, parseLiveNote, type LiveNotes } from '../calls';
-import { createDraftWriter, flushOnLeave, readDrafts } from '../drafts';
 import type { AppStore } from '../phone/state/appState';
 
 export interface MainWindow {
@@ -23,10 +25,19 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   if (main) return main;
   const media = navigator.mediaDevices ?? null;
   const page = pageEvents(window);
+  const drafts = createDraftWriter(velm.drafts, systemClock);
+  flushOnLeave(drafts, { page: window, onShutdown: velm.app.onShutdown });
   const chats = createChatStore({
     request: createRequester(velm.api),
     bridge: velm.chats,
     clock: systemClock,
+    files: {
+      form: (path, form) => velm.apiForm(path, form),
+      bytes: (path) => velm.apiBytes(path),
+      objectUrl,
+      revoke: revokeUrl,
+    },
+    unsent: unsentInDrafts(velm.drafts, drafts),
     onFocus: page.onFocus,
     hasFocus: () => document.hasFocus(),
     drawBadge: drawBadgePng,
@@ -50,14 +61,12 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   });
   chats.setCurrentUser(() => chatUserOf(phone.app.get()));
   chats.onSummary((on, unread) => phone.app.update({ chatsOn: on, chatUnread: unread }));
-  main = { phone, chats, liveNotes: liveNotesFor(velm, phone.app) };
+  main = { phone, chats, liveNotes: liveNotesFor(velm, drafts, phone.app) };
   return main;
 }
 
 /** The live notes follow the current call and the signed-in user; they come back after a restart. */
-function liveNotesFor(velm: VelmBridge, app: AppStore): LiveNotes {
-  const writer = createDraftWriter(velm.drafts, systemClock);
-  flushOnLeave(writer, { page: window, onShutdown: velm.app.onShutdown });
+function liveNotesFor(velm: VelmBridge, writer: DraftWriter, app: AppStore): LiveNotes {
   const notes = createLiveNotes(writer);
   let user: unknown = null;
   app.subscribe((state) => {
