@@ -8,9 +8,11 @@ import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
 import { buildSnapshot, callerFacts } from '../phone/state/snapshot';
-import { Shell, type ShellActions, type SubView } from '../shell';
+import { Shell, type CallForm, type ShellActions, type SubView } from '../shell';
+import { createRequester } from '../request';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
+import { peopleScreens, peopleWorld } from './peopleScreens';
 import { ElsewhereCallCard } from './ElsewhereCallCard';
 import { mainPhone } from './mainPhone';
 import { toShellModel } from './shellModel';
@@ -74,6 +76,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const chat = useChats(chats);
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
   const calls = useMemo(() => callActions(phone), [phone]);
+  const request = useMemo(() => createRequester(velm.api), [velm]);
 
   useEffect(() => {
     void phone.start();
@@ -95,11 +98,21 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     outputIsHeadset: outputKind(phone.deviceChoice(), list) !== 'speaker',
     chats: { on: chat.on, unread: chat.unread, openId: chat.openId },
   });
+  const people = peopleScreens(state, phone, peopleWorld(state, phone, request));
   const screens = {
-    incoming: () =>
-      snapshot.call && <IncomingCall call={snapshot.call} eyebrow={eyebrowOf(state)} actions={calls} />,
+    incoming: ({ form }: { form: CallForm }) => {
+      if (!snapshot.call) return null;
+      const screen = <IncomingCall call={snapshot.call} eyebrow={eyebrowOf(state)} actions={calls} />;
+      return form === 'wide' ? people.withPanel(screen) : screen;
+    },
+    recent: people.recent,
+    team: people.team,
+    searchResults: people.searchResults,
     inCall: ({ subView, setSubView }: { subView: SubView; setSubView: (v: SubView) => void }) =>
-      snapshot.call && (
+      snapshot.call &&
+      (subView === 'details' ? (
+        people.details(snapshot.call, setSubView)
+      ) : (
         <InCall
           call={snapshot.call}
           actions={calls}
@@ -108,7 +121,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
           notice={state.phone.notice?.text ?? null}
           clearNotice={actions.clearDetail}
         />
-      ),
+      )),
     ended: () => snapshot.ended && <EndedCard ended={snapshot.ended} actions={calls} />,
     elsewhereCard: () =>
       state.elsewhereCall && (

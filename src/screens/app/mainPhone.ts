@@ -4,6 +4,7 @@ import type { VelmBridge } from '../../shared/bridge';
 import { createChatsHook, createChatStore, drawBadgePng, type ChatStore } from '../chats';
 import { pageEvents, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
+import { callerLookupFor } from '../phone/reactions/callerLookup';
 import { sipJsStack } from '../phone/sip/sipJsStack';
 import { createRequester } from '../request';
 import { chatUserOf } from './chatUser';
@@ -39,10 +40,15 @@ export function mainPhone(velm: VelmBridge): MainWindow {
     stack: sipJsStack,
     clock: systemClock,
     defer: (fn) => queueMicrotask(fn),
-    hooks: { chats: createChatsHook(chats, () => phone.app.get().user !== null) },
+    hooks: {
+      chats: createChatsHook(chats, () => phone.app.get().user !== null),
+      lookupCaller: (query) => lookupCaller(query),
+    },
     // Refused state changes are a bug to see while developing, and nothing for the person.
     warn: import.meta.env.DEV ? (message) => console.warn(message) : undefined,
   });
+  const request = createRequester(velm.api);
+  const lookupCaller = callerLookupFor(phone.app, (path) => request.get(path));
   chats.setCurrentUser(() => chatUserOf(phone.app.get()));
   chats.onSummary((on, unread) => phone.app.update({ chatsOn: on, chatUnread: unread }));
   main = { phone, chats };

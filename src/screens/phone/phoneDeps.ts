@@ -69,6 +69,9 @@ export interface CallerQuery {
   number: string;
   name: string | null;
   callRef: string | null;
+  /** The phone menu's language and the queue wait, when the call carries them. */
+  lang?: string | null;
+  waitedSec?: number | null;
 }
 
 export interface PhoneHooks {

@@ -1,0 +1,12 @@
+// Who calls and who called: caller details, recent calls, the team and the people search.
+export { CallerDetails } from './CallerDetails';
+export { CallerPanel, WithCallerPanel } from './CallerPanel';
+export { createCallerLookup, type CallerQuery } from './callerLookup';
+export type { CallerRecord } from './callerRecord';
+export { CompactFamilyCard, FamilyCard } from './FamilyCard';
+export { KeypadSearch } from './KeypadSearch';
+export { RecentCalls } from './RecentCalls';
+export { recentLoaderKey, type PeopleWorld } from './world';
+export { remindersOf } from './reminders';
+export { SearchField } from './SearchField';
+export { TeamDirectory } from './TeamDirectory';
