@@ -13,7 +13,8 @@ export interface TypedNumber {
 export function typedNumber(query: string): TypedNumber | null {
   if (!/^[\d+*#\s()-]+$/.test(query) || (query.match(/\d/g) ?? []).length < 3) return null;
   const dial = query.replace(/[^\d+*#]/g, '');
-  const extension = isExtension(dial);
+  // Extensions never start with 0: "077" is the start of a mobile number.
+  const extension = isExtension(dial) && !dial.startsWith('0');
   return {
     dial,
     title: `Call ${extension ? dial : displayNumber(dial) || dial}`,
