@@ -8,7 +8,8 @@ function matches(query: string, texts: (string | null)[], phone?: string): boole
   const q = query.trim().toLowerCase();
   if (q === '') return false;
   if (texts.some((t) => t !== null && t.toLowerCase().includes(q))) return true;
-  const d = digits(q);
+  // A number typed in the local or international form finds the same parent.
+  const d = digits(q).replace(/^94/, '').replace(/^0/, '');
   return phone !== undefined && d.length >= 3 && digits(phone).includes(d);
 }
 

@@ -81,6 +81,18 @@ describe('the caller lookup', () => {
   });
 
   it.each([
+    ['+94 77 123 4567', '/pbx/caller/94771234567'],
+    ['0094771234567', '/pbx/caller/0094771234567'],
+    ['077 123 4567', '/pbx/caller/0771234567'],
+    ['(077) 123-4567', '/pbx/caller/0771234567'],
+  ])('asks the student records for %s by its digits', async (number, path) => {
+    const w = world({});
+    await w.lookup(call({ number, callRef: null }));
+    expect(w.asked).toEqual([path]);
+    expect(w.records.get(number)).toMatchObject({ number, loaded: true, failed: true });
+  });
+
+  it.each([
     ['without a reference', { callRef: null }, true],
     ['with the brief off', {}, false],
   ])('asks only the student records %s', async (_n, q, briefOn) => {
