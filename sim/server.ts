@@ -49,6 +49,8 @@ export interface SimHandle {
   live: LiveSide;
   /** The server's chats, their stream tickets and open streams. */
   chats: ChatsSide;
+  /** The school's records, the people search's mode and the extra directory rows. */
+  people: PeopleSide;
   faults: Faults;
   /** Simulated parties run in the simulator's own headless Chromium. */
   parties: PartyHost;
@@ -158,6 +160,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     phone,
     live,
     chats,
+    people,
     faults,
     parties,
     reset,

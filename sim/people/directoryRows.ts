@@ -2,10 +2,16 @@
 // connected call and since when, who is writing an after-call note, and each person's status.
 import type { SimDatabase } from '../database';
 import type { LiveSide } from '../live/liveSide';
+import type { ExtraColleague } from './peopleSide';
 
-export function directoryRows(store: SimDatabase, live: LiveSide, now: number): Record<string, unknown>[] {
+export function directoryRows(
+  store: SimDatabase,
+  live: LiveSide,
+  extra: readonly ExtraColleague[],
+  now: number,
+): Record<string, unknown>[] {
   const calls = live.book.list();
-  return [...store.staff.values()]
+  const staff = [...store.staff.values()]
     .filter((p) => p.extension !== null && p.sip !== null)
     .map((p) => {
       const ext = p.extension ?? '';
@@ -22,4 +28,5 @@ export function directoryRows(store: SimDatabase, live: LiveSide, now: number): 
         status: p.status,
       };
     });
+  return [...staff, ...extra.map((c) => ({ ...c }))];
 }

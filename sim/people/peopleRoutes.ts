@@ -17,9 +17,11 @@ export function pbxPeopleRoutes(deps: ApiDeps): Hono<ApiEnv> {
   const signedIn = requireUser(deps);
   const { people } = deps;
 
-  app.get('/directory', signedIn, (c) =>
-    c.json({ people: directoryRows(deps.store, deps.live, people.clock.now()) }),
-  );
+  app.get('/directory', signedIn, (c) => {
+    const body = { people: directoryRows(deps.store, deps.live, people.extraColleagues, people.clock.now()) };
+    people.directoryAnsweredAt = people.clock.now();
+    return c.json(body);
+  });
 
   app.get('/caller/:number', signedIn, (c) => {
     const number = c.req.param('number');

@@ -238,3 +238,38 @@ describe('the family card', () => {
     expect(screen.getByText('5 Mar · 3 min')).toBeTruthy();
   });
 });
+
+describe('the people search on screen', () => {
+  it('says it is searching from the keystroke on, never that nothing matched before the answer', async () => {
+    const { world, clock } = makeWorld({
+      '/pbx/directory': { people: [] },
+      '/calls': { rows: [] },
+      '/pbx/people/search': { results: [] },
+    });
+    render(<TeamDirectory world={world} form="wide" localMissed={[]} loaderKey="k" />);
+    await settle(clock);
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search the team' }), { target: { value: 'ජය' } });
+    expect(screen.getByText('Searching…')).toBeTruthy();
+    expect(screen.queryByText('No student or parent matches “ජය”.')).toBeNull();
+    await settle(clock, 300);
+    expect(screen.getByText('No student or parent matches “ජය”.')).toBeTruthy();
+  });
+
+  it('shows the search’s failure in the student section only', async () => {
+    const { world, clock } = makeWorld({
+      '/pbx/directory': { people: [{ name: 'Dilan Fernando', extension: '202' }] },
+      '/calls': { rows: [] },
+      '/pbx/people/search': new RequestError(503, { message: 'down' }),
+    });
+    render(<TeamDirectory world={world} form="wide" localMissed={[]} loaderKey="k" />);
+    await settle(clock);
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search the team' }), {
+      target: { value: 'dilan' },
+    });
+    await settle(clock, 300);
+    expect(
+      screen.getByText('Student search isn’t answering right now — try again in a minute.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Call Dilan Fernando' })).toBeTruthy();
+  });
+});

@@ -70,9 +70,9 @@ export function SearchResults(p: {
         </section>
       )}
       {world.peopleSearch && (
-        <section>
+        <section data-section="people">
           <Heading>Students &amp; parents</Heading>
-          <PeopleSection world={world} query={query} {...search} />
+          <PeopleSection world={world} {...search} query={query} />
         </section>
       )}
       {p.recentMatches ? (

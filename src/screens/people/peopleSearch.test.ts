@@ -41,7 +41,7 @@ describe('the people search runner', () => {
   it('waits 300 ms, then asks once and shows the results', async () => {
     const t = runner(async () => ONE);
     t.r.search('ජය', true);
-    expect(t.last()).toEqual({ results: [], searching: true, error: null });
+    expect(t.last()).toEqual({ query: 'ජය', results: [], searching: true, error: null });
     await t.clock.advance(299);
     expect(t.asked).toEqual([]);
     await t.clock.advance(1);
@@ -72,7 +72,7 @@ describe('the people search runner', () => {
     await t.clock.advance(300);
     release(ONE);
     await t.clock.advance(0);
-    expect(t.last()).toEqual({ results: [], searching: false, error: null });
+    expect(t.last()).toEqual({ query: 'fast', results: [], searching: false, error: null });
   });
 
   it('ignores every answer once stopped', async () => {
@@ -111,6 +111,6 @@ describe('the people search runner', () => {
     const t = runner(() => Promise.reject(error));
     t.r.search('jaya', true);
     await t.clock.advance(300);
-    expect(t.last()).toEqual({ results: [], searching: false, error: text });
+    expect(t.last()).toEqual({ query: 'jaya', results: [], searching: false, error: text });
   });
 });

@@ -7,12 +7,14 @@ import { buildResults, type PersonResult } from './peopleResults';
 export const SEARCH_WAIT_MS = 300;
 
 export interface SearchState {
+  /** The query these fields belong to. */
+  query: string;
   results: PersonResult[];
   searching: boolean;
   error: string | null;
 }
 
-export const NO_SEARCH: SearchState = { results: [], searching: false, error: null };
+export const NO_SEARCH: SearchState = { query: '', results: [], searching: false, error: null };
 
 /**
  * A query as one path part. URI-component encoding leaves ! ' ( ) * ~ as they are, which the
@@ -70,15 +72,17 @@ export function createSearchRunner(deps: SearchRunnerDeps): SearchRunner {
         return;
       }
       const mine = generation;
-      set({ ...state, searching: true });
+      set({ ...state, query, searching: true });
       timer = deps.clock.setTimeout(() => {
         timer = null;
         deps.get(searchPath(query)).then(
           (body) => {
-            if (mine === generation) set({ results: buildResults(body), searching: false, error: null });
+            if (mine === generation)
+              set({ query, results: buildResults(body), searching: false, error: null });
           },
           (error: unknown) => {
-            if (mine === generation) set({ results: [], searching: false, error: searchErrorText(error) });
+            if (mine === generation)
+              set({ query, results: [], searching: false, error: searchErrorText(error) });
           },
         );
       }, SEARCH_WAIT_MS);

@@ -12,5 +12,7 @@ export function usePeopleSearch(world: PeopleWorld, query: string): SearchState 
     runner.search(query, world.peopleSearch);
   }, [runner, query, world.peopleSearch]);
   useEffect(() => () => runner.stop(), [runner]);
+  // Until the runner has taken a new query (after this render), it is being searched.
+  if (world.peopleSearch && query.length >= 2 && state.query !== query) return { ...state, searching: true };
   return state;
 }
