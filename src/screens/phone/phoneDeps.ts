@@ -16,6 +16,7 @@
 import type { ApiResponse, ScreenSettings, SessionInfo, Snapshot } from '../../shared';
 import type { AppInfo, Asked, Notice, PowerEvent, UpdateCheckResult } from '../../shared/bridge';
 import type { Clock } from '../../shared/clock';
+import type { CallerQuery } from '../people/callerLookup';
 import type { MediaDevicesLike } from './devices/deviceWatch';
 import type { CallAudioElement } from './engine/callMedia';
 import type { PageEvents } from './page/pageWorld';
@@ -65,14 +66,7 @@ export interface ChatsHook {
 }
 
 /** A party to look up: a call here, a waiting call, or a call on another device. */
-export interface CallerQuery {
-  number: string;
-  name: string | null;
-  callRef: string | null;
-  /** The phone menu's language and the queue wait, when the call carries them. */
-  lang?: string | null;
-  waitedSec?: number | null;
-}
+export type { CallerQuery };
 
 export interface PhoneHooks {
   chats?: ChatsHook;
