@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { FakeClock } from '../../../test/fakes/fakeClock';
 import { RequestError } from '../request';
 import { withCallFacts } from './callerRecord';
+import { CallerDetails } from './CallerDetails';
 import { FamilyCard } from './FamilyCard';
 import { RecentCalls, type RecentCallsProps } from './RecentCalls';
 import { TeamDirectory } from './TeamDirectory';
@@ -271,5 +272,34 @@ describe('the people search on screen', () => {
       screen.getByText('Student search isn’t answering right now — try again in a minute.'),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Call Dilan Fernando' })).toBeTruthy();
+  });
+});
+
+describe('the details view', () => {
+  const base = { ...withCallFacts(undefined, { number: '0771234567', name: null }), loaded: true };
+  it.each([
+    ['a parent', { ...base, name: 'Chaminda Silva', isParent: true }, '+94 77 123 4567 · Parent', 'Children'],
+    ['a colleague', { ...base, name: 'Dilan', colleagueExt: '202' }, 'Ext 202 · Colleague', 'Colleague'],
+    ['nobody known', base, null, 'Children'],
+  ])('heads %s with its line and caption, and goes back to the call', (_n, record, line, caption) => {
+    const clock = new FakeClock(NOW);
+    const onBack = vi.fn();
+    render(
+      <CallerDetails
+        record={record}
+        name={record.name ?? '+94 77 123 4567'}
+        initials="CS"
+        numberLine={record.name ? (record.colleagueExt ? 'Ext 202' : '+94 77 123 4567') : null}
+        startedAt={NOW - 65_000}
+        clock={clock}
+        onBack={onBack}
+      />,
+    );
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(caption, { selector: 'p' })).toBeTruthy();
+    const back = screen.getByRole('button', { name: /Back to call/ });
+    expect(back.textContent).toContain('01:05');
+    fireEvent.click(back);
+    expect(onBack).toHaveBeenCalledOnce();
   });
 });
