@@ -76,8 +76,8 @@ describe('the caller lookup', () => {
 
   it('asks the brief and the student records at once, by the path-encoded reference and the digits only', async () => {
     const w = world({});
-    await w.lookup(call({ number: '+94 77 123 4567', callRef: 'CR 1/2' }));
-    expect(w.asked).toEqual(['/pbx/live/CR%201%2F2/brief', '/pbx/caller/94771234567']);
+    await w.lookup(call({ number: '+94 77 123 4567', callRef: "CR 1/2'(x)" }));
+    expect(w.asked).toEqual(['/pbx/live/CR%201%2F2%27%28x%29/brief', '/pbx/caller/94771234567']);
   });
 
   it.each([

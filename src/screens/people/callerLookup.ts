@@ -4,6 +4,7 @@
 import { RequestError } from '../request';
 import { applyBrief, applyStudentRecords, withCallFacts, type CallerRecord } from './callerRecord';
 import { parseDirectory } from './colleagues';
+import { encodePathPart } from './pathPart';
 
 export interface CallerQuery {
   number: string;
@@ -50,7 +51,7 @@ export function createCallerLookup(deps: CallerLookupDeps): (query: CallerQuery)
   async function brief(query: CallerQuery): Promise<void> {
     if (!query.callRef || !deps.briefOn()) return;
     try {
-      const body = await deps.get(`/pbx/live/${encodeURIComponent(query.callRef)}/brief`);
+      const body = await deps.get(`/pbx/live/${encodePathPart(query.callRef)}/brief`);
       update(query.number, (r) => applyBrief(r, body));
     } catch (e) {
       if (e instanceof RequestError && e.missingRoute) deps.briefMissing();
@@ -59,7 +60,7 @@ export function createCallerLookup(deps: CallerLookupDeps): (query: CallerQuery)
 
   async function studentRecords(digits: string, number: string): Promise<void> {
     try {
-      const body = await deps.get(`/pbx/caller/${encodeURIComponent(digits)}`);
+      const body = await deps.get(`/pbx/caller/${encodePathPart(digits)}`);
       update(number, (r) => applyStudentRecords(r, body));
     } catch {
       update(number, (r) => ({ ...r, failed: true }));

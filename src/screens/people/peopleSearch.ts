@@ -2,6 +2,7 @@
 // leaving the screen makes an older answer count for nothing.
 import type { Clock, TimerHandle } from '../../shared/clock';
 import { RequestError } from '../request';
+import { encodePathPart } from './pathPart';
 import { buildResults, type PersonResult } from './peopleResults';
 
 export const SEARCH_WAIT_MS = 300;
@@ -15,17 +16,6 @@ export interface SearchState {
 }
 
 export const NO_SEARCH: SearchState = { query: '', results: [], searching: false, error: null };
-
-/**
- * A query as one path part. URI-component encoding leaves ! ' ( ) * ~ as they are, which the
- * request layer's path check refuses, so those are encoded as well.
- */
-export function encodePathPart(text: string): string {
-  return encodeURIComponent(text).replace(
-    /[!'()*~]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}
 
 export function searchPath(query: string): string {
   return `/pbx/people/search?q=${encodePathPart(query)}&limit=20`;
