@@ -8,13 +8,16 @@ import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
 import { buildSnapshot, callerFacts } from '../phone/state/snapshot';
-import { Shell, type CallForm, type ShellActions, type SubView } from '../shell';
 import { createRequester } from '../request';
+import { Shell, type CallForm, type ShellActions, type SubView } from '../shell';
+import { CallSoundChooser, OutputChooser } from '../sound';
+import { StatusChooser } from '../status';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { peopleScreens, peopleWorld } from './peopleScreens';
 import { ElsewhereCallCard } from './ElsewhereCallCard';
 import { mainPhone } from './mainPhone';
+import { callSoundProps } from './soundProps';
 import { toShellModel } from './shellModel';
 
 function callActions(phone: Phone): CallActions {
@@ -99,6 +102,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     chats: { on: chat.on, unread: chat.unread, openId: chat.openId },
   });
   const people = peopleScreens(state, phone, peopleWorld(state, phone, request));
+  const sound = callSoundProps(velm, phone, state, list);
   const screens = {
     incoming: ({ form }: { form: CallForm }) => {
       if (!snapshot.call) return null;
@@ -108,6 +112,19 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     recent: people.recent,
     team: people.team,
     searchResults: people.searchResults,
+    statusChooser: ({ onClose }: { onClose: () => void }) => (
+      <StatusChooser
+        current={model.me?.status ?? null}
+        busy={state.statusBusy}
+        chatsOnly={state.meState === 'no-access' && chat.on}
+        setStatus={(status) => phone.setStatus(status)}
+        onClose={onClose}
+      />
+    ),
+    outputChooser: ({ onClose }: { onClose: () => void }) => (
+      <OutputChooser list={list} settings={state.settings} save={sound.save} onClose={onClose} />
+    ),
+    callSound: () => <CallSoundChooser {...sound} />,
     inCall: ({ subView, setSubView }: { subView: SubView; setSubView: (v: SubView) => void }) =>
       snapshot.call &&
       (subView === 'details' ? (

@@ -9,9 +9,10 @@
 // `answer`, `decline`, `hangup`, `call(number)`, `toggleMute`, `dtmf(key)` (with the keypad
 // click), `holdToggle`, `swap`; `moveHere()` for the card of a call on another device (the text
 // to show, or none); `skipWrapup()` for "Do it later"; `command(command)` as the screens send it;
-// `setStatus(status)`.
+// `setStatus(status)`; `applySettings(settings)` for settings this window saved itself;
+// `micTrack()` and `testSound()` for the sound choosers.
 
-import type { AgentStatus, SessionUser } from '../../shared';
+import type { AgentStatus, ScreenSettings, SessionUser } from '../../shared';
 import { isBridgeFailure } from '../../shared/bridge';
 import { parseCommand } from '../../shared/commands';
 import type { Command } from '../../shared';
@@ -20,6 +21,7 @@ import type { DeviceChoice } from './devices/deviceRules';
 import { createDeviceWatch, type DeviceWatch } from './devices/deviceWatch';
 import { createEngine, type Engine } from './engine/engine';
 import { createAfterCall } from './live/afterCall';
+import { createHeadsetLink } from './headset';
 import { createElsewherePoll } from './live/elsewherePoll';
 import { createMoveHere } from './live/moveHere';
 import { createSignedInDevices } from './live/signedInDevices';
@@ -30,6 +32,7 @@ import { createCallControls } from './reactions/callControls';
 import { followCallEvents } from './reactions/callEvents';
 import { createCommandRunner } from './reactions/commandRunner';
 import { createDeviceFollow } from './reactions/deviceFollow';
+import { createHeadsetReaction } from './reactions/headsetButtons';
 import { createNetworkReaction } from './reactions/network';
 import { createPowerReaction } from './reactions/power';
 import { createSessionReaction } from './reactions/session';
@@ -69,6 +72,12 @@ export interface Phone {
   skipWrapup(): Promise<void>;
   command(command: Command): Promise<void>;
   setStatus(status: AgentStatus): Promise<void>;
+  /** Settings this window saved (a device choice): taken as a settings change at once. */
+  applySettings(settings: ScreenSettings): void;
+  /** The current call's microphone track, for the level meter. */
+  micTrack(): MediaStreamTrack | null;
+  /** The test melody on the call output. */
+  testSound(): Promise<void>;
 }
 
 export function createPhone(deps: PhoneDeps): Phone {
@@ -131,7 +140,8 @@ export function createPhone(deps: PhoneDeps): Phone {
   const moveHere = createMoveHere({ app, post, switchOff });
 
   const deviceFollow = createDeviceFollow({ app, engine, devices, ringing });
-  const controls = createCallControls({ app, engine, devices, ringing, audio });
+  const headset = createHeadsetReaction({ app, engine, link: createHeadsetLink(deps.hid ?? null) });
+  const controls = createCallControls({ app, engine, devices, ringing, audio, headset });
   const setStatus = createSetStatus(app, request);
   const session = createSessionReaction({
     bridge,
@@ -160,6 +170,11 @@ export function createPhone(deps: PhoneDeps): Phone {
   const network = createNetworkReaction(app, engine, loader);
   engine.events.onRegistered = power.registered;
 
+  function applySettings(next: ScreenSettings) {
+    deviceFollow.settingsChanged(next);
+    headset.setEnabled(next.headsetButtons);
+  }
+
   let started = false;
   return {
     app,
@@ -184,6 +199,7 @@ export function createPhone(deps: PhoneDeps): Phone {
         engine,
         clock,
         ringing,
+        headset,
         ringOutputs: deviceFollow.ringOutputs,
         nameOf,
         notify: (notice) => bridge.notify(notice),
@@ -193,7 +209,7 @@ export function createPhone(deps: PhoneDeps): Phone {
       });
       if (!(await session.boot())) return;
 
-      bridge.settings.onChange(deviceFollow.settingsChanged);
+      bridge.settings.onChange(applySettings);
       devices.subscribe(() => deviceFollow.reevaluate());
       bridge.command.on((value) => {
         const command = parseCommand(value);
@@ -210,6 +226,7 @@ export function createPhone(deps: PhoneDeps): Phone {
       deps.page.onFocus(network.focus);
 
       devices.list();
+      void headset.start();
       if (app.get().user) await loader.load();
     },
 
@@ -230,5 +247,8 @@ export function createPhone(deps: PhoneDeps): Phone {
     skipWrapup: afterCall.skip,
     command: runner.command,
     setStatus,
+    applySettings,
+    micTrack: () => engine.micTrack(),
+    testSound: controls.testSound,
   };
 }
