@@ -98,6 +98,8 @@ export interface AppState {
   /** Caller details by the number exactly as the call carries it; cleared on sign-out. */
   callers: Record<string, CallerRecord>;
   headset: HeadsetSummary | null;
+  /** Sign-out was asked for during a call: the question waits for an answer. */
+  signOutAsk: { name: string } | null;
   silenced: boolean;
   statusBusy: boolean;
   showRequest: { screen: ShowScreen; at: number } | null;
@@ -121,7 +123,14 @@ export function initialAppState(online: boolean): AppState {
     backOnlineAt: null,
     settings: { ...DEFAULT_SETTINGS, resolvedTheme: 'dark' },
     theme: 'dark',
-    info: { version: '0.0.0', channel: 'dev', hostname: '', packaged: false, deskUrl: null },
+    info: {
+      version: '0.0.0',
+      channel: 'dev',
+      hostname: '',
+      packaged: false,
+      deskUrl: null,
+      startsWithSystem: false,
+    },
     features: { ...UNSET_FEATURES },
     signedInOn: null,
     elsewhereCall: null,
@@ -132,6 +141,7 @@ export function initialAppState(online: boolean): AppState {
     pendingNotes: [],
     callers: {},
     headset: null,
+    signOutAsk: null,
     silenced: false,
     statusBusy: false,
     showRequest: null,
