@@ -63,7 +63,7 @@ describe('the caller lookup', () => {
   ])('marks an extension loaded without a name for %s', async (_n, answers) => {
     const w = world(answers);
     await w.lookup(call({ number: '204', name: 'Desk' }));
-    expect(w.records.get('204')).toMatchObject({ name: 'Desk', loaded: true, failed: false });
+    expect(w.records.get('204')).toMatchObject({ name: null, loaded: true, failed: false });
     expect(w.records.get('204')?.colleagueExt).toBeUndefined();
   });
 
@@ -166,9 +166,9 @@ describe('the caller lookup', () => {
       { kind: 'COLLEAGUE', name: 'Dilan', extension: 202 },
       { name: 'Dilan', colleagueExt: '202' },
     ],
-    ['a party that is not an object', 'PARENT', { name: 'Caller', headline: null }],
-    ['a party with a blank name', { kind: 'PARENT', name: '  ' }, { name: 'Caller', headline: null }],
-    ['a party of another kind', { kind: 'VENDOR', name: 'Shop' }, { name: 'Caller' }],
+    ['a party that is not an object', 'PARENT', { name: null, headline: null }],
+    ['a party with a blank name', { kind: 'PARENT', name: '  ' }, { name: null, headline: null }],
+    ['a party of another kind', { kind: 'VENDOR', name: 'Shop' }, { name: null }],
   ])('%s', async (_n, party, expected) => {
     const w = world({ '/pbx/live/CR-1/brief': { party } });
     await w.lookup(call({ name: 'Caller' }));
@@ -195,6 +195,13 @@ describe('the caller lookup', () => {
       waitedSec: 12,
       queue: 'Tamil queue',
     });
+  });
+
+  it('leaves a call’s own name with that call, so a later call from the number shows its own', async () => {
+    const w = world({});
+    await w.lookup(call({ name: 'Kamal', callRef: null }));
+    await w.lookup(call({ name: 'Saman', callRef: null }));
+    expect(w.records.get('0771234567')?.name).toBeNull();
   });
 
   it('drops an answer that arrives after the record is gone (sign-out)', async () => {

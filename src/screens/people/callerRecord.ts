@@ -57,9 +57,11 @@ const OUTCOME_TEXT: Record<string, string> = {
 export function withCallFacts(stored: CallerRecord | undefined, call: CallFacts): CallerRecord {
   const lang = cleanText(call.lang);
   const waited = finiteNumber(call.waitedSec);
+  // The name a call brings stays with that call: kept here, it would name a later caller from the
+  // same number whose call carries another name.
   const base: CallerRecord = stored ?? {
     number: call.number,
-    name: cleanText(call.name),
+    name: null,
     headline: null,
     queue: lang ? queueLabel(lang) : null,
     language: lang,
