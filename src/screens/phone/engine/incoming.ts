@@ -5,7 +5,7 @@ import { callerName } from '../../../shared/format';
 import type { TimerHandle } from '../../../shared/clock';
 import { audioConstraints } from '../devices/deviceRules';
 import type { SipInvitation } from '../sip/sipStack';
-import { NEW_CALL, type CallRecord } from '../state/phoneState';
+import { NEW_CALL, type CallNotice, type CallRecord } from '../state/phoneState';
 import { failureMessage, isMicFailure, quietly, type CallContext, type Current } from './callContext';
 import type { CallMedia } from './callMedia';
 
@@ -84,18 +84,18 @@ export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Cu
       try {
         await invitation.accept(audioConstraints(ctx.devices().micId));
       } catch (e) {
+        const notice: CallNotice = isMicFailure(e)
+          ? { kind: 'mic-failed', text: TEXT_MIC_ANSWER }
+          : { kind: 'answer-failed', text: textAnswerFailed(failureMessage(e)) };
         if (ctx.isCurrent(invitation)) {
           // A call held behind this one takes over, still held.
           ctx.current = ctx.held;
           ctx.held = null;
-          ctx.step(
-            { type: 'end', at: clock.now(), waitingCall: null },
-            {
-              notice: isMicFailure(e)
-                ? { kind: 'mic-failed', text: TEXT_MIC_ANSWER }
-                : { kind: 'answer-failed', text: textAnswerFailed(failureMessage(e)) },
-            },
-          );
+          ctx.step({ type: 'end', at: clock.now(), waitingCall: null }, { notice });
+        } else if (invitation.state() === 'terminated') {
+          // The stack ended the call before its failure came back (an answer it could not
+          // build, such as a broken offer): the call is gone, its reason must not be.
+          ctx.store.update({ notice });
         }
       } finally {
         media.stopMicWatch();
