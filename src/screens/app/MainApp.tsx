@@ -8,16 +8,20 @@ import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
 import { buildSnapshot, callerFacts } from '../phone/state/snapshot';
+import { ChatsScreen } from '../inbox';
 import { createRequester } from '../request';
 import { browserAudio, createRinger } from '../phone/tones';
 import { SettingsScreen, SignOutConfirm, type PreviewRinger } from '../settings';
-import { Shell, type CallForm, type ShellActions, type SubView } from '../shell';
+import { Shell, type CallForm, type ChatsLayout, type ShellActions, type SubView } from '../shell';
+import { statusLine } from '../shell/statusLine';
 import { CallSoundChooser, OutputChooser } from '../sound';
 import { StatusChooser } from '../status';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { peopleScreens, peopleWorld } from './peopleScreens';
 import { ElsewhereCallCard } from './ElsewhereCallCard';
+import { inboxWorld, saveFileWith } from './inboxWorld';
+import { objectUrl, revokeUrl } from './objectUrls';
 import { mainPhone } from './mainPhone';
 import { callSoundProps } from './soundProps';
 import { toShellModel } from './shellModel';
@@ -90,6 +94,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
   const calls = useMemo(() => callActions(phone), [phone]);
   const request = useMemo(() => createRequester(velm.api), [velm]);
+  const saveFile = useMemo(() => saveFileWith(velm), [velm]);
   const preview = useMemo(() => previewRinger(velm), [velm]);
   const asking = state.signOutAsk !== null;
 
@@ -129,6 +134,15 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     recent: people.recent,
     team: people.team,
     searchResults: people.searchResults,
+    chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
+      <ChatsScreen
+        world={inboxWorld(chats, phone, state, statusLine(model), saveFile)}
+        layout={layout}
+        onStatus={onStatus}
+        objectUrl={objectUrl}
+        revoke={revokeUrl}
+      />
+    ),
     statusChooser: ({ onClose }: { onClose: () => void }) => (
       <StatusChooser
         current={model.me?.status ?? null}
