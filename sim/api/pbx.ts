@@ -7,6 +7,7 @@ import { signedInDevices } from '../live/signedInDevices';
 import { requireUser, type ApiDeps, type ApiEnv } from './context';
 import { errorWithStatus, FieldCheck, readJsonObject } from './http';
 import { liveRoutes } from './live';
+import { pbxPeopleRoutes } from '../people/peopleRoutes';
 
 export function phoneSettings(person: Staff, ownWssUrl: string): Record<string, unknown> {
   const { sip } = person;
@@ -65,6 +66,7 @@ export function pbxRoutes(deps: ApiDeps): Hono<ApiEnv> {
     return c.json({ ok: true });
   });
 
+  app.route('/', pbxPeopleRoutes(deps));
   app.route('/live', liveRoutes(deps));
   return app;
 }

@@ -3,38 +3,28 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import type { AgentStatus } from '../../shared/types';
 import { loginAnswer, SetupChecklist, signIn } from '../account';
-import { DialPad, EndedCard, InCall, IncomingCall, incomingEyebrow, type CallActions } from '../calls';
+import { DialPad, liveNoteKey } from '../calls';
 import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
-import type { AppState } from '../phone/state/appState';
-import { buildSnapshot, callerFacts } from '../phone/state/snapshot';
+import { buildSnapshot } from '../phone/state/snapshot';
 import { ChatsScreen } from '../inbox';
+import { createRequester } from '../request';
 import { browserAudio, createRinger } from '../phone/tones';
 import { SettingsScreen, SignOutConfirm, type PreviewRinger } from '../settings';
-import { Shell, type ChatsLayout, type ShellActions, type SubView } from '../shell';
+import { Shell, type ChatsLayout, type ShellActions } from '../shell';
 import { statusLine } from '../shell/statusLine';
 import { CallSoundChooser, OutputChooser } from '../sound';
 import { StatusChooser } from '../status';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
-import { ElsewhereCallCard } from './ElsewhereCallCard';
+import { callActions, callScreens } from './callScreens';
+import { peopleScreens, peopleWorld } from './peopleScreens';
 import { inboxWorld, saveFileWith } from './inboxWorld';
 import { objectUrl, revokeUrl } from './objectUrls';
 import { mainPhone } from './mainPhone';
 import { callSoundProps } from './soundProps';
+import { useLiveNote } from './useLiveNote';
 import { toShellModel } from './shellModel';
-
-function callActions(phone: Phone): CallActions {
-  return {
-    answer: () => void phone.answer(),
-    decline: () => void phone.decline(),
-    hangup: () => void phone.hangup(),
-    toggleMute: () => phone.toggleMute(),
-    dtmf: (key) => phone.dtmf(key),
-    callAgain: () => void phone.command({ type: 'ended', action: 'again' }),
-    closeEnded: () => void phone.command({ type: 'ended', action: 'close' }),
-  };
-}
 
 function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
   const { app, engine, loader } = phone;
@@ -67,12 +57,7 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
   };
 }
 
-function eyebrowOf(state: AppState): string {
-  const call = state.phone.call;
-  if (!call) return 'Incoming call';
-  const facts = callerFacts(state, call.number);
-  return incomingEyebrow(call, facts && { colleague: facts.colleagueExt != null, queue: facts.queue });
-}
+const SOUND_LABELS = { headset: 'Headset', bluetooth: 'Bluetooth', speaker: 'Speaker' } as const;
 
 /** The settings screen's previews, apart from the call ringer. */
 function previewRinger(velm: VelmBridge): PreviewRinger {
@@ -86,11 +71,12 @@ function previewRinger(velm: VelmBridge): PreviewRinger {
 }
 
 export function MainApp({ velm }: { velm: VelmBridge }) {
-  const { phone, chats } = mainPhone(velm);
+  const { phone, chats, liveNotes } = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
   const chat = useChats(chats);
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
   const calls = useMemo(() => callActions(phone), [phone]);
+  const request = useMemo(() => createRequester(velm.api), [velm]);
   const saveFile = useMemo(() => saveFileWith(velm), [velm]);
   const preview = useMemo(() => previewRinger(velm), [velm]);
   const asking = state.signOutAsk !== null;
@@ -113,6 +99,8 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   }, [chats, state.booted, state.info.packaged]);
 
   const list = useSyncExternalStore(phone.devices.subscribe, phone.devices.list);
+  const call = state.phone.call;
+  const liveNote = useLiveNote(liveNotes, call ? liveNoteKey(call) : null);
   const snapshot = buildSnapshot(state);
   const model = toShellModel(state, {
     snapshot,
@@ -120,8 +108,24 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     outputIsHeadset: outputKind(phone.deviceChoice(), list) !== 'speaker',
     chats: { on: chat.on, unread: chat.unread, openId: chat.openId },
   });
+  const people = peopleScreens(state, phone, peopleWorld(state, phone, request), snapshot.call);
   const sound = callSoundProps(velm, phone, state, list);
   const screens = {
+    ...callScreens({
+      state,
+      phone,
+      actions: calls,
+      sound: SOUND_LABELS[outputKind(phone.deviceChoice(), list)],
+      liveNote,
+      slots: {
+        soundPopover: () => <CallSoundChooser {...sound} />,
+        familyCard: people.familyCard,
+        panel: (name, back) => (name === 'details' ? people.details(back) : null),
+      },
+    }),
+    recent: people.recent,
+    team: people.team,
+    searchResults: people.searchResults,
     chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
       <ChatsScreen
         world={inboxWorld(chats, phone, state, statusLine(model), saveFile)}
@@ -148,29 +152,6 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
       <OutputChooser list={list} settings={state.settings} save={sound.save} onClose={onClose} />
     ),
     callSound: () => <CallSoundChooser {...sound} />,
-    incoming: () =>
-      snapshot.call && <IncomingCall call={snapshot.call} eyebrow={eyebrowOf(state)} actions={calls} />,
-    inCall: ({ subView, setSubView }: { subView: SubView; setSubView: (v: SubView) => void }) =>
-      snapshot.call && (
-        <InCall
-          call={snapshot.call}
-          actions={calls}
-          subView={subView}
-          setSubView={setSubView}
-          notice={state.phone.notice?.text ?? null}
-          clearNotice={actions.clearDetail}
-        />
-      ),
-    ended: () => snapshot.ended && <EndedCard ended={snapshot.ended} actions={calls} />,
-    elsewhereCard: () =>
-      state.elsewhereCall && (
-        <ElsewhereCallCard
-          call={state.elsewhereCall}
-          detailsName={callerFacts(state, state.elsewhereCall.number)?.name ?? null}
-          moveFlag={state.features.move}
-          moveHere={() => phone.moveHere()}
-        />
-      ),
     dialPad: ({ size }: { size: 'big' | 'pane' }) => (
       <DialPad size={size} ready={state.phone.phase === 'ready'} onCall={(number) => phone.call(number)} />
     ),

@@ -1,19 +1,23 @@
 // The main window's one phone and its chat store, built from the page's real world. Created once
 // per page, so React's double effects in development never start a second engine.
-import type { VelmBridge } from '../../shared/bridge';
+import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import { createChatsHook, createChatStore, drawBadgePng, type ChatStore } from '../chats';
 import { unsentInDrafts } from '../chats/unsentReplies';
-import { createDraftWriter, flushOnLeave } from '../drafts';
+import { createDraftWriter, flushOnLeave, readDrafts, type DraftWriter } from '../drafts';
 import { pageEvents, pageHid, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
+import { callerLookupFor } from '../phone/reactions/callerLookup';
 import { sipJsStack } from '../phone/sip/sipJsStack';
 import { createRequester } from '../request';
 import { chatUserOf } from './chatUser';
 import { objectUrl, revokeUrl } from './objectUrls';
+import { createLiveNotes, parseLiveNote, type LiveNotes } from '../calls';
+import type { AppStore } from '../phone/state/appState';
 
 export interface MainWindow {
   phone: Phone;
   chats: ChatStore;
+  liveNotes: LiveNotes;
 }
 
 let main: MainWindow | null = null;
@@ -52,12 +56,33 @@ export function mainPhone(velm: VelmBridge): MainWindow {
     clock: systemClock,
     defer: (fn) => queueMicrotask(fn),
     hid: pageHid(navigator),
-    hooks: { chats: createChatsHook(chats, () => phone.app.get().user !== null) },
+    hooks: {
+      chats: createChatsHook(chats, () => phone.app.get().user !== null),
+      lookupCaller: (query) => lookupCaller(query),
+    },
     // Refused state changes are a bug to see while developing, and nothing for the person.
     warn: import.meta.env.DEV ? (message) => console.warn(message) : undefined,
   });
+  const request = createRequester(velm.api);
+  const lookupCaller = callerLookupFor(phone.app, (path) => request.get(path));
   chats.setCurrentUser(() => chatUserOf(phone.app.get()));
   chats.onSummary((on, unread) => phone.app.update({ chatsOn: on, chatUnread: unread }));
-  main = { phone, chats };
+  main = { phone, chats, liveNotes: liveNotesFor(velm, drafts, phone.app) };
   return main;
+}
+
+/** The live notes follow the current call and the signed-in user; they come back after a restart. */
+function liveNotesFor(velm: VelmBridge, writer: DraftWriter, app: AppStore): LiveNotes {
+  const notes = createLiveNotes(writer);
+  let user: unknown = null;
+  app.subscribe((state) => {
+    notes.follow(state.phone.call);
+    if (state.user === user) return;
+    user = state.user;
+    if (!state.user) return notes.forget();
+    void readDrafts(velm.drafts, 'liveNote', parseLiveNote).then((drafts) => {
+      if (!isBridgeFailure(drafts) && app.get().user === state.user) notes.restore(drafts);
+    });
+  });
+  return notes;
 }
