@@ -599,12 +599,16 @@ describe('after the call', () => {
 
   it('saves the note and marks it saved with the case number', async () => {
     const t = await setup();
-    expect(await t.engine.saveWrapup({ outcome: 'RESOLVED' })).toEqual({ caseNo: null });
+    expect(await t.engine.saveWrapup({ outcome: 'RESOLVED', categoryCode: null })).toEqual({ caseNo: null });
     expect(t.posts).toEqual([]);
     t.engine.openWrapup(FINISHED);
     t.answerPostWith(async () => ({ caseNo: 'C-1001' }));
-    expect(await t.engine.saveWrapup({ outcome: 'RESOLVED' })).toEqual({ caseNo: 'C-1001' });
-    expect(t.posts).toEqual([{ path: '/pbx/calls/CR%207%2F1/wrapup', body: { outcome: 'RESOLVED' } }]);
+    expect(await t.engine.saveWrapup({ outcome: 'RESOLVED', categoryCode: null })).toEqual({
+      caseNo: 'C-1001',
+    });
+    expect(t.posts).toEqual([
+      { path: '/pbx/calls/CR%207%2F1/wrapup', body: { outcome: 'RESOLVED', categoryCode: null } },
+    ]);
     expect(t.state().wrapup?.saved).toEqual({ caseNo: 'C-1001' });
     // A saved note goes when the next call ends.
     t.ring().theyCancel();
@@ -615,7 +619,9 @@ describe('after the call', () => {
     const t = await setup();
     t.engine.openWrapup(FINISHED);
     t.answerPostWith(() => Promise.reject(new Error('The note could not be saved.')));
-    await expect(t.engine.saveWrapup({})).rejects.toThrow('The note could not be saved.');
+    await expect(t.engine.saveWrapup({ outcome: 'NO_ACTION', categoryCode: null })).rejects.toThrow(
+      'The note could not be saved.',
+    );
     expect(t.state().wrapup).toEqual(FINISHED);
     t.engine.dismissWrapup();
     expect(t.state().wrapup).toBeNull();
