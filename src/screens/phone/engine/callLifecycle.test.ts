@@ -220,6 +220,32 @@ describe('an incoming call', () => {
     },
   );
 
+  it('a microphone that fails on answer: the caller is refused, no ended card, no missed call', async () => {
+    const t = await setup({ callStages: true });
+    const inv = t.ring();
+    inv.acceptError = micError('NotAllowedError');
+    await t.engine.answer();
+    expect(inv.did).toEqual(['accept', 'reject 480']);
+    expect(t.state()).toMatchObject({
+      call: null,
+      ended: null,
+      notice: { kind: 'mic-failed', text: TEXT_MIC_ANSWER },
+    });
+    expect(t.events.onMissed).not.toHaveBeenCalled();
+  });
+
+  it('the caller giving up while the microphone opens is still a missed call', async () => {
+    const t = await setup();
+    const inv = t.ring();
+    inv.holdAccept = true;
+    const answering = t.engine.answer();
+    inv.theyCancel();
+    inv.finishAccept();
+    await answering;
+    expect(t.events.onMissed).toHaveBeenCalledTimes(1);
+    expect(t.state().notice).toBeNull();
+  });
+
   it('waits 4000 ms for the microphone before saying so, and clears the text once connected', async () => {
     const t = await setup();
     const inv = t.ring();
@@ -359,6 +385,19 @@ describe('an outgoing call', () => {
     t.sip.ua.createInviter = () => Object.assign(out, { inviteError: error });
     expect(await t.engine.call('0771234567')).toBe(false);
     expect(t.state()).toMatchObject({ call: null, ended: null, notice: { text } });
+  });
+
+  it('a microphone that fails on a call out: its text, and no ended card even with call stages', async () => {
+    const t = await setup({ callStages: true });
+    const out = t.sip.ua.createInviter('x', {});
+    t.sip.ua.createInviter = () => Object.assign(out, { inviteError: micError('NotAllowedError') });
+    expect(await t.engine.call('0771234567')).toBe(false);
+    await settle();
+    expect(t.state()).toMatchObject({
+      call: null,
+      ended: null,
+      notice: { kind: 'mic-failed', text: TEXT_MIC_CALL },
+    });
   });
 
   const refusals: Array<[number, boolean, string | null]> = [

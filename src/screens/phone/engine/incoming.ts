@@ -5,11 +5,13 @@ import { callerName } from '../../../shared/format';
 import type { TimerHandle } from '../../../shared/clock';
 import { audioConstraints } from '../devices/deviceRules';
 import type { SipInvitation } from '../sip/sipStack';
-import { NEW_CALL, type CallRecord } from '../state/phoneState';
+import { NEW_CALL, type CallNotice, type CallRecord } from '../state/phoneState';
 import { failureMessage, isMicFailure, quietly, type CallContext, type Current } from './callContext';
 import type { CallMedia } from './callMedia';
 
 const DECLINE_TELL_MS = 1500;
+/** "Temporarily Unavailable", as the SIP stack answers when it cannot answer itself. */
+const UNAVAILABLE = 480;
 
 export const TEXT_MIC_ANSWER =
   'The microphone could not be used — check it is plugged in, then answer again.';
@@ -81,23 +83,27 @@ export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Cu
       if (!invitation) return;
       ctx.fire('onRingStop');
       media.startMicWatch();
+      const meta = ctx.metaOf(invitation);
+      meta.flags.opening = true;
       try {
         await invitation.accept(audioConstraints(ctx.devices().micId));
       } catch (e) {
+        const notice: CallNotice = isMicFailure(e)
+          ? { kind: 'mic-failed', text: TEXT_MIC_ANSWER }
+          : { kind: 'answer-failed', text: textAnswerFailed(failureMessage(e)) };
         if (ctx.isCurrent(invitation)) {
           // A call held behind this one takes over, still held.
           ctx.current = ctx.held;
           ctx.held = null;
-          ctx.step(
-            { type: 'end', at: clock.now(), waitingCall: null },
-            {
-              notice: isMicFailure(e)
-                ? { kind: 'mic-failed', text: TEXT_MIC_ANSWER }
-                : { kind: 'answer-failed', text: textAnswerFailed(failureMessage(e)) },
-            },
-          );
+          ctx.step({ type: 'end', at: clock.now(), waitingCall: null }, { notice });
+          // The caller must not ring on: the call is refused here as unavailable.
+          quietly(invitation.reject(UNAVAILABLE));
+        } else if (invitation.state() === 'terminated' && !meta.flags.cancelled) {
+          // The SIP stack ended the session itself (and refused the INVITE) before it failed.
+          ctx.store.update({ notice });
         }
       } finally {
+        meta.flags.opening = false;
         media.stopMicWatch();
       }
     },

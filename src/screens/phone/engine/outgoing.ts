@@ -3,7 +3,7 @@
 
 import { audioConstraints } from '../devices/deviceRules';
 import type { SipInviter } from '../sip/sipStack';
-import { NEW_CALL, type CallRecord } from '../state/phoneState';
+import { NEW_CALL, type CallNotice, type CallRecord } from '../state/phoneState';
 import { failureMessage, isMicFailure, type CallContext, type Current } from './callContext';
 import type { CallMedia } from './callMedia';
 
@@ -57,6 +57,7 @@ export function createOutgoing(
     ctx.live.startPoll();
     media.startMicWatch();
     const meta = ctx.metaOf(inviter);
+    meta.flags.opening = true;
     try {
       await inviter.invite({
         onProgress(status) {
@@ -70,23 +71,24 @@ export function createOutgoing(
           meta.flags.failCode = status || 0;
         },
       });
+      meta.flags.opening = false;
       media.stopMicWatch();
       return true;
     } catch (e) {
+      meta.flags.opening = false;
       media.stopMicWatch();
       // A hang-up while the microphone opened cancels the INVITE before it went: no failure.
-      if (ctx.isCurrent(inviter) && !meta.flags.byMe) {
+      if (meta.flags.byMe) return false;
+      const notice: CallNotice = isMicFailure(e)
+        ? { kind: 'mic-failed', text: TEXT_MIC_CALL }
+        : { kind: 'call-failed', text: textCallFailed(failureMessage(e)) };
+      if (ctx.isCurrent(inviter)) {
         ctx.current = null;
         tones.stopRingback();
-        ctx.step(
-          { type: 'end', at: clock.now(), waitingCall: null },
-          {
-            ended: null,
-            notice: isMicFailure(e)
-              ? { kind: 'mic-failed', text: TEXT_MIC_CALL }
-              : { kind: 'call-failed', text: textCallFailed(failureMessage(e)) },
-          },
-        );
+        ctx.step({ type: 'end', at: clock.now(), waitingCall: null }, { ended: null, notice });
+      } else if (inviter.state() === 'terminated') {
+        // The SIP stack ended the session itself before it failed.
+        ctx.store.update({ notice });
       }
       return false;
     }
