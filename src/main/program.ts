@@ -9,6 +9,7 @@ import { createBridgeHandlers } from './bridge';
 import { createChats } from './chats';
 import { systemClock } from './clock';
 import type { Config } from './config';
+import { createDraftStore } from './drafts';
 import { createPush } from './eventPush';
 import type { FileStore } from './fileStore';
 import { createLinkHandler } from './linkHandler';
@@ -35,7 +36,7 @@ export interface ProgramOptions {
   screensDir: string;
   env: Record<string, string | undefined>;
   services?: Partial<Services>;
-  /** Time and timers of the snapshot reactions and the chat stream. */
+  /** Time and timers of the snapshot reactions, the chat stream and the drafts’ writes. */
   clock?: Clock;
   log?: (...args: unknown[]) => void;
 }
@@ -61,6 +62,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     release: async () => {
       services.chats.stream(false);
       services.shortcuts.unregisterAll();
+      drafts.flush();
       await held.devControl?.close();
       reactions.stop();
       held.tray?.destroy();
@@ -81,6 +83,12 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
   });
   const push = createPush(windows);
   const clock = opts.clock ?? systemClock;
+  const drafts = createDraftStore({
+    dir: store.dir,
+    owner: () => store.loadSession()?.user.username ?? null,
+    clock,
+    log,
+  });
   const chats = createChats({ api, store, apiBase: config.apiBase, windows, push, clock, trace, log });
   const services: Services = {
     ...pendingServices(),
@@ -109,6 +117,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
   const bridge = createBridgeHandlers({
     platform,
     store,
+    drafts,
     api,
     windows,
     services,

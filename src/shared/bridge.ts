@@ -13,6 +13,7 @@ import type {
   ShortcutAction,
   Snapshot,
 } from './types';
+import type { DraftEntry, DraftKind } from './drafts';
 import { isRecord } from './guards';
 
 export type OpKind = 'ask' | 'tell' | 'event';
@@ -21,7 +22,7 @@ export type EventTarget = 'main' | 'all' | 'others' | 'asker';
 
 export interface OpSpec {
   kind: OpKind;
-  /** A tell the Windows side accepts only from the main window's page. */
+  /** An ask or tell the Windows side accepts only from the main window's page. */
   mainOnly?: boolean;
   to?: EventTarget;
 }
@@ -29,6 +30,7 @@ export interface OpSpec {
 const ask = { kind: 'ask' } as const;
 const tell = { kind: 'tell' } as const;
 const tellMain = { kind: 'tell', mainOnly: true } as const;
+const askMain = { kind: 'ask', mainOnly: true } as const;
 const toMain = { kind: 'event', to: 'main' } as const;
 
 /** `root` holds the operations that sit on `velm` itself. */
@@ -65,6 +67,7 @@ export const BRIDGE = {
     onProgress: { kind: 'event', to: 'asker' },
   },
   app: { info: ask, sipUserAgent: ask, onShutdown: toMain, shutdownDone: tell },
+  drafts: { all: askMain, put: tellMain, remove: tellMain },
 } as const satisfies Record<string, Record<string, OpSpec>>;
 
 export type Group = keyof typeof BRIDGE;
@@ -257,6 +260,12 @@ export interface VelmBridge {
     sipUserAgent(): Promise<Asked<string>>;
     onShutdown(listener: () => void): Unsubscribe;
     shutdownDone(): void;
+  };
+  /** Notes and replies being typed, kept on disk for the signed-in user until sign-out. */
+  drafts: {
+    all(kind: DraftKind): Promise<Asked<Record<string, DraftEntry>>>;
+    put(kind: DraftKind, key: string, value: unknown): void;
+    remove(kind: DraftKind, key: string): void;
   };
 }
 

@@ -38,6 +38,8 @@ export interface FakeProgramOptions {
   env?: Record<string, string>;
   /** Time and timers of the snapshot reactions. */
   clock?: Clock;
+  /** The user-data folder: a new one unless given, so a restart can reuse the last run's. */
+  dir?: string;
   /** Set up the platform before the program is made. */
   platform?: (platform: FakePlatform) => void;
 }
@@ -48,7 +50,7 @@ export function buildProgram(opts: FakeProgramOptions = {}) {
   platform.args = opts.argv ?? [];
   opts.platform?.(platform);
   const store = createFileStore({
-    dir: mkdtempSync(join(tmpdir(), 'velm-app-')),
+    dir: opts.dir ?? mkdtempSync(join(tmpdir(), 'velm-app-')),
     protectedStorage: platform.protectedStorage,
   });
   const api = fakeApi();

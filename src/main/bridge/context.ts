@@ -4,6 +4,7 @@ import type { AskChannel, AskResult, ChannelOf, Group, TellChannel } from '../..
 import type { Command } from '../../shared/types';
 import type { Api } from '../api';
 import type { Config } from '../config';
+import type { DraftStore } from '../drafts';
 import type { Push } from '../eventPush';
 import type { FileStore } from '../fileStore';
 import type { Notifications } from '../notifications';
@@ -16,6 +17,7 @@ import type { Windows } from '../windows';
 export interface BridgeContext {
   platform: Platform;
   store: FileStore;
+  drafts: DraftStore;
   api: Api;
   windows: Windows;
   services: Services;

@@ -6,6 +6,7 @@ import { authHandlers } from './auth';
 import { chatsHandlers } from './chats';
 import { commandHandlers } from './command';
 import type { BridgeContext } from './context';
+import { draftsHandlers } from './drafts';
 import { dispatch, handlersByChannel, type BridgeTable } from './install';
 import { rootHandlers } from './root';
 import { settingsHandlers } from './settings';
@@ -31,6 +32,7 @@ export function createBridgeHandlers(ctx: BridgeContext): BridgeHandlers {
     shortcuts: shortcutsHandlers(ctx),
     updates: updatesHandlers(ctx),
     app: appHandlers(ctx),
+    drafts: draftsHandlers(ctx),
   };
   return dispatch(CHANNELS, handlersByChannel(table), (sender) => ctx.windows.get('main') === sender);
 }
