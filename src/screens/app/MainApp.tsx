@@ -7,7 +7,9 @@ import { DialPad, EndedCard, InCall, IncomingCall, incomingEyebrow, type CallAct
 import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
-import { buildSnapshot, callerFacts } from '../phone/state/snapshot';
+import { buildSnapshot, callerFacts, displayName } from '../phone/state/snapshot';
+import { serverHoldOff } from '../phone/live/afterCall';
+import { WrapupBody, type WrapupActions } from '../wrapup';
 import { Shell, type ShellActions, type SubView } from '../shell';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
@@ -61,6 +63,14 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
   };
 }
 
+function wrapupActions(phone: Phone): WrapupActions {
+  return {
+    save: (body) => phone.saveWrapup(body),
+    later: () => void phone.skipWrapup(),
+    dismiss: () => phone.engine.dismissWrapup(),
+  };
+}
+
 function eyebrowOf(state: AppState): string {
   const call = state.phone.call;
   if (!call) return 'Incoming call';
@@ -69,11 +79,12 @@ function eyebrowOf(state: AppState): string {
 }
 
 export function MainApp({ velm }: { velm: VelmBridge }) {
-  const { phone, chats } = mainPhone(velm);
+  const { phone, chats, notes, topics } = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
   const chat = useChats(chats);
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
   const calls = useMemo(() => callActions(phone), [phone]);
+  const wrapping = useMemo(() => wrapupActions(phone), [phone]);
 
   useEffect(() => {
     void phone.start();
@@ -110,6 +121,23 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
         />
       ),
     ended: () => snapshot.ended && <EndedCard ended={snapshot.ended} actions={calls} />,
+    wrapup: () => {
+      const { wrapup } = state.phone;
+      const holdOff = serverHoldOff(state.me);
+      return (
+        wrapup && (
+          <WrapupBody
+            wrapup={wrapup}
+            name={displayName(state, wrapup.number, wrapup.name)}
+            holdOffUntil={holdOff?.callRef === wrapup.callRef ? holdOff.until : null}
+            status={typeof state.me?.status === 'string' ? state.me.status : null}
+            keeper={notes}
+            topics={topics}
+            actions={wrapping}
+          />
+        )
+      );
+    },
     elsewhereCard: () =>
       state.elsewhereCall && (
         <ElsewhereCallCard

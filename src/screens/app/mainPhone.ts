@@ -5,12 +5,40 @@ import { createChatsHook, createChatStore, drawBadgePng, type ChatStore } from '
 import { pageEvents, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
 import { sipJsStack } from '../phone/sip/sipJsStack';
+import { createDraftWriter, flushOnLeave } from '../drafts';
 import { createRequester } from '../request';
+import { createDraftKeeper, createTopicsLoader, type DraftKeeper, type TopicsLoader } from '../wrapup';
 import { chatUserOf } from './chatUser';
 
 export interface MainWindow {
   phone: Phone;
   chats: ChatStore;
+  /** The after-call notes kept on disk until the server has them, and their topics. */
+  notes: DraftKeeper;
+  topics: TopicsLoader;
+}
+
+function keepNotes(velm: VelmBridge, phone: Phone): DraftKeeper {
+  const writer = createDraftWriter(velm.drafts, systemClock);
+  flushOnLeave(writer, { page: window, onShutdown: (l) => velm.app.onShutdown(l) });
+  const notes = createDraftKeeper(
+    { bridge: velm.drafts, writer },
+    {
+      read: () => {
+        const s = phone.app.get();
+        return {
+          signedIn: s.booted && s.user !== null,
+          wrapup: s.phone.wrapup,
+          pending: s.pendingNotes,
+          onCall: s.phone.call !== null,
+        };
+      },
+      openWrapup: (finished) => phone.engine.openWrapup(finished),
+      setPending: (pending) => phone.app.update({ pendingNotes: pending }),
+    },
+  );
+  phone.app.subscribe(() => notes.follow());
+  return notes;
 }
 
 let main: MainWindow | null = null;
@@ -45,6 +73,12 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   });
   chats.setCurrentUser(() => chatUserOf(phone.app.get()));
   chats.onSummary((on, unread) => phone.app.update({ chatsOn: on, chatUnread: unread }));
-  main = { phone, chats };
+  const request = createRequester(velm.api);
+  main = {
+    phone,
+    chats,
+    notes: keepNotes(velm, phone),
+    topics: createTopicsLoader((path) => request.get(path)),
+  };
   return main;
 }

@@ -125,11 +125,17 @@ describe('the note screen', () => {
     vi.setSystemTime(1_000_000);
     show({ durationSec: 65, holdOffUntil: 1_000_000 + 42_600 });
     expect(screen.getByText('Call ended · 01:05 · new calls wait 0:42')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByText('Call ended · 01:05 · new calls wait 0:41')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(41_000));
+    act(() => {
+      vi.advanceTimersByTime(41_000);
+    });
     expect(screen.getByText('Call ended · 01:05')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(screen.getByText('Call ended · 01:05')).toBeTruthy();
   });
 
@@ -156,11 +162,17 @@ describe('the saved screen', () => {
     vi.useFakeTimers();
     const dismiss = vi.fn();
     const { rerender } = render(<SavedScreen caseNo={null} status={null} dismiss={dismiss} />);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     rerender(<SavedScreen caseNo={null} status={null} dismiss={dismiss} />);
-    act(() => vi.advanceTimersByTime(999));
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(dismiss).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(dismiss).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
     await userEvent.click(screen.getByRole('button', { name: 'Back to keypad' }));

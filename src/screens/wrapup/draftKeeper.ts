@@ -3,6 +3,8 @@
 // the outcome, the topic, the text, and whether it was open or put off). A note is written as the
 // person types (the writer debounces), dropped once the server has it, and brought back after a
 // crash or a restart. The Windows side empties the store at sign-out.
+import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
+import { readDrafts, type Draft, type DraftWriter } from '../drafts';
 import type { FinishedCall, WrapupRecord } from '../phone/state/phoneState';
 import { isOutcome } from './noteRules';
 import type { NoteDraft } from './NoteScreen';
@@ -14,18 +16,10 @@ export interface KeptNote extends NoteDraft {
   place: Place;
 }
 
-export interface DraftEntry {
-  value: unknown;
-  updatedAt: number;
-}
-
-/** The drafts store as the keeper uses it: reads, and a writer that debounces per key. */
+/** The drafts store as the keeper uses it: the bridge to read, a writer that debounces per key. */
 export interface DraftsPort {
-  /** Every draft of a kind by key; resolves empty when they cannot be read. */
-  all(kind: 'callNote' | 'liveNote'): Promise<Record<string, DraftEntry>>;
-  write(kind: 'callNote', key: string, value: KeptNote): void;
-  remove(kind: 'callNote' | 'liveNote', key: string): void;
-  flush(): void;
+  bridge: Pick<VelmBridge['drafts'], 'all'>;
+  writer: DraftWriter;
 }
 
 /** What the keeper follows and sets when it brings notes back. */
@@ -71,10 +65,18 @@ export function parseKeptNote(v: unknown): KeptNote | null {
 }
 
 /** The live note's text from its draft value `{ text }`. */
-const liveText = (entry: DraftEntry | undefined): string => {
-  const v = entry?.value;
-  return typeof v === 'object' && v !== null && 'text' in v && str(v.text) ? v.text : '';
-};
+export const parseLiveText = (v: unknown): string | null =>
+  typeof v === 'object' && v !== null && 'text' in v && str(v.text) ? v.text : null;
+
+/** The drafts of a kind, newest first; none when they cannot be read. */
+async function newestFirst<T>(
+  bridge: DraftsPort['bridge'],
+  kind: 'callNote' | 'liveNote',
+  parse: (v: unknown) => T | null,
+): Promise<Draft<T>[]> {
+  const read = await readDrafts(bridge, kind, parse).catch(() => []);
+  return isBridgeFailure(read) ? [] : read.reverse();
+}
 
 export interface DraftKeeper {
   /**
@@ -93,7 +95,7 @@ export interface DraftKeeper {
   subscribe(listener: () => void): () => void;
 }
 
-export function createDraftKeeper(drafts: DraftsPort, world: NotesWorld): DraftKeeper {
+export function createDraftKeeper({ bridge, writer }: DraftsPort, world: NotesWorld): DraftKeeper {
   const kept = new Map<string, KeptNote>();
   const loading = new Set<string>();
   const listeners = new Set<() => void>();
@@ -108,19 +110,17 @@ export function createDraftKeeper(drafts: DraftsPort, world: NotesWorld): DraftK
     if (loading.has(callRef)) return;
     loading.add(callRef);
     const gen = generation;
-    void drafts
-      .all('liveNote')
-      .catch(() => ({}) as Record<string, DraftEntry>)
-      .then((live) => {
-        loading.delete(callRef);
-        if (gen !== generation || kept.has(callRef)) return;
-        const note: KeptNote = { finished, place, outcome: null, topic: null, text: liveText(live[callRef]) };
-        kept.set(callRef, note);
-        drafts.write('callNote', callRef, note);
-        // The place is not yet right if the note moved while its live note was read.
-        keeper.follow();
-        tell();
-      });
+    void newestFirst(bridge, 'liveNote', parseLiveText).then((live) => {
+      loading.delete(callRef);
+      if (gen !== generation || kept.has(callRef)) return;
+      const text = live.find((d) => d.key === callRef)?.value ?? '';
+      const note: KeptNote = { finished, place, outcome: null, topic: null, text };
+      kept.set(callRef, note);
+      writer.write('callNote', callRef, note);
+      // The place is not yet right if the note moved while its live note was read.
+      keeper.follow();
+      tell();
+    });
   }
 
   function place(finished: FinishedCall, where: Place, changed: string[]) {
@@ -129,19 +129,17 @@ export function createDraftKeeper(drafts: DraftsPort, world: NotesWorld): DraftK
     if (note.place === where) return;
     const next = { ...note, place: where };
     kept.set(finished.callRef, next);
-    drafts.write('callNote', finished.callRef, next);
+    writer.write('callNote', finished.callRef, next);
     changed.push(finished.callRef);
   }
 
   async function restore() {
     const gen = generation;
     restoring = true;
-    const stored = await drafts.all('callNote').catch(() => ({}) as Record<string, DraftEntry>);
+    const stored = await newestFirst(bridge, 'callNote', parseKeptNote);
     if (gen !== generation) return;
-    const notes = Object.values(stored)
-      .sort((a, b) => b.updatedAt - a.updatedAt)
-      .map((e) => parseKeptNote(e.value))
-      .filter((n): n is KeptNote => n !== null);
+    // A note is kept under its own call's reference; another key is not one of ours.
+    const notes = stored.filter((d) => d.key === d.value.finished.callRef).map((d) => d.value);
     for (const note of notes) if (!kept.has(note.finished.callRef)) kept.set(note.finished.callRef, note);
     const now = world.read();
     const showing = now.wrapup?.callRef ?? null;
@@ -177,7 +175,7 @@ export function createDraftKeeper(drafts: DraftsPort, world: NotesWorld): DraftK
       }
       for (const p of pending) if (p.callRef !== wrapup?.callRef) place(p, 'reminder', changed);
       // A note put off is on disk at once: a quit right after must not bring it back open.
-      if (changed.length) drafts.flush();
+      if (changed.length) writer.flush();
     },
 
     draft: (callRef) => kept.get(callRef) ?? null,
@@ -187,14 +185,14 @@ export function createDraftKeeper(drafts: DraftsPort, world: NotesWorld): DraftK
       if (!note) return;
       const next = { ...note, ...draft };
       kept.set(callRef, next);
-      drafts.write('callNote', callRef, next);
+      writer.write('callNote', callRef, next);
     },
 
     saved(callRef) {
       kept.delete(callRef);
-      drafts.remove('callNote', callRef);
-      drafts.remove('liveNote', callRef);
-      drafts.flush();
+      writer.remove('callNote', callRef);
+      writer.remove('liveNote', callRef);
+      writer.flush();
     },
 
     forget() {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { serverHoldOff } from '../phone/live/afterCall';
-import type { PhoneSettings } from '../phone/state/phoneSettings';
 import { endedCaption, noteBody, noteError, notePlaceholder, secondsLeft } from './noteRules';
 import { parseTopics } from './topics';
 
@@ -89,6 +88,6 @@ describe('bad input from the server', () => {
     ['none', null, null],
     ['a text', 'CR-1', null],
   ])('the server’s wrap-up: %s', (_name, wrapup, holdOff) => {
-    expect(serverHoldOff({ wrapup } as PhoneSettings)).toEqual(holdOff);
+    expect(serverHoldOff({ wrapup })).toEqual(holdOff);
   });
 });
