@@ -78,6 +78,24 @@ export function createDraftStore(deps: DraftStoreDeps): DraftStore {
     }
   };
 
+  /** One kind's drafts on disk, if they are the owner's. */
+  function load(kind: DraftKind, owner: string): Map<string, DraftEntry> {
+    const path = draftsPath(dir, kind);
+    const read = readDraftsFile(path);
+    switch (read.type) {
+      case 'missing':
+        return new Map();
+      case 'unreadable':
+        log(`[velm] the ${kind} drafts file was unreadable and is read as empty:`, read.why);
+        return new Map();
+      case 'read':
+        if (read.file.owner === owner) return read.file.entries;
+        log(`[velm] the ${kind} drafts of an earlier user were dropped`);
+        remove(path);
+        return new Map();
+    }
+  }
+
   /** The current user's drafts of one kind, read from disk the first time; null when signed out. */
   function entriesOf(kind: DraftKind): Map<string, DraftEntry> | null {
     const owner = deps.owner();
@@ -88,15 +106,7 @@ export function createDraftStore(deps: DraftStoreDeps): DraftStore {
     }
     const known = held.kinds.get(kind);
     if (known) return known;
-    const path = draftsPath(dir, kind);
-    const read = readDraftsFile(path);
-    let entries = new Map<string, DraftEntry>();
-    if (read.type === 'unreadable')
-      log(`[velm] the ${kind} drafts file was unreadable and is read as empty:`, read.why);
-    else if (read.type === 'read' && read.file.owner !== owner) {
-      log(`[velm] the ${kind} drafts of an earlier user were dropped`);
-      remove(path);
-    } else if (read.type === 'read') entries = read.file.entries;
+    const entries = load(kind, owner);
     held.kinds.set(kind, entries);
     return entries;
   }
