@@ -56,6 +56,20 @@ export function userControlRoutes(store: SimDatabase): Hono {
     return c.json({ status: person.status });
   });
 
+  app.post('/users/:username/refuse-status', async (c) => {
+    const found = await personAndBody(c);
+    if (found instanceof Response) return found;
+    const { person, body } = found;
+    const check = new FieldCheck(body);
+    const status = check.integer('status', { min: 400, max: 599 });
+    const message = check.text('message', { nonEmpty: true, max: 300 });
+    const count = check.integer('count', { optional: true, min: 1, max: 100 }) ?? 1;
+    const bad = check.failure(c);
+    if (bad) return bad;
+    person.statusRefusal = { status: Number(status), message: String(message), count };
+    return c.json({ statusRefusal: { ...person.statusRefusal } });
+  });
+
   app.post('/users/:username/wrapup', async (c) => {
     const found = await personAndBody(c);
     if (found instanceof Response) return found;

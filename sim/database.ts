@@ -70,6 +70,8 @@ export interface Staff extends SeedStaff {
   sip: SipAccount | null;
   wrapup: { callRef: string; until: string } | null;
   devices: OtherDevice[];
+  /** The next `count` status changes are refused with this status and message. */
+  statusRefusal: { status: number; message: string; count: number } | null;
 }
 
 function allFeatures(on: boolean): Features {
@@ -119,6 +121,7 @@ export class SimDatabase {
           sip: hasPhone ? this.seedSip(person) : null,
           wrapup: null,
           devices: [],
+          statusRefusal: null,
         };
         return [person.username, staff];
       }),

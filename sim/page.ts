@@ -11,7 +11,8 @@ export function controlPage(staff: Staff[], passwordHint: string): string {
       (p) => `<tr><td><code>${escapeHtml(p.username)}</code></td><td>${escapeHtml(p.fullName)}</td>
 <td>${escapeHtml(p.role)}</td><td>${p.extension ? escapeHtml(p.extension) : '—'}</td>
 <td>${p.sip ? 'SIP account' : 'no phone'}</td><td>${escapeHtml(p.status)}</td>
-<td><button data-post="/sim/users/${encodeURIComponent(p.username)}/expire-tokens" data-body="{}">Expire tokens</button></td></tr>`,
+<td><button data-post="/sim/users/${encodeURIComponent(p.username)}/expire-tokens" data-body="{}">Expire tokens</button>
+<button data-post="/sim/users/${encodeURIComponent(p.username)}/refuse-status" data-body='{"status":409,"message":"Status changes are paused by your supervisor."}'>Refuse the next status change</button></td></tr>`,
     )
     .join('\n');
   return `<!doctype html>

@@ -231,6 +231,18 @@ describe('phone settings and status', () => {
     },
   );
 
+  it('refuses the next status change with the status and message it was given, then changes again', async () => {
+    const { accessToken } = await tokensFor('dilan');
+    const message = 'Your supervisor has paused status changes.';
+    expect((await control('/users/dilan/refuse-status', { status: 409, message })).status).toBe(200);
+    const refused = await call('POST', '/pbx/me/status', { token: accessToken, body: { status: 'AWAY' } });
+    expect(refused).toEqual({ status: 409, body: { message } });
+    expect((await call('GET', '/pbx/me', { token: accessToken })).body.status).toBe('AVAILABLE');
+    const next = await call('POST', '/pbx/me/status', { token: accessToken, body: { status: 'AWAY' } });
+    expect(next).toEqual({ status: 200, body: { status: 'AWAY' } });
+    expect((await control('/users/dilan/refuse-status', { status: 200, message: '' })).status).toBe(400);
+  });
+
   it('shows feature changes made through the control API', async () => {
     const { accessToken } = await tokensFor('amara');
     expect((await control('/users/amara/features', { callWaiting: false, chats: false })).status).toBe(200);

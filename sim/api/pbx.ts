@@ -5,7 +5,7 @@ import { AGENT_STATUSES } from '../../src/shared';
 import type { Staff } from '../database';
 import { signedInDevices } from '../live/signedInDevices';
 import { requireUser, type ApiDeps, type ApiEnv } from './context';
-import { FieldCheck, readJsonObject } from './http';
+import { errorWithStatus, FieldCheck, readJsonObject } from './http';
 import { liveRoutes } from './live';
 import { wrapupRoutes } from '../wrapup/wrapupRoutes';
 
@@ -43,6 +43,12 @@ export function pbxRoutes(deps: ApiDeps): Hono<ApiEnv> {
     const bad = check.failure(c);
     if (bad) return bad;
     const person = c.get('user');
+    const refusal = person.statusRefusal;
+    if (refusal) {
+      refusal.count -= 1;
+      if (refusal.count <= 0) person.statusRefusal = null;
+      return errorWithStatus(c, refusal.status, refusal.message);
+    }
     if (status) person.status = status;
     return c.json({ status: person.status });
   });

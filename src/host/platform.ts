@@ -208,6 +208,8 @@ export interface HostAbilities {
   overlayIcon: boolean;
   loginItem: boolean;
   linkScheme: boolean;
+  /** Pages can be handed HID devices (the USB headset's buttons) without a prompt. */
+  hidDevices: boolean;
 }
 
 export interface Platform {

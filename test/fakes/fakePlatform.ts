@@ -209,6 +209,7 @@ export class FakePlatform implements Platform {
     overlayIcon: true,
     loginItem: true,
     linkScheme: true,
+    hidDevices: true,
   };
   protectedStorage: ProtectedStorage;
   args: string[] = [];

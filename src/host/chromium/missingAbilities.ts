@@ -9,6 +9,9 @@ export const ABILITIES: HostAbilities = {
   overlayIcon: false,
   loginItem: false,
   linkScheme: false,
+  // Chromium hands a page a HID device only from its own chooser or by a system-wide policy
+  // (docs/host-chromium.md); without either, pages see no headset.
+  hidDevices: false,
 };
 
 type StandIns = Pick<
@@ -44,7 +47,7 @@ export function standIns(log: (...args: unknown[]) => void): StandIns & { tray()
     setLoginItem: () => log('[velm] this host has no start-at-sign-in; the setting is kept only'),
     setDeviceRules: () =>
       log(
-        '[velm] this host cannot pick HID devices for the pages: headset buttons need Chromium’s own prompt',
+        '[velm] this host cannot hand HID devices to the pages: headset buttons work only for devices Chromium’s WebHidAllowDevicesForUrls policy grants',
       ),
     createTray(tooltip: string): Tray {
       log('[velm] this host has no system tray; the tray icon is kept but not shown');

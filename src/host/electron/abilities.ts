@@ -11,5 +11,7 @@ export function electronAbilities(os: string): HostAbilities {
     // Start at sign-in is an Electron setting on Windows and macOS only.
     loginItem: os === 'win32' || os === 'darwin',
     linkScheme: true,
+    // `select-hid-device` and the device permission handler hand headsets over without asking.
+    hidDevices: true,
   };
 }

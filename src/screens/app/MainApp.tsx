@@ -11,10 +11,13 @@ import { buildSnapshot, callerFacts, displayName } from '../phone/state/snapshot
 import { serverHoldOff } from '../phone/live/afterCall';
 import { WrapupBody, type WrapupActions } from '../wrapup';
 import { Shell, type ShellActions, type SubView } from '../shell';
+import { CallSoundChooser, OutputChooser } from '../sound';
+import { StatusChooser } from '../status';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { ElsewhereCallCard } from './ElsewhereCallCard';
 import { mainPhone } from './mainPhone';
+import { callSoundProps } from './soundProps';
 import { toShellModel } from './shellModel';
 
 function callActions(phone: Phone): CallActions {
@@ -106,7 +109,21 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     outputIsHeadset: outputKind(phone.deviceChoice(), list) !== 'speaker',
     chats: { on: chat.on, unread: chat.unread, openId: chat.openId },
   });
+  const sound = callSoundProps(velm, phone, state, list);
   const screens = {
+    statusChooser: ({ onClose }: { onClose: () => void }) => (
+      <StatusChooser
+        current={model.me?.status ?? null}
+        busy={state.statusBusy}
+        chatsOnly={state.meState === 'no-access' && chat.on}
+        setStatus={(status) => phone.setStatus(status)}
+        onClose={onClose}
+      />
+    ),
+    outputChooser: ({ onClose }: { onClose: () => void }) => (
+      <OutputChooser list={list} settings={state.settings} save={sound.save} onClose={onClose} />
+    ),
+    callSound: () => <CallSoundChooser {...sound} />,
     incoming: () =>
       snapshot.call && <IncomingCall call={snapshot.call} eyebrow={eyebrowOf(state)} actions={calls} />,
     inCall: ({ subView, setSubView }: { subView: SubView; setSubView: (v: SubView) => void }) =>

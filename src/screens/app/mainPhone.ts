@@ -2,7 +2,7 @@
 // per page, so React's double effects in development never start a second engine.
 import type { VelmBridge } from '../../shared/bridge';
 import { createChatsHook, createChatStore, drawBadgePng, type ChatStore } from '../chats';
-import { pageEvents, systemClock } from '../phone/page/pageWorld';
+import { pageEvents, pageHid, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
 import { sipJsStack } from '../phone/sip/sipJsStack';
 import { createDraftWriter, flushOnLeave } from '../drafts';
@@ -67,6 +67,7 @@ export function mainPhone(velm: VelmBridge): MainWindow {
     stack: sipJsStack,
     clock: systemClock,
     defer: (fn) => queueMicrotask(fn),
+    hid: pageHid(navigator),
     hooks: { chats: createChatsHook(chats, () => phone.app.get().user !== null) },
     // Refused state changes are a bug to see while developing, and nothing for the person.
     warn: import.meta.env.DEV ? (message) => console.warn(message) : undefined,

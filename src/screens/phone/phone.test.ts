@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS, type ScreenSettings, type SessionInfo, type Snapshot } from '../../shared';
 import type { PowerEvent, UpdateCheckResult } from '../../shared/bridge';
 import { fakeAudio } from '../../../test/fakes/fakeAudio';
+import { FakeHid, FakeHidDevice } from '../../../test/fakes/fakeHid';
 import { fakeStack } from '../../../test/fakes/fakeSip';
+import { ABSOLUTE_HOOK_WITH_REPORT_ID } from '../../../test/fixtures/hid/headsets';
 import type { MediaDeviceRecord } from './devices/deviceRules';
 import { systemClock } from './page/pageWorld';
 import { createPhone } from './phone';
@@ -31,7 +33,7 @@ function emitter<T = void>() {
   };
 }
 
-function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks } = {}) {
+function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks; hid?: FakeHid } = {}) {
   const audio = fakeAudio();
   const notices: unknown[] = [];
   const commands = emitter<unknown>();
@@ -103,6 +105,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks }
     clock: systemClock,
     defer: queueMicrotask,
     audio: audio.createContext,
+    hid: opts.hid,
     hooks: opts.hooks,
   });
   return {
@@ -787,5 +790,73 @@ describe('the live-call link in the main window', () => {
     await t.phone.signIn(USER);
     await flush();
     expect(t.phone.app.get().features.move).toBe(true);
+  });
+});
+
+describe('the USB headset in the main window', () => {
+  const NIMAL = { user: '0771234567', displayName: 'Nimal Perera', headers: { 'X-VELM-CallRef': 'CR-9' } };
+  // Output report 2 of the recorded headset: bit 0 off-hook, 1 mute, 2 ring, 6 ringer.
+  const lampsOf = (device: FakeHidDevice) => device.sent.map((r) => r.bytes[0]);
+
+  async function withHeadset() {
+    const device = new FakeHidDevice('Office Headset 20', ABSOLUTE_HOOK_WITH_REPORT_ID);
+    const t = await ready({ hid: new FakeHid(device) });
+    device.report(2, [0, 0]);
+    return { ...t, device, call: () => t.phone.engine.getState().call };
+  }
+
+  it('shows the headset in the app state and the snapshot', async () => {
+    const t = await withHeadset();
+    expect(t.phone.app.get().headset).toEqual({ name: 'Office Headset 20', working: true });
+    expect(t.last().headset).toEqual({ name: 'Office Headset 20', working: true });
+  });
+
+  it('the lamps ring, go off-hook on answer, follow mute, and go out at the end', async () => {
+    const t = await withHeadset();
+    const inv = t.sip.ua.invite(NIMAL);
+    await flush();
+    expect(lampsOf(t.device).at(-1)).toBe(0b0100_0100);
+    await t.phone.answer();
+    await flush();
+    expect(lampsOf(t.device).at(-1)).toBe(0b0_0001);
+    t.events.commands.emit({ type: 'mute' });
+    await flush();
+    expect(lampsOf(t.device).at(-1)).toBe(0b0_0011);
+    inv.theyHangUp();
+    await flush();
+    expect(lampsOf(t.device).at(-1)).toBe(0);
+  });
+
+  it('silencing the ringer puts the ring lamp out while the call still rings', async () => {
+    const t = await withHeadset();
+    t.sip.ua.invite(NIMAL);
+    await flush();
+    t.events.commands.emit({ type: 'silence' });
+    await flush();
+    expect(lampsOf(t.device).at(-1)).toBe(0);
+    expect(t.call()?.state).toBe('incoming');
+  });
+
+  it('off-hook answers, on-hook hangs up, the mute button mutes; nothing while the setting is off', async () => {
+    const t = await withHeadset();
+    t.events.settingsChanged.emit({ ...DEFAULT_SETTINGS, headsetButtons: false, resolvedTheme: 'light' });
+    const inv = t.sip.ua.invite(NIMAL);
+    await flush();
+    t.device.report(2, [0b1, 0]);
+    await flush();
+    expect(inv.did).toEqual([]);
+
+    t.events.settingsChanged.emit({ ...DEFAULT_SETTINGS, headsetButtons: true, resolvedTheme: 'light' });
+    t.device.report(2, [0b0, 0]);
+    t.device.report(2, [0b1, 0]);
+    await flush();
+    expect(t.call()?.state).toBe('active');
+    t.device.report(2, [0b1001, 0]);
+    await flush();
+    expect(t.call()?.muted).toBe(true);
+    expect(lampsOf(t.device).at(-1)).toBe(0b0_0011);
+    t.device.report(2, [0b00, 0]);
+    await flush();
+    expect(inv.did).toEqual(['accept', 'bye']);
   });
 });

@@ -10,9 +10,10 @@
 // click), `holdToggle`, `swap`; `moveHere()` for the card of a call on another device (the text
 // to show, or none); `saveWrapup(body)` for "Save note", `skipWrapup()` for "Do it later",
 // `openReminder(callRef)` for a reminder; `command(command)` as the screens send it;
-// `setStatus(status)`.
+// `setStatus(status)`; `applySettings(settings)` for settings this window saved itself;
+// `micTrack()` and `testSound()` for the sound choosers.
 
-import type { AgentStatus, SessionUser } from '../../shared';
+import type { AgentStatus, ScreenSettings, SessionUser } from '../../shared';
 import { isBridgeFailure } from '../../shared/bridge';
 import { parseCommand } from '../../shared/commands';
 import type { Command } from '../../shared';
@@ -22,6 +23,7 @@ import { createDeviceWatch, type DeviceWatch } from './devices/deviceWatch';
 import { createEngine, type Engine } from './engine/engine';
 import type { NoteBody } from './engine/wrapup';
 import { createAfterCall, type SaveResult } from './live/afterCall';
+import { createHeadsetLink } from './headset';
 import { createElsewherePoll } from './live/elsewherePoll';
 import { createMoveHere } from './live/moveHere';
 import { createSignedInDevices } from './live/signedInDevices';
@@ -32,6 +34,7 @@ import { createCallControls } from './reactions/callControls';
 import { followCallEvents } from './reactions/callEvents';
 import { createCommandRunner } from './reactions/commandRunner';
 import { createDeviceFollow } from './reactions/deviceFollow';
+import { createHeadsetReaction } from './reactions/headsetButtons';
 import { createNetworkReaction } from './reactions/network';
 import { createPowerReaction } from './reactions/power';
 import { createSessionReaction } from './reactions/session';
@@ -75,6 +78,12 @@ export interface Phone {
   openReminder(callRef: string): void;
   command(command: Command): Promise<void>;
   setStatus(status: AgentStatus): Promise<void>;
+  /** Settings this window saved (a device choice): taken as a settings change at once. */
+  applySettings(settings: ScreenSettings): void;
+  /** The current call's microphone track, for the level meter. */
+  micTrack(): MediaStreamTrack | null;
+  /** The test melody on the call output. */
+  testSound(): Promise<void>;
 }
 
 export function createPhone(deps: PhoneDeps): Phone {
@@ -137,7 +146,8 @@ export function createPhone(deps: PhoneDeps): Phone {
   const moveHere = createMoveHere({ app, post, switchOff });
 
   const deviceFollow = createDeviceFollow({ app, engine, devices, ringing });
-  const controls = createCallControls({ app, engine, devices, ringing, audio });
+  const headset = createHeadsetReaction({ app, engine, link: createHeadsetLink(deps.hid ?? null) });
+  const controls = createCallControls({ app, engine, devices, ringing, audio, headset });
   const setStatus = createSetStatus(app, request);
   const session = createSessionReaction({
     bridge,
@@ -166,6 +176,11 @@ export function createPhone(deps: PhoneDeps): Phone {
   const network = createNetworkReaction(app, engine, loader);
   engine.events.onRegistered = power.registered;
 
+  function applySettings(next: ScreenSettings) {
+    deviceFollow.settingsChanged(next);
+    headset.setEnabled(next.headsetButtons);
+  }
+
   let started = false;
   return {
     app,
@@ -190,6 +205,7 @@ export function createPhone(deps: PhoneDeps): Phone {
         engine,
         clock,
         ringing,
+        headset,
         ringOutputs: deviceFollow.ringOutputs,
         nameOf,
         notify: (notice) => bridge.notify(notice),
@@ -199,7 +215,7 @@ export function createPhone(deps: PhoneDeps): Phone {
       });
       if (!(await session.boot())) return;
 
-      bridge.settings.onChange(deviceFollow.settingsChanged);
+      bridge.settings.onChange(applySettings);
       devices.subscribe(() => deviceFollow.reevaluate());
       bridge.command.on((value) => {
         const command = parseCommand(value);
@@ -216,6 +232,7 @@ export function createPhone(deps: PhoneDeps): Phone {
       deps.page.onFocus(network.focus);
 
       devices.list();
+      void headset.start();
       if (app.get().user) await loader.load();
     },
 
@@ -238,5 +255,8 @@ export function createPhone(deps: PhoneDeps): Phone {
     openReminder: afterCall.openReminder,
     command: runner.command,
     setStatus,
+    applySettings,
+    micTrack: () => engine.micTrack(),
+    testSound: controls.testSound,
   };
 }

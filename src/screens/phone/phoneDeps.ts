@@ -9,6 +9,7 @@
 //   audio     audio contexts for the ringer, ringback and clicks (default: the page's own,
 //             `browserAudio`); createAudioElement: the hidden element for the call's audio
 //             (default: `pageAudioElement(document)`)
+//   hid       the platform's HID access for the USB headset (navigator.hid), or null
 //   hooks     optional seams for the parts that plug in later: the chats layer, the caller
 //             details, the group store
 //   warn      told of refused state changes (development only)
@@ -18,6 +19,7 @@ import type { AppInfo, Asked, Notice, PowerEvent, UpdateCheckResult } from '../.
 import type { Clock } from '../../shared/clock';
 import type { MediaDevicesLike } from './devices/deviceWatch';
 import type { CallAudioElement } from './engine/callMedia';
+import type { HidLike } from './headset';
 import type { PageEvents } from './page/pageWorld';
 import type { SipStack } from './sip/sipStack';
 import type { Features } from './state/appState';
@@ -90,6 +92,7 @@ export interface PhoneDeps {
   defer(fn: () => void): void;
   audio?: CreateContext;
   createAudioElement?(): CallAudioElement;
+  hid?: HidLike | null;
   hooks?: PhoneHooks;
   warn?(message: string): void;
 }

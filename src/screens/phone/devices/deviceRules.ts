@@ -92,7 +92,8 @@ const BUILT_IN_CHIP =
   /realtek|conexant|\bidt\b|cirrus|smart sound|intel|\bamd\b|nvidia|high definition audio|display audio|hdmi|synaptics|senary|dock|thunderbolt/i;
 const GENERIC_USB = /^usb (pnp )?(audio|sound) device$/i;
 
-const isIgnored = (d: DeviceEntry): boolean => IGNORED.test(d.label);
+/** The hands-free and phone-link duplicates a Bluetooth headset brings along: never used. */
+export const isIgnored = (d: DeviceEntry): boolean => IGNORED.test(d.label);
 const hasHeadsetWords = (text: string): boolean => HEADSET_WORDS.test(text);
 const isBuiltInChip = (deviceName: string): boolean => BUILT_IN_CHIP.test(deviceName);
 

@@ -71,6 +71,8 @@ export interface Engine extends EngineCalls {
   /** The notice was read (its "OK", or its time under the caller is up). */
   clearNotice(): void;
   readonly events: EngineEvents;
+  /** The current call's own microphone track (for the level meter), or none. */
+  micTrack(): MediaStreamTrack | null;
   /** The main window's names and speaker probe; a plain stand-in until it sets them. */
   readonly helpers: EngineHelpers;
 }
@@ -207,6 +209,7 @@ export function createEngine(deps: EngineDeps): Engine {
         await newMic(session, deps.getUserMedia, audioConstraints(pair.micId));
     },
 
+    micTrack: () => micSessions()[0]?.localStream()?.getAudioTracks()[0] ?? null,
     notice: (notice) => store.update({ notice }),
     clearNotice: () => store.update({ notice: null }),
   };

@@ -3,6 +3,7 @@
 
 import type { Clock } from '../../../shared/clock';
 import type { CallAudioElement } from '../engine/callMedia';
+import type { HidLike } from '../headset';
 
 type Unsubscribe = () => void;
 
@@ -42,4 +43,10 @@ export function pageAudioElement(doc: Document): CallAudioElement {
   el.setAttribute('aria-hidden', 'true');
   doc.body.appendChild(el);
   return el;
+}
+
+/** The page's HID access (WebHID), where the browser offers it; the DOM types do not name it. */
+export function pageHid(nav: Navigator): HidLike | null {
+  const hid: unknown = Reflect.get(nav, 'hid');
+  return typeof hid === 'object' && hid !== null && 'getDevices' in hid ? (hid as HidLike) : null;
 }

@@ -5,7 +5,8 @@ import type { DeviceWatch } from '../devices/deviceWatch';
 import type { Engine } from '../engine/engine';
 import { reasonOf } from '../live/requestFailure';
 import type { AppStore } from '../state/appState';
-import { keypadClick, type CallRinging, type CreateContext } from '../tones';
+import { keypadClick, testMelody, type CallRinging, type CreateContext } from '../tones';
+import type { HeadsetReaction } from './headsetButtons';
 
 const TEXT_HOLD_FAILED = 'The call could not be put on hold.';
 const TEXT_RELEASE_FAILED = 'The call could not be taken off hold.';
@@ -29,6 +30,8 @@ export interface CallControls {
   headsetButton(): Promise<void>;
   /** A keypad key during a call: the DTMF tone goes out in the audio, the click plays here. */
   dtmf(key: string): void;
+  /** The test melody, on the output the device choice gives now. */
+  testSound(): Promise<void>;
 }
 
 export interface CallControlsDeps {
@@ -37,6 +40,7 @@ export interface CallControlsDeps {
   devices: DeviceWatch;
   ringing: CallRinging | null;
   audio: CreateContext | undefined;
+  headset: Pick<HeadsetReaction, 'lamps' | 'muteLamp'>;
 }
 
 export function createCallControls(deps: CallControlsDeps): CallControls {
@@ -51,7 +55,10 @@ export function createCallControls(deps: CallControlsDeps): CallControls {
       if (state === 'incoming') await engine.decline();
       else if (state !== null) engine.hangup();
     },
-    toggleMute: () => engine.toggleMute(),
+    toggleMute() {
+      engine.toggleMute();
+      deps.headset.muteLamp();
+    },
 
     async holdToggle() {
       const call = engine.getState().call;
@@ -73,6 +80,7 @@ export function createCallControls(deps: CallControlsDeps): CallControls {
     },
     silence() {
       ringing?.stop();
+      deps.headset.lamps({ ring: false });
       app.update({ silenced: true });
     },
     async callBack() {
@@ -96,6 +104,12 @@ export function createCallControls(deps: CallControlsDeps): CallControls {
       // The click plays on the output the speaker setting alone gives (the chosen one, else a headset).
       const sink = deviceChoice({ speakerId: app.get().settings.speakerId, micId: '' }, deps.devices.list());
       void keypadClick({ createContext: deps.audio }, sink.speakerId);
+    },
+
+    async testSound() {
+      if (!deps.audio) return;
+      const sink = deviceChoice(app.get().settings, deps.devices.list());
+      await testMelody({ createContext: deps.audio }, sink.speakerId);
     },
   };
 }

@@ -1,7 +1,6 @@
 // The engine's call events in the main window: the ringer rings and stops, the caller is looked
 // up, missed calls are counted and told, the after-call note is decided, and the phone settings
-// are read again after a call.
-// The headset's lamps (ring, off-hook, mute) follow these events once the headset link lands.
+// are read again after a call; the headset's lamps (ring, off-hook, mute) follow the call.
 
 import type { Clock } from '../../../shared/clock';
 import type { Notice } from '../../../shared/bridge';
@@ -11,6 +10,7 @@ import type { AppStore } from '../state/appState';
 import type { CallRecord, FinishedCall } from '../state/phoneState';
 import type { SettingsLoader } from '../state/settingsLoader';
 import type { CallRinging } from '../tones';
+import type { HeadsetReaction } from './headsetButtons';
 
 /** The phone settings are refreshed this long after a call ends. */
 const REFRESH_AFTER_CALL_MS = 800;
@@ -21,6 +21,7 @@ export interface CallEventsDeps {
   engine: Engine;
   clock: Clock;
   ringing: CallRinging | null;
+  headset: Pick<HeadsetReaction, 'lamps'>;
   /** The outputs the ringtone plays on now. */
   ringOutputs(): string[];
   nameOf(party: { number: string; name: string | null }): string;
@@ -31,7 +32,7 @@ export interface CallEventsDeps {
 }
 
 export function followCallEvents(deps: CallEventsDeps): void {
-  const { app, clock, ringing, hooks } = deps;
+  const { app, clock, ringing, hooks, headset } = deps;
   const events = deps.engine.events;
 
   function lookUp(call: CallRecord) {
@@ -45,10 +46,15 @@ export function followCallEvents(deps: CallEventsDeps): void {
   events.onRing = (call) => {
     app.update({ silenced: false });
     ringing?.ring(app.get().settings.ringtone, deps.ringOutputs());
+    headset.lamps({ ring: true });
     lookUp(call);
   };
-  events.onRingStop = () => ringing?.stop();
+  events.onRingStop = () => {
+    ringing?.stop();
+    headset.lamps({ ring: false });
+  };
   events.onAnswered = (call) => {
+    headset.lamps({ ring: false, offHook: true, mute: false });
     lookUp(call);
     app.update({ elsewhereCall: null });
   };
@@ -66,7 +72,8 @@ export function followCallEvents(deps: CallEventsDeps): void {
     });
     deps.notify({ kind: 'missed', title: 'Missed call', body: name });
   };
-  events.onEnded = (_call, finished) => {
+  events.onEnded = (_call, finished, _movedAway, stillOnCall) => {
+    if (!stillOnCall) headset.lamps({ ring: false, offHook: false, mute: false });
     if (finished) deps.afterCall(finished);
     deps.loader.scheduleRefresh(REFRESH_AFTER_CALL_MS);
   };

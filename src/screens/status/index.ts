@@ -1,0 +1,2 @@
+export { StatusChooser, type StatusChooserProps } from './StatusChooser';
+export { STATUS_CHOICES } from './statusChoices';
