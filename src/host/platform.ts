@@ -252,7 +252,9 @@ export interface Platform {
   showMessageBox(options: MessageBoxOptions, owner: HostWindow | null): Promise<{ response: number }>;
   showOpenDialog(options: OpenDialogOptions, owner: HostWindow | null): Promise<string | null>;
 
+  /** False when the combination is held already (by this program too) or cannot be read. */
   registerShortcut(accelerator: string, callback: () => void): boolean;
+  unregisterShortcut(accelerator: string): void;
   unregisterAllShortcuts(): void;
 
   onPower(listener: PowerListener): void;

@@ -218,6 +218,7 @@ describe('bridge handlers', () => {
       hostname: 'TEST-PC',
       packaged: false,
       deskUrl: null,
+      startsWithSystem: false,
     });
   });
 
@@ -233,6 +234,35 @@ describe('bridge handlers', () => {
     expect(chatSteps).toEqual(['stream false', 'clear all']);
     expect(api.calls).toEqual(['logout']);
     expect(settings.destroyed).toBe(true);
+  });
+});
+
+describe('global shortcuts', () => {
+  it('registers at start, again after a patch with shortcuts, and a press reaches the main window only', async () => {
+    const { platform, win, ask } = await launchProgram();
+    expect([...platform.shortcuts.keys()]).toEqual(['Ctrl+Alt+A', 'Ctrl+Alt+E', 'Ctrl+Alt+M', 'Ctrl+Alt+H']);
+    platform.refusedAccelerators.add('Ctrl+Alt+F2');
+    await ask(win('main'), 'settings.set', {
+      shortcuts: { answer: 'Ctrl+Alt+J', hold: 'Ctrl+Alt+F2' },
+    });
+    expect(await ask(win('main'), 'shortcuts.status')).toEqual([
+      { action: 'answer', accelerator: 'Ctrl+Alt+J', ok: true },
+      { action: 'hangup', accelerator: 'Ctrl+Alt+E', ok: true },
+      { action: 'mute', accelerator: 'Ctrl+Alt+M', ok: true },
+      { action: 'hold', accelerator: 'Ctrl+Alt+F2', ok: false },
+    ]);
+    expect(platform.shortcuts.has('Ctrl+Alt+A')).toBe(false);
+    platform.shortcuts.get('Ctrl+Alt+J')?.();
+    expect(win('main').pushed('shortcuts.on')).toEqual(['answer']);
+    expect(win('popup').pushed('shortcuts.on')).toEqual([]);
+  });
+
+  it('a patch turning headset buttons off lets the media key go at once', async () => {
+    const { platform, win, tell, ask } = await launchProgram();
+    tell(win('main'), 'state.publish', withCall());
+    expect(platform.shortcuts.has('MediaPlayPause')).toBe(true);
+    await ask(win('main'), 'settings.set', { headsetButtons: false });
+    expect(platform.shortcuts.has('MediaPlayPause')).toBe(false);
   });
 });
 

@@ -7,6 +7,7 @@ import type { Command } from '../shared/types';
 import type { Api } from './api';
 import { createBridgeHandlers } from './bridge';
 import { createChats } from './chats';
+import { createGlobalShortcuts } from './globalShortcuts';
 import { systemClock } from './clock';
 import type { Config } from './config';
 import { createDraftStore } from './drafts';
@@ -94,6 +95,11 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     ...pendingServices(),
     sounds: soundsService(sounds),
     chats,
+    shortcuts: createGlobalShortcuts({
+      platform,
+      shortcuts: () => store.getSettings().shortcuts,
+      pressed: (action) => push('shortcuts.on', action),
+    }),
     ...opts.services,
   };
   const runCommand = (command: Command): void => push('command.on', command);

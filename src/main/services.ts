@@ -1,6 +1,6 @@
-// The Windows-side services behind the bridge. Those that later work fills in (updates and global
-// shortcuts) answer, until then, the empty or refusal value their bridge operations promise, and
-// do nothing else.
+// The Windows-side services behind the bridge. The one that later work fills in (updates)
+// answers, until then, the empty or refusal value its bridge operations promise, and does nothing
+// else.
 import type { HostWindow } from '../host/platform';
 import type {
   ChatNotice,
@@ -43,7 +43,8 @@ export interface ChatsService {
 }
 
 export interface ShortcutsService {
-  register(): void;
+  /** Releases the last registrations, registers the current combinations, answers the new list. */
+  register(): ShortcutStatus[];
   status(): ShortcutStatus[];
   /** Registers or releases the play/pause media key. */
   mediaKeys(on: boolean): void;
@@ -57,7 +58,7 @@ export interface Services {
   shortcuts: ShortcutsService;
 }
 
-export function pendingServices(): Omit<Services, 'sounds' | 'chats'> {
+export function pendingServices(): Omit<Services, 'sounds' | 'chats' | 'shortcuts'> {
   return {
     // Updates: no manifest is read yet, so there is never an update waiting.
     updates: {
@@ -65,7 +66,5 @@ export function pendingServices(): Omit<Services, 'sounds' | 'chats'> {
       install: async () => ({ ok: false, error: 'No update is waiting.' }),
       schedule: () => {},
     },
-    // Global shortcuts are not registered yet: the status list is empty.
-    shortcuts: { register: () => {}, status: () => [], mediaKeys: () => {}, unregisterAll: () => {} },
   };
 }

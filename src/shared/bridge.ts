@@ -174,6 +174,8 @@ export interface AppInfo {
   hostname: string;
   packaged: boolean;
   deskUrl: string | null;
+  /** The program can really start itself when the user signs in to the system. */
+  startsWithSystem: boolean;
 }
 
 /** What a transport's ask answers: the value, or why none came. */

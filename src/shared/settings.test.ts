@@ -33,6 +33,12 @@ describe('reading a stored settings record', () => {
       { keepInTray: 'no', theme: 'light' },
       { keepInTray: true, theme: 'light' },
     ],
+    ['a theme no longer offered reads as the default', { theme: 'blue' }, { theme: 'dark' }],
+    [
+      'choices no longer offered read as their defaults',
+      { popupScreen: 'left', ringOn: 'loud', voiceSpeakLang: 'fr', theme: 'system' },
+      { popupScreen: 'mouse', ringOn: 'speakers', voiceSpeakLang: 'si', theme: 'system' },
+    ],
     ['unknown fields survive', { futureThing: { a: 1 } }, { futureThing: { a: 1 } }],
     ['broken window bounds are dropped', { windowBounds: { x: 1 } }, { windowBounds: undefined }],
     [

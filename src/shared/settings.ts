@@ -1,6 +1,17 @@
 import { DEFAULT_SETTINGS, DEFAULT_SHORTCUTS } from './defaults';
 import { isBounds, isRecord } from './guards';
-import type { Settings, SettingsPatch, Shortcuts } from './types';
+import type { PopupScreen, RingOn, Settings, SettingsPatch, Shortcuts, Theme, VoiceSpeakLang } from './types';
+
+/** The values the fields of a fixed choice may hold. */
+export const SETTING_CHOICES = {
+  theme: ['dark', 'light', 'system'] satisfies Theme[],
+  popupScreen: ['mouse', 'primary'] satisfies PopupScreen[],
+  ringOn: ['speakers', 'both', 'headset'] satisfies RingOn[],
+  voiceSpeakLang: ['si', 'en', 'ta'] satisfies VoiceSpeakLang[],
+} as const;
+
+const isChoiceField = (key: string): key is keyof typeof SETTING_CHOICES =>
+  Object.hasOwn(SETTING_CHOICES, key);
 
 const isSettingName = (key: string): key is keyof Settings => Object.hasOwn(DEFAULT_SETTINGS, key);
 
@@ -12,10 +23,14 @@ function mergeShortcuts(base: Shortcuts, over: unknown): Shortcuts {
   return out;
 }
 
-/** A known field of the wrong type is treated as absent, so a damaged file cannot break a reader. */
+/**
+ * A known field of the wrong type, or a choice no longer offered (a theme an older version had),
+ * is treated as absent, so a damaged or old file cannot break a reader.
+ */
 function validField(key: string, value: unknown): boolean {
   if (key === 'windowBounds') return isBounds(value);
   if (key === 'shortcuts') return true;
+  if (isChoiceField(key)) return SETTING_CHOICES[key].some((choice) => choice === value);
   if (!isSettingName(key)) return true;
   return typeof value === typeof DEFAULT_SETTINGS[key];
 }

@@ -13,8 +13,8 @@
  *   await app.secondStart([app.program.ownLink('answer')]); // a second process, same user data
  *   await app.stop();                             // quits the program, closes the simulator
  *
- * `startApp({ argv: ['--hidden'], env: {...}, sim })` starts hidden, adds settings, or reuses a
- * simulator. Runs headless; VELM_E2E_HEADED=1 shows the windows on $DISPLAY. `app.page(view)` is the window's Playwright page, `app.host` the host itself
+ * `startApp({ argv: ['--hidden'], env: {...}, sim, userData })` starts hidden, adds settings, reuses a
+ * simulator, or restarts on a kept user-data folder. Runs headless; VELM_E2E_HEADED=1 shows the windows on $DISPLAY. `app.page(view)` is the window's Playwright page, `app.host` the host itself
  * (`toastPages()`, `dialogPages()`), `app.logs` every "[velm] " line the program wrote, `app.logged`
  * the same lines with the time each was written.
  * `runningApps()` lists the apps started and not yet stopped (a failed test keeps their artefacts).
@@ -40,6 +40,8 @@ export interface StartOptions {
   sim?: SimHandle;
   /** Windows-side services in place of the built-in ones. */
   services?: Parameters<typeof startProgram>[0]['services'];
+  /** A user-data folder to start with (a restart); it is then kept by `stop`. */
+  userData?: string;
 }
 
 export interface HttpAnswer {
@@ -106,7 +108,7 @@ export async function waitFor<T>(
 
 export async function startApp(opts: StartOptions = {}) {
   const sim = opts.sim ?? (await startSim({ port: 0 }));
-  const userData = mkdtempSync(join(tmpdir(), 'velm-e2e-'));
+  const userData = opts.userData ?? mkdtempSync(join(tmpdir(), 'velm-e2e-'));
   const env: Record<string, string | undefined> = {
     ...process.env,
     VELM_USER_DATA: userData,
@@ -235,7 +237,7 @@ export async function startApp(opts: StartOptions = {}) {
       if (!program.isQuitting()) await program.exit();
       await program.done;
       if (!opts.sim) await sim.close();
-      rmSync(userData, { recursive: true, force: true });
+      if (!opts.userData) rmSync(userData, { recursive: true, force: true });
     },
   };
   running.add(app);

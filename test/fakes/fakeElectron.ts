@@ -166,7 +166,9 @@ export function createFakeElectron() {
       showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
     },
     globalShortcut: {
-      register: (acc: string, cb: () => void) => (shortcuts.set(acc, cb), true),
+      register: (acc: string, cb: () => void) =>
+        shortcuts.has(acc) ? false : (shortcuts.set(acc, cb), true),
+      unregister: (acc: string) => void shortcuts.delete(acc),
       unregisterAll: () => shortcuts.clear(),
     },
     powerMonitor: new EventEmitter(),

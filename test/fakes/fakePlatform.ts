@@ -364,9 +364,12 @@ export class FakePlatform implements Platform {
     return this.openFileAnswer;
   }
   registerShortcut(accelerator: string, callback: () => void) {
-    if (this.refusedAccelerators.has(accelerator)) return false;
+    if (this.refusedAccelerators.has(accelerator) || this.shortcuts.has(accelerator)) return false;
     this.shortcuts.set(accelerator, callback);
     return true;
+  }
+  unregisterShortcut(accelerator: string) {
+    this.shortcuts.delete(accelerator);
   }
   unregisterAllShortcuts() {
     this.shortcuts.clear();

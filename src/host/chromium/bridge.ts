@@ -11,6 +11,8 @@ export interface BridgeEnds {
   bridge: BridgeHandlers | null;
   guard: NavigationGuard | null;
   permissions: PermissionHandler | null;
+  /** The shortcuts this host holds in place of system-wide ones. */
+  keys: { pressed(combo: string): boolean } | null;
 }
 
 type Log = (...args: unknown[]) => void;
@@ -37,7 +39,7 @@ export async function onBridge(
   ends: BridgeEnds,
   opts: { headless: boolean; log: Log },
 ): Promise<BridgeReplies[keyof BridgeReplies]> {
-  const { bridge, guard, permissions } = ends;
+  const { bridge, guard, permissions, keys } = ends;
   const message = parseBridgeMessage(value);
   if (!win || !bridge || !message) return null;
   switch (message.kind) {
@@ -47,6 +49,9 @@ export async function onBridge(
       return null;
     case 'open':
       guard?.onWindowOpen(toApp(message.url));
+      return null;
+    case 'key':
+      keys?.pressed(message.combo);
       return null;
     case 'permission': {
       const { permission, mediaTypes } = message;

@@ -22,6 +22,7 @@ import { route, type Serving } from './routing';
 import { systemClock } from './systemClock';
 import { createToasts } from './toasts';
 import { ChromiumWindow, type WindowHost } from './window';
+import { createWindowShortcuts } from './windowShortcuts';
 import { isDark, setWindowState, windowIdOf } from './windowFrame';
 import { openX11Desktop } from './x11Desktop';
 
@@ -48,7 +49,14 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   let focusedWindow: ChromiumWindow | null = null;
   let quitting = false;
   let tracker: ReturnType<typeof setInterval> | null = null;
-  const installed: Serving & BridgeEnds = { pages: null, guard: null, permissions: null, bridge: null };
+  const keys = createWindowShortcuts(log);
+  const installed: Serving & BridgeEnds = {
+    pages: null,
+    guard: null,
+    permissions: null,
+    bridge: null,
+    keys,
+  };
   const book = new PageBook();
   const desktop = new Desktop();
   const { tray: trayState, ...missing } = standIns(log);
@@ -166,6 +174,10 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     prefersDark: () => desktop.prefersDark(),
     onColorSchemeChange: (l) => desktop.onSchemeChange(l),
     openExternal: (url) => openExternal(url, log),
+
+    registerShortcut: (accelerator, callback) => keys.register(accelerator, callback),
+    unregisterShortcut: (accelerator) => keys.unregister(accelerator),
+    unregisterAllShortcuts: () => keys.unregisterAll(),
 
     async quit() {
       quitting = true;

@@ -22,8 +22,6 @@ type StandIns = Pick<
   | 'setDeviceRules'
   | 'createTray'
   | 'showOpenDialog'
-  | 'registerShortcut'
-  | 'unregisterAllShortcuts'
 >;
 
 /** What the program gave the tray icon it cannot show, kept so that it can be reported. */
@@ -64,7 +62,5 @@ export function standIns(log: (...args: unknown[]) => void): StandIns & { tray()
       log('[velm] this host has no file dialog; nothing was chosen');
       return null;
     },
-    registerShortcut: () => false,
-    unregisterAllShortcuts: () => {},
   };
 }

@@ -155,8 +155,10 @@ describe('the Electron host under the Windows side', () => {
 
   it('quits by closing every window, after letting the shortcuts go', async () => {
     const { electron, host, program } = await started();
-    expect(host.registerShortcut('Ctrl+Alt+A', () => {})).toBe(true);
-    expect(electron.shortcuts.size).toBe(1);
+    // The program's own four from the settings, and one more.
+    expect([...electron.shortcuts.keys()]).toEqual(['Ctrl+Alt+A', 'Ctrl+Alt+E', 'Ctrl+Alt+M', 'Ctrl+Alt+H']);
+    expect(host.registerShortcut('Ctrl+Alt+F9', () => {})).toBe(true);
+    expect(electron.shortcuts.size).toBe(5);
     await program.exit();
     stop = null;
     expect(electron.windows().every((w) => w.destroyed)).toBe(true);

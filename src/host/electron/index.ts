@@ -152,6 +152,13 @@ export function createElectronHost(electron: ElectronModule, opts: ElectronHostO
         return false;
       }
     },
+    unregisterShortcut(accelerator) {
+      try {
+        electron.globalShortcut.unregister(accelerator);
+      } catch {
+        // An accelerator the runtime cannot read was never registered.
+      }
+    },
     unregisterAllShortcuts: () => electron.globalShortcut.unregisterAll(),
 
     onPower: (listener) => watchPower(electron.powerMonitor, listener),

@@ -28,6 +28,8 @@ export function appHandlers(deps: Deps): GroupHandlers<'app'> {
     hostname: deps.platform.hostName(),
     packaged: deps.packaged,
     deskUrl: deskUrl(deps.config.apiBase),
+    // The login item is applied in packaged runs only, and only where the host has one.
+    startsWithSystem: deps.packaged && deps.platform.abilities.loginItem,
   });
   return {
     'app.info': info,

@@ -1,6 +1,7 @@
 // A settings patch from a page, field by field: a field a screen may not set, or of the wrong type
 // or value, is left out; the rest pass as typed values.
 import { isBounds, isRecord, isShortcutAction } from '../../shared/guards';
+import { SETTING_CHOICES } from '../../shared/settings';
 import type { SettingsPatch, Shortcuts } from '../../shared/types';
 
 type Read<T> = (value: unknown, validRingtone: (id: string) => boolean) => T | undefined;
@@ -10,7 +11,7 @@ const bool: Read<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
 const str: Read<string> = (v) => (typeof v === 'string' ? v : undefined);
 const num: Read<number> = (v) => (typeof v === 'number' ? v : undefined);
 const oneOf =
-  <T extends string>(...values: T[]): Read<T> =>
+  <T extends string>(values: readonly T[]): Read<T> =>
   (v) =>
     values.find((x) => x === v);
 
@@ -23,11 +24,11 @@ function shortcuts(v: unknown): Partial<Shortcuts> | undefined {
 }
 
 const READERS: Readers = {
-  theme: oneOf('dark', 'light', 'system'),
+  theme: oneOf(SETTING_CHOICES.theme),
   startWithWindows: bool,
   keepInTray: bool,
   miniWindow: bool,
-  popupScreen: oneOf('mouse', 'primary'),
+  popupScreen: oneOf(SETTING_CHOICES.popupScreen),
   winNotifications: bool,
   ringtone: (v, validRingtone) => (typeof v === 'string' && validRingtone(v) ? v : undefined),
   // The own file's name is set only by choosing a file on this side.
@@ -35,14 +36,14 @@ const READERS: Readers = {
   openNoteAfterCall: bool,
   micId: str,
   speakerId: str,
-  ringOn: oneOf('speakers', 'both', 'headset'),
+  ringOn: oneOf(SETTING_CHOICES.ringOn),
   audioDefaults: num,
   headsetButtons: bool,
   shortcuts,
   setupDismissed: bool,
   notificationsTested: bool,
   chatNotifications: bool,
-  voiceSpeakLang: oneOf('si', 'en', 'ta'),
+  voiceSpeakLang: oneOf(SETTING_CHOICES.voiceSpeakLang),
   lastUsername: str,
   windowBounds: (v) => (isBounds(v) ? v : undefined),
 };

@@ -120,8 +120,10 @@ describe('each snapshot', () => {
 
   it('holds the media key exactly while there is a call and headset buttons are on', async () => {
     const mediaKeys = vi.fn();
-    const services = pendingServices();
-    services.shortcuts.mediaKeys = mediaKeys;
+    const services = {
+      ...pendingServices(),
+      shortcuts: { register: () => [], status: () => [], mediaKeys, unregisterAll: () => {} },
+    };
     const { publish, store } = await launchReacting({ services });
     publish(snapshotWithCall());
     publish(onCall());

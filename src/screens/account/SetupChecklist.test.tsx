@@ -11,6 +11,7 @@ function setup(over: Partial<SetupChecklistProps> = {}) {
     micListed: false,
     notificationsTested: false,
     startWithWindows: false,
+    startsWithSystem: true,
     headset: null,
     askMicrophone: vi.fn(async () => ({ getTracks: () => [{ stop: vi.fn() }] }) as unknown as MediaStream),
     notify: vi.fn(),
@@ -61,5 +62,30 @@ describe('setup checklist', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Do this later' }));
     expect(props.setSettings).toHaveBeenCalledWith({ setupDismissed: true });
     expect(props.onDone).toHaveBeenCalled();
+  });
+
+  it('where the host cannot start with the system, that step says so, is never done and not counted', () => {
+    setup({ micListed: true, notificationsTested: true, startWithWindows: true, startsWithSystem: false });
+    const row = screen.getByText('Start with Windows').closest('li');
+    expect(row?.textContent).toContain('This PC cannot start Velm Call by itself — open it after a restart');
+    expect(row?.textContent).not.toContain('(done)');
+    expect(screen.queryByRole('button', { name: 'Turn on' })).toBeNull();
+    // Nothing is left to count: the headset step, optional, is the current one.
+    expect(screen.getByText('Step 4 of 4')).toBeTruthy();
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('2');
+  });
+
+  it.each<[string, Partial<SetupChecklistProps>, string]>([
+    ['steps left: the step’s button leads, Continue does not', {}, 'secondary'],
+    [
+      'nothing left: Continue leads',
+      { micListed: true, notificationsTested: true, startWithWindows: true },
+      'primary',
+    ],
+  ])('%s', (_name, over, continueLook) => {
+    setup(over);
+    const primaries = document.querySelectorAll('button[class*="primary"]');
+    expect(primaries.length).toBe(1);
+    expect(screen.getByRole('button', { name: 'Continue' }).className).toContain(continueLook);
   });
 });

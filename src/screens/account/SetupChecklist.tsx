@@ -3,7 +3,14 @@ import { Check } from 'lucide-react';
 import type { Notice } from '../../shared/bridge';
 import type { SettingsPatch } from '../../shared/types';
 import { Button, cx } from '../ui';
-import { currentStepNumber, setupSteps, type MicState, type StepId } from './setupSteps';
+import {
+  currentStep,
+  currentStepNumber,
+  setupSteps,
+  stepsLeft,
+  type MicState,
+  type StepId,
+} from './setupSteps';
 import styles from './SetupChecklist.module.css';
 
 export interface SetupChecklistProps {
@@ -11,6 +18,8 @@ export interface SetupChecklistProps {
   micListed: boolean;
   notificationsTested: boolean;
   startWithWindows: boolean;
+  /** The host can really start the program with the system; else that step cannot be done here. */
+  startsWithSystem: boolean;
   headset: string | null;
   askMicrophone(): Promise<MediaStream>;
   notify(notice: Notice): void;
@@ -28,9 +37,12 @@ export function SetupChecklist(p: SetupChecklistProps) {
     mic,
     notificationsTested: p.notificationsTested,
     startWithWindows: p.startWithWindows,
+    startsWithSystem: p.startsWithSystem,
     headset: p.headset,
   });
-  const current = steps.find((s) => !s.done)?.id ?? null;
+  const current = currentStep(steps)?.id ?? null;
+  // One primary button at a time: the current step's, or Continue once nothing is left.
+  const finished = stepsLeft(steps) === 0;
   const doneCount = steps.filter((s) => s.done).length;
 
   async function act(id: StepId) {
@@ -98,7 +110,7 @@ export function SetupChecklist(p: SetupChecklistProps) {
           ))}
         </ol>
         <div className={styles.actions}>
-          <Button variant="primary" onClick={() => void dismiss()}>
+          <Button variant={finished ? 'primary' : 'secondary'} onClick={() => void dismiss()}>
             Continue
           </Button>
           <Button variant="ghost" onClick={() => void dismiss()}>

@@ -10,6 +10,8 @@ import type { AppState } from '../phone/state/appState';
 import { buildSnapshot, callerFacts, displayName } from '../phone/state/snapshot';
 import { serverHoldOff } from '../phone/live/afterCall';
 import { WrapupBody, type WrapupActions } from '../wrapup';
+import { browserAudio, createRinger } from '../phone/tones';
+import { SettingsScreen, SignOutConfirm, type PreviewRinger } from '../settings';
 import { Shell, type ShellActions, type SubView } from '../shell';
 import { CallSoundChooser, OutputChooser } from '../sound';
 import { StatusChooser } from '../status';
@@ -50,7 +52,7 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
         username,
         password,
       ),
-    signOut: () => phone.signOut(),
+    signOut: () => phone.signOutAsk.request(),
     retry: () => void phone.retry(),
     clearDetail: () => engine.clearNotice(),
     clearBackOnline: () => app.update({ backOnlineAt: null }),
@@ -81,6 +83,17 @@ function eyebrowOf(state: AppState): string {
   return incomingEyebrow(call, facts && { colleague: facts.colleagueExt != null, queue: facts.queue });
 }
 
+/** The settings screen's previews, apart from the call ringer. */
+function previewRinger(velm: VelmBridge): PreviewRinger {
+  return createRinger({
+    createContext: browserAudio,
+    readSound: async (id) => {
+      const bytes = await velm.sounds.read(id);
+      return isBridgeFailure(bytes) ? null : bytes;
+    },
+  });
+}
+
 export function MainApp({ velm }: { velm: VelmBridge }) {
   const { phone, chats, notes, topics } = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
@@ -88,6 +101,13 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
   const calls = useMemo(() => callActions(phone), [phone]);
   const wrapping = useMemo(() => wrapupActions(phone), [phone]);
+  const preview = useMemo(() => previewRinger(velm), [velm]);
+  const asking = state.signOutAsk !== null;
+
+  // The question may come from another window: this one comes forward to ask it.
+  useEffect(() => {
+    if (asking) velm.win.openMain();
+  }, [asking, velm]);
 
   useEffect(() => {
     void phone.start();
@@ -167,11 +187,29 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     dialPad: ({ size }: { size: 'big' | 'pane' }) => (
       <DialPad size={size} ready={state.phone.phase === 'ready'} onCall={(number) => phone.call(number)} />
     ),
+    phoneSettings: (p: { onBack(): void; onSetup(): void; onSignOut(): void; onUpdateFound(): void }) => (
+      <SettingsScreen
+        variant="phone"
+        snapshot={snapshot}
+        settings={state.settings}
+        update={(patch) =>
+          void velm.settings.set(patch).then((saved) => {
+            // Taken at once, as any settings change this window makes.
+            if (!isBridgeFailure(saved)) phone.applySettings(saved);
+          })
+        }
+        velm={velm}
+        devices={list}
+        ringer={preview}
+        {...p}
+      />
+    ),
     setup: ({ onDone }: { onDone: () => void }) => (
       <SetupChecklist
         micListed={model.micReady === true}
         notificationsTested={state.settings.notificationsTested}
         startWithWindows={state.settings.startWithWindows}
+        startsWithSystem={state.info.startsWithSystem}
         headset={state.headset?.name ?? null}
         askMicrophone={() => navigator.mediaDevices.getUserMedia({ audio: true, video: false })}
         notify={(notice) => velm.notify(notice)}
@@ -180,5 +218,16 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
       />
     ),
   };
-  return <Shell model={model} actions={actions} screens={screens} />;
+  return (
+    <>
+      <Shell model={model} actions={actions} screens={screens} />
+      {state.signOutAsk && (
+        <SignOutConfirm
+          name={state.signOutAsk.name}
+          onStay={() => phone.signOutAsk.cancel()}
+          onSignOut={() => void phone.signOutAsk.confirm()}
+        />
+      )}
+    </>
+  );
 }

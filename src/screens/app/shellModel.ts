@@ -34,6 +34,7 @@ export function toShellModel(app: AppState, extras: ShellExtras): ShellModel {
       setupDismissed: app.settings.setupDismissed,
       notificationsTested: app.settings.notificationsTested,
       startWithWindows: app.settings.startWithWindows,
+      startsWithSystem: app.info.startsWithSystem,
     },
     micReady: extras.micReady,
     me: me

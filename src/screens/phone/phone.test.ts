@@ -88,6 +88,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks; 
         hostname: 'PC-07',
         packaged: false,
         deskUrl: null,
+        startsWithSystem: false,
       }),
       sipUserAgent: async () => 'Velm-Call-Desktop/0.1.0',
       onShutdown: shutdown.on,
@@ -513,6 +514,48 @@ describe('calls in the main window', () => {
     t.events.shortcuts.emit(action);
     await flush();
     expect(t.inv?.did).toEqual(did);
+  });
+
+  it('the signout command during a call asks first: staying keeps the call, signing out ends it', async () => {
+    const t = await withCall('active');
+    t.events.commands.emit({ type: 'signout' });
+    await flush();
+    expect(t.phone.app.get().signOutAsk).toEqual({ name: t.last().call?.name });
+    expect(t.log).not.toContain('logout');
+    t.phone.signOutAsk.cancel();
+    expect(t.phone.app.get().signOutAsk).toBeNull();
+    expect(t.call()?.state).toBe('active');
+    expect(t.inv?.did).toEqual(['accept']);
+
+    t.events.commands.emit({ type: 'signout' });
+    await flush();
+    await t.phone.signOutAsk.confirm();
+    await flush();
+    expect(t.inv?.did).toEqual(['accept', 'bye']);
+    expect(t.log).toContain('logout');
+    expect(t.phone.app.get()).toMatchObject({ signOutAsk: null, user: null });
+  });
+
+  it('the question goes when its call ends, and does not come back with the next call', async () => {
+    const t = await withCall('active');
+    t.events.commands.emit({ type: 'signout' });
+    await flush();
+    expect(t.phone.app.get().signOutAsk).not.toBeNull();
+    t.inv!.theyHangUp();
+    await flush();
+    expect(t.phone.app.get().signOutAsk).toBeNull();
+    t.sip.ua.invite(NIMAL);
+    await flush();
+    expect(t.phone.app.get().signOutAsk).toBeNull();
+    expect(t.log).not.toContain('logout');
+  });
+
+  it('the signout command without a call signs out at once', async () => {
+    const t = await withCall('none');
+    t.events.commands.emit({ type: 'signout' });
+    await flush();
+    expect(t.log).toContain('logout');
+    expect(t.phone.app.get().signOutAsk).toBeNull();
   });
 
   it('the mute and hold shortcuts work on the active call; hold again releases it', async () => {

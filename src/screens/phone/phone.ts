@@ -38,6 +38,7 @@ import { createHeadsetReaction } from './reactions/headsetButtons';
 import { createNetworkReaction } from './reactions/network';
 import { createPowerReaction } from './reactions/power';
 import { createSessionReaction } from './reactions/session';
+import { createSignOutAsk, type SignOutAsk } from './reactions/signOutAsk';
 import { createAppStore, initialAppState, type AppStore } from './state/appState';
 import { createSettingsLoader, type SettingsLoader } from './state/settingsLoader';
 import { buildSnapshot, displayName } from './state/snapshot';
@@ -52,6 +53,8 @@ export interface Phone {
   retry(): Promise<void>;
   signIn(user: SessionUser): Promise<void>;
   signOut(): Promise<void>;
+  /** Sign-out as the person asks for it: during a call, the question first. */
+  signOutAsk: SignOutAsk;
   deviceChoice(): DeviceChoice;
   /** Whether the call output is a plain speaker (for "on speaker"). */
   speakerProbe(): boolean;
@@ -163,13 +166,16 @@ export function createPhone(deps: PhoneDeps): Phone {
       afterCall.cancel();
     },
   });
+  const nameOf = (party: { number: string; name: string | null }) =>
+    displayName(app.get(), party.number, party.name);
+  const signOutAsk = createSignOutAsk({ app, engine, nameOf, signOut: session.signOut });
   const runner = createCommandRunner({
     app,
     engine,
     clock,
     controls,
     setStatus,
-    signOut: session.signOut,
+    signOut: signOutAsk.request,
     chats: hooks.chats,
   });
   const power = createPowerReaction({ app, engine, loader, clock });
@@ -193,8 +199,6 @@ export function createPhone(deps: PhoneDeps): Phone {
       started = true;
       app.startPublishing();
       engine.subscribe((state) => app.update({ phone: state }));
-      const nameOf = (party: { number: string; name: string | null }) =>
-        displayName(app.get(), party.number, party.name);
       Object.assign(engine.helpers, {
         nameFor: nameOf,
         speakerProbe: deviceFollow.speakerProbe,
@@ -239,6 +243,7 @@ export function createPhone(deps: PhoneDeps): Phone {
     retry: () => engine.reconnectNow(),
     signIn: session.signIn,
     signOut: session.signOut,
+    signOutAsk,
     deviceChoice: deviceFollow.choice,
     speakerProbe: deviceFollow.speakerProbe,
     answer: controls.answer,

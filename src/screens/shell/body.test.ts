@@ -170,4 +170,12 @@ describe('tab rules and setup steps', () => {
     expect(setupStepsLeft(m(null, true, true))).toBe(1);
     expect(setupStepsLeft(m(false, false, false))).toBe(3);
   });
+
+  it('does not count a start with the system the host cannot make', () => {
+    const m = makeModel({
+      micReady: true,
+      settings: { notificationsTested: true, startWithWindows: false, startsWithSystem: false },
+    });
+    expect(setupStepsLeft(m)).toBe(0);
+  });
 });

@@ -24,12 +24,15 @@ export function chatsOnly(m: Pick<ShellModel, 'meState' | 'chats'>): boolean {
   return m.meState === 'no-access' && m.chats.on;
 }
 
-/** Setup steps not done; the microphone counts as not done until the device check answers. */
+/**
+ * Setup steps not done; the microphone counts as not done until the device check answers, and a
+ * start with the system counts only where the host can make one.
+ */
 export function setupStepsLeft(m: Pick<ShellModel, 'settings' | 'micReady'>): number {
   return (
     Number(m.micReady !== true) +
     Number(!m.settings.notificationsTested) +
-    Number(!m.settings.startWithWindows)
+    Number(m.settings.startsWithSystem && !m.settings.startWithWindows)
   );
 }
 

@@ -67,7 +67,13 @@ export interface ShellModel {
   conn: ConnStatus;
   backOnlineAt: number | null;
   theme: ResolvedTheme;
-  settings: { setupDismissed: boolean; notificationsTested: boolean; startWithWindows: boolean };
+  settings: {
+    setupDismissed: boolean;
+    notificationsTested: boolean;
+    startWithWindows: boolean;
+    /** The host can really start the program with the system (else that step is not counted). */
+    startsWithSystem: boolean;
+  };
   /** An audio input is listed with a label (access granted); null until the device check answers. */
   micReady: boolean | null;
   /** From the phone settings; null before they are loaded. */

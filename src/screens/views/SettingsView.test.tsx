@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DEFAULT_SETTINGS } from '../../shared/defaults';
 import type { ScreenSettings, Snapshot } from '../../shared/types';
@@ -92,16 +92,38 @@ describe('settings window frame', () => {
   });
 });
 
+describe('settings window actions', () => {
+  it('"Finish setting up" brings the main window forward at the checklist', async () => {
+    const fake = await show({ settings: { notificationsTested: false } });
+    await userEvent.click(screen.getByRole('button', { name: /Finish setting up/ }));
+    expect(told(fake)).toEqual(['win.openMain', 'command.send']);
+    expect(fake.told('command.send')).toEqual([[{ type: 'show', screen: 'setup' }]]);
+  });
+
+  it('an update found brings the main window forward at the update', async () => {
+    const fake = await show();
+    fake.answer('updates.check', () => ({ available: true, version: '9.9.9' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Check for updates' }));
+    await settle();
+    expect(told(fake)).toEqual(['win.openMain', 'command.send']);
+    expect(fake.told('command.send')).toEqual([[{ type: 'show', screen: 'update' }]]);
+  });
+});
+
 describe('settings window look', () => {
-  const checked = () => screen.getAllByRole('radio').filter((r) => (r as HTMLInputElement).checked);
+  const look = () => within(screen.getByRole('group', { name: 'Look' }));
+  const checked = () =>
+    look()
+      .getAllByRole('radio')
+      .filter((r) => (r as HTMLInputElement).checked);
 
   it('sends the chosen theme and draws the record the Windows side answers', async () => {
     const fake = await show({ settings: { theme: 'dark', resolvedTheme: 'dark' } });
-    expect(screen.getAllByRole('radio').map((r) => r.closest('label')?.textContent)).toEqual([
-      'Dark',
-      'Light',
-      'Same as Windows',
-    ]);
+    expect(
+      look()
+        .getAllByRole('radio')
+        .map((r) => r.closest('label')?.textContent),
+    ).toEqual(['Dark', 'Light', 'Same as Windows']);
     // The answer, not the request, is what the page then draws.
     fake.answer('settings.set', () => ({ ...DEFAULT_SETTINGS, theme: 'system', resolvedTheme: 'light' }));
     await userEvent.click(screen.getByRole('radio', { name: 'Light' }));

@@ -24,6 +24,11 @@ describe('parseBridgeMessage', () => {
     ],
     [{ kind: 'open' }, { kind: 'open', url: '' }],
     [
+      { kind: 'key', combo: 'Ctrl+Alt+A' },
+      { kind: 'key', combo: 'Ctrl+Alt+A' },
+    ],
+    [{ kind: 'key', combo: 7 }, null],
+    [
       { kind: 'focus', focused: 1 },
       { kind: 'focus', focused: true },
     ],

@@ -10,7 +10,9 @@ export type BridgeMessage =
   | { kind: 'tell'; channel: string; args: unknown[] }
   | { kind: 'permission'; permission: string; mediaTypes: MediaType[] }
   | { kind: 'open'; url: string }
-  | { kind: 'focus'; focused: boolean };
+  | { kind: 'focus'; focused: boolean }
+  /** A key combination pressed in the page (this host's stand-in for system-wide shortcuts). */
+  | { kind: 'key'; combo: string };
 
 /** What the host answers each bridge message with. */
 export interface BridgeReplies {
@@ -19,6 +21,7 @@ export interface BridgeReplies {
   permission: boolean;
   open: null;
   focus: null;
+  key: null;
 }
 export type BridgeReply<M extends BridgeMessage> = BridgeReplies[M['kind']];
 
@@ -65,6 +68,8 @@ export function parseBridgeMessage(value: unknown): BridgeMessage | null {
       return { kind: 'open', url: String(m.url ?? '') };
     case 'focus':
       return { kind: 'focus', focused: !!m.focused };
+    case 'key':
+      return typeof m.combo === 'string' ? { kind: 'key', combo: m.combo } : null;
     default:
       return null;
   }

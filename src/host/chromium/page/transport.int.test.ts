@@ -238,3 +238,31 @@ describe('asks, tells and events', () => {
       ]);
   });
 });
+
+describe('key combinations', () => {
+  it('reports each combination pressed, and the media key, but not a press the page took', async () => {
+    const p = await open(PROGRAM);
+    await p.evaluate(() => {
+      // A page recording a new combination takes its presses for itself, ahead of the rest.
+      window.addEventListener(
+        'keydown',
+        (e) => {
+          if (e.key === 'r') e.preventDefault();
+        },
+        true,
+      );
+    });
+    await p.keyboard.press('Control+Alt+KeyJ');
+    await p.keyboard.press('Shift+KeyA');
+    await p.keyboard.press('Control+Alt+KeyR');
+    await p.keyboard.press('MediaPlayPause');
+    await p.keyboard.press('Alt+F9');
+    await expect
+      .poll(() => received.filter((m) => (m as { kind?: string }).kind === 'key'), { timeout: 2000 })
+      .toEqual([
+        { kind: 'key', combo: 'Ctrl+Alt+J' },
+        { kind: 'key', combo: 'MediaPlayPause' },
+        { kind: 'key', combo: 'Alt+F9' },
+      ]);
+  });
+});

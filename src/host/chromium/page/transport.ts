@@ -2,6 +2,7 @@
 // before its own scripts; only pages of the origins the host named get it, so the host's own pages
 // and foreign pages get nothing. Every page gets the guard that keeps it a page of the program.
 import type { BridgeTransport } from '../../../shared/bridge';
+import { comboFromPress, MEDIA_PLAY_PAUSE } from '../../../shared/keyCombos';
 import type { BridgeMessage, BridgeReply, PageGlobals } from './messages';
 import { guardPage } from './pageGuard';
 import { absoluteAddress, mediaTypesOf, readOrigins } from './transportRules';
@@ -41,6 +42,14 @@ function install(): void {
     },
   };
   page.__velmTransport = transport;
+
+  // Bubbling, so after the page's capturing and element listeners: a press the page took for
+  // itself (recording a new combination) is no shortcut.
+  addEventListener('keydown', (e) => {
+    if (e.defaultPrevented || e.repeat) return;
+    const combo = e.key === MEDIA_PLAY_PAUSE ? MEDIA_PLAY_PAUSE : comboFromPress(e);
+    if (combo) report({ kind: 'key', combo });
+  });
 
   addEventListener('focus', () => report({ kind: 'focus', focused: true }));
   addEventListener('blur', () => report({ kind: 'focus', focused: false }));

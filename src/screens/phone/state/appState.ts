@@ -96,6 +96,8 @@ export interface AppState {
   pendingNotes: FinishedCall[];
   callers: Record<string, unknown>;
   headset: HeadsetSummary | null;
+  /** Sign-out was asked for during a call: the question waits for an answer. */
+  signOutAsk: { name: string } | null;
   silenced: boolean;
   statusBusy: boolean;
   showRequest: { screen: ShowScreen; at: number } | null;
@@ -119,7 +121,14 @@ export function initialAppState(online: boolean): AppState {
     backOnlineAt: null,
     settings: { ...DEFAULT_SETTINGS, resolvedTheme: 'dark' },
     theme: 'dark',
-    info: { version: '0.0.0', channel: 'dev', hostname: '', packaged: false, deskUrl: null },
+    info: {
+      version: '0.0.0',
+      channel: 'dev',
+      hostname: '',
+      packaged: false,
+      deskUrl: null,
+      startsWithSystem: false,
+    },
     features: { ...UNSET_FEATURES },
     signedInOn: null,
     elsewhereCall: null,
@@ -130,6 +139,7 @@ export function initialAppState(online: boolean): AppState {
     pendingNotes: [],
     callers: {},
     headset: null,
+    signOutAsk: null,
     silenced: false,
     statusBusy: false,
     showRequest: null,

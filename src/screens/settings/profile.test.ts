@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_SNAPSHOT } from '../../shared/defaults';
 import type { ConnStatus, Snapshot, UserSummary } from '../../shared/types';
-import { profileConnection, profileLine, roleLabel } from './settingsProfile';
+import { profileConnection, profileLine, roleLabel } from './profile';
 
 const snap = (over: Partial<Snapshot>): Snapshot => ({ ...EMPTY_SNAPSHOT, ...over });
 const user = (over: Partial<UserSummary> = {}): UserSummary => ({

@@ -1,0 +1,47 @@
+import { useCallback } from 'react';
+import type { ShortcutStatus } from '../../shared/bridge';
+import type { ScreenSettings, SettingsPatch, ShortcutAction } from '../../shared/types';
+import { cx } from '../ui';
+import { SHORTCUT_ROWS, shortcutFace } from './shortcutButtons';
+import { SettingsSection } from './SettingsSection';
+import { useShortcutRecorder } from './useShortcutRecorder';
+import styles from './Settings.module.css';
+
+export interface ShortcutsProps {
+  settings: ScreenSettings;
+  update: (patch: SettingsPatch) => void;
+  status: readonly ShortcutStatus[];
+  wide: boolean;
+}
+
+export function ShortcutsSection({ settings, update, status, wide }: ShortcutsProps) {
+  const record = useCallback(
+    (action: ShortcutAction, combo: string) => update({ shortcuts: { [action]: combo } }),
+    [update],
+  );
+  const recorder = useShortcutRecorder(record);
+  return (
+    <SettingsSection title="Keyboard shortcuts " note={wide ? '(work in any app)' : undefined}>
+      <div className={styles.shortcuts}>
+        {SHORTCUT_ROWS.map(([action, label]) => {
+          const face = shortcutFace(action, settings.shortcuts, status, recorder.recording === action);
+          return (
+            <button
+              key={action}
+              type="button"
+              className={cx(styles.shortcut, face.inUse && styles.bad)}
+              title={face.tooltip}
+              aria-pressed={recorder.recording === action}
+              onClick={() => recorder.toggle(action)}
+            >
+              <span className={styles.shortcutLabel}>{label}</span>
+              <span className={styles.keys} data-testid={`keys-${action}`}>
+                {face.keys}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </SettingsSection>
+  );
+}

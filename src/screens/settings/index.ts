@@ -1,0 +1,3 @@
+export { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
+export type { PreviewRinger } from './useRingtone';
+export { SignOutConfirm } from './SignOutConfirm';
