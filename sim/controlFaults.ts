@@ -13,6 +13,7 @@ export function faultControlRoutes(faults: Faults): Hono {
     const method = check.text('method', { nonEmpty: true, max: 10 });
     const path = check.text('path', { nonEmpty: true, max: 500 });
     const hang = check.flag('hang', { optional: true }) ?? false;
+    const html = check.flag('html', { optional: true }) ?? false;
     const status = check.integer('status', { optional: hang, min: 100, max: 599 });
     const count = check.integer('count', { optional: true, min: 1, max: 1000 }) ?? 1;
     const bad = check.failure(c);
@@ -23,10 +24,13 @@ export function faultControlRoutes(faults: Faults): Hono {
       status: status ?? 0,
       count,
       hang,
+      html,
       body: read.body.body,
     });
     return c.json(faults.describe());
   });
+
+  app.get('/faults', (c) => c.json(faults.describe()));
 
   app.post('/faults/clear', (c) => {
     faults.clear();

@@ -1,5 +1,6 @@
 // The control API for the phone system: registrations, the SIP log, outages, answers for the next
-// REGISTERs, dropped bindings and OPTIONS pings.
+// REGISTERs (a status, none, a granted expiry, no binding), withheld ACKs, dropped bindings and
+// OPTIONS pings.
 import { Hono } from 'hono';
 import { FieldCheck, readJsonObject } from './api/http';
 import type { PhoneSystem } from './sip/phoneSystem';
@@ -48,6 +49,40 @@ export function phoneControlRoutes(phone: PhoneSystem): Hono {
     const bad = check.failure(c);
     if (bad) return bad;
     phone.swallowNextRegisters(count);
+    return c.json(phone.controls());
+  });
+
+  app.post('/sip/register-grant', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const expires = check.integer('expires', { min: 0, max: 86400 });
+    const count = check.integer('count', { optional: true, min: 0, max: 100000 }) ?? 1;
+    const bad = check.failure(c);
+    if (bad) return bad;
+    phone.grantNextRegisters(expires ?? 0, count);
+    return c.json(phone.controls());
+  });
+
+  app.post('/sip/register-unbound', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const count = check.integer('count', { optional: true, min: 0, max: 1000 }) ?? 1;
+    const bad = check.failure(c);
+    if (bad) return bad;
+    phone.unbindNextRegisters(count);
+    return c.json(phone.controls());
+  });
+
+  app.post('/sip/withhold-ack', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const count = check.integer('count', { optional: true, min: 0, max: 1000 }) ?? 1;
+    const bad = check.failure(c);
+    if (bad) return bad;
+    phone.withholdNextAcks(count);
     return c.json(phone.controls());
   });
 

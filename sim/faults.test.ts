@@ -27,6 +27,14 @@ describe('failures', () => {
     expect(seen.map((a) => (a?.kind === 'fail' ? a.status : null))).toEqual([500, 500, 502, null]);
   });
 
+  it('answers with an HTML page where asked, with the status given, 200 included', () => {
+    const faults = new Faults();
+    faults.addFailure({ method: 'GET', path: '/pbx/me', status: 200, count: 1, hang: false, html: true });
+    faults.addFailure({ method: 'GET', path: '/pbx/me', status: 500, count: 1, hang: false });
+    expect(faults.take('GET', '/api/v1/pbx/me')).toMatchObject({ kind: 'fail', status: 200, html: true });
+    expect(faults.take('GET', '/api/v1/pbx/me')).toMatchObject({ kind: 'fail', status: 500, html: false });
+  });
+
   it('lets a hanging request go when cleared, and forgets routes taken away', async () => {
     const faults = new Faults();
     faults.addFailure({ method: 'GET', path: '/pbx/me', status: 0, count: 1, hang: true });

@@ -16,7 +16,7 @@ interface Matcher {
 
 export type FaultAction =
   | { kind: 'removed' }
-  | { kind: 'fail'; status: number; body: unknown }
+  | { kind: 'fail'; status: number; body: unknown; html: boolean }
   | { kind: 'hang'; released: Promise<void> };
 
 interface Failure {
@@ -25,7 +25,12 @@ interface Failure {
   status: number;
   body: unknown;
   hang: boolean;
+  html: boolean;
 }
+
+/** What a proxy or a broken server sends where JSON was expected. */
+export const HTML_PAGE =
+  '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 
 function splitPath(path: string): string[] {
   let p = path.split('?')[0];
@@ -60,6 +65,8 @@ export interface FailureSpec extends RouteSpec {
   body?: unknown;
   /** Never answer (until the fault is cleared or the simulator stops). */
   hang: boolean;
+  /** Answer with an HTML page instead of JSON (with the status given, 200 included). */
+  html?: boolean;
 }
 
 export class Faults {
@@ -75,6 +82,7 @@ export class Faults {
       status: spec.status,
       body: spec.body ?? { message: `Simulated failure (${spec.status})` },
       hang: spec.hang,
+      html: spec.html ?? false,
     });
   }
 
@@ -112,6 +120,7 @@ export class Faults {
         status: f.status,
         body: f.body,
         hang: f.hang,
+        html: f.html,
       })),
       removed: this.removed.map((m) => ({ method: m.method, path: path(m) })),
     };
@@ -128,7 +137,7 @@ export class Faults {
     if (failure.remaining <= 0) this.failures = this.failures.filter((f) => f !== failure);
     return failure.hang
       ? { kind: 'hang', released: this.released }
-      : { kind: 'fail', status: failure.status, body: failure.body };
+      : { kind: 'fail', status: failure.status, body: failure.body, html: failure.html };
   }
 
   private newRelease(): Promise<void> {

@@ -1,7 +1,7 @@
 // The REST API under /api/v1, with the test faults in front of it.
 import { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { Faults } from '../faults';
+import { HTML_PAGE, type Faults } from '../faults';
 import { authRoutes } from './auth';
 import { commsRoutes } from './comms';
 import type { ApiDeps, ApiEnv } from './context';
@@ -19,7 +19,9 @@ export function apiRoutes(deps: ApiDeps & { faults: Faults }): Hono<ApiEnv> {
       await action.released;
       return errorResponse(c, 503, 'Simulated hang released');
     }
-    return c.json(action.body as object, action.status as ContentfulStatusCode);
+    const status = action.status as ContentfulStatusCode;
+    if (action.html) return c.html(HTML_PAGE, status);
+    return c.json(action.body as object, status);
   });
 
   app.route('/auth', authRoutes(deps));

@@ -90,6 +90,8 @@ export interface Leg {
   userAgent: string | null;
   /** Rings a PC the call is being moved to (X-VELM-Move: 1). */
   move: boolean;
+  /** Its 200 is never ACKed, retransmissions included (a test control). */
+  ackWithheld: boolean;
 }
 
 export interface Call {
@@ -149,6 +151,7 @@ export function newLeg(
     record: dialog.record,
     userAgent: binding.userAgent,
     move: dialog.move,
+    ackWithheld: false,
   };
 }
 

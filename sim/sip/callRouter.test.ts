@@ -43,6 +43,7 @@ let router: CallRouter;
 let registered: Binding[];
 let offered: (username: string) => boolean;
 let events: string[];
+let withholding: boolean;
 
 beforeEach(() => {
   clock = new FakeClock(Date.UTC(2026, 0, 5, 9, 0, 0));
@@ -51,6 +52,7 @@ beforeEach(() => {
   outside = { answer: 486, afterMs: 2000 };
   registered = [callee];
   offered = () => true;
+  withholding = false;
   events = [];
   const record: CallEvents = {
     started: (r, caller) => events.push(`started ${r.id}${caller.withheld ? ' withheld' : ''}`),
@@ -74,6 +76,7 @@ beforeEach(() => {
     outsideAnswer: () => outside,
     startOutsideParty: () => Promise.resolve(null),
     offerQueueCall: (username) => offered(username),
+    withholdAck: () => withholding,
     events: record,
   });
 });
@@ -215,6 +218,30 @@ describe('the ring limit', () => {
     expect(lines(CALLER_FLOW)).toEqual(toCaller);
     expect(lines(CALLEE_FLOW).map((l) => l.split(' ')[0])).toEqual(toCallee);
     expect(router.book.list()[0]).toMatchObject({ state: 'ended', finalStatus: 408, endedBy: 'callee' });
+  });
+});
+
+describe('the ACK for an answer', () => {
+  it.each([
+    [false, ['INVITE', 'ACK']],
+    [true, ['INVITE']],
+  ])('withheld %s: the agent gets %j', async (withheld, toCallee) => {
+    withholding = withheld;
+    queueCall();
+    await respond(200);
+    withholding = false;
+    // The agent sends its 200 again while no ACK comes: a withheld one stays withheld.
+    const again = parseSip(
+      buildResponse(legInvite(), 200, {
+        toTag: `callee${CALLEE_FLOW}`,
+        headers: [['Contact', `<sip:callee@flow${CALLEE_FLOW}.invalid;transport=ws>`]],
+      }),
+    );
+    if (again.kind === 'response') router.strayResponse(again.message);
+    expect(lines(CALLEE_FLOW).map((l) => l.split(' ')[0])).toEqual(
+      withheld ? toCallee : [...toCallee, 'ACK'],
+    );
+    expect(lines(CALLER_FLOW).at(-1)).toBe('SIP/2.0 200 OK');
   });
 });
 

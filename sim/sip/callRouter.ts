@@ -39,6 +39,8 @@ export interface CallRouterDeps extends Wire {
   startOutsideParty(number: string, afterMs: number): Promise<string | null>;
   /** Whether a queue call may ring this account now (not in wrap-up; busy only with call waiting). */
   offerQueueCall(username: string): boolean;
+  /** Whether the ACK for this answer is to be left out (a test control). */
+  withholdAck(): boolean;
   events: CallEvents;
 }
 
@@ -204,7 +206,8 @@ export class CallRouter {
     }
     const contact = res.parseHeader('contact');
     leg.remoteTarget = contact?.uri ? String(contact.uri.toString()) : leg.ruri;
-    this.signals.ackLeg(leg);
+    leg.ackWithheld = this.deps.withholdAck();
+    if (!leg.ackWithheld) this.signals.ackLeg(leg);
     if (leg.state !== 'done') leg.record.status = status;
     if (call.answered || call.ended || leg.state === 'done') {
       // A second answer, or one after the call ended: that end is not wanted any more.

@@ -48,7 +48,8 @@ export class CallTeardown {
   strayResponse(res: SipResponse): void {
     const end = this.calls.dialog(res.callId);
     const status = res.statusCode ?? 0;
-    if (end?.leg && res.method === 'INVITE' && status >= 200 && status < 300) this.signals.ackLeg(end.leg);
+    if (end?.leg && !end.leg.ackWithheld && res.method === 'INVITE' && status >= 200 && status < 300)
+      this.signals.ackLeg(end.leg);
   }
 
   /** A connection closed: every call with an end on it is over. */

@@ -87,6 +87,7 @@ export class PhoneSystem {
       startOutsideParty: (number, afterMs) =>
         deps.startOutsideParty ? deps.startOutsideParty(number, afterMs) : Promise.resolve(null),
       offerQueueCall: (username) => deps.offerQueueCall(username),
+      withholdAck: () => this.controlState.takeWithheldAck(),
       events: deps.events,
     });
   }
@@ -120,6 +121,21 @@ export class PhoneSystem {
   /** The next `count` REGISTERs get no answer at all. */
   swallowNextRegisters(count: number): void {
     this.controlState.swallowNextRegisters(count);
+  }
+
+  /** The next `count` accepted REGISTERs are answered granting `expires` seconds (0 included). */
+  grantNextRegisters(expires: number, count: number): void {
+    this.controlState.grantNextRegisters(expires, count);
+  }
+
+  /** The next `count` accepted REGISTERs are answered 200 without the binding, binding nothing. */
+  unbindNextRegisters(count: number): void {
+    this.controlState.unbindNextRegisters(count);
+  }
+
+  /** The next `count` calls answered by an agent never get their ACK. */
+  withholdNextAcks(count: number): void {
+    this.controlState.withholdNextAcks(count);
   }
 
   controls(): PhoneControlsView {

@@ -58,17 +58,23 @@ export class Registration {
       reply(403);
       return;
     }
+    if (deps.controls.takeUnbound()) {
+      // A registrar that says yes and keeps nothing: no Contact comes back, and nothing is bound.
+      reply(200, [['Date', new Date(deps.clock.now()).toUTCString()]]);
+      return;
+    }
     const problem = this.applyContacts(flowId, req, account.username, account.extension);
     if (problem) {
       deps.send(flowId, buildResponse(req, 400, { reason: problem }));
       return;
     }
     const now = deps.clock.now();
+    const granted = deps.controls.takeGrant();
     const contacts: HeaderList = deps.registrar
       .live(account.username)
       .map((b) => [
         'Contact',
-        `<${b.contact}>;expires=${Math.max(0, Math.round((b.expiresAt - now) / 1000))}`,
+        `<${b.contact}>;expires=${granted ?? Math.max(0, Math.round((b.expiresAt - now) / 1000))}`,
       ]);
     reply(200, [...contacts, ['Date', new Date(now).toUTCString()]]);
   }

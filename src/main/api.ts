@@ -18,6 +18,9 @@ const PATH_OK = /^\/[A-Za-z0-9/_\-?=&.%:+,]*$/;
 
 const TOO_BIG_TEXT = 'That file is too big to send (30 MB at most).';
 const NO_INTERNET_TEXT = 'No internet — check the connection and try again.';
+/** A success whose body is no JSON: a proxy's page or a broken server, never data. */
+export const UNREADABLE_TEXT = 'The server’s answer could not be read.';
+const UNREADABLE_STATUS = 502;
 const BAD_LOGIN_TEXT = 'That username and password did not match.';
 
 export interface Api {
@@ -41,14 +44,41 @@ export interface ApiOptions {
 const ROLES: readonly Role[] = ['AGENT', 'SUPERVISOR', 'ADMIN', 'VIEWER'];
 const ok = (status: number): boolean => status >= 200 && status <= 299;
 
-/** Body text → null (empty), parsed JSON, or {message} with the first 300 characters. */
-function readJson(text: string): unknown {
-  if (text === '') return null;
+/** A response as read, and whether its body was JSON (a sign-in error shows only a JSON message). */
+type Read = ApiResponse & { json: boolean };
+
+/**
+ * Body text → null (empty), parsed JSON, or {message} with the first 300 characters. A 2xx whose
+ * body is no JSON is a failure: read as data it would look like an answer the server never gave.
+ */
+function readJson(status: number, text: string): Read {
+  if (text === '') return { status, body: null, json: true };
   try {
-    return JSON.parse(text);
+    return { status, body: JSON.parse(text), json: true };
   } catch {
-    return { message: text.slice(0, 300) };
+    if (ok(status)) return { status: UNREADABLE_STATUS, body: { message: UNREADABLE_TEXT }, json: false };
+    return { status, body: { message: text.slice(0, 300) }, json: false };
   }
+}
+
+const plain = ({ status, body }: Read): ApiResponse => ({ status, body });
+
+/**
+ * The address of a path under the API base, with dot segments (plain or %-encoded) resolved;
+ * null when it would leave the base, so the bearer token never goes anywhere else.
+ */
+export function addressUnder(base: string, path: unknown): string | null {
+  if (typeof path !== 'string' || !PATH_OK.test(path)) return null;
+  let url: URL;
+  let root: URL;
+  try {
+    url = new URL(base + path);
+    root = new URL(base);
+  } catch {
+    return null;
+  }
+  const inside = url.pathname === root.pathname || url.pathname.startsWith(root.pathname + '/');
+  return url.origin === root.origin && inside ? url.href : null;
 }
 
 const failure = (err: unknown): 'timeout' | 'network' =>
@@ -75,12 +105,20 @@ function buildForm(form: FormDescription): FormData {
   return data;
 }
 
+const badPath: ApiResponse = { status: 400, body: { message: 'bad path' } };
+const badBytes: ByteResponse = { status: 400, type: null, bytes: null, message: 'bad path' };
+
 export function createApi(opts: ApiOptions): Api {
   const base = opts.apiBase.replace(/\/+$/, '');
   const timeouts = opts.timeouts ?? { json: TIMEOUT_MS, long: LONG_TIMEOUT_MS };
   const { store } = opts;
   let expired: (() => void) | null = null;
   let renewal: Promise<boolean> | null = null;
+  // A refresh token the server refused stays refused: the 401s that waited on that renewal, and
+  // those still arriving from the same burst, must not try it again (reuse can revoke a sign-in).
+  let refusedRefresh: string | null = null;
+  // The access token whose end was told: one expiry event per sign-in, however many 401s follow.
+  let toldExpired: string | null = null;
 
   async function send(
     method: string,
@@ -88,27 +126,31 @@ export function createApi(opts: ApiOptions): Api {
     body: unknown,
     token: string | null,
     form?: FormDescription,
-  ): Promise<ApiResponse> {
+  ): Promise<Read> {
+    const address = addressUnder(base, path);
+    if (address === null) return { ...badPath, json: true };
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
     const hasBody = body !== undefined && body !== null && method !== 'GET';
     if (hasBody && !form) headers['Content-Type'] = 'application/json';
     try {
-      const res = await fetch(base + path, {
+      const res = await fetch(address, {
         method,
         headers,
         body: form ? buildForm(form) : hasBody ? JSON.stringify(body) : undefined,
         signal: AbortSignal.timeout(form ? timeouts.long : timeouts.json),
       });
-      return { status: res.status, body: readJson(await res.text()) };
+      return readJson(res.status, await res.text());
     } catch (err) {
-      return { status: 0, body: { message: failure(err) } };
+      return { status: 0, body: { message: failure(err) }, json: false };
     }
   }
 
   async function sendBytes(path: string, token: string): Promise<ByteResponse> {
+    const address = addressUnder(base, path);
+    if (address === null) return badBytes;
     try {
-      const res = await fetch(base + path, {
+      const res = await fetch(address, {
         headers: { Authorization: `Bearer ${token}` },
         signal: AbortSignal.timeout(timeouts.long),
       });
@@ -117,7 +159,7 @@ export function createApi(opts: ApiOptions): Api {
           status: res.status,
           type: null,
           bytes: null,
-          message: messageOf(readJson(await res.text())),
+          message: messageOf(readJson(res.status, await res.text()).body),
         };
       }
       const bytes = new Uint8Array(await res.arrayBuffer());
@@ -128,13 +170,17 @@ export function createApi(opts: ApiOptions): Api {
   }
 
   function refresh(session: Session): Promise<boolean> {
-    if (!session.refreshToken) return Promise.resolve(false);
+    if (!session.refreshToken || session.refreshToken === refusedRefresh) return Promise.resolve(false);
     if (renewal) return renewal;
     const refreshToken = session.refreshToken;
     renewal = (async () => {
       const res = await send('POST', '/auth/refresh', { refreshToken }, null);
       const body = isRecord(res.body) ? res.body : {};
-      if (!ok(res.status) || typeof body.accessToken !== 'string' || !body.accessToken) return false;
+      if (!ok(res.status) || typeof body.accessToken !== 'string' || !body.accessToken) {
+        // No answer at all may be the network's fault; a refusal is the server's word.
+        if (res.status !== 0) refusedRefresh = refreshToken;
+        return false;
+      }
       const current = store.loadSession();
       // Signed out or signed in afresh meanwhile: the new tokens belong to no one, so nothing is stored.
       if (!current || current.refreshToken !== refreshToken) return false;
@@ -171,32 +217,35 @@ export function createApi(opts: ApiOptions): Api {
       }
     }
     // Only the sign-in that met the 401 can expire: after a sign-out or a new sign-in meanwhile, none did.
-    if (res.status === 401 && store.loadSession()?.accessToken === used) expired?.();
+    if (res.status === 401 && store.loadSession()?.accessToken === used && toldExpired !== used) {
+      toldExpired = used;
+      expired?.();
+    }
     return res;
   }
 
   const signedOutJson: ApiResponse = { status: 401, body: { message: 'signed out' } };
-  const badPath: ApiResponse = { status: 400, body: { message: 'bad path' } };
 
   return {
     async request(method, path, body) {
-      if (typeof path !== 'string' || !PATH_OK.test(path)) return badPath;
-      return signedIn((token) => send(method, path, body, token), signedOutJson);
+      if (addressUnder(base, path) === null) return badPath;
+      return signedIn((token) => send(method, path, body, token).then(plain), signedOutJson);
     },
 
     async requestForm(path, form) {
-      if (typeof path !== 'string' || !PATH_OK.test(path)) return badPath;
+      if (addressUnder(base, path) === null) return badPath;
       if (form?.file?.bytes && form.file.bytes.length > MAX_UPLOAD) {
         return { status: 413, body: { message: TOO_BIG_TEXT } };
       }
       // The form is rebuilt inside send for every attempt, so a retry carries the whole file.
-      return signedIn((token) => send('POST', path, undefined, token, form ?? { fields: {} }), signedOutJson);
+      return signedIn(
+        (token) => send('POST', path, undefined, token, form ?? { fields: {} }).then(plain),
+        signedOutJson,
+      );
     },
 
     async requestBytes(path) {
-      if (typeof path !== 'string' || !PATH_OK.test(path)) {
-        return { status: 400, type: null, bytes: null, message: 'bad path' };
-      }
+      if (addressUnder(base, path) === null) return badBytes;
       return signedIn((token) => sendBytes(path, token), {
         status: 401,
         type: null,
@@ -215,7 +264,9 @@ export function createApi(opts: ApiOptions): Api {
       if (res.status === 0) return { ok: false, status: 0, error: NO_INTERNET_TEXT };
       const body = isRecord(res.body) ? res.body : {};
       if (!ok(res.status) || typeof body.accessToken !== 'string' || !body.accessToken) {
-        const error = res.status === 401 ? BAD_LOGIN_TEXT : messageOf(res.body) || 'Sign-in failed';
+        // Only a JSON message is the server's word: a proxy's HTML page is never shown as one.
+        const error =
+          res.status === 401 ? BAD_LOGIN_TEXT : (res.json && messageOf(res.body)) || 'Sign-in failed';
         return { ok: false, status: res.status, error };
       }
       const u = isRecord(body.user) ? body.user : {};

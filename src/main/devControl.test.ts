@@ -1,5 +1,6 @@
+import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { refusal } from './devControl';
+import { readBody, refusal } from './devControl';
 
 const TOKEN = 'a'.repeat(48);
 
@@ -16,5 +17,18 @@ describe('development control refusals', () => {
     ['an Origin header', { host: '127.0.0.1:4397', origin: 'null', 'x-velm-dev-token': TOKEN }, 403],
   ])('%s', (_name, headers, status) => {
     expect(refusal(headers, 4397, TOKEN)?.status ?? null).toBe(status);
+  });
+});
+
+describe('a request body', () => {
+  const bytes = (n: number) => Buffer.alloc(n, 0x61);
+  const cases: Array<[string, Buffer[], string | null]> = [
+    ['within the limit, in pieces', [bytes(6), bytes(4)], 'a'.repeat(10)],
+    ['exactly the limit', [bytes(10)], 'a'.repeat(10)],
+    ['one byte over, left unread', [bytes(10), bytes(1)], null],
+    ['empty', [], ''],
+  ];
+  it.each(cases)('%s', async (_n, chunks, text) => {
+    expect(await readBody(Readable.from(chunks), 10)).toBe(text);
   });
 });

@@ -7,6 +7,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
+import type { Readable } from 'node:stream';
 import type { HostWindow } from '../host/platform';
 import { VIEWS, type EventChannel, type EventValue } from '../shared/bridge';
 import { parseCommand } from '../shared/commands';
@@ -76,10 +77,23 @@ export function refusal(
   return null;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** The largest body a control request may carry: commands and scripts are small. */
+export const MAX_BODY_BYTES = 1_048_576;
+
+/** The body as text, or null once it passes the limit (the rest is never kept). */
+export function readBody(req: Readable, limit = MAX_BODY_BYTES): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        req.pause();
+        resolve(null);
+        return;
+      }
+      chunks.push(c);
+    });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
@@ -182,7 +196,13 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
       return answer(res, refused.status, { error: refused.error });
     }
     try {
-      const body = await readBody(req);
+      const declared = Number(req.headers['content-length'] ?? 0);
+      const body = declared > MAX_BODY_BYTES ? null : await readBody(req);
+      if (body === null) {
+        res.once('finish', () => req.destroy());
+        res.setHeader('Connection', 'close');
+        return answer(res, 413, { error: `the body is larger than ${MAX_BODY_BYTES} bytes` });
+      }
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const [status, value] = await handle(url.pathname, url.searchParams, body);
       answer(res, status, value);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import {
-  CSP,
+  contentPolicy,
   DEVICE_RULES,
   createPageServer,
   navigationGuard,
@@ -20,7 +20,7 @@ writeFileSync(join(root, 'secret.txt'), 'outside');
 writeFileSync(join(root, 'screens-evil.txt'), 'sibling');
 
 describe('page serving', () => {
-  const serve = createPageServer(folder);
+  const serve = createPageServer(folder, false);
   it.each([
     ['app://velm/', 200],
     ['app://velm/index.html', 200],
@@ -43,11 +43,20 @@ describe('page serving', () => {
     const html = await serve('app://velm/index.html');
     expect(html.headers).toEqual({
       'Content-Type': 'text/html; charset=utf-8',
-      'Content-Security-Policy': CSP,
+      'Content-Security-Policy': contentPolicy(false),
     });
     const js = await serve('app://velm/assets/app.js');
     expect(js.headers['Content-Security-Policy']).toBeUndefined();
     expect(new TextDecoder().decode(js.body as Uint8Array)).toBe('console.log(1)');
+  });
+
+  it.each([
+    [false, "connect-src 'self' wss:"],
+    [true, "connect-src 'self' wss: ws://127.0.0.1:* ws://localhost:*"],
+  ])('a development run %s: the sockets allowed are %s', (devRun, sources) => {
+    const policy = contentPolicy(devRun);
+    expect(policy.endsWith(sources)).toBe(true);
+    expect(policy.match(/connect-src/g)).toHaveLength(1);
   });
 
   it('never resolves outside the folder', () => {

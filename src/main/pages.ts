@@ -6,10 +6,18 @@ import type { ViewName } from '../shared/bridge';
 
 const PAGE_ORIGIN = 'app://velm/';
 
-export const CSP =
+const POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "font-src 'self' data:; media-src 'self' blob: mediastream:; " +
-  "connect-src 'self' wss: ws://127.0.0.1:* ws://localhost:*";
+  "font-src 'self' data:; media-src 'self' blob: mediastream:; ";
+
+/**
+ * The pages' content policy. Their only socket is the phone system's WebSocket, which must be
+ * secure; a plain one on this PC (the local simulator) only in a development run, so a page of an
+ * installed program can never reach a local service.
+ */
+export function contentPolicy(devRun: boolean): string {
+  return POLICY + `connect-src 'self' wss:${devRun ? ' ws://127.0.0.1:* ws://localhost:*' : ''}`;
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,7 +54,8 @@ export function resolvePagePath(folder: string, url: string): string | null {
   return full.startsWith(root + sep) ? full : null;
 }
 
-export function createPageServer(folder: string) {
+export function createPageServer(folder: string, devRun: boolean) {
+  const policy = contentPolicy(devRun);
   return async (url: string): Promise<PageResponse> => {
     const file = resolvePagePath(folder, url);
     if (!file) return notFound();
@@ -58,7 +67,7 @@ export function createPageServer(folder: string) {
     }
     const ext = extname(file).toLowerCase();
     const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
-    if (ext === '.html') headers['Content-Security-Policy'] = CSP;
+    if (ext === '.html') headers['Content-Security-Policy'] = policy;
     return { status: 200, headers, body: new Uint8Array(body) };
   };
 }

@@ -210,9 +210,40 @@ describe('bridge handlers', () => {
     expect(notify).toHaveBeenCalledTimes(1);
   });
 
+  const asks: Array<[string, string, unknown[], string[]]> = [
+    ['the REST client (the SIP password in /pbx/me)', 'api', ['GET', '/pbx/me'], ['main']],
+    ['the sign-out', 'auth.logout', [], ['main']],
+    ['the sign-in', 'auth.login', ['amara', 'pw'], ['main']],
+    ['the SIP user agent text', 'app.sipUserAgent', [], ['main']],
+    ['a settings change', 'settings.set', [{ theme: 'dark' }], ['main', 'settings']],
+    ['the ringtones', 'sounds.list', [], ['main', 'settings']],
+    ['the settings', 'settings.get', [], ['main', 'settings', 'popup', 'mini', 'traymenu']],
+    ['the last snapshot', 'state.get', [], ['main', 'settings', 'popup', 'mini', 'traymenu']],
+  ];
+  it.each(asks)(
+    '%s is asked only from the windows whose page needs it',
+    async (_n, channel, args, allowed) => {
+      const { win, ask, tell, platform } = await launchProgram();
+      tell(win('main'), 'win.openSettings');
+      await vi.waitFor(() => expect(platform.windows.some((w) => w.name === 'settings')).toBe(true));
+      // The main window last: its sign-out closes the settings window.
+      const views = ['settings', 'popup', 'mini', 'traymenu', 'main'];
+      for (const view of views) {
+        const asked = ask(win(view), channel, ...args);
+        if (allowed.includes(view)) await expect(asked).resolves.not.toThrow();
+        else
+          await expect(asked).rejects.toThrow(
+            allowed.length === 1
+              ? `${channel} is for the main window only`
+              : `${channel} is not for the ${view} window`,
+          );
+      }
+    },
+  );
+
   it('answers the program information', async () => {
     const { win, ask } = await launchProgram();
-    expect(await ask(win('mini'), 'app.info')).toEqual({
+    expect(await ask(win('main'), 'app.info')).toEqual({
       version: '1.2.3',
       channel: 'dev',
       hostname: 'TEST-PC',
@@ -287,7 +318,8 @@ describe('the chat stream and the badge', () => {
     await clock.advance(0);
     expect(api.calls).toEqual(['POST /comms/stream/ticket']);
     expect(win('main').pushed('chats.onStream')).toEqual([poll]);
-    expect(await ask(win('popup'), 'chats.mode')).toEqual(poll);
+    expect(await ask(win('main'), 'chats.mode')).toEqual(poll);
+    await expect(ask(win('popup'), 'chats.mode')).rejects.toThrow('chats.mode is for the main window only');
     tell(win('main'), 'chats.stream', false);
     await clock.advance(60000);
     expect(api.calls).toHaveLength(1);

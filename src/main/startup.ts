@@ -48,7 +48,7 @@ export async function startUp(deps: StartupDeps, held: Held): Promise<void> {
   platform.setAppUserModelId(deps.config.appId);
   platform.setAsDefaultProtocolClient(deps.scheme);
   await platform.whenReady();
-  platform.servePages(createPageServer(deps.screensDir));
+  platform.servePages(createPageServer(deps.screensDir, !deps.packaged));
   platform.guardNavigation(navigationGuard(env.VELM_DEV_URL, (url) => platform.openExternal(url)));
   platform.setPermissionHandler((win, request) =>
     permissionAllowed(win ? windows.viewOf(win) : null, request),

@@ -24,29 +24,34 @@ export interface OpSpec {
   kind: OpKind;
   /** An ask or tell the Windows side accepts only from the main window's page. */
   mainOnly?: boolean;
+  /** The windows whose pages may use it; every window when absent. */
+  from?: readonly ViewName[];
   to?: EventTarget;
 }
 
+// Each window may ask only what its page needs: the REST client (it reaches the SIP password in
+// `/pbx/me`), the sign-in and the sign-out only the main window; the settings window its own.
 const ask = { kind: 'ask' } as const;
+const askMain = { kind: 'ask', mainOnly: true } as const;
+const askDesk = { kind: 'ask', from: ['main', 'settings'] } as const;
 const tell = { kind: 'tell' } as const;
 const tellMain = { kind: 'tell', mainOnly: true } as const;
-const askMain = { kind: 'ask', mainOnly: true } as const;
 const toMain = { kind: 'event', to: 'main' } as const;
 
 /** `root` holds the operations that sit on `velm` itself. */
 export const BRIDGE = {
-  root: { api: ask, apiForm: ask, apiBytes: ask, notify: tell, notifySupported: ask },
+  root: { api: askMain, apiForm: askMain, apiBytes: askMain, notify: tell, notifySupported: askDesk },
   chats: {
     stream: tellMain,
-    mode: ask,
+    mode: askMain,
     onStream: toMain,
     notify: tellMain,
     clear: tellMain,
     badge: tellMain,
   },
-  auth: { login: ask, logout: ask, session: ask, onExpired: toMain },
-  settings: { get: ask, set: ask, onChange: { kind: 'event', to: 'all' } },
-  sounds: { list: ask, read: ask, choose: ask },
+  auth: { login: askMain, logout: askMain, session: askDesk, onExpired: toMain },
+  settings: { get: ask, set: askDesk, onChange: { kind: 'event', to: 'all' } },
+  sounds: { list: askDesk, read: askDesk, choose: askDesk },
   state: { publish: tellMain, get: ask, onSnapshot: { kind: 'event', to: 'others' } },
   command: { send: tell, on: toMain },
   win: {
@@ -59,14 +64,14 @@ export const BRIDGE = {
     quit: tell,
   },
   power: { on: toMain },
-  shortcuts: { on: toMain, status: ask },
+  shortcuts: { on: toMain, status: askDesk },
   updates: {
-    check: ask,
-    install: ask,
+    check: askDesk,
+    install: askDesk,
     onAvailable: toMain,
     onProgress: { kind: 'event', to: 'asker' },
   },
-  app: { info: ask, sipUserAgent: ask, onShutdown: toMain, shutdownDone: tell },
+  app: { info: askDesk, sipUserAgent: askMain, onShutdown: toMain, shutdownDone: tell },
   drafts: { all: askMain, put: tellMain, remove: tellMain },
 } as const satisfies Record<string, Record<string, OpSpec>>;
 

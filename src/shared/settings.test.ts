@@ -29,6 +29,11 @@ describe('reading a stored settings record', () => {
     ],
     ['shortcuts that is a text', { shortcuts: 'Ctrl+A' }, { shortcuts: DEFAULT_SHORTCUTS }],
     [
+      'shortcuts keep known actions only',
+      { shortcuts: { hold: 'Ctrl+H', reboot: 'Ctrl+R', toString: 'Ctrl+T' } },
+      { shortcuts: { ...DEFAULT_SHORTCUTS, hold: 'Ctrl+H' } },
+    ],
+    [
       'a known field of the wrong type',
       { keepInTray: 'no', theme: 'light' },
       { keepInTray: true, theme: 'light' },

@@ -1,5 +1,5 @@
 import { DEFAULT_SETTINGS, DEFAULT_SHORTCUTS } from './defaults';
-import { isBounds, isRecord } from './guards';
+import { isBounds, isRecord, isShortcutAction } from './guards';
 import type { PopupScreen, RingOn, Settings, SettingsPatch, Shortcuts, Theme, VoiceSpeakLang } from './types';
 
 /** The values the fields of a fixed choice may hold. */
@@ -18,8 +18,8 @@ const isSettingName = (key: string): key is keyof Settings => Object.hasOwn(DEFA
 function mergeShortcuts(base: Shortcuts, over: unknown): Shortcuts {
   const out = { ...base };
   if (!isRecord(over)) return out;
-  for (const [k, v] of Object.entries(over))
-    if (typeof v === 'string') (out as Record<string, string>)[k] = v;
+  // Own keys of known actions only: a stray key is neither kept nor able to reach the prototype.
+  for (const [k, v] of Object.entries(over)) if (isShortcutAction(k) && typeof v === 'string') out[k] = v;
   return out;
 }
 

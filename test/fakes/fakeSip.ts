@@ -258,6 +258,7 @@ export class FakeInviter extends FakeSession implements SipInviter {
 export class FakeRegistration implements SipRegistration {
   sent: RegisterCallbacks[] = [];
   unregisters = 0;
+  disposed = false;
   listeners: Array<(s: RegistrationState) => void> = [];
   constructor(readonly expiresSec: number) {}
 
@@ -277,6 +278,9 @@ export class FakeRegistration implements SipRegistration {
   get listening() {
     return this.listeners.length > 0;
   }
+  dispose() {
+    this.disposed = true;
+  }
   emit(state: RegistrationState) {
     for (const l of [...this.listeners]) l(state);
   }
@@ -288,6 +292,11 @@ export class FakeRegistration implements SipRegistration {
   reject(status: number, i = this.sent.length - 1) {
     this.emit('unregistered');
     this.sent[i].onReject(status);
+  }
+  /** A 2xx without this agent's binding: SIP.js reports it unregistered and tells nothing else. */
+  unusable(i = this.sent.length - 1) {
+    this.emit('unregistered');
+    this.sent[i].onUnusable();
   }
 }
 

@@ -3,7 +3,7 @@
 // window showing the host's boot page, and every window opened from an app window is an app popup,
 // which has no tab strip, no address bar and no security chip (a plain popup keeps its address
 // bar). Only the default profile can start as an app, so the profile is a fresh folder per run.
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,6 +61,13 @@ export async function launchBrowser(
   bootDesktop: number | null,
 ): Promise<Browsing> {
   const profile = mkdtempSync(join(tmpdir(), 'velm-chromium-'));
+  // Network prediction off: Chromium would otherwise open connections to where a page points
+  // (a link's target, a new window's address) before any request reaches the host's routing.
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ net: { network_prediction_options: 2 } }),
+  );
   // Chromium may still be writing into it as it goes: a few tries, and a leftover is no failure.
   const removeProfile = () => rm(profile, { recursive: true, force: true, maxRetries: 5 }).catch(() => {});
   try {

@@ -14,7 +14,7 @@ import { takeInstanceLock, type InstanceLock } from './instanceLock';
 import { createKeyringStorage } from './keyring';
 import { parseHostMessage } from './page/messages';
 import { ABILITIES, standIns } from './missingAbilities';
-import { bridgeOrigins } from './origins';
+import { bridgeOrigins, passOrigins } from './origins';
 import { addPageScripts, readTransport } from './pageScripts';
 import { PageBook } from './pages';
 import { watchPower } from './power';
@@ -120,8 +120,9 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
       else toasts.answer(source.page, m);
     });
     await addPageScripts(context, { transport, origins: bridgeOrigins(env), preload: opts.preloadScript });
+    const passing = passOrigins(env);
     await context.route('**/*', (r) =>
-      route(r, book, installed).catch((err) => log('[velm] page request failed:', String(err))),
+      route(r, book, installed, passing).catch((err) => log('[velm] page request failed:', String(err))),
     );
     context.on('page', (page) => book.arrived(page));
     await book.showBoot(boot);

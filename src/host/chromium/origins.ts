@@ -17,3 +17,8 @@ export function bridgeOrigins(env: Record<string, string | undefined>): string[]
   if (env.VELM_DEV_URL) origins.push(new URL(env.VELM_DEV_URL).origin);
   return origins;
 }
+
+/** Where a page's request may go beyond what the host serves: a development page server only. */
+export function passOrigins(env: Record<string, string | undefined>): string[] {
+  return env.VELM_DEV_URL ? [new URL(env.VELM_DEV_URL).origin] : [];
+}

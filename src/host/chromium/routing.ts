@@ -1,6 +1,8 @@
-// Every request of every page comes through here: the program's pages are served from the page
-// handler, the host's own pages from the host, navigations away are held to the guard, and a
-// window the pages opened some other way gets nothing.
+// Every request of every page and frame comes through here: the program's pages are served from
+// the page handler, the host's own pages from the host, navigations away are held to the guard,
+// and a window the pages opened some other way gets nothing. Anything else is refused unless it
+// goes to a development page server: no link, form, frame, beacon or prefetch reaches the outside
+// (the phone system's WebSocket is no routed request; the pages' content policy governs it).
 import type { Page, Route } from 'playwright-core';
 import type { NavigationGuard, PageHandler } from '../platform';
 import { HOST_ORIGIN, ORIGIN, toApp } from './origins';
@@ -11,6 +13,15 @@ export interface Serving {
   guard: NavigationGuard | null;
 }
 
+/** Whether a request the host does not serve itself may go out: only to these origins. */
+export function mayPass(url: string, passOrigins: readonly string[]): boolean {
+  try {
+    return passOrigins.includes(new URL(url).origin);
+  } catch {
+    return false;
+  }
+}
+
 function pageOf(r: Route): Page | null {
   try {
     return r.request().frame().page();
@@ -19,7 +30,12 @@ function pageOf(r: Route): Page | null {
   }
 }
 
-export async function route(r: Route, book: PageBook, serving: Serving): Promise<void> {
+export async function route(
+  r: Route,
+  book: PageBook,
+  serving: Serving,
+  passOrigins: readonly string[],
+): Promise<void> {
   const request = r.request();
   const url = request.url();
   const page = pageOf(r);
@@ -50,5 +66,7 @@ export async function route(r: Route, book: PageBook, serving: Serving): Promise
       body: typeof res.body === 'string' ? res.body : Buffer.from(res.body),
     });
   }
-  return r.continue();
+  if (mayPass(url, passOrigins)) return r.continue();
+  // A navigation the guard allowed to the outside (a link it opens elsewhere) goes nowhere here.
+  return r.abort('blockedbyclient');
 }

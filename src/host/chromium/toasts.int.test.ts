@@ -54,7 +54,7 @@ beforeAll(async () => {
     const m = parseHostMessage(value);
     if (m && m.kind !== 'scheme' && m.kind !== 'dialog') toasts.answer(source.page, m);
   });
-  await context.route('**/*', (r) => route(r, book, { pages: null, guard: null }));
+  await context.route('**/*', (r) => route(r, book, { pages: null, guard: null }, []));
   context.on('page', (page) => book.arrived(page));
   await book.showBoot(browsing.boot);
   await toasts.prepare();

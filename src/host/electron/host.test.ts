@@ -105,6 +105,23 @@ describe('the Electron host under the Windows side', () => {
     expect(contents.windowOpen?.({ url: 'https://elsewhere.example/' })).toEqual({ action: 'deny' });
   });
 
+  it.each([
+    ['app://velm/assets/app.js', true],
+    ['data:image/png;base64,AAAA', true],
+    ['wss://pbx.velm.lk/ws', true],
+    ['http://127.0.0.1:4999/beacon', false],
+    ['https://elsewhere.example/form', false],
+    ['https://elsewhere.example/frame', false],
+    ['file:///etc/passwd', false],
+  ])('a request of any page or frame to %s goes: %s', async (url, goes) => {
+    const { electron } = await started();
+    let answer: { cancel: boolean } | null = null;
+    const onBefore = electron.session.beforeRequest as
+      ((details: { url: string }, callback: (a: { cancel: boolean }) => void) => void) | null;
+    onBefore?.({ url }, (a) => (answer = a));
+    expect(answer).toEqual({ cancel: !goes });
+  });
+
   it('answers a window’s top frame on the bridge, and no other frame', async () => {
     const { electron, byUrl } = await started();
     const main = byUrl('main');

@@ -16,7 +16,7 @@ import { electronAbilities } from './abilities';
 import { programArgs, runtimeArgCount } from './argv';
 import { installIpc } from './bridge';
 import { showMessageBox, showOpenDialog } from './dialogs';
-import { guardEveryPage, registerPageScheme, servePages } from './pages';
+import { denyOutsideRequests, guardEveryPage, registerPageScheme, servePages } from './pages';
 import { installPermissions } from './permissions';
 import { watchPower } from './power';
 import { createSafeStorage } from './storage';
@@ -179,6 +179,7 @@ export function createElectronHost(electron: ElectronModule, opts: ElectronHostO
 
   app.on('ready', () => {
     const session = electron.session.defaultSession;
+    denyOutsideRequests(session, () => installed.guard);
     installPermissions(session, {
       handler: () => installed.permissions,
       devices: () => installed.devices,

@@ -1,6 +1,6 @@
 // The page scheme app://velm/, served by the Windows side's handler (its path guard and CSP), and
 // the navigation and new-window guards every page gets.
-import type { App, Protocol, WebContents } from 'electron';
+import type { App, Protocol, Session, WebContents } from 'electron';
 import type { NavigationGuard, PageHandler } from '../platform';
 
 export const PAGE_SCHEME = 'app';
@@ -40,4 +40,27 @@ export function guardEveryPage(app: Pick<App, 'on'>, guard: () => NavigationGuar
     contents.on('will-redirect', check);
     contents.on('will-attach-webview', (event) => event.preventDefault());
   });
+}
+
+const OWN_SCHEMES = [`${PAGE_SCHEME}:`, 'data:', 'blob:', 'devtools:'];
+
+/**
+ * Whether a request of any page or frame may go: the program's own pages and what they hold, the
+ * phone system's WebSocket (the pages' content policy says which), and what the navigation guard
+ * lets the windows show (a development page server). Links, forms, frames, beacons and prefetches
+ * to anywhere else are cancelled.
+ */
+export function requestAllowed(guard: NavigationGuard | null, url: string): boolean {
+  if (OWN_SCHEMES.some((scheme) => url.startsWith(scheme))) return true;
+  if (url.startsWith('wss:') || url.startsWith('ws:')) return true;
+  return mayNavigate(guard, url);
+}
+
+export function denyOutsideRequests(
+  session: Pick<Session, 'webRequest'>,
+  guard: () => NavigationGuard | null,
+): void {
+  session.webRequest.onBeforeRequest((details, callback) =>
+    callback({ cancel: !requestAllowed(guard(), details.url) }),
+  );
 }

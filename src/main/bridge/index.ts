@@ -34,5 +34,5 @@ export function createBridgeHandlers(ctx: BridgeContext): BridgeHandlers {
     app: appHandlers(ctx),
     drafts: draftsHandlers(ctx),
   };
-  return dispatch(CHANNELS, handlersByChannel(table), (sender) => ctx.windows.get('main') === sender);
+  return dispatch(CHANNELS, handlersByChannel(table), (sender) => ctx.windows.viewOf(sender));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeWindow } from '../../../test/fakes/fakePlatform';
-import { CHANNELS, type OpSpec } from '../../shared/bridge';
+import { CHANNELS, type OpSpec, type ViewName } from '../../shared/bridge';
 import { BridgeRefusal, text } from './args';
 import { dispatch, handlersByChannel, type Handler } from './install';
 
@@ -21,6 +21,14 @@ const window = (name: string) =>
   });
 const main = window('main');
 const popup = window('popup');
+const settings = window('settings');
+const stranger = window('toast');
+const KNOWN: ReadonlyArray<[FakeWindow, ViewName]> = [
+  [main, 'main'],
+  [popup, 'popup'],
+  [settings, 'settings'],
+];
+const viewOf = (sender: unknown): ViewName | null => KNOWN.find(([w]) => w === sender)?.[1] ?? null;
 
 type Table = Record<string, Record<string, Handler>>;
 
@@ -68,6 +76,7 @@ describe('dispatch', () => {
   const specs = new Map<string, OpSpec>([
     ['say', { kind: 'ask' }],
     ['secret', { kind: 'ask', mainOnly: true }],
+    ['desk', { kind: 'ask', from: ['main', 'settings'] }],
     ['note', { kind: 'tell' }],
     ['mark', { kind: 'tell', mainOnly: true }],
     ['onSaid', { kind: 'event', to: 'all' }],
@@ -77,11 +86,12 @@ describe('dispatch', () => {
     const handlers = new Map<string, Handler>([
       ['say', (_s, [what]) => `said ${text(what, 'what')}`],
       ['secret', () => 'the secret'],
+      ['desk', () => 'the desk'],
       ['note', (_s, [what]) => void told.push(text(what, 'what'))],
       ['mark', (_s, [what]) => void told.push(`mark ${String(what)}`)],
       ['onSaid', () => 'never'],
     ]);
-    const bridge = dispatch(specs, handlers, (sender) => sender === main);
+    const bridge = dispatch(specs, handlers, viewOf);
     return { bridge, told };
   }
 
@@ -89,6 +99,8 @@ describe('dispatch', () => {
     const { bridge } = setup();
     expect(await bridge.ask(popup, 'say', ['hello'])).toBe('said hello');
     expect(await bridge.ask(main, 'secret', [])).toBe('the secret');
+    expect(await bridge.ask(settings, 'desk', [])).toBe('the desk');
+    expect(await bridge.ask(stranger, 'say', ['hi'])).toBe('said hi');
   });
 
   it.each([
@@ -96,6 +108,8 @@ describe('dispatch', () => {
     ['a tell asked', popup, 'note', ['x'], 'there is no ask note'],
     ['an event asked', popup, 'onSaid', [], 'there is no ask onSaid'],
     ['a main-only ask from another window', popup, 'secret', [], 'secret is for the main window only'],
+    ['an ask from a window it is not for', popup, 'desk', [], 'desk is not for the popup window'],
+    ['an ask from no window of the program', stranger, 'desk', [], 'desk is not for the unknown window'],
     ['an argument of the wrong shape', main, 'say', [42], 'what must be text'],
     ['a missing argument', main, 'say', [], 'what must be text'],
   ])(
@@ -123,7 +137,7 @@ describe('dispatch', () => {
     const broken = vi.fn(() => {
       throw new Error('boom');
     });
-    const bridge = dispatch(specs, new Map([['note', broken]]), () => true);
+    const bridge = dispatch(specs, new Map([['note', broken]]), () => 'main');
     expect(() => bridge.tell(main, 'note', [])).toThrow('boom');
   });
 });

@@ -1,7 +1,8 @@
-// Dispatches a page's asks and tells to the handlers by the contract. Senders of *main only*
-// operations are checked here, once; a refused ask throws, which the host answers as a failure.
+// Dispatches a page's asks and tells to the handlers by the contract. Senders are checked here,
+// once, by the window they are (a sender that is none of the program's windows may use only what
+// every window may); a refused ask throws, which the host answers as a failure.
 import type { BridgeHandlers, HostWindow } from '../../host/platform';
-import { CHANNELS, type Group, type OpSpec } from '../../shared/bridge';
+import { CHANNELS, type Group, type OpSpec, type ViewName } from '../../shared/bridge';
 import { BridgeRefusal, refuse } from './args';
 import type { Args, GroupHandlers } from './context';
 
@@ -29,14 +30,17 @@ export function handlersByChannel(
 export function dispatch(
   specs: ReadonlyMap<string, OpSpec>,
   handlers: ReadonlyMap<string, Handler>,
-  isMain: (sender: HostWindow) => boolean,
+  viewOf: (sender: HostWindow) => ViewName | null,
 ): BridgeHandlers {
   /** The handler the sender may use for the channel, or why not. */
   function handlerFor(kind: 'ask' | 'tell', sender: HostWindow, channel: string): Handler | string {
     const spec = specs.get(channel);
     const handler = handlers.get(channel);
     if (!handler || spec?.kind !== kind) return `there is no ${kind} ${channel}`;
-    if (spec.mainOnly && !isMain(sender)) return `${channel} is for the main window only`;
+    const view = spec.mainOnly || spec.from ? viewOf(sender) : null;
+    if (spec.mainOnly && view !== 'main') return `${channel} is for the main window only`;
+    if (spec.from && (view === null || !spec.from.includes(view)))
+      return `${channel} is not for the ${view ?? 'unknown'} window`;
     return handler;
   }
 

@@ -22,6 +22,16 @@ describe('parsePatch', () => {
     ['a field no setting has', { colour: 'red' }],
   ])('leaves out %s', (_name, patch) => expect(parsePatch(patch, validRingtone)).toEqual({}));
 
+  it('reads own keys only: names from the prototype are left out, the rest still passes', () => {
+    const raw = JSON.parse(
+      '{"toString":"x","__proto__":{"theme":"dark"},"constructor":1,"hasOwnProperty":true,"theme":"light",' +
+        '"shortcuts":{"toString":"Ctrl+T","__proto__":"Ctrl+P","answer":"Ctrl+Alt+1"}}',
+    ) as Record<string, unknown>;
+    const patch = parsePatch(raw, validRingtone);
+    expect(patch).toEqual({ theme: 'light', shortcuts: { answer: 'Ctrl+Alt+1' } });
+    expect(Object.getPrototypeOf(patch)).toBe(Object.prototype);
+  });
+
   it('keeps of the shortcuts only accelerators of known actions', () => {
     expect(
       parsePatch({ shortcuts: { answer: 'Ctrl+Alt+1', mute: 5, reboot: 'Ctrl+R' } }, validRingtone),

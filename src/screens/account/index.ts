@@ -1,5 +1,5 @@
 export { NoExtensionScreen } from './NoExtensionScreen';
 export { ReauthCard } from './ReauthCard';
 export { SetupChecklist } from './SetupChecklist';
-export { signIn } from './signIn';
+export { loginAnswer, signIn } from './signIn';
 export { SignInScreen } from './SignInScreen';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LoginResult } from '../../shared/types';
-import { signIn, type SignInDeps } from './signIn';
+import { bridgeFailure } from '../../shared/bridge';
+import { loginAnswer, signIn, type SignInDeps } from './signIn';
 
 const user = { userId: 7, username: 'amara', fullName: 'Amara Perera', role: 'AGENT' as const };
 
@@ -56,5 +57,23 @@ describe('signIn', () => {
     await signIn(d, 'amara', 'pw');
     expect(d.refreshPhoneSettings).toHaveBeenCalledTimes(follow === 'refresh' ? 1 : 0);
     expect(d.loadPhoneSettings).toHaveBeenCalledTimes(follow === 'load' ? 1 : 0);
+  });
+});
+
+describe('the login’s answer', () => {
+  it.each([
+    [
+      'a bridge failure, whose text is not the server’s',
+      bridgeFailure('Target page has been closed'),
+      'Sign-in failed',
+    ],
+    [
+      'a refusal with the server’s text',
+      { ok: false, status: 503, error: 'Down for maintenance' },
+      'Down for maintenance',
+    ],
+  ] as const)('%s shows %j', async (_n, result, text) => {
+    const answer = loginAnswer(result);
+    expect(answer).toMatchObject({ ok: false, error: text });
   });
 });

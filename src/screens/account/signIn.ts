@@ -1,4 +1,11 @@
+import { isBridgeFailure, type Asked } from '../../shared/bridge';
 import type { LoginResult, SessionUser } from '../../shared/types';
+
+const TEXT_FAILED = 'Sign-in failed';
+
+/** The login's answer; the bridge's own failure is no text for the person, only the server's word is. */
+export const loginAnswer = (result: Asked<LoginResult>): LoginResult =>
+  isBridgeFailure(result) ? { ok: false, status: 0, error: TEXT_FAILED } : result;
 
 export interface SignInDeps {
   /** The Windows side's login (`login` of `auth`). */
@@ -24,9 +31,9 @@ export async function signIn(deps: SignInDeps, username: string, password: strin
   try {
     answer = await deps.login(username.trim(), password);
   } catch {
-    return 'Sign-in failed';
+    return TEXT_FAILED;
   }
-  if (!answer.ok || !answer.user) return (!answer.ok && answer.error) || 'Sign-in failed';
+  if (!answer.ok || !answer.user) return (!answer.ok && answer.error) || TEXT_FAILED;
   const before = deps.read();
   deps.update({
     user: answer.user,

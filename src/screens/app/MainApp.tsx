@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import type { AgentStatus } from '../../shared/types';
-import { SetupChecklist, signIn } from '../account';
+import { loginAnswer, SetupChecklist, signIn } from '../account';
 import { DialPad, EndedCard, InCall, IncomingCall, incomingEyebrow, type CallActions } from '../calls';
 import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
@@ -40,10 +40,7 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
     signIn: (username, password) =>
       signIn(
         {
-          login: async (username, password) => {
-            const result = await velm.auth.login(username, password);
-            return isBridgeFailure(result) ? { ok: false, status: 0, error: result.error } : result;
-          },
+          login: async (username, password) => loginAnswer(await velm.auth.login(username, password)),
           read: () => app.get(),
           update: (patch) => app.update(patch),
           refreshPhoneSettings: () => loader.refresh(),
@@ -136,7 +133,11 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
         current={model.me?.status ?? null}
         busy={state.statusBusy}
         chatsOnly={state.meState === 'no-access' && chat.on}
-        setStatus={(status) => phone.setStatus(status)}
+        setStatus={async (status) => {
+          // The chooser shows a refusal it is thrown, with the server's message when it gave one.
+          const refused = await phone.setStatus(status);
+          if (refused !== null) throw new Error(refused);
+        }}
         onClose={onClose}
       />
     ),

@@ -497,6 +497,18 @@ describe('calls in the main window', () => {
     expect(t.api).toHaveBeenCalledTimes(3);
   });
 
+  const refusals: Array<[string, { status: number; body: unknown }, string | null]> = [
+    ['the server’s message', { status: 409, body: { message: 'You are on a call.' } }, 'You are on a call.'],
+    ['the fixed text without one', { status: 500, body: null }, 'The status could not be changed.'],
+    ['a success', { status: 200, body: { status: 'AWAY' } }, null],
+  ];
+  it.each(refusals)('a status change tells %s', async (_n, reply, text) => {
+    const t = await withCall('none');
+    t.routes['POST /pbx/me/status'] = async () => reply;
+    expect(await t.phone.setStatus('AWAY')).toBe(text);
+    expect(t.phone.app.get().statusBusy).toBe(false);
+  });
+
   const shortcuts: Array<[string, 'ringing' | 'active', boolean, string[]]> = [
     ['answer', 'ringing', true, ['accept']],
     ['answer', 'active', true, ['accept']],

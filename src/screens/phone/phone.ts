@@ -80,7 +80,8 @@ export interface Phone {
   /** A reminder chosen: its note opens. */
   openReminder(callRef: string): void;
   command(command: Command): Promise<void>;
-  setStatus(status: AgentStatus): Promise<void>;
+  /** Resolves to the text of a refusal (the server's message when it gave one), null on success. */
+  setStatus(status: AgentStatus): Promise<string | null>;
   /** Settings this window saved (a device choice): taken as a settings change at once. */
   applySettings(settings: ScreenSettings): void;
   /** The current call's microphone track, for the level meter. */

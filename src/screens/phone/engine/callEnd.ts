@@ -106,7 +106,7 @@ export function createCallEnd(ctx: CallContext, media: CallMedia): (session: Sip
     const now = clock.now();
     const end = classifyEnd(record, meta.flags, now);
     const takeover = where === 'current' ? endCurrent(record, end, now) : null;
-    if (where === 'held' && end.answered && !meta.flags.byMe)
+    if (where === 'held' && end.answered && !meta.flags.byMe && !meta.flags.dropped)
       store.update({ notice: heldHungUp(ctx.helpers.nameFor(record)) });
 
     if (where === 'current' && end.missed) ctx.fire('onMissed', record);

@@ -246,6 +246,20 @@ describe('an incoming call', () => {
     expect(t.state().notice).toBeNull();
   });
 
+  it('an answer the stack ends before it fails (a broken offer) still says why', async () => {
+    const t = await setup();
+    const inv = t.ring();
+    inv.accept = async () => {
+      inv.setState('terminated');
+      throw new Error('SDP offer rejected');
+    };
+    await t.engine.answer();
+    expect(t.state()).toMatchObject({
+      call: null,
+      notice: { text: 'The call could not be answered (SDP offer rejected).' },
+    });
+  });
+
   it('waits 4000 ms for the microphone before saying so, and clears the text once connected', async () => {
     const t = await setup();
     const inv = t.ring();

@@ -6,6 +6,7 @@
 
 import type { MicSession } from '../devices/callDevices';
 import type { SipInvitation, SipSession } from '../sip/sipStack';
+import { createCallBounds } from './callBounds';
 import { createCallContext, quietly, type CallDeps, type Current } from './callContext';
 import { createCallEnd } from './callEnd';
 import { createCallMedia, type CallAudioElement } from './callMedia';
@@ -31,6 +32,8 @@ export interface CallLifecycle extends Wrapup {
   callRef(): Promise<string>;
   /** Tells the server this agent's microphone and speaker, when they changed. */
   reportAudio(): void;
+  /** The connection to the phone system was lost: its calls went with it. */
+  transportLost(): void;
   /** Ends every call as mine (the first step of stopping the engine). */
   endAll(): Promise<void>;
   /**
@@ -64,6 +67,7 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
   const { store, clock, tones, live } = ctx;
   const media = createCallMedia(ctx);
   const onTerminated = createCallEnd(ctx, media);
+  const bounds = createCallBounds(ctx, onTerminated);
 
   function onEstablished(session: SipSession) {
     ctx.metaOf(session).established = true;
@@ -117,12 +121,14 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     ...holdSwap,
     ...waiting,
     onInvite(invitation) {
+      // A call the stack ended without telling must not refuse the next one as busy.
+      bounds.clearDead();
       if (ctx.current) waiting.offer(invitation);
       else incoming.ring(invitation);
     },
     answer: incoming.answer,
     decline: incoming.decline,
-    call: createOutgoing(ctx, media, watch),
+    call: createOutgoing(ctx, media, watch, bounds),
 
     hangup() {
       const c = ctx.current;
@@ -131,7 +137,10 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
       tones.stopRingback();
       ctx.metaOf(c.session).flags.byMe = true;
       endSession(c);
+      // Ended here whatever the far end does: an unanswered CANCEL or BYE must not keep it.
+      if (ctx.isCurrent(c.session) && c.session.state() !== 'terminated') bounds.endHere(c.session);
     },
+    transportLost: bounds.transportLost,
     toggleMute: media.toggleMute,
     dtmf: media.dtmf,
     clearEnded: () => store.update({ ended: null }),

@@ -26,6 +26,8 @@ export interface ConnectionDeps {
   apply(event: ConnectionEvent): boolean;
   /** An INVITE on the current user agent. */
   onInvite(invitation: SipInvitation): void;
+  /** The connection to the phone system went away, and the calls on it with it. */
+  onTransportLost(): void;
   onRegistered(): void;
 }
 
@@ -55,6 +57,10 @@ export function createConnection(deps: ConnectionDeps): Connection {
         apply({ type: 'lost' });
         scheduleRetry();
       }
+    },
+    unusable() {
+      apply({ type: 'lost' });
+      scheduleRetry();
     },
     rejected(status) {
       const refusal = refusalText(status);
@@ -148,7 +154,9 @@ export function createConnection(deps: ConnectionDeps): Connection {
         // Callbacks of a user agent that was since stopped and replaced must not touch the new one.
         onInvite: (invitation) => invited(created, invitation),
         onDisconnect: () => {
-          if (ua === created && !stopping) scheduleRetry();
+          if (ua !== created || stopping) return;
+          deps.onTransportLost();
+          scheduleRetry();
         },
       });
     } catch {

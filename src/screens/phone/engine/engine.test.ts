@@ -7,7 +7,7 @@ import type { PhoneSettings } from '../state/phoneSettings';
 import { SILENT_TONES } from './callContext';
 import { TEXT_INVALID_SETTINGS, TEXT_NO_WEBRTC } from './connection';
 import { createEngine, type Engine, type EngineDeps } from './engine';
-import { TEXT_PASSWORD_REFUSED } from './registration';
+import { createRegistrar, TEXT_PASSWORD_REFUSED } from './registration';
 
 const ME: PhoneSettings = {
   sip: {
@@ -229,6 +229,47 @@ describe('back-off', () => {
     sip.ua.reg.accept();
     expect(engine.getState()).toBe(before);
     expect(onRegistered).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('registration answers that register nothing', () => {
+  it('a 2xx without our binding retries on the back-off, each time on a fresh registration', async () => {
+    const { sip, engine } = setup();
+    await engine.start(ME, UA_TEXT, DEVICES);
+    const waits: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const stuck = sip.ua.reg;
+      stuck.unusable();
+      const { phase, retryAt } = engine.getState();
+      expect(phase).toBe('connecting');
+      expect(stuck.disposed).toBe(true);
+      waits.push(retryAt! - Date.now());
+      await vi.advanceTimersByTimeAsync(retryAt! - Date.now());
+      expect(sip.ua.reg).not.toBe(stuck);
+      expect(sip.ua.reg.sent).toHaveLength(1);
+    }
+    expect(sip.ua.registrations).toHaveLength(4);
+    expect(waits).toEqual([5000, 8000, 12800]);
+    sip.ua.reg.accept();
+    expect(engine.getState()).toMatchObject({ phase: 'ready', retryAt: null });
+  });
+
+  it('keeps one REGISTER in flight: asked again before its answer, it sends none beside it', async () => {
+    const sip = fakeStack();
+    const ua = sip.stack.createUserAgent({} as never);
+    const registrar = createRegistrar({
+      registered: vi.fn(),
+      unregistered: vi.fn(),
+      rejected: vi.fn(),
+      unusable: vi.fn(),
+    });
+    await registrar.register(ua);
+    await registrar.register(ua);
+    expect(sip.ua.reg.sent).toHaveLength(1);
+    sip.ua.reg.reject(503);
+    await registrar.register(ua);
+    expect(sip.ua.reg.sent).toHaveLength(2);
+    registrar.forget();
   });
 });
 

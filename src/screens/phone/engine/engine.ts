@@ -48,7 +48,7 @@ export interface EngineDeps {
 /** The call operations the engine offers. */
 export type EngineCalls = Omit<
   CallLifecycle,
-  'onInvite' | 'endAll' | 'forgetAll' | 'audioElement' | 'micSessions'
+  'onInvite' | 'transportLost' | 'endAll' | 'forgetAll' | 'audioElement' | 'micSessions'
 >;
 
 export interface Engine extends EngineCalls {
@@ -131,10 +131,19 @@ export function createEngine(deps: EngineDeps): Engine {
     phase: () => store.getState().phase,
     apply: moveConnection,
     onInvite: calls.onInvite,
+    onTransportLost: calls.transportLost,
     onRegistered: () => events.onRegistered?.(),
   });
 
-  const { onInvite: _onInvite, endAll, forgetAll, audioElement, micSessions, ...operations } = calls;
+  const {
+    onInvite: _onInvite,
+    transportLost: _lost,
+    endAll,
+    forgetAll,
+    audioElement,
+    micSessions,
+    ...operations
+  } = calls;
 
   return {
     ...operations,

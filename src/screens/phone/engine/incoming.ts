@@ -99,7 +99,8 @@ export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Cu
           // The caller must not ring on: the call is refused here as unavailable.
           quietly(invitation.reject(UNAVAILABLE));
         } else if (invitation.state() === 'terminated' && !meta.flags.cancelled) {
-          // The SIP stack ended the session itself (and refused the INVITE) before it failed.
+          // The stack ended the call before its failure came back (a microphone refused, an
+          // answer it could not build): the call is gone, its reason must not be.
           ctx.store.update({ notice });
         }
       } finally {

@@ -5,6 +5,7 @@ import { audioConstraints } from '../devices/deviceRules';
 import type { SipInviter } from '../sip/sipStack';
 import { NEW_CALL, type CallNotice, type CallRecord } from '../state/phoneState';
 import { failureMessage, isMicFailure, type CallContext, type Current } from './callContext';
+import type { CallBounds } from './callBounds';
 import type { CallMedia } from './callMedia';
 
 export const TEXT_MIC_CALL = 'The microphone could not be used — check it is plugged in.';
@@ -27,6 +28,7 @@ export function createOutgoing(
   ctx: CallContext,
   media: CallMedia,
   watch: (c: Current) => void,
+  bounds: Pick<CallBounds, 'dialled' | 'heard'>,
 ): (target: string) => Promise<boolean> {
   const { clock, store, tones } = ctx;
 
@@ -61,6 +63,7 @@ export function createOutgoing(
     try {
       await inviter.invite({
         onProgress(status) {
+          bounds.heard(inviter);
           if (status !== 180 && status !== 183) return;
           const c = ctx.call();
           if (!ctx.isCurrent(inviter) || c?.state !== 'outgoing' || c.stage === 'ringing') return;
@@ -73,6 +76,7 @@ export function createOutgoing(
       });
       meta.flags.opening = false;
       media.stopMicWatch();
+      if (ctx.isCurrent(inviter) && !meta.established) bounds.dialled(inviter);
       return true;
     } catch (e) {
       meta.flags.opening = false;

@@ -24,6 +24,8 @@ export interface RegistrationEvents {
   unregistered(): void;
   /** A final failure; 0 when the response carried no status code. */
   rejected(status: number): void;
+  /** An answer that registered nothing; worth another try later. */
+  unusable(): void;
 }
 
 export interface Registrar {
@@ -62,17 +64,33 @@ export function createRegistrar(events: RegistrationEvents): Registrar {
         });
       }
       const handle = registration;
+      // One REGISTER in flight: another before its answer would only race it.
+      if (pending) return;
       pending = true;
-      await handle.register({
-        onAccept: () => {
-          if (registration === handle) answered();
-        },
-        onReject: (status) => {
-          if (registration !== handle) return;
-          pending = false;
-          events.rejected(status);
-        },
-      });
+      await handle
+        .register({
+          onAccept: () => {
+            if (registration === handle) answered();
+          },
+          onReject: (status) => {
+            if (registration !== handle) return;
+            pending = false;
+            events.rejected(status);
+          },
+          onUnusable: () => {
+            if (registration !== handle) return;
+            // SIP.js keeps such a registration waiting for an answer for ever, refusing every
+            // later REGISTER: the next try starts on a fresh one.
+            forget();
+            handle.dispose();
+            events.unusable();
+          },
+        })
+        .catch((e: unknown) => {
+          // Never sent: nothing is in flight.
+          if (registration === handle) pending = false;
+          throw e;
+        });
     },
     unregister: () => registration?.unregister(),
     forgetUnanswered() {

@@ -18,7 +18,8 @@ export interface CommandRunnerDeps {
   engine: Pick<Engine, 'declineWaiting' | 'holdAndAnswer' | 'endAndAnswer' | 'clearEnded'>;
   clock: Clock;
   controls: CallControls;
-  setStatus(status: AgentStatus): Promise<void>;
+  /** Resolves to the text of a refusal (the server's message when it gave one), null on success. */
+  setStatus(status: AgentStatus): Promise<string | null>;
   signOut(): Promise<void>;
   chats: ChatsHook | undefined;
 }
@@ -45,7 +46,7 @@ export function createCommandRunner(deps: CommandRunnerDeps): CommandRunner {
     mute: controls.toggleMute,
     hold: holdToggle,
     silence: controls.silence,
-    status: (c) => deps.setStatus(c.status).catch(quiet),
+    status: (c) => deps.setStatus(c.status).then(() => {}, quiet),
     signout: deps.signOut,
     show: (c) => show(c.screen),
     'open-chat': (c) => {

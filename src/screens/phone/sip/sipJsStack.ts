@@ -23,6 +23,7 @@ import type {
   SipStack,
   UserAgentSettings,
 } from './sipStack';
+import { withGrantedExpiryFloor } from './grantedExpiry';
 
 const quiet = () => {};
 
@@ -160,16 +161,33 @@ function wrapInviter(inviter: Inviter, constraints: MediaStreamConstraints): Sip
 function wrapRegistration(registerer: Registerer): SipRegistration {
   return {
     async register(callbacks) {
-      await registerer.register({
-        requestDelegate: {
-          onAccept: () => callbacks.onAccept(),
-          onReject: (response) => callbacks.onReject(response.message.statusCode ?? 0),
-        },
+      let told = false;
+      const tell = (inform: () => void) => {
+        told = true;
+        inform();
+      };
+      const refused = (response: { message: { statusCode?: number } }) =>
+        tell(() => callbacks.onReject(response.message.statusCode ?? 0));
+      const request = await registerer.register({
+        requestDelegate: { onAccept: () => tell(callbacks.onAccept), onReject: refused, onRedirect: refused },
       });
+      // SIP.js drops a 2xx without this agent's binding (or its expiry) and tells no one; the
+      // engine must hear of it to try again.
+      const inner = request.delegate;
+      request.delegate = {
+        ...inner,
+        onAccept: (response) => {
+          inner?.onAccept?.(response);
+          if (!told) callbacks.onUnusable();
+        },
+      };
     },
     async unregister() {
       await registerer.unregister();
     },
+    // Never awaited: a registerer stuck on a REGISTER (as SIP.js leaves one whose 2xx lacked a
+    // Contact) would keep the promise waiting for ever; the user agent forgets it at once.
+    dispose: () => void registerer.dispose().catch(() => {}),
     onStateChange(listener) {
       const onChange = (state: RegistererState) => {
         if (state === RegistererState.Registered) listener('registered');
@@ -185,6 +203,8 @@ export const sipJsStack: SipStack = {
   isSipUri: (text) => UserAgent.makeURI(text) !== undefined,
   createUserAgent(settings) {
     const ua = new UserAgent(sipJsOptions(settings));
+    const deliver = ua.transport.onMessage;
+    ua.transport.onMessage = (message) => deliver?.(withGrantedExpiryFloor(message));
     return {
       start: () => ua.start(),
       stop: () => ua.stop(),

@@ -10,6 +10,8 @@ export interface RegisterCallbacks {
   onAccept(): void;
   /** A final failure; 0 when the response carried no status code. */
   onReject(statusCode: number): void;
+  /** A 2xx that did not carry this user agent's binding with an expiry: not registered. */
+  onUnusable(): void;
 }
 
 export interface SipRegistration {
@@ -17,6 +19,8 @@ export interface SipRegistration {
   register(callbacks: RegisterCallbacks): Promise<void>;
   unregister(): Promise<void>;
   onStateChange(listener: (state: RegistrationState) => void): () => void;
+  /** Lets go of it for good: the user agent forgets it, and it sends nothing more. */
+  dispose(): void;
 }
 
 export type SipSessionState = 'initial' | 'establishing' | 'established' | 'terminating' | 'terminated';

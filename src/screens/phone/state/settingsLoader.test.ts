@@ -103,6 +103,12 @@ describe('loading the phone settings', () => {
       { meState: 'error', meError: 'The phone settings could not be loaded.' },
       10000,
     ],
+    ...[null, [], 'OK', 0].map((body): [string, Answer, object, number] => [
+      `a success whose body is ${JSON.stringify(body)}, not settings`,
+      body,
+      { meState: 'error', meError: 'The phone settings could not be loaded.', me: null },
+      10000,
+    ]),
   ];
   it.each(failures)('%s', async (_name, answer, state, retryMs) => {
     const t = setup([answer]);
@@ -194,6 +200,15 @@ describe('refreshing the phone settings', () => {
     const calls = t.get.mock.calls.length;
     await vi.advanceTimersByTimeAsync(120000);
     expect(t.get).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([null, [], 'OK'])('a refresh answered %j keeps the engine and its settings', async (body) => {
+    const t = await running();
+    t.answer(body);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(t.app.get()).toMatchObject({ meState: 'ok', me: ME });
+    expect(t.sip.uas).toHaveLength(1);
+    expect(t.engine.getState().phase).toBe('ready');
   });
 
   it('loads instead when the settings are not ok, unless a load is running', async () => {

@@ -55,6 +55,14 @@ const statusOf = (e: unknown): number | null => {
   const s = (e as RequestFailure | null)?.status;
   return typeof s === 'number' ? s : null;
 };
+/** A 2xx whose body is no settings object: a failure, never "no extension" or a changed account. */
+class UnreadableSettings extends Error {}
+async function readSettings(get: (path: string) => Promise<unknown>): Promise<PhoneSettings> {
+  const body = await get(PATH);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new UnreadableSettings();
+  return asPhoneSettings(body);
+}
+
 const messageOf = (e: unknown): string | null => {
   const m = (e as RequestFailure | null)?.message;
   return typeof m === 'string' && m !== '' ? m : null;
@@ -102,9 +110,9 @@ export function createSettingsLoader(deps: LoaderDeps): SettingsLoader {
     const gen = generation;
     const wasNoAccess = app.get().meState === 'no-access';
     if (!wasNoAccess) app.update({ meState: 'loading', meError: null });
-    let body: unknown;
+    let me: PhoneSettings;
     try {
-      body = await deps.get(PATH);
+      me = await readSettings(deps.get);
     } catch (e) {
       if (gen !== generation) return;
       const status = statusOf(e);
@@ -115,7 +123,6 @@ export function createSettingsLoader(deps: LoaderDeps): SettingsLoader {
       return;
     }
     if (gen !== generation) return;
-    const me = asPhoneSettings(body);
     const hasSip = typeof me.sip === 'object' && me.sip !== null;
     app.update({ meState: hasSip ? 'ok' : 'no-access', meError: null });
     const features = applyFlags(me);
@@ -147,9 +154,9 @@ export function createSettingsLoader(deps: LoaderDeps): SettingsLoader {
         if (state.meState !== 'loading') await loader.load();
         return;
       }
-      let body: unknown;
+      let me: PhoneSettings;
       try {
-        body = await deps.get(PATH);
+        me = await readSettings(deps.get);
       } catch (e) {
         if (gen !== generation) return;
         if (statusOf(e) === 401) app.update({ expired: true });
@@ -157,7 +164,6 @@ export function createSettingsLoader(deps: LoaderDeps): SettingsLoader {
         return;
       }
       if (gen !== generation) return;
-      const me = asPhoneSettings(body);
       const before = startedSip ?? JSON.stringify(app.get().me?.sip);
       const features = deriveFeatures(me.features);
       const changed =
@@ -178,15 +184,14 @@ export function createSettingsLoader(deps: LoaderDeps): SettingsLoader {
     cancelRefresh,
     async read() {
       const gen = generation;
-      let body: unknown;
+      let me: PhoneSettings;
       try {
-        body = await deps.get(PATH);
+        me = await readSettings(deps.get);
       } catch (e) {
         if (gen === generation && statusOf(e) === 401) app.update({ expired: true });
         return null;
       }
       if (gen !== generation) return null;
-      const me = asPhoneSettings(body);
       applyFlags(me);
       return me;
     },

@@ -13,7 +13,8 @@ describe('connection status', () => {
     [true, 'ok', 'error', 'error'],
     [true, 'ok', 'connecting', 'connecting'],
     [true, 'loading', 'off', 'connecting'],
-    [true, 'error', 'off', 'off'],
+    [true, 'error', 'off', 'error'],
+    [true, 'error', 'ready', 'ready'],
     [true, 'idle', 'off', 'off'],
     [true, 'ok', 'no-access', 'off'],
   ];

@@ -22,7 +22,8 @@ export function connStatus(app: Pick<AppState, 'online' | 'meState' | 'phone'>):
   if (app.meState === 'no-access') return 'no-access';
   const phase = app.phone.phase;
   if (phase === 'ready') return 'ready';
-  if (phase === 'error') return 'error';
+  // A failed settings load is an error the person must see, with its text, not a quiet "off".
+  if (phase === 'error' || (phase === 'off' && app.meState === 'error')) return 'error';
   if (phase === 'connecting' || app.meState === 'loading') return 'connecting';
   return 'off';
 }
