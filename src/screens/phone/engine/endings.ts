@@ -29,6 +29,10 @@ export interface SessionFlags {
   cancelled: boolean;
 }
 
+/** Nothing from outside ended the session: no CANCEL, no lost transport, no refusal code. */
+export const endedByTheStack = (flags: SessionFlags): boolean =>
+  !flags.cancelled && !flags.dropped && flags.failCode === 0;
+
 export function newSessionFlags(): SessionFlags {
   return {
     elsewhere: false,
@@ -73,7 +77,7 @@ export function classifyEnd(call: EndingCall, flags: SessionFlags, now: number):
   const durationSec = answered ? Math.max(0, Math.round((now - (call.startedAt as number)) / 1000)) : null;
   const answeredElsewhere = flags.elsewhere && !answered;
   const movedAway = flags.movedAway;
-  const failedToStart = flags.opening && !flags.cancelled && !answered;
+  const failedToStart = flags.opening && endedByTheStack(flags) && !answered;
 
   const finished: FinishedCall | null =
     answered && call.callRef && !movedAway

@@ -8,6 +8,7 @@ import type { SipInvitation } from '../sip/sipStack';
 import { NEW_CALL, type CallNotice, type CallRecord } from '../state/phoneState';
 import { failureMessage, isMicFailure, quietly, type CallContext, type Current } from './callContext';
 import type { CallMedia } from './callMedia';
+import { endedByTheStack } from './endings';
 
 const DECLINE_TELL_MS = 1500;
 /** "Temporarily Unavailable", as the SIP stack answers when it cannot answer itself. */
@@ -98,7 +99,7 @@ export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Cu
           ctx.step({ type: 'end', at: clock.now(), waitingCall: null }, { notice });
           // The caller must not ring on: the call is refused here as unavailable.
           quietly(invitation.reject(UNAVAILABLE));
-        } else if (invitation.state() === 'terminated' && !meta.flags.cancelled) {
+        } else if (invitation.state() === 'terminated' && endedByTheStack(meta.flags)) {
           // The stack ended the call before its failure came back (a microphone refused, an
           // answer it could not build): the call is gone, its reason must not be.
           ctx.store.update({ notice });

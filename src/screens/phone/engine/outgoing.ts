@@ -7,6 +7,7 @@ import { NEW_CALL, type CallNotice, type CallRecord } from '../state/phoneState'
 import { failureMessage, isMicFailure, type CallContext, type Current } from './callContext';
 import type { CallBounds } from './callBounds';
 import type { CallMedia } from './callMedia';
+import { endedByTheStack } from './endings';
 
 export const TEXT_MIC_CALL = 'The microphone could not be used — check it is plugged in.';
 const textCallFailed = (message: string) => `The call could not be placed (${message}).`;
@@ -90,7 +91,7 @@ export function createOutgoing(
         ctx.current = null;
         tones.stopRingback();
         ctx.step({ type: 'end', at: clock.now(), waitingCall: null }, { ended: null, notice });
-      } else if (inviter.state() === 'terminated') {
+      } else if (inviter.state() === 'terminated' && endedByTheStack(meta.flags)) {
         // The SIP stack ended the session itself before it failed.
         ctx.store.update({ notice });
       }
