@@ -98,6 +98,33 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
     return c.json(chats.load(got.value.conversations, got.value.messages));
   });
 
+  app.post('/chats/send/fail-next', async (c) => {
+    const got = await checked(c, (check) => ({
+      status: check.integer('status', { min: 400, max: 599 }),
+      message: check.text('message', { nonEmpty: true, max: 300 }),
+    }));
+    if (got instanceof Response) return got;
+    const { status, message } = got.value;
+    if (status !== undefined && message !== undefined) chats.outbox.nextFailure = { status, message };
+    return c.json({ nextFailure: chats.outbox.nextFailure });
+  });
+
+  app.post('/chats/uploads/slow', async (c) => {
+    const got = await checked(c, (check) => check.integer('ms', { min: 0, max: 180000 }));
+    if (got instanceof Response) return got;
+    chats.outbox.uploadDelayMs = got.value ?? 0;
+    return c.json({ uploadDelayMs: chats.outbox.uploadDelayMs });
+  });
+
+  app.post('/chats/uploads/refuse', async (c) => {
+    const got = await checked(c, (check) => check.text('type', { nonEmpty: true, max: 100 }));
+    if (got instanceof Response) return got;
+    chats.outbox.refused.add((got.value ?? '').trim().toLowerCase().replace(/^\./, ''));
+    return c.json({ refused: [...chats.outbox.refused] });
+  });
+
+  app.get('/chats/uploads', (c) => c.json({ uploads: chats.outbox.uploads }));
+
   app.post('/chats/messages/:messageId/status', async (c) => {
     const message = chats.book.message(c.req.param('messageId'));
     if (!message) return errorResponse(c, 404, 'No such message');

@@ -8,9 +8,12 @@ import { mediaBytes } from '../comms/chatMedia';
 import { parseListQuery, wholeNumber, listPage } from '../comms/listQuery';
 import type { Staff } from '../database';
 import { requireUser, type ApiDeps, type ApiEnv } from './context';
-import { errorResponse, readJsonObject } from './http';
+import { errorResponse, errorWithStatus, FieldCheck, readJsonObject } from './http';
+import type { Sent } from '../comms/chatOutbox';
 
 export const MAX_MESSAGES_PAGE = 200;
+/** WhatsApp's limit for one text or caption. */
+const MAX_REPLY = 4096;
 
 function replyBlock(person: Staff, conversation: Conversation, now: number): string | null {
   if (person.role === 'VIEWER') return 'VIEWER';
@@ -118,6 +121,63 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
     if (c.get('user').role === 'VIEWER') return errorResponse(c, 403, 'Viewers cannot mark chats read');
     chats.markRead(conversation);
     return c.json({ ok: true });
+  });
+
+  const answerSent = (c: Context, sent: Sent, wrap: boolean) => {
+    if (!sent.ok) return errorWithStatus(c, sent.status, sent.message);
+    const record = messageRecord(sent.message);
+    return c.json(wrap ? { message: record } : record);
+  };
+
+  app.post('/conversations/:id/reply', signedIn, async (c) => {
+    const conversation = conversationOf(c);
+    if (conversation instanceof Response) return conversation;
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const user = c.get('user');
+    if (user.role === 'VIEWER') return errorResponse(c, 403, 'Viewers cannot reply');
+    const check = new FieldCheck(read.body);
+    const text = check.text('text', { nonEmpty: true, max: MAX_REPLY });
+    const failed = check.failure(c);
+    if (failed || text === undefined) return failed ?? errorResponse(c, 400, 'text must be a string');
+    return answerSent(c, chats.outbox.reply(conversation, user, text.trim()), false);
+  });
+
+  app.post('/messages/:messageId/resend', signedIn, async (c) => {
+    const message = chats.book.message(c.req.param('messageId'));
+    if (!message) return errorResponse(c, 404, 'No such message');
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const user = c.get('user');
+    if (user.role === 'VIEWER') return errorResponse(c, 403, 'Viewers cannot send messages');
+    return answerSent(c, chats.outbox.resend(message, user), true);
+  });
+
+  app.post('/conversations/:id/attachment', signedIn, async (c) => {
+    const conversation = conversationOf(c);
+    if (conversation instanceof Response) return conversation;
+    const user = c.get('user');
+    if (user.role === 'VIEWER') return errorResponse(c, 403, 'Viewers cannot send files');
+    let form: Record<string, unknown>;
+    try {
+      form = await c.req.parseBody();
+    } catch {
+      return errorResponse(c, 400, 'The upload must be a multipart form');
+    }
+    const file = form.file;
+    if (!(file instanceof File)) return errorResponse(c, 400, 'file must be a file part');
+    const caption =
+      typeof form.caption === 'string' && form.caption.trim() !== '' ? form.caption.trim() : null;
+    if (caption !== null && caption.length > MAX_REPLY)
+      return errorResponse(c, 400, `caption must be shorter than or equal to ${MAX_REPLY} characters`);
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (chats.outbox.uploadDelayMs > 0) await chats.wait(chats.outbox.uploadDelayMs);
+    const mime = (file.type || 'application/octet-stream').split(';')[0].trim().toLowerCase();
+    return answerSent(
+      c,
+      chats.outbox.attach(conversation, user, { filename: file.name || 'file', mime, bytes }, caption),
+      false,
+    );
   });
 
   app.get('/media/:messageId', signedIn, (c) => {

@@ -112,6 +112,8 @@ export function mediaFor(kind: MessageKind, filename?: string): ChatMedia | null
       return { mime: 'audio/wav', filename: null };
     case 'DOCUMENT':
       return { mime: 'application/pdf', filename: filename ?? 'Document.pdf' };
+    case 'VIDEO':
+      return { mime: 'video/mp4', filename: filename ?? 'Video.mp4' };
     case 'TEXT':
     case 'TEMPLATE':
       return null;
@@ -122,7 +124,8 @@ let photo: Buffer | null = null;
 let voice: Buffer | null = null;
 
 /** The bytes served for a message's media. */
-export function mediaBytes(media: ChatMedia): Buffer {
+export function mediaBytes(media: ChatMedia): Uint8Array {
+  if (media.bytes) return media.bytes;
   if (media.mime === 'image/png') return (photo ??= photoPng());
   if (media.mime === 'audio/wav') return (voice ??= voiceWav());
   return documentPdf(media.filename ?? 'Document');

@@ -5,8 +5,8 @@ export const CHANNELS = ['HOTLINE', 'PAYMENTS'] as const;
 export type Channel = (typeof CHANNELS)[number];
 
 export const MESSAGE_KINDS = ['TEXT', 'IMAGE', 'AUDIO', 'DOCUMENT'] as const;
-/** What a parent can send; the office also sends approved templates. */
-export type MessageKind = (typeof MESSAGE_KINDS)[number] | 'TEMPLATE';
+/** What a parent can send; the office also sends approved templates and videos. */
+export type MessageKind = (typeof MESSAGE_KINDS)[number] | 'TEMPLATE' | 'VIDEO';
 
 export const DELIVERY_STATUSES = ['PENDING', 'SENT', 'DELIVERED', 'READ', 'FAILED'] as const;
 export type DeliveryStatus = (typeof DELIVERY_STATUSES)[number];
@@ -49,6 +49,8 @@ export interface Conversation {
 export interface ChatMedia {
   mime: string;
   filename: string | null;
+  /** What an agent uploaded; made on the spot for the parents' media otherwise. */
+  bytes?: Uint8Array;
 }
 
 export interface ChatMessage {
@@ -65,6 +67,8 @@ export interface ChatMessage {
   sentByName: string | null;
   templateName: string | null;
   failureReason: string | null;
+  /** The message this failed one was sent again as. */
+  resentAs?: string;
 }
 
 const LABELS: Record<MessageKind, string> = {
@@ -73,6 +77,7 @@ const LABELS: Record<MessageKind, string> = {
   IMAGE: '📷 Photo',
   AUDIO: '🎤 Voice message',
   DOCUMENT: '📄 Document',
+  VIDEO: '🎬 Video',
 };
 
 /** The one-line preview a list row shows for its last message. */
@@ -152,14 +157,22 @@ export function messageRecord(message: ChatMessage): Record<string, unknown> {
     media_filename: message.media?.filename ?? null,
     status: message.status,
     is_bot: false,
-    origin: message.direction === 'OUT' ? (message.templateName ? 'PEMRA_TEMPLATE' : 'PEMRA_INBOX') : null,
+    // Only what no person sent counts as sent by the records system itself.
+    origin:
+      message.direction !== 'OUT'
+        ? null
+        : message.templateName
+          ? 'PEMRA_TEMPLATE'
+          : message.sentByUserId === null
+            ? 'PEMRA_INBOX'
+            : null,
     sent_by_user_id: message.sentByUserId,
     sent_by_name: message.sentByName,
     occurred_at: iso(message.occurredAt),
     template_name: message.templateName,
     error_detail: null,
     failure_reason: message.failureReason,
-    resendable: message.status === 'FAILED',
-    resent_as_message_id: null,
+    resendable: message.status === 'FAILED' && message.direction === 'OUT' && !message.resentAs,
+    resent_as_message_id: message.resentAs ?? null,
   };
 }

@@ -1,7 +1,8 @@
 // The call-centre server's chat side put together: the book of chats, the stream tickets and the
 // open streams, and the changes that reach the program as stream events.
 import type { Clock } from '../../src/shared/clock';
-import { ChatBook } from './chatBook';
+import { ChatBook, type NewMessage } from './chatBook';
+import { ChatOutbox } from './chatOutbox';
 import { loadChats, type LoadResult } from './chatLoad';
 import { mediaFor } from './chatMedia';
 import {
@@ -43,6 +44,7 @@ export class ChatsSide {
   readonly book = new ChatBook();
   readonly tickets: StreamTickets;
   readonly hub: StreamHub;
+  readonly outbox: ChatOutbox;
   /** Off: the server's chat stream is not switched on (tickets answer 503). */
   streamOn = true;
 
@@ -52,11 +54,13 @@ export class ChatsSide {
   ) {
     this.tickets = new StreamTickets(clock);
     this.hub = new StreamHub(clock);
+    this.outbox = new ChatOutbox(this, clock);
     this.reset();
   }
 
   reset(): void {
     this.hub.dropAll();
+    this.outbox.reset();
     this.tickets.clear();
     this.streamOn = true;
     this.book.clear();
@@ -65,6 +69,11 @@ export class ChatsSide {
 
   now(): number {
     return this.clock.now();
+  }
+
+  /** Resolves after this long on the simulator's clock. */
+  wait(ms: number): Promise<void> {
+    return new Promise((done) => this.clock.setTimeout(done, ms));
   }
 
   load(conversations: number, messages: number): LoadResult {
@@ -127,6 +136,17 @@ export class ChatsSide {
       fields: this.row(conversation),
     });
     return { conversationId: conversation.id, messageId: message.id };
+  }
+
+  /** An agent's message goes out: on the stream as the echo of the send and the row's change. */
+  outbound(conversation: Conversation, fields: NewMessage): ChatMessage {
+    const message = this.book.add(conversation, fields);
+    this.hub.publish('message.new', { conversationId: conversation.id, message: messageRecord(message) });
+    this.hub.publish('conversation.updated', {
+      conversationId: conversation.id,
+      fields: this.row(conversation),
+    });
+    return message;
   }
 
   setStatus(message: ChatMessage, status: DeliveryStatus, failureReason: string | null): void {

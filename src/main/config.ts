@@ -1,6 +1,7 @@
 // The program's configuration: the package file's `velm` block under the environment's overrides,
 // its version and where the user data lives.
 import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ReleaseChannel } from '../shared/bridge';
@@ -11,6 +12,8 @@ export interface Config {
   apiBase: string;
   manifestUrl: string;
   appId: string;
+  /** Where saved chat documents go: `VELM_DOWNLOADS`, else the person's Downloads folder. */
+  downloads: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -28,7 +31,8 @@ export function readConfig(pkg: unknown, env: Env): Config {
   const apiBase = (env.VELM_API_URL || text(block.apiBase) || DEFAULT_API_BASE).replace(/\/+$/, '');
   const manifestUrl = env.VELM_MANIFEST_URL || text(block.manifestUrl) || DEFAULT_MANIFEST_URL;
   const appId = text(block.appId) || DEFAULT_APP_ID;
-  return { channel, apiBase, manifestUrl, appId };
+  const downloads = env.VELM_DOWNLOADS || join(homedir(), 'Downloads');
+  return { channel, apiBase, manifestUrl, appId, downloads };
 }
 
 export const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

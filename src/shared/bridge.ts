@@ -48,6 +48,7 @@ export const BRIDGE = {
     notify: tellMain,
     clear: tellMain,
     badge: tellMain,
+    saveFile: askMain,
   },
   auth: { login: askMain, logout: askMain, session: askDesk, onExpired: toMain },
   settings: { get: ask, set: askDesk, onChange: { kind: 'event', to: 'all' } },
@@ -187,6 +188,9 @@ export interface AppInfo {
 export type AskReply = { ok: true; value: unknown } | { ok: false; error: string };
 
 /** An ask that failed on the way or on the Windows side; no result of any ask looks like it. */
+/** Where a saved document went (its name, made unique in the folder), or why it could not be saved. */
+export type SavedFile = { ok: true; name: string } | { ok: false; error: string };
+
 export interface BridgeFailure {
   readonly bridgeFailure: true;
   readonly error: string;
@@ -216,6 +220,8 @@ export interface VelmBridge {
     clear(conversationId?: string): void;
     /** A count of 0 or less goes without a picture and removes the overlay. */
     badge(count: number, png?: Uint8Array | null): void;
+    /** Saves a chat's document in the person's downloads folder under its own name. */
+    saveFile(name: string, bytes: Uint8Array): Promise<Asked<SavedFile>>;
   };
   auth: {
     login(username: string, password: string): Promise<Asked<LoginResult>>;

@@ -56,7 +56,13 @@ export function buildProgram(opts: FakeProgramOptions = {}) {
   const api = fakeApi();
   const logs: string[] = [];
   const program = createProgram(platform, {
-    config: { channel: 'dev', apiBase: 'http://127.0.0.1:1/api/v1', manifestUrl: '', appId: 'lk.velm.test' },
+    config: {
+      channel: 'dev',
+      apiBase: 'http://127.0.0.1:1/api/v1',
+      manifestUrl: '',
+      appId: 'lk.velm.test',
+      downloads: '/nonexistent/downloads',
+    },
     store,
     api,
     version: '1.2.3',

@@ -31,7 +31,13 @@ async function started() {
   writeFileSync(join(screensDir, 'index.html'), '<!doctype html><title>Velm Call</title>');
   writeFileSync(join(root, 'secret.txt'), 'not for pages');
   const program = createProgram(host, {
-    config: { channel: 'dev', apiBase: 'http://127.0.0.1:1/api/v1', manifestUrl: '', appId: 'lk.velm.test' },
+    config: {
+      channel: 'dev',
+      apiBase: 'http://127.0.0.1:1/api/v1',
+      manifestUrl: '',
+      appId: 'lk.velm.test',
+      downloads: join(root, 'downloads'),
+    },
     store: createFileStore({ dir: join(root, 'data'), protectedStorage: host.protectedStorage }),
     api: fakeApi(),
     version: '1.2.3',

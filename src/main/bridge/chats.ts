@@ -3,6 +3,7 @@ import type { ChatNotice } from '../../shared/bridge';
 import { isRecord } from '../../shared/guards';
 import { flag, refuse, text } from './args';
 import type { BridgeContext, GroupHandlers } from './context';
+import { saveDownload } from './savedFiles';
 
 const cut = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '');
 const smallIcon = (v: unknown): Uint8Array | null =>
@@ -24,9 +25,9 @@ export function chatNotice(v: unknown): ChatNotice {
 /** The badge's count: a whole number, or 0 for anything else. */
 export const badgeCount = (v: unknown): number => (Number.isSafeInteger(v) && Number(v) > 0 ? Number(v) : 0);
 
-type Deps = Pick<BridgeContext, 'services' | 'store' | 'snapshots'>;
+type Deps = Pick<BridgeContext, 'services' | 'store' | 'snapshots' | 'config'>;
 
-export function chatsHandlers({ services, store, snapshots }: Deps): GroupHandlers<'chats'> {
+export function chatsHandlers({ services, store, snapshots, config }: Deps): GroupHandlers<'chats'> {
   return {
     'chats.mode': () => services.chats.mode(),
     'chats.stream': (_s, [on]) => services.chats.stream(flag(on, 'the stream')),
@@ -41,5 +42,11 @@ export function chatsHandlers({ services, store, snapshots }: Deps): GroupHandle
     },
     'chats.badge': (_s, [count, png]) =>
       services.chats.badge(badgeCount(count), png instanceof Uint8Array ? png : null),
+    'chats.saveFile': (_s, [name, bytes]) =>
+      saveDownload(
+        config.downloads,
+        text(name, 'the file name'),
+        bytes instanceof Uint8Array ? bytes : refuse('the file must be bytes'),
+      ),
   };
 }

@@ -10,14 +10,18 @@ import type { AppState } from '../phone/state/appState';
 import { buildSnapshot, callerFacts, displayName } from '../phone/state/snapshot';
 import { serverHoldOff } from '../phone/live/afterCall';
 import { WrapupBody, type WrapupActions } from '../wrapup';
+import { ChatsScreen } from '../inbox';
 import { browserAudio, createRinger } from '../phone/tones';
 import { SettingsScreen, SignOutConfirm, type PreviewRinger } from '../settings';
-import { Shell, type ShellActions, type SubView } from '../shell';
+import { Shell, type ChatsLayout, type ShellActions, type SubView } from '../shell';
+import { statusLine } from '../shell/statusLine';
 import { CallSoundChooser, OutputChooser } from '../sound';
 import { StatusChooser } from '../status';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { ElsewhereCallCard } from './ElsewhereCallCard';
+import { inboxWorld, saveFileWith } from './inboxWorld';
+import { objectUrl, revokeUrl } from './objectUrls';
 import { mainPhone } from './mainPhone';
 import { callSoundProps } from './soundProps';
 import { toShellModel } from './shellModel';
@@ -98,6 +102,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
   const calls = useMemo(() => callActions(phone), [phone]);
   const wrapping = useMemo(() => wrapupActions(phone), [phone]);
+  const saveFile = useMemo(() => saveFileWith(velm), [velm]);
   const preview = useMemo(() => previewRinger(velm), [velm]);
   const asking = state.signOutAsk !== null;
 
@@ -128,6 +133,15 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   });
   const sound = callSoundProps(velm, phone, state, list);
   const screens = {
+    chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
+      <ChatsScreen
+        world={inboxWorld(chats, phone, state, statusLine(model), saveFile)}
+        layout={layout}
+        onStatus={onStatus}
+        objectUrl={objectUrl}
+        revoke={revokeUrl}
+      />
+    ),
     statusChooser: ({ onClose }: { onClose: () => void }) => (
       <StatusChooser
         current={model.me?.status ?? null}

@@ -2,6 +2,8 @@
 // per page, so React's double effects in development never start a second engine.
 import type { VelmBridge } from '../../shared/bridge';
 import { createChatsHook, createChatStore, drawBadgePng, type ChatStore } from '../chats';
+import { unsentInDrafts } from '../chats/unsentReplies';
+import { createDraftWriter, flushOnLeave } from '../drafts';
 import { pageEvents, pageHid, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
 import { sipJsStack } from '../phone/sip/sipJsStack';
@@ -9,6 +11,7 @@ import { createDraftWriter, flushOnLeave } from '../drafts';
 import { createRequester } from '../request';
 import { createDraftKeeper, createTopicsLoader, type DraftKeeper, type TopicsLoader } from '../wrapup';
 import { chatUserOf } from './chatUser';
+import { objectUrl, revokeUrl } from './objectUrls';
 
 export interface MainWindow {
   phone: Phone;
@@ -47,10 +50,19 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   if (main) return main;
   const media = navigator.mediaDevices ?? null;
   const page = pageEvents(window);
+  const drafts = createDraftWriter(velm.drafts, systemClock);
+  flushOnLeave(drafts, { page: window, onShutdown: velm.app.onShutdown });
   const chats = createChatStore({
     request: createRequester(velm.api),
     bridge: velm.chats,
     clock: systemClock,
+    files: {
+      form: (path, form) => velm.apiForm(path, form),
+      bytes: (path) => velm.apiBytes(path),
+      objectUrl,
+      revoke: revokeUrl,
+    },
+    unsent: unsentInDrafts(velm.drafts, drafts),
     onFocus: page.onFocus,
     hasFocus: () => document.hasFocus(),
     drawBadge: drawBadgePng,

@@ -3,8 +3,10 @@
 
 import type { Clock } from '../../shared/clock';
 import type { Requester } from '../request';
+import type { ChatFiles } from './chatFiles';
 import type { ConversationRow, MessageRecord } from './chatRecords';
 import type { ChatState, CurrentUser } from './chatState';
+import type { UnsentReplies } from './unsentReplies';
 
 type Unsubscribe = () => void;
 
@@ -20,6 +22,12 @@ export interface ChatStoreDeps {
   request: Requester;
   bridge: ChatBridge;
   clock: Clock;
+  /** Uploads, media bytes and their local addresses. */
+  files: ChatFiles;
+  /** Where failed replies are kept across restarts; nowhere when not given. */
+  unsent?: UnsentReplies;
+  /** The random part of a local message's id; the platform's UUID generator when not given. */
+  uuid?: () => string;
   /** The main window gaining focus, and whether it has it. */
   onFocus(listener: () => void): Unsubscribe;
   hasFocus(): boolean;

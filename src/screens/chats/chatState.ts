@@ -22,6 +22,13 @@ export interface Flash {
   tone: 'green' | 'red';
 }
 
+/** AI reply suggestions for one conversation. */
+export interface Suggestions {
+  forId: string;
+  items: string[];
+  loading: boolean;
+}
+
 export interface ChatUser {
   userId: string;
   fullName: string;
@@ -37,12 +44,14 @@ export interface ChatState {
   rows: ConversationRow[];
   listLoading: boolean;
   listError: string | null;
+  /** The server has rows after the ones loaded. */
+  listMore: boolean;
   unread: number;
   openId: string | null;
   thread: Thread | null;
   casesOn: boolean;
   caseDetail: unknown;
-  suggestions: unknown;
+  suggestions: Suggestions | null;
   users: ChatUser[];
   flash: Flash | null;
 }
@@ -56,6 +65,7 @@ export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
   rows: [],
   listLoading: false,
   listError: null,
+  listMore: false,
   unread: 0,
   openId: null,
   thread: null,

@@ -110,6 +110,12 @@ function world(user: Partial<CurrentUser> = {}) {
       badge: (count, png) => told.badge.push([count, png?.length ?? -1]),
     },
     clock,
+    files: {
+      form: () => Promise.resolve({ status: 500, body: null }),
+      bytes: () => Promise.resolve({ status: 404, type: null, bytes: null, message: null }),
+      objectUrl: () => 'blob:none',
+      revoke: () => {},
+    },
     onFocus: (l) => {
       focusListener = l;
       return () => (focusListener = null);

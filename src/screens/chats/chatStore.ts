@@ -8,8 +8,7 @@ import { isRecord } from '../../shared/guards';
 import { createObservable } from '../phone/state/observable';
 import { createBadge } from './chatBadge';
 import type { ChatContext, ChatStoreDeps } from './chatContext';
-import { sortRows } from './chatMerge';
-import { isLocal, rowsOf, unreadOf, type MessageRecord } from './chatRecords';
+import { isLocal, unreadOf, type MessageRecord } from './chatRecords';
 import {
   INITIAL_CHAT_STATE,
   NO_USER,
@@ -19,16 +18,20 @@ import {
   type Flash,
 } from './chatState';
 import { every, createPolling, UNREAD_MS } from './chatPolling';
-import { errorText } from './errorText';
 import { createEventMerge } from './eventMerge';
 import { createInboundWatcher } from './inboundWatcher';
-import { listQuery } from './listQuery';
 import { parseStreamInput, type StreamInput } from './streamMessages';
-import { createThreadOps, withContact } from './threadOps';
+import { createListLoads } from './listLoads';
+import { createThreadOps } from './threadOps';
+import { checkFile } from './attachments';
+import { uuidV4 } from './localMessages';
+import { createMediaCache } from './mediaCache';
+import { createSending, type OutgoingFile } from './sending';
+import { NO_UNSENT_REPLIES } from './unsentReplies';
 
 export type { ChatStoreDeps } from './chatContext';
+export type { OutgoingFile } from './sending';
 
-const TEXT_LIST_FAILED = 'The chats could not be loaded.';
 const SEARCH_MS = 300;
 const UNREAD_DEBOUNCE_MS = 1500;
 
@@ -43,6 +46,8 @@ export interface ChatStore {
   /** Runs when `on` or `unread` changed: the main window republishes its snapshot. */
   onSummary(callback: (on: boolean, unread: number) => void): void;
   chooseFilter(filter: ChatFilter): void;
+  /** The next page of the list, as the person scrolls towards its end. */
+  loadMore(): Promise<void>;
   setSearch(q: string): void;
   open(conversationId: string): Promise<void>;
   close(): void;
@@ -50,6 +55,23 @@ export interface ChatStore {
   /** A local copy ("tmp-…") of a message being sent, shown in the open thread. */
   addLocal(conversationId: string, message: MessageRecord): void;
   setFlash(flash: Flash | null): void;
+  /** Null on success, otherwise the failure text. */
+  sendReply(conversationId: string, text: string, voice?: boolean): Promise<string | null>;
+  /** True when sent in the open conversation. */
+  sendInOpen(text: string, voice?: boolean): Promise<boolean>;
+  resend(message: MessageRecord): Promise<void>;
+  discard(message: MessageRecord): void;
+  /** Null when WhatsApp takes the file, otherwise why not. */
+  checkFile(name: string, type: string, size: number): string | null;
+  sendAttachment(file: OutgoingFile, caption: string): Promise<string | null>;
+  /** A local address of the message's media, or null when it cannot be had. */
+  media(message: MessageRecord): Promise<string | null>;
+  loadSuggestions(conversationId: string): Promise<void>;
+}
+
+function platformUuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return uuidV4((b) => crypto.getRandomValues(b));
 }
 
 export function createChatStore(deps: ChatStoreDeps): ChatStore {
@@ -60,7 +82,6 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
   const badge = createBadge({ draw: deps.drawBadge, send: (count, png) => bridge.badge(count, png) });
 
   let started = false;
-  let loadNumber = 0;
   let unreadSoon: TimerHandle | null = null;
   let searchTimer: TimerHandle | null = null;
   let stopUnreadTimer: (() => void) | null = null;
@@ -90,8 +111,21 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     },
   };
   const thread = createThreadOps(ctx);
-  const mergeEvent = createEventMerge(ctx, thread);
+  const sending = createSending(
+    ctx,
+    thread,
+    deps.files,
+    deps.unsent ?? NO_UNSENT_REPLIES,
+    deps.uuid ?? platformUuid,
+  );
+  const mediaCache = createMediaCache(deps.files);
+  const mergeEvent = createEventMerge(ctx, thread, {
+    inboundInOpen: (id) => void sending.loadSuggestions(id),
+  });
   const watcher = createInboundWatcher((message, row) => deps.onInbound?.(message, row));
+  const list = createListLoads(ctx, watcher, () => refreshUnread());
+  const loadList = list.load;
+  const unreadCheck = list.unreadCheck;
   const polling = createPolling({
     clock,
     listTick: (mode) => {
@@ -111,43 +145,6 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     } catch {
       // The count shown stays until the next refresh.
     }
-  }
-
-  async function loadList(spinner: boolean): Promise<void> {
-    const mine = ++loadNumber;
-    if (spinner) set({ listLoading: true });
-    const { filter, q, casesOn } = store.getState();
-    let body: unknown;
-    try {
-      body = await request.get(listQuery(filter, q, casesOn));
-    } catch (e) {
-      if (mine !== loadNumber || !started) return;
-      set({ listLoading: false, listError: errorText(e, TEXT_LIST_FAILED) });
-      return;
-    }
-    if (mine !== loadNumber || !started) return;
-    const s = store.getState();
-    const rows = rowsOf(body);
-    const openRow = s.openId ? s.rows.find((r) => r.conversation_id === s.openId) : undefined;
-    // The open chat stays in a filtered list that no longer holds it.
-    if (openRow && s.filter !== 'all' && !rows.some((r) => r.conversation_id === s.openId))
-      rows.push(openRow);
-    withContact(ctx, rows);
-    set({ rows: sortRows(rows), listLoading: false, listError: null });
-    if (s.filter === 'all' && s.q.trim() === '') watcher.watch(rows, store.getState().mode === 'poll');
-  }
-
-  async function unreadCheck(): Promise<void> {
-    const { filter, q, casesOn } = store.getState();
-    if (filter !== 'all' || q.trim() !== '') {
-      try {
-        const rows = rowsOf(await request.get(listQuery('unread', '', casesOn)));
-        if (started) watcher.watch(rows, store.getState().mode === 'poll');
-      } catch {
-        // The next check looks again.
-      }
-    }
-    await refreshUnread();
   }
 
   function enterMode(mode: 'poll' | 'stream'): void {
@@ -236,6 +233,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
         }),
         deps.onFocus(() => thread.focused()),
       ];
+      void sending.readUnsent().catch(() => {});
       await initialLoad(stream);
     },
 
@@ -253,8 +251,10 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       cancel(searchTimer);
       unreadSoon = searchTimer = null;
       watcher.forget();
+      mediaCache.release();
+      sending.forgetUnsent();
       ctx.voiceIds.clear();
-      loadNumber++;
+      list.invalidate();
       const before = store.getState();
       store.replace(INITIAL_CHAT_STATE);
       badge(0);
@@ -275,6 +275,8 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       if (started) void loadList(true);
     },
 
+    loadMore: () => list.loadMore(),
+
     setSearch(q) {
       set({ q });
       cancel(searchTimer);
@@ -284,7 +286,12 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       }, SEARCH_MS);
     },
 
-    open: (id) => thread.open(id),
+    async open(id) {
+      const opening = thread.open(id);
+      sending.restoreUnsent(id);
+      await opening;
+      if (store.getState().openId === id) void sending.loadSuggestions(id);
+    },
     close: () => thread.close(),
     setOnScreen: (on) => thread.setOnScreen(on),
 
@@ -295,5 +302,14 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     setFlash(flash) {
       set({ flash });
     },
+
+    sendReply: (id, text, voice = false) => sending.sendReply(id, text, voice),
+    sendInOpen: (text, voice = false) => sending.sendInOpen(text, voice),
+    resend: (message) => sending.resend(message),
+    discard: (message) => sending.discard(message),
+    checkFile,
+    sendAttachment: (file, caption) => sending.sendAttachment(file, caption),
+    media: (message) => mediaCache.media(message),
+    loadSuggestions: (id) => sending.loadSuggestions(id),
   };
 }

@@ -17,5 +17,6 @@ export function createChatsHook(store: ChatStore, signedIn: () => boolean): Chat
     stop: () => store.stop(),
     isOn: () => store.get().on,
     open: (conversationId) => void store.open(conversationId),
+    reply: (conversationId, text) => void store.sendReply(conversationId, text),
   };
 }

@@ -6,7 +6,16 @@ import { applyStatus, echoIndex, matchesFilter, normalise } from './chatMerge';
 import type { ChatEvent } from './streamMessages';
 import type { ThreadOps } from './threadOps';
 
-export function createEventMerge(ctx: ChatContext, thread: ThreadOps): (event: ChatEvent) => void {
+export interface EventHooks {
+  /** An inbound message of the open conversation: its suggestions are asked again. */
+  inboundInOpen(conversationId: string): void;
+}
+
+export function createEventMerge(
+  ctx: ChatContext,
+  thread: ThreadOps,
+  hooks: EventHooks,
+): (event: ChatEvent) => void {
   const { deps } = ctx;
   const norm = (m: MessageRecord) => normalise(m, { user: ctx.user(), voiceIds: ctx.voiceIds });
 
@@ -29,6 +38,7 @@ export function createEventMerge(ctx: ChatContext, thread: ThreadOps): (event: C
         });
       } else thread.add(conversationId, message);
       if (inbound && thread.lookedAt(conversationId)) thread.markRead(conversationId);
+      if (inbound) hooks.inboundInOpen(conversationId);
     }
     if (inbound) deps.onInbound?.(message, null);
   }

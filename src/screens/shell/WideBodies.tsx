@@ -9,7 +9,7 @@ import styles from './ShellBody.module.css';
 
 export function WideChats({ f }: { f: Frame }) {
   return (
-    <div className={styles.listPane}>
+    <div className={styles.chatsPane}>
       <ConnectionBanner model={f.model} actions={f.actions} form="wide" />
       {f.screens.chats({
         layout: chatsLayoutFor(f.width),

@@ -1,0 +1,54 @@
+// Message media fetched once per message and shared by every bubble that shows it; a failed fetch
+// is forgotten so that the next ask tries again. Every address is released when chats stop.
+import { isBridgeFailure } from '../../shared/bridge';
+import type { MessageRecord } from './chatRecords';
+import type { ChatFiles } from './chatFiles';
+
+export interface MediaCache {
+  media(message: MessageRecord): Promise<string | null>;
+  release(): void;
+}
+
+const usable = (t: string | null | undefined): t is string =>
+  typeof t === 'string' && t !== '' && t !== 'application/octet-stream';
+
+export function createMediaCache(files: ChatFiles): MediaCache {
+  let cache = new Map<string, Promise<string | null>>();
+  const made: string[] = [];
+
+  async function fetchMedia(message: MessageRecord, mine: Map<string, Promise<string | null>>) {
+    const id = message.message_id;
+    const res = await files.bytes(`/comms/media/${encodeURIComponent(id)}`);
+    if (isBridgeFailure(res) || res.status < 200 || res.status > 299 || res.bytes === null) {
+      mine.delete(id);
+      return null;
+    }
+    const mime = typeof message.media_mime === 'string' ? message.media_mime : null;
+    const type = usable(res.type) ? res.type : usable(mime) ? mime : 'application/octet-stream';
+    const url = files.objectUrl(res.bytes, (type.split(';')[0] ?? type).trim());
+    // Chats stopped while the bytes were on their way: the address is not kept.
+    if (mine !== cache) {
+      files.revoke(url);
+      return null;
+    }
+    made.push(url);
+    return url;
+  }
+
+  return {
+    media(message) {
+      const found = cache.get(message.message_id);
+      if (found) return found;
+      const pending = fetchMedia(message, cache).catch(() => {
+        cache.delete(message.message_id);
+        return null;
+      });
+      cache.set(message.message_id, pending);
+      return pending;
+    },
+    release() {
+      for (const url of made.splice(0)) files.revoke(url);
+      cache = new Map();
+    },
+  };
+}

@@ -1,0 +1,87 @@
+// The chats tab: the list and the thread side by side, or one at a time, by the layout; the
+// family details beside the thread or as a drawer.
+import { useEffect, useState } from 'react';
+import { useChats } from '../chats';
+import type { ChatsLayout } from '../shell/model';
+import { cx } from '../ui';
+import { ChatList } from './ChatList';
+import { FamilyPanel } from './FamilyPanel';
+import type { InboxWorld } from './inboxWorld';
+import { Thread } from './Thread';
+import styles from './ChatsScreen.module.css';
+
+export interface ChatsScreenProps {
+  world: InboxWorld;
+  layout: ChatsLayout;
+  onStatus(anchor: DOMRect): void;
+  objectUrl(bytes: Uint8Array, type: string): string;
+  revoke(url: string): void;
+}
+
+export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: ChatsScreenProps) {
+  const { store } = world;
+  const state = useChats(store);
+  const [panel, setPanel] = useState({ layout, open: layout === 'three' });
+  // The panel starts open in "three" and closed otherwise, again whenever the layout changes.
+  const familyOpen = panel.layout === layout ? panel.open : layout === 'three';
+  const toggleFamily = () => setPanel({ layout, open: !familyOpen });
+
+  useEffect(() => {
+    store.setOnScreen(true);
+    return () => store.setOnScreen(false);
+  }, [store]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || store.get().openId === null) return;
+      if (document.querySelector('[role="dialog"]')) return;
+      store.close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [store]);
+
+  const wide = layout === 'two' || layout === 'three';
+  const thread = state.thread;
+  const showList = wide || thread === null;
+  const family = thread && familyOpen && thread.row ? <FamilyPanel row={thread.row} /> : null;
+  return (
+    <div className={cx(styles.screen, styles[layout])} data-chats-layout={layout}>
+      {showList && (
+        <div className={styles.listColumn}>
+          <ChatList world={world} state={state} layout={layout} onStatus={onStatus} />
+        </div>
+      )}
+      {thread ? (
+        <div className={styles.threadColumn}>
+          <Thread
+            key={thread.id}
+            world={world}
+            state={state}
+            thread={thread}
+            layout={layout}
+            onFamily={toggleFamily}
+            objectUrl={objectUrl}
+            revoke={revoke}
+          />
+          {family && layout !== 'three' && (
+            <div
+              className={styles.drawerBackdrop}
+              onMouseDown={(e) => e.target === e.currentTarget && toggleFamily()}
+            >
+              <aside className={styles.drawer}>{family}</aside>
+            </div>
+          )}
+        </div>
+      ) : (
+        wide && (
+          <div className={styles.nothingOpen}>
+            <h2>WhatsApp chats</h2>
+            <p>Choose a chat on the left. New messages from parents appear here as they arrive.</p>
+          </div>
+        )
+      )}
+      {family && layout === 'three' && <aside className={styles.side}>{family}</aside>}
+    </div>
+  );
+}

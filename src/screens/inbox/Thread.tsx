@@ -1,0 +1,192 @@
+// The open conversation: its header, the messages, the suggestions and the composer area. It
+// starts afresh for each conversation (the chats screen keys it by the conversation's id).
+import { useEffect, useRef, useState } from 'react';
+import type { ChatState, Thread as ThreadRecord } from '../chats';
+import { replyProblem } from '../chats/sending';
+import type { ChatsLayout } from '../shell/model';
+import { AttachDialog } from './AttachDialog';
+import { readPicked, type AttachedFile } from './attachedFile';
+import { dayLabel, parseTime } from './chatTimes';
+import { Composer } from './Composer';
+import { composerArea, mayReply } from './composerState';
+import type { InboxWorld } from './inboxWorld';
+import { MessageList } from './MessageList';
+import { PhotoViewer } from './PhotoViewer';
+import { ThreadHeader } from './ThreadHeader';
+import { useEvery } from './useEvery';
+import styles from './Thread.module.css';
+
+type Notice = { text: string; tone: 'green' | 'red' } | null;
+
+export interface ThreadProps {
+  world: InboxWorld;
+  state: ChatState;
+  thread: ThreadRecord;
+  layout: ChatsLayout;
+  onFamily(): void;
+  objectUrl(bytes: Uint8Array, type: string): string;
+  revoke(url: string): void;
+}
+
+function ClosedWindow({
+  reason,
+  lastInbound,
+  now,
+}: {
+  reason: string | null;
+  lastInbound: number | null;
+  now: number;
+}) {
+  if (reason === 'NO_INBOUND')
+    return (
+      <div className={styles.blocked}>
+        <span className={styles.small}>Starting a chat</span>
+        <p>This number has never written to Velm, so WhatsApp only accepts an approved message.</p>
+      </div>
+    );
+  const label = lastInbound === null ? '' : dayLabel(lastInbound, now);
+  const when = label === 'Today' || label === 'Yesterday' ? label.toLowerCase() : label ? `on ${label}` : '';
+  return (
+    <div className={styles.blocked}>
+      <span className={styles.small}>24-hour window closed</span>
+      <p>The parent last wrote {when}, so WhatsApp only allows an approved template now.</p>
+    </div>
+  );
+}
+
+export function Thread({ world, state, thread, layout, onFamily, objectUrl, revoke }: ThreadProps) {
+  const { store } = world;
+  const now = useEvery(30000, world.now);
+  const role = store.currentUser().role;
+  const may = mayReply(thread, role);
+  const [dialog, setDialog] = useState<'attach' | null>(null);
+  const [text, setText] = useState('');
+  const [file, setFile] = useState<AttachedFile | null>(null);
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [notice, setNotice] = useState<Notice>(null);
+
+  const preview = useRef<string | null>(null);
+  const replaceFile = (next: AttachedFile | null) => {
+    if (preview.current) revoke(preview.current);
+    preview.current = next?.preview ?? null;
+    setFile(next);
+  };
+  useEffect(
+    () => () => {
+      if (preview.current) revoke(preview.current);
+    },
+    [revoke],
+  );
+
+  async function pick(picked: File) {
+    setDialog(null);
+    const got = await readPicked(
+      {
+        name: picked.name,
+        type: picked.type,
+        size: picked.size,
+        bytes: async () => new Uint8Array(await picked.arrayBuffer()),
+      },
+      objectUrl,
+    );
+    if (!got.ok) return setNotice({ text: got.reason, tone: 'red' });
+    setNotice(null);
+    replaceFile(got.file);
+  }
+
+  async function send() {
+    if (!may) return;
+    if (file) {
+      const caption = text;
+      replaceFile(null);
+      setText('');
+      setNotice({ text: `Sending ${file.name}…`, tone: 'green' });
+      const error = await store.sendAttachment(file, caption);
+      setNotice(error ? { text: error, tone: 'red' } : null);
+      return;
+    }
+    const problem = replyProblem(text);
+    // Too long to send: the text stays in the box to be shortened.
+    if (problem) return text.trim() === '' ? undefined : setNotice({ text: problem, tone: 'red' });
+    setText('');
+    setNotice(null);
+    await store.sendInOpen(text);
+  }
+
+  const area = composerArea(thread, role, false);
+  const suggestions = state.suggestions;
+  const showSuggestions =
+    suggestions !== null &&
+    may &&
+    text === '' &&
+    file === null &&
+    suggestions.forId === thread.id &&
+    (suggestions.loading || suggestions.items.length > 0);
+  const sheet = layout === 'phone';
+  const lastInbound = thread.row ? parseTime(thread.row.last_inbound_at) : null;
+  return (
+    <section className={styles.thread} aria-label="Chat">
+      <ThreadHeader
+        row={thread.row}
+        layout={layout}
+        world={world}
+        onBack={() => store.close()}
+        onFamily={onFamily}
+      />
+      <MessageList
+        thread={thread}
+        now={now}
+        store={store}
+        outputDeviceId={world.outputDeviceId}
+        saveFile={world.saveFile}
+        onPhoto={setPhoto}
+      />
+      {showSuggestions && (
+        <div className={styles.suggestions}>
+          <span className={styles.small}>
+            AI suggestions <span>· click to edit, then send</span>
+          </span>
+          {suggestions.items.length === 0 ? (
+            <span className={styles.thinking} aria-label="Thinking">
+              …
+            </span>
+          ) : (
+            <div className={styles.suggestionList}>
+              {suggestions.items.map((s) => (
+                <button
+                  key={s}
+                  type="button"
+                  className={styles.suggestion}
+                  onClick={() => setText(s)}
+                  dir="auto"
+                >
+                  {s}
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+      )}
+      {area.kind === 'closed-window' && (
+        <ClosedWindow reason={thread.blockReason} lastInbound={lastInbound} now={now} />
+      )}
+      {area.kind === 'blocked' && <p className={styles.blocked}>{area.text}</p>}
+      {area.kind === 'composer' && (
+        <Composer
+          may={may}
+          text={text}
+          file={file}
+          notice={notice ?? state.flash}
+          onText={setText}
+          onAttach={() => setDialog('attach')}
+          onRemoveFile={() => replaceFile(null)}
+          onSend={() => void send()}
+        />
+      )}
+      {dialog === 'attach' && (
+        <AttachDialog sheet={sheet} onPick={(f) => void pick(f)} onClose={() => setDialog(null)} />
+      )}
+      {photo && <PhotoViewer url={photo} onClose={() => setPhoto(null)} />}
+    </section>
+  );
+}

@@ -1,0 +1,2 @@
+export { ChatsScreen } from './ChatsScreen';
+export type { InboxWorld } from './inboxWorld';

@@ -1,0 +1,298 @@
+// The inbox on the real host against the simulator, signed in as amara: a Tamil parent's chat is
+// opened from its row and answered; the simulator holds the reply and reports it delivered, then
+// read, and the ticks follow. A send the server refuses shows failed with Retry, and the retry goes
+// through. A PDF under the limit is uploaded and held by the simulator; a 31 MB one is refused
+// with the size text and nothing is uploaded. Finally the program is killed with a reply failed
+// and unsent, started again over the same user data, and the reply is back in its thread.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSim, type SimHandle } from '../../sim/server';
+import { rawRequest, startApp, waitFor, type App } from './harness';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const TAMIL_PARENT = { from: '+94771239876', name: 'கலைச்செல்வி இராமநாதன்' };
+
+interface SimMessage {
+  message_id: string;
+  direction: string;
+  body: string | null;
+  status: string;
+  media_filename: string | null;
+}
+
+let sim: SimHandle;
+let app: App;
+const downloads = mkdtempSync(join(tmpdir(), 'velm-e2e-downloads-'));
+let conversationId = '';
+
+const simControl = async <T>(path: string, body?: unknown): Promise<T> => {
+  const res = await fetch(`${sim.url}/sim${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+};
+const simThread = async () =>
+  (await simControl<{ messages: SimMessage[] }>(`/chats/${conversationId}`)).messages;
+const uploads = async () =>
+  (await simControl<{ uploads: Array<{ filename: string; size: number }> }>('/chats/uploads')).uploads;
+
+const main = () => app.page('main');
+const box = () => main().getByRole('textbox', { name: 'Message' });
+const bubble = (id: string) => main().locator(`[data-message="${id}"]`);
+const tickOf = (id: string) => bubble(id).locator('[data-tick]').getAttribute('data-tick');
+
+async function reply(text: string): Promise<void> {
+  await box().fill(text);
+  await box().press('Enter');
+}
+
+/** The simulator's outgoing message with this text, once it has it. */
+const sentAs = (text: string) =>
+  waitFor(`the simulator to hold “${text}”`, async () =>
+    (await simThread()).find((m) => m.direction === 'OUT' && m.body === text),
+  );
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0 });
+  app = await startApp({ sim, env: { VELM_DOWNLOADS: downloads } });
+  await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
+  await main().setViewportSize({ width: 1280, height: 800 });
+  await app.signIn('amara');
+  await waitFor(
+    'chats on',
+    () =>
+      app.evalIn<boolean>(
+        'main',
+        `window.velmDev?.chats().on === true && window.velmDev.chats().rows.length > 0`,
+      ),
+    30000,
+  );
+  const written = await simControl<{ conversationId: string }>('/chats/inbound', {
+    ...TAMIL_PARENT,
+    text: 'வணக்கம், இந்த மாத கட்டணம் செலுத்தப்பட்டது. ரசீது அனுப்ப முடியுமா?',
+  });
+  conversationId = written.conversationId;
+  app.program.runCommand({ type: 'show', screen: 'chats' });
+  await main().locator(`[data-conversation="${conversationId}"]`).click({ timeout: 30000 });
+  await box().waitFor();
+}, 90000);
+
+afterAll(async () => {
+  await app?.stop();
+  await sim?.close();
+  rmSync(downloads, { recursive: true, force: true });
+});
+
+describe('the inbox', () => {
+  it('a reply reaches the simulator and its ticks follow it to delivered, then read', async () => {
+    const text = 'ரசீது இன்று அனுப்பப்படும், நன்றி.';
+    await reply(text);
+    expect(await box().inputValue()).toBe('');
+    const sent = await sentAs(text);
+    await waitFor(
+      'the local copy replaced by the server’s',
+      async () => (await bubble(sent.message_id).count()) === 1,
+    );
+    const seen = new Set<string | null>();
+    await waitFor('read ticks', async () => {
+      const tick = await tickOf(sent.message_id);
+      seen.add(tick);
+      return tick === 'read';
+    });
+    expect(seen.has('two') || seen.has('one')).toBe(true);
+    expect((await simThread()).find((m) => m.message_id === sent.message_id)?.status).toBe('READ');
+  });
+
+  it('a refused send shows failed with Retry, and the retry goes through', async () => {
+    await simControl('/chats/send/fail-next', { status: 503, message: 'WhatsApp is not answering.' });
+    const text = 'Please check the receipt number.';
+    await reply(text);
+    const retry = main().getByRole('button', { name: 'Not delivered · Retry' });
+    await retry.waitFor();
+    await main().getByText('WhatsApp is not answering.').waitFor();
+    expect((await simThread()).some((m) => m.body === text)).toBe(false);
+    await retry.click();
+    const sent = await sentAs(text);
+    await waitFor('the failed copy gone', async () => (await retry.count()) === 0);
+    await waitFor('the resent bubble', async () => (await bubble(sent.message_id).count()) === 1);
+  });
+
+  it('a PDF under the limit is uploaded; a 31 MB one is refused and nothing goes', async () => {
+    await main().getByRole('button', { name: 'Attach a photo or document' }).click();
+    await main()
+      .getByTestId('pick-document')
+      .setInputFiles({
+        name: 'Fee receipt.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from('%PDF-1.4\n% a receipt\n%%EOF\n'),
+      });
+    await main().getByText('Fee receipt.pdf').waitFor();
+    await main().getByRole('button', { name: 'Send', exact: true }).click();
+    await waitFor('the upload', async () => (await uploads()).some((u) => u.filename === 'Fee receipt.pdf'));
+    const before = (await uploads()).length;
+    // Saved back through the Windows side into the downloads folder, bytes and all.
+    await main().getByRole('button', { name: 'Save…' }).last().click();
+    const saved = join(downloads, 'Fee receipt.pdf');
+    await waitFor('the saved document', () => existsSync(saved));
+    expect(readFileSync(saved, 'latin1')).toBe('%PDF-1.4\n% a receipt\n%%EOF\n');
+
+    await main().getByRole('button', { name: 'Attach a photo or document' }).click();
+    await main()
+      .getByTestId('pick-document')
+      .setInputFiles({
+        name: 'Scanned year book.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.alloc(31 * 1048576, 0x25),
+      });
+    await main().getByText('This document is 31.0 MB. WhatsApp allows documents up to 30.0 MB.').waitFor();
+    expect(await main().getByText('Scanned year book.pdf').count()).toBe(0);
+    expect(await uploads()).toHaveLength(before);
+  });
+});
+
+// ---- a killed program ----
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The program in a process of its own, so that it can be killed outright. */
+async function startChild(userData: string) {
+  const port = await freePort();
+  const tokenFile = join(userData, 'devcontrol-token');
+  // The killed run's token would be taken for this run's.
+  rmSync(tokenFile, { force: true });
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'scripts/program.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      VELM_USER_DATA: userData,
+      VELM_API_URL: sim.apiBase,
+      VELM_DEV_CONTROL: '1',
+      VELM_DEV_CONTROL_PORT: String(port),
+      VELM_FAKE_MEDIA: '1',
+      DISPLAY: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stdout?.on('data', (c: Buffer) => output.push(c.toString()));
+  child.stderr?.on('data', (c: Buffer) => output.push(c.toString()));
+  await waitFor('the child’s control token', () => existsSync(tokenFile), 30000);
+  const token = readFileSync(tokenFile, 'utf8').trim();
+  const control = (path: string, body?: string) =>
+    rawRequest(port, path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { Host: `127.0.0.1:${port}`, 'X-Velm-Dev-Token': token },
+      body,
+    });
+  const evalMain = async <T>(code: string): Promise<T> => {
+    const r = await control('/eval?view=main', code);
+    if (r.status !== 200) throw new Error(`eval failed: ${r.status} ${JSON.stringify(r.body)}`);
+    return (r.body as { out: T }).out;
+  };
+  await waitFor(
+    'the child’s main page',
+    () =>
+      evalMain<boolean>(`typeof velm === 'object' && document.readyState !== 'loading'`).catch(() => false),
+    30000,
+  ).catch((e: unknown) => {
+    throw new Error(`${String(e)}\n${output.join('')}`);
+  });
+  return { child, control, evalMain };
+}
+
+/** Page code: types into a React field and presses its button, as a person would. */
+const SIGN_IN = `(() => {
+  const field = (label) => document.getElementById([...document.querySelectorAll('label')].find((l) => l.textContent === label).htmlFor);
+  const type = (el, value) => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, value);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  type(field('Username'), 'amara');
+  type(field('Password'), 'velm-demo');
+  [...document.querySelectorAll('button')].find((b) => b.textContent === 'Sign in').click();
+  return true;
+})()`;
+
+const THREAD_MESSAGES = `(window.velmDev?.chats().thread?.messages ?? []).map((m) => ({ id: m.message_id, body: m.body, status: m.status, error: m.local?.error ?? null }))`;
+
+describe('a reply that failed', () => {
+  const userData = mkdtempSync(join(tmpdir(), 'velm-e2e-kill-'));
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+    rmSync(userData, { recursive: true, force: true });
+  });
+
+  it('is still in its thread after the program is killed and started again', async () => {
+    const first = await startChild(userData);
+    children.push(first.child);
+    await first.evalMain(`velm.settings.set({ setupDismissed: true }).then(() => true)`);
+    await first.evalMain(SIGN_IN);
+    await waitFor('chats on', () => first.evalMain<boolean>(`window.velmDev?.chats().on === true`), 30000);
+    await first.control('/cmd', JSON.stringify({ type: 'open-chat', conversationId }));
+    await waitFor('the thread', () =>
+      first.evalMain<boolean>(`window.velmDev.chats().thread?.loading === false`),
+    );
+    await simControl('/chats/send/fail-next', { status: 500, message: 'The WhatsApp gateway is down.' });
+    const text = 'உங்கள் ரசீது எண் 4471.';
+    await first.evalMain(`(() => {
+      const box = document.querySelector('textarea[aria-label="Message"]');
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set.call(box, ${JSON.stringify(text)});
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      return true;
+    })()`);
+    await waitFor('the reply failed', async () =>
+      (await first.evalMain<Array<{ body: string; status: string }>>(THREAD_MESSAGES)).some(
+        (m) => m.body === text && m.status === 'FAILED',
+      ),
+    );
+    // Written to disk (the write waits a moment for more typing); then no chance to save more.
+    const file = join(userData, 'drafts-unsentReply.json');
+    await waitFor(
+      'the reply on disk',
+      () => existsSync(file) && readFileSync(file, 'utf8').includes(text),
+      10000,
+    );
+    first.child.kill('SIGKILL');
+    await new Promise((r) => first.child.once('exit', r));
+
+    const second = await startChild(userData);
+    children.push(second.child);
+    await second.evalMain(SIGN_IN);
+    await waitFor(
+      'chats on again',
+      () => second.evalMain<boolean>(`window.velmDev?.chats().on === true`),
+      30000,
+    );
+    await second.control('/cmd', JSON.stringify({ type: 'open-chat', conversationId }));
+    const kept = await waitFor('the kept reply in its thread', async () =>
+      (
+        await second.evalMain<Array<{ body: string; status: string; error: string | null }>>(THREAD_MESSAGES)
+      ).find((m) => m.body === text),
+    );
+    expect(kept).toMatchObject({ status: 'FAILED', error: 'The WhatsApp gateway is down.' });
+    expect(
+      await second.evalMain<boolean>(
+        `[...document.querySelectorAll('button')].some((b) => b.textContent === 'Not delivered · Retry')`,
+      ),
+    ).toBe(true);
+    expect((await simThread()).some((m) => m.body === text)).toBe(false);
+    second.child.kill('SIGTERM');
+  }, 120000);
+});

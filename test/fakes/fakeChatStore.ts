@@ -1,0 +1,47 @@
+// A chat store for component tests: a record the test sets, and every operation recorded.
+import { vi } from 'vitest';
+import type { ChatState, ChatStore } from '../../src/screens/chats';
+import type { MessageRecord } from '../../src/screens/chats/chatRecords';
+import { INITIAL_CHAT_STATE, type CurrentUser } from '../../src/screens/chats/chatState';
+
+export function fakeChatStore(state: Partial<ChatState> = {}, user: Partial<CurrentUser> = {}) {
+  let record: ChatState = { ...INITIAL_CHAT_STATE, on: true, ...state };
+  const listeners = new Set<(s: ChatState) => void>();
+  const who: CurrentUser = { userId: '7', fullName: 'Amara Perera', role: 'AGENT', available: true, ...user };
+  const store = {
+    get: () => record,
+    subscribe: (l: (s: ChatState) => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    start: vi.fn(() => Promise.resolve()),
+    stop: vi.fn(),
+    setCurrentUser: vi.fn(),
+    currentUser: () => who,
+    onSummary: vi.fn(),
+    chooseFilter: vi.fn(),
+    loadMore: vi.fn(() => Promise.resolve()),
+    setSearch: vi.fn(),
+    open: vi.fn(() => Promise.resolve()),
+    close: vi.fn(),
+    setOnScreen: vi.fn(),
+    addLocal: vi.fn(),
+    setFlash: vi.fn(),
+    sendReply: vi.fn(() => Promise.resolve<string | null>(null)),
+    sendInOpen: vi.fn(() => Promise.resolve(true)),
+    resend: vi.fn(() => Promise.resolve()),
+    discard: vi.fn(),
+    checkFile: vi.fn(() => null),
+    sendAttachment: vi.fn(() => Promise.resolve<string | null>(null)),
+    media: vi.fn((_message: MessageRecord) => Promise.resolve<string | null>('blob:media')),
+    loadSuggestions: vi.fn(() => Promise.resolve()),
+  } satisfies ChatStore;
+  return {
+    store,
+    /** Changes the record as the real store would, telling every subscriber. */
+    set(patch: Partial<ChatState>) {
+      record = { ...record, ...patch };
+      for (const l of listeners) l(record);
+    },
+  };
+}
