@@ -3,11 +3,10 @@
 import type { VelmBridge } from '../../shared/bridge';
 import { createChatsHook, createChatStore, drawBadgePng, type ChatStore } from '../chats';
 import { unsentInDrafts } from '../chats/unsentReplies';
-import { createDraftWriter, flushOnLeave } from '../drafts';
+import { createDraftWriter, flushOnLeave, type DraftWriter } from '../drafts';
 import { pageEvents, pageHid, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
 import { sipJsStack } from '../phone/sip/sipJsStack';
-import { createDraftWriter, flushOnLeave } from '../drafts';
 import { createRequester } from '../request';
 import { createDraftKeeper, createTopicsLoader, type DraftKeeper, type TopicsLoader } from '../wrapup';
 import { chatUserOf } from './chatUser';
@@ -21,9 +20,7 @@ export interface MainWindow {
   topics: TopicsLoader;
 }
 
-function keepNotes(velm: VelmBridge, phone: Phone): DraftKeeper {
-  const writer = createDraftWriter(velm.drafts, systemClock);
-  flushOnLeave(writer, { page: window, onShutdown: (l) => velm.app.onShutdown(l) });
+function keepNotes(velm: VelmBridge, writer: DraftWriter, phone: Phone): DraftKeeper {
   const notes = createDraftKeeper(
     { bridge: velm.drafts, writer },
     {
@@ -90,7 +87,7 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   main = {
     phone,
     chats,
-    notes: keepNotes(velm, phone),
+    notes: keepNotes(velm, drafts, phone),
     topics: createTopicsLoader((path) => request.get(path)),
   };
   return main;
