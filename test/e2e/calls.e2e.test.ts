@@ -125,8 +125,8 @@ describe('a queue call', () => {
     expect(later.party).toBeGreaterThan(first.party);
 
     const main = app.page('main');
-    await main.getByRole('button', { name: 'Keypad', exact: true }).click();
-    await main.getByRole('button', { name: '5', exact: true }).click();
+    // The desk-wide in-call screen sends typed digits as tones.
+    await main.keyboard.press('5');
     await waitFor('the tone', async () =>
       (await app.evalIn<string[]>('main', 'window.__watch.tones')).includes('5'),
     );

@@ -3,38 +3,34 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import type { AgentStatus } from '../../shared/types';
 import { loginAnswer, SetupChecklist, signIn } from '../account';
-import { DialPad, EndedCard, InCall, IncomingCall, incomingEyebrow, type CallActions } from '../calls';
+import { DialPad, liveNoteKey } from '../calls';
 import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
-import type { AppState } from '../phone/state/appState';
-import { buildSnapshot, callerFacts, displayName } from '../phone/state/snapshot';
+import { buildSnapshot, displayName } from '../phone/state/snapshot';
 import { serverHoldOff } from '../phone/live/afterCall';
 import { WrapupBody, type WrapupActions } from '../wrapup';
 import { ChatsScreen } from '../inbox';
 import { browserAudio, createRinger } from '../phone/tones';
 import { SettingsScreen, SignOutConfirm, type PreviewRinger } from '../settings';
-import { Shell, type ChatsLayout, type ShellActions, type SubView } from '../shell';
+import { Shell, type ChatsLayout, type ShellActions } from '../shell';
 import { statusLine } from '../shell/statusLine';
 import { CallSoundChooser, OutputChooser } from '../sound';
 import { StatusChooser } from '../status';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
-import { ElsewhereCallCard } from './ElsewhereCallCard';
+import { callActions, callScreens } from './callScreens';
 import { inboxWorld, saveFileWith } from './inboxWorld';
 import { objectUrl, revokeUrl } from './objectUrls';
 import { mainPhone } from './mainPhone';
 import { callSoundProps } from './soundProps';
+import { useLiveNote } from './useLiveNote';
 import { toShellModel } from './shellModel';
 
-function callActions(phone: Phone): CallActions {
+function wrapupActions(phone: Phone): WrapupActions {
   return {
-    answer: () => void phone.answer(),
-    decline: () => void phone.decline(),
-    hangup: () => void phone.hangup(),
-    toggleMute: () => phone.toggleMute(),
-    dtmf: (key) => phone.dtmf(key),
-    callAgain: () => void phone.command({ type: 'ended', action: 'again' }),
-    closeEnded: () => void phone.command({ type: 'ended', action: 'close' }),
+    save: (body) => phone.saveWrapup(body),
+    later: () => void phone.skipWrapup(),
+    dismiss: () => phone.engine.dismissWrapup(),
   };
 }
 
@@ -69,20 +65,7 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
   };
 }
 
-function wrapupActions(phone: Phone): WrapupActions {
-  return {
-    save: (body) => phone.saveWrapup(body),
-    later: () => void phone.skipWrapup(),
-    dismiss: () => phone.engine.dismissWrapup(),
-  };
-}
-
-function eyebrowOf(state: AppState): string {
-  const call = state.phone.call;
-  if (!call) return 'Incoming call';
-  const facts = callerFacts(state, call.number);
-  return incomingEyebrow(call, facts && { colleague: facts.colleagueExt != null, queue: facts.queue });
-}
+const SOUND_LABELS = { headset: 'Headset', bluetooth: 'Bluetooth', speaker: 'Speaker' } as const;
 
 /** The settings screen's previews, apart from the call ringer. */
 function previewRinger(velm: VelmBridge): PreviewRinger {
@@ -96,7 +79,7 @@ function previewRinger(velm: VelmBridge): PreviewRinger {
 }
 
 export function MainApp({ velm }: { velm: VelmBridge }) {
-  const { phone, chats, notes, topics } = mainPhone(velm);
+  const { phone, chats, liveNotes, notes, topics } = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
   const chat = useChats(chats);
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
@@ -124,6 +107,8 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   }, [chats, state.booted, state.info.packaged]);
 
   const list = useSyncExternalStore(phone.devices.subscribe, phone.devices.list);
+  const call = state.phone.call;
+  const liveNote = useLiveNote(liveNotes, call ? liveNoteKey(call) : null);
   const snapshot = buildSnapshot(state);
   const model = toShellModel(state, {
     snapshot,
@@ -133,6 +118,31 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   });
   const sound = callSoundProps(velm, phone, state, list);
   const screens = {
+    ...callScreens({
+      state,
+      phone,
+      actions: calls,
+      sound: SOUND_LABELS[outputKind(phone.deviceChoice(), list)],
+      liveNote,
+      slots: { soundPopover: () => <CallSoundChooser {...sound} /> },
+    }),
+    wrapup: () => {
+      const { wrapup } = state.phone;
+      const holdOff = serverHoldOff(state.me);
+      return (
+        wrapup && (
+          <WrapupBody
+            wrapup={wrapup}
+            name={displayName(state, wrapup.number, wrapup.name)}
+            holdOffUntil={holdOff?.callRef === wrapup.callRef ? holdOff.until : null}
+            status={typeof state.me?.status === 'string' ? state.me.status : null}
+            keeper={notes}
+            topics={topics}
+            actions={wrapping}
+          />
+        )
+      );
+    },
     chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
       <ChatsScreen
         world={inboxWorld(chats, phone, state, statusLine(model), saveFile)}
@@ -159,46 +169,6 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
       <OutputChooser list={list} settings={state.settings} save={sound.save} onClose={onClose} />
     ),
     callSound: () => <CallSoundChooser {...sound} />,
-    incoming: () =>
-      snapshot.call && <IncomingCall call={snapshot.call} eyebrow={eyebrowOf(state)} actions={calls} />,
-    inCall: ({ subView, setSubView }: { subView: SubView; setSubView: (v: SubView) => void }) =>
-      snapshot.call && (
-        <InCall
-          call={snapshot.call}
-          actions={calls}
-          subView={subView}
-          setSubView={setSubView}
-          notice={state.phone.notice?.text ?? null}
-          clearNotice={actions.clearDetail}
-        />
-      ),
-    ended: () => snapshot.ended && <EndedCard ended={snapshot.ended} actions={calls} />,
-    wrapup: () => {
-      const { wrapup } = state.phone;
-      const holdOff = serverHoldOff(state.me);
-      return (
-        wrapup && (
-          <WrapupBody
-            wrapup={wrapup}
-            name={displayName(state, wrapup.number, wrapup.name)}
-            holdOffUntil={holdOff?.callRef === wrapup.callRef ? holdOff.until : null}
-            status={typeof state.me?.status === 'string' ? state.me.status : null}
-            keeper={notes}
-            topics={topics}
-            actions={wrapping}
-          />
-        )
-      );
-    },
-    elsewhereCard: () =>
-      state.elsewhereCall && (
-        <ElsewhereCallCard
-          call={state.elsewhereCall}
-          detailsName={callerFacts(state, state.elsewhereCall.number)?.name ?? null}
-          moveFlag={state.features.move}
-          moveHere={() => phone.moveHere()}
-        />
-      ),
     dialPad: ({ size }: { size: 'big' | 'pane' }) => (
       <DialPad size={size} ready={state.phone.phase === 'ready'} onCall={(number) => phone.call(number)} />
     ),

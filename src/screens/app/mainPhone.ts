@@ -1,9 +1,9 @@
 // The main window's one phone and its chat store, built from the page's real world. Created once
 // per page, so React's double effects in development never start a second engine.
-import type { VelmBridge } from '../../shared/bridge';
+import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import { createChatsHook, createChatStore, drawBadgePng, type ChatStore } from '../chats';
 import { unsentInDrafts } from '../chats/unsentReplies';
-import { createDraftWriter, flushOnLeave, type DraftWriter } from '../drafts';
+import { createDraftWriter, flushOnLeave, readDrafts, type DraftWriter } from '../drafts';
 import { pageEvents, pageHid, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
 import { sipJsStack } from '../phone/sip/sipJsStack';
@@ -11,10 +11,13 @@ import { createRequester } from '../request';
 import { createDraftKeeper, createTopicsLoader, type DraftKeeper, type TopicsLoader } from '../wrapup';
 import { chatUserOf } from './chatUser';
 import { objectUrl, revokeUrl } from './objectUrls';
+import { createLiveNotes, parseLiveNote, type LiveNotes } from '../calls';
+import type { AppStore } from '../phone/state/appState';
 
 export interface MainWindow {
   phone: Phone;
   chats: ChatStore;
+  liveNotes: LiveNotes;
   /** The after-call notes kept on disk until the server has them, and their topics. */
   notes: DraftKeeper;
   topics: TopicsLoader;
@@ -87,8 +90,25 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   main = {
     phone,
     chats,
+    liveNotes: liveNotesFor(velm, drafts, phone.app),
     notes: keepNotes(velm, drafts, phone),
     topics: createTopicsLoader((path) => request.get(path)),
   };
   return main;
+}
+
+/** The live notes follow the current call and the signed-in user; they come back after a restart. */
+function liveNotesFor(velm: VelmBridge, writer: DraftWriter, app: AppStore): LiveNotes {
+  const notes = createLiveNotes(writer);
+  let user: unknown = null;
+  app.subscribe((state) => {
+    notes.follow(state.phone.call);
+    if (state.user === user) return;
+    user = state.user;
+    if (!state.user) return notes.forget();
+    void readDrafts(velm.drafts, 'liveNote', parseLiveNote).then((drafts) => {
+      if (!isBridgeFailure(drafts) && app.get().user === state.user) notes.restore(drafts);
+    });
+  });
+  return notes;
 }

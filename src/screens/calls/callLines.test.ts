@@ -87,4 +87,13 @@ describe('call status pill', () => {
   ] as const)('%s', (_, over, tone, text, pulse) => {
     expect(callPill({ ...base, ...over }, now)).toEqual({ tone, text, pulse });
   });
+
+  it.each([
+    ['a group of one', 1, {}, 'Group call · 1 person · 01:05'],
+    ['a group of three', 3, {}, 'Group call · 3 people · 01:05'],
+    ['held here comes before the group', 3, { held: true, heldAt: now - 12_000 }, 'On hold · 0:12'],
+    ['a group that still rings out is calling', 2, { state: 'outgoing', startedAt: null }, 'Calling…'],
+  ] as const)('%s', (_, group, over, text) => {
+    expect(callPill({ ...base, ...over }, now, group).text).toBe(text);
+  });
 });

@@ -1,5 +1,4 @@
 // The short lines the call screens draw above the caller: the incoming eyebrow and the status pill.
-import type { CallSummary } from '../../shared/types';
 import { callTimer, queueLabel } from '../../shared/format';
 
 /** What the caller details say about the line the call came in on. */
@@ -31,17 +30,28 @@ export interface CallPill {
   pulse: boolean;
 }
 
-type PillCall = Pick<
-  CallSummary,
-  'state' | 'held' | 'heldAt' | 'heldByAt' | 'consult' | 'startedAt' | 'stage'
->;
+export interface PillCall {
+  state: 'incoming' | 'outgoing' | 'active';
+  held: boolean;
+  heldAt: number | null;
+  /** Since when a colleague holds the call from the other side. */
+  heldByAt: number | null;
+  consult: boolean;
+  startedAt: number | null;
+  stage: 'calling' | 'ringing' | null;
+}
 
-/** The status pill of the in-call and hold screens; first match wins. */
-export function callPill(call: PillCall, now: number): CallPill {
+/** "1 person", "3 people". */
+export const peopleCount = (n: number): string => `${n} ${n === 1 ? 'person' : 'people'}`;
+
+/** The status pill of the in-call and hold screens; first match wins. `group` is its head count. */
+export function callPill(call: PillCall, now: number, group: number | null = null): CallPill {
   const pill = (tone: CallPill['tone'], text: string, pulse = false) => ({ tone, text, pulse });
   if (call.state === 'active') {
     if (call.held && !call.consult) return pill('amber', `On hold · ${shortTimer(call.heldAt, now)}`);
     if (call.heldByAt != null) return pill('amber', `On hold · ${shortTimer(call.heldByAt, now)}`);
+    if (group != null)
+      return pill('green', `Group call · ${peopleCount(group)} · ${callTimer(call.startedAt, now)}`);
     return pill('green', `Connected · ${callTimer(call.startedAt, now)}`);
   }
   if (call.state === 'outgoing' && call.stage === 'ringing') return pill('amber', 'Ringing…', true);

@@ -1,3 +1,13 @@
 export { DialPad } from './DialPad';
-export { EndedCard, InCall, IncomingCall, type CallActions } from './CallScreens';
-export { incomingEyebrow } from './callLines';
+export { AnsweredElsewhere } from './AnsweredElsewhere';
+export { ElsewhereCallCard } from './ElsewhereCallCard';
+export { EndedScreen } from './EndedScreen';
+export { IncomingScreen } from './IncomingScreen';
+export { InCallScreen } from './InCallScreen';
+export { WideInCall } from './WideInCall';
+export { callScreenData, elsewherePlace, endedScreenData } from './fromApp';
+export type { CallActions, CallScreenData, CallSlots, LiveNoteField } from './callProps';
+export type { SoundLabel } from './controlGrid';
+export { liveNoteKey } from './callView';
+export { readCard } from './callerCard';
+export { createLiveNotes, parseLiveNote, type LiveNotes } from './liveNotes';

@@ -36,6 +36,7 @@ export function ShellBody({ body, f }: { body: Body; f: Frame }) {
             form,
             subView: f.nav.subView,
             setSubView: (subView) => dispatch({ type: 'sub-view', subView }),
+            openSound: () => dispatch({ type: 'popover', popover: { kind: 'audio', anchor: null } }),
           });
       return withRail(f, body.rail, layout === 'medium' ? centred(screen) : column(screen));
     }

@@ -135,7 +135,13 @@ export interface ShellScreens {
   }): ReactNode;
   answeredElsewhere(): ReactNode;
   incoming(p: { form: CallForm }): ReactNode;
-  inCall(p: { form: CallForm; subView: SubView; setSubView: (v: SubView) => void }): ReactNode;
+  inCall(p: {
+    form: CallForm;
+    subView: SubView;
+    setSubView: (v: SubView) => void;
+    /** The compact screens' sound control: the sound chooser for this call. */
+    openSound: () => void;
+  }): ReactNode;
   ended(p: { form: CallForm }): ReactNode;
   wrapup(p: { saved: boolean }): ReactNode;
   chats(p: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }): ReactNode;

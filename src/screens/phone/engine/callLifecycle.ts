@@ -28,6 +28,8 @@ export interface CallLifecycle extends Wrapup {
   toggleMute(): void;
   dtmf(key: string): void;
   clearEnded(): void;
+  /** The answered-elsewhere screen has been shown long enough. */
+  clearElsewhere(): void;
   /** The current call's server reference; fails with the text to show. */
   callRef(): Promise<string>;
   /** Tells the server this agent's microphone and speaker, when they changed. */
@@ -144,6 +146,7 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     toggleMute: media.toggleMute,
     dtmf: media.dtmf,
     clearEnded: () => store.update({ ended: null }),
+    clearElsewhere: () => store.update({ elsewhere: null }),
     callRef: () => live.callRef(),
     reportAudio: () => live.reportAudio(),
 

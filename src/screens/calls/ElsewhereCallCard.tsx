@@ -1,8 +1,9 @@
 // The card of a call of this agent live on another device, with "Move call to this PC". The call
 // then rings here marked as moved and is answered by itself.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { displayNumber, timerDuration } from '../../shared/format';
 import type { ElsewhereCall } from '../phone/state/appState';
+import { useNow } from '../shell/useNow';
 import { Avatar, Button } from '../ui';
 import styles from './ElsewhereCallCard.module.css';
 
@@ -16,20 +17,11 @@ export interface ElsewhereCallCardProps {
   moveHere(): Promise<string | null>;
 }
 
-/** The time since `since`, redrawn every second. */
-function useSince(since: number): string {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
-  return timerDuration((now - since) / 1000);
-}
-
 export function ElsewhereCallCard({ call, detailsName, moveFlag, moveHere }: ElsewhereCallCardProps) {
   const [moving, setMoving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const timer = useSince(call.since);
+  const now = useNow(true);
+  const timer = timerDuration((now - call.since) / 1000);
   const name = call.name || detailsName || displayNumber(call.number) || 'A caller';
 
   const move = () => {

@@ -49,8 +49,12 @@ describe('the card of a call on another device', () => {
     expect(screen.getByRole('button', { name: 'Move call to this PC' })).toBeTruthy();
   });
 
-  it('has no button once the server is known to lack moving', () => {
-    render(<ElsewhereCallCard call={CALL} detailsName={null} moveFlag={false} moveHere={vi.fn()} />);
-    expect(screen.queryByRole('button')).toBeNull();
+  it.each([
+    ['not yet known', null, 1],
+    ['on', true, 1],
+    ['off (the server lacks moving)', false, 0],
+  ])('with the move flag %s the move button shows %i times', (_, moveFlag, shown) => {
+    render(<ElsewhereCallCard call={CALL} detailsName={null} moveFlag={moveFlag} moveHere={vi.fn()} />);
+    expect(screen.queryAllByRole('button', { name: 'Move call to this PC' })).toHaveLength(shown);
   });
 });

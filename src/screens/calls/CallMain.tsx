@@ -1,0 +1,95 @@
+// The in-call screen's main view, compact or wide: who, how the call stands, the notes, the
+// controls and the end button.
+import { useEffect, useRef } from 'react';
+import { MicOff, Volume2 } from 'lucide-react';
+import { CallerHead, CallStatusPill, DetailNote, EndButton, pillCall, AmberNote } from './CallParts';
+import type { CallScreenData } from './callProps';
+import { compactControls, wideControls, type ControlId } from './controlGrid';
+import { ControlGrid } from './ControlGrid';
+import { HeldStrip } from './HeldStrip';
+import { WaitingBanner } from './WaitingBanner';
+import styles from './CallScreen.module.css';
+
+export interface CallMainProps {
+  data: CallScreenData;
+  form: 'compact' | 'wide';
+  onControl(id: ControlId, button: HTMLButtonElement): void;
+  /** Opens the add-person screen (shown while groups are on and the call has no group). */
+  onAddPerson(): void;
+  /** Compact only: the headline link's details. */
+  onDetails(): void;
+  /** Wide: whether the sound popover is open. */
+  soundOpen?: boolean;
+}
+
+export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundOpen }: CallMainProps) {
+  const { view, actions } = data;
+  const { call } = view;
+  const active = call.state === 'active';
+  const wide = form === 'wide';
+  const grid = {
+    active,
+    muted: call.muted,
+    sound: data.sound,
+    group: data.group,
+    shortcuts: data.shortcuts,
+  };
+  const canSwap = active && call.consult == null;
+  // Group calls need the reference; the engine is asked once while it is missing.
+  const askRef = data.groupsOn && !call.callRef;
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!askRef || asked.current) return;
+    asked.current = true;
+    actions.learnCallRef();
+  }, [askRef, actions]);
+  return (
+    <section className={styles.screen} aria-label="Call">
+      {data.other && <HeldStrip held={data.other} canSwap={canSwap} swap={actions.swap} />}
+      <CallStatusPill call={pillCall(call)} group={data.group?.size ?? null} />
+      <CallerHead view={view} hold={active && call.heldBy != null} size={72} />
+      {call.state === 'outgoing' && call.note && (
+        <p className={styles.dialNote} role="status">
+          {call.note}
+        </p>
+      )}
+      {view.peerPills.length > 0 && (
+        <div className={styles.peerPills}>
+          {view.peerPills.map((text, i) => (
+            <span key={text} className={styles.peerPill}>
+              {i === 0 && call.peer?.micOff ? (
+                <MicOff size={14} aria-hidden="true" />
+              ) : (
+                <Volume2 size={14} aria-hidden="true" />
+              )}
+              {text}
+            </span>
+          ))}
+        </div>
+      )}
+      {view.colleagueHold && <AmberNote>{view.colleagueHold}</AmberNote>}
+      {!wide && view.headlineLink && (
+        <button type="button" className={styles.link} onClick={onDetails}>
+          {view.headlineLink}
+        </button>
+      )}
+      <DetailNote text={data.notice} clear={actions.clearNotice} />
+      {data.waiting && <WaitingBanner waiting={data.waiting} actions={actions} />}
+      <ControlGrid
+        controls={wide ? wideControls(grid) : compactControls(grid)}
+        columns={wide ? 4 : 3}
+        onPress={onControl}
+        soundOpen={soundOpen}
+      />
+      {data.groupsOn && !data.group && (
+        <button type="button" className={styles.link} disabled={!call.callRef} onClick={onAddPerson}>
+          Add person to this call
+        </button>
+      )}
+      <EndButton first={view.first} onClick={actions.hangup} />
+      <p className={styles.footnote}>
+        {wide ? 'Or press the button on your headset' : 'Velm records calls on the server for quality.'}
+      </p>
+    </section>
+  );
+}

@@ -1,0 +1,26 @@
+// A panel another part of the program draws (transfer, details, people, add person, the consult
+// screen); until it is given, a labelled stand-in with the way back.
+import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
+import { Button } from '../ui';
+import type { CallSlots } from './callProps';
+import styles from './CallScreen.module.css';
+
+export type PanelName = Parameters<NonNullable<CallSlots['panel']>>[0];
+
+const TITLES: Record<PanelName, string> = {
+  transfer: 'Transfer',
+  details: 'Caller details',
+  people: 'People in the call',
+  add: 'Add someone to the call',
+  consult: 'Talking first',
+};
+
+export function CallPanel({ name, back, slots }: { name: PanelName; back(): void; slots: CallSlots }) {
+  if (slots.panel) return <>{slots.panel(name, back)}</>;
+  return (
+    <section className={styles.panel} aria-label={TITLES[name]}>
+      <ScreenPlaceholder name={TITLES[name]} />
+      {name !== 'consult' && <Button onClick={back}>Back to the call</Button>}
+    </section>
+  );
+}

@@ -1,0 +1,88 @@
+// The in-call controls as a grid of square buttons; the wide form shows a shortcut under each.
+import type { ReactNode } from 'react';
+import {
+  Bluetooth,
+  Grid3x3,
+  Headphones,
+  Info,
+  Mic,
+  MicOff,
+  Pause,
+  PhoneForwarded,
+  UserPlus,
+  Users,
+  Volume2,
+} from 'lucide-react';
+import { cx } from '../ui';
+import type { Control, ControlId } from './controlGrid';
+import styles from './ControlGrid.module.css';
+
+// By the sound label the control carries.
+const SOUND_ICONS: Readonly<Record<string, ReactNode>> = {
+  Headset: <Headphones size={22} />,
+  Bluetooth: <Bluetooth size={22} />,
+  Speaker: <Volume2 size={22} />,
+};
+
+function iconOf(c: Control): ReactNode {
+  switch (c.id) {
+    case 'mute':
+      return c.pressed ? <MicOff size={22} /> : <Mic size={22} />;
+    case 'keypad':
+      return <Grid3x3 size={22} />;
+    case 'sound':
+      return Object.hasOwn(SOUND_ICONS, c.label) ? SOUND_ICONS[c.label] : <Volume2 size={22} />;
+    case 'hold':
+      return <Pause size={22} />;
+    case 'transfer':
+      return <PhoneForwarded size={22} />;
+    case 'people':
+      return <Users size={22} />;
+    case 'add':
+      return <UserPlus size={22} />;
+    case 'details':
+      return <Info size={22} />;
+  }
+}
+
+export interface ControlGridProps {
+  controls: Control[];
+  onPress(id: ControlId, button: HTMLButtonElement): void;
+  columns: 3 | 4;
+  /** The wide screen's sound popover is open: a press on its button closes it, not the press outside. */
+  soundOpen?: boolean;
+}
+
+export function ControlGrid({ controls, onPress, columns, soundOpen }: ControlGridProps) {
+  return (
+    <div className={cx(styles.grid, columns === 4 && styles.four)} role="group" aria-label="Call controls">
+      {controls.map((c) => (
+        <button
+          key={c.id}
+          type="button"
+          aria-expanded={c.id === 'sound' && soundOpen !== undefined ? soundOpen : undefined}
+          onMouseDown={(e) => {
+            if (c.id === 'sound' && soundOpen) e.stopPropagation();
+          }}
+          className={cx(styles.control, c.pressed && styles.pressed)}
+          disabled={!c.enabled}
+          aria-pressed={c.id === 'mute' ? c.pressed : undefined}
+          aria-label={c.label}
+          onClick={(e) => onPress(c.id, e.currentTarget)}
+        >
+          <span className={styles.icon} aria-hidden="true">
+            {iconOf(c)}
+          </span>
+          <span className={styles.label} aria-hidden="true">
+            {c.label}
+          </span>
+          {c.hint && (
+            <span className={styles.hint} aria-hidden="true">
+              {c.hint}
+            </span>
+          )}
+        </button>
+      ))}
+    </div>
+  );
+}

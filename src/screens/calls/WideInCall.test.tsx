@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { WideInCall } from './WideInCall';
+import { screenData } from '../../../test/fixtures/callScreenData';
+
+afterEach(cleanup);
+
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
+
+describe('wide in-call screen', () => {
+  it('four controls with their shortcut hints, the end button and the headset hint', () => {
+    render(<WideInCall data={screenData({}, { sound: 'Headset' })} />);
+    const grid = screen.getByRole('group', { name: 'Call controls' });
+    expect(grid.textContent).toBe('MuteCtrl+Alt+MHeadsetHoldCtrl+Alt+HTransferCtrl+Alt+T');
+    expect(button('End the call with Nimal')).toBeTruthy();
+    expect(screen.getByText('Or press the button on your headset')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /see details/ })).toBeNull();
+  });
+
+  it.each([
+    ['a digit outside a field', '5', {}, ['5']],
+    ['"*" and "#"', '*#', {}, ['*', '#']],
+    ['letters', 'ab', {}, []],
+    ['with Ctrl held', '{Control>}5{/Control}', {}, []],
+    ['a call still ringing out', '5', { state: 'outgoing' as const, startedAt: null }, []],
+  ])('keyboard tones: %s', async (_, keys, call, sent) => {
+    const data = screenData(call);
+    render(<WideInCall data={data} />);
+    await userEvent.keyboard(keys);
+    expect(vi.mocked(data.actions.dtmf).mock.calls.map((c) => c[0])).toEqual(sent);
+  });
+
+  it('typing in the live note sends no tones', async () => {
+    const data = screenData();
+    render(<WideInCall data={data} />);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Note for this call' }), '12');
+    expect(data.actions.dtmf).not.toHaveBeenCalled();
+    expect(data.liveNote.onChange).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the Transfer control', async () => userEvent.click(button('Transfer'))],
+    ['Ctrl+Alt+T', async () => userEvent.keyboard('{Control>}{Alt>}t{/Alt}{/Control}')],
+  ])('%s opens the transfer panel in place of the side panel; back closes it', async (_, open) => {
+    render(<WideInCall data={screenData()} />);
+    await open();
+    expect(screen.queryByRole('textbox', { name: 'Note for this call' })).toBeNull();
+    expect(screen.getByRole('region', { name: 'Transfer' })).toBeTruthy();
+    await userEvent.click(button('Back to the call'));
+    expect(screen.getByRole('textbox', { name: 'Note for this call' })).toBeTruthy();
+  });
+
+  it('on hold: Resume, Transfer with its hint and End with the hang-up shortcut', async () => {
+    const data = screenData({ held: true, heldAt: Date.now() });
+    render(<WideInCall data={data} />);
+    expect(button('Transfer').textContent).toBe('TransferCtrl+Alt+T');
+    expect(button('End').textContent).toBe('EndCtrl+Alt+E');
+    expect(screen.queryByRole('button', { name: 'Details' })).toBeNull();
+    await userEvent.click(button('Resume call'));
+    expect(data.actions.holdToggle).toHaveBeenCalledOnce();
+  });
+
+  it('the sound control opens the popover with the component it is given, and closes it', async () => {
+    const data = screenData({}, { slots: { soundPopover: () => <p>device choices</p> } });
+    render(<WideInCall data={data} />);
+    await userEvent.click(button('Speaker'));
+    expect(screen.getByRole('dialog', { name: 'Sound devices for this call' }).textContent).toBe(
+      'device choices',
+    );
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('without a sound component the control opens nothing', async () => {
+    render(<WideInCall data={screenData()} />);
+    await userEvent.click(button('Speaker'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

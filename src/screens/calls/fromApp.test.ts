@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { initialAppState, type AppState } from '../phone/state/appState';
+import { NEW_CALL, type CallRecord, type EndedRecord } from '../phone/state/phoneState';
+import type { SignedInDevice } from '../phone/live/liveRows';
+import { callScreenData, elsewherePlace, endedScreenData, type CallInputs } from './fromApp';
+import { callActions } from '../../../test/fixtures/callScreenData';
+
+const record = (over: Partial<CallRecord> = {}): CallRecord => ({
+  ...NEW_CALL,
+  state: 'active',
+  direction: 'in',
+  number: '0771234567',
+  ringStartedAt: 1,
+  name: 'Nimal',
+  ...over,
+});
+const inputs: CallInputs = {
+  actions: callActions(),
+  sound: 'Speaker',
+  liveNote: { value: '', onChange: () => {} },
+  slots: {},
+};
+const appWith = (phone: Partial<AppState['phone']>, over: Partial<AppState> = {}): AppState => {
+  const base = initialAppState(true);
+  return { ...base, ...over, phone: { ...base.phone, ...phone } };
+};
+
+describe('call screen inputs from the app state', () => {
+  it('take names from the caller details of the call, the waiting call and the held one', () => {
+    const app = appWith(
+      {
+        call: record({ name: null, lang: 'ta', waitedSec: 45 }),
+        waiting: { number: '204', name: null, callRef: null, since: 1 },
+        other: record({ number: '0112223344', name: null, held: true, heldAt: 5 }),
+        notice: { text: 'The calls could not be swapped.', kind: 'swap-failed' },
+      },
+      {
+        callers: {
+          '0771234567': { name: 'Kumari Jayasinghe', headline: 'Parent of Kasun' },
+          '204': { name: 'Dilan Fernando', colleagueExt: 204 },
+          '0112223344': { name: 'Sunil Perera' },
+        },
+        silenced: true,
+      },
+    );
+    const data = callScreenData(app, inputs);
+    expect(data?.view).toMatchObject({
+      name: 'Kumari Jayasinghe',
+      box: { first: 'Parent of Kasun', grey: 'Waited 0:45 · chose Tamil' },
+    });
+    expect(data?.waiting).toEqual({
+      name: 'Dilan Fernando',
+      initials: 'DF',
+      line: 'Call waiting · extension 204',
+    });
+    expect(data?.other).toEqual({ name: 'Sunil Perera', heldAt: 5 });
+    expect(data).toMatchObject({ notice: 'The calls could not be swapped.', silenced: true, group: null });
+  });
+
+  it.each([
+    [true, 'active', true],
+    [true, 'outgoing', false],
+    [false, 'active', false],
+    [null, 'active', false],
+  ] as const)('groups on with the feature %s and a call %s: %s', (feature, state, on) => {
+    const base = initialAppState(true);
+    const app = appWith({ call: record({ state }) }, { features: { ...base.features, groupCalls: feature } });
+    expect(callScreenData(app, inputs)?.groupsOn).toBe(on);
+  });
+
+  it('nothing without a call', () => {
+    expect(callScreenData(appWith({}), inputs)).toBeNull();
+  });
+
+  it('the ended screen says whether caller details exist for the number', () => {
+    const ended: EndedRecord = {
+      number: '204',
+      name: null,
+      direction: 'out',
+      callRef: null,
+      sipCallId: null,
+      outcome: null,
+      title: null,
+      detail: null,
+      at: 1,
+      answered: false,
+      code: 486,
+      endedBy: null,
+      durationSec: null,
+    };
+    expect(endedScreenData(appWith({ ended }))?.hasCard).toBe(false);
+    const known = endedScreenData(
+      appWith({ ended }, { callers: { '204': { name: 'Dilan', colleagueExt: '204' } } }),
+    );
+    expect(known?.hasCard).toBe(true);
+    expect(known?.view).toMatchObject({ name: 'Dilan', colleague: true, numberLine: 'Ext 204' });
+  });
+});
+
+describe('answered-elsewhere place', () => {
+  const device = (over: Partial<SignedInDevice>): SignedInDevice => ({
+    label: null,
+    kind: 'PHONE_APP',
+    current: false,
+    userAgent: null,
+    online: false,
+    ringing: false,
+    wakesByPush: false,
+    ...over,
+  });
+  it.each([
+    [[device({ online: true })], 'your phone'],
+    [[device({ wakesByPush: true })], 'your phone'],
+    [[device({})], 'another device'],
+    [[device({ kind: 'WEB', online: true })], 'another device'],
+    [null, 'another device'],
+  ])('%j → %s', (devices, place) => {
+    expect(elsewherePlace(devices)).toBe(place);
+  });
+});
