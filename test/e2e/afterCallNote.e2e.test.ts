@@ -70,11 +70,9 @@ describe('the after-call note', () => {
     const app = await signedIn();
     const main = app.page('main');
     const call = await answeredCall(app, 'Chaminda Silva');
-    // The live note as the in-call screen keeps it: a drafts entry under the call's reference.
-    await app.evalIn(
-      'main',
-      `velm.drafts.put('liveNote', ${JSON.stringify(call.callRef)}, { text: 'Asked about the fee letter' }), true`,
-    );
+    // The live note, typed in the wide in-call screen's side panel.
+    await main.setViewportSize({ width: 1100, height: 760 });
+    await main.getByRole('textbox', { name: 'Note for this call' }).fill('Asked about the fee letter');
     await app.simControl(`/calls/${call.id}/hangup`, {});
 
     await main.getByRole('heading', { name: 'How did it go with Chaminda?' }).waitFor({ timeout: 15000 });
