@@ -14,6 +14,8 @@ import type { SimDatabase } from './database';
 import type { Faults } from './faults';
 import { liveControlRoutes } from './controlLive';
 import type { LiveSide } from './live/liveSide';
+import { peopleControlRoutes } from './people/peopleControl';
+import type { PeopleSide } from './people/peopleSide';
 import { controlPage } from './page';
 import type { PartyHost } from './parties';
 import type { PhoneSystem } from './sip/phoneSystem';
@@ -24,6 +26,7 @@ export interface ControlDeps {
   phone: PhoneSystem;
   live: LiveSide;
   chats: ChatsSide;
+  people: PeopleSide;
   parties: PartyHost;
   sipUrl: () => string;
   /** Everything back to the seed. */
@@ -53,6 +56,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
   app.route('/', userControlRoutes(store));
   app.route('/', chatControlRoutes(deps.chats));
   app.route('/', faultControlRoutes(faults));
+  app.route('/', peopleControlRoutes(deps.people));
   app.route('/', phoneControlRoutes(phone));
 
   app.get('/state', (c) =>

@@ -13,6 +13,7 @@ import { makeSecrets, SimDatabase } from './database';
 import { API_PREFIX, Faults } from './faults';
 import { directoryOf } from './live/directory';
 import { LiveBook } from './live/liveBook';
+import { PeopleSide } from './people/peopleSide';
 import { liveEvents } from './live/liveEvents';
 import { liveSide, type LiveSide } from './live/liveSide';
 import { queueOffer } from './live/queueOffer';
@@ -49,6 +50,8 @@ export interface SimHandle {
   live: LiveSide;
   /** The server's chats, their stream tickets and open streams. */
   chats: ChatsSide;
+  /** The school's records, the people search's mode and the extra directory rows. */
+  people: PeopleSide;
   faults: Faults;
   /** Simulated parties run in the simulator's own headless Chromium. */
   parties: PartyHost;
@@ -101,6 +104,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     bindings: (username) => phone.registrar.live(username),
   });
 
+  const people = new PeopleSide(store, clock, () => phone.calls.book.list());
   const chats = new ChatsSide(clock, (userId) => store.byId(userId)?.fullName ?? null);
 
   const reset = () => {
@@ -111,16 +115,18 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     phone.reset();
     live.reset();
     chats.reset();
+    people.reset();
   };
 
   const app = new Hono({ strict: false });
-  app.route(API_PREFIX, apiRoutes({ store, faults, live, chats, sipWssUrl: () => sipUrl }));
+  app.route(API_PREFIX, apiRoutes({ store, faults, live, chats, people, sipWssUrl: () => sipUrl }));
   const control = controlRoutes({
     store,
     faults,
     phone,
     live,
     chats,
+    people,
     parties,
     sipUrl: () => sipUrl,
     reset,
@@ -156,6 +162,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     phone,
     live,
     chats,
+    people,
     faults,
     parties,
     reset,

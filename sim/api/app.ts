@@ -7,6 +7,7 @@ import { commsRoutes } from './comms';
 import type { ApiDeps, ApiEnv } from './context';
 import { errorResponse, missingRoute } from './http';
 import { pbxRoutes } from './pbx';
+import { callsRoutes } from '../people/peopleRoutes';
 
 export function apiRoutes(deps: ApiDeps & { faults: Faults }): Hono<ApiEnv> {
   const app = new Hono<ApiEnv>();
@@ -27,5 +28,6 @@ export function apiRoutes(deps: ApiDeps & { faults: Faults }): Hono<ApiEnv> {
   app.route('/auth', authRoutes(deps));
   app.route('/pbx', pbxRoutes(deps));
   app.route('/comms', commsRoutes(deps));
+  app.route('/calls', callsRoutes(deps));
   return app;
 }

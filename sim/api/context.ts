@@ -4,12 +4,14 @@ import type { MiddlewareHandler } from 'hono';
 import type { ChatsSide } from '../comms/chatsSide';
 import type { SimDatabase, Staff } from '../database';
 import type { LiveSide } from '../live/liveSide';
+import type { PeopleSide } from '../people/peopleSide';
 import { errorResponse } from './http';
 
 export interface ApiDeps {
   store: SimDatabase;
   live: LiveSide;
   chats: ChatsSide;
+  people: PeopleSide;
   /** The WebSocket address of the simulator's phone system. */
   sipWssUrl: () => string;
 }

@@ -8,6 +8,7 @@ import { requireUser, type ApiDeps, type ApiEnv } from './context';
 import { errorWithStatus, FieldCheck, readJsonObject } from './http';
 import { liveRoutes } from './live';
 import { wrapupRoutes } from '../wrapup/wrapupRoutes';
+import { pbxPeopleRoutes } from '../people/peopleRoutes';
 
 export function phoneSettings(person: Staff, ownWssUrl: string): Record<string, unknown> {
   const { sip } = person;
@@ -66,6 +67,7 @@ export function pbxRoutes(deps: ApiDeps): Hono<ApiEnv> {
     return c.json({ ok: true });
   });
 
+  app.route('/', pbxPeopleRoutes(deps));
   app.route('/live', liveRoutes(deps));
   app.route('/', wrapupRoutes(deps));
   return app;

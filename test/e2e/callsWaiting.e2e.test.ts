@@ -121,7 +121,7 @@ beforeEach(async () => {
 describe('call waiting', () => {
   it('holds the first caller for the second, swaps between them, and tells when the held caller hangs up', async () => {
     const a = await talkingTo('+94771112233', 'Nimal Silva');
-    const b = await queueCall('+94714445566', 'Kumari Perera');
+    const b = await queueCall('+94714440011', 'Kumari Perera');
     const waiting = await waitFor('the waiting call', async () => (await snapshot()).waiting);
     expect(waiting).toMatchObject({ name: 'Kumari Perera', initials: 'KP' });
     expect((await snapshot()).call).toMatchObject({ name: 'Nimal Silva', state: 'active' });

@@ -10,6 +10,7 @@ import { buildSnapshot, displayName } from '../phone/state/snapshot';
 import { serverHoldOff } from '../phone/live/afterCall';
 import { WrapupBody, type WrapupActions } from '../wrapup';
 import { ChatsScreen } from '../inbox';
+import { createRequester } from '../request';
 import { browserAudio, createRinger } from '../phone/tones';
 import { SettingsScreen, SignOutConfirm, type PreviewRinger } from '../settings';
 import { Shell, type ChatsLayout, type ShellActions } from '../shell';
@@ -19,6 +20,7 @@ import { StatusChooser } from '../status';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { callActions, callScreens } from './callScreens';
+import { peopleScreens, peopleWorld } from './peopleScreens';
 import { inboxWorld, saveFileWith } from './inboxWorld';
 import { objectUrl, revokeUrl } from './objectUrls';
 import { mainPhone } from './mainPhone';
@@ -85,6 +87,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
   const calls = useMemo(() => callActions(phone), [phone]);
   const wrapping = useMemo(() => wrapupActions(phone), [phone]);
+  const request = useMemo(() => createRequester(velm.api), [velm]);
   const saveFile = useMemo(() => saveFileWith(velm), [velm]);
   const preview = useMemo(() => previewRinger(velm), [velm]);
   const asking = state.signOutAsk !== null;
@@ -116,6 +119,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     outputIsHeadset: outputKind(phone.deviceChoice(), list) !== 'speaker',
     chats: { on: chat.on, unread: chat.unread, openId: chat.openId },
   });
+  const people = peopleScreens(state, phone, peopleWorld(state, phone, request), snapshot.call);
   const sound = callSoundProps(velm, phone, state, list);
   const screens = {
     ...callScreens({
@@ -124,7 +128,11 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
       actions: calls,
       sound: SOUND_LABELS[outputKind(phone.deviceChoice(), list)],
       liveNote,
-      slots: { soundPopover: () => <CallSoundChooser {...sound} /> },
+      slots: {
+        soundPopover: () => <CallSoundChooser {...sound} />,
+        familyCard: people.familyCard,
+        panel: (name, back) => (name === 'details' ? people.details(back) : null),
+      },
     }),
     wrapup: () => {
       const { wrapup } = state.phone;
@@ -143,6 +151,9 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
         )
       );
     },
+    recent: people.recent,
+    team: people.team,
+    searchResults: people.searchResults,
     chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
       <ChatsScreen
         world={inboxWorld(chats, phone, state, statusLine(model), saveFile)}

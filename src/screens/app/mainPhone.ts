@@ -6,6 +6,7 @@ import { unsentInDrafts } from '../chats/unsentReplies';
 import { createDraftWriter, flushOnLeave, readDrafts, type DraftWriter } from '../drafts';
 import { pageEvents, pageHid, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
+import { callerLookupFor } from '../phone/reactions/callerLookup';
 import { sipJsStack } from '../phone/sip/sipJsStack';
 import { createRequester } from '../request';
 import { createDraftKeeper, createTopicsLoader, type DraftKeeper, type TopicsLoader } from '../wrapup';
@@ -80,10 +81,15 @@ export function mainPhone(velm: VelmBridge): MainWindow {
     clock: systemClock,
     defer: (fn) => queueMicrotask(fn),
     hid: pageHid(navigator),
-    hooks: { chats: createChatsHook(chats, () => phone.app.get().user !== null) },
+    hooks: {
+      chats: createChatsHook(chats, () => phone.app.get().user !== null),
+      lookupCaller: (query) => lookupCaller(query),
+    },
     // Refused state changes are a bug to see while developing, and nothing for the person.
     warn: import.meta.env.DEV ? (message) => console.warn(message) : undefined,
   });
+  const request = createRequester(velm.api);
+  const lookupCaller = callerLookupFor(phone.app, (path) => request.get(path));
   chats.setCurrentUser(() => chatUserOf(phone.app.get()));
   chats.onSummary((on, unread) => phone.app.update({ chatsOn: on, chatUnread: unread }));
   const request = createRequester(velm.api);

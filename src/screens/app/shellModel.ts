@@ -57,6 +57,7 @@ export function toShellModel(app: AppState, extras: ShellExtras): ShellModel {
       ? { name: elsewhereCall.name, number: elsewhereCall.number, where: elsewhereCall.where }
       : null,
     missedUnseen: app.missedUnseen,
+    peopleSearch: app.features.peopleSearch === true,
     showRequest: app.showRequest,
     headset: app.headset,
     outputIsHeadset: extras.outputIsHeadset,

@@ -16,7 +16,8 @@ const TITLES: Record<PanelName, string> = {
 };
 
 export function CallPanel({ name, back, slots }: { name: PanelName; back(): void; slots: CallSlots }) {
-  if (slots.panel) return <>{slots.panel(name, back)}</>;
+  const drawn = slots.panel?.(name, back);
+  if (drawn) return <>{drawn}</>;
   return (
     <section className={styles.panel} aria-label={TITLES[name]}>
       <ScreenPlaceholder name={TITLES[name]} />

@@ -45,7 +45,8 @@ export interface CallSlots {
   familyCard?: (number: string) => ReactNode;
   /** The output and microphone choices for this call, inside the wide screen's popover. */
   soundPopover?: (p: { onClose: () => void }) => ReactNode;
-  /** Sub-views and side panels built elsewhere (transfer, details, people, add person, consult). */
+  /** Sub-views and side panels built elsewhere (transfer, details, people, add person, consult);
+   *  nothing drawn keeps the stand-in. */
   panel?: (name: 'transfer' | 'details' | 'people' | 'add' | 'consult', back: () => void) => ReactNode;
 }
 

@@ -1,5 +1,5 @@
-// The few facts the call screens read from a caller details record. The record itself belongs to
-// the caller details lookup; it reaches the screens as an unknown value and is read here once.
+// The few facts the call screens read from the caller details record of a number.
+import type { CallerRecord } from '../people';
 
 export interface CardFacts {
   name: string | null;
@@ -14,39 +14,23 @@ export interface CardFacts {
   colleagueExt: string | null;
 }
 
-type Fields = Record<string, unknown>;
-
-const isFields = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
-
-function firstStudent(v: unknown): CardFacts['firstStudent'] {
-  if (!Array.isArray(v) || !isFields(v[0])) return null;
-  const name = textOrNull(v[0].name);
-  return name ? { name, level: textOrNull(v[0].level) } : null;
-}
-
-function openCases(v: unknown): CardFacts['openCases'] {
-  if (!Array.isArray(v)) return [];
-  return v.filter(isFields).map((c) => ({ title: textOrNull(c.title) ?? '' }));
-}
+const textOrNull = (v: string | null): string | null => (v !== null && v.trim() !== '' ? v : null);
 
 /** The caller details of a number, when the lookup has stored any. */
-export function readCard(callers: Readonly<Record<string, unknown>>, number: string): CardFacts | null {
-  const raw = Object.hasOwn(callers, number) ? callers[number] : null;
-  if (!isFields(raw)) return null;
-  const source = raw.languageSource;
-  const ext = raw.colleagueExt;
-  const waited = raw.waitedSec;
+export function readCard(callers: Readonly<Record<string, CallerRecord>>, number: string): CardFacts | null {
+  if (!Object.hasOwn(callers, number)) return null;
+  const r = callers[number];
+  const first = r.students.length > 0 && textOrNull(r.students[0].name) !== null ? r.students[0] : null;
   return {
-    name: textOrNull(raw.name),
-    headline: textOrNull(raw.headline),
-    queue: textOrNull(raw.queue),
-    language: textOrNull(raw.language),
-    languageSource: source === 'MENU' || source === 'PEMRA' ? source : null,
-    waitedSec: typeof waited === 'number' && Number.isFinite(waited) && waited >= 0 ? waited : null,
-    firstStudent: firstStudent(raw.students),
-    openCases: openCases(raw.openCases),
-    isParent: raw.isParent === true,
-    colleagueExt: typeof ext === 'number' ? String(ext) : textOrNull(ext),
+    name: textOrNull(r.name),
+    headline: textOrNull(r.headline),
+    queue: textOrNull(r.queue),
+    language: textOrNull(r.language),
+    languageSource: r.languageSource,
+    waitedSec: r.waitedSec,
+    firstStudent: first ? { name: first.name, level: first.level } : null,
+    openCases: r.openCases.map((c) => ({ title: c.title })),
+    isParent: r.isParent,
+    colleagueExt: r.colleagueExt ?? null,
   };
 }

@@ -4,6 +4,7 @@ import { NEW_CALL, type CallRecord, type EndedRecord } from '../phone/state/phon
 import type { SignedInDevice } from '../phone/live/liveRows';
 import { callScreenData, elsewherePlace, endedScreenData, type CallInputs } from './fromApp';
 import { callActions } from '../../../test/fixtures/callScreenData';
+import { withCallFacts, type CallerRecord } from '../people/callerRecord';
 
 const record = (over: Partial<CallRecord> = {}): CallRecord => ({
   ...NEW_CALL,
@@ -12,6 +13,10 @@ const record = (over: Partial<CallRecord> = {}): CallRecord => ({
   number: '0771234567',
   ringStartedAt: 1,
   name: 'Nimal',
+  ...over,
+});
+const card = (number: string, over: Partial<CallerRecord>): CallerRecord => ({
+  ...withCallFacts(undefined, { number, name: null }),
   ...over,
 });
 const inputs: CallInputs = {
@@ -36,9 +41,9 @@ describe('call screen inputs from the app state', () => {
       },
       {
         callers: {
-          '0771234567': { name: 'Kumari Jayasinghe', headline: 'Parent of Kasun' },
-          '204': { name: 'Dilan Fernando', colleagueExt: 204 },
-          '0112223344': { name: 'Sunil Perera' },
+          '0771234567': card('0771234567', { name: 'Kumari Jayasinghe', headline: 'Parent of Kasun' }),
+          '204': card('204', { name: 'Dilan Fernando', colleagueExt: '204' }),
+          '0112223344': card('0112223344', { name: 'Sunil Perera' }),
         },
         silenced: true,
       },
@@ -90,7 +95,7 @@ describe('call screen inputs from the app state', () => {
     };
     expect(endedScreenData(appWith({ ended }))?.hasCard).toBe(false);
     const known = endedScreenData(
-      appWith({ ended }, { callers: { '204': { name: 'Dilan', colleagueExt: '204' } } }),
+      appWith({ ended }, { callers: { '204': card('204', { name: 'Dilan', colleagueExt: '204' }) } }),
     );
     expect(known?.hasCard).toBe(true);
     expect(known?.view).toMatchObject({ name: 'Dilan', colleague: true, numberLine: 'Ext 204' });

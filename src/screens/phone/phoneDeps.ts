@@ -17,6 +17,7 @@
 import type { ApiResponse, ScreenSettings, SessionInfo, Snapshot } from '../../shared';
 import type { AppInfo, Asked, Notice, PowerEvent, UpdateCheckResult } from '../../shared/bridge';
 import type { Clock } from '../../shared/clock';
+import type { CallerQuery } from '../people/callerLookup';
 import type { MediaDevicesLike } from './devices/deviceWatch';
 import type { CallAudioElement } from './engine/callMedia';
 import type { HidLike } from './headset';
@@ -67,11 +68,7 @@ export interface ChatsHook {
 }
 
 /** A party to look up: a call here, a waiting call, or a call on another device. */
-export interface CallerQuery {
-  number: string;
-  name: string | null;
-  callRef: string | null;
-}
+export type { CallerQuery };
 
 export interface PhoneHooks {
   chats?: ChatsHook;

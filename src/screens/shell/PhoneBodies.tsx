@@ -1,7 +1,7 @@
 // The phone layout's bodies: a top bar, the section content and the bottom tabs in one column.
 import { useState } from 'react';
 import { initials as initialsOf } from '../../shared/format';
-import { TextField } from '../ui';
+import { SearchField } from '../people/SearchField';
 import { chatsOnly } from './body';
 import { sectionInput } from './bodyLayout';
 import { BottomTabs } from './BottomTabs';
@@ -41,8 +41,8 @@ export function PhoneHome({ f, tab }: { f: Frame; tab: Exclude<Tab, 'chats'> }) 
       <div className={styles.phoneContent}>
         <ConnectionBanner model={model} actions={f.actions} form="phone" />
         {tab === 'keypad' && <PhoneKeypad f={f} />}
-        {tab === 'recent' && screens.recent()}
-        {tab === 'team' && screens.team()}
+        {tab === 'recent' && screens.recent({ form: 'compact' })}
+        {tab === 'team' && screens.team({ form: 'compact' })}
         {tab === 'wall' && screens.wallboard({ form: 'phone' })}
       </div>
       <ConnectionFootnote model={model} />
@@ -79,13 +79,12 @@ function PhoneKeypad({ f }: { f: Frame }) {
   return (
     <>
       {elsewhere && f.screens.elsewhereCard()}
-      <TextField
+      <SearchField
         label="Search"
-        hideLabel
-        type="search"
         placeholder="Search staff or past callers"
         value={query}
-        onChange={(e) => setQuery(e.target.value)}
+        onChange={setQuery}
+        peopleSearch={f.model.peopleSearch}
       />
       {trimmed ? (
         f.screens.searchResults({ query: trimmed })

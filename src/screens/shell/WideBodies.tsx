@@ -34,7 +34,7 @@ export function MediumHome({ f, tab }: { f: Frame; tab: Exclude<Tab, 'chats'> })
   return (
     <div className={styles.listPane}>
       {banner}
-      {tab === 'recent' ? screens.recent() : screens.team()}
+      {tab === 'recent' ? screens.recent({ form: 'wide' }) : screens.team({ form: 'wide' })}
     </div>
   );
 }
@@ -51,8 +51,8 @@ export function DeskHome({ f, tab }: { f: Frame; tab: Exclude<Tab, 'chats'> }) {
         {tab === 'wall'
           ? screens.wallboard({ form: 'desk' })
           : tab === 'team'
-            ? screens.team()
-            : screens.recent()}
+            ? screens.team({ form: 'wide' })
+            : screens.recent({ form: 'wide' })}
       </div>
     </>
   );

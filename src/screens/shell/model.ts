@@ -81,6 +81,8 @@ export interface ShellModel {
   phone: ShellPhone;
   elsewhereCall: ShellElsewhereCall | null;
   missedUnseen: number;
+  /** The student and parent search is offered: the search fields say so. */
+  peopleSearch: boolean;
   /** Set by a `show` command; the shell acts once per new `at`. */
   showRequest: { screen: ShowScreen | string; at: number } | null;
   headset: HeadsetSummary | null;
@@ -121,6 +123,9 @@ export type View = 'home' | 'settings' | 'setup';
 /** Compact screens fill one column; wide ones have a side panel (desk layout). */
 export type CallForm = 'compact' | 'wide';
 
+/** The lists' compact form is the phone layout's tab; the wide form has a search. */
+export type ListForm = 'compact' | 'wide';
+
 /**
  * The screens other issues build, drawn where the shell's body and overlays place them.
  * A missing entry draws a labelled placeholder.
@@ -147,8 +152,8 @@ export interface ShellScreens {
   chats(p: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }): ReactNode;
   dialPad(p: { size: 'big' | 'pane' }): ReactNode;
   searchResults(p: { query: string }): ReactNode;
-  recent(): ReactNode;
-  team(): ReactNode;
+  recent(p: { form: ListForm }): ReactNode;
+  team(p: { form: ListForm }): ReactNode;
   wallboard(p: { form: 'phone' | 'desk' }): ReactNode;
   elsewhereCard(): ReactNode;
   statusChooser(p: { onClose: () => void }): ReactNode;

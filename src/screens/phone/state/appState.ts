@@ -11,6 +11,7 @@ import {
   type ShowScreen,
 } from '../../../shared';
 import type { AppInfo } from '../../../shared/bridge';
+import type { CallerRecord } from '../../people/callerRecord';
 import type { SignedInDevice } from '../live/liveRows';
 import { createObservable } from './observable';
 import type { PhoneSettings } from './phoneSettings';
@@ -94,7 +95,8 @@ export interface AppState {
   localMissed: MissedCall[];
   /** After-call notes still to write, newest first, one per call reference. */
   pendingNotes: FinishedCall[];
-  callers: Record<string, unknown>;
+  /** Caller details by the number exactly as the call carries it; cleared on sign-out. */
+  callers: Record<string, CallerRecord>;
   headset: HeadsetSummary | null;
   /** Sign-out was asked for during a call: the question waits for an answer. */
   signOutAsk: { name: string } | null;

@@ -4,6 +4,16 @@ import { createAppStore, deriveFeatures, initialAppState, type AppState } from '
 import { INITIAL_PHONE_STATE, type CallRecord, type Phase } from './phoneState';
 import { parseDevices } from '../live/liveRows';
 import { buildSnapshot, connStatus } from './snapshot';
+import { withCallFacts, type CallerRecord } from '../../people/callerRecord';
+
+/** Whole caller records from the fields a case cares about. */
+const callerRecords = (fields: Record<string, Partial<CallerRecord>>): Record<string, CallerRecord> =>
+  Object.fromEntries(
+    Object.entries(fields).map(([number, f]) => [
+      number,
+      { ...withCallFacts(undefined, { number, name: null }), ...f },
+    ]),
+  );
 
 describe('connection status', () => {
   const cases: Array<[boolean, AppState['meState'], Phase, string]> = [
@@ -116,15 +126,19 @@ describe('call summaries', () => {
     heldBy: null,
     peer: null,
   };
-  const summary = (call: Partial<CallRecord>, callers: Record<string, unknown> = {}, silenced = false) =>
+  const summary = (
+    call: Partial<CallRecord>,
+    callers: Record<string, Partial<CallerRecord>> = {},
+    silenced = false,
+  ) =>
     buildSnapshot({
       ...initialAppState(true),
-      callers,
+      callers: callerRecords(callers),
       silenced,
       phone: { ...INITIAL_PHONE_STATE, call: { ...CALL, ...call } },
     }).call;
 
-  const cases: Array<[string, Partial<CallRecord>, Record<string, unknown>, object]> = [
+  const cases: Array<[string, Partial<CallRecord>, Record<string, Partial<CallerRecord>>, object]> = [
     [
       'a number only',
       {},
@@ -211,7 +225,7 @@ describe('call summaries', () => {
     };
     const app: AppState = {
       ...initialAppState(true),
-      callers: { '0771234567': { name: 'Nimal Perera' } },
+      callers: callerRecords({ '0771234567': { name: 'Nimal Perera' } }),
       signedInOn: parseDevices([{ kind: 'PHONE_APP', online: true }]),
       phone: {
         ...INITIAL_PHONE_STATE,

@@ -39,19 +39,10 @@ export interface CallerFacts {
   colleagueExt: string | null;
 }
 
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-
 export function callerFacts(app: Pick<AppState, 'callers'>, number: string): CallerFacts | null {
-  const raw = Object.hasOwn(app.callers, number) ? app.callers[number] : null;
-  if (typeof raw !== 'object' || raw === null) return null;
-  const r = raw as Record<string, unknown>;
-  const ext = r.colleagueExt;
-  return {
-    name: textOrNull(r.name),
-    headline: textOrNull(r.headline),
-    queue: textOrNull(r.queue),
-    colleagueExt: typeof ext === 'number' ? String(ext) : textOrNull(ext),
-  };
+  if (!Object.hasOwn(app.callers, number)) return null;
+  const r = app.callers[number];
+  return { name: r.name, headline: r.headline, queue: r.queue, colleagueExt: r.colleagueExt ?? null };
 }
 
 /** The display name of a party: the caller details' name, the call's own, then the number. */

@@ -1,0 +1,127 @@
+// The people routes over real HTTP, with real SIP calls from SIP.js parties in Node: the team
+// directory's live statuses, the brief of a live call, the recent calls of this run, the
+// student records by number, and the people search with its control switch.
+import { SessionState, type Session } from 'sip.js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sipParties, type SipParty } from '../../test/fakes/sipParties';
+import { startSim, type SimHandle } from '../server';
+
+let sim: SimHandle;
+const { agent, outside, queueCall, stopAll } = sipParties(() => sim);
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, demoPassword: 'test-pass', trace: false });
+});
+afterAll(() => sim.close());
+beforeEach(() => sim.reset());
+afterEach(() => stopAll());
+
+async function json(method: string, url: string, token?: string, body?: unknown) {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(url, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+const api = (path: string, token: string) => json('GET', sim.apiBase + path, token);
+const control = (path: string, body: unknown) => json('POST', `${sim.url}/sim${path}`, undefined, body);
+
+async function tokenOf(username: string): Promise<string> {
+  const login = await json('POST', sim.apiBase + '/auth/login', undefined, {
+    username,
+    password: 'test-pass',
+  });
+  return String(login.body.accessToken);
+}
+
+const reached = (s: Session, state: SessionState) => expect.poll(() => s.state).toBe(state);
+const ringing = (p: SipParty) => expect.poll(() => p.invitations.length).toBe(1);
+type Row = Record<string, unknown>;
+
+describe('the team directory', () => {
+  it('shows who is registered and who is on a call since when', async () => {
+    const dilan = await agent('dilan');
+    const parent = await outside('+94772223344');
+    const amara = await tokenOf('amara');
+    const before = (await api('/pbx/directory', amara)).body.people as Row[];
+    expect(before.find((p) => p.extension === '202')).toMatchObject({
+      online: true,
+      busy: false,
+      onCallSince: null,
+    });
+    expect(before.find((p) => p.extension === '203')).toMatchObject({ online: false, status: 'AVAILABLE' });
+
+    const { inviter } = queueCall(parent, ['202'], { callRef: 'R-7' });
+    await ringing(dilan);
+    await dilan.invitations[0].accept();
+    await reached(inviter, SessionState.Established);
+    const during = (await api('/pbx/directory', amara)).body.people as Row[];
+    const row = during.find((p) => p.extension === '202');
+    expect(row).toMatchObject({ busy: true });
+    expect(Date.parse(String(row?.onCallSince))).not.toBeNaN();
+
+    const brief = await api('/pbx/live/R-7/brief', amara);
+    expect(brief).toMatchObject({
+      status: 200,
+      body: {
+        caller: { parentName: 'Chaminda Silva', headline: 'Parent · Sachini, Kasun' },
+        party: { kind: 'PARENT' },
+      },
+    });
+    expect((await api('/pbx/live/NONE/brief', amara)).status).toBe(404);
+  });
+});
+
+describe('the recent calls', () => {
+  it('lists a queue call nobody answered as missed, for the agent it rang', async () => {
+    await agent('amara');
+    const parent = await outside('+94714445566');
+    const { inviter } = queueCall(parent, ['201'], { callRef: 'R-8' });
+    await expect.poll(() => sim.phone.calls.book.list()[0]?.legs.length ?? 0).toBeGreaterThan(0);
+    await inviter.cancel();
+    await expect.poll(() => sim.phone.calls.book.list()[0]?.state).toBe('ended');
+    const amara = await tokenOf('amara');
+    const rows = (await api('/calls?pageSize=30&mine=true&recent=true', amara)).body.rows as Row[];
+    expect(rows[0]).toMatchObject({
+      other_number: '+94714445566',
+      missed: true,
+      contact_name: 'Nirmala Silva',
+      direction: 'IN',
+    });
+    expect(rows.length).toBeLessThanOrEqual(30);
+    const dilanRows = (await api('/calls?pageSize=30&mine=true', await tokenOf('dilan'))).body.rows as Row[];
+    expect(dilanRows.some((r) => r.other_number === '+94714445566')).toBe(false);
+  });
+});
+
+describe('caller details and people search', () => {
+  it.each([
+    ['/pbx/caller/94772223344', 200],
+    ['/pbx/caller/%2B94772223344', 200],
+    ['/pbx/caller/0771234567', 200],
+    ['/pbx/caller/abc', 400],
+  ])('GET %s answers %i', async (path, status) => {
+    expect((await api(path, await tokenOf('amara'))).status).toBe(status);
+  });
+
+  it('searches by Sinhala spelling and with odd characters, answers 503 or slowly when told to', async () => {
+    const amara = await tokenOf('amara');
+    const sinhala = await api(`/pbx/people/search?q=${encodeURIComponent('ජය')}&limit=20`, amara);
+    expect((sinhala.body.results as Row[]).map((r) => r.name)).toEqual(['Jayanthi Wickramasinghe']);
+    const odd = await api(`/pbx/people/search?q=${encodeURIComponent(`%&#'"😀`)}&limit=20`, amara);
+    expect(odd).toEqual({ status: 200, body: { results: [] } });
+
+    expect(await control('/people/search', { mode: 'unavailable' })).toMatchObject({ status: 200 });
+    expect((await api('/pbx/people/search?q=silva&limit=20', amara)).status).toBe(503);
+
+    await control('/people/search', { mode: 'slow', delayMs: 300 });
+    const t0 = Date.now();
+    expect((await api('/pbx/people/search?q=silva&limit=20', amara)).status).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    expect((await control('/people/search', { mode: 'sideways' })).status).toBe(400);
+  });
+});

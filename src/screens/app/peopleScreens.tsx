@@ -1,0 +1,93 @@
+// The people screens on the main window's app state: the lists, the search, the caller panel
+// and the details view.
+import type { CallSummary } from '../../shared/types';
+import { systemClock } from '../phone/page/pageWorld';
+import type { Phone } from '../phone/phone';
+import type { AppState } from '../phone/state/appState';
+import {
+  CallerDetails,
+  CompactFamilyCard,
+  KeypadSearch,
+  RecentCalls,
+  recentLoaderKey,
+  remindersOf,
+  TeamDirectory,
+  type PeopleWorld,
+} from '../people';
+import type { Requester } from '../request';
+import type { ListForm } from '../shell';
+
+export function peopleWorld(state: AppState, phone: Phone, request: Requester): PeopleWorld {
+  const ext = state.me?.extension;
+  return {
+    get: (path) => request.get(path),
+    clock: systemClock,
+    call: (number) => void phone.call(number).catch(() => {}),
+    ownExtension: typeof ext === 'string' || typeof ext === 'number' ? String(ext) : null,
+    peopleSearch: state.features.peopleSearch === true,
+    recentFlag: state.features.recent === true,
+  };
+}
+
+const loaderKeyOf = (state: AppState) =>
+  recentLoaderKey({
+    callCurrent: state.phone.call !== null,
+    wrapupRef: state.phone.wrapup?.callRef ?? null,
+    localMissed: state.localMissed.length,
+  });
+
+/** Takes a reminder off the pending notes and opens its note. */
+function openReminder(phone: Phone, callRef: string) {
+  const notes = phone.app.get().pendingNotes;
+  const note = notes.find((n) => n.callRef === callRef);
+  if (!note) return;
+  phone.app.update({ pendingNotes: notes.filter((n) => n.callRef !== callRef) });
+  phone.engine.openWrapup(note);
+}
+
+export function peopleScreens(
+  state: AppState,
+  phone: Phone,
+  world: PeopleWorld,
+  summary: CallSummary | null,
+) {
+  const loaderKey = loaderKeyOf(state);
+  const call = state.phone.call;
+  const record = call && Object.hasOwn(state.callers, call.number) ? state.callers[call.number] : null;
+  return {
+    recent: ({ form }: { form: ListForm }) => (
+      <RecentCalls
+        world={world}
+        form={form}
+        localMissed={state.localMissed}
+        missedUnseen={state.missedUnseen}
+        markSeen={() => phone.app.update({ missedUnseen: 0 })}
+        loaderKey={loaderKey}
+        reminders={remindersOf(state)}
+        openReminder={(callRef) => openReminder(phone, callRef)}
+      />
+    ),
+    team: ({ form }: { form: ListForm }) => (
+      <TeamDirectory world={world} form={form} localMissed={state.localMissed} loaderKey={loaderKey} />
+    ),
+    searchResults: ({ query }: { query: string }) => (
+      <KeypadSearch world={world} query={query} localMissed={state.localMissed} loaderKey={loaderKey} />
+    ),
+    /** The family card of a number, for the call screens' side panels. */
+    familyCard: (number: string) => (
+      <CompactFamilyCard record={Object.hasOwn(state.callers, number) ? state.callers[number] : null} />
+    ),
+    details: (back: () => void) =>
+      summary && (
+        <CallerDetails
+          record={record}
+          name={summary.name}
+          initials={summary.initials}
+          numberLine={summary.named ? summary.number : null}
+          startedAt={summary.startedAt}
+          clock={systemClock}
+          onBack={back}
+        />
+      ),
+  };
+}

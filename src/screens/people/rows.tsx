@@ -1,0 +1,52 @@
+// The rows the people lists share: an avatar, a name, a line under it and a call button.
+import type { ReactNode } from 'react';
+import { Phone } from 'lucide-react';
+import type { Tone } from '../../shared/format';
+import { Avatar, Button, cx } from '../ui';
+import styles from './People.module.css';
+
+export function PersonRow(p: {
+  initials: string;
+  name: string;
+  line: ReactNode;
+  /** The call button's accessible name; no button without it. */
+  callLabel?: string;
+  onCall?: () => void;
+  tone?: Tone;
+  avatarClass?: string;
+  right?: ReactNode;
+  round?: boolean;
+  title?: string;
+}) {
+  return (
+    <li className={styles.row}>
+      <Avatar initials={p.initials} size={36} tone={p.tone} className={p.avatarClass} />
+      <div className={styles.rowText}>
+        <span className={styles.rowName} title={p.title ?? p.name}>
+          {p.name}
+        </span>
+        <span className={styles.rowLine}>{p.line}</span>
+      </div>
+      {p.right}
+      {p.callLabel &&
+        p.onCall &&
+        (p.round ? (
+          <button type="button" className={styles.roundCall} aria-label={p.callLabel} onClick={p.onCall}>
+            <Phone size={15} aria-hidden="true" />
+          </button>
+        ) : (
+          <Button size="sm" variant="success" aria-label={p.callLabel} onClick={p.onCall}>
+            Call
+          </Button>
+        ))}
+    </li>
+  );
+}
+
+export function Heading({ children }: { children: ReactNode }) {
+  return <h3 className={styles.heading}>{children}</h3>;
+}
+
+export function Note({ children, error = false }: { children: ReactNode; error?: boolean }) {
+  return <p className={cx(styles.note, error && styles.errorNote)}>{children}</p>;
+}

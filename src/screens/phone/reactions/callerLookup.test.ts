@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { RequestError } from '../../request';
+import { createAppStore, initialAppState } from '../state/appState';
+import { callerLookupFor } from './callerLookup';
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+function appWithBrief() {
+  const app = createAppStore({ initial: initialAppState(true), publish: () => {}, defer: (fn) => fn() });
+  app.update({ features: { ...app.get().features, brief: true } });
+  return app;
+}
+
+describe('the caller lookup on the app state', () => {
+  it('keeps the record under the number exactly as the call carries it', async () => {
+    const app = appWithBrief();
+    const lookup = callerLookupFor(app, async (path) =>
+      path.startsWith('/pbx/caller/') ? { pemra: { parentName: 'Chaminda Silva', students: [] } } : {},
+    );
+    lookup({ number: '+94 77 222 3344', name: null, callRef: 'CR-1' });
+    await settle();
+    expect(Object.keys(app.get().callers)).toEqual(['+94 77 222 3344']);
+    expect(app.get().callers['+94 77 222 3344']).toMatchObject({ name: 'Chaminda Silva', loaded: true });
+  });
+
+  it('switches the brief off when the server lacks its route, leaving the other flags', async () => {
+    const app = appWithBrief();
+    const before = app.get().features;
+    const lookup = callerLookupFor(app, (path) =>
+      Promise.reject(
+        path.endsWith('/brief')
+          ? new RequestError(404, { message: 'Cannot GET /api/v1/pbx/live/CR-1/brief' })
+          : new RequestError(500, {}),
+      ),
+    );
+    lookup({ number: '0771234567', name: null, callRef: 'CR-1' });
+    await settle();
+    expect(app.get().features).toEqual({ ...before, brief: false });
+    expect(app.get().callers['0771234567']).toMatchObject({ failed: true, loaded: true });
+  });
+});
