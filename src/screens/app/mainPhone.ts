@@ -92,7 +92,6 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   const lookupCaller = callerLookupFor(phone.app, (path) => request.get(path));
   chats.setCurrentUser(() => chatUserOf(phone.app.get()));
   chats.onSummary((on, unread) => phone.app.update({ chatsOn: on, chatUnread: unread }));
-  const request = createRequester(velm.api);
   main = {
     phone,
     chats,
