@@ -113,7 +113,7 @@ describe('the after-call note', () => {
   it('"Do it later" leaves a reminder with what was typed', async () => {
     const app = await signedIn();
     const main = app.page('main');
-    const call = await answeredCall(app, 'Fathima Rizwan');
+    const call = await answeredCall(app, 'Fathima Rizwan', '+94719998877');
     await app.simControl(`/calls/${call.id}/hangup`, {});
     await main.getByRole('heading', { name: 'How did it go with Fathima?' }).waitFor({ timeout: 15000 });
     await main.getByRole('textbox', { name: 'Note' }).fill('Wants the bus route changed');
