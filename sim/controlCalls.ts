@@ -1,5 +1,5 @@
 // The control API for calls and simulated parties: place a queue call from a simulated caller,
-// follow it, hang it up; run parties; the party page itself.
+// follow it, hang it up; run parties; the party page itself; the after-call notes agents saved.
 import { Hono, type Context } from 'hono';
 import { errorResponse, FieldCheck, isStringList, readJsonObject, type Json } from './api/http';
 import type { LiveBook } from './live/liveBook';
@@ -251,6 +251,32 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     const byParty = end ? await parties.hangup(end.username, end.sipCallId) : null;
     if (!byParty?.ok || !byParty.value) phone.calls.hangup(call.id, reason ?? undefined);
     return c.json({ ok: true, state: call.state });
+  });
+
+  app.get('/wrapups', (c) =>
+    c.json(
+      deps.live.notes.list().map(({ callRef, outcome, categoryCode, note, caseNo, by }) => ({
+        callRef,
+        outcome,
+        categoryCode,
+        note,
+        caseNo,
+        by,
+      })),
+    ),
+  );
+
+  app.post('/wrapups/refuse-next', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const status = check.integer('status', { min: 400, max: 599 });
+    const message = check.text('message', { nonEmpty: true, max: 300 });
+    const count = check.integer('count', { optional: true, min: 1, max: 100 }) ?? 1;
+    const bad = check.failure(c);
+    if (bad) return bad;
+    deps.live.notes.refuseNext(status ?? 400, String(message), count);
+    return c.json({ ok: true });
   });
 
   return app;

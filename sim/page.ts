@@ -77,6 +77,8 @@ ${rows}
 <button data-post="/sim/live/refuse-next" data-body='{"action":"move","status":400,"message":"The call could not be moved right now."}'>Refuse the next move</button>
 <button data-post="/sim/settings" data-body='{"wrapupSec":60}'>60 s wrap-up pause after calls</button>
 <button data-post="/sim/settings" data-body='{"wrapupSec":0}'>No wrap-up pause</button>
+<button data-get="/sim/wrapups">Show saved after-call notes</button>
+<button data-post="/sim/wrapups/refuse-next" data-body='{"status":503,"message":"Notes cannot be saved just now."}'>Refuse the next note</button>
 </section>
 
 <section><h2>Chats</h2>

@@ -19,6 +19,7 @@ import { liveSide, type LiveSide } from './live/liveSide';
 import { queueOffer } from './live/queueOffer';
 import { WrapupPause } from './live/wrapupPause';
 import { PartyHost } from './parties';
+import { WrapupNotes } from './wrapup/wrapupNotes';
 import { SIP_PATH } from './sip/connections';
 import { PhoneSystem } from './sip/phoneSystem';
 
@@ -98,6 +99,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
   const live = liveSide({
     book,
     wrapups,
+    notes: new WrapupNotes(() => clock.now()),
     phone: phone.calls,
     bindings: (username) => phone.registrar.live(username),
   });

@@ -1,5 +1,5 @@
 // The signed-in person's phone settings, availability, signed-in devices and wrap-up pause, and
-// their live calls under /live.
+// their live calls under /live, and the after-call notes.
 import { Hono } from 'hono';
 import { AGENT_STATUSES } from '../../src/shared';
 import type { Staff } from '../database';
@@ -7,6 +7,7 @@ import { signedInDevices } from '../live/signedInDevices';
 import { requireUser, type ApiDeps, type ApiEnv } from './context';
 import { errorWithStatus, FieldCheck, readJsonObject } from './http';
 import { liveRoutes } from './live';
+import { wrapupRoutes } from '../wrapup/wrapupRoutes';
 import { pbxPeopleRoutes } from '../people/peopleRoutes';
 
 export function phoneSettings(person: Staff, ownWssUrl: string): Record<string, unknown> {
@@ -68,5 +69,6 @@ export function pbxRoutes(deps: ApiDeps): Hono<ApiEnv> {
 
   app.route('/', pbxPeopleRoutes(deps));
   app.route('/live', liveRoutes(deps));
+  app.route('/', wrapupRoutes(deps));
   return app;
 }

@@ -1,14 +1,17 @@
 // The call-centre server's live-call side put together: the book the call router feeds, the
-// wrap-up pause, and the operations on calls that the REST and control routes reach.
+// wrap-up pause and the saved after-call notes, and the operations on calls that the REST and control routes reach.
 import type { Binding } from '../sip/registrar';
 import { LiveActions, type LivePhone } from './liveActions';
 import type { LiveBook } from './liveBook';
+import type { WrapupNotes } from '../wrapup/wrapupNotes';
 import type { WrapupPause } from './wrapupPause';
 
 export interface LiveSide {
   book: LiveBook;
   actions: LiveActions;
   wrapups: WrapupPause;
+  /** The after-call notes agents saved. */
+  notes: WrapupNotes;
   /** The phone system's live registrations of a SIP account. */
   bindings(username: string): Binding[];
   reset(): void;
@@ -17,6 +20,7 @@ export interface LiveSide {
 export function liveSide(parts: {
   book: LiveBook;
   wrapups: WrapupPause;
+  notes: WrapupNotes;
   phone: LivePhone;
   bindings: (username: string) => Binding[];
 }): LiveSide {
@@ -25,10 +29,12 @@ export function liveSide(parts: {
     book: parts.book,
     actions,
     wrapups: parts.wrapups,
+    notes: parts.notes,
     bindings: parts.bindings,
     reset: () => {
       parts.book.clear();
       parts.wrapups.reset();
+      parts.notes.reset();
       actions.reset();
     },
   };

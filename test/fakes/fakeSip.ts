@@ -189,7 +189,12 @@ export class FakeInvitation extends FakeSession implements SipInvitation {
   async accept(constraints: MediaStreamConstraints) {
     this.record('accept');
     this.acceptedWith = constraints;
-    if (this.acceptError) throw this.acceptError;
+    if (this.acceptError) {
+      // As SIP.js does: the INVITE is refused and the session ends before the failure is told.
+      this.record('reject 480');
+      this.setState('terminated');
+      throw this.acceptError;
+    }
     if (this.holdAccept) await new Promise<void>((resolve) => (this.finish = resolve));
     this.establish();
   }
@@ -225,7 +230,11 @@ export class FakeInviter extends FakeSession implements SipInviter {
   }
   async invite(callbacks: InviteCallbacks) {
     this.record('invite');
-    if (this.inviteError) throw this.inviteError;
+    if (this.inviteError) {
+      // As SIP.js does: the session ends before the failure is told.
+      this.setState('terminated');
+      throw this.inviteError;
+    }
     this.callbacks = callbacks;
     this.st = 'establishing';
   }

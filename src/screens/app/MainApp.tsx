@@ -6,7 +6,9 @@ import { loginAnswer, SetupChecklist, signIn } from '../account';
 import { DialPad, liveNoteKey } from '../calls';
 import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
-import { buildSnapshot } from '../phone/state/snapshot';
+import { buildSnapshot, displayName } from '../phone/state/snapshot';
+import { serverHoldOff } from '../phone/live/afterCall';
+import { WrapupBody, type WrapupActions } from '../wrapup';
 import { ChatsScreen } from '../inbox';
 import { createRequester } from '../request';
 import { browserAudio, createRinger } from '../phone/tones';
@@ -25,6 +27,14 @@ import { mainPhone } from './mainPhone';
 import { callSoundProps } from './soundProps';
 import { useLiveNote } from './useLiveNote';
 import { toShellModel } from './shellModel';
+
+function wrapupActions(phone: Phone): WrapupActions {
+  return {
+    save: (body) => phone.saveWrapup(body),
+    later: () => void phone.skipWrapup(),
+    dismiss: () => phone.engine.dismissWrapup(),
+  };
+}
 
 function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
   const { app, engine, loader } = phone;
@@ -71,11 +81,12 @@ function previewRinger(velm: VelmBridge): PreviewRinger {
 }
 
 export function MainApp({ velm }: { velm: VelmBridge }) {
-  const { phone, chats, liveNotes } = mainPhone(velm);
+  const { phone, chats, liveNotes, notes, topics } = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
   const chat = useChats(chats);
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
   const calls = useMemo(() => callActions(phone), [phone]);
+  const wrapping = useMemo(() => wrapupActions(phone), [phone]);
   const request = useMemo(() => createRequester(velm.api), [velm]);
   const saveFile = useMemo(() => saveFileWith(velm), [velm]);
   const preview = useMemo(() => previewRinger(velm), [velm]);
@@ -123,6 +134,23 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
         panel: (name, back) => (name === 'details' ? people.details(back) : null),
       },
     }),
+    wrapup: () => {
+      const { wrapup } = state.phone;
+      const holdOff = serverHoldOff(state.me);
+      return (
+        wrapup && (
+          <WrapupBody
+            wrapup={wrapup}
+            name={displayName(state, wrapup.number, wrapup.name)}
+            holdOffUntil={holdOff?.callRef === wrapup.callRef ? holdOff.until : null}
+            status={typeof state.me?.status === 'string' ? state.me.status : null}
+            keeper={notes}
+            topics={topics}
+            actions={wrapping}
+          />
+        )
+      );
+    },
     recent: people.recent,
     team: people.team,
     searchResults: people.searchResults,

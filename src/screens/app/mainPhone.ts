@@ -9,6 +9,7 @@ import { createPhone, type Phone } from '../phone/phone';
 import { callerLookupFor } from '../phone/reactions/callerLookup';
 import { sipJsStack } from '../phone/sip/sipJsStack';
 import { createRequester } from '../request';
+import { createDraftKeeper, createTopicsLoader, type DraftKeeper, type TopicsLoader } from '../wrapup';
 import { chatUserOf } from './chatUser';
 import { objectUrl, revokeUrl } from './objectUrls';
 import { createLiveNotes, parseLiveNote, type LiveNotes } from '../calls';
@@ -18,6 +19,30 @@ export interface MainWindow {
   phone: Phone;
   chats: ChatStore;
   liveNotes: LiveNotes;
+  /** The after-call notes kept on disk until the server has them, and their topics. */
+  notes: DraftKeeper;
+  topics: TopicsLoader;
+}
+
+function keepNotes(velm: VelmBridge, writer: DraftWriter, phone: Phone): DraftKeeper {
+  const notes = createDraftKeeper(
+    { bridge: velm.drafts, writer },
+    {
+      read: () => {
+        const s = phone.app.get();
+        return {
+          signedIn: s.booted && s.user !== null,
+          wrapup: s.phone.wrapup,
+          pending: s.pendingNotes,
+          onCall: s.phone.call !== null,
+        };
+      },
+      openWrapup: (finished) => phone.engine.openWrapup(finished),
+      setPending: (pending) => phone.app.update({ pendingNotes: pending }),
+    },
+  );
+  phone.app.subscribe(() => notes.follow());
+  return notes;
 }
 
 let main: MainWindow | null = null;
@@ -67,7 +92,13 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   const lookupCaller = callerLookupFor(phone.app, (path) => request.get(path));
   chats.setCurrentUser(() => chatUserOf(phone.app.get()));
   chats.onSummary((on, unread) => phone.app.update({ chatsOn: on, chatUnread: unread }));
-  main = { phone, chats, liveNotes: liveNotesFor(velm, drafts, phone.app) };
+  main = {
+    phone,
+    chats,
+    liveNotes: liveNotesFor(velm, drafts, phone.app),
+    notes: keepNotes(velm, drafts, phone),
+    topics: createTopicsLoader((path) => request.get(path)),
+  };
   return main;
 }
 

@@ -8,7 +8,8 @@
 // `signOut()`; `deviceChoice()` and `speakerProbe()` for the sound screens; the call buttons
 // `answer`, `decline`, `hangup`, `call(number)`, `toggleMute`, `dtmf(key)` (with the keypad
 // click), `holdToggle`, `swap`; `moveHere()` for the card of a call on another device (the text
-// to show, or none); `skipWrapup()` for "Do it later"; `command(command)` as the screens send it;
+// to show, or none); `saveWrapup(body)` for "Save note", `skipWrapup()` for "Do it later",
+// `openReminder(callRef)` for a reminder; `command(command)` as the screens send it;
 // `setStatus(status)`; `applySettings(settings)` for settings this window saved itself;
 // `micTrack()` and `testSound()` for the sound choosers.
 
@@ -20,7 +21,8 @@ import { createRequester } from '../request';
 import type { DeviceChoice } from './devices/deviceRules';
 import { createDeviceWatch, type DeviceWatch } from './devices/deviceWatch';
 import { createEngine, type Engine } from './engine/engine';
-import { createAfterCall } from './live/afterCall';
+import type { NoteBody } from './engine/wrapup';
+import { createAfterCall, type SaveResult } from './live/afterCall';
 import { createHeadsetLink } from './headset';
 import { createElsewherePoll } from './live/elsewherePoll';
 import { createMoveHere } from './live/moveHere';
@@ -71,8 +73,12 @@ export interface Phone {
   swap(): Promise<void>;
   /** Moves the call on another device to this PC; the text to show, or none on success. */
   moveHere(): Promise<string | null>;
+  /** "Save note": the case number, or the text to show. */
+  saveWrapup(body: NoteBody): Promise<SaveResult>;
   /** "Do it later" on the after-call note. */
   skipWrapup(): Promise<void>;
+  /** A reminder chosen: its note opens. */
+  openReminder(callRef: string): void;
   command(command: Command): Promise<void>;
   /** Resolves to the text of a refusal (the server's message when it gave one), null on success. */
   setStatus(status: AgentStatus): Promise<string | null>;
@@ -251,7 +257,9 @@ export function createPhone(deps: PhoneDeps): Phone {
     holdToggle: controls.holdToggle,
     swap: controls.swap,
     moveHere,
+    saveWrapup: afterCall.save,
     skipWrapup: afterCall.skip,
+    openReminder: afterCall.openReminder,
     command: runner.command,
     setStatus,
     applySettings,

@@ -28,7 +28,18 @@ export function ConnectionBanner({ model, actions, form }: ConnectionBannerProps
       : row.action === 'ok'
         ? { label: 'OK', onClick: actions.clearDetail }
         : undefined;
-  return <Banner tone={row.tone} title={row.title} sub={row.sub} icon={ICONS[row.tone]} action={action} />;
+  // The engine's notice (a call that could not be answered or placed, say) stays until its "OK".
+  const role = row.action === 'ok' ? 'alert' : 'status';
+  return (
+    <Banner
+      tone={row.tone}
+      title={row.title}
+      sub={row.sub}
+      icon={ICONS[row.tone]}
+      action={action}
+      role={role}
+    />
+  );
 }
 
 export function ConnectionFootnote({ model }: { model: ShellModel }) {

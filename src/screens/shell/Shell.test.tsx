@@ -128,6 +128,16 @@ describe('connection banner in the shell', () => {
     expect(actions.clearDetail).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the engine’s notice on the idle screen as an alert, and the connection as a status', () => {
+    const text = 'The microphone could not be used — check it is plugged in, then answer again.';
+    renderShell({ phone: { notice: text } });
+    expect(screen.getByRole('alert').textContent).toContain(text);
+    cleanup();
+    renderShell({ backOnlineAt: 1_000_000 - 1000 });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('status').textContent).toContain('Back online.');
+  });
+
   it('stays hidden on the first settings load, while the pill reads "Not connected"', () => {
     renderShell({ conn: 'connecting', meState: 'loading', me: null });
     expect(screen.queryByRole('status')).toBeNull();

@@ -11,13 +11,15 @@ export interface BannerProps {
   sub?: string | null;
   icon?: ReactNode;
   action?: { label: string; onClick: () => void };
+  /** "alert" for a failure the person must see now. */
+  role?: 'status' | 'alert';
   className?: string;
 }
 
-/** A one-line notice across the top of a pane; announced politely. */
-export function Banner({ tone, title, sub, icon, action, className }: BannerProps) {
+/** A one-line notice across the top of a pane; announced politely unless it is an alert. */
+export function Banner({ tone, title, sub, icon, action, role = 'status', className }: BannerProps) {
   return (
-    <div role="status" className={cx(styles.banner, styles[tone], className)} data-tone={tone}>
+    <div role={role} className={cx(styles.banner, styles[tone], className)} data-tone={tone}>
       {icon && (
         <span className={styles.icon} aria-hidden="true">
           {icon}

@@ -220,6 +220,32 @@ describe('an incoming call', () => {
     },
   );
 
+  it('a microphone that fails on answer: the caller is refused, no ended card, no missed call', async () => {
+    const t = await setup({ callStages: true });
+    const inv = t.ring();
+    inv.acceptError = micError('NotAllowedError');
+    await t.engine.answer();
+    expect(inv.did).toEqual(['accept', 'reject 480']);
+    expect(t.state()).toMatchObject({
+      call: null,
+      ended: null,
+      notice: { kind: 'mic-failed', text: TEXT_MIC_ANSWER },
+    });
+    expect(t.events.onMissed).not.toHaveBeenCalled();
+  });
+
+  it('the caller giving up while the microphone opens is still a missed call', async () => {
+    const t = await setup();
+    const inv = t.ring();
+    inv.holdAccept = true;
+    const answering = t.engine.answer();
+    inv.theyCancel();
+    inv.finishAccept();
+    await answering;
+    expect(t.events.onMissed).toHaveBeenCalledTimes(1);
+    expect(t.state().notice).toBeNull();
+  });
+
   it('an answer the stack ends before it fails (a broken offer) still says why', async () => {
     const t = await setup();
     const inv = t.ring();
@@ -373,6 +399,19 @@ describe('an outgoing call', () => {
     t.sip.ua.createInviter = () => Object.assign(out, { inviteError: error });
     expect(await t.engine.call('0771234567')).toBe(false);
     expect(t.state()).toMatchObject({ call: null, ended: null, notice: { text } });
+  });
+
+  it('a microphone that fails on a call out: its text, and no ended card even with call stages', async () => {
+    const t = await setup({ callStages: true });
+    const out = t.sip.ua.createInviter('x', {});
+    t.sip.ua.createInviter = () => Object.assign(out, { inviteError: micError('NotAllowedError') });
+    expect(await t.engine.call('0771234567')).toBe(false);
+    await settle();
+    expect(t.state()).toMatchObject({
+      call: null,
+      ended: null,
+      notice: { kind: 'mic-failed', text: TEXT_MIC_CALL },
+    });
   });
 
   const refusals: Array<[number, boolean, string | null]> = [
@@ -613,12 +652,16 @@ describe('after the call', () => {
 
   it('saves the note and marks it saved with the case number', async () => {
     const t = await setup();
-    expect(await t.engine.saveWrapup({ outcome: 'RESOLVED' })).toEqual({ caseNo: null });
+    expect(await t.engine.saveWrapup({ outcome: 'RESOLVED', categoryCode: null })).toEqual({ caseNo: null });
     expect(t.posts).toEqual([]);
     t.engine.openWrapup(FINISHED);
     t.answerPostWith(async () => ({ caseNo: 'C-1001' }));
-    expect(await t.engine.saveWrapup({ outcome: 'RESOLVED' })).toEqual({ caseNo: 'C-1001' });
-    expect(t.posts).toEqual([{ path: '/pbx/calls/CR%207%2F1/wrapup', body: { outcome: 'RESOLVED' } }]);
+    expect(await t.engine.saveWrapup({ outcome: 'RESOLVED', categoryCode: null })).toEqual({
+      caseNo: 'C-1001',
+    });
+    expect(t.posts).toEqual([
+      { path: '/pbx/calls/CR%207%2F1/wrapup', body: { outcome: 'RESOLVED', categoryCode: null } },
+    ]);
     expect(t.state().wrapup?.saved).toEqual({ caseNo: 'C-1001' });
     // A saved note goes when the next call ends.
     t.ring().theyCancel();
@@ -629,7 +672,9 @@ describe('after the call', () => {
     const t = await setup();
     t.engine.openWrapup(FINISHED);
     t.answerPostWith(() => Promise.reject(new Error('The note could not be saved.')));
-    await expect(t.engine.saveWrapup({})).rejects.toThrow('The note could not be saved.');
+    await expect(t.engine.saveWrapup({ outcome: 'NO_ACTION', categoryCode: null })).rejects.toThrow(
+      'The note could not be saved.',
+    );
     expect(t.state().wrapup).toEqual(FINISHED);
     t.engine.dismissWrapup();
     expect(t.state().wrapup).toBeNull();

@@ -92,6 +92,7 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     const meta = ctx.metaOf(session);
     if (c.kind === 'in')
       c.session.onCancel((cancel) => {
+        meta.flags.cancelled = true;
         if (saysAnsweredElsewhere(cancel.reason)) meta.flags.elsewhere = true;
       });
     session.onBye((bye) => {

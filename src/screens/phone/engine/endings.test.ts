@@ -92,6 +92,25 @@ describe('classifyEnd', () => {
     ['outgoing with no final code', outgoing, {}, { endedBy: null, code: 0 }],
     ['outgoing I cancelled', outgoing, { byMe: true, failCode: 487 }, { ended: null }],
     ['outgoing terminated by the network', outgoing, { failCode: 487 }, { ended: null }],
+    [
+      'ended by the stack while the microphone opened to answer',
+      incoming,
+      { opening: true },
+      { ended: null, missed: false },
+    ],
+    [
+      'the caller gave up while the microphone opened',
+      incoming,
+      { opening: true, cancelled: true },
+      { ended: null, missed: true },
+    ],
+    ['ended by the stack while the microphone opened to dial', outgoing, { opening: true }, { ended: null }],
+    [
+      'the transport lost while the microphone opened to dial',
+      outgoing,
+      { opening: true, failCode: 503 },
+      { endedBy: null, code: 503 },
+    ],
   ];
 
   it.each(cases)('%s', (_, call, over, expected) => {

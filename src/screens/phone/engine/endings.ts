@@ -19,7 +19,19 @@ export interface SessionFlags {
   failCode: number;
   /** The microphone is cut because the call is held behind another. */
   silenced: boolean;
+  /**
+   * The microphone is being opened to answer or to place the call. The SIP stack ends a session
+   * whose microphone fails before it tells the failure: such an end is no missed or ended call,
+   * and the answer or the call that failed says why.
+   */
+  opening: boolean;
+  /** The caller's CANCEL arrived. */
+  cancelled: boolean;
 }
+
+/** Nothing from outside ended the session: no CANCEL, no lost transport, no refusal code. */
+export const endedByTheStack = (flags: SessionFlags): boolean =>
+  !flags.cancelled && !flags.dropped && flags.failCode === 0;
 
 export function newSessionFlags(): SessionFlags {
   return {
@@ -30,6 +42,8 @@ export function newSessionFlags(): SessionFlags {
     dropped: false,
     failCode: 0,
     silenced: false,
+    opening: false,
+    cancelled: false,
   };
 }
 
@@ -63,6 +77,7 @@ export function classifyEnd(call: EndingCall, flags: SessionFlags, now: number):
   const durationSec = answered ? Math.max(0, Math.round((now - (call.startedAt as number)) / 1000)) : null;
   const answeredElsewhere = flags.elsewhere && !answered;
   const movedAway = flags.movedAway;
+  const failedToStart = flags.opening && endedByTheStack(flags) && !answered;
 
   const finished: FinishedCall | null =
     answered && call.callRef && !movedAway
@@ -88,7 +103,7 @@ export function classifyEnd(call: EndingCall, flags: SessionFlags, now: number):
     at: now,
   };
   let ended: EndedRecord | null = null;
-  if (!movedAway && !flags.elsewhere) {
+  if (!movedAway && !flags.elsewhere && !failedToStart) {
     if (answered) {
       const endedBy: EndedBy = flags.dropped
         ? 'dropped'
@@ -107,7 +122,7 @@ export function classifyEnd(call: EndingCall, flags: SessionFlags, now: number):
   if (answeredElsewhere) elsewhere = { name: call.name, number: call.number, at: now };
   else if (movedAway && answered) elsewhere = { name: call.name, number: call.number, at: now, moved: true };
 
-  const missed = !answered && call.direction === 'in' && !flags.elsewhere && !call.moved;
+  const missed = !answered && call.direction === 'in' && !flags.elsewhere && !call.moved && !failedToStart;
   return { answered, finished, ended, elsewhere, missed };
 }
 

@@ -8,8 +8,11 @@ import type { SipInvitation } from '../sip/sipStack';
 import { NEW_CALL, type CallNotice, type CallRecord } from '../state/phoneState';
 import { failureMessage, isMicFailure, quietly, type CallContext, type Current } from './callContext';
 import type { CallMedia } from './callMedia';
+import { endedByTheStack } from './endings';
 
 const DECLINE_TELL_MS = 1500;
+/** "Temporarily Unavailable", as the SIP stack answers when it cannot answer itself. */
+const UNAVAILABLE = 480;
 
 export const TEXT_MIC_ANSWER =
   'The microphone could not be used — check it is plugged in, then answer again.';
@@ -81,6 +84,8 @@ export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Cu
       if (!invitation) return;
       ctx.fire('onRingStop');
       media.startMicWatch();
+      const meta = ctx.metaOf(invitation);
+      meta.flags.opening = true;
       try {
         await invitation.accept(audioConstraints(ctx.devices().micId));
       } catch (e) {
@@ -92,12 +97,15 @@ export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Cu
           ctx.current = ctx.held;
           ctx.held = null;
           ctx.step({ type: 'end', at: clock.now(), waitingCall: null }, { notice });
-        } else if (invitation.state() === 'terminated') {
-          // The stack ended the call before its failure came back (an answer it could not
-          // build, such as a broken offer): the call is gone, its reason must not be.
+          // The caller must not ring on: the call is refused here as unavailable.
+          quietly(invitation.reject(UNAVAILABLE));
+        } else if (invitation.state() === 'terminated' && endedByTheStack(meta.flags)) {
+          // The stack ended the call before its failure came back (a microphone refused, an
+          // answer it could not build): the call is gone, its reason must not be.
           ctx.store.update({ notice });
         }
       } finally {
+        meta.flags.opening = false;
         media.stopMicWatch();
       }
     },

@@ -3,10 +3,11 @@
 
 import { audioConstraints } from '../devices/deviceRules';
 import type { SipInviter } from '../sip/sipStack';
-import { NEW_CALL, type CallRecord } from '../state/phoneState';
+import { NEW_CALL, type CallNotice, type CallRecord } from '../state/phoneState';
 import { failureMessage, isMicFailure, type CallContext, type Current } from './callContext';
 import type { CallBounds } from './callBounds';
 import type { CallMedia } from './callMedia';
+import { endedByTheStack } from './endings';
 
 export const TEXT_MIC_CALL = 'The microphone could not be used — check it is plugged in.';
 const textCallFailed = (message: string) => `The call could not be placed (${message}).`;
@@ -59,6 +60,7 @@ export function createOutgoing(
     ctx.live.startPoll();
     media.startMicWatch();
     const meta = ctx.metaOf(inviter);
+    meta.flags.opening = true;
     try {
       await inviter.invite({
         onProgress(status) {
@@ -73,24 +75,25 @@ export function createOutgoing(
           meta.flags.failCode = status || 0;
         },
       });
+      meta.flags.opening = false;
       media.stopMicWatch();
       if (ctx.isCurrent(inviter) && !meta.established) bounds.dialled(inviter);
       return true;
     } catch (e) {
+      meta.flags.opening = false;
       media.stopMicWatch();
       // A hang-up while the microphone opened cancels the INVITE before it went: no failure.
-      if (ctx.isCurrent(inviter) && !meta.flags.byMe) {
+      if (meta.flags.byMe) return false;
+      const notice: CallNotice = isMicFailure(e)
+        ? { kind: 'mic-failed', text: TEXT_MIC_CALL }
+        : { kind: 'call-failed', text: textCallFailed(failureMessage(e)) };
+      if (ctx.isCurrent(inviter)) {
         ctx.current = null;
         tones.stopRingback();
-        ctx.step(
-          { type: 'end', at: clock.now(), waitingCall: null },
-          {
-            ended: null,
-            notice: isMicFailure(e)
-              ? { kind: 'mic-failed', text: TEXT_MIC_CALL }
-              : { kind: 'call-failed', text: textCallFailed(failureMessage(e)) },
-          },
-        );
+        ctx.step({ type: 'end', at: clock.now(), waitingCall: null }, { ended: null, notice });
+      } else if (inviter.state() === 'terminated' && endedByTheStack(meta.flags)) {
+        // The SIP stack ended the session itself before it failed.
+        ctx.store.update({ notice });
       }
       return false;
     }

@@ -9,8 +9,9 @@ import type { Engine } from '../engine/engine';
 import type { AppStore, FeatureName } from '../state/appState';
 import type { PhoneSettings } from '../state/phoneSettings';
 import type { FinishedCall, WrapupRecord } from '../state/phoneState';
+import type { NoteBody } from '../engine/wrapup';
 import { parseLiveList, type LiveRow } from './liveRows';
-import { isMissingRoute } from './requestFailure';
+import { isMissingRoute, reasonOf } from './requestFailure';
 
 const ROUNDS = 2;
 const ROUND_WAIT_MS = 1500;
@@ -39,6 +40,22 @@ const goesOnFor = (rows: readonly LiveRow[], callRef: string, ext: string | null
         r.callerExtension === ext),
   );
 
+/** The server holding the agent's new calls back for a note: its call and the end (epoch ms). */
+export interface HoldOff {
+  callRef: string;
+  until: number;
+}
+
+/** The phone settings' `wrapup`; none when it is absent, or its reference or date is not one. */
+export function serverHoldOff(me: PhoneSettings | null | undefined): HoldOff | null {
+  const w = me?.wrapup;
+  if (typeof w !== 'object' || w === null || !('callRef' in w) || !('until' in w)) return null;
+  const { callRef, until } = w;
+  if (typeof callRef !== 'string' || callRef === '' || typeof until !== 'string') return null;
+  const at = Date.parse(until);
+  return Number.isFinite(at) ? { callRef, until: at } : null;
+}
+
 /** The call reference the server holds the agent back for, if any. */
 function wrapupRef(me: PhoneSettings | null | undefined): string | null {
   const w = me?.wrapup;
@@ -48,17 +65,26 @@ function wrapupRef(me: PhoneSettings | null | undefined): string | null {
 
 export interface AfterCallDeps {
   app: AppStore;
-  engine: Pick<Engine, 'getState' | 'extension' | 'openWrapup' | 'dismissWrapup'>;
+  engine: Pick<Engine, 'getState' | 'extension' | 'openWrapup' | 'dismissWrapup' | 'saveWrapup'>;
   get(path: string): Promise<unknown>;
   post(path: string, body: unknown): Promise<unknown>;
   loader: { read(): Promise<PhoneSettings | null>; switchOff(name: FeatureName): void };
   clock: Clock;
 }
 
+/** A saved note's case number, or the text to show when it could not be saved. */
+export type SaveResult = { ok: true; caseNo: string | null } | { ok: false; error: string };
+
+export const TEXT_SAVE_FAILED = 'The note could not be saved.';
+
 export interface AfterCall {
   decide(finished: FinishedCall): Promise<void>;
+  /** "Save note": the server has the note, so it is no longer owed. */
+  save(body: NoteBody): Promise<SaveResult>;
   /** "Do it later". */
   skip(): Promise<void>;
+  /** A reminder chosen: its note opens (an open unsaved one becomes a reminder). */
+  openReminder(callRef: string): void;
   /** Sign-out: decisions still waiting change nothing. */
   cancel(): void;
 }
@@ -115,6 +141,31 @@ export function createAfterCall(deps: AfterCallDeps): AfterCall {
       }
       app.update({ pendingNotes: pending });
       engine.openWrapup(finished);
+    },
+
+    async save(body) {
+      const callRef = engine.getState().wrapup?.callRef ?? null;
+      try {
+        const { caseNo } = await engine.saveWrapup(body);
+        const { pendingNotes, me } = app.get();
+        app.update({
+          pendingNotes: pendingNotes.filter((p) => p.callRef !== callRef),
+          me: me ? { ...me, wrapup: null } : me,
+        });
+        return { ok: true, caseNo };
+      } catch (e) {
+        return { ok: false, error: reasonOf(e) ?? TEXT_SAVE_FAILED };
+      }
+    },
+
+    openReminder(callRef) {
+      const chosen = app.get().pendingNotes.find((p) => p.callRef === callRef);
+      if (!chosen) return;
+      const open = unsaved(engine.getState().wrapup);
+      let pending = app.get().pendingNotes.filter((p) => p.callRef !== callRef);
+      if (open && open.callRef !== callRef) pending = pendingWith(pending, open);
+      app.update({ pendingNotes: pending });
+      engine.openWrapup(chosen);
     },
 
     async skip() {

@@ -11,7 +11,8 @@ import {
   type PhoneState,
   type WrapupRecord,
 } from '../state/phoneState';
-import { createAfterCall } from './afterCall';
+import { createWrapup, type NoteBody } from '../engine/wrapup';
+import { createAfterCall, TEXT_SAVE_FAILED } from './afterCall';
 import { createElsewherePoll } from './elsewherePoll';
 import {
   createMoveHere,
@@ -45,6 +46,17 @@ function world(app: Partial<AppState> = {}, phone: Partial<PhoneState> = {}) {
     getState: () => phoneState,
     openWrapup: vi.fn((f: FinishedCall) => (phoneState = { ...phoneState, wrapup: { ...f } })),
     dismissWrapup: vi.fn(() => (phoneState = { ...phoneState, wrapup: null })),
+    // The engine's own save over this world's server and phone state.
+    saveWrapup: (body: NoteBody) =>
+      createWrapup(
+        {
+          getState: () => phoneState,
+          subscribe: () => () => {},
+          update: (patch) => (phoneState = { ...phoneState, ...patch }),
+          replace: (next) => (phoneState = next),
+        },
+        server.post,
+      ).saveWrapup(body),
   };
   const switchOff = (name: FeatureName) => {
     off.push(name);
@@ -370,5 +382,42 @@ describe('after the call', () => {
         Array(asked).fill({ method: 'POST', path: '/pbx/me/wrapup/skip', body: {} }),
       );
     });
+  });
+
+  describe('"Save note"', () => {
+    const BODY: NoteBody = { outcome: 'FOLLOW_UP', categoryCode: 'FEES', note: 'Send the fee letter.' };
+    const cases: Array<[string, object, object, object | null]> = [
+      [
+        'saved: the note is no longer owed and the hold-back is over',
+        { ok: true, caseNo: 'CS-1001' },
+        { ok: true, caseNo: 'CS-1001' },
+        { wrapup: null },
+      ],
+      [
+        'refused with a message: the message, and the note still owed',
+        failure(503, 'Notes cannot be saved just now.'),
+        { ok: false, error: 'Notes cannot be saved just now.' },
+        null,
+      ],
+      ['refused without one: the fixed text', failure(500), { ok: false, error: TEXT_SAVE_FAILED }, null],
+    ];
+    it.each(cases)('%s', async (_name, answer, result, me) => {
+      const heldBack = { wrapup: { callRef: 'CR-1', until: iso(2_000_000) } };
+      const t = deciding({ me: { ...heldBack }, pendingNotes: [F, OLD] }, { wrapup: { ...F } });
+      t.server.route('POST', '/pbx/calls/CR-1/wrapup', answer);
+      expect(await t.after.save(BODY)).toEqual(result);
+      expect(t.server.requests).toEqual([{ method: 'POST', path: '/pbx/calls/CR-1/wrapup', body: BODY }]);
+      expect(t.app.get().pendingNotes).toEqual(me ? [OLD] : [F, OLD]);
+      expect(t.app.get().me).toEqual(me ?? heldBack);
+    });
+  });
+
+  it('a chosen reminder opens, and the unsaved note it replaces becomes a reminder', () => {
+    const t = deciding({ pendingNotes: [F] }, { wrapup: { ...OLD } });
+    t.after.openReminder('CR-1');
+    expect(t.engine.openWrapup).toHaveBeenCalledWith(F);
+    expect(t.app.get().pendingNotes).toEqual([OLD]);
+    t.after.openReminder('CR-404');
+    expect(t.engine.openWrapup).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,318 @@
+// The after-call note on the real program: a queue call answered and ended opens the note (with
+// the live note typed during the call), a follow-up needs a note and opens a case the simulator
+// keeps, "Do it later" leaves a reminder, a note being typed survives the program being killed,
+// and an answer with the microphone refused says so on the idle screen without a missed call.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSim, type SimHandle } from '../../sim/server';
+import { DEMO_PASSWORD, rawRequest, startApp, waitFor, type App } from './harness';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const FOLLOW_UP_TEXT = 'Send the term fee letter again and call back on Monday.';
+
+let sim: SimHandle;
+const apps: App[] = [];
+const children: ChildProcess[] = [];
+const dirs: string[] = [];
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, settings: { wrapupSec: 60 } });
+});
+afterEach(async () => {
+  for (const child of children.splice(0)) killGroup(child);
+  for (const app of apps.splice(0)) await app.stop();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  // A note left owed holds queue calls back from amara: each journey starts from the seed.
+  sim.reset();
+});
+afterAll(() => sim?.close());
+
+async function signedIn(userData?: string): Promise<App> {
+  const app = await startApp({ sim, env: userData ? { VELM_USER_DATA: userData } : {} });
+  apps.push(app);
+  await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
+  await app.signIn('amara');
+  await waitFor('ready', async () => (await app.snapshot()).conn === 'ready', 20000);
+  return app;
+}
+
+interface Placed {
+  id: string;
+  callRef: string;
+}
+
+/** A parent's queue call to amara, answered by command. */
+async function answeredCall(app: App, name: string): Promise<Placed> {
+  const placed = await app.simControl<Placed>('/calls', {
+    from: '+94772223344',
+    name,
+    to: ['201'],
+    lang: 'si',
+  });
+  await waitFor('the ring', async () => (await app.snapshot()).call?.state === 'incoming');
+  app.program.runCommand({ type: 'answer' });
+  await waitFor('answered', async () => (await app.snapshot()).call?.state === 'active', 15000);
+  return placed;
+}
+
+const callNote = (app: App, callRef: string) =>
+  app.evalIn<{ value: Record<string, unknown> } | null>(
+    'main',
+    `velm.drafts.all('callNote').then((all) => all[${JSON.stringify(callRef)}] ?? null)`,
+  );
+
+describe('the after-call note', () => {
+  it('opens with the live note, refuses a follow-up without text, saves one with a case the simulator keeps', async () => {
+    const app = await signedIn();
+    const main = app.page('main');
+    const call = await answeredCall(app, 'Chaminda Silva');
+    // The live note, typed in the wide in-call screen's side panel.
+    await main.setViewportSize({ width: 1100, height: 760 });
+    await main.getByRole('textbox', { name: 'Note for this call' }).fill('Asked about the fee letter');
+    await app.simControl(`/calls/${call.id}/hangup`, {});
+
+    await main.getByRole('heading', { name: 'How did it go with Chaminda?' }).waitFor({ timeout: 15000 });
+    const note = main.getByRole('textbox', { name: 'Note' });
+    expect(await note.inputValue()).toBe('Asked about the fee letter');
+    expect(await main.getByText(/^Call ended · 00:\d\d · new calls wait (1:00|0:[0-5]\d)$/).count()).toBe(1);
+    await waitFor('the status line', async () => (await app.snapshot()).inWrapup);
+
+    await main.getByRole('radio', { name: /^Needs follow-up/ }).check();
+    await note.fill('   ');
+    await main.getByRole('button', { name: 'Save note' }).click();
+    expect(await main.getByRole('alert').innerText()).toBe('Say what needs to be done.');
+    expect(await app.simControl('/wrapups')).toEqual([]);
+
+    await note.fill(FOLLOW_UP_TEXT);
+    await main.getByRole('button', { name: 'Fees and payments' }).click();
+    await main.getByRole('button', { name: 'Save note' }).click();
+    await main.getByText('Case CS-1001 opened').waitFor();
+    expect(await main.getByText('You’re Available again.').count()).toBe(1);
+    expect(await app.simControl('/wrapups')).toEqual([
+      {
+        callRef: call.callRef,
+        outcome: 'FOLLOW_UP',
+        categoryCode: 'FEES',
+        note: FOLLOW_UP_TEXT,
+        caseNo: 'CS-1001',
+        by: 'amara',
+      },
+    ]);
+    await waitFor(
+      'the saved screen gone by itself',
+      async () => (await main.getByText('Note saved').count()) === 0,
+    );
+    expect(await callNote(app, call.callRef)).toBeNull();
+    expect((await app.snapshot()).inWrapup).toBe(false);
+  });
+
+  it('"Do it later" leaves a reminder with what was typed', async () => {
+    const app = await signedIn();
+    const main = app.page('main');
+    const call = await answeredCall(app, 'Fathima Rizwan', '+94719998877');
+    await app.simControl(`/calls/${call.id}/hangup`, {});
+    await main.getByRole('heading', { name: 'How did it go with Fathima?' }).waitFor({ timeout: 15000 });
+    await main.getByRole('textbox', { name: 'Note' }).fill('Wants the bus route changed');
+    await main.getByRole('button', { name: 'Do it later (reminder in Recent)' }).click();
+    await waitFor(
+      'the note put off',
+      async () => (await main.getByText('How did it go with Fathima?').count()) === 0,
+    );
+    expect((await app.snapshot()).inWrapup).toBe(false);
+    expect((await callNote(app, call.callRef))?.value).toMatchObject({
+      place: 'reminder',
+      text: 'Wants the bus route changed',
+      finished: { callRef: call.callRef },
+    });
+  });
+
+  it('comes back with its text after the program is killed while it is being typed', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'velm-e2e-killed-'));
+    dirs.push(userData);
+    const first = await killableProgram(userData);
+    await first.signIn();
+    const placed = await sim_('/calls', { from: '+94767778899', name: 'Suresh Kumar', to: ['201'] });
+    await waitFor('the ring', () => first.cmdWhenRinging());
+    await waitFor(
+      'answered',
+      async () =>
+        (await first.eval<string | null>(`velm.state.get().then((s) => s.call && s.call.state)`)) ===
+        'active',
+    );
+    await sim_(`/calls/${placed.id}/hangup`, {});
+    await waitFor(
+      'the note',
+      () => first.eval<boolean>(`document.body.innerText.includes('How did it go with Suresh?')`),
+      15000,
+    );
+    await first.eval(`(() => {
+      const field = document.querySelector('textarea[aria-label="Note"]');
+      const set = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set;
+      set.call(field, 'Exam timetable for grade 11, half typed');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      return true;
+    })()`);
+    // The page writes after 400 ms of quiet and the Windows side a second after: then the kill.
+    await waitFor('the note on disk', () => {
+      try {
+        return readFileSync(join(userData, 'drafts-callNote.json'), 'utf8').includes('half typed');
+      } catch {
+        return false;
+      }
+    });
+    killGroup(first.child);
+    await first.exited;
+
+    const next = await signedIn(userData);
+    const main = next.page('main');
+    await main.getByRole('heading', { name: 'How did it go with Suresh?' }).waitFor({ timeout: 15000 });
+    expect(await main.getByRole('textbox', { name: 'Note' }).inputValue()).toBe(
+      'Exam timetable for grade 11, half typed',
+    );
+  });
+
+  it('an answer with the microphone refused says so on the idle screen, and is no missed call', async () => {
+    const app = await signedIn();
+    const main = app.page('main');
+    await app.evalIn(
+      'main',
+      `navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')); true`,
+    );
+    const placed = await app.simControl<Placed>('/calls', {
+      from: '+94753334455',
+      name: 'Kumari Silva',
+      to: ['201'],
+    });
+    await waitFor('the ring', async () => (await app.snapshot()).call?.state === 'incoming');
+    app.program.runCommand({ type: 'answer' });
+    const alert = main.getByRole('alert');
+    await alert.waitFor({ timeout: 15000 });
+    expect(await alert.innerText()).toContain(
+      'The microphone could not be used — check it is plugged in, then answer again.',
+    );
+    expect((await app.snapshot()).call).toBeNull();
+    await waitFor(
+      'the caller told',
+      async () => (await app.simControl<{ state: string }>(`/calls/${placed.id}`)).state === 'ended',
+    );
+    // Long enough for a missed-call toast to have come.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(app.host.toastPages().length).toBe(0);
+    expect(await main.getByRole('alert').count()).toBe(1);
+    await main.getByRole('button', { name: 'OK' }).click();
+    expect(await main.getByRole('alert').count()).toBe(0);
+  });
+});
+
+const sim_ = (path: string, body?: unknown) =>
+  fetch(`${sim.url}/sim${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  }).then((r) => r.json() as Promise<Placed>);
+
+function killGroup(child: ChildProcess): void {
+  if (child.pid === undefined || child.exitCode !== null) return;
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** The program in a process of its own, driven through its development control server, to be killed. */
+async function killableProgram(userData: string) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/program.ts'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      VELM_USER_DATA: userData,
+      VELM_API_URL: sim.apiBase,
+      VELM_DEV_CONTROL: '1',
+      VELM_DEV_CONTROL_PORT: String(port),
+      VELM_FAKE_MEDIA: '1',
+      DISPLAY: '',
+    },
+  });
+  children.push(child);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const token = await waitFor(
+    'the control token',
+    () => {
+      try {
+        return readFileSync(join(userData, 'devcontrol-token'), 'utf8').trim();
+      } catch {
+        return null;
+      }
+    },
+    30000,
+  );
+  const send = (path: string, body?: string) =>
+    rawRequest(port, path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { Host: `127.0.0.1:${port}`, 'X-Velm-Dev-Token': token },
+      body,
+    });
+  const evalMain = async <T = unknown>(code: string): Promise<T> => {
+    const r = await send('/eval?view=main', code);
+    if (r.status !== 200) throw new Error(`eval failed: ${r.status} ${JSON.stringify(r.body)}`);
+    return (r.body as { out: T }).out;
+  };
+  await waitFor(
+    'the main page',
+    () =>
+      evalMain<boolean>(
+        `typeof velm === 'object' && !!document.querySelector('input[autocomplete="username"]')`,
+      ),
+    30000,
+  );
+  return {
+    child,
+    exited,
+    eval: evalMain,
+    async signIn() {
+      await evalMain(`velm.settings.set({ setupDismissed: true })`);
+      await evalMain(`(() => {
+        const fill = (el, v) => {
+          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, v);
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+        };
+        fill(document.querySelector('input[autocomplete="username"]'), 'amara');
+        fill(document.querySelector('input[autocomplete="current-password"]'), ${JSON.stringify(DEMO_PASSWORD)});
+        document.querySelector('button[type="submit"]').click();
+        return true;
+      })()`);
+      await waitFor(
+        'connected',
+        () => evalMain<boolean>(`velm.state.get().then((s) => s.signedIn && s.conn === 'ready')`),
+        30000,
+      );
+    },
+    /** Answers once the call rings. */
+    async cmdWhenRinging() {
+      const ringing = await evalMain<boolean>(
+        `velm.state.get().then((s) => !!s.call && s.call.state === 'incoming')`,
+      );
+      if (ringing) await send('/cmd', JSON.stringify({ type: 'answer' }));
+      return ringing;
+    },
+  };
+}
