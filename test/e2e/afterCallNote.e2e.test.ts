@@ -46,9 +46,9 @@ interface Placed {
 }
 
 /** A parent's queue call to amara, answered by command. */
-async function answeredCall(app: App, name: string): Promise<Placed> {
+async function answeredCall(app: App, name: string, from = '+94772223344'): Promise<Placed> {
   const placed = await app.simControl<Placed>('/calls', {
-    from: '+94772223344',
+    from,
     name,
     to: ['201'],
     lang: 'si',

@@ -36,15 +36,6 @@ const loaderKeyOf = (state: AppState) =>
     localMissed: state.localMissed.length,
   });
 
-/** Takes a reminder off the pending notes and opens its note. */
-function openReminder(phone: Phone, callRef: string) {
-  const notes = phone.app.get().pendingNotes;
-  const note = notes.find((n) => n.callRef === callRef);
-  if (!note) return;
-  phone.app.update({ pendingNotes: notes.filter((n) => n.callRef !== callRef) });
-  phone.engine.openWrapup(note);
-}
-
 export function peopleScreens(
   state: AppState,
   phone: Phone,
@@ -64,7 +55,7 @@ export function peopleScreens(
         markSeen={() => phone.app.update({ missedUnseen: 0 })}
         loaderKey={loaderKey}
         reminders={remindersOf(state)}
-        openReminder={(callRef) => openReminder(phone, callRef)}
+        openReminder={(callRef) => phone.openReminder(callRef)}
       />
     ),
     team: ({ form }: { form: ListForm }) => (

@@ -1,5 +1,5 @@
 // The after-call notes still to write, as the reminder rows at the top of the recent calls.
-import { shownName } from '../../shared/format';
+import { displayName } from '../phone/state/snapshot';
 import type { CallerRecord } from './callerRecord';
 
 export interface PendingNote {
@@ -18,8 +18,8 @@ export function remindersOf(state: {
   pendingNotes: readonly PendingNote[];
   callers: Readonly<Record<string, CallerRecord>>;
 }): Reminder[] {
-  return state.pendingNotes.map((n) => {
-    const details = Object.hasOwn(state.callers, n.number) ? state.callers[n.number].name : null;
-    return { callRef: n.callRef, text: `Finish the note for ${shownName(n.number, n.name, details)}` };
-  });
+  return state.pendingNotes.map((n) => ({
+    callRef: n.callRef,
+    text: `Finish the note for ${displayName(state, n.number, n.name)}`,
+  }));
 }

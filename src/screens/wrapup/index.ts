@@ -5,4 +5,3 @@ export { NoteScreen, type NoteDraft } from './NoteScreen';
 export { SavedScreen } from './SavedScreen';
 export { createTopicsLoader, type TopicsLoader } from './topics';
 export { WrapupBody, type WrapupActions } from './WrapupBody';
-export { reminderRows, type ReminderRow } from './reminders';
