@@ -18,72 +18,46 @@ export function phoneControlRoutes(phone: PhoneSystem): Hono {
     });
   });
 
-  app.post('/sip/outage', async (c) => {
-    const read = await readJsonObject(c);
-    if (!read.ok) return read.response;
-    const check = new FieldCheck(read.body);
+  /** A control of the next REGISTERs or ACKs: its fields checked, then applied; answers the controls. */
+  const control = (path: string, read: (check: FieldCheck) => () => void) =>
+    app.post(path, async (c) => {
+      const body = await readJsonObject(c);
+      if (!body.ok) return body.response;
+      const check = new FieldCheck(body.body);
+      const apply = read(check);
+      const bad = check.failure(c);
+      if (bad) return bad;
+      apply();
+      return c.json(phone.controls());
+    });
+  const countOf = (check: FieldCheck, max = 1000) =>
+    check.integer('count', { optional: true, min: 0, max }) ?? 1;
+
+  control('/sip/outage', (check) => {
     const seconds = check.integer('seconds', { min: 0, max: 3600 });
-    const bad = check.failure(c);
-    if (bad) return bad;
-    phone.outage(seconds ?? 0);
-    return c.json(phone.controls());
+    return () => phone.outage(seconds ?? 0);
   });
-
-  app.post('/sip/register-answers', async (c) => {
-    const read = await readJsonObject(c);
-    if (!read.ok) return read.response;
-    const check = new FieldCheck(read.body);
+  control('/sip/register-answers', (check) => {
     const status = check.integer('status', { min: 300, max: 699 });
-    const count = check.integer('count', { optional: true, min: 0, max: 1000 }) ?? 1;
-    const bad = check.failure(c);
-    if (bad) return bad;
-    phone.answerNextRegisters(status ?? 0, count);
-    return c.json(phone.controls());
+    const count = countOf(check);
+    return () => phone.answerNextRegisters(status ?? 0, count);
   });
-
-  app.post('/sip/swallow-register', async (c) => {
-    const read = await readJsonObject(c);
-    if (!read.ok) return read.response;
-    const check = new FieldCheck(read.body);
-    const count = check.integer('count', { optional: true, min: 0, max: 1000 }) ?? 1;
-    const bad = check.failure(c);
-    if (bad) return bad;
-    phone.swallowNextRegisters(count);
-    return c.json(phone.controls());
+  control('/sip/swallow-register', (check) => {
+    const count = countOf(check);
+    return () => phone.swallowNextRegisters(count);
   });
-
-  app.post('/sip/register-grant', async (c) => {
-    const read = await readJsonObject(c);
-    if (!read.ok) return read.response;
-    const check = new FieldCheck(read.body);
+  control('/sip/register-grant', (check) => {
     const expires = check.integer('expires', { min: 0, max: 86400 });
-    const count = check.integer('count', { optional: true, min: 0, max: 100000 }) ?? 1;
-    const bad = check.failure(c);
-    if (bad) return bad;
-    phone.grantNextRegisters(expires ?? 0, count);
-    return c.json(phone.controls());
+    const count = countOf(check, 100000);
+    return () => phone.grantNextRegisters(expires ?? 0, count);
   });
-
-  app.post('/sip/register-unbound', async (c) => {
-    const read = await readJsonObject(c);
-    if (!read.ok) return read.response;
-    const check = new FieldCheck(read.body);
-    const count = check.integer('count', { optional: true, min: 0, max: 1000 }) ?? 1;
-    const bad = check.failure(c);
-    if (bad) return bad;
-    phone.unbindNextRegisters(count);
-    return c.json(phone.controls());
+  control('/sip/register-unbound', (check) => {
+    const count = countOf(check);
+    return () => phone.unbindNextRegisters(count);
   });
-
-  app.post('/sip/withhold-ack', async (c) => {
-    const read = await readJsonObject(c);
-    if (!read.ok) return read.response;
-    const check = new FieldCheck(read.body);
-    const count = check.integer('count', { optional: true, min: 0, max: 1000 }) ?? 1;
-    const bad = check.failure(c);
-    if (bad) return bad;
-    phone.withholdNextAcks(count);
-    return c.json(phone.controls());
+  control('/sip/withhold-ack', (check) => {
+    const count = countOf(check);
+    return () => phone.withholdNextAcks(count);
   });
 
   app.post('/sip/unbind', async (c) => {

@@ -4,6 +4,7 @@
 // the program's development control (/cmd).
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, waitFor, type App } from './harness';
+import { WATCH_PEERS } from './peerAudio';
 
 let app: App;
 const sim = <T = Record<string, unknown>>(path: string, body?: unknown) => app.simControl<T>(path, body);
@@ -21,18 +22,6 @@ async function cmd(command: object) {
   const answer = await app.control('/cmd', JSON.stringify(command));
   expect(answer.status).toBe(200);
 }
-
-// Keeps every peer connection the page makes, in order, so each call's audio can be read.
-const INSTRUMENT = `
-  if (!window.__pcs) {
-    window.__pcs = [];
-    const PC = window.RTCPeerConnection;
-    const Watched = function (...args) { const pc = new PC(...args); window.__pcs.push(pc); return pc; };
-    Watched.prototype = PC.prototype;
-    Object.setPrototypeOf(Watched, PC);
-    window.RTCPeerConnection = Watched;
-  }
-  true`;
 
 interface PageAudio {
   /** Audio bytes and energy the page received on that call. */
@@ -98,7 +87,7 @@ beforeAll(async () => {
   await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
   await app.signIn('amara');
   await waitFor('ready', async () => (await snapshot()).conn === 'ready', 20000);
-  await app.evalIn('main', INSTRUMENT);
+  await app.evalIn('main', WATCH_PEERS);
 }, 60000);
 afterAll(async () => app?.stop());
 // A failed journey must not leave its calls behind for the next one.

@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, waitFor, type App } from './harness';
+import { pageBytesReceived, WATCH_PEERS } from './peerAudio';
 
 let app: App;
 const sim = <T = Record<string, unknown>>(path: string, body?: unknown) => app.simControl<T>(path, body);
@@ -26,28 +27,6 @@ async function timed<T>(what: string, check: () => Promise<T | null | undefined 
   return value;
 }
 
-const PEERS = `
-  if (!window.__pcs) {
-    window.__pcs = [];
-    const PC = window.RTCPeerConnection;
-    const Watched = function (...args) { const pc = new PC(...args); window.__pcs.push(pc); return pc; };
-    Watched.prototype = PC.prototype;
-    Object.setPrototypeOf(Watched, PC);
-    window.RTCPeerConnection = Watched;
-  }
-  true`;
-const pageBytes = () =>
-  app.evalIn<number>(
-    'main',
-    `(async () => {
-      const pc = window.__pcs[window.__pcs.length - 1];
-      if (!pc) return 0;
-      let n = 0;
-      (await pc.getStats()).forEach((s) => { if (s.type === 'inbound-rtp' && s.kind === 'audio') n += s.bytesReceived; });
-      return n;
-    })()`,
-  );
-
 let caller = 0;
 /** A parent calls the queue for 201; the program rings, answers and gets audio both ways. */
 async function queueCallAnswered(): Promise<string> {
@@ -57,10 +36,10 @@ async function queueCallAnswered(): Promise<string> {
   app.program.runCommand({ type: 'answer' });
   await waitFor('answered', async () => (await snapshot()).call?.state === 'active');
   await waitFor('answered at the simulator', async () => (await simCall(id)).state === 'answered');
-  const first = { page: await pageBytes(), party: (await simCall(id)).audio?.bytesReceived ?? 0 };
+  const first = { page: await pageBytesReceived(app), party: (await simCall(id)).audio?.bytesReceived ?? 0 };
   await waitFor('audio both ways', async () => {
     const party = (await simCall(id)).audio?.bytesReceived ?? 0;
-    return (await pageBytes()) > first.page && party > first.party;
+    return (await pageBytesReceived(app)) > first.page && party > first.party;
   });
   return id;
 }
@@ -90,7 +69,7 @@ beforeAll(async () => {
   await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
   await app.signIn('amara');
   await waitFor('ready', async () => (await snapshot()).conn === 'ready', 20000);
-  await app.evalIn('main', PEERS);
+  await app.evalIn('main', WATCH_PEERS);
 }, 60000);
 afterAll(async () => {
   console.log(times.map(([what, ms]) => `${what}: ${ms} ms`).join('\n'));
@@ -180,7 +159,7 @@ describe('answers that are not what they claim', () => {
       async () => (await snapshot()).conn === 'ready',
       20000,
     );
-    await app.evalIn('main', PEERS);
+    await app.evalIn('main', WATCH_PEERS);
     await afterwardsACallWorks();
   }, 90000);
 
@@ -216,7 +195,7 @@ describe('answers that are not what they claim', () => {
     );
     expect(await mainText()).not.toMatch(/<\/?[a-z]+>/i);
     await app.signIn('amara');
-    await app.evalIn('main', PEERS);
+    await app.evalIn('main', WATCH_PEERS);
     await afterwardsACallWorks();
   }, 90000);
 });

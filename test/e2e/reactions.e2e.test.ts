@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ViewName } from '../../src/shared/bridge';
 import type { Bounds } from '../../src/shared/types';
 import { startApp, waitFor, type App } from './harness';
+import { pageBytesReceived, WATCH_PEERS } from './peerAudio';
 
 let app: App;
 const snapshot = () => app.snapshot();
@@ -37,28 +38,6 @@ const reactedAt = (since: number, test: (line: string) => boolean) =>
   );
 const clockNow = () => performance.timeOrigin + performance.now();
 
-// Keeps the page's peer connections, to read how much audio arrives.
-const WATCH_CALLS = `
-  if (!window.__pcs) {
-    window.__pcs = [];
-    const PC = window.RTCPeerConnection;
-    const Watched = function (...args) { const pc = new PC(...args); window.__pcs.push(pc); return pc; };
-    Watched.prototype = PC.prototype;
-    Object.setPrototypeOf(Watched, PC);
-    window.RTCPeerConnection = Watched;
-  }
-  true`;
-const pageBytesReceived = () =>
-  app.evalIn<number>(
-    'main',
-    `(async () => {
-      const pc = window.__pcs[window.__pcs.length - 1];
-      if (!pc) return 0;
-      let n = 0;
-      (await pc.getStats()).forEach((s) => { if (s.type === 'inbound-rtp' && s.kind === 'audio') n += s.bytesReceived; });
-      return n;
-    })()`,
-  );
 interface SimCall {
   state: string;
   answeredBy: string | null;
@@ -75,7 +54,7 @@ beforeAll(async () => {
   await sim('/users/amara/features', { chats: false });
   await app.signIn('amara');
   await waitFor('ready', async () => (await snapshot()).conn === 'ready', 20000);
-  await app.evalIn('main', WATCH_CALLS);
+  await app.evalIn('main', WATCH_PEERS);
 }, 60000);
 afterAll(async () => app?.stop());
 afterEach(async () => {
@@ -153,10 +132,10 @@ describe('a queue call with the main window hidden', () => {
     await waitFor('answered', async () => (await snapshot()).call?.state === 'active');
     const simCall = () => sim<SimCall>(`/calls/${id}`);
     await waitFor('answered at the simulator', async () => (await simCall()).state === 'answered');
-    const before = { page: await pageBytesReceived(), party: (await simCall()).audio?.bytesReceived ?? 0 };
+    const before = { page: await pageBytesReceived(app), party: (await simCall()).audio?.bytesReceived ?? 0 };
     await waitFor('audio both ways', async () => {
       const party = (await simCall()).audio?.bytesReceived ?? 0;
-      return (await pageBytesReceived()) > before.page && party > before.party;
+      return (await pageBytesReceived(app)) > before.page && party > before.party;
     });
 
     // The ring is over: popup and toast gone, the tray still and busy.

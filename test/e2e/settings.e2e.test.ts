@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Page } from 'playwright-core';
 import type { ViewName } from '../../src/shared/bridge';
 import { startApp, waitFor, type App } from './harness';
+import { pageBytesReceived, WATCH_PEERS } from './peerAudio';
 
 let app: App;
 const snapshot = () => app.snapshot();
@@ -24,29 +25,6 @@ const WATCH_NOTES = `
   }
   window.__notes.length = 0;
   true`;
-
-/** Audio bytes the main window's newest peer connection has received. */
-const WATCH_PEERS = `
-  if (!window.__pcs) {
-    window.__pcs = [];
-    const PC = window.RTCPeerConnection;
-    const Watched = function (...args) { const pc = new PC(...args); window.__pcs.push(pc); return pc; };
-    Watched.prototype = PC.prototype;
-    Object.setPrototypeOf(Watched, PC);
-    window.RTCPeerConnection = Watched;
-  }
-  true`;
-const pageBytesReceived = () =>
-  app.evalIn<number>(
-    'main',
-    `(async () => {
-      const pc = window.__pcs[window.__pcs.length - 1];
-      if (!pc) return 0;
-      let n = 0;
-      (await pc.getStats()).forEach((s) => { if (s.type === 'inbound-rtp' && s.kind === 'audio') n += s.bytesReceived; });
-      return n;
-    })()`,
-  );
 
 async function settingsPage(): Promise<Page> {
   await app.evalIn('main', 'velm.win.openSettings(); true');
@@ -172,8 +150,8 @@ describe('the settings window', () => {
     const s = await snapshot();
     expect(s.signedIn).toBe(true);
     expect(s.call?.state).toBe('active');
-    const before = await pageBytesReceived();
-    await waitFor('audio still flowing', async () => (await pageBytesReceived()) > before);
+    const before = await pageBytesReceived(app);
+    await waitFor('audio still flowing', async () => (await pageBytesReceived(app)) > before);
     const call = await app.simControl<{ state: string; audio: { bytesReceived: number } | null }>(
       `/calls/${id}`,
     );
