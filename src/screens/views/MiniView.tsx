@@ -2,18 +2,19 @@
 import { Maximize2, X } from 'lucide-react';
 import type { Command } from '../../shared/types';
 import { useNow } from '../shell/useNow';
-import { Button, IconButton } from '../ui';
+import { Button, IconButton, cx } from '../ui';
 import { useSnapshot, velm } from './bridgeState';
 import { MiniCallCard, MiniEndedCard } from './MiniCards';
 import { miniLayoutKey } from './miniLines';
 import { SmallWindow } from './SmallWindow';
+import frame from './SmallWindow.module.css';
 import styles from './MiniView.module.css';
 
 const send = (command: Command) => velm().command.send(command);
 
 function Header({ onCall }: { onCall: boolean }) {
   return (
-    <header className={styles.header}>
+    <header className={cx(frame.dragBar, styles.header)}>
       <span className={styles.eyebrow}>VELM CALL · ALWAYS ON TOP</span>
       <Button
         size="sm"
@@ -47,13 +48,13 @@ export function MiniView() {
   return (
     <SmallWindow view="mini" theme={snapshot.theme} layoutKey={miniLayoutKey(snapshot)}>
       {call ? (
-        <div className={styles.mini}>
+        <div className={frame.body}>
           <Header onCall />
           <MiniCallCard call={call} other={snapshot.other} waiting={snapshot.waiting} now={now} send={send} />
         </div>
       ) : (
         ended && (
-          <div className={styles.mini}>
+          <div className={frame.body}>
             <Header onCall={false} />
             <MiniEndedCard ended={ended} send={send} />
           </div>

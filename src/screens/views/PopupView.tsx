@@ -1,9 +1,10 @@
 // The incoming-call popup: who is calling with Answer and Decline, or where the call was answered.
 import { Minus, Phone, PhoneOff } from 'lucide-react';
 import type { CallSummary, Command, Snapshot } from '../../shared/types';
-import { Avatar, Button, IconButton, LogoMark } from '../ui';
+import { Avatar, Button, IconButton, LogoMark, cx } from '../ui';
 import { useSnapshot, velm } from './bridgeState';
 import { SmallWindow } from './SmallWindow';
+import frame from './SmallWindow.module.css';
 import styles from './PopupView.module.css';
 
 const send = (command: Command) => velm().command.send(command);
@@ -64,8 +65,8 @@ export function PopupView() {
   };
   return (
     <SmallWindow view="popup" theme={snapshot.theme} surface="pop" layoutKey={popupLayoutKey(snapshot)}>
-      <div className={styles.popup}>
-        <header className={styles.header}>
+      <div className={frame.body}>
+        <header className={cx(frame.dragBar, styles.header)}>
           <LogoMark />
           <span className={styles.product}>Velm Call</span>
           <IconButton
