@@ -73,6 +73,14 @@ beforeAll(async () => {
       ),
     30000,
   );
+  // The parent's message is to arrive live: write it once the program's stream is open.
+  await waitFor(
+    'the chat stream open',
+    async () =>
+      (await app.evalIn<string>('main', `window.velmDev?.chats().mode ?? 'off'`)) === 'stream' &&
+      (await simControl<{ openStreams: number }>('/chats')).openStreams > 0,
+    30000,
+  );
   const written = await simControl<{ conversationId: string }>('/chats/inbound', {
     ...TAMIL_PARENT,
     text: 'வணக்கம், இந்த மாத கட்டணம் செலுத்தப்பட்டது. ரசீது அனுப்ப முடியுமா?',
