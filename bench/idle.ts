@@ -1,15 +1,17 @@
 // What the program costs at rest, signed in: the memory of all its processes (proportional set
 // sizes, so pages shared between processes count once), the controller's own, and the CPU of all
 // of them over 30 s. Reference: plain Node with playwright-core and the same Chromium holding as many
-// bare pages as the program has pages. Each pair runs the program and the reference one right after
-// the other, so a busy machine weighs on both; medians of the pairs.
-//   npx tsx bench/idle.ts [pairs] [checkout]   (default 10 pairs, this checkout; build it first)
+// bare windows as the program has windows (its pages, hidden ones too, counted by Chromium). Each
+// pair runs the program and the reference one right after the other, so a busy machine weighs on
+// both; medians of the pairs. Given several checkouts, each round runs a pair for each in turn.
+//   npx tsx bench/idle.ts [pairs] [checkout…]   (default 10 pairs, this checkout; build them first)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from '../src/host/chromium/browser';
 import { startSim } from '../sim/server';
 import { median } from './arrivals';
+import { chromiumWithDevtools, DEVTOOLS_PORT_ENV, pageCount } from './pageCount';
 import {
   cpuPercent,
   devControl,
@@ -23,13 +25,17 @@ import {
 } from './processes';
 
 const PAIRS = Number(process.argv[2] ?? 10);
-const ROOT = resolve(process.argv[3] ?? join(import.meta.dirname, '..'));
+const ROOTS = (process.argv.length > 3 ? process.argv.slice(3) : [join(import.meta.dirname, '..')]).map((r) =>
+  resolve(r),
+);
 const CPU_MS = Number(process.env.VELM_BENCH_CPU_MS ?? 30000);
 const SETTLE_MS = 5000;
-const chromium = findChromium(process.env);
-const PROGRAM = existsSync(join(ROOT, 'dist', 'program', 'launch.js'))
-  ? ['dist/program/launch.js']
-  : ['--import', 'tsx', 'scripts/launch.ts'];
+// Both sides run the same Chromium, with a DevTools port to count their pages by.
+const chromium = chromiumWithDevtools(findChromium(process.env));
+const programOf = (root: string) =>
+  existsSync(join(root, 'dist', 'program', 'launch.js'))
+    ? ['dist/program/launch.js']
+    : ['--import', 'tsx', 'scripts/launch.ts'];
 
 // The sign-in form filled as a person would (React reads the input events), then sent.
 const SIGN_IN = `(() => {
@@ -58,14 +64,28 @@ interface Cost {
   nodeMb: number;
   cpu: number;
   pages: number;
+  renderers: number;
 }
 
-async function program(apiBase: string): Promise<Cost> {
+/** Memory and CPU of the tree at rest, then (so the asking costs nothing measured) its pages. */
+async function atRest(pid: number, devtools: number): Promise<Cost> {
+  await sleep(SETTLE_MS);
+  const cpu = await cpuPercent(pid, CPU_MS);
+  const pids = tree(pid);
+  const totalMb = pssMb(pids);
+  const nodeMb = pssMb([pid]);
+  return { totalMb, nodeMb, cpu, pages: await pageCount(devtools), renderers: renderers(pids) };
+}
+
+async function program(root: string, apiBase: string): Promise<Cost> {
   const userData = mkdtempSync(join(tmpdir(), 'velm-bench-idle-'));
   const port = await freePort();
-  const run = start(process.execPath, PROGRAM, ROOT, {
+  const devtools = await freePort();
+  const run = start(process.execPath, programOf(root), root, {
     ...process.env,
     DISPLAY: '',
+    VELM_CHROMIUM: chromium,
+    [DEVTOOLS_PORT_ENV]: String(devtools),
     VELM_USER_DATA: userData,
     VELM_API_URL: apiBase,
     VELM_DEV_CONTROL: '1',
@@ -81,52 +101,50 @@ async function program(apiBase: string): Promise<Cost> {
       if (i > 2000) throw new Error(`the sign-in did not reach ready:\n${run.output()}`);
       await sleep(10);
     }
-    await sleep(SETTLE_MS);
-    const pid = run.child.pid ?? 0;
-    const cpu = await cpuPercent(pid, CPU_MS);
-    const pids = tree(pid);
-    return { totalMb: pssMb(pids), nodeMb: pssMb([pid]), cpu, pages: renderers(pids) };
+    return await atRest(run.child.pid ?? 0, devtools);
   } finally {
     await run.stop();
     rmSync(userData, { recursive: true, force: true });
   }
 }
 
-async function bare(pages: number): Promise<Cost> {
-  const { bare } = await startBare(ROOT, chromium, pages);
+async function bare(root: string, pages: number): Promise<Cost> {
+  const devtools = await freePort();
+  const { bare } = await startBare(root, chromium, pages, { [DEVTOOLS_PORT_ENV]: String(devtools) });
   try {
     for (let i = 0; !bare.output().includes('all open'); i++) {
       if (i > 6000 || bare.child.exitCode !== null)
         throw new Error(`the bare windows did not open:\n${bare.output()}`);
       await sleep(10);
     }
-    await sleep(SETTLE_MS);
-    const pid = bare.child.pid ?? 0;
-    const cpu = await cpuPercent(pid, CPU_MS);
-    const pids = tree(pid);
-    return { totalMb: pssMb(pids), nodeMb: pssMb([pid]), cpu, pages: renderers(pids) };
+    return await atRest(bare.child.pid ?? 0, devtools);
   } finally {
     await bare.stop();
   }
 }
 
 const sim = await startSim({ port: 0 });
-const mine: Cost[] = [];
-const refs: Cost[] = [];
+const runs = ROOTS.map((root) => ({ root, mine: [] as Cost[], refs: [] as Cost[] }));
 try {
-  for (let i = 0; i < PAIRS; i++) {
-    const p = await program(sim.apiBase);
-    mine.push(p);
-    refs.push(await bare(p.pages));
-  }
+  for (let i = 0; i < PAIRS; i++)
+    for (const run of runs) {
+      const p = await program(run.root, sim.apiBase);
+      run.mine.push(p);
+      run.refs.push(await bare(run.root, p.pages));
+    }
 } finally {
   await sim.close();
 }
 
 const m = (xs: Cost[], k: keyof Cost) => median(xs.map((x) => x[k]));
-const line = (name: string, k: keyof Cost, unit: string, digits: number) =>
-  `${name.padEnd(38)} median ${m(mine, k).toFixed(digits).padStart(7)} ${unit}   ${(m(mine, k) / m(refs, k)).toFixed(2).padStart(5)} × reference (${m(refs, k).toFixed(digits)} ${unit})`;
-console.log(`[velm] ${PAIRS} pairs, ${ROOT}; ${m(mine, 'pages')} pages (reference ${m(refs, 'pages')})`);
-console.log(line('memory, all processes, signed in', 'totalMb', 'MB', 0));
-console.log(line('memory, the controller (Node)', 'nodeMb', 'MB', 0));
-console.log(line(`CPU over ${CPU_MS / 1000} s, all processes`, 'cpu', '%', 2));
+console.log(`[velm] ${PAIRS} pairs each`);
+for (const { root, mine, refs } of runs) {
+  const line = (name: string, k: keyof Cost, unit: string, digits: number) =>
+    `  ${name.padEnd(38)} median ${m(mine, k).toFixed(digits).padStart(7)} ${unit}   ${(m(mine, k) / m(refs, k)).toFixed(2).padStart(5)} × reference (${m(refs, k).toFixed(digits)} ${unit})`;
+  console.log(
+    `${root}: ${m(mine, 'pages')} windows, ${m(mine, 'renderers')} renderers (reference ${m(refs, 'pages')} windows, ${m(refs, 'renderers')} renderers)`,
+  );
+  console.log(line('memory, all processes, signed in', 'totalMb', 'MB', 0));
+  console.log(line('memory, the controller (Node)', 'nodeMb', 'MB', 0));
+  console.log(line(`CPU over ${CPU_MS / 1000} s, all processes`, 'cpu', '%', 2));
+}

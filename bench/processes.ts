@@ -173,10 +173,11 @@ export async function signInDrawn(userData: string, port: number, running: Spawn
 const BARE_CHROMIUM = `
 import { chromium } from 'playwright-core';
 const FORM = '<!doctype html><title>Bare</title><h1>Sign in</h1><form><input><input type=password></form>';
-const pages = Number(process.argv[2] ?? 1);
+// Run with -e, its first argument is argv[1].
+const pages = Number(process.argv[1] ?? 1);
 const browser = await chromium.launch({ executablePath: process.env.VELM_BENCH_CHROMIUM, headless: true });
 const context = await browser.newContext();
-// Pages of a site, as the program's are: Chromium gives each window of its own a renderer.
+// Pages of one site, as the program's are.
 await context.route('https://bare.test/**', (r) => r.fulfill({ contentType: 'text/html', body: FORM }));
 const first = await context.newPage();
 await first.goto('https://bare.test/0');
@@ -195,9 +196,11 @@ export async function startBare(
   cwd: string,
   chromium: string,
   pages = 1,
+  env: Record<string, string> = {},
 ): Promise<{ bare: Spawned; drawnAt: number }> {
   const bare = start(process.execPath, ['--input-type=module', '-e', BARE_CHROMIUM, String(pages)], cwd, {
     ...process.env,
+    ...env,
     VELM_BENCH_CHROMIUM: chromium,
   });
   for (const until = now() + 60000; now() < until; await sleep(5)) {
