@@ -6,7 +6,10 @@ import { FakePlatform } from '../../test/fakes/fakePlatform';
 import { createFileStore } from './fileStore';
 import { createWindows } from './windows';
 
-function setup(settings: Parameters<ReturnType<typeof createFileStore>['setSettings']>[0] = {}) {
+function setup(
+  settings: Parameters<ReturnType<typeof createFileStore>['setSettings']>[0] = {},
+  log: (...a: unknown[]) => void = () => {},
+) {
   const platform = new FakePlatform();
   const store = createFileStore({
     dir: mkdtempSync(join(tmpdir(), 'velm-win-')),
@@ -23,7 +26,7 @@ function setup(settings: Parameters<ReturnType<typeof createFileStore>['setSetti
     toastOpen: () => {},
     popupLiftPending: () => true,
     mainAttentionChanged: () => {},
-    log: () => {},
+    log,
   });
   return { platform, store, windows };
 }
@@ -113,6 +116,25 @@ describe('the windows', () => {
     const popup = windows.createPopup('dark');
     windows.placePopup(popup);
     expect(popup.getBounds()).toMatchObject({ x: 1536, y: 870 });
+  });
+
+  it.each([
+    ['crashed', 1],
+    ['oom', 1],
+    ['clean-exit', 0],
+  ] as const)('loads every window again whose page ended (%s), telling the log', (reason, reloads) => {
+    const logged: string[] = [];
+    const { platform, windows } = setup({}, (...a) => logged.push(a.join(' ')));
+    windows.createMain('dark');
+    windows.createPopup('dark');
+    windows.createMini('dark');
+    windows.createTrayMenu('dark');
+    windows.openSettingsWindow('dark');
+    for (const w of platform.windows) w.emit('page-gone', reason, 9);
+    expect(platform.windows.map((w) => [w.name, w.reloads])).toEqual(
+      ['main', 'popup', 'mini', 'traymenu', 'settings'].map((n) => [n, reloads]),
+    );
+    expect(logged).toContain(`[velm] popup window's screen process ended: ${reason} (9)`);
   });
 
   it('remembers where the person dragged the mini window', () => {

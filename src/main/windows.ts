@@ -117,6 +117,11 @@ export function createWindows(deps: WindowsDeps) {
     win.on('closed', () => {
       if (table.get(view) === win) table.delete(view);
     });
+    // Any window whose page died loads it again: a small window would otherwise never show again.
+    win.on('page-gone', (reason, exitCode) => {
+      deps.log(`[velm] ${view} window's screen process ended: ${reason} (${exitCode})`);
+      if (reason !== 'clean-exit' && !deps.isQuitting() && !win.isDestroyed()) win.reload();
+    });
     void win
       .load(pageUrl(view, deps.devUrl))
       .catch((err) => deps.log('[velm] page failed to load:', view, err));
@@ -294,10 +299,6 @@ export function createWindows(deps: WindowsDeps) {
     win.on('blur', () => deps.mainAttentionChanged(150));
     win.on('hide', () => deps.mainAttentionChanged(50));
     win.on('minimize', () => deps.mainAttentionChanged(50));
-    win.on('page-gone', (reason, exitCode) => {
-      deps.log(`[velm] main window's screen process ended: ${reason} (${exitCode})`);
-      if (reason !== 'clean-exit' && !deps.isQuitting() && !win.isDestroyed()) win.reload();
-    });
   }
 
   function wireSmallWindows(): void {

@@ -10,6 +10,8 @@ import type { ChromiumWindow } from './window';
 
 export type HostPageKind = 'toast' | 'dialog';
 
+const placed = (b: Bounds) => `left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
+
 /** Empties a page's history, so that back and forward have nowhere to take it. */
 export async function forgetHistory(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
@@ -73,18 +75,22 @@ export class PageBook {
   }
 
   /**
-   * Opens a real Chromium window from the boot page; one at a time, each `settle`d (placed and
-   * concealed) before the next opens, so each is known as it arrives and is on screen as briefly
-   * as can be.
+   * Opens a real Chromium window for a program page from the boot page, with no opener: each
+   * window is a browsing context group of its own, so no page can reach another window's page.
    */
   openPage(name: string, b: Bounds, settle: (page: Page) => Promise<void> = async () => {}): Promise<Page> {
+    return this.open(name, `popup,noopener,${placed(b)}`, settle);
+  }
+
+  /**
+   * One window at a time, each `settle`d (placed and concealed) before the next opens, so each is
+   * known as it arrives and is on screen as briefly as can be.
+   */
+  private open(name: string, features: string, settle: (page: Page) => Promise<void>): Promise<Page> {
     const step = this.creating.then(async () => {
       if (!this.boot) throw new Error('the browser is not running');
       const arrived = new Promise<Page>((resolve) => (this.expecting = resolve));
-      await this.boot.evaluate(openWindow, [
-        `velm-${name}-${this.seq++}`,
-        `popup,noopener,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`,
-      ] as const);
+      await this.boot.evaluate(openWindow, [`velm-${name}-${this.seq++}`, features] as const);
       await this.opened();
       const page = await arrived;
       await settle(page);
@@ -94,9 +100,13 @@ export class PageBook {
     return step;
   }
 
-  /** A window of the host's own, blank until `showHostPage` puts one of the host's pages in it. */
+  /**
+   * A window of the host's own, blank until `showHostPage` puts one of the host's pages in it.
+   * Opened with the boot page as its opener: the host's pages, all of one site, then share the
+   * boot page's renderer rather than each holding one of its own.
+   */
   async openHostWindow(kind: HostPageKind, b: Bounds, settle?: (page: Page) => Promise<void>): Promise<Page> {
-    const page = await this.openPage(kind, b, async (p) => {
+    const page = await this.open(kind, `popup,${placed(b)}`, async (p) => {
       this.hostPages.set(p, 0);
       await settle?.(p);
     });
