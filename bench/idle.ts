@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { findChromium } from '../src/host/chromium/browser';
 import { startSim } from '../sim/server';
 import { median } from './arrivals';
+import { byKind, medianKinds } from './processKinds';
 import { chromiumWithDevtools, DEVTOOLS_PORT_ENV, pageCount } from './pageCount';
 import {
   cpuPercent,
@@ -48,23 +49,13 @@ const SIGN_IN = `(() => {
   return true;
 })()`;
 
-const renderers = (pids: number[]) =>
-  pids.filter((pid) => {
-    try {
-      // Chromium rewrites its processes' command lines: a renderer keeps its client id.
-      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      return cmdline.includes('--type=renderer') || cmdline.includes('--renderer-client-id');
-    } catch {
-      return false;
-    }
-  }).length;
-
 interface Cost {
   totalMb: number;
   nodeMb: number;
   cpu: number;
   pages: number;
   renderers: number;
+  kinds: Record<string, number[]>;
 }
 
 /** Memory and CPU of the tree at rest, then (so the asking costs nothing measured) its pages. */
@@ -74,7 +65,9 @@ async function atRest(pid: number, devtools: number): Promise<Cost> {
   const pids = tree(pid);
   const totalMb = pssMb(pids);
   const nodeMb = pssMb([pid]);
-  return { totalMb, nodeMb, cpu, pages: await pageCount(devtools), renderers: renderers(pids) };
+  const kinds = byKind(pid, pids);
+  const renderers = kinds.renderer?.length ?? 0;
+  return { totalMb, nodeMb, cpu, pages: await pageCount(devtools), renderers, kinds };
 }
 
 async function program(root: string, apiBase: string): Promise<Cost> {
@@ -136,10 +129,10 @@ try {
   await sim.close();
 }
 
-const m = (xs: Cost[], k: keyof Cost) => median(xs.map((x) => x[k]));
+const m = (xs: Cost[], k: Exclude<keyof Cost, 'kinds'>) => median(xs.map((x) => x[k]));
 console.log(`[velm] ${PAIRS} pairs each`);
 for (const { root, mine, refs } of runs) {
-  const line = (name: string, k: keyof Cost, unit: string, digits: number) =>
+  const line = (name: string, k: Exclude<keyof Cost, 'kinds'>, unit: string, digits: number) =>
     `  ${name.padEnd(38)} median ${m(mine, k).toFixed(digits).padStart(7)} ${unit}   ${(m(mine, k) / m(refs, k)).toFixed(2).padStart(5)} × reference (${m(refs, k).toFixed(digits)} ${unit})`;
   console.log(
     `${root}: ${m(mine, 'pages')} windows, ${m(mine, 'renderers')} renderers (reference ${m(refs, 'pages')} windows, ${m(refs, 'renderers')} renderers)`,
@@ -147,4 +140,6 @@ for (const { root, mine, refs } of runs) {
   console.log(line('memory, all processes, signed in', 'totalMb', 'MB', 0));
   console.log(line('memory, the controller (Node)', 'nodeMb', 'MB', 0));
   console.log(line(`CPU over ${CPU_MS / 1000} s, all processes`, 'cpu', '%', 2));
+  console.log(`  by process (MB): ${medianKinds(mine.map((c) => c.kinds))}`);
+  console.log(`  reference (MB):  ${medianKinds(refs.map((c) => c.kinds))}`);
 }
