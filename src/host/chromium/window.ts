@@ -15,7 +15,7 @@ import type { Bounds } from '../../shared/types';
 import type { Concealed, Concealment } from './concealment';
 import { toOrigin } from './origins';
 import { forgetHistory } from './pages';
-import { deliver, keepTitle, stripHeight } from './page/window';
+import { announceLeaving, deliver, keepTitle, stripHeight } from './page/window';
 import { WindowListeners } from './windowEvents';
 import { setBackground, WindowFrame } from './windowFrame';
 
@@ -133,9 +133,13 @@ export class ChromiumWindow implements HostWindow {
     const page = this.page;
     if (!page || !this.url) return;
     const url = toOrigin(this.url);
-    // Going to the address it shows, fragment and all, would only scroll: a reload loads it anew.
-    if (again && page.url() === url) await page.reload({ waitUntil: 'domcontentloaded' });
-    else await page.goto(url, { waitUntil: 'domcontentloaded' });
+    if (again && page.url() === url) {
+      await page.evaluate(announceLeaving).catch(() => {});
+      // Going to the address it shows, fragment and all, would only scroll: a reload loads it anew.
+      await page.reload({ waitUntil: 'domcontentloaded' });
+    } else {
+      await page.goto(url, { waitUntil: 'domcontentloaded' });
+    }
     // Nothing to go back to: history keys and buttons have nowhere to take the window.
     await forgetHistory(page);
     await this.frame.setStrip(await page.evaluate(stripHeight).catch(() => 0));
