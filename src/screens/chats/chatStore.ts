@@ -157,12 +157,14 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       case 'mode':
         return enterMode(input.mode);
       case 'open':
-        if (!input.resync) return;
+        // Every open, the first too, follows a time with no events: the list was loaded before the
+        // stream existed, so what changed meanwhile is fetched whether or not it is a re-open.
         void loadList(false);
         void refreshUnread();
         void thread.catchUp();
         return;
       case 'event':
+        list.noteEvent(input.event);
         return mergeEvent(input.event);
     }
   }
@@ -206,8 +208,9 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     await loadList(true);
     if (!started) return;
     void refreshUnread();
+    // Polls until the Windows side reports a live stream, however long its first opening takes.
+    enterMode('poll');
     bridge.stream(stream);
-    if (!stream) enterMode('poll');
     stopUnreadTimer = every(clock, UNREAD_MS, () => void refreshUnread());
   }
 
