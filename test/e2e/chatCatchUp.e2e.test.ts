@@ -2,7 +2,7 @@
 // simulator, signed in as amara: what changes before the stream first opens (the simulator holds
 // its opening), while a dropped stream is reconnecting, and while the main window is hidden all
 // shows in the list and the open thread, once each and in the server's order.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, waitFor, type App } from './harness';
 
 interface Row {
@@ -25,9 +25,11 @@ interface ChatsSeen {
 }
 
 let app: App;
-/** The open conversation: a seeded one with an outgoing message not yet read. */
+/** The open conversation: a seeded one with an outgoing message delivered, not yet read. */
 let open: { id: string; from: string; channel: string; outId: string };
 let fresh = 0;
+/** The parent's last message in the open chat, delivered and not read yet. */
+let lastInbound = '';
 
 const chats = () => app.evalIn<ChatsSeen>('main', 'window.velmDev.chats()');
 const simChats = () =>
@@ -47,13 +49,13 @@ function write(text: string, to: 'open' | 'new') {
   });
 }
 
-/** The three kinds of change the program must catch up on, made while it cannot hear them. */
-async function changeMeanwhile(tag: string) {
+/** The three kinds of change the program must catch up on, made while it cannot hear them: a
+ * parent writes in the open chat, a new chat opens, and a message of the open chat is read. */
+async function changeMeanwhile(tag: string, readId: string) {
   const inOpen = await write(`Is the fee for term two paid? (${tag})`, 'open');
   const newChat = await write(`My son starts next week. (${tag})`, 'new');
-  const status = tag === 'before the stream' ? 'DELIVERED' : 'READ';
-  await app.simControl(`/chats/messages/${open.outId}/status`, { status });
-  return { inOpen, newChat, status };
+  await app.simControl(`/chats/messages/${readId}/status`, { status: 'READ' });
+  return { inOpen, newChat, readId };
 }
 
 /** Waits until the store shows every change, the open thread exactly as the server holds it. */
@@ -62,8 +64,8 @@ async function expectCaughtUp(changes: Awaited<ReturnType<typeof changeMeanwhile
     const c = await chats();
     const ids = c.thread?.messages.map((m) => m.message_id) ?? [];
     const newRow = c.rows.find((r) => r.conversation_id === changes.newChat.conversationId);
-    const out = c.thread?.messages.find((m) => m.message_id === open.outId);
-    return ids.includes(changes.inOpen.messageId) && newRow && out?.status === changes.status ? c : null;
+    const read = c.thread?.messages.find((m) => m.message_id === changes.readId);
+    return ids.includes(changes.inOpen.messageId) && newRow && read?.status === 'READ' ? c : null;
   });
   const ids = seen.thread?.messages.map((m) => m.message_id) ?? [];
   expect(ids).toEqual((await simThread(open.id)).map((m) => m.message_id));
@@ -76,7 +78,7 @@ beforeAll(async () => {
   await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
   for (const row of (await simChats()).conversations) {
     const out = (await simThread(row.conversation_id)).find(
-      (m) => m.direction === 'OUT' && (m.status === 'SENT' || m.status === 'DELIVERED'),
+      (m) => m.direction === 'OUT' && m.status === 'DELIVERED',
     );
     if (out && row.wa_id && row.channel_kind) {
       open = {
@@ -108,16 +110,29 @@ beforeAll(async () => {
   expect((await simChats()).openStreams).toBe(0);
 }, 90000);
 
+afterEach(async () => {
+  // A test that failed while holding leaves the next one a stream to open.
+  await hold(false);
+});
+
 afterAll(async () => {
   await app?.stop();
 });
 
 describe('catching up on chats', () => {
-  it('shows what changed after the list was loaded but before the stream first opened', async () => {
-    const changes = await changeMeanwhile('before the stream');
+  it('polls while the first opening is held, and shows all that changed once the stream opens', async () => {
+    expect((await chats()).mode).toBe('poll');
+    const early = await write('Are you there?', 'open');
+    await waitFor(
+      'the message polled into the open thread',
+      async () => (await chats()).thread?.messages.some((m) => m.message_id === early.messageId),
+      20000,
+    );
+    const changes = await changeMeanwhile('before the stream', open.outId);
     await hold(false);
     await waitFor('the stream open', async () => (await chats()).mode === 'stream');
     await expectCaughtUp(changes);
+    lastInbound = changes.inOpen.messageId;
   });
 
   it('shows what changed while a dropped stream was reconnecting', async () => {
@@ -125,7 +140,7 @@ describe('catching up on chats', () => {
     await app.simControl('/chats/stream/drop', {});
     await waitFor('the stream asked for again', async () => (await simChats()).heldStreams > 0);
     expect((await chats()).mode).toBe('poll');
-    const changes = await changeMeanwhile('while reconnecting');
+    const changes = await changeMeanwhile('while reconnecting', lastInbound);
     await hold(false);
     await waitFor('the stream open again', async () => (await chats()).mode === 'stream');
     await expectCaughtUp(changes);
