@@ -319,6 +319,23 @@ describe('freshness by mode', () => {
     },
   );
 
+  it('an update that arrives while the open thread reloads outlives its older answer', async () => {
+    const w = world();
+    await w.start(false);
+    await w.store.open('c1');
+    const release = w.server.hold('GET /comms/conversations/c1');
+    await w.clock.advance(8000);
+    const fields = { window_open: false, unread_count: 4, last_preview: 'Later' };
+    await w.event('conversation.updated', { conversationId: 'c1', fields });
+    await w.event('conversation.updated', { conversationId: 'c2', fields: { last_preview: 'Other' } });
+    release();
+    await w.settle();
+    expect(w.store.get().thread).toMatchObject({ canReply: false, row: fields });
+    expect(w.store.get().thread?.row?.last_preview).toBe('Later');
+    expect(w.store.get().rows.find((r) => r.conversation_id === 'c1')).toMatchObject(fields);
+    expect(w.store.get().rows.find((r) => r.conversation_id === 'c2')?.last_preview).toBe('Other');
+  });
+
   it('a row update that arrives while a reload is out outlives the older answer', async () => {
     const w = world();
     await w.start(true);

@@ -21,6 +21,7 @@ import { every, createPolling, UNREAD_MS } from './chatPolling';
 import { createEventMerge } from './eventMerge';
 import { createInboundWatcher } from './inboundWatcher';
 import { parseStreamInput, type StreamInput } from './streamMessages';
+import { createLateUpdates } from './lateUpdates';
 import { createListLoads } from './listLoads';
 import { createThreadOps } from './threadOps';
 import { checkFile } from './attachments';
@@ -102,6 +103,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     user: () => provider(),
     voiceIds: new Set(),
     isStarted: () => started,
+    lateUpdates: createLateUpdates(),
     refreshUnreadSoon() {
       if (unreadSoon !== null) return;
       unreadSoon = clock.setTimeout(() => {
@@ -164,7 +166,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
         void thread.catchUp();
         return;
       case 'event':
-        list.noteEvent(input.event);
+        if (input.event.kind === 'updated') ctx.lateUpdates.note(input.event.fields);
         return mergeEvent(input.event);
     }
   }
@@ -258,6 +260,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       sending.forgetUnsent();
       ctx.voiceIds.clear();
       list.invalidate();
+      ctx.lateUpdates.forget();
       const before = store.getState();
       store.replace(INITIAL_CHAT_STATE);
       badge(0);

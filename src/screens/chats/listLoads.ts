@@ -1,8 +1,6 @@
 // Loading the conversation list: the first page under the filter and search (with or without
 // spinner), the pages after it as the person scrolls, and the unread check while polling. Only
 // the latest load's answer is used: each load takes a number, and an older answer is dropped.
-// Row updates that arrive while a load is out are applied again over its answer, which may have
-// been made before them.
 import { isRecord } from '../../shared/guards';
 import type { ChatContext } from './chatContext';
 import { sortRows, upsertRow } from './chatMerge';
@@ -10,7 +8,6 @@ import { rowsOf, timeOf, type ConversationRow } from './chatRecords';
 import { errorText } from './errorText';
 import type { createInboundWatcher } from './inboundWatcher';
 import { listQuery, PAGE_SIZE } from './listQuery';
-import type { ChatEvent } from './streamMessages';
 import { withContact } from './threadOps';
 
 const TEXT_LIST_FAILED = 'The chats could not be loaded.';
@@ -34,8 +31,6 @@ export interface ListLoads {
   load(spinner: boolean): Promise<void>;
   loadMore(): Promise<void>;
   unreadCheck(): Promise<void>;
-  /** A stream event, kept while a load is out when it updates a row. */
-  noteEvent(event: ChatEvent): void;
   /** Answers still out are dropped (chats stopped). */
   invalidate(): void;
 }
@@ -51,39 +46,35 @@ export function createListLoads(
   /** Pages of the list loaded under the current filter and search. */
   let pages = 1;
   let moreLoading = false;
-  /** Row updates seen while the current load is out, in the order they came; null when none is. */
-  let sinceAsked: ConversationRow[] | null = null;
   const started = () => ctx.isStarted();
 
   /** The answer's rows with the updates that came while it was out, applied in order. */
-  function withLaterUpdates(rows: ConversationRow[]): ConversationRow[] {
+  function withLaterUpdates(rows: ConversationRow[], later: readonly ConversationRow[]): ConversationRow[] {
     const { filter, q } = ctx.get();
     const userId = ctx.user().userId;
-    let out = rows;
-    for (const fields of sinceAsked ?? []) out = upsertRow(out, fields, { filter, q, userId });
-    return out;
+    return later.reduce((out, fields) => upsertRow(out, fields, { filter, q, userId }), rows);
   }
 
   async function loadList(spinner: boolean): Promise<void> {
     const mine = ++loadNumber;
     if (spinner) set({ listLoading: true });
     const { filter, q, casesOn } = ctx.get();
-    sinceAsked = [];
+    const later = ctx.lateUpdates.track();
     let body: unknown;
     try {
       body = await request.get(listQuery(filter, q, casesOn));
     } catch (e) {
+      later();
       if (mine !== loadNumber || !started()) return;
-      sinceAsked = null;
       set({ listLoading: false, listError: errorText(e, TEXT_LIST_FAILED) });
       return;
     }
+    const updates = later();
     if (mine !== loadNumber || !started()) return;
     const s = ctx.get();
     const answered = rowsOf(body);
     const more = moreOf(body, answered.length);
-    const rows = withLaterUpdates(answered);
-    sinceAsked = null;
+    const rows = withLaterUpdates(answered, updates);
     if (spinner) pages = 1;
     // A quiet reload brings the first page; rows paged in further down stay below it.
     else if (pages > 1) rows.push(...olderThan(s.rows, rows));
@@ -139,13 +130,8 @@ export function createListLoads(
       }
     },
 
-    noteEvent(event) {
-      if (sinceAsked && event.kind === 'updated') sinceAsked.push(event.fields);
-    },
-
     invalidate() {
       loadNumber++;
-      sinceAsked = null;
     },
   };
 }
