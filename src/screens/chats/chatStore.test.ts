@@ -331,7 +331,6 @@ describe('freshness by mode', () => {
     release();
     await w.settle();
     expect(w.store.get().thread).toMatchObject({ canReply: false, row: fields });
-    expect(w.store.get().thread?.row?.last_preview).toBe('Later');
     expect(w.store.get().rows.find((r) => r.conversation_id === 'c1')).toMatchObject(fields);
     expect(w.store.get().rows.find((r) => r.conversation_id === 'c2')?.last_preview).toBe('Other');
   });
