@@ -11,10 +11,9 @@ import { join, resolve } from 'node:path';
 import { findChromium } from '../src/host/chromium/browser';
 import { startSim } from '../sim/server';
 import { median } from './arrivals';
-import { byKind, medianKinds } from './processKinds';
+import { byKind, cpuByKind, medianKinds } from './processKinds';
 import { chromiumWithDevtools, DEVTOOLS_PORT_ENV, pageCount } from './pageCount';
 import {
-  cpuPercent,
   devControl,
   freePort,
   pssMb,
@@ -56,18 +55,22 @@ interface Cost {
   pages: number;
   renderers: number;
   kinds: Record<string, number[]>;
+  cpuKinds: Record<string, number[]>;
 }
 
 /** Memory and CPU of the tree at rest, then (so the asking costs nothing measured) its pages. */
 async function atRest(pid: number, devtools: number): Promise<Cost> {
   await sleep(SETTLE_MS);
-  const cpu = await cpuPercent(pid, CPU_MS);
+  const cpuKinds = await cpuByKind(pid, tree(pid), CPU_MS);
+  const cpu = Object.values(cpuKinds)
+    .flat()
+    .reduce((a, b) => a + b, 0);
   const pids = tree(pid);
   const totalMb = pssMb(pids);
   const nodeMb = pssMb([pid]);
   const kinds = byKind(pid, pids);
   const renderers = kinds.renderer?.length ?? 0;
-  return { totalMb, nodeMb, cpu, pages: await pageCount(devtools), renderers, kinds };
+  return { totalMb, nodeMb, cpu, pages: await pageCount(devtools), renderers, kinds, cpuKinds };
 }
 
 async function program(root: string, apiBase: string): Promise<Cost> {
@@ -129,10 +132,10 @@ try {
   await sim.close();
 }
 
-const m = (xs: Cost[], k: Exclude<keyof Cost, 'kinds'>) => median(xs.map((x) => x[k]));
+const m = (xs: Cost[], k: Exclude<keyof Cost, 'kinds' | 'cpuKinds'>) => median(xs.map((x) => x[k]));
 console.log(`[velm] ${PAIRS} pairs each`);
 for (const { root, mine, refs } of runs) {
-  const line = (name: string, k: Exclude<keyof Cost, 'kinds'>, unit: string, digits: number) =>
+  const line = (name: string, k: Exclude<keyof Cost, 'kinds' | 'cpuKinds'>, unit: string, digits: number) =>
     `  ${name.padEnd(38)} median ${m(mine, k).toFixed(digits).padStart(7)} ${unit}   ${(m(mine, k) / m(refs, k)).toFixed(2).padStart(5)} × reference (${m(refs, k).toFixed(digits)} ${unit})`;
   console.log(
     `${root}: ${m(mine, 'pages')} windows, ${m(mine, 'renderers')} renderers (reference ${m(refs, 'pages')} windows, ${m(refs, 'renderers')} renderers)`,
@@ -142,4 +145,16 @@ for (const { root, mine, refs } of runs) {
   console.log(line(`CPU over ${CPU_MS / 1000} s, all processes`, 'cpu', '%', 2));
   console.log(`  by process (MB): ${medianKinds(mine.map((c) => c.kinds))}`);
   console.log(`  reference (MB):  ${medianKinds(refs.map((c) => c.kinds))}`);
+  console.log(
+    `  CPU by process (%): ${medianKinds(
+      mine.map((c) => c.cpuKinds),
+      2,
+    )}`,
+  );
+  console.log(
+    `  reference (%):      ${medianKinds(
+      refs.map((c) => c.cpuKinds),
+      2,
+    )}`,
+  );
 }

@@ -1,9 +1,9 @@
 // What each process of a tree is (the controller, Chromium's browser process, a renderer, the GPU
-// process, a utility service, a zygote) and what it costs, read from /proc, to show where a
-// total goes.
+// process, a utility service, a zygote) and what it costs in memory and CPU, read from /proc, to
+// show where a total goes.
 import { readFileSync } from 'node:fs';
 import { median } from './arrivals';
-import { pssMb } from './processes';
+import { cpuTicks, pssMb, sleep } from './processes';
 
 function kindOf(pid: number, root: number): string {
   if (pid === root) return 'controller';
@@ -29,15 +29,28 @@ export function byKind(root: number, pids: number[]): Record<string, number[]> {
   return kinds;
 }
 
-/** Over several runs: per kind, the median of each rank (the largest, the next, …), in MB. */
-export function medianKinds(runs: Record<string, number[]>[]): string {
+/** The CPU each kind of process used over `ms`, as percentages of one core, largest first. */
+export async function cpuByKind(root: number, pids: number[], ms: number): Promise<Record<string, number[]>> {
+  const before = pids.map((pid) => cpuTicks([pid]));
+  await sleep(ms);
+  const kinds: Record<string, number[]> = {};
+  pids.forEach((pid, i) =>
+    (kinds[kindOf(pid, root)] ??= []).push(((cpuTicks([pid]) - before[i]) / 100 / (ms / 1000)) * 100),
+  );
+  for (const used of Object.values(kinds)) used.sort((a, b) => b - a);
+  return kinds;
+}
+
+/** Over several runs: per kind, the median of each rank (the largest, the next, …). */
+export function medianKinds(runs: Record<string, number[]>[], digits = 0): string {
   const names = [...new Set(runs.flatMap((r) => Object.keys(r)))].sort();
   return names
     .map((name) => {
       const ranks = Math.max(...runs.map((r) => r[name]?.length ?? 0));
       const sizes = Array.from({ length: ranks }, (_, i) => median(runs.map((r) => r[name]?.[i] ?? 0)));
       const total = sizes.reduce((a, b) => a + b, 0);
-      return `${name} ${total.toFixed(0)}${ranks > 1 ? ` [${sizes.map((s) => s.toFixed(0)).join(' ')}]` : ''}`;
+      const each = ranks > 1 ? ` [${sizes.map((s) => s.toFixed(digits)).join(' ')}]` : '';
+      return `${name} ${total.toFixed(digits)}${each}`;
     })
     .join(', ');
 }
