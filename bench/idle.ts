@@ -13,16 +13,7 @@ import { startSim } from '../sim/server';
 import { median } from './arrivals';
 import { byKind, cpuByKind, medianKinds } from './processKinds';
 import { chromiumWithDevtools, DEVTOOLS_PORT_ENV, pageCount } from './pageCount';
-import {
-  devControl,
-  freePort,
-  pssMb,
-  signInDrawn,
-  sleep,
-  start,
-  startBare,
-  tree,
-} from './processes';
+import { devControl, freePort, pssMb, signInDrawn, sleep, start, startBare, tree } from './processes';
 
 const PAIRS = Number(process.argv[2] ?? 10);
 const ROOTS = (process.argv.length > 3 ? process.argv.slice(3) : [join(import.meta.dirname, '..')]).map((r) =>
