@@ -1,7 +1,8 @@
 // playwright-core as the built program loads it (the program build puts this module in its place):
 // required rather than imported, since Node scans every file of a CommonJS package imported from
 // an ES module for its names, and compiled with V8's code cache kept beside the built program.
-// The cache is written once the start is over, for the next start.
+// What this start compiled is written a second later, past the busiest part of the start, for the
+// next one.
 import type * as Playwright from 'playwright-core';
 import { join } from 'node:path';
 import { requireWithCodeCache } from './codeCache';
