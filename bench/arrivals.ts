@@ -67,3 +67,23 @@ export const published = (app: App, state: string): Promise<number> =>
     () => app.evalIn<number | null>('main', `window.__published[${JSON.stringify(state)}] ?? null`),
     20000,
   );
+
+/** Page script: from now on, notes (page clock, epoch ms) when the page hands its first 200 OK to
+ * an INVITE to a WebSocket, in `window.__answerSent`; run again to forget it. The same for the
+ * program's page and a stock user agent's, so the answer is timed where both send it, apart from
+ * the simulator, whose event loop in this process the program's Windows side shares. */
+export const WATCH_ANSWER_SENT = `(() => {
+  window.__answerSent = null;
+  if (window.__answerWatch) return true;
+  window.__answerWatch = true;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (window.__answerSent === null && typeof data === 'string' && data.startsWith('SIP/2.0 200 ') &&
+        /^CSeq:\\s*\\d+\\s+INVITE\\s*$/im.test(data))
+      window.__answerSent = performance.timeOrigin + performance.now();
+    return send.call(this, data);
+  };
+  return true;
+})()`;
+
+export const ANSWER_SENT = 'window.__answerSent';

@@ -15,7 +15,16 @@ import { join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { FAKE_MEDIA_FLAGS, findChromium } from '../src/host/chromium/browser';
 import { waitFor, type App } from '../test/e2e/harness';
-import { arrival, median, now, published, resetPublished, watchPublished } from './arrivals';
+import {
+  ANSWER_SENT,
+  WATCH_ANSWER_SENT,
+  arrival,
+  median,
+  now,
+  published,
+  resetPublished,
+  watchPublished,
+} from './arrivals';
 
 const PAIRS = Number(process.argv[2] ?? 20);
 const HERE = resolve(import.meta.dirname, '..');
@@ -109,7 +118,9 @@ interface Rows {
   ringWindows: number[];
   ringRef: number[];
   answer: number[];
+  answerAtSim: number[];
   answerRef: number[];
+  answerRefAtSim: number[];
 }
 
 interface Side {
@@ -131,7 +142,15 @@ async function startSide(checkout: string): Promise<Side> {
     checkout,
     app,
     stock,
-    rows: { ring: [], ringWindows: [], ringRef: [], answer: [], answerRef: [] },
+    rows: {
+      ring: [],
+      ringWindows: [],
+      ringRef: [],
+      answer: [],
+      answerAtSim: [],
+      answerRef: [],
+      answerRefAtSim: [],
+    },
   };
 }
 
@@ -143,9 +162,11 @@ async function pair({ app, stock, rows }: Side, i: number) {
     (await arrival(app, mine.invitedAt, (l) => l.includes('call=incoming'))) - mine.invitedAt,
   );
   await settle();
+  await app.evalIn('main', WATCH_ANSWER_SENT);
   const answered = now();
   app.program.runCommand({ type: 'answer' });
-  rows.answer.push((await mine.answeredAt()) - answered);
+  rows.answerAtSim.push((await mine.answeredAt()) - answered);
+  rows.answer.push((await app.evalIn<number>('main', ANSWER_SENT)) - answered);
   await mine.hangUp();
   await waitFor('the end', async () => (await app.snapshot()).call === null);
   app.program.runCommand({ type: 'ended', action: 'close' });
@@ -158,9 +179,11 @@ async function pair({ app, stock, rows }: Side, i: number) {
   );
   rows.ringRef.push(rang - ref.invitedAt);
   await settle();
+  await page.evaluate(WATCH_ANSWER_SENT);
   const accepting = now();
   await page.evaluate('window.__invitation.accept()');
-  rows.answerRef.push((await ref.answeredAt()) - accepting);
+  rows.answerRefAtSim.push((await ref.answeredAt()) - accepting);
+  rows.answerRef.push((await page.evaluate<number>(ANSWER_SENT)) - accepting);
   await ref.hangUp();
 }
 
@@ -182,7 +205,8 @@ try {
     console.log(checkout === HERE ? `${checkout} (this checkout)` : checkout);
     console.log(line('INVITE sent → ringing snapshot sent', rows.ring, rows.ringRef));
     console.log(line('INVITE sent → it reached the Windows side', rows.ringWindows, rows.ringRef));
-    console.log(line('answer → 200 OK at the simulator', rows.answer, rows.answerRef));
+    console.log(line('answer → 200 OK sent by the page', rows.answer, rows.answerRef));
+    console.log(line('answer → 200 OK at the simulator', rows.answerAtSim, rows.answerRefAtSim));
   }
 } finally {
   for (const { stock, app } of sides) {
