@@ -196,7 +196,10 @@ const settle = () => new Promise((r) => setTimeout(r, ANSWER_AFTER_MS));
 const sides: Side[] = [];
 try {
   for (const checkout of CHECKOUTS) sides.push(await startSide(checkout));
-  for (let i = 0; i < PAIRS; i++) for (const side of sides) await pair(side, i);
+  for (let i = 0; i < PAIRS; i++) {
+    for (const side of sides) await pair(side, i);
+    process.stderr.write(`[velm] pair ${i + 1} of ${PAIRS}\n`);
+  }
 
   const line = (name: string, xs: number[], refs: number[]) =>
     `  ${name.padEnd(40)} median ${median(xs).toFixed(1).padStart(6)} ms   ${(median(xs) / median(refs)).toFixed(2).padStart(5)} × stock SIP.js (${median(refs).toFixed(1)} ms)`;

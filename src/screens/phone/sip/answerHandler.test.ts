@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Web } from 'sip.js';
-import { AnsweringHandler } from './answerHandler';
+import { Invitation, Inviter, type Session, type Web } from 'sip.js';
+import { AnsweringHandler, answeringHandlerFactory } from './answerHandler';
 
 // Just enough of the page's WebRTC for the stack's handler: a connection whose remote description
 // is set when the test says, and streams of plain tracks.
@@ -43,6 +43,9 @@ const steps: string[] = [];
 let remote: Deferred<void>;
 
 class FakePeerConnection {
+  constructor() {
+    steps.push('peer connection');
+  }
   signalingState: RTCSignalingState = 'stable';
   private senders: Array<{ track: MediaStreamTrack }> = [];
   getSenders = () => this.senders;
@@ -76,9 +79,22 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
+let mics: Array<Deferred<MediaStream> & { constraints: MediaStreamConstraints }> = [];
+
 beforeEach(() => {
   steps.length = 0;
   remote = deferred();
+  mics = [];
+  vi.stubGlobal('navigator', {
+    mediaDevices: {
+      getUserMedia: (constraints: MediaStreamConstraints) => {
+        steps.push(`getUserMedia ${JSON.stringify(constraints)}`);
+        const mic = { ...deferred<MediaStream>(), constraints };
+        mics.push(mic);
+        return mic.promise;
+      },
+    },
+  });
   vi.stubGlobal('MediaStream', FakeStream);
   vi.stubGlobal('MediaStreamTrackEvent', FakeTrackEvent);
   vi.stubGlobal('RTCPeerConnection', FakePeerConnection);
@@ -93,13 +109,13 @@ describe('answering an offer', () => {
       .setDescription('v=0 offer')
       .then(() => (done = true));
     await flush();
-    expect(steps).toEqual(['mic', 'remote offer']);
+    expect(steps).toEqual(['peer connection', 'mic', 'remote offer']);
     remote.resolve();
     await flush();
     expect(done).toBe(false);
     mic.resolve(new FakeStream([track('mic-1')]) as unknown as MediaStream);
     await set;
-    expect(steps).toEqual(['mic', 'remote offer', 'track mic-1']);
+    expect(steps).toEqual(['peer connection', 'mic', 'remote offer', 'track mic-1']);
   });
 
   it.each([
@@ -130,11 +146,63 @@ describe('answering an offer', () => {
     const mic = deferred<MediaStream>();
     const set = handler(mic.promise, 'have-local-offer').setDescription('v=0 answer');
     await flush();
-    expect(steps).toEqual(['mic']);
+    expect(steps).toEqual(['peer connection', 'mic']);
     mic.resolve(new FakeStream([track('mic-1')]) as unknown as MediaStream);
     await flush();
-    expect(steps).toEqual(['mic', 'track mic-1', 'remote answer']);
+    expect(steps).toEqual(['peer connection', 'mic', 'track mic-1', 'remote answer']);
     remote.resolve();
     await set;
+  });
+});
+
+/** A session of the stack's kind, as far as the factory looks at one. */
+function sessionOf(kind: typeof Invitation | typeof Inviter, constraints: MediaStreamConstraints): Session {
+  const session = Object.create(kind.prototype) as Session;
+  Object.defineProperties(session, {
+    sessionDescriptionHandlerOptions: { value: { constraints } },
+    userAgent: { value: { getLogger: () => quietLogger } },
+  });
+  return session;
+}
+
+const stoppable = (id: string) => {
+  const t = { ...track(id), stopped: false, stop: () => (t.stopped = true) };
+  return t;
+};
+
+describe('the handler factory', () => {
+  const constraints = { audio: true, video: false };
+
+  it('asks for the microphone of a call being answered before building its connection, once', async () => {
+    const h = answeringHandlerFactory(sessionOf(Invitation, constraints), {}) as AnsweringHandler;
+    expect(steps).toEqual([`getUserMedia ${JSON.stringify(constraints)}`, 'peer connection']);
+    const set = h.setDescription('v=0 offer', { constraints });
+    mics[0].resolve(new FakeStream([track('mic-1')]) as unknown as MediaStream);
+    remote.resolve();
+    await set;
+    expect(mics).toHaveLength(1);
+    expect(steps.slice(2)).toEqual(['remote offer', 'track mic-1']);
+  });
+
+  it('an outgoing call asks for its microphone when the stack does', () => {
+    answeringHandlerFactory(sessionOf(Inviter, constraints), {});
+    expect(steps).toEqual(['peer connection']);
+  });
+
+  it('a microphone the handler never took is stopped when it closes', async () => {
+    const h = answeringHandlerFactory(sessionOf(Invitation, constraints), {}) as AnsweringHandler;
+    const mic = stoppable('mic-1');
+    mics[0].resolve(new FakeStream([mic]) as unknown as MediaStream);
+    h.close();
+    await flush();
+    expect(mic.stopped).toBe(true);
+  });
+
+  it('other constraints than the early ask’s get a microphone of their own', async () => {
+    const h = answeringHandlerFactory(sessionOf(Invitation, constraints), {}) as AnsweringHandler;
+    const other = { audio: { deviceId: { exact: 'usb' } }, video: false };
+    void h.setDescription('v=0 offer', { constraints: other });
+    await flush();
+    expect(mics.map((m) => m.constraints)).toEqual([constraints, other]);
   });
 });
