@@ -247,6 +247,57 @@ describe('the stream on command', () => {
     expect((await control('/chats/stream/switch', { on: 'no' })).status).toBe(400);
   });
 
+  it('holds a stream request unanswered until the hold ends; events meanwhile are not on it', async () => {
+    expect(await control('/chats/stream/hold', { on: true })).toEqual({
+      status: 200,
+      body: { held: true, heldStreams: 0 },
+    });
+    const bearer = { ...json, Authorization: `Bearer ${await token()}` };
+    const ticket = await send('POST', `${sim.apiBase}/comms/stream/ticket`, bearer, '{}');
+    let opened: ChatStreamReader | null = null;
+    const opening = openChatStream(`${sim.apiBase}/comms/stream?ticket=${String(ticket.body.ticket)}`).then(
+      (reader) => {
+        streams.push(reader);
+        opened = reader;
+        return reader;
+      },
+    );
+    await expect.poll(async () => (await look('/chats')).body.heldStreams).toBe(1);
+    expect((await look('/chats')).body.openStreams).toBe(0);
+    await control('/chats/inbound', { from: '+94701112233', text: 'Written before the stream opened' });
+    expect(opened).toBeNull();
+
+    expect(await control('/chats/stream/hold', { on: false })).toEqual({
+      status: 200,
+      body: { held: false, heldStreams: 0 },
+    });
+    const reader = await opening;
+    expect(reader.status).toBe(200);
+    await expect.poll(() => reader.blocks.length).toBe(1);
+    await control('/chats/inbound', { from: '+94701112233', text: 'Written after' });
+    await expect.poll(() => reader.events('message.new').length).toBe(1);
+    expect(reader.events('message.new')[0]).toMatchObject({ message: { body: 'Written after' } });
+    expect((await control('/chats/stream/hold', { on: 1 })).status).toBe(400);
+  });
+
+  it('lets go of a held request whose client went away, and a reset ends the hold', async () => {
+    await control('/chats/stream/hold', { on: true });
+    const bearer = { ...json, Authorization: `Bearer ${await token()}` };
+    const ticket = await send('POST', `${sim.apiBase}/comms/stream/ticket`, bearer, '{}');
+    const gone = new AbortController();
+    const request = fetch(`${sim.apiBase}/comms/stream?ticket=${String(ticket.body.ticket)}`, {
+      signal: gone.signal,
+    }).catch(() => null);
+    await expect.poll(async () => (await look('/chats')).body.heldStreams).toBe(1);
+    gone.abort();
+    await request;
+    await expect.poll(async () => (await look('/chats')).body.heldStreams).toBe(0);
+    await control('/reset');
+    const after = await stream();
+    expect(after.status).toBe(200);
+    expect((await look('/chats')).body.openStreams).toBe(1);
+  });
+
   it('is back on, with the seed, after a reset', async () => {
     await control('/chats/stream/switch', { on: false });
     await control('/chats/load', { conversations: 5 });

@@ -1,6 +1,6 @@
 // The control API for chats: a parent sends a message (or one of each media kind), a
 // conversation as the server holds it, a message's delivery status, a closed 24-hour window, the
-// event stream dropped, silenced or switched off, and chats in bulk for benchmarks.
+// event stream dropped, silenced, held unopened or switched off, and chats in bulk for benchmarks.
 import { Hono, type Context } from 'hono';
 import { FieldCheck, errorResponse, readJsonObject, type Json } from './api/http';
 import { MAX_LOAD_CONVERSATIONS, MAX_LOAD_MESSAGES } from './comms/chatLoad';
@@ -44,6 +44,7 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
     c.json({
       streamOn: chats.streamOn,
       openStreams: chats.hub.openCount,
+      heldStreams: chats.hold.waiting,
       conversations: [...chats.book.all()].sort(byActivity).map((row) => chats.row(row)),
     }),
   );
@@ -80,6 +81,13 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
     const got = await checked(c, () => null);
     if (got instanceof Response) return got;
     return c.json({ silenced: chats.hub.silenceAll() });
+  });
+
+  app.post('/chats/stream/hold', async (c) => {
+    const got = await checked(c, (check) => check.flag('on'));
+    if (got instanceof Response) return got;
+    chats.hold.set(got.value === true);
+    return c.json({ held: chats.hold.on, heldStreams: chats.hold.waiting });
   });
 
   app.post('/chats/stream/switch', async (c) => {

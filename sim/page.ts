@@ -89,6 +89,8 @@ ${rows}
 <button data-get="/sim/chats">Show chats</button>
 <button data-post="/sim/chats/stream/drop" data-body="{}">Drop the chat stream</button>
 <button data-post="/sim/chats/stream/silence" data-body="{}">Make the chat stream go silent</button>
+<button data-post="/sim/chats/stream/hold" data-body='{"on":true}'>Hold the chat stream’s opening</button>
+<button data-post="/sim/chats/stream/hold" data-body='{"on":false}'>Let the chat stream open</button>
 <button data-post="/sim/chats/stream/switch" data-body='{"on":false}'>Switch the chat stream off</button>
 <button data-post="/sim/chats/stream/switch" data-body='{"on":true}'>Switch it on</button>
 </section>

@@ -38,12 +38,15 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
     return c.json({ ticket: chats.tickets.issue(c.get('user').userId) });
   });
 
-  app.get('/stream', (c) => {
+  app.get('/stream', async (c) => {
     if (!chats.streamOn) return notSwitchedOn(c);
     const ticket = c.req.query('ticket');
     if (!ticket) return errorResponse(c, 401, 'A stream ticket is needed');
     const userId = chats.tickets.redeem(ticket);
     if (userId === null) return errorResponse(c, 401, 'The stream ticket is not valid or has been used');
+    // A client that gave up while held gets no stream that nobody reads.
+    if (!(await chats.hold.pass(c.req.raw.signal))) return errorResponse(c, 408, 'The client went away');
+    if (!chats.streamOn) return notSwitchedOn(c);
     return new Response(chats.hub.open(userId), {
       status: 200,
       headers: {

@@ -16,6 +16,7 @@ import {
   type MessageKind,
 } from './chatRecords';
 import { seedChats } from './chatSeed';
+import { StreamHold } from './streamHold';
 import { StreamHub } from './streamHub';
 import { StreamTickets } from './streamTickets';
 
@@ -44,6 +45,8 @@ export class ChatsSide {
   readonly book = new ChatBook();
   readonly tickets: StreamTickets;
   readonly hub: StreamHub;
+  /** Holds stream requests unanswered, as a slow server would, until switched off. */
+  readonly hold = new StreamHold();
   readonly outbox: ChatOutbox;
   /** Off: the server's chat stream is not switched on (tickets answer 503). */
   streamOn = true;
@@ -59,6 +62,7 @@ export class ChatsSide {
   }
 
   reset(): void {
+    this.hold.set(false);
     this.hub.dropAll();
     this.outbox.reset();
     this.tickets.clear();

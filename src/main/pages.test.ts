@@ -8,6 +8,7 @@ import {
   createPageServer,
   navigationGuard,
   permissionAllowed,
+  policyAllows,
   resolvePagePath,
 } from './pages';
 
@@ -19,8 +20,10 @@ writeFileSync(join(folder, 'assets', 'app.js'), 'console.log(1)');
 writeFileSync(join(root, 'secret.txt'), 'outside');
 writeFileSync(join(root, 'screens-evil.txt'), 'sibling');
 
+const installedPolicy = () => contentPolicy(false, null);
+
 describe('page serving', () => {
-  const serve = createPageServer(folder, false);
+  const serve = createPageServer(folder, installedPolicy);
   it.each([
     ['app://velm/', 200],
     ['app://velm/index.html', 200],
@@ -44,7 +47,7 @@ describe('page serving', () => {
     expect(html.headers).toEqual({
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-cache',
-      'Content-Security-Policy': contentPolicy(false),
+      'Content-Security-Policy': contentPolicy(false, null),
     });
     const js = await serve('app://velm/assets/app.js');
     expect(js.headers['Content-Security-Policy']).toBeUndefined();
@@ -58,7 +61,7 @@ describe('page serving', () => {
   });
 
   it('reads each file once and answers later requests from memory', async () => {
-    const own = createPageServer(folder, false);
+    const own = createPageServer(folder, installedPolicy);
     const file = join(folder, 'assets', 'kept.js');
     writeFileSync(file, 'first');
     const first = await own('app://velm/assets/kept.js');
@@ -69,19 +72,50 @@ describe('page serving', () => {
   });
 
   it('finds a file that appears after it was first missing', async () => {
-    const own = createPageServer(folder, false);
+    const own = createPageServer(folder, installedPolicy);
     expect((await own('app://velm/assets/late.js')).status).toBe(404);
     writeFileSync(join(folder, 'assets', 'late.js'), 'late');
     expect((await own('app://velm/assets/late.js')).status).toBe(200);
   });
 
+  it('gives each page the policy in force when it is served, though the file is read once', async () => {
+    let origin: string | null = null;
+    const own = createPageServer(folder, () => contentPolicy(false, origin));
+    const before = await own('app://velm/index.html');
+    origin = 'wss://pbx.school.lk';
+    const after = await own('app://velm/index.html');
+    expect(before.headers['Content-Security-Policy']).toMatch(/connect-src 'self'$/);
+    expect(after.headers['Content-Security-Policy']).toMatch(/connect-src 'self' wss:\/\/pbx\.school\.lk$/);
+    expect(after.body).toBe(before.body);
+  });
+
   it.each([
-    [false, "connect-src 'self' wss:"],
-    [true, "connect-src 'self' wss: ws://127.0.0.1:* ws://localhost:*"],
-  ])('a development run %s: the sockets allowed are %s', (devRun, sources) => {
-    const policy = contentPolicy(devRun);
+    [false, null, "connect-src 'self'"],
+    [false, 'wss://pbx.school.lk:8089', "connect-src 'self' wss://pbx.school.lk:8089"],
+    [true, null, "connect-src 'self' ws://127.0.0.1:* ws://localhost:*"],
+    [true, 'wss://pbx.school.lk', "connect-src 'self' wss://pbx.school.lk ws://127.0.0.1:* ws://localhost:*"],
+  ])('a development run %s, phone system %s: the sockets allowed are %s', (devRun, origin, sources) => {
+    const policy = contentPolicy(devRun, origin);
     expect(policy.endsWith(sources)).toBe(true);
     expect(policy.match(/connect-src/g)).toHaveLength(1);
+    // No scheme-wide source: that would let a page reach any secure host.
+    expect(policy).not.toMatch(/ wss?:( |$)/);
+  });
+
+  it.each([
+    [false, 'wss://pbx.school.lk', 'wss://pbx.school.lk', true],
+    [false, 'wss://pbx.school.lk', 'wss://pbx.school.lk:8089', false],
+    [false, 'wss://pbx.school.lk', 'wss://other.school.lk', false],
+    [false, null, 'wss://pbx.school.lk', false],
+    [false, 'ws://127.0.0.1:4380', 'ws://127.0.0.1:4380', true],
+    [false, 'ws://127.0.0.1:4380', 'ws://127.0.0.1:4381', false],
+    [true, null, 'ws://127.0.0.1:4381', true],
+    [true, null, 'ws://localhost:4381', true],
+    [true, null, 'wss://127.0.0.1:4381', true],
+    [true, null, 'ws://192.168.1.9:4381', false],
+    [true, 'wss://pbx.school.lk', 'wss://other.school.lk', false],
+  ])('development run %s naming %s allows %s: %s', (devRun, named, origin, allowed) => {
+    expect(policyAllows(devRun, named, origin)).toBe(allowed);
   });
 
   it('never resolves outside the folder', () => {

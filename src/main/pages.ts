@@ -10,13 +10,26 @@ const POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
   "font-src 'self' data:; media-src 'self' blob: mediastream:; ";
 
+/** The names of this PC, the only hosts a plain WebSocket may reach. */
+export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', 'localhost'];
+/** Plain WebSockets to this PC, on any port: the local simulator of a development run. */
+const DEV_SOCKETS = LOOPBACK_HOSTS.map((host) => ` ws://${host}:*`).join('');
+
 /**
- * The pages' content policy. Their only socket is the phone system's WebSocket, which must be
- * secure; a plain one on this PC (the local simulator) only in a development run, so a page of an
- * installed program can never reach a local service.
+ * The pages' content policy. Their only socket is the phone system's WebSocket: `connect-src`
+ * names its origin alone (none before it is known), so a page cannot open a socket to any other
+ * host; any plain one on this PC only in a development run.
  */
-export function contentPolicy(devRun: boolean): string {
-  return POLICY + `connect-src 'self' wss:${devRun ? ' ws://127.0.0.1:* ws://localhost:*' : ''}`;
+export function contentPolicy(devRun: boolean, phoneOrigin: string | null): string {
+  return POLICY + `connect-src 'self'${phoneOrigin ? ` ${phoneOrigin}` : ''}${devRun ? DEV_SOCKETS : ''}`;
+}
+
+/** Whether a page served under that policy may open a WebSocket to `origin` (`ws:` sources cover `wss:`). */
+export function policyAllows(devRun: boolean, phoneOrigin: string | null, origin: string): boolean {
+  if (origin === phoneOrigin) return true;
+  if (!devRun) return false;
+  const { protocol, hostname } = new URL(origin);
+  return (protocol === 'ws:' || protocol === 'wss:') && LOOPBACK_HOSTS.includes(hostname);
 }
 
 const TYPES: Record<string, string> = {
@@ -59,7 +72,7 @@ function cacheControl(file: string): string {
   return file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-async function readPage(file: string, policy: string): Promise<PageResponse | null> {
+async function readPage(file: string): Promise<PageResponse | null> {
   let body: Buffer;
   try {
     body = await readFile(file);
@@ -71,25 +84,29 @@ async function readPage(file: string, policy: string): Promise<PageResponse | nu
     'Content-Type': TYPES[ext] ?? 'application/octet-stream',
     'Cache-Control': cacheControl(file),
   };
-  if (ext === '.html') headers['Content-Security-Policy'] = policy;
   return { status: 200, headers, body: new Uint8Array(body) };
 }
 
+/** A page's answer with the policy in force when it is served (the phone system's origin may change). */
+function withPolicy(file: string, page: PageResponse, policy: () => string): PageResponse {
+  if (extname(file).toLowerCase() !== '.html') return page;
+  return { ...page, headers: { ...page.headers, 'Content-Security-Policy': policy() } };
+}
+
 /** Serves the built pages; each file is read once and kept, as a build does not change under a run. */
-export function createPageServer(folder: string, devRun: boolean) {
-  const policy = contentPolicy(devRun);
+export function createPageServer(folder: string, policy: () => string) {
   const kept = new Map<string, Promise<PageResponse | null>>();
   return async (url: string): Promise<PageResponse> => {
     const file = resolvePagePath(folder, url);
     if (!file) return notFound();
     let page = kept.get(file);
     if (!page) {
-      page = readPage(file, policy);
+      page = readPage(file);
       kept.set(file, page);
     }
     const found = await page;
     if (!found) kept.delete(file);
-    return found ?? notFound();
+    return found ? withPolicy(file, found, policy) : notFound();
   };
 }
 

@@ -1,5 +1,7 @@
 // The program on the fake platform: start-up, links, the bridge as pages reach it, closing and
 // quitting, and the main window's own rules.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeChatsService } from '../../test/fakes/fakeChats';
 import { FakeClock } from '../../test/fakes/fakeClock';
@@ -251,6 +253,33 @@ describe('bridge handlers', () => {
       deskUrl: null,
       startsWithSystem: false,
     });
+  });
+
+  it('learns the phone system from the main window’s phone settings, and forgets it at sign-out', async () => {
+    const { win, ask, tell, api, store } = await launchProgram();
+    const main = win('main');
+    const kept = join(store.dir, 'phone-origin.json');
+    let wssUrl = 'wss://pbx.school.lk/ws';
+    api.request = async () => ({ status: 200, body: { sip: { web: { wssUrl } } } });
+    await ask(main, 'api', 'GET', '/pbx/me');
+    await ask(main, 'api', 'GET', '/pbx/me');
+    expect(main.reloads).toBe(1);
+    expect(JSON.parse(readFileSync(kept, 'utf8'))).toEqual({ origin: 'wss://pbx.school.lk' });
+    // During a call a new phone system waits for the next answer without one.
+    tell(main, 'state.publish', withCall());
+    wssUrl = 'wss://pbx2.school.lk/ws';
+    await ask(main, 'api', 'GET', '/pbx/me');
+    expect(main.reloads).toBe(1);
+    tell(main, 'state.publish', { ...EMPTY_SNAPSHOT, signedIn: true });
+    await ask(main, 'api', 'GET', '/pbx/me');
+    expect(main.reloads).toBe(2);
+    await ask(main, 'auth.logout');
+    expect(existsSync(kept)).toBe(false);
+    // A crashed main page is loaded again with no phone system named, so the next one reloads it.
+    main.emit('page-gone', 'crashed', 1);
+    expect(main.reloads).toBe(3);
+    await ask(main, 'api', 'GET', '/pbx/me');
+    expect(main.reloads).toBe(4);
   });
 
   it('logs out in order and closes the settings window', async () => {

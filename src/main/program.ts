@@ -17,6 +17,8 @@ import { createLinkHandler } from './linkHandler';
 import { SCHEMES } from './links';
 import { createNotifications } from './notifications';
 import { createReactions } from './reactions';
+import { createPhoneOrigin } from './phoneOrigin';
+import { watchPhoneOrigin } from './phoneOriginWatch';
 import { pendingServices, type Services } from './services';
 import { createSettingsView } from './settingsView';
 import { createShowMain } from './showMain';
@@ -43,8 +45,20 @@ export interface ProgramOptions {
 }
 
 export function createProgram(platform: Platform, opts: ProgramOptions) {
-  const { config, store, api, env, packaged } = opts;
+  const { config, store, env, packaged } = opts;
   const log = opts.log ?? ((...a: unknown[]) => console.log(...a));
+  const phoneOrigin = watchPhoneOrigin({
+    api: opts.api,
+    apiBase: config.apiBase,
+    origin: createPhoneOrigin({ dir: store.dir, log }),
+    // VELM_INSTALLED_CSP=1 gives a run from the source tree an installed program's policy (it
+    // only takes sources away), so its end-to-end tests can show that policy at work.
+    devRun: !packaged && env.VELM_INSTALLED_CSP !== '1',
+    mainWindow: () => windows.get('main'),
+    onCall: () => Boolean(snapshots.last().call),
+    log,
+  });
+  const { api } = phoneOrigin;
   const trace = !!env.VELM_DEV_CONTROL;
   const scheme = SCHEMES[config.channel];
   const sounds = createSounds<HostWindow>({
@@ -147,7 +161,19 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     const first = await platform.requestSingleInstanceLock(store.dir, links.onSecondStart);
     if (!first) return false;
     const { screensDir } = opts;
-    const startup = { platform, config, store, api, env, screensDir, packaged, trace, scheme, log };
+    const startup = {
+      platform,
+      config,
+      store,
+      api,
+      env,
+      screensDir,
+      packaged,
+      trace,
+      scheme,
+      phoneOrigin,
+      log,
+    };
     await startUp(
       { ...startup, windows, push, runCommand, settings, services, bridge, links, reactions, notifications },
       held,

@@ -9,6 +9,7 @@ import type { FileStore } from './fileStore';
 import type { LinkHandler } from './linkHandler';
 import type { Notifications } from './notifications';
 import { createPageServer, DEVICE_RULES, navigationGuard, permissionAllowed } from './pages';
+import type { PhoneOriginWatch } from './phoneOriginWatch';
 import type { Reactions } from './reactions';
 import type { Services } from './services';
 import type { SettingsView } from './settingsView';
@@ -23,6 +24,8 @@ export interface StartupDeps {
   env: Record<string, string | undefined>;
   screensDir: string;
   packaged: boolean;
+  /** The pages' content policy, which follows the phone system's origin. */
+  phoneOrigin: Pick<PhoneOriginWatch, 'pagePolicy' | 'mainReloading'>;
   trace: boolean;
   scheme: string;
   windows: Windows;
@@ -48,7 +51,7 @@ export async function startUp(deps: StartupDeps, held: Held): Promise<void> {
   platform.setAppUserModelId(deps.config.appId);
   platform.setAsDefaultProtocolClient(deps.scheme);
   await platform.whenReady();
-  platform.servePages(createPageServer(deps.screensDir, !deps.packaged));
+  platform.servePages(createPageServer(deps.screensDir, deps.phoneOrigin.pagePolicy));
   platform.guardNavigation(navigationGuard(env.VELM_DEV_URL, (url) => platform.openExternal(url)));
   platform.setPermissionHandler((win, request) =>
     permissionAllowed(win ? windows.viewOf(win) : null, request),
@@ -63,6 +66,7 @@ export async function startUp(deps: StartupDeps, held: Held): Promise<void> {
   windows.createMini(theme);
   windows.createTrayMenu(theme);
   windows.wireMain(main);
+  main.on('page-gone', deps.phoneOrigin.mainReloading);
   windows.wireSmallWindows();
 
   held.tray = deps.reactions.makeTray();

@@ -38,6 +38,11 @@ export class FakeClock implements Clock {
     return this.timers.length;
   }
 
+  /** When the earliest pending timer falls due, or null with none pending. */
+  get nextDue(): number | null {
+    return this.timers.length ? Math.min(...this.timers.map((t) => t.at)) : null;
+  }
+
   /** Moves time on by `ms`, firing every timer due by then, earliest first (timers they set
    * included), with promise callbacks settled after each. */
   async advance(ms: number): Promise<void> {

@@ -15,7 +15,7 @@ import type { Bounds } from '../../shared/types';
 import type { Concealed, Concealment } from './concealment';
 import { toOrigin } from './origins';
 import { forgetHistory } from './pages';
-import { deliver, keepTitle, stripHeight } from './page/window';
+import { announceLeaving, deliver, keepTitle, stripHeight } from './page/window';
 import { WindowListeners } from './windowEvents';
 import { setBackground, WindowFrame } from './windowFrame';
 
@@ -129,10 +129,17 @@ export class ChromiumWindow implements HostWindow {
     return next;
   }
 
-  private async goto() {
+  private async goto(again = false) {
     const page = this.page;
     if (!page || !this.url) return;
-    await page.goto(toOrigin(this.url), { waitUntil: 'domcontentloaded' });
+    const url = toOrigin(this.url);
+    if (again && page.url() === url) {
+      await page.evaluate(announceLeaving).catch(() => {});
+      // Going to the address it shows, fragment and all, would only scroll: a reload loads it anew.
+      await page.reload({ waitUntil: 'domcontentloaded' });
+    } else {
+      await page.goto(url, { waitUntil: 'domcontentloaded' });
+    }
     // Nothing to go back to: history keys and buttons have nowhere to take the window.
     await forgetHistory(page);
     await this.frame.setStrip(await page.evaluate(stripHeight).catch(() => 0));
@@ -159,7 +166,7 @@ export class ChromiumWindow implements HostWindow {
   reload(): void {
     const crashed = this.crashed;
     if (!crashed || crashed !== this.page) {
-      void this.run(() => this.goto());
+      void this.run(() => this.goto(true));
       return;
     }
     // A crashed page cannot load again: the window gets a fresh one in the same place.

@@ -156,7 +156,8 @@ describe('the chat stream over HTTP', () => {
     const asked: number[] = [];
     for (const wait of [1000, 2000, 5000, 10000, 30000, 60000, 60000]) {
       await waitFor(() => expect(count('ticket')).toBe(asked.length + 1));
-      await waitFor(() => expect(clock.pending).toBe(1));
+      // The one timer is the reconnect (not the silence limit of a request still out).
+      await waitFor(() => expect([clock.pending, clock.nextDue]).toEqual([1, clock.now() + wait]));
       asked.push(clock.now());
       expect(lastMode()).toEqual({ type: 'mode', mode: 'poll', why });
       await clock.advance(wait - 1);

@@ -334,6 +334,27 @@ describe('the silence watchdog', () => {
     expect(t.take()).toEqual([stream, { type: 'open', resync: true }]);
   });
 
+  it('bounds the wait for the response head the same way, and asks again after the back-off', async () => {
+    const t = setUp();
+    t.answerStream(
+      () =>
+        new Promise((_resolve, reject) =>
+          t.last().signal.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    );
+    t.stream.start();
+    await t.clock.advance(SILENCE_MS - 1);
+    expect(t.take()).toEqual([]);
+    await t.clock.advance(1);
+    expect(t.take()).toEqual([poll('network')]);
+    t.answerStream((body) => ({ status: 200, body }));
+    await t.clock.advance(1000);
+    expect(t.opens).toHaveLength(2);
+    expect(t.take()).toEqual([stream, { type: 'open', resync: false }]);
+    await t.clock.advance(SILENCE_MS - 1);
+    expect(t.take()).toEqual([]);
+  });
+
   it('ends a stream whose block outgrows what is kept, and re-opens it', async () => {
     const t = setUp();
     t.stream.start();

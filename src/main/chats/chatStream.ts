@@ -1,7 +1,8 @@
 // The Windows side's one live connection to the server's chat event stream. The main window's
 // screens switch it on and off; every mode change, open and event goes to the sink. A ticket
 // asked with the sign-in opens the stream, which carries no bearer token; failures back off,
-// a server without the stream is asked again after `NOT_YET_MS`, and a silent stream is dropped.
+// a server without the stream is asked again after `NOT_YET_MS`, and a silent stream (one whose
+// response head never comes included) is dropped.
 import type { ChatStreamEvent, ChatStreamMode } from '../../shared/bridge';
 import type { Clock, TimerHandle } from '../../shared/clock';
 import type { ApiResponse } from '../../shared/types';
@@ -162,6 +163,9 @@ export function createChatStream(deps: ChatStreamDeps): ChatStream {
         break;
     }
     let response: StreamResponse;
+    // A server that never answers the stream request is silent too: without this, the stream
+    // would wait for its head for ever and never be asked for again.
+    armWatchdog(mine);
     try {
       response = await deps.open(outcome.ticket, mine.signal);
     } catch {

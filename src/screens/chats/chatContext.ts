@@ -6,6 +6,7 @@ import type { Requester } from '../request';
 import type { ChatFiles } from './chatFiles';
 import type { ConversationRow, MessageRecord } from './chatRecords';
 import type { ChatState, CurrentUser } from './chatState';
+import type { LateUpdates } from './lateUpdates';
 import type { UnsentReplies } from './unsentReplies';
 
 type Unsubscribe = () => void;
@@ -45,6 +46,8 @@ export interface ChatContext {
   /** Server ids of messages sent as voice replies this run. */
   voiceIds: Set<string>;
   isStarted(): boolean;
+  /** Row updates that arrive while a list or thread load is out, for its answer. */
+  lateUpdates: LateUpdates;
   /** Starts GET /comms/unread-count once, 1500 ms after the first ask. */
   refreshUnreadSoon(): void;
 }

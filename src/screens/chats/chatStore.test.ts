@@ -174,7 +174,7 @@ describe('starting and stopping', () => {
     expect(s).toMatchObject({
       on: true,
       casesOn: true,
-      mode: 'off',
+      mode: 'poll',
       unread: 1,
       listLoading: false,
       listError: null,
@@ -239,7 +239,7 @@ describe('freshness by mode', () => {
   // Counts of quiet list loads (after the first) and thread loads (after the open) in the time given.
   const cases: Array<[string, boolean, unknown, number, number, number]> = [
     ['stream switched off: polling at once', false, null, 20000, 1, 2],
-    ['stream on, first mode not known yet: nothing', true, null, 40000, 0, 0],
+    ['stream on, not open yet: polling until it is', true, null, 40000, 2, 5],
     ['stream live: the list every 300000 ms only', true, { type: 'mode', mode: 'stream' }, 300000, 1, 0],
     ['stream live, short of 300000 ms', true, { type: 'mode', mode: 'stream' }, 299999, 0, 0],
     ['poll with a reason', true, { type: 'mode', mode: 'poll', why: 'ended' }, 40000, 2, 5],
@@ -278,25 +278,82 @@ describe('freshness by mode', () => {
     expect(w.store.get().unread).toBe(4);
   });
 
-  it('a re-open reloads the list and the count and catches up the open thread without a gap', async () => {
+  // What changed while no stream was open: a message and a status in the open thread, a new chat.
+  const missWhileClosed = (w: ReturnType<typeof world>) => {
+    w.server.state.threads.c1[0] = { ...w.server.state.threads.c1[0], status: 'DELIVERED' };
+    w.server.state.threads.c1.push(
+      { message_id: 'm2', direction: 'OUT', body: 'Sent elsewhere', status: 'SENT' },
+      { message_id: 'm3', direction: 'IN', body: 'While you were away' },
+    );
+    w.server.state.rows.push({ conversation_id: 'c3', last_message_at: iso(1), unread_count: 1 });
+    w.server.state.unread = 2;
+  };
+
+  it.each([
+    ['the first open after the list was loaded', false],
+    ['a re-open after a drop', true],
+  ])(
+    '%s reloads the list and the count and catches up the open thread without a gap',
+    async (_name, resync) => {
+      const w = world();
+      w.server.state.threads.c1.unshift({ message_id: 'm0', direction: 'OUT', body: 'Hi', status: 'SENT' });
+      await w.start(true);
+      await w.store.open('c1');
+      if (resync) {
+        await w.push({ type: 'mode', mode: 'stream' });
+        await w.push({ type: 'open', resync: false });
+        await w.push({ type: 'mode', mode: 'poll', why: 'ended' });
+      }
+      const lists = w.server.count('GET /comms/conversations?');
+      missWhileClosed(w);
+      await w.push({ type: 'mode', mode: 'stream' });
+      await w.push({ type: 'open', resync });
+      expect(w.server.count('GET /comms/conversations?') - lists).toBe(1);
+      expect(w.server.calls.map((c) => c.path)).toContain(
+        '/comms/conversations/c1/messages?after=m1&limit=200',
+      );
+      expect(w.ids()).toEqual(['m0', 'm1', 'm2', 'm3']);
+      expect(w.store.get().thread?.messages[0].status).toBe('DELIVERED');
+      expect(w.rowIds()).toEqual(['c3', 'c1', 'c2']);
+      expect(w.store.get()).toMatchObject({ unread: 2, mode: 'stream' });
+    },
+  );
+
+  it('an update that arrives while the open thread reloads outlives its older answer', async () => {
+    const w = world();
+    await w.start(false);
+    await w.store.open('c1');
+    const release = w.server.hold('GET /comms/conversations/c1');
+    await w.clock.advance(8000);
+    const fields = { window_open: false, unread_count: 4, last_preview: 'Later' };
+    await w.event('conversation.updated', { conversationId: 'c1', fields });
+    await w.event('conversation.updated', { conversationId: 'c2', fields: { last_preview: 'Other' } });
+    release();
+    await w.settle();
+    expect(w.store.get().thread).toMatchObject({ canReply: false, row: fields });
+    expect(w.store.get().rows.find((r) => r.conversation_id === 'c1')).toMatchObject(fields);
+    expect(w.store.get().rows.find((r) => r.conversation_id === 'c2')?.last_preview).toBe('Other');
+  });
+
+  it('a row update that arrives while a reload is out outlives the older answer', async () => {
     const w = world();
     await w.start(true);
     await w.push({ type: 'mode', mode: 'stream' });
-    await w.store.open('c1');
-    await w.push({ type: 'open', resync: false });
-    expect(w.server.count('GET /comms/conversations?')).toBe(1);
-    w.server.state.threads.c1.push({ message_id: 'm2', direction: 'IN', body: 'While you were away' });
-    w.server.state.unread = 2;
-    await w.push({ type: 'mode', mode: 'poll', why: 'ended' });
-    await w.push({ type: 'mode', mode: 'stream' });
+    // Before the reload is asked for: the answer knows better.
+    await w.event('conversation.updated', { conversationId: 'c2', fields: { unread_count: 3 } });
+    const release = w.server.hold('GET /comms/conversations?');
     await w.push({ type: 'open', resync: true });
-    expect(w.server.count('GET /comms/conversations?')).toBe(2);
-    expect(w.server.calls.map((c) => c.path)).toContain(
-      '/comms/conversations/c1/messages?after=m1&limit=200',
-    );
-    expect(w.ids()).toEqual(['m1', 'm2']);
-    expect(w.store.get().unread).toBe(2);
-    expect(w.store.get().mode).toBe('stream');
+    const fields = { last_message_at: iso(2), last_preview: 'Just now', unread_count: 1 };
+    await w.event('conversation.updated', { conversationId: 'c2', fields });
+    await w.event('conversation.updated', { conversationId: 'c9', fields: { last_message_at: iso(3) } });
+    release();
+    await w.settle();
+    expect(w.rowIds()).toEqual(['c9', 'c2', 'c1']);
+    expect(w.store.get().rows[1]).toMatchObject(fields);
+    // The next reload, with no update racing it, is taken as the server has it.
+    await w.clock.advance(300000);
+    expect(w.rowIds()).toEqual(['c1', 'c2']);
+    expect(w.store.get().rows[1]).toMatchObject({ unread_count: 0, last_preview: 'Thanks' });
   });
 });
 

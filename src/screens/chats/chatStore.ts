@@ -21,6 +21,7 @@ import { every, createPolling, UNREAD_MS } from './chatPolling';
 import { createEventMerge } from './eventMerge';
 import { createInboundWatcher } from './inboundWatcher';
 import { parseStreamInput, type StreamInput } from './streamMessages';
+import { createLateUpdates } from './lateUpdates';
 import { createListLoads } from './listLoads';
 import { createThreadOps } from './threadOps';
 import { checkFile } from './attachments';
@@ -102,6 +103,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     user: () => provider(),
     voiceIds: new Set(),
     isStarted: () => started,
+    lateUpdates: createLateUpdates(),
     refreshUnreadSoon() {
       if (unreadSoon !== null) return;
       unreadSoon = clock.setTimeout(() => {
@@ -157,12 +159,14 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       case 'mode':
         return enterMode(input.mode);
       case 'open':
-        if (!input.resync) return;
+        // Every open, the first too, follows a time with no events: the list was loaded before the
+        // stream existed, so what changed meanwhile is fetched whether or not it is a re-open.
         void loadList(false);
         void refreshUnread();
         void thread.catchUp();
         return;
       case 'event':
+        if (input.event.kind === 'updated') ctx.lateUpdates.note(input.event.fields);
         return mergeEvent(input.event);
     }
   }
@@ -206,8 +210,9 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     await loadList(true);
     if (!started) return;
     void refreshUnread();
+    // Polls until the Windows side reports a live stream, however long its first opening takes.
+    enterMode('poll');
     bridge.stream(stream);
-    if (!stream) enterMode('poll');
     stopUnreadTimer = every(clock, UNREAD_MS, () => void refreshUnread());
   }
 
@@ -255,6 +260,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       sending.forgetUnsent();
       ctx.voiceIds.clear();
       list.invalidate();
+      ctx.lateUpdates.forget();
       const before = store.getState();
       store.replace(INITIAL_CHAT_STATE);
       badge(0);

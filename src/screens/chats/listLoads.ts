@@ -3,7 +3,7 @@
 // the latest load's answer is used: each load takes a number, and an older answer is dropped.
 import { isRecord } from '../../shared/guards';
 import type { ChatContext } from './chatContext';
-import { sortRows } from './chatMerge';
+import { sortRows, upsertRow } from './chatMerge';
 import { rowsOf, timeOf, type ConversationRow } from './chatRecords';
 import { errorText } from './errorText';
 import type { createInboundWatcher } from './inboundWatcher';
@@ -48,22 +48,33 @@ export function createListLoads(
   let moreLoading = false;
   const started = () => ctx.isStarted();
 
+  /** The answer's rows with the updates that came while it was out, applied in order. */
+  function withLaterUpdates(rows: ConversationRow[], later: readonly ConversationRow[]): ConversationRow[] {
+    const { filter, q } = ctx.get();
+    const userId = ctx.user().userId;
+    return later.reduce((out, fields) => upsertRow(out, fields, { filter, q, userId }), rows);
+  }
+
   async function loadList(spinner: boolean): Promise<void> {
     const mine = ++loadNumber;
     if (spinner) set({ listLoading: true });
     const { filter, q, casesOn } = ctx.get();
+    const later = ctx.lateUpdates.track();
     let body: unknown;
     try {
       body = await request.get(listQuery(filter, q, casesOn));
     } catch (e) {
+      later();
       if (mine !== loadNumber || !started()) return;
       set({ listLoading: false, listError: errorText(e, TEXT_LIST_FAILED) });
       return;
     }
+    const updates = later();
     if (mine !== loadNumber || !started()) return;
     const s = ctx.get();
-    const rows = rowsOf(body);
-    const more = moreOf(body, rows.length);
+    const answered = rowsOf(body);
+    const more = moreOf(body, answered.length);
+    const rows = withLaterUpdates(answered, updates);
     if (spinner) pages = 1;
     // A quiet reload brings the first page; rows paged in further down stay below it.
     else if (pages > 1) rows.push(...olderThan(s.rows, rows));

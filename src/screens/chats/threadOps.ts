@@ -12,6 +12,7 @@ import {
 import type { ChatContext } from './chatContext';
 import { addMessage, lastServerMessage, mergeContact, mergeReload, normalise, upsertRow } from './chatMerge';
 import { mayAct } from './chatState';
+import { withLater } from './lateUpdates';
 
 const TEXT_THREAD_FAILED = 'This chat could not be loaded.';
 const CATCH_UP_LIMIT = 200;
@@ -46,10 +47,12 @@ export function createThreadOps(ctx: ChatContext): ThreadOps {
 
   async function load(id: string, first: boolean): Promise<void> {
     const before = new Set(ctx.get().thread?.messages.map((m) => m.message_id));
+    const later = ctx.lateUpdates.track();
     let body: unknown;
     try {
       body = await deps.request.get(conversationPath(id));
     } catch (e) {
+      later();
       const thread = ctx.get().thread;
       if (ctx.get().openId !== id || !thread) return;
       // A quiet reload of a thread already shown fails without a word.
@@ -57,22 +60,26 @@ export function createThreadOps(ctx: ChatContext): ThreadOps {
         ctx.set({ thread: { ...thread, loading: false, error: errorText(e, TEXT_THREAD_FAILED) } });
       return;
     }
+    const updates = later().filter((f) => f.conversation_id === id);
     const thread = ctx.get().thread;
     if (ctx.get().openId !== id || !thread || !ctx.isStarted()) return;
     const answer = parseThreadAnswer(body);
     const messages = mergeReload(thread.messages, answer.messages, before).map(norm);
+    const conversation = answer.conversation && withLater(answer.conversation, updates);
+    // The window's state an update told of meanwhile is newer than the answer's.
+    const windowLater = updates.map((f) => f.window_open).filter((w) => typeof w === 'boolean');
     ctx.set({
       thread: {
         id,
-        row: answer.conversation ?? thread.row,
+        row: conversation ?? thread.row,
         messages,
-        canReply: answer.canReply,
+        canReply: windowLater.at(-1) ?? answer.canReply,
         blockReason: answer.blockReason,
         loading: false,
         error: null,
       },
     });
-    if (answer.conversation) upsert(answer.conversation);
+    if (conversation) upsert(conversation);
   }
 
   function add(conversationId: string, message: MessageRecord): void {

@@ -24,3 +24,11 @@ export function deliver([channel, value]: readonly [string, unknown]): void {
 export function setTitle(title: string): void {
   document.title = title;
 }
+
+/**
+ * Tells the page it is being left, before a reload: on this host a bridge message sent while the
+ * page unloads can be lost, so its leave handlers (the drafts' last write) run while it is heard.
+ */
+export function announceLeaving(): void {
+  dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
+}
