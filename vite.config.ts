@@ -23,6 +23,8 @@ const pageScript = (entry: string, outDir: string, name: string, fileName: strin
 /** The start scripts, to dist/program; the simulator, imported only when started, in chunks beside. */
 const program: UserConfig = {
   publicDir: false,
+  // playwright-core through the code cache (scripts/playwright.ts requires the package itself).
+  resolve: { alias: { 'playwright-core': at('./scripts/playwright.ts') } },
   build: {
     outDir: at('./dist/program'),
     emptyOutDir: true,

@@ -1,17 +1,35 @@
 // The ring and the answer against a stock SIP.js user agent registered to the same simulator, in a
-// page of the same Chromium with the same fake devices: from the simulator sending the INVITE to
-// the ringing snapshot reaching the Windows side (the program) or to the user agent's `onInvite`
-// (the reference), and from the answer to the simulator receiving the 200 OK. Calls alternate
-// between the two, so a busy machine weighs on both; medians.
-//   npx tsx bench/sipFloor.ts [pairs]      (default 20; the screens must be built)
+// page of the same Chromium with the same fake devices. The ring: from the simulator sending the
+// INVITE to the main window's page sending its ringing snapshot (page clock, like the user agent's
+// `onInvite`), and, as a second line, to that snapshot reaching the Windows side (in this process,
+// whose event loop the simulator shares). The answer, half a second after the ring: from the
+// `answer` command (the program) or the `accept()` evaluated in the page (the reference), both
+// sent from Node into the page, to the simulator receiving the 200 OK. Calls alternate between the
+// program and its reference, and between the checkouts named, so a busy machine weighs on all;
+// medians.
+//   npx tsx bench/sipFloor.ts [pairs] [checkout ...]   (default 20 pairs, this checkout; built)
+// Each checkout runs its own program, simulator and reference in this process, with its own
+// harness, so one run compares a checkout before a change with one after.
 import { readFile } from 'node:fs/promises';
-import { join, normalize } from 'node:path';
+import { join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { FAKE_MEDIA_FLAGS, findChromium } from '../src/host/chromium/browser';
-import { startApp, waitFor, type App } from '../test/e2e/harness';
-import { arrival, median, now } from './arrivals';
+import { waitFor, type App } from '../test/e2e/harness';
+import {
+  ANSWER_SENT,
+  WATCH_ANSWER_SENT,
+  arrival,
+  median,
+  now,
+  published,
+  resetPublished,
+  watchPublished,
+} from './arrivals';
 
 const PAIRS = Number(process.argv[2] ?? 20);
+const HERE = resolve(import.meta.dirname, '..');
+const CHECKOUTS = process.argv.length > 3 ? process.argv.slice(3).map((c) => resolve(c)) : [HERE];
+type Harness = typeof import('../test/e2e/harness');
 
 interface SimCall {
   answeredAt: string | null;
@@ -95,49 +113,107 @@ async function stockAgent(app: App) {
   return { page, close: () => browser.close() };
 }
 
-const app = await startApp();
-let stock: Awaited<ReturnType<typeof stockAgent>> | null = null;
-try {
+interface Rows {
+  ring: number[];
+  ringWindows: number[];
+  ringRef: number[];
+  answer: number[];
+  answerAtSim: number[];
+  answerRef: number[];
+  answerRefAtSim: number[];
+}
+
+interface Side {
+  checkout: string;
+  app: App;
+  stock: Awaited<ReturnType<typeof stockAgent>>;
+  rows: Rows;
+}
+
+async function startSide(checkout: string): Promise<Side> {
+  const harness = (await import(join(checkout, 'test', 'e2e', 'harness.ts'))) as Harness;
+  const app = await harness.startApp();
   await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
   await app.signIn('amara');
   await waitFor('ready', async () => (await app.snapshot()).conn === 'ready', 20000);
-  stock = await stockAgent(app);
-  const { page } = stock;
-
-  const rows = {
-    ring: [] as number[],
-    ringRef: [] as number[],
-    answer: [] as number[],
-    answerRef: [] as number[],
+  await watchPublished(app);
+  const stock = await stockAgent(app);
+  return {
+    checkout,
+    app,
+    stock,
+    rows: {
+      ring: [],
+      ringWindows: [],
+      ringRef: [],
+      answer: [],
+      answerAtSim: [],
+      answerRef: [],
+      answerRefAtSim: [],
+    },
   };
-  for (let i = 0; i < PAIRS; i++) {
-    const mine = await call(app, '201', i);
-    rows.ring.push((await arrival(app, mine.invitedAt, (l) => l.includes('call=incoming'))) - mine.invitedAt);
-    const answered = now();
-    app.program.runCommand({ type: 'answer' });
-    rows.answer.push((await mine.answeredAt()) - answered);
-    await mine.hangUp();
-    await waitFor('the end', async () => (await app.snapshot()).call === null);
-    app.program.runCommand({ type: 'ended', action: 'close' });
+}
 
-    await page.evaluate('window.__invited = null');
-    const ref = await call(app, '202', i);
-    const rang = await waitFor('the stock agent’s INVITE', () =>
-      page.evaluate<number | null>('window.__invited'),
-    );
-    rows.ringRef.push(rang - ref.invitedAt);
-    const accepting = now();
-    await page.evaluate('window.__invitation.accept()');
-    rows.answerRef.push((await ref.answeredAt()) - accepting);
-    await ref.hangUp();
+async function pair({ app, stock, rows }: Side, i: number) {
+  await resetPublished(app);
+  const mine = await call(app, '201', i);
+  rows.ring.push((await published(app, 'incoming')) - mine.invitedAt);
+  rows.ringWindows.push(
+    (await arrival(app, mine.invitedAt, (l) => l.includes('call=incoming'))) - mine.invitedAt,
+  );
+  await settle();
+  await app.evalIn('main', WATCH_ANSWER_SENT);
+  const answered = now();
+  app.program.runCommand({ type: 'answer' });
+  rows.answerAtSim.push((await mine.answeredAt()) - answered);
+  rows.answer.push((await app.evalIn<number>('main', ANSWER_SENT)) - answered);
+  await mine.hangUp();
+  await waitFor('the end', async () => (await app.snapshot()).call === null);
+  app.program.runCommand({ type: 'ended', action: 'close' });
+
+  const { page } = stock;
+  await page.evaluate('window.__invited = null');
+  const ref = await call(app, '202', i);
+  const rang = await waitFor('the stock agent’s INVITE', () =>
+    page.evaluate<number | null>('window.__invited'),
+  );
+  rows.ringRef.push(rang - ref.invitedAt);
+  await settle();
+  await page.evaluate(WATCH_ANSWER_SENT);
+  const accepting = now();
+  await page.evaluate('window.__invitation.accept()');
+  rows.answerRefAtSim.push((await ref.answeredAt()) - accepting);
+  rows.answerRef.push((await page.evaluate<number>(ANSWER_SENT)) - accepting);
+  await ref.hangUp();
+}
+
+/** Both sides answer this long after their ring: a person never answers sooner, and at once the
+ * program's answer would queue behind the Windows side's own reactions to the ring (the popup,
+ * the toast), which is the ring's cost, not the answer's. */
+const ANSWER_AFTER_MS = 500;
+const settle = () => new Promise((r) => setTimeout(r, ANSWER_AFTER_MS));
+
+const sides: Side[] = [];
+try {
+  for (const checkout of CHECKOUTS) sides.push(await startSide(checkout));
+  for (let i = 0; i < PAIRS; i++) {
+    for (const side of sides) await pair(side, i);
+    process.stderr.write(`[velm] pair ${i + 1} of ${PAIRS}\n`);
   }
 
   const line = (name: string, xs: number[], refs: number[]) =>
-    `${name.padEnd(34)} median ${median(xs).toFixed(1).padStart(6)} ms   ${(median(xs) / median(refs)).toFixed(2).padStart(5)} × stock SIP.js (${median(refs).toFixed(1)} ms)`;
-  console.log(`[velm] ${PAIRS} pairs`);
-  console.log(line('INVITE sent → ringing snapshot', rows.ring, rows.ringRef));
-  console.log(line('answer → 200 OK at the simulator', rows.answer, rows.answerRef));
+    `  ${name.padEnd(40)} median ${median(xs).toFixed(1).padStart(6)} ms   ${(median(xs) / median(refs)).toFixed(2).padStart(5)} × stock SIP.js (${median(refs).toFixed(1)} ms)`;
+  console.log(`[velm] ${PAIRS} pairs per checkout`);
+  for (const { checkout, rows } of sides) {
+    console.log(checkout === HERE ? `${checkout} (this checkout)` : checkout);
+    console.log(line('INVITE sent → ringing snapshot sent', rows.ring, rows.ringRef));
+    console.log(line('INVITE sent → it reached the Windows side', rows.ringWindows, rows.ringRef));
+    console.log(line('answer → 200 OK sent by the page', rows.answer, rows.answerRef));
+    console.log(line('answer → 200 OK at the simulator', rows.answerAtSim, rows.answerRefAtSim));
+  }
 } finally {
-  await stock?.close();
-  await app.stop();
+  for (const { stock, app } of sides) {
+    await stock.close();
+    await app.stop();
+  }
 }

@@ -7,9 +7,14 @@ const env = { ...process.env };
 const argv = process.argv.slice(2);
 const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 let closeSim: (() => Promise<void>) | null = null;
+let quit: (() => void) | null = null;
+let simFailed = false;
 
-if (!env.VELM_API_URL) {
-  const port = Number(env.VELM_SIM_PORT || 4380);
+/**
+ * Starts the simulator beside the program, which needs only its address, known from the port:
+ * the program's first request to it comes long after it listens.
+ */
+async function startOwnSim(port: number): Promise<void> {
   const since = Date.now();
   console.log('[velm] starting the simulator…');
   // Imported only here: against a named server the program carries none of the simulator's modules.
@@ -20,18 +25,28 @@ if (!env.VELM_API_URL) {
     console.log(`[velm] port ${port} is taken; using the simulator already running there`);
     return null;
   });
-  env.VELM_API_URL = sim ? sim.apiBase : `http://127.0.0.1:${port}/api/v1`;
-  if (sim) {
-    closeSim = () => sim.close();
-    console.log(
-      `[velm] simulator up in ${seconds(since)} at ${sim.url} — its page for simulated callers: ${sim.url}/sim/`,
-    );
-    console.log(
-      `[velm] demo sign-ins (password ${env.VELM_SIM_PASSWORD ? 'from VELM_SIM_PASSWORD' : '"velm-demo"'}):`,
-    );
-    for (const person of sim.store.staff.values())
-      console.log(`[velm]   ${person.username.padEnd(9)} ${person.fullName.padEnd(22)} ${person.role}`);
-  }
+  if (!sim) return;
+  closeSim = () => sim.close();
+  console.log(
+    `[velm] simulator up in ${seconds(since)} at ${sim.url} — its page for simulated callers: ${sim.url}/sim/`,
+  );
+  console.log(
+    `[velm] demo sign-ins (password ${env.VELM_SIM_PASSWORD ? 'from VELM_SIM_PASSWORD' : '"velm-demo"'}):`,
+  );
+  for (const person of sim.store.staff.values())
+    console.log(`[velm]   ${person.username.padEnd(9)} ${person.fullName.padEnd(22)} ${person.role}`);
+}
+
+if (!env.VELM_API_URL) {
+  const port = Number(env.VELM_SIM_PORT || 4380);
+  env.VELM_API_URL = `http://127.0.0.1:${port}/api/v1`;
+  startOwnSim(port).catch((err: unknown) => {
+    console.error('[velm] the simulator could not start:', err instanceof Error ? err.message : err);
+    // The program has nothing to talk to: it quits in order, now or as soon as it has started.
+    process.exitCode = 1;
+    simFailed = true;
+    quit?.();
+  });
 }
 
 const since = Date.now();
@@ -40,7 +55,6 @@ console.log(
 );
 // `npm start` asks for the quit over its channel when Ctrl+C reaches it: a signal here would also
 // reach the browser driver, which ends the browser and the process before the quit is done.
-let quit: (() => void) | null = null;
 process.on('message', (m: unknown) => {
   if (m !== 'quit') return;
   console.log('\n[velm] Ctrl+C: quitting Velm Call (calls are ended first)…');
@@ -53,6 +67,7 @@ await runProgram({
   argv,
   onStarted({ program }) {
     quit = () => void program.exit();
+    if (simFailed) return quit();
     if (argv.includes('--hidden')) {
       console.log(`[velm] Velm Call started hidden in ${seconds(since)}; it opens from the tray`);
       return;

@@ -74,7 +74,8 @@ export async function runProgram(opts: {
   const cleanUp = opts.cleanUp ?? (async () => {});
   const exit = async (code: number): Promise<never> => {
     await cleanUp();
-    process.exit(code);
+    // A failure the caller already set (its own part of the run) outlasts an orderly end.
+    process.exit(code || Number(process.exitCode ?? 0));
   };
   let started: Started | null;
   try {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeChatsService } from '../../test/fakes/fakeChats';
 import { FakeClock } from '../../test/fakes/fakeClock';
-import { launchProgram, withCall } from '../../test/fakes/fakeProgram';
+import { buildProgram, launchProgram, withCall } from '../../test/fakes/fakeProgram';
 import { EMPTY_SNAPSHOT } from '../shared/defaults';
 import { BridgeRefusal } from './bridge/args';
 import { pendingServices } from './services';
@@ -29,6 +29,27 @@ describe('start-up', () => {
     expect(platform.appIds).toEqual(['lk.velm.test']);
     expect(platform.protocolClients).toEqual(['velm-call-dev']);
     expect(platform.trays).toHaveLength(1);
+  });
+
+  it.each([
+    ['its screens publish their first snapshot', 'publish'],
+    ['it is ready to show', 'ready'],
+  ] as const)('opens the small windows only once the main window has drawn: when %s', async (_w, drawn) => {
+    const { platform, program } = buildProgram();
+    await program.launch();
+    const names = () => platform.windows.map((w) => w.name);
+    expect(names()).toEqual(['main']);
+    const main = platform.window('main');
+    const draw = () =>
+      drawn === 'publish'
+        ? platform.bridge?.tell(main, 'state.publish', [EMPTY_SNAPSHOT])
+        : main.emit('ready-to-show');
+    draw();
+    expect(names()).toEqual(['main', 'popup', 'mini', 'traymenu']);
+    // Once: a later publish or reload of the main window opens no more.
+    draw();
+    main.emit('ready-to-show');
+    expect(names()).toEqual(['main', 'popup', 'mini', 'traymenu']);
   });
 
   it('keeps the main window hidden with --hidden; a second start brings it forward', async () => {

@@ -132,7 +132,18 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     trace,
     log,
   });
-  const snapshots = createSnapshotRelay({ reactions, push, log });
+  const firstSnapshot: (() => void)[] = [];
+  const snapshots = createSnapshotRelay({
+    reactions: {
+      onSnapshot(prev, next) {
+        // The relay always passes on the first one; the windows it starts are there for the reactions.
+        for (const listener of firstSnapshot.splice(0)) listener();
+        reactions.onSnapshot(prev, next);
+      },
+    },
+    push,
+    log,
+  });
 
   const bridge = createBridgeHandlers({
     platform,
@@ -175,7 +186,19 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
       log,
     };
     await startUp(
-      { ...startup, windows, push, runCommand, settings, services, bridge, links, reactions, notifications },
+      {
+        ...startup,
+        windows,
+        push,
+        runCommand,
+        settings,
+        services,
+        bridge,
+        links,
+        reactions,
+        notifications,
+        onFirstSnapshot: (listener) => void firstSnapshot.push(listener),
+      },
       held,
     );
     return true;

@@ -1,6 +1,7 @@
-// Start-up in order: the platform's rules for pages, the bridge, the windows, the tray, shortcuts
-// and the login item, then the development control server and the first start's link.
-import type { BridgeHandlers, Platform, Tray } from '../host/platform';
+// Start-up in order: the platform's rules for pages, the bridge, the main window, the tray,
+// shortcuts and the login item, then the development control server and the first start's link;
+// the small windows once the main window has drawn.
+import type { BridgeHandlers, HostWindow, Platform, Tray } from '../host/platform';
 import type { Api } from './api';
 import type { Config } from './config';
 import { startDevControl, type DevControl } from './devControl';
@@ -37,6 +38,8 @@ export interface StartupDeps {
   links: LinkHandler;
   reactions: Pick<Reactions, 'makeTray' | 'trayShown'>;
   notifications: Pick<Notifications, 'onScreen'>;
+  /** Tells once the main window's screens publish their first snapshot. */
+  onFirstSnapshot(listener: () => void): void;
   log(...args: unknown[]): void;
 }
 
@@ -60,14 +63,9 @@ export async function startUp(deps: StartupDeps, held: Held): Promise<void> {
   platform.installBridge(deps.bridge);
   deps.api.onSessionExpired(() => push('auth.onExpired', undefined));
 
-  const theme = settings.theme();
-  const main = windows.createMain(theme);
-  windows.createPopup(theme);
-  windows.createMini(theme);
-  windows.createTrayMenu(theme);
+  const main = windows.createMain(settings.theme());
   windows.wireMain(main);
   main.on('page-gone', deps.phoneOrigin.mainReloading);
-  windows.wireSmallWindows();
 
   held.tray = deps.reactions.makeTray();
   services.shortcuts.register();
@@ -78,6 +76,15 @@ export async function startUp(deps: StartupDeps, held: Held): Promise<void> {
   main.on('ready-to-show', () => {
     if (!hidden) main.show();
   });
+  // The small windows follow once the main window has drawn, so their pages do not slow its first
+  // screen; nothing needs them before then, as calls ring only through the main window's phone.
+  whenDrawn(main, deps.onFirstSnapshot, () => {
+    const theme = settings.theme();
+    windows.createPopup(theme);
+    windows.createMini(theme);
+    windows.createTrayMenu(theme);
+    windows.wireSmallWindows();
+  });
   if (deps.trace && !deps.packaged) held.devControl = await openDevControl(deps);
   platform.onColorSchemeChange(() => {
     if (store.getSettings().theme !== 'system') return;
@@ -86,6 +93,18 @@ export async function startUp(deps: StartupDeps, held: Held): Promise<void> {
   });
   services.updates.schedule();
   deps.links.followStartLink(platform.argv());
+}
+
+/** Runs `then` once: when the window is ready to show or its screens have published, which comes first. */
+function whenDrawn(main: HostWindow, onFirstSnapshot: StartupDeps['onFirstSnapshot'], then: () => void) {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  main.on('ready-to-show', once);
+  onFirstSnapshot(once);
 }
 
 function openDevControl(deps: StartupDeps): Promise<DevControl | null> {

@@ -1,17 +1,19 @@
 // The one page of every window; the address fragment picks the view. Each view is its own chunk, so
-// a small window (the popup, the mini window, the tray menu) loads only the code it draws.
+// a small window (the popup, the mini window, the tray menu) loads only the code it draws. React's
+// renderer is asked for beside the view's chunk, not before it: neither download waits on the other.
 import { StrictMode, type JSX } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { ViewName } from '../shared/bridge';
 import './ui/global.css';
-import { velm } from './views/bridgeState';
 import { viewFromFragment } from './views/viewFromFragment';
 
 type View = () => JSX.Element;
 
 const VIEW_LOADERS: Record<ViewName, () => Promise<View>> = {
   main: async () => {
-    const { MainApp } = await import('./app/MainApp');
+    const [{ MainApp }, { velm }] = await Promise.all([
+      import('./app/MainApp'),
+      import('./views/bridgeState'),
+    ]);
     return () => <MainApp velm={velm()} />;
   },
   popup: async () => (await import('./views/PopupView')).PopupView,
@@ -22,7 +24,10 @@ const VIEW_LOADERS: Record<ViewName, () => Promise<View>> = {
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');
-const View = await VIEW_LOADERS[viewFromFragment(location.hash)]();
+const [{ createRoot }, View] = await Promise.all([
+  import('react-dom/client'),
+  VIEW_LOADERS[viewFromFragment(location.hash)](),
+]);
 createRoot(root).render(
   <StrictMode>
     <View />

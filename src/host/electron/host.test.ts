@@ -54,6 +54,8 @@ async function started() {
     if (!w) throw new Error(`no ${view} window`);
     return w;
   };
+  // Electron tells once the main window's page has drawn; the small windows open then.
+  byUrl('main').emit('ready-to-show');
   return { electron, host, program, logs, root, byUrl };
 }
 

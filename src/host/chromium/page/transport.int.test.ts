@@ -52,10 +52,18 @@ beforeEach(() => {
 
 afterEach(async () => page?.close());
 
+// A page with the transport and media devices asks for the microphone’s answer as it loads, so that a call need not
+// wait for it; the tests start after that ask.
+const AHEAD = JSON.stringify({ kind: 'permission', permission: 'media', mediaTypes: ['audio'] });
+
 async function open(origin: string, path = '/app/main.html'): Promise<Page> {
   page = await context.newPage();
   page.on('pageerror', (err) => pageErrors.push(err.message));
   await page.goto(origin + path);
+  if (origin === PROGRAM) {
+    await expect.poll(() => received.map((m) => JSON.stringify(m))).toContain(AHEAD);
+    received = [];
+  }
   return page;
 }
 
@@ -143,14 +151,17 @@ describe('media permission', () => {
     answer = () => false;
     const p = await open(PROGRAM);
     expect(await getUserMedia(p, constraints)).toEqual({ refused: 'NotAllowedError' });
+    // The page's ask ahead was refused too, and a refusal is not kept: the request asks again.
     expect(received).toEqual([{ kind: 'permission', permission: 'media', mediaTypes }]);
   });
 
-  it('hands the request on to Chromium when the host says yes', async () => {
+  it('hands the request on to Chromium when the host says yes, asking the host no more once granted', async () => {
     answer = () => true;
     const p = await open(PROGRAM);
     expect(await getUserMedia(p, { audio: true })).toEqual({ tracks: ['audio'] });
-    expect(received).toEqual([{ kind: 'permission', permission: 'media', mediaTypes: ['audio'] }]);
+    expect(await getUserMedia(p, { audio: true })).toEqual({ tracks: ['audio'] });
+    // Granted when the page asked ahead as it loaded, and kept.
+    expect(received).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@ import type { BridgeTransport } from '../../../shared/bridge';
 import { comboFromPress, MEDIA_PLAY_PAUSE } from '../../../shared/keyCombos';
 import type { BridgeMessage, BridgeReply, PageGlobals } from './messages';
 import { guardPage } from './pageGuard';
-import { absoluteAddress, mediaTypesOf, readOrigins } from './transportRules';
+import { absoluteAddress, keptGrants, mediaTypesOf, readOrigins } from './transportRules';
 
 const page: Window & PageGlobals = window;
 
@@ -65,9 +65,13 @@ function install(): void {
   if ('mediaDevices' in navigator) {
     const media = navigator.mediaDevices;
     const original = media.getUserMedia.bind(media);
+    const allowedFor = keptGrants((mediaTypes) =>
+      call({ kind: 'permission', permission: 'media', mediaTypes }),
+    );
+    // Asked ahead, so answering the first call does not wait on the host.
+    void allowedFor(['audio']).catch(() => {});
     media.getUserMedia = async (constraints) => {
-      const mediaTypes = mediaTypesOf(constraints);
-      const allowed = await call({ kind: 'permission', permission: 'media', mediaTypes });
+      const allowed = await allowedFor(mediaTypesOf(constraints));
       if (!allowed) throw new DOMException('Permission denied', 'NotAllowedError');
       return original(constraints);
     };

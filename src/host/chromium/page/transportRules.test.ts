@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { absoluteAddress, mediaTypesOf, readOrigins } from './transportRules';
+import { absoluteAddress, keptGrants, mediaTypesOf, readOrigins } from './transportRules';
 
 describe('mediaTypesOf', () => {
   it.each([
@@ -30,4 +30,26 @@ describe('readOrigins', () => {
     ['https://velm.app.internal', []],
     [undefined, []],
   ])('%j → %j', (value, origins) => expect(readOrigins(value)).toEqual(origins));
+});
+
+describe('keptGrants', () => {
+  it('asks the host once per kind of request while it grants, and again after a refusal or a failure', async () => {
+    const answers = [true, false, true];
+    const asked: string[] = [];
+    const allowed = keptGrants((types) => {
+      asked.push(types.join('+'));
+      return Promise.resolve(answers.shift() ?? false);
+    });
+    expect(await allowed(['audio'])).toBe(true);
+    expect(await allowed(['audio'])).toBe(true);
+    expect(await allowed(['audio', 'video'])).toBe(false);
+    expect(await allowed(['audio', 'video'])).toBe(true);
+    expect(asked).toEqual(['audio', 'audio+video', 'audio+video']);
+
+    let fail = true;
+    const flaky = keptGrants(() => (fail ? Promise.reject(new Error('gone')) : Promise.resolve(true)));
+    await expect(flaky(['audio'])).rejects.toThrow('gone');
+    fail = false;
+    expect(await flaky(['audio'])).toBe(true);
+  });
 });

@@ -22,3 +22,31 @@ export function absoluteAddress(url: unknown, base: string): string {
 export function readOrigins(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((o): o is string => typeof o === 'string') : [];
 }
+
+/**
+ * The host's media answers, kept once granted: its rule for a window never changes, so a call's
+ * microphone need not wait for a round trip to the host each time. A refusal or a failure is asked
+ * again, as the host may not have had its rule yet.
+ */
+export function keptGrants(
+  ask: (types: MediaType[]) => Promise<boolean>,
+): (types: MediaType[]) => Promise<boolean> {
+  const granted = new Map<string, Promise<boolean>>();
+  return (types) => {
+    const key = types.join(',');
+    const kept = granted.get(key);
+    if (kept) return kept;
+    const answer = ask(types).then(
+      (allowed) => {
+        if (!allowed) granted.delete(key);
+        return allowed;
+      },
+      (err: unknown) => {
+        granted.delete(key);
+        throw err;
+      },
+    );
+    granted.set(key, answer);
+    return answer;
+  };
+}

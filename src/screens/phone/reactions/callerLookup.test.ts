@@ -25,6 +25,32 @@ describe('the caller lookup on the app state', () => {
     expect(app.get().callers['+94 77 222 3344']).toMatchObject({ name: 'Chaminda Silva', loaded: true });
   });
 
+  it('keeps the call’s own facts at once and asks the server only once the snapshot is out', async () => {
+    const order: string[] = [];
+    const app = createAppStore({
+      initial: initialAppState(true),
+      publish: (s) => order.push(`publish ${Object.keys(s.callers).join()}`),
+      defer: queueMicrotask,
+    });
+    app.startPublishing();
+    await settle();
+    order.length = 0;
+    app.update({ features: { ...app.get().features, brief: true } });
+    const lookup = callerLookupFor(app, async (path) => {
+      order.push(`GET ${path}`);
+      return {};
+    });
+    lookup({ number: '0771234567', name: null, callRef: 'CR-1', lang: 'si' });
+    expect(app.get().callers['0771234567']).toMatchObject({ language: 'si', loaded: false });
+    expect(order).toEqual([]);
+    await settle();
+    expect(order.slice(0, 3)).toEqual([
+      'publish 0771234567',
+      'GET /pbx/live/CR-1/brief',
+      'GET /pbx/caller/0771234567',
+    ]);
+  });
+
   it('switches the brief off when the server lacks its route, leaving the other flags', async () => {
     const app = appWithBrief();
     const before = app.get().features;

@@ -10,7 +10,12 @@ export function callerLookupFor(
   get: (path: string) => Promise<unknown>,
 ): (query: CallerQuery) => void {
   const lookup = createCallerLookup({
-    get,
+    // The call's own facts are kept at once; the requests go out after the snapshot of the ring
+    // (or answer), which must not queue behind them.
+    get: async (path) => {
+      await new Promise<void>((resolve) => app.afterPublish(resolve));
+      return get(path);
+    },
     read: (number) => {
       const { callers } = app.get();
       return Object.hasOwn(callers, number) ? callers[number] : undefined;

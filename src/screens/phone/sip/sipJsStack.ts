@@ -23,6 +23,7 @@ import type {
   SipStack,
   UserAgentSettings,
 } from './sipStack';
+import { answeringHandlerFactory } from './answerHandler';
 import { withGrantedExpiryFloor } from './grantedExpiry';
 
 const quiet = () => {};
@@ -45,6 +46,7 @@ export function sipJsOptions(s: UserAgentSettings): Partial<SipJsOptions> {
     authorizationPassword: s.authPassword,
     userAgentString: s.userAgent,
     transportOptions: { server: s.wsServer, keepAliveInterval: s.keepAliveSec, traceSip: false },
+    sessionDescriptionHandlerFactory: answeringHandlerFactory,
     sessionDescriptionHandlerFactoryOptions: {
       peerConnectionConfiguration: { iceServers: s.iceServers.map((url) => ({ urls: url })) },
       iceGatheringTimeout: s.iceGatheringTimeoutMs,

@@ -154,12 +154,15 @@ export function initialAppState(online: boolean): AppState {
 export interface AppStore {
   get(): AppState;
   subscribe(listener: (state: AppState) => void): () => void;
-  /** Merges, tells subscribers, then schedules a snapshot publish. */
+  /** Schedules a snapshot publish, then merges and tells subscribers. */
   update(patch: Partial<AppState>): void;
   /** Schedules a publish without a change of app state (the chats' unread count, say). */
   schedulePublish(): void;
   /** Publishing starts with the main window's wiring; nothing goes out before. */
   startPublishing(): void;
+  /** Runs `fn` right after the snapshot this turn's changes are due in, or at the end of the turn
+   * when none is due: work that the snapshot must not wait for. */
+  afterPublish(fn: () => void): void;
 }
 
 export interface AppStoreDeps {
@@ -173,25 +176,38 @@ export function createAppStore(deps: AppStoreDeps): AppStore {
   const store = createObservable(deps.initial);
   let publishing = false;
   let scheduled = false;
+  let afterwards: Array<() => void> = [];
   const schedulePublish = () => {
     if (!publishing || scheduled) return;
     scheduled = true;
     deps.defer(() => {
       scheduled = false;
-      deps.publish(store.getState());
+      const due = afterwards;
+      afterwards = [];
+      try {
+        deps.publish(store.getState());
+      } finally {
+        for (const fn of due) fn();
+      }
     });
   };
   return {
     get: store.getState,
     subscribe: store.subscribe,
     update(patch) {
-      store.update(patch);
+      // Scheduled before the subscribers hear of the change: a redraw they queue for the same
+      // turn (React's) then runs after the snapshot is out, not ahead of it.
       schedulePublish();
+      store.update(patch);
     },
     schedulePublish,
     startPublishing() {
       publishing = true;
       schedulePublish();
+    },
+    afterPublish(fn) {
+      if (scheduled) afterwards.push(fn);
+      else deps.defer(fn);
     },
   };
 }

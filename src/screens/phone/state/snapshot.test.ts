@@ -280,6 +280,43 @@ describe('publishing', () => {
     expect(published.map((s) => s.missedUnseen)).toEqual([3, 4]);
   });
 
+  it('publishes ahead of the work subscribers defer to the same turn (the redraw)', async () => {
+    const order: string[] = [];
+    const app = createAppStore({
+      initial: initialAppState(true),
+      publish: (s) => order.push(`publish ${s.missedUnseen}`),
+      defer: queueMicrotask,
+    });
+    app.startPublishing();
+    await Promise.resolve();
+    order.length = 0;
+    app.subscribe((s) => queueMicrotask(() => order.push(`redraw ${s.missedUnseen}`)));
+    app.update({ missedUnseen: 1 });
+    app.update({ missedUnseen: 2 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(['publish 2', 'redraw 1', 'redraw 2']);
+  });
+
+  it('runs work after the snapshot it must not delay, or at the end of a turn with none due', async () => {
+    const order: string[] = [];
+    const app = createAppStore({
+      initial: initialAppState(true),
+      publish: (s) => order.push(`publish ${s.missedUnseen}`),
+      defer: queueMicrotask,
+    });
+    app.startPublishing();
+    await Promise.resolve();
+    order.length = 0;
+    app.update({ missedUnseen: 1 });
+    queueMicrotask(() => order.push('queued before'));
+    app.afterPublish(() => order.push('after'));
+    await new Promise((r) => setTimeout(r, 0));
+    app.afterPublish(() => order.push('nothing due'));
+    expect(order).toEqual(['publish 1', 'after', 'queued before']);
+    await Promise.resolve();
+    expect(order).toEqual(['publish 1', 'after', 'queued before', 'nothing due']);
+  });
+
   it('tells subscribers synchronously, in the order they subscribed', () => {
     const app = createAppStore({ initial: initialAppState(true), publish: vi.fn(), defer: () => {} });
     const order: string[] = [];
