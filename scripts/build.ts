@@ -7,7 +7,16 @@ import { build } from 'vite';
 const MODES = ['production', 'preload', 'transport', 'program'] as const;
 
 export async function buildAll(): Promise<void> {
-  for (const mode of MODES) await build({ logLevel: 'warn', mode });
+  // Under the test runner NODE_ENV is "test", which gives React's slow development build; every
+  // build here is the one people run, whoever starts it.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    for (const mode of MODES) await build({ logLevel: 'warn', mode });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
