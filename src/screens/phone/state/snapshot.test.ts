@@ -280,7 +280,8 @@ describe('publishing', () => {
     expect(published.map((s) => s.missedUnseen)).toEqual([3, 4]);
   });
 
-  it('publishes ahead of the work subscribers defer to the same turn (the redraw)', async () => {
+  /** A store publishing on microtasks, past its first publish, noting each publish in `order`. */
+  async function publishingStore() {
     const order: string[] = [];
     const app = createAppStore({
       initial: initialAppState(true),
@@ -290,6 +291,11 @@ describe('publishing', () => {
     app.startPublishing();
     await Promise.resolve();
     order.length = 0;
+    return { app, order };
+  }
+
+  it('publishes ahead of the work subscribers defer to the same turn (the redraw)', async () => {
+    const { app, order } = await publishingStore();
     app.subscribe((s) => queueMicrotask(() => order.push(`redraw ${s.missedUnseen}`)));
     app.update({ missedUnseen: 1 });
     app.update({ missedUnseen: 2 });
@@ -298,15 +304,7 @@ describe('publishing', () => {
   });
 
   it('runs work after the snapshot it must not delay, or at the end of a turn with none due', async () => {
-    const order: string[] = [];
-    const app = createAppStore({
-      initial: initialAppState(true),
-      publish: (s) => order.push(`publish ${s.missedUnseen}`),
-      defer: queueMicrotask,
-    });
-    app.startPublishing();
-    await Promise.resolve();
-    order.length = 0;
+    const { app, order } = await publishingStore();
     app.update({ missedUnseen: 1 });
     queueMicrotask(() => order.push('queued before'));
     app.afterPublish(() => order.push('after'));
