@@ -365,6 +365,13 @@ describe('sign-in', () => {
     });
   });
 
+  it('a server username too long to keep as a setting gives way to the typed one', async () => {
+    handler = (_s, res) => json(res, 200, { accessToken: 'a1', user: { username: 'x'.repeat(100_000) } });
+    const result = await api.login('dilan', 'pw');
+    expect(result).toMatchObject({ ok: true, user: { username: 'dilan' } });
+    expect(store.getSettings().lastUsername).toBe('dilan');
+  });
+
   it('fills a missing user from the typed username', async () => {
     handler = (_s, res) => json(res, 200, { accessToken: 'a1' });
     const result = await api.login('dilan', 'pw');

@@ -9,6 +9,7 @@ import type {
   SessionUser,
 } from '../shared/types';
 import { isRecord } from '../shared/guards';
+import { isSettingText } from '../shared/settings';
 import type { FileStore } from './fileStore';
 
 const TIMEOUT_MS = 15000;
@@ -291,7 +292,8 @@ export function createApi(opts: ApiOptions): Api {
       const u = isRecord(body.user) ? body.user : {};
       const user: SessionUser = {
         userId: typeof u.userId === 'string' || typeof u.userId === 'number' ? u.userId : null,
-        username: typeof u.username === 'string' && u.username ? u.username : username,
+        // Kept as the last username setting, so it keeps to a setting's length limit.
+        username: isSettingText(u.username) && u.username ? u.username : username,
         fullName: typeof u.fullName === 'string' && u.fullName ? u.fullName : username,
         role: ROLES.find((r) => r === u.role) ?? 'AGENT',
       };
