@@ -198,6 +198,20 @@ describe('answers that are not what they claim', () => {
     await app.evalIn('main', WATCH_PEERS);
     await afterwardsACallWorks();
   }, 90000);
+
+  it('a hold answered with an HTML error page keeps the call and says it could not be held', async () => {
+    const id = await queueCallAnswered();
+    await sim('/faults', { method: 'POST', path: '/pbx/live/:ref/hold', status: 502, html: true, count: 1 });
+    app.program.runCommand({ type: 'hold' });
+    await timed(
+      'hold as HTML → the hold notice',
+      async () => (await mainText()).includes('The call could not be put on hold.'),
+      10000,
+    );
+    expect(await mainText()).not.toMatch(/<\/?[a-z]+>|Bad Gateway/i);
+    expect((await snapshot()).call).toMatchObject({ state: 'active', held: false });
+    await hangUpAndClear(id);
+  }, 60000);
 });
 
 describe('a call whose ACK never comes', () => {
