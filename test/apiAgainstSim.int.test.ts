@@ -6,6 +6,10 @@ import { join } from 'node:path';
 import { startSim, type SimHandle } from '../sim/server';
 import { createFileStore, type FileStore } from '../src/main/fileStore';
 import { createApi, type Api } from '../src/main/api';
+import { createRequester, RequestError, TEXT_NO_ANSWER } from '../src/screens/request';
+import { reasonOf } from '../src/screens/phone/live/requestFailure';
+import { createSetStatus, TEXT_STATUS_FAILED } from '../src/screens/phone/reactions/agentStatus';
+import { createAppStore, initialAppState } from '../src/screens/phone/state/appState';
 
 let sim: SimHandle;
 let dir: string;
@@ -88,5 +92,53 @@ describe('API client against the simulator', () => {
     });
     await api.logout();
     expect(await api.request('GET', '/pbx/me')).toEqual({ status: 401, body: { message: 'signed out' } });
+  });
+});
+
+describe('error answers that are no JSON', () => {
+  const failNext = (method: string, path: string, extra: Record<string, unknown>) =>
+    control('/faults', { method, path, count: 1, ...extra });
+
+  it('a proxy page on the status route leaves the status text, never the page', async () => {
+    await api.login('amara', 'velm-demo');
+    const request = createRequester((m, p, b) => api.request(m, p, b));
+    const app = createAppStore({ initial: initialAppState(true), publish: () => {}, defer: (fn) => fn() });
+    app.update({ me: await request.get('/pbx/me') });
+    const setStatus = createSetStatus(app, request);
+    await failNext('POST', '/pbx/me/status', { status: 502, html: true });
+    expect(await setStatus('AWAY')).toBe(TEXT_STATUS_FAILED);
+    // A JSON message stays the server's word.
+    await failNext('POST', '/pbx/me/status', { status: 409, body: { message: 'You are on a call.' } });
+    expect(await setStatus('AWAY')).toBe('You are on a call.');
+  });
+
+  it('a status change the server never answers says so, not that the internet is gone', async () => {
+    const quick = createApi({
+      apiBase: sim.apiBase,
+      store,
+      hostName: 'DESK-1',
+      timeouts: { json: 300, long: 600 },
+    });
+    await quick.login('amara', 'velm-demo');
+    const request = createRequester((m, p, b) => quick.request(m, p, b));
+    const app = createAppStore({ initial: initialAppState(true), publish: () => {}, defer: (fn) => fn() });
+    app.update({ me: await request.get('/pbx/me') });
+    await failNext('POST', '/pbx/me/status', { hang: true, status: 200 });
+    try {
+      expect(await createSetStatus(app, request)('AWAY')).toBe(TEXT_NO_ANSWER);
+    } finally {
+      await control('/faults/clear');
+    }
+  });
+
+  it.each([502, 503, 504, 500])('a %i page on the hold route reads as no message at all', async (status) => {
+    await api.login('amara', 'velm-demo');
+    const request = createRequester((m, p, b) => api.request(m, p, b));
+    await failNext('POST', '/pbx/live/:ref/hold', { status, html: true });
+    const error = await request.post('/pbx/live/CR-1/hold', { on: true }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as RequestError).message).toBe(`Request failed (${status})`);
+    // Every place falls back to its own text ("The call could not be put on hold.").
+    expect(reasonOf(error)).toBeNull();
   });
 });

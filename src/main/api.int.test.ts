@@ -202,15 +202,12 @@ describe('what a response reads as', () => {
   const cases: Array<[string, Handler, { status: number; body: unknown }]> = [
     ['JSON', (_s, r) => json(r, 201, { a: 1 }), { status: 201, body: { a: 1 } }],
     ['an empty body', (_s, r) => r.writeHead(204).end(), { status: 204, body: null }],
-    [
-      'plain text error',
-      (_s, r) => r.writeHead(502).end('Bad gateway'),
-      { status: 502, body: { message: 'Bad gateway' } },
-    ],
+    // An error page is no message for a person: it reads as no body at all.
+    ['plain text error', (_s, r) => r.writeHead(502).end('Bad gateway'), { status: 502, body: null }],
     [
       'a 2 kB HTML page',
       (_s, r) => r.writeHead(500, { 'Content-Type': 'text/html' }).end(`<html>${'x'.repeat(2048)}</html>`),
-      { status: 500, body: { message: `<html>${'x'.repeat(294)}` } },
+      { status: 500, body: null },
     ],
     [
       'a list message',
@@ -368,6 +365,13 @@ describe('sign-in', () => {
     });
   });
 
+  it('a server username too long to keep as a setting gives way to the typed one', async () => {
+    handler = (_s, res) => json(res, 200, { accessToken: 'a1', user: { username: 'x'.repeat(100_000) } });
+    const result = await api.login('dilan', 'pw');
+    expect(result).toMatchObject({ ok: true, user: { username: 'dilan' } });
+    expect(store.getSettings().lastUsername).toBe('dilan');
+  });
+
   it('fills a missing user from the typed username', async () => {
     handler = (_s, res) => json(res, 200, { accessToken: 'a1' });
     const result = await api.login('dilan', 'pw');
@@ -387,7 +391,13 @@ describe('sign-in', () => {
       'username is required, password is required',
     ],
     [503, { message: 'Maintenance' }, 'Maintenance'],
-    [500, {}, 'Sign-in failed'],
+    [500, {}, 'The server had a problem (500) — try again in a few minutes.'],
+    [
+      500,
+      { message: 'TypeError: x is undefined' },
+      'The server had a problem (500) — try again in a few minutes.',
+    ],
+    [404, {}, 'Sign-in failed'],
     [200, { user: {} }, 'Sign-in failed'],
   ])('status %i %j shows %j', async (status, body, error) => {
     handler = (_s, res) => json(res, status, body);
@@ -395,9 +405,22 @@ describe('sign-in', () => {
     expect(store.loadSession()).toBeNull();
   });
 
-  it('no response: the internet text', async () => {
+  it('a server that never answers is not called a lost network', async () => {
     handler = () => undefined;
     expect(await api.login('amara', 'x')).toEqual({
+      ok: false,
+      status: 0,
+      error: 'The server is not answering — try again in a few minutes.',
+    });
+  });
+
+  it('no response at all: the internet text', async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    const offline = createApi({ apiBase: `http://127.0.0.1:${port}/api/v1`, store, hostName: 'h' });
+    expect(await offline.login('amara', 'x')).toEqual({
       ok: false,
       status: 0,
       error: 'No internet — check the connection and try again.',

@@ -115,8 +115,13 @@ describe('answers are what they claim', () => {
   });
 
   const signIns: Array<[string, () => Response, string]> = [
-    ['an HTML error page', () => new Response(html, { status: 503 }), 'Sign-in failed'],
-    ['an HTML page with 200', () => new Response(html, { status: 200 }), 'Sign-in failed'],
+    [
+      'an HTML error page',
+      () => new Response(html, { status: 503 }),
+      'The server had a problem (503) — try again in a few minutes.',
+    ],
+    ['an HTML page with 200', () => new Response(html, { status: 200 }), UNREADABLE_TEXT],
+    ['an HTML page with 404', () => new Response(html, { status: 404 }), 'Sign-in failed'],
     ['a JSON message', () => json(503, { message: 'Down for maintenance' }), 'Down for maintenance'],
   ];
   it.each(signIns)('sign-in answered with %s shows %j', async (_n, answer, error) => {

@@ -9,6 +9,7 @@ import type {
   SessionUser,
 } from '../shared/types';
 import { isRecord } from '../shared/guards';
+import { isSettingText } from '../shared/settings';
 import type { FileStore } from './fileStore';
 
 const TIMEOUT_MS = 15000;
@@ -18,6 +19,9 @@ const PATH_OK = /^\/[A-Za-z0-9/_\-?=&.%:+,]*$/;
 
 const TOO_BIG_TEXT = 'That file is too big to send (30 MB at most).';
 const NO_INTERNET_TEXT = 'No internet — check the connection and try again.';
+const NO_ANSWER_TEXT = 'The server is not answering — try again in a few minutes.';
+const serverProblemText = (status: number) =>
+  `The server had a problem (${status}) — try again in a few minutes.`;
 /** A success whose body is no JSON: a proxy's page or a broken server, never data. */
 export const UNREADABLE_TEXT = 'The server’s answer could not be read.';
 const UNREADABLE_STATUS = 502;
@@ -48,8 +52,10 @@ const ok = (status: number): boolean => status >= 200 && status <= 299;
 type Read = ApiResponse & { json: boolean };
 
 /**
- * Body text → null (empty), parsed JSON, or {message} with the first 300 characters. A 2xx whose
- * body is no JSON is a failure: read as data it would look like an answer the server never gave.
+ * Body text → null (empty) or parsed JSON. A 2xx whose body is no JSON is a failure: read as data
+ * it would look like an answer the server never gave. An error whose body is no JSON (a proxy's
+ * HTML page, a crash trace) has no message for a person, so it reads as no body and each screen
+ * shows its own text.
  */
 function readJson(status: number, text: string): Read {
   if (text === '') return { status, body: null, json: true };
@@ -57,7 +63,7 @@ function readJson(status: number, text: string): Read {
     return { status, body: JSON.parse(text), json: true };
   } catch {
     if (ok(status)) return { status: UNREADABLE_STATUS, body: { message: UNREADABLE_TEXT }, json: false };
-    return { status, body: { message: text.slice(0, 300) }, json: false };
+    return { status, body: null, json: false };
   }
 }
 
@@ -88,6 +94,23 @@ function messageOf(body: unknown): string | null {
   const m = isRecord(body) ? body.message : null;
   if (Array.isArray(m)) return m.join(', ');
   return typeof m === 'string' ? m : null;
+}
+
+/** No response at all: a server that took too long is not the network's fault. */
+function noResponseText(body: unknown): string {
+  return messageOf(body) === 'timeout' ? NO_ANSWER_TEXT : NO_INTERNET_TEXT;
+}
+
+/**
+ * Only a JSON message is the server's word: a proxy's HTML page is never shown as one, nor is a
+ * 500's text, which describes the server's own fault rather than anything the person can mend.
+ */
+function signInErrorText(res: Read): string {
+  if (res.status === 401) return BAD_LOGIN_TEXT;
+  // A 2xx that was no JSON carries its own text; an error page carries none.
+  const message = res.json ? (res.status === 500 ? null : messageOf(res.body)) : messageOf(res.body);
+  if (message) return message;
+  return res.status >= 500 ? serverProblemText(res.status) : 'Sign-in failed';
 }
 
 function buildForm(form: FormDescription): FormData {
@@ -261,18 +284,16 @@ export function createApi(opts: ApiOptions): Api {
         { username, password, deviceName: `${opts.hostName} (Windows)`, platform: 'WINDOWS' },
         null,
       );
-      if (res.status === 0) return { ok: false, status: 0, error: NO_INTERNET_TEXT };
+      if (res.status === 0) return { ok: false, status: 0, error: noResponseText(res.body) };
       const body = isRecord(res.body) ? res.body : {};
       if (!ok(res.status) || typeof body.accessToken !== 'string' || !body.accessToken) {
-        // Only a JSON message is the server's word: a proxy's HTML page is never shown as one.
-        const error =
-          res.status === 401 ? BAD_LOGIN_TEXT : (res.json && messageOf(res.body)) || 'Sign-in failed';
-        return { ok: false, status: res.status, error };
+        return { ok: false, status: res.status, error: signInErrorText(res) };
       }
       const u = isRecord(body.user) ? body.user : {};
       const user: SessionUser = {
         userId: typeof u.userId === 'string' || typeof u.userId === 'number' ? u.userId : null,
-        username: typeof u.username === 'string' && u.username ? u.username : username,
+        // Kept as the last username setting, so it keeps to a setting's length limit.
+        username: isSettingText(u.username) && u.username ? u.username : username,
         fullName: typeof u.fullName === 'string' && u.fullName ? u.fullName : username,
         role: ROLES.find((r) => r === u.role) ?? 'AGENT',
       };

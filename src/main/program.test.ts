@@ -192,6 +192,18 @@ describe('bridge handlers', () => {
     expect(win('main').background).toBe('#FBF7EE');
   });
 
+  it('refuses a shortcut another action holds, keeps the rest of the patch, and the holder keeps its keys', async () => {
+    const { win, ask, store, program } = await launchProgram();
+    program.windows.openSettingsWindow('dark');
+    const answer = (await ask(win('settings'), 'settings.set', {
+      shortcuts: { hold: 'Ctrl+Alt+A', mute: 'Ctrl+Alt+U' },
+      keepInTray: false,
+    })) as { shortcuts: Record<string, string>; keepInTray: boolean };
+    expect(answer.shortcuts).toMatchObject({ answer: 'Ctrl+Alt+A', hold: 'Ctrl+Alt+H', mute: 'Ctrl+Alt+U' });
+    expect(answer.keepInTray).toBe(false);
+    expect(store.getSettings().shortcuts.hold).toBe('Ctrl+Alt+H');
+  });
+
   it('pushes the settings even for a patch of ringtoneFile alone', async () => {
     const { win, ask } = await launchProgram();
     await ask(win('main'), 'settings.set', { ringtoneFile: 'x.wav' });

@@ -19,7 +19,7 @@ describe('screens request layer', () => {
     [400, { message: ['a', 'b'] }, 'a, b', false, false],
     [409, { message: 'Already taken' }, 'Already taken', false, false],
     [0, { message: 'network' }, 'No internet connection.', false, true],
-    [0, { message: 'timeout' }, 'No internet connection.', false, true],
+    [0, { message: 'timeout' }, 'The server did not answer. Try again in a moment.', false, true],
     [500, { message: { message: 'Inner text' } }, 'Inner text', false, false],
     [500, { message: { code: 1 } }, 'Request failed (500)', false, false],
     [502, null, 'Request failed (502)', false, false],

@@ -6,6 +6,9 @@ export type ApiCall = (method: string, path: string, body?: unknown) => Promise<
 
 const MISSING_ROUTE = /^Cannot (GET|POST|PUT|PATCH|DELETE) /;
 
+export const TEXT_OFFLINE = 'No internet connection.';
+export const TEXT_NO_ANSWER = 'The server did not answer. Try again in a moment.';
+
 export class RequestError extends Error {
   readonly status: number;
   readonly body: unknown;
@@ -36,7 +39,8 @@ function errorText(status: number, body: unknown): string {
     return message;
   const inner = messageOf(message);
   if (typeof inner === 'string' && inner !== '') return inner;
-  if (status === 0) return 'No internet connection.';
+  // A request that ran out of time reached no answer, which says nothing against the network.
+  if (status === 0) return message === 'timeout' ? TEXT_NO_ANSWER : TEXT_OFFLINE;
   return `Request failed (${status})`;
 }
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalCombo, comboFromPress, isPressable, type KeyPressFields } from './keyCombos';
+import {
+  canonicalCombo,
+  comboFromPress,
+  isPressable,
+  shortcutClash,
+  withoutShortcutClashes,
+  type KeyPressFields,
+} from './keyCombos';
 
 const press = (key: string, mods: string, code = ''): KeyPressFields => ({
   key,
@@ -63,5 +70,37 @@ describe('combinations a key press can make', () => {
     ['Ctrl+Alt', false],
   ])('%s: %s', (text, pressable) => {
     expect(isPressable(text)).toBe(pressable);
+  });
+});
+
+describe('two actions never share keys', () => {
+  const current = { answer: 'Ctrl+Alt+A', hangup: 'Ctrl+Alt+H', mute: 'Ctrl+Alt+M', hold: '' };
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['new keys pass', { mute: 'Ctrl+Alt+U' }, { mute: 'Ctrl+Alt+U' }],
+    ['another action’s keys are refused', { hangup: 'Ctrl+Alt+A' }, {}],
+    ['refused in another spelling too', { hold: 'alt+control+m' }, {}],
+    ['an earlier action taking a later one’s keys is refused', { answer: 'Ctrl+Alt+M' }, {}],
+    ['keeping its own keys passes', { answer: 'Ctrl+Alt+A' }, { answer: 'Ctrl+Alt+A' }],
+    ['clearing passes, even beside another empty one', { mute: '' }, { mute: '' }],
+    [
+      'a swap in one patch passes',
+      { answer: 'Ctrl+Alt+H', hangup: 'Ctrl+Alt+A' },
+      { answer: 'Ctrl+Alt+H', hangup: 'Ctrl+Alt+A' },
+    ],
+    ['two actions given the same new keys: both refused', { mute: 'Ctrl+1', hold: 'Ctrl+1' }, {}],
+    [
+      'a refusal that gives back old keys refuses the change that took them',
+      { answer: 'Ctrl+Alt+M', hold: 'Ctrl+Alt+A' },
+      {},
+    ],
+  ])('%s', (_name, patch, kept) => {
+    expect(withoutShortcutClashes(current, patch)).toEqual(kept);
+  });
+
+  it('names the action that holds the keys', () => {
+    expect(shortcutClash(current, 'hold', 'Ctrl+Alt+H')).toBe('hangup');
+    expect(shortcutClash(current, 'hangup', 'Ctrl+Alt+H')).toBeNull();
+    expect(shortcutClash(current, 'mute', '')).toBeNull();
   });
 });

@@ -91,3 +91,38 @@ export function isPressable(text: string): boolean {
   const keyOk = key === 'Space' || FUNCTION_KEY.test(key) || LETTER_OR_DIGIT.test(key);
   return keyOk && !mods.includes('Meta') && (mods.includes('Ctrl') || mods.includes('Alt'));
 }
+
+const sameKeys = (a: string, b: string): boolean =>
+  a !== '' && b !== '' && (canonicalCombo(a) ?? a) === (canonicalCombo(b) ?? b);
+
+/** The other action whose combination is the same keys as `combo`, or null. */
+export function shortcutClash(
+  shortcuts: Readonly<Record<string, string>>,
+  action: string,
+  combo: string,
+): string | null {
+  return (
+    Object.keys(shortcuts).find((other) => other !== action && sameKeys(shortcuts[other], combo)) ?? null
+  );
+}
+
+/**
+ * A shortcuts patch without the changes that would give two actions the same keys: the new
+ * combination is refused and the action that already held those keys keeps them. A refused change
+ * puts its action's old keys back, which may refuse another change in turn, so it runs until none
+ * clashes.
+ */
+export function withoutShortcutClashes<A extends string>(
+  current: Readonly<Record<A, string>>,
+  patch: Partial<Record<A, string>>,
+): Partial<Record<A, string>> {
+  const kept: Partial<Record<A, string>> = { ...patch };
+  for (;;) {
+    const after: Record<string, string> = { ...current, ...kept };
+    const clashing = (Object.keys(kept) as A[]).filter(
+      (action) => shortcutClash(after, action, after[action]) !== null,
+    );
+    if (clashing.length === 0) return kept;
+    for (const action of clashing) delete kept[action];
+  }
+}

@@ -44,6 +44,16 @@ describe('reading a stored settings record', () => {
       { popupScreen: 'left', ringOn: 'loud', voiceSpeakLang: 'fr', theme: 'system' },
       { popupScreen: 'mouse', ringOn: 'speakers', voiceSpeakLang: 'si', theme: 'system' },
     ],
+    [
+      'a text over the limit reads as the default',
+      { micId: 'x'.repeat(100_000), lastUsername: 'amara' },
+      { micId: DEFAULT_SETTINGS.micId, lastUsername: 'amara' },
+    ],
+    [
+      'a shortcut over the limit keeps its default',
+      { shortcuts: { hold: 'H'.repeat(100_000), mute: 'Ctrl+M' } },
+      { shortcuts: { ...DEFAULT_SHORTCUTS, mute: 'Ctrl+M' } },
+    ],
     ['unknown fields survive', { futureThing: { a: 1 } }, { futureThing: { a: 1 } }],
     ['broken window bounds are dropped', { windowBounds: { x: 1 } }, { windowBounds: undefined }],
     [

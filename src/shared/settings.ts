@@ -10,6 +10,15 @@ export const SETTING_CHOICES = {
   voiceSpeakLang: ['si', 'en', 'ta'] satisfies VoiceSpeakLang[],
 } as const;
 
+/**
+ * The longest text a setting may hold. Device ids, a user name, a key combination or a file name
+ * are far shorter; a longer value is a page's mistake, and kept it would slow every read.
+ */
+export const MAX_SETTING_TEXT = 512;
+
+export const isSettingText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= MAX_SETTING_TEXT;
+
 const isChoiceField = (key: string): key is keyof typeof SETTING_CHOICES =>
   Object.hasOwn(SETTING_CHOICES, key);
 
@@ -19,19 +28,20 @@ function mergeShortcuts(base: Shortcuts, over: unknown): Shortcuts {
   const out = { ...base };
   if (!isRecord(over)) return out;
   // Own keys of known actions only: a stray key is neither kept nor able to reach the prototype.
-  for (const [k, v] of Object.entries(over)) if (isShortcutAction(k) && typeof v === 'string') out[k] = v;
+  for (const [k, v] of Object.entries(over)) if (isShortcutAction(k) && isSettingText(v)) out[k] = v;
   return out;
 }
 
 /**
- * A known field of the wrong type, or a choice no longer offered (a theme an older version had),
- * is treated as absent, so a damaged or old file cannot break a reader.
+ * A known field of the wrong type, a text over the limit, or a choice no longer offered (a theme
+ * an older version had), is treated as absent, so a damaged or old file cannot break a reader.
  */
 function validField(key: string, value: unknown): boolean {
   if (key === 'windowBounds') return isBounds(value);
   if (key === 'shortcuts') return true;
   if (isChoiceField(key)) return SETTING_CHOICES[key].some((choice) => choice === value);
   if (!isSettingName(key)) return true;
+  if (typeof value === 'string' && !isSettingText(value)) return false;
   return typeof value === typeof DEFAULT_SETTINGS[key];
 }
 

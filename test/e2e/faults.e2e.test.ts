@@ -180,7 +180,7 @@ describe('answers that are not what they claim', () => {
     await afterwardsACallWorks();
   }, 60000);
 
-  it('a sign-in answered with an HTML error page shows "Sign-in failed", never markup', async () => {
+  it('a sign-in answered with an HTML error page says the server had a problem, never markup', async () => {
     app.program.runCommand({ type: 'signout' });
     await waitFor('signed out', async () => !(await snapshot()).signedIn);
     await sim('/faults', { method: 'POST', path: '/auth/login', status: 502, html: true, count: 1 });
@@ -189,8 +189,8 @@ describe('answers that are not what they claim', () => {
     await main.getByLabel('Password').fill('velm-demo');
     await main.getByRole('button', { name: 'Sign in' }).click();
     await timed(
-      'sign-in as HTML → "Sign-in failed"',
-      async () => (await mainText()).includes('Sign-in failed'),
+      'sign-in as HTML → the server had a problem',
+      async () => (await mainText()).includes('The server had a problem (502) — try again in a few minutes.'),
       10000,
     );
     expect(await mainText()).not.toMatch(/<\/?[a-z]+>/i);
@@ -198,6 +198,20 @@ describe('answers that are not what they claim', () => {
     await app.evalIn('main', WATCH_PEERS);
     await afterwardsACallWorks();
   }, 90000);
+
+  it('a hold answered with an HTML error page keeps the call and says it could not be held', async () => {
+    const id = await queueCallAnswered();
+    await sim('/faults', { method: 'POST', path: '/pbx/live/:ref/hold', status: 502, html: true, count: 1 });
+    app.program.runCommand({ type: 'hold' });
+    await timed(
+      'hold as HTML → the hold notice',
+      async () => (await mainText()).includes('The call could not be put on hold.'),
+      10000,
+    );
+    expect(await mainText()).not.toMatch(/<\/?[a-z]+>|Bad Gateway/i);
+    expect((await snapshot()).call).toMatchObject({ state: 'active', held: false });
+    await hangUpAndClear(id);
+  }, 60000);
 });
 
 describe('a call whose ACK never comes', () => {

@@ -50,6 +50,21 @@ describe('the status chooser', () => {
     await waitFor('the simulator', async () => (await simStatus()) === 'AVAILABLE');
     await waitFor('the chooser closed', async () => (await chooser.count()) === 0);
   });
+
+  it('a proxy’s HTML page shows the chooser’s own text, never markup', async () => {
+    await sim('/faults', { method: 'POST', path: '/pbx/me/status', status: 502, html: true, count: 1 });
+    const main = app.page('main');
+    await main.getByRole('button', { name: /^Your status: Available/ }).click();
+    const chooser = main.getByRole('dialog', { name: 'Your status' });
+    await chooser.getByRole('button', { name: /^Away/ }).click();
+    await expect
+      .poll(() => chooser.getByRole('alert').textContent())
+      .toBe('The status could not be changed.');
+    expect(await chooser.textContent()).not.toMatch(/<\/?[a-z]+|Bad Gateway/i);
+    expect(await simStatus()).toBe('AVAILABLE');
+    await main.keyboard.press('Escape');
+    await waitFor('the chooser closed', async () => (await chooser.count()) === 0);
+  });
 });
 
 describe('the call sound chooser', () => {

@@ -1,14 +1,23 @@
 // The settings: read, and changed by a patch that takes effect at once everywhere.
 import { isRecord } from '../../shared/guards';
-import type { ScreenSettings, SettingsPatch } from '../../shared/types';
+import { withoutShortcutClashes } from '../../shared/keyCombos';
+import type { ScreenSettings, SettingsPatch, Shortcuts } from '../../shared/types';
 import { refuse } from './args';
 import type { BridgeContext, GroupHandlers } from './context';
 import { parsePatch } from './settingsPatch';
 
 type Deps = Pick<BridgeContext, 'store' | 'services' | 'windows' | 'settings'>;
 
-function applyPatch({ store, services, windows, settings }: Deps, patch: SettingsPatch): ScreenSettings {
+/** Keys another action holds are refused here too, whatever page sent them. */
+function withoutClashes(current: Shortcuts, patch: SettingsPatch): SettingsPatch {
+  if (!patch.shortcuts) return patch;
+  const { shortcuts, ...rest } = patch;
+  return { ...rest, shortcuts: withoutShortcutClashes(current, shortcuts) };
+}
+
+function applyPatch({ store, services, windows, settings }: Deps, asked: SettingsPatch): ScreenSettings {
   const before = store.getSettings();
+  const patch = withoutClashes(before.shortcuts, asked);
   const next = store.setSettings(patch);
   if ('startWithWindows' in patch) settings.applyLoginItem(next);
   if ('shortcuts' in patch) services.shortcuts.register();

@@ -1,14 +1,14 @@
-// A settings patch from a page, field by field: a field a screen may not set, or of the wrong type
-// or value, is left out; the rest pass as typed values.
+// A settings patch from a page, field by field: a field a screen may not set, of the wrong type or
+// value, or a text over the length limit, is left out; the rest pass as typed values.
 import { isBounds, isRecord, isShortcutAction } from '../../shared/guards';
-import { SETTING_CHOICES } from '../../shared/settings';
+import { isSettingText, SETTING_CHOICES } from '../../shared/settings';
 import type { SettingsPatch, Shortcuts } from '../../shared/types';
 
 type Read<T> = (value: unknown, validRingtone: (id: string) => boolean) => T | undefined;
 type Readers = { [K in keyof SettingsPatch]-?: Read<NonNullable<SettingsPatch[K]>> };
 
 const bool: Read<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
-const str: Read<string> = (v) => (typeof v === 'string' ? v : undefined);
+const str: Read<string> = (v) => (isSettingText(v) ? v : undefined);
 const num: Read<number> = (v) => (typeof v === 'number' ? v : undefined);
 const oneOf =
   <T extends string>(values: readonly T[]): Read<T> =>
@@ -19,7 +19,7 @@ function shortcuts(v: unknown): Partial<Shortcuts> | undefined {
   if (!isRecord(v)) return undefined;
   const out: Partial<Shortcuts> = {};
   for (const [action, accelerator] of Object.entries(v))
-    if (isShortcutAction(action) && typeof accelerator === 'string') out[action] = accelerator;
+    if (isShortcutAction(action) && isSettingText(accelerator)) out[action] = accelerator;
   return out;
 }
 
@@ -30,7 +30,7 @@ const READERS: Readers = {
   miniWindow: bool,
   popupScreen: oneOf(SETTING_CHOICES.popupScreen),
   winNotifications: bool,
-  ringtone: (v, validRingtone) => (typeof v === 'string' && validRingtone(v) ? v : undefined),
+  ringtone: (v, validRingtone) => (isSettingText(v) && validRingtone(v) ? v : undefined),
   // The own file's name is set only by choosing a file on this side.
   ringtoneFile: () => undefined,
   openNoteAfterCall: bool,

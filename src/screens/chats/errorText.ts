@@ -5,6 +5,5 @@ export const GENERIC_FAILURE = 'Something went wrong. Try again.';
 
 export function errorText(error: unknown, fallback = GENERIC_FAILURE): string {
   if (!(error instanceof RequestError)) return fallback;
-  if (error.offline) return 'No internet connection.';
   return error.message || fallback;
 }

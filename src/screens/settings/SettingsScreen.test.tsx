@@ -255,18 +255,50 @@ describe('recording a shortcut', () => {
     expect(patches).toEqual([]);
   });
 
-  it('the same combination for a second action: the later one is in use', async () => {
-    show();
+  it.each<[string, string, KeyboardEventInit, string]>([
+    [
+      'a later action',
+      'Mute',
+      { key: 'a', code: 'KeyA', ctrlKey: true, altKey: true },
+      'Ctrl+Alt+A is already the Answer shortcut. Press other keys, or Esc to keep Ctrl+Alt+M.',
+    ],
+    [
+      'an earlier action',
+      'Answer',
+      { key: 'h', code: 'KeyH', ctrlKey: true, altKey: true },
+      'Ctrl+Alt+H is already the Hold shortcut. Press other keys, or Esc to keep Ctrl+Alt+A.',
+    ],
+  ])(
+    'keys another action holds are refused for %s, which goes on recording',
+    async (_n, button, keysPress, text) => {
+      const { patches } = show();
+      await settle();
+      await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${button}`) }));
+      press(keysPress);
+      await settle();
+      expect(patches).toEqual([]);
+      expect(screen.getByRole('alert').textContent).toBe(text);
+      expect(keys(button.toLowerCase())).toBe('Press keys…');
+      for (const action of ['answer', 'hangup', 'mute', 'hold']) expect(keys(action)).not.toMatch(/in use/);
+      // Other keys are taken at once, and the refusal goes away.
+      press({ key: '9', code: 'Digit9', ctrlKey: true, altKey: true });
+      await settle();
+      expect(patches).toEqual([{ shortcuts: { [button.toLowerCase()]: 'Ctrl+Alt+9' } }]);
+      expect(keys(button.toLowerCase())).toBe('Ctrl+Alt+9');
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('Escape after a refusal keeps the old keys and clears the refusal', async () => {
+    const { patches } = show();
     await settle();
-    expect(keys('mute')).toBe('Ctrl+Alt+M');
     await userEvent.click(screen.getByRole('button', { name: /^Mute/ }));
-    press({ key: 'a', code: 'KeyA', ctrlKey: true, altKey: true });
-    await settle();
-    expect(keys('mute')).toBe('Ctrl+Alt+A (in use)');
-    expect(keys('answer')).toBe('Ctrl+Alt+A');
-    const mute = screen.getByRole('button', { name: /^Mute/ });
-    expect(mute.title).toBe('Another app already uses these keys — click to choose others');
-    expect(screen.getByRole('button', { name: /^Answer/ }).title).toBe('Click, then press the new keys');
+    press({ key: 'e', code: 'KeyE', ctrlKey: true, altKey: true });
+    expect(screen.getByRole('alert').textContent).toMatch(/^Ctrl\+Alt\+E is already the Hang up shortcut/);
+    press({ key: 'Escape' });
+    expect(keys('mute')).toBe('Ctrl+Alt+M');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(patches).toEqual([]);
   });
 
   it('a combination another program holds shows as in use', async () => {

@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
 import type { ShortcutStatus } from '../../shared/bridge';
+import { shortcutClash } from '../../shared/keyCombos';
 import type { ScreenSettings, SettingsPatch, ShortcutAction } from '../../shared/types';
 import { cx } from '../ui';
-import { SHORTCUT_ROWS, shortcutFace } from './shortcutButtons';
+import { SHORTCUT_ROWS, shortcutFace, textKeysTaken } from './shortcutButtons';
 import { SettingsSection } from './SettingsSection';
 import { useShortcutRecorder } from './useShortcutRecorder';
 import styles from './Settings.module.css';
@@ -15,16 +16,22 @@ export interface ShortcutsProps {
 }
 
 export function ShortcutsSection({ settings, update, status, wide }: ShortcutsProps) {
+  const { shortcuts } = settings;
   const record = useCallback(
-    (action: ShortcutAction, combo: string) => update({ shortcuts: { [action]: combo } }),
-    [update],
+    (action: ShortcutAction, combo: string) => {
+      const holder = shortcutClash(shortcuts, action, combo);
+      if (holder !== null) return textKeysTaken(combo, holder, shortcuts[action]);
+      update({ shortcuts: { [action]: combo } });
+      return null;
+    },
+    [shortcuts, update],
   );
   const recorder = useShortcutRecorder(record);
   return (
     <SettingsSection title="Keyboard shortcuts " note={wide ? '(work in any app)' : undefined}>
       <div className={styles.shortcuts}>
         {SHORTCUT_ROWS.map(([action, label]) => {
-          const face = shortcutFace(action, settings.shortcuts, status, recorder.recording === action);
+          const face = shortcutFace(action, shortcuts, status, recorder.recording === action);
           return (
             <button
               key={action}
@@ -42,6 +49,11 @@ export function ShortcutsSection({ settings, update, status, wide }: ShortcutsPr
           );
         })}
       </div>
+      {recorder.refused && (
+        <p className={styles.error} role="alert">
+          {recorder.refused}
+        </p>
+      )}
     </SettingsSection>
   );
 }

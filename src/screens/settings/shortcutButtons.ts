@@ -9,6 +9,14 @@ export const SHORTCUT_ROWS: ReadonlyArray<[ShortcutAction, string]> = [
   ['hold', 'Hold'],
 ];
 
+const labelOf = (action: string): string => SHORTCUT_ROWS.find(([a]) => a === action)?.[1] ?? action;
+
+/** Said while recording goes on, so the person can press other keys at once. */
+export function textKeysTaken(combo: string, holder: string, kept: string): string {
+  const keep = kept === '' ? 'to leave it empty' : `to keep ${kept}`;
+  return `${combo} is already the ${labelOf(holder)} shortcut. Press other keys, or Esc ${keep}.`;
+}
+
 export interface ShortcutFace {
   keys: string;
   inUse: boolean;
