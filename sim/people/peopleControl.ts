@@ -22,7 +22,7 @@ export function peopleControlRoutes(people: PeopleSide): Hono {
     const read = await readJsonObject(c);
     if (!read.ok) return read.response;
     const check = new FieldCheck(read.body);
-    const count = check.integer('count', { min: 0, max: 1000 });
+    const count = check.integer('count', { min: 0, max: 5000 });
     const bad = check.failure(c);
     if (bad) return bad;
     people.loadColleagues(count ?? 0);

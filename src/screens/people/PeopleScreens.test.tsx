@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { FakeClock } from '../../../test/fakes/fakeClock';
+import { sizedElements } from '../../../test/fakes/fakeInboxWorld';
 import { RequestError } from '../request';
 import { withCallFacts } from './callerRecord';
 import { CallerDetails } from './CallerDetails';
@@ -183,6 +184,12 @@ describe('the recent calls', () => {
 });
 
 describe('the team', () => {
+  let unsize: () => void = () => {};
+  beforeEach(() => {
+    unsize = sizedElements();
+  });
+  afterEach(() => unsize());
+
   const DIRECTORY = {
     people: [
       { name: 'Amara Perera', extension: '201', online: true },
@@ -206,6 +213,30 @@ describe('the team', () => {
     expect(screen.getByText('Ext 202 · On a call · 3:06')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Call Dilan Fernando' }));
     expect(call).toHaveBeenCalledWith('202');
+  });
+
+  it('draws a team of 2 000 a screenful at a time and reaches the last colleague by scrolling', async () => {
+    const people = Array.from({ length: 2000 }, (_, i) => ({
+      name: `Colleague ${i + 1}`,
+      extension: String(3000 + i),
+      online: true,
+      busy: i % 3 === 0,
+      onCallSince: new Date(NOW - 60_000).toISOString(),
+    }));
+    const { world, clock } = makeWorld({ '/pbx/directory': { people } });
+    render(<TeamDirectory world={world} form="wide" localMissed={[]} loaderKey="k" />);
+    await settle(clock);
+    const rows = () => screen.getByTestId('colleague-rows').querySelectorAll('li');
+    expect(rows().length).toBeGreaterThan(5);
+    expect(rows().length).toBeLessThan(40);
+    expect(screen.getByText('Colleague 1')).toBeTruthy();
+    expect(screen.queryByText('Colleague 2000')).toBeNull();
+    const scroller = screen.getByTestId('colleague-rows');
+    scroller.scrollTop = 2000 * 54;
+    fireEvent.scroll(scroller);
+    await settle(clock, 1000);
+    expect(screen.getByText('Colleague 2000')).toBeTruthy();
+    expect(rows().length).toBeLessThan(40);
   });
 
   it('says so when the list fails, and offers the typed number and asks for two letters', async () => {

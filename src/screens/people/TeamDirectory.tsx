@@ -1,7 +1,9 @@
 // Every colleague with a phone and what they are doing now, and the search over the team and
 // the school's records.
-import { useState } from 'react';
-import { colleagueRow } from './colleagues';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useRef, useState } from 'react';
+import type { Clock } from '../../shared/clock';
+import { colleagueRow, type Colleague } from './colleagues';
 import type { LocalMissed } from './recentEntries';
 import { Note, PersonRow } from './rows';
 import { SearchField } from './SearchField';
@@ -44,32 +46,80 @@ export function TeamDirectory(p: TeamDirectoryProps) {
   );
 }
 
+/** Rows a little above and below the visible ones, so a fast scroll shows no gap. */
+const OVERSCAN = 8;
+/** One row (36 px avatar, 8 px padding each side) and the 2 px between rows. */
+const ROW_HEIGHT = 52;
+const ROW_STEP = ROW_HEIGHT + 2;
+
+/**
+ * Drawn only where it is on screen, so a team of thousands costs what a screenful does; each row
+ * keeps its own clock, so a running call time redraws that row alone and the list never.
+ */
 export function ColleagueList(p: { world: PeopleWorld; directory: DirectoryList; round: boolean }) {
-  const { directory, world } = p;
-  const now = useClockNow(
-    world.clock,
-    directory.list.some((c) => c.busy),
-  );
+  const { directory, world, round } = p;
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = directory.list;
+  const virtual = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_STEP,
+    overscan: OVERSCAN,
+    initialRect: { width: 360, height: 720 },
+    useFlushSync: false,
+    getItemKey: (i) => list[i]?.extension ?? i,
+  });
+  const call = world.call;
   if (directory.failed) return <Note error>The team list could not be loaded.</Note>;
   if (!directory.loaded) return <Note>Loading…</Note>;
-  if (directory.list.length === 0) return <Note>Nobody else has a phone yet.</Note>;
+  if (list.length === 0) return <Note>Nobody else has a phone yet.</Note>;
   return (
-    <ul className={styles.list}>
-      {directory.list.map((c) => {
-        const row = colleagueRow(c, now);
-        return (
-          <PersonRow
-            key={row.extension}
-            initials={row.initials}
-            tone={row.tone}
-            name={row.name}
-            line={`Ext ${row.extension} · ${row.status}`}
-            callLabel={`Call ${row.name}`}
-            onCall={() => world.call(row.extension)}
-            round={p.round}
+    <div ref={scroller} className={styles.colleagueScroller} data-testid="colleague-rows">
+      <ul className={styles.virtualList} style={{ height: virtual.getTotalSize() }}>
+        {virtual.getVirtualItems().map((item) => (
+          <ColleagueItem
+            key={item.key}
+            colleague={list[item.index]}
+            clock={world.clock}
+            call={call}
+            round={round}
+            top={item.start}
           />
-        );
-      })}
-    </ul>
+        ))}
+      </ul>
+    </div>
   );
 }
+
+const ColleagueItem = memo(function ColleagueItem(p: {
+  colleague: Colleague;
+  clock: Clock;
+  call(extension: string): void;
+  round: boolean;
+  top: number;
+}) {
+  const now = useClockNow(p.clock, p.colleague.busy);
+  const row = colleagueRow(p.colleague, now);
+  const { call } = p;
+  const extension = row.extension;
+  const onCall = useCallback(() => call(extension), [call, extension]);
+  return (
+    <PersonRow
+      initials={row.initials}
+      tone={row.tone}
+      name={row.name}
+      line={`Ext ${row.extension} · ${row.status}`}
+      callLabel={`Call ${row.name}`}
+      onCall={onCall}
+      round={p.round}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: ROW_HEIGHT,
+        transform: `translateY(${p.top}px)`,
+      }}
+    />
+  );
+});

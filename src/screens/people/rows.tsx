@@ -1,5 +1,5 @@
 // The rows the people lists share: an avatar, a name, a line under it and a call button.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Phone } from 'lucide-react';
 import type { Tone } from '../../shared/format';
 import { Avatar, Button, cx } from '../ui';
@@ -17,9 +17,10 @@ export function PersonRow(p: {
   right?: ReactNode;
   round?: boolean;
   title?: string;
+  style?: CSSProperties;
 }) {
   return (
-    <li className={styles.row}>
+    <li className={styles.row} style={p.style}>
       <Avatar initials={p.initials} size={36} tone={p.tone} className={p.avatarClass} />
       <div className={styles.rowText}>
         <span className={styles.rowName} title={p.title ?? p.name}>

@@ -1,0 +1,151 @@
+// A shift through the simulator: queue calls (ring, answer, talk, hang up, the after-call note
+// saved) with parents' WhatsApp messages arriving between them. Figures: the growth per 100 calls
+// of the Windows side's heap and of the main page's heap, both after a forced collection and read
+// at every tenth call (least-squares slope, so one noisy reading does not decide it); the
+// memory (proportional set size) by kind of process at the start and the end; and the median ring time (the simulator
+// sending the INVITE to the ringing snapshot reaching the Windows side) of the first and the last
+// 20 calls. The last line is one JSON object.
+//   npm run bench:shift [-- --calls N]   (default 150; the screens must be built: npm start or npm test)
+import { readFileSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { startSim } from '../sim/server';
+import { startApp, waitFor, type App } from '../test/e2e/harness';
+import { arrival, median } from './arrivals';
+import { byKind, medianKinds } from './processKinds';
+import { tree } from './processes';
+
+const flag = process.argv.indexOf('--calls');
+const CALLS = flag > 0 ? Number(process.argv[flag + 1]) : 150;
+const MESSAGES_PER_CALL = 3;
+const EVERY = 10;
+
+// A collection on demand for the Windows side, which runs in this process.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+async function windowsHeapMb(): Promise<number> {
+  for (let i = 0; i < 3; i++) {
+    gc();
+    await new Promise((r) => setImmediate(r));
+  }
+  return process.memoryUsage().heapUsed / 1e6;
+}
+
+async function pageHeapMb(app: App): Promise<number> {
+  const page = app.page('main');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 1e6;
+}
+
+/** This process (the Windows side, with the simulator beside it) and the program's browser with
+ * its children; the simulator's own browser, which plays the callers, is left out. */
+function programPids(): number[] {
+  const root = process.pid;
+  const browser = tree(root).find((pid) => {
+    try {
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      return cmd.includes('velm-chromium-') && !cmd.includes('--type=');
+    } catch {
+      return false;
+    }
+  });
+  return browser === undefined ? [root] : [root, ...tree(browser)];
+}
+
+/** Least-squares slope of y over x. */
+function slope(xs: number[], ys: number[]): number {
+  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
+  let num = 0;
+  let den = 0;
+  xs.forEach((x, i) => {
+    num += (x - mx) * (ys[i] - my);
+    den += (x - mx) ** 2;
+  });
+  return den === 0 ? 0 : num / den;
+}
+
+async function oneCall(app: App, i: number): Promise<number> {
+  const { id } = await app.simControl<{ id: string }>('/calls', {
+    from: `+9477${String(4000000 + i)}`,
+    name: `Shift Caller ${i}`,
+    to: ['201'],
+    lang: ['si', 'ta', 'en'][i % 3],
+  });
+  const leg = await waitFor('the INVITE', async () => {
+    const c = await app.simControl<{ legs: Array<{ invitedAt: string | number | null }> }>(`/calls/${id}`);
+    return c.legs.find((l) => l.invitedAt) ?? null;
+  });
+  const invitedAt = new Date(leg.invitedAt as string | number).getTime();
+  const ring = (await arrival(app, invitedAt, (l) => l.includes('call=incoming'))) - invitedAt;
+  app.program.runCommand({ type: 'answer' });
+  await waitFor('answered', async () => (await app.snapshot()).call?.state === 'active', 15000);
+  for (let m = 0; m < MESSAGES_PER_CALL; m++)
+    await app.simControl('/chats/inbound', {
+      from: `+9471${String(5000000 + ((i * MESSAGES_PER_CALL + m) % 40))}`,
+      name: `Parent ${(i * MESSAGES_PER_CALL + m) % 40}`,
+      text: `Message ${i}.${m} about the term fees`,
+    });
+  await app.simControl(`/calls/${id}/hangup`, {});
+  const main = app.page('main');
+  await main.getByRole('radio', { name: /^Sorted/ }).check({ timeout: 15000 });
+  await main.getByRole('textbox', { name: 'Note' }).fill(`Spoke with caller ${i}`);
+  await main.getByRole('button', { name: 'Save note' }).click();
+  await waitFor('the note saved', async () => !(await app.snapshot()).inWrapup, 15000);
+  return ring;
+}
+
+const sim = await startSim({ port: 0, settings: { wrapupSec: 60 } });
+const app = await startApp({ sim });
+try {
+  await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
+  await app.signIn('amara');
+  await waitFor('ready', async () => (await app.snapshot()).conn === 'ready', 20000);
+  await app.page('main').setViewportSize({ width: 1100, height: 760 });
+
+  const root = process.pid;
+  const kindsAtStart = byKind(root, programPids());
+  const at: number[] = [];
+  const windows: number[] = [];
+  const page: number[] = [];
+  const rings: number[] = [];
+  for (let i = 0; i < CALLS; i++) {
+    // The first readings come after a few calls, once everything a first call starts is running.
+    if (i >= EVERY && i % EVERY === 0) {
+      at.push(i);
+      windows.push(await windowsHeapMb());
+      page.push(await pageHeapMb(app));
+    }
+    rings.push(await oneCall(app, i));
+  }
+  at.push(CALLS);
+  windows.push(await windowsHeapMb());
+  page.push(await pageHeapMb(app));
+  const kindsAtEnd = byKind(root, programPids());
+
+  const per100 = (ys: number[]) => Number((slope(at, ys) * 100).toFixed(2));
+  const first = rings.slice(0, 20);
+  const last = rings.slice(-20);
+  const result = {
+    calls: CALLS,
+    heapMbPer100Calls: { windows: per100(windows), page: per100(page) },
+    ringMsFirst20: Number(median(first).toFixed(1)),
+    ringMsLast20: Number(median(last).toFixed(1)),
+  };
+  console.log(`[velm] a shift of ${CALLS} calls, ${CALLS * MESSAGES_PER_CALL} parents' messages`);
+  console.log(
+    `  Windows side heap (MB) at calls ${at.join(' ')}: ${windows.map((x) => x.toFixed(1)).join(' ')}`,
+  );
+  console.log(`  main page heap (MB) at the same calls:   ${page.map((x) => x.toFixed(1)).join(' ')}`);
+  console.log(`  memory by kind (PSS, MB), start: ${medianKinds([kindsAtStart])}`);
+  console.log(`  memory by kind (PSS, MB), end:   ${medianKinds([kindsAtEnd])}`);
+  console.log(`  ring, first 20 calls median ${result.ringMsFirst20} ms; last 20 ${result.ringMsLast20} ms`);
+  console.log(JSON.stringify(result));
+} finally {
+  await app.stop();
+  await sim.close();
+}
