@@ -94,6 +94,19 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     const after = store.getState();
     if (after.unread !== before.unread) badge(after.unread);
     if (after.unread !== before.unread || after.on !== before.on) summary(after.on, after.unread);
+    if (after.rows !== before.rows || after.thread !== before.thread) readSoon();
+  }
+
+  // Once the change in hand is complete (an event sets the list and the thread one after the
+  // other), before anything is drawn.
+  let readQueued = false;
+  function readSoon(): void {
+    if (readQueued) return;
+    readQueued = true;
+    queueMicrotask(() => {
+      readQueued = false;
+      if (started) thread.readWhatIsSeen();
+    });
   }
 
   const ctx: ChatContext = {
