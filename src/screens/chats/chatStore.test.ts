@@ -3,7 +3,7 @@ import { FakeClock } from '../../../test/fakes/fakeClock';
 import { RequestError, type Requester } from '../request';
 import type { ConversationRow, MessageRecord } from './chatRecords';
 import type { CurrentUser } from './chatState';
-import { createChatStore } from './chatStore';
+import { createChatStore, type ChatStoreDeps } from './chatStore';
 
 const T0 = Date.parse('2026-01-05T09:00:00Z');
 const iso = (minutes: number) => new Date(T0 + minutes * 60000).toISOString();
@@ -93,7 +93,7 @@ function fakeServer() {
   };
 }
 
-function world(user: Partial<CurrentUser> = {}) {
+function world(user: Partial<CurrentUser> = {}, extra: Partial<ChatStoreDeps> = {}) {
   const clock = new FakeClock(T0);
   const server = fakeServer();
   const told = {
@@ -130,6 +130,7 @@ function world(user: Partial<CurrentUser> = {}) {
     hasFocus: () => page.focused,
     drawBadge: (count) => Promise.resolve(new Uint8Array(count)),
     onInbound: (message, row) => inbound.push([message, row]),
+    ...extra,
   });
   store.setCurrentUser(() => ({
     userId: '7',
@@ -197,6 +198,26 @@ describe('starting and stopping', () => {
       [true, 0],
       [true, 1],
     ]);
+  });
+
+  it('brings back the replies typed in an earlier run, and forgets them on stop', async () => {
+    const written: Array<[string, string]> = [];
+    const w = world(
+      {},
+      {
+        replyDrafts: {
+          write: (id, text) => written.push([id, text]),
+          remove: () => {},
+          all: () => Promise.resolve([{ conversationId: 'c2', text: 'Noted, thank you' }]),
+        },
+      },
+    );
+    await w.start(true);
+    expect(w.store.draft('c2')).toBe('Noted, thank you');
+    w.store.keepDraft('c1', 'Yes');
+    expect(written).toEqual([['c1', 'Yes']]);
+    w.store.stop();
+    expect([w.store.draft('c1'), w.store.draft('c2')]).toEqual(['', '']);
   });
 
   it('a second start only switches the stream', async () => {
