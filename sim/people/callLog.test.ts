@@ -58,8 +58,8 @@ describe('the recent calls the simulator lists', () => {
       party: {
         kind: 'PARENT',
         students: [
-          { name: 'Sachini Silva', code: 'ST-2001' },
-          { name: 'Kasun Silva', code: 'ST-2002' },
+          { name: 'Sachini Silva', code: 'ZOQ2001' },
+          { name: 'Kasun Silva', code: 'ZOQ2002' },
         ],
       },
     });

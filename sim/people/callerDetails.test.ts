@@ -22,7 +22,7 @@ describe('the records behind caller details and search', () => {
   it.each([
     ['ජය', ['Jayanthi Wickramasinghe']],
     ['சுரேஷ்', ['Suresh Thevarajah']],
-    ['ST-2007', ['ST-2007']],
+    ['ZOQ2007', ['ZOQ2007']],
     ['0772223344', ['Chaminda Silva']],
     ['silva', ['Chaminda Silva', 'Nirmala Silva', 'Sachini Silva', 'Kasun Silva']],
     ['%', []],

@@ -71,7 +71,7 @@ const EXTRA_PARENTS: FamilyParent[] = [
 const EXTRA_STUDENTS: FamilyStudent[] = [
   {
     id: 'S2006',
-    code: 'ST-2006',
+    code: 'ZOQ2006',
     name: 'Nethmi Wickramasinghe',
     nativeName: 'නෙත්මි වික්‍රමසිංහ',
     level: 'Grade 3',
@@ -81,7 +81,7 @@ const EXTRA_STUDENTS: FamilyStudent[] = [
   // Records come without a name now and then; the code stands in.
   {
     id: 'S2007',
-    code: 'ST-2007',
+    code: 'ZOQ2007',
     name: null,
     nativeName: null,
     level: 'Grade 1',
@@ -114,6 +114,9 @@ const CASES: FamilyCase[] = [
   },
 ];
 
+/** The school's code for a student, the same in the records, the calls and the chats. */
+export const studentCode = (studentId: string): string => `ZOQ${studentId.replace(/^S/, '')}`;
+
 export function buildFamilies(parents: readonly SeedParent[], students: readonly SeedStudent[]): Families {
   return {
     parents: [
@@ -130,7 +133,7 @@ export function buildFamilies(parents: readonly SeedParent[], students: readonly
     students: [
       ...students.map((s) => ({
         id: s.id,
-        code: `ST-${s.id.slice(1)}`,
+        code: studentCode(s.id),
         name: s.name,
         nativeName: s.nativeName,
         level: s.grade,

@@ -1,7 +1,7 @@
-// Text being typed that must outlive a crash or a restart: notes on calls and chat replies not yet
-// sent. Both sides agree here on the kinds and the bounds the Windows side keeps to.
+// Text being typed that must outlive a crash or a restart: notes on calls, chat replies being typed
+// and chat replies that failed. Both sides agree here on the kinds and the bounds the Windows side keeps to.
 
-export const DRAFT_KINDS = ['callNote', 'liveNote', 'unsentReply'] as const;
+export const DRAFT_KINDS = ['callNote', 'liveNote', 'unsentReply', 'replyDraft'] as const;
 export type DraftKind = (typeof DRAFT_KINDS)[number];
 
 export interface DraftEntry {

@@ -2,8 +2,9 @@
 // opened from its row and answered; the simulator holds the reply and reports it delivered, then
 // read, and the ticks follow. A send the server refuses shows failed with Retry, and the retry goes
 // through. A PDF under the limit is uploaded and held by the simulator; a 31 MB one is refused
-// with the size text and nothing is uploaded. Finally the program is killed with a reply failed
-// and unsent, started again over the same user data, and the reply is back in its thread.
+// with the size text and nothing is uploaded. The chat in view is read as the parent writes, and a
+// reply being typed stays with its chat. Finally the program is killed with a reply failed and
+// unsent and another begun, started again over the same user data, and both are back.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -164,6 +165,62 @@ describe('the inbox', () => {
   });
 });
 
+describe('the chat in view', () => {
+  interface SimRow {
+    conversation_id: string;
+    unread_count: number;
+  }
+  const simRows = async () => (await simControl<{ conversations: SimRow[] }>('/chats')).conversations;
+  const row = (id: string) => main().locator(`[data-conversation="${id}"]`);
+
+  it('is read as the parent writes and after a reply, and the badge never counts it', async () => {
+    const before = (await simThread()).length;
+    await simControl('/chats/inbound', { ...TAMIL_PARENT, text: 'சரி, நன்றி. நாளை வருகிறேன்.' });
+    await waitFor(
+      'the message in the thread',
+      async () => (await main().locator('[data-message]').count()) > before,
+    );
+    await waitFor('the server told it is read', async () =>
+      (await simRows()).some((r) => r.conversation_id === conversationId && r.unread_count === 0),
+    );
+    await reply('நாளை சந்திப்போம்.');
+    await sentAs('நாளை சந்திப்போம்.');
+    await simControl('/chats/inbound', { ...TAMIL_PARENT, text: 'சரி.' });
+    await waitFor(
+      'the second message read too',
+      async () =>
+        (await simRows()).some((r) => r.conversation_id === conversationId && r.unread_count === 0) &&
+        (await simThread()).at(-1)?.body === 'சரி.',
+    );
+    const others = (await simRows()).filter((r) => r.unread_count > 0).length;
+    await waitFor('the badge counts only the other chats', async () => {
+      const badge = (await app.control('/badge')).body as { count: number };
+      return badge.count === others;
+    });
+    expect(
+      await row(conversationId)
+        .getByLabel(/unread$/)
+        .count(),
+    ).toBe(0);
+  });
+
+  it('keeps a reply being typed through a switch to another chat and back', async () => {
+    const text = 'ரசீது எண்ணை அனுப்புகிறேன்';
+    await box().fill(text);
+    const other = main().locator(`[data-conversation]:not([data-conversation="${conversationId}"])`).first();
+    await other.click();
+    await waitFor(
+      'the other chat open',
+      async () =>
+        (await app.evalIn<string | null>('main', 'window.velmDev.chats().openId')) !== conversationId,
+    );
+    expect(await box().inputValue()).toBe('');
+    await row(conversationId).click();
+    await waitFor('the typed reply back', async () => (await box().inputValue()) === text);
+    await box().fill('');
+  });
+});
+
 // ---- a killed program ----
 
 async function freePort(): Promise<number> {
@@ -270,11 +327,25 @@ describe('a reply that failed', () => {
         (m) => m.body === text && m.status === 'FAILED',
       ),
     );
+    // A reply begun after it, not sent.
+    const begun = 'அடுத்த வாரம்';
+    await first.evalMain(`(() => {
+      const box = document.querySelector('textarea[aria-label="Message"]');
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set.call(box, ${JSON.stringify(begun)});
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+      return true;
+    })()`);
     // Written to disk (the write waits a moment for more typing); then no chance to save more.
     const file = join(userData, 'drafts-unsentReply.json');
     await waitFor(
       'the reply on disk',
       () => existsSync(file) && readFileSync(file, 'utf8').includes(text),
+      10000,
+    );
+    const draftFile = join(userData, 'drafts-replyDraft.json');
+    await waitFor(
+      'the begun reply on disk',
+      () => existsSync(draftFile) && readFileSync(draftFile, 'utf8').includes(begun),
       10000,
     );
     first.child.kill('SIGKILL');
@@ -301,6 +372,11 @@ describe('a reply that failed', () => {
       ),
     ).toBe(true);
     expect((await simThread()).some((m) => m.body === text)).toBe(false);
+    expect(
+      await second.evalMain<string | undefined>(
+        `document.querySelector('textarea[aria-label="Message"]')?.value`,
+      ),
+    ).toBe(begun);
     second.child.kill('SIGTERM');
   }, 120000);
 });

@@ -114,7 +114,7 @@ describe('the team and the search', () => {
     const found = main().locator('[data-screen="team"]').getByText('Jayanthi Wickramasinghe');
     await found.waitFor();
     expect(
-      await main().getByText('Mother of Nethmi Wickramasinghe · ST-2006', { exact: false }).count(),
+      await main().getByText('Mother of Nethmi Wickramasinghe · ZOQ2006', { exact: false }).count(),
     ).toBe(1);
     expect(await main().getByRole('button', { name: 'Call Jayanthi Wickramasinghe' }).count()).toBe(1);
   });

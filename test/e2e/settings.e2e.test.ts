@@ -82,6 +82,49 @@ describe('the settings window', () => {
       );
   });
 
+  it('draws the open list of a select itself, in the theme’s colours, readable in both looks', async () => {
+    const page = await settingsPage();
+    // Page code: the open list's chosen entry as drawn in the page (a list the system draws has no
+    // box here), its background's lightness and the contrast of its text.
+    const CHOSEN = `(() => {
+      const rgba = (c) => (c.match(/[\\d.]+/g) ?? []).map(Number);
+      const over = (top, under) => [0, 1, 2].map((i) => top[i] * (top[3] ?? 1) + under[i] * (1 - (top[3] ?? 1)));
+      const lum = (c) => {
+        const [r, g, b] = c.map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const ratio = (a, b) => (Math.max(lum(a), lum(b)) + 0.05) / (Math.min(lum(a), lum(b)) + 0.05);
+      const s = document.querySelector('select:open');
+      if (!s) return null;
+      const option = s.options[s.selectedIndex];
+      const box = option.getBoundingClientRect();
+      const list = over(rgba(getComputedStyle(s, '::picker(select)').backgroundColor), rgba(getComputedStyle(document.body).backgroundColor));
+      const back = over(rgba(getComputedStyle(option).backgroundColor), list);
+      return { drawn: box.width > 0 && box.height > 0, light: lum(back), contrast: ratio(rgba(getComputedStyle(option).color), back) };
+    })()`;
+    for (const [look, dark] of [
+      ['Dark', true],
+      ['Light', false],
+    ] as const) {
+      await page.getByRole('group', { name: 'Look' }).getByRole('radio', { name: look }).click();
+      await waitFor(
+        `${look} look`,
+        async () =>
+          (await page.evaluate(() => document.documentElement.dataset.theme)) === look.toLowerCase(),
+      );
+      const select = page.locator('select').first();
+      await select.click();
+      const chosen = await waitFor('the open list', () =>
+        page.evaluate<{ drawn: boolean; light: number; contrast: number } | null>(CHOSEN),
+      );
+      await page.keyboard.press('Escape');
+      expect(chosen.drawn).toBe(true);
+      expect(chosen.light < 0.2).toBe(dark);
+      expect(chosen.contrast).toBeGreaterThanOrEqual(4.5);
+    }
+    await page.getByRole('group', { name: 'Look' }).getByRole('radio', { name: 'Dark' }).click();
+  });
+
   it('rings the next queue call with the ringtone chosen there', async () => {
     const page = await settingsPage();
     await page.getByLabel('Ringtone').selectOption({ label: 'Soft beep' });

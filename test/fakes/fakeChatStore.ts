@@ -7,6 +7,7 @@ import { INITIAL_CHAT_STATE, type CurrentUser } from '../../src/screens/chats/ch
 export function fakeChatStore(state: Partial<ChatState> = {}, user: Partial<CurrentUser> = {}) {
   let record: ChatState = { ...INITIAL_CHAT_STATE, on: true, ...state };
   const listeners = new Set<(s: ChatState) => void>();
+  const drafts = new Map<string, string>();
   const who: CurrentUser = { userId: '7', fullName: 'Amara Perera', role: 'AGENT', available: true, ...user };
   const store = {
     get: () => record,
@@ -31,6 +32,11 @@ export function fakeChatStore(state: Partial<ChatState> = {}, user: Partial<Curr
     sendInOpen: vi.fn(() => Promise.resolve(true)),
     resend: vi.fn(() => Promise.resolve()),
     discard: vi.fn(),
+    draft: vi.fn((id: string) => drafts.get(id) ?? ''),
+    keepDraft: vi.fn((id: string, text: string) => {
+      if (text.trim() === '') drafts.delete(id);
+      else drafts.set(id, text);
+    }),
     checkFile: vi.fn(() => null),
     sendAttachment: vi.fn(() => Promise.resolve<string | null>(null)),
     media: vi.fn((_message: MessageRecord) => Promise.resolve<string | null>('blob:media')),

@@ -3,6 +3,7 @@
 import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import { createChatsHook, createChatStore, drawBadgePng, type ChatStore } from '../chats';
 import { unsentInDrafts } from '../chats/unsentReplies';
+import { replyDraftsInDrafts } from '../chats/replyDrafts';
 import { createDraftWriter, flushOnLeave, readDrafts, type DraftWriter } from '../drafts';
 import { pageEvents, pageHid, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
@@ -64,6 +65,7 @@ export function mainPhone(velm: VelmBridge): MainWindow {
       revoke: revokeUrl,
     },
     unsent: unsentInDrafts(velm.drafts, drafts),
+    replyDrafts: replyDraftsInDrafts(velm.drafts, drafts),
     onFocus: page.onFocus,
     hasFocus: () => document.hasFocus(),
     drawBadge: drawBadgePng,

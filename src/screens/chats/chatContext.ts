@@ -7,6 +7,7 @@ import type { ChatFiles } from './chatFiles';
 import type { ConversationRow, MessageRecord } from './chatRecords';
 import type { ChatState, CurrentUser } from './chatState';
 import type { LateUpdates } from './lateUpdates';
+import type { ReplyDraftDisk } from './replyDrafts';
 import type { UnsentReplies } from './unsentReplies';
 
 type Unsubscribe = () => void;
@@ -27,6 +28,8 @@ export interface ChatStoreDeps {
   files: ChatFiles;
   /** Where failed replies are kept across restarts; nowhere when not given. */
   unsent?: UnsentReplies;
+  /** Where replies being typed are kept across restarts; in memory only when not given. */
+  replyDrafts?: ReplyDraftDisk;
   /** The random part of a local message's id; the platform's UUID generator when not given. */
   uuid?: () => string;
   /** The main window gaining focus, and whether it has it. */

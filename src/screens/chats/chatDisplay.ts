@@ -32,19 +32,12 @@ export function linkedToFamily(row: ConversationRow): boolean {
 const lettered = (text: string) => text.split(/\s+/).filter((w) => /\p{L}/u.test(w));
 const firstLetter = (word: string) => (word.match(/\p{L}/u)?.[0] ?? '').toUpperCase();
 
-/** Two letters for the avatar, or empty for the anonymous one. */
+/**
+ * Two letters for the parent's avatar, or empty for the anonymous one: from the parent's name,
+ * else the name shown beside it; never from a child's, since the avatar stands for the parent.
+ */
 export function avatarInitials(row: ConversationRow): string {
-  const student = list(row.students)[0];
-  if (isRecord(student) && filled(student.reportName)) {
-    const words = lettered(student.reportName);
-    return words.slice(0, 2).map(firstLetter).join('');
-  }
-  const pemra = list(row.pemra_students)[0];
-  const source =
-    isRecord(pemra) && filled(pemra.name)
-      ? pemra.name
-      : [row.parent_display_name, row.pemra_parent_name].find(filled);
-  if (!source) return '';
+  const source = [row.parent_display_name, row.pemra_parent_name].find(filled) ?? displayName(row);
   const words = lettered(source);
   if (words.length === 0) return '';
   return (firstLetter(words[0]) + firstLetter(words[words.length - 1])).slice(0, 2);

@@ -3,7 +3,7 @@ import { FakeClock } from '../../../test/fakes/fakeClock';
 import { RequestError, type Requester } from '../request';
 import type { ConversationRow, MessageRecord } from './chatRecords';
 import type { CurrentUser } from './chatState';
-import { createChatStore } from './chatStore';
+import { createChatStore, type ChatStoreDeps } from './chatStore';
 
 const T0 = Date.parse('2026-01-05T09:00:00Z');
 const iso = (minutes: number) => new Date(T0 + minutes * 60000).toISOString();
@@ -36,7 +36,14 @@ function fakeServer() {
     ['GET /comms/reference', () => ({ users: [{ user_id: 8, full_name: 'Dilan Fernando', role: 'AGENT' }] })],
     ['GET /comms/unread-count', () => ({ unread_conversations: state.unread })],
     ['GET /comms/conversations?', () => ({ rows: state.rows })],
-    ['POST /comms/conversations/', () => ({})],
+    [
+      'POST /comms/conversations/',
+      (path) => {
+        const [, id] = /^\/comms\/conversations\/([^/]+)\/read$/.exec(path) ?? [];
+        state.rows = state.rows.map((r) => (r.conversation_id === id ? { ...r, unread_count: 0 } : r));
+        return {};
+      },
+    ],
     [
       'GET /comms/conversations/',
       (path) => {
@@ -86,7 +93,7 @@ function fakeServer() {
   };
 }
 
-function world(user: Partial<CurrentUser> = {}) {
+function world(user: Partial<CurrentUser> = {}, extra: Partial<ChatStoreDeps> = {}) {
   const clock = new FakeClock(T0);
   const server = fakeServer();
   const told = {
@@ -123,6 +130,7 @@ function world(user: Partial<CurrentUser> = {}) {
     hasFocus: () => page.focused,
     drawBadge: (count) => Promise.resolve(new Uint8Array(count)),
     onInbound: (message, row) => inbound.push([message, row]),
+    ...extra,
   });
   store.setCurrentUser(() => ({
     userId: '7',
@@ -190,6 +198,26 @@ describe('starting and stopping', () => {
       [true, 0],
       [true, 1],
     ]);
+  });
+
+  it('brings back the replies typed in an earlier run, and forgets them on stop', async () => {
+    const written: Array<[string, string]> = [];
+    const w = world(
+      {},
+      {
+        replyDrafts: {
+          write: (id, text) => written.push([id, text]),
+          remove: () => {},
+          all: () => Promise.resolve([{ conversationId: 'c2', text: 'Noted, thank you' }]),
+        },
+      },
+    );
+    await w.start(true);
+    expect(w.store.draft('c2')).toBe('Noted, thank you');
+    w.store.keepDraft('c1', 'Yes');
+    expect(written).toEqual([['c1', 'Yes']]);
+    w.store.stop();
+    expect([w.store.draft('c1'), w.store.draft('c2')]).toEqual(['', '']);
   });
 
   it('a second start only switches the stream', async () => {
@@ -619,6 +647,88 @@ describe('reading a chat', () => {
     w.store.setOnScreen(true);
     await w.settle();
     expect(w.server.count('POST /comms/conversations/c1/read')).toBe(1);
+  });
+
+  // The server's count of the open chat reaches the page after its message, by these roads.
+  it.each([
+    [
+      'a stream message, then its row update',
+      async (w: ReturnType<typeof world>) => {
+        await w.event('message.new', {
+          conversationId: 'c1',
+          message: { message_id: 'm2', direction: 'IN' },
+        });
+        await w.event('conversation.updated', { conversationId: 'c1', fields: { unread_count: 1 } });
+      },
+    ],
+    [
+      'the row update after an own reply',
+      async (w: ReturnType<typeof world>) => {
+        await w.event('message.new', {
+          conversationId: 'c1',
+          message: { message_id: 'm3', direction: 'OUT', body: 'Yes', sent_by_user_id: 7 },
+        });
+        await w.event('conversation.updated', {
+          conversationId: 'c1',
+          fields: { last_preview: 'Yes', unread_count: 1 },
+        });
+      },
+    ],
+    [
+      'a quiet reload of the thread while polling',
+      async (w: ReturnType<typeof world>) => {
+        w.server.state.rows[0] = { ...w.server.state.rows[0], unread_count: 1 };
+        await w.clock.advance(8000);
+      },
+    ],
+  ])('a chat in view stays read when %s brings an unread count', async (_name, arrive) => {
+    const w = world();
+    await w.start(false);
+    w.store.setOnScreen(true);
+    await w.store.open('c1');
+    await w.settle();
+    const reads = w.server.count('POST /comms/conversations/c1/read');
+    await arrive(w);
+    expect(w.store.get().rows.find((r) => r.conversation_id === 'c1')?.unread_count).toBe(0);
+    expect(w.store.get().thread?.row?.unread_count).toBe(0);
+    expect(w.server.count('POST /comms/conversations/c1/read')).toBe(reads + 1);
+  });
+
+  it('one read call at a time: counts seen while it is out bring one more after it', async () => {
+    const w = world();
+    await w.start(true);
+    w.store.setOnScreen(true);
+    await w.store.open('c1');
+    await w.settle();
+    const reads = w.server.count('POST /comms/conversations/c1/read');
+    const release = w.server.hold('POST /comms/conversations/c1/read');
+    await w.event('conversation.updated', { conversationId: 'c1', fields: { unread_count: 1 } });
+    // The parent writes again while the read is on its way: the server may count it after the read.
+    await w.event('conversation.updated', { conversationId: 'c1', fields: { unread_count: 1 } });
+    await w.event('conversation.updated', { conversationId: 'c1', fields: { unread_count: 2 } });
+    expect(w.server.count('POST /comms/conversations/c1/read')).toBe(reads + 1);
+    expect(w.store.get().rows.find((r) => r.conversation_id === 'c1')?.unread_count).toBe(0);
+    release();
+    await w.settle();
+    expect(w.server.count('POST /comms/conversations/c1/read')).toBe(reads + 2);
+  });
+
+  it('a chat open but not in view keeps counting unread until it is looked at', async () => {
+    const w = world();
+    await w.start(true);
+    w.store.setOnScreen(true);
+    await w.store.open('c1');
+    await w.settle();
+    w.page.focused = false;
+    await w.event('message.new', { conversationId: 'c1', message: { message_id: 'm2', direction: 'IN' } });
+    await w.event('conversation.updated', { conversationId: 'c1', fields: { unread_count: 1 } });
+    expect(w.store.get().rows.find((r) => r.conversation_id === 'c1')?.unread_count).toBe(1);
+    expect(w.server.count('POST /comms/conversations/c1/read')).toBe(1);
+    w.page.focused = true;
+    w.focus();
+    await w.settle();
+    expect(w.store.get().rows.find((r) => r.conversation_id === 'c1')?.unread_count).toBe(0);
+    expect(w.server.count('POST /comms/conversations/c1/read')).toBe(2);
   });
 
   it('a thread that cannot load says so on the first load only', async () => {

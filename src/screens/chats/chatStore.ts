@@ -29,6 +29,7 @@ import { uuidV4 } from './localMessages';
 import { createMediaCache } from './mediaCache';
 import { createSending, type OutgoingFile } from './sending';
 import { NO_UNSENT_REPLIES } from './unsentReplies';
+import { createReplyDrafts, MEMORY_ONLY } from './replyDrafts';
 
 export type { ChatStoreDeps } from './chatContext';
 export type { OutgoingFile } from './sending';
@@ -62,6 +63,10 @@ export interface ChatStore {
   sendInOpen(text: string, voice?: boolean): Promise<boolean>;
   resend(message: MessageRecord): Promise<void>;
   discard(message: MessageRecord): void;
+  /** The reply typed and not yet sent in a conversation; empty when none. */
+  draft(conversationId: string): string;
+  /** Keeps what is typed in a conversation's reply box; blank text forgets it. */
+  keepDraft(conversationId: string, text: string): void;
   /** Null when WhatsApp takes the file, otherwise why not. */
   checkFile(name: string, type: string, size: number): string | null;
   sendAttachment(file: OutgoingFile, caption: string): Promise<string | null>;
@@ -94,6 +99,19 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     const after = store.getState();
     if (after.unread !== before.unread) badge(after.unread);
     if (after.unread !== before.unread || after.on !== before.on) summary(after.on, after.unread);
+    if (after.rows !== before.rows || after.thread !== before.thread) readSoon();
+  }
+
+  // Once the change in hand is complete (an event sets the list and the thread one after the
+  // other), before anything is drawn.
+  let readQueued = false;
+  function readSoon(): void {
+    if (readQueued) return;
+    readQueued = true;
+    queueMicrotask(() => {
+      readQueued = false;
+      if (started) thread.readWhatIsSeen();
+    });
   }
 
   const ctx: ChatContext = {
@@ -121,6 +139,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     deps.uuid ?? platformUuid,
   );
   const mediaCache = createMediaCache(deps.files);
+  const drafts = createReplyDrafts(deps.replyDrafts ?? MEMORY_ONLY);
   const mergeEvent = createEventMerge(ctx, thread, {
     inboundInOpen: (id) => void sending.loadSuggestions(id),
   });
@@ -239,6 +258,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
         deps.onFocus(() => thread.focused()),
       ];
       void sending.readUnsent().catch(() => {});
+      void drafts.read().catch(() => {});
       await initialLoad(stream);
     },
 
@@ -258,6 +278,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       watcher.forget();
       mediaCache.release();
       sending.forgetUnsent();
+      drafts.forget();
       ctx.voiceIds.clear();
       list.invalidate();
       ctx.lateUpdates.forget();
@@ -313,6 +334,8 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     sendInOpen: (text, voice = false) => sending.sendInOpen(text, voice),
     resend: (message) => sending.resend(message),
     discard: (message) => sending.discard(message),
+    draft: (id) => drafts.text(id),
+    keepDraft: (id, text) => drafts.keep(id, text),
     checkFile,
     sendAttachment: (file, caption) => sending.sendAttachment(file, caption),
     media: (message) => mediaCache.media(message),

@@ -28,6 +28,8 @@ export interface ThreadOps {
   add(conversationId: string, message: MessageRecord): void;
   upsert(row: ConversationRow): void;
   markRead(id: string): void;
+  /** Marks the open conversation read when it is looked at and still shows unread messages. */
+  readWhatIsSeen(): void;
   /** The open conversation is being looked at (chats on screen, open, window focused). */
   lookedAt(id: string): boolean;
   setOnScreen(on: boolean): void;
@@ -92,13 +94,59 @@ export function createThreadOps(ctx: ChatContext): ThreadOps {
     return onScreen && ctx.get().openId === id && deps.hasFocus();
   }
 
-  function markRead(id: string): void {
+  function shownUnread(id: string): number {
     const s = ctx.get();
-    const row = s.rows.find((r) => r.conversation_id === id) ?? (s.thread?.id === id ? s.thread.row : null);
+    const listed = s.rows.find((r) => r.conversation_id === id);
+    const own = s.thread?.id === id ? s.thread.row : null;
+    return Math.max(listed ? unreadCount(listed) : 0, own ? unreadCount(own) : 0);
+  }
+
+  function markRead(id: string): void {
     deps.bridge.clear(id);
-    if (!row || unreadCount(row) <= 0 || !mayAct(ctx.user())) return;
-    ctx.set({ rows: s.rows.map((r) => (r.conversation_id === id ? { ...r, unread_count: 0 } : r)) });
-    deps.request.post(`${conversationPath(id)}/read`, {}).then(ctx.refreshUnreadSoon, () => {});
+    if (shownUnread(id) <= 0 || !mayAct(ctx.user())) return;
+    const s = ctx.get();
+    const thread =
+      s.thread?.id === id && s.thread.row
+        ? { ...s.thread, row: { ...s.thread.row, unread_count: 0 } }
+        : s.thread;
+    ctx.set({
+      rows: s.rows.map((r) => (r.conversation_id === id ? { ...r, unread_count: 0 } : r)),
+      thread,
+    });
+    postRead(id);
+  }
+
+  // One read call per chat at a time: an unread count seen while one is out may be older or newer
+  // than it, so one more call follows when it is done.
+  const reading = new Map<string, { again: boolean }>();
+  function postRead(id: string): void {
+    const out = reading.get(id);
+    if (out) {
+      out.again = true;
+      return;
+    }
+    const call = { again: false };
+    reading.set(id, call);
+    const done = (ok: boolean) => {
+      reading.delete(id);
+      if (ok) ctx.refreshUnreadSoon();
+      if (call.again && ctx.isStarted()) postRead(id);
+    };
+    deps.request.post(`${conversationPath(id)}/read`, {}).then(
+      () => done(true),
+      () => done(false),
+    );
+  }
+
+  // The server counts a message unread until told; its count of the open chat can arrive after the
+  // message itself (stream update, reload), so whatever brings it, a chat in view is read at once.
+  // Opening marks read once its first load is in (an earlier call would race that load's answer).
+  function readWhatIsSeen(): void {
+    const s = ctx.get();
+    const id = s.openId;
+    if (id === null || s.thread?.loading !== false || !mayAct(ctx.user())) return;
+    if (!lookedAt(id) || shownUnread(id) <= 0) return;
+    markRead(id);
   }
 
   return {
@@ -150,6 +198,7 @@ export function createThreadOps(ctx: ChatContext): ThreadOps {
     add,
     upsert,
     markRead,
+    readWhatIsSeen,
     lookedAt,
 
     setOnScreen(on) {

@@ -179,6 +179,43 @@ describe('the layouts', () => {
     expect(w.store.close).toHaveBeenCalledTimes(1);
   });
 
+  it('a reply being typed stays with its chat through a switch, a new layout and a send', async () => {
+    const w = show({ rows, openId: 'c1', thread }, 'two');
+    const box = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Message' });
+    const openChat = (id: string) =>
+      act(() =>
+        w.set({
+          openId: id,
+          thread: { ...thread, id, row: rows.find((r) => r.conversation_id === id) ?? null },
+        }),
+      );
+    fireEvent.change(box(), { target: { value: 'உங்கள் ரசீது நாளை' } });
+    openChat('c2');
+    expect(box().value).toBe('');
+    fireEvent.change(box(), { target: { value: 'Noted, thank you' } });
+    openChat('c1');
+    expect(box().value).toBe('உங்கள் ரசீது நாளை');
+    // The shell draws the chats anew for another layout.
+    cleanup();
+    render(
+      <ChatsScreen
+        world={w.world}
+        layout="phone"
+        onStatus={() => {}}
+        objectUrl={() => 'blob:x'}
+        revoke={() => {}}
+      />,
+    );
+    expect(box().value).toBe('உங்கள் ரசீது நாளை');
+    fireEvent.keyDown(box(), { key: 'Enter' });
+    await act(() => Promise.resolve());
+    expect(w.store.sendInOpen).toHaveBeenCalledWith('உங்கள் ரசீது நாளை');
+    openChat('c2');
+    expect(box().value).toBe('Noted, thank you');
+    openChat('c1');
+    expect(box().value).toBe('');
+  });
+
   it('the status chip stands beside the heading except in the phone layout', () => {
     show({ rows }, 'two');
     expect(screen.getByRole('button', { name: 'Your status: Available. Change status' })).toBeTruthy();

@@ -1,5 +1,6 @@
 // The open conversation: its header, the messages, the suggestions and the composer area. It
-// starts afresh for each conversation (the chats screen keys it by the conversation's id).
+// starts afresh for each conversation (the chats screen keys it by the conversation's id), with
+// that conversation's own unsent text, kept by the store.
 import { useEffect, useRef, useState } from 'react';
 import type { ChatState, Thread as ThreadRecord } from '../chats';
 import { replyProblem } from '../chats/sending';
@@ -60,7 +61,11 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
   const role = store.currentUser().role;
   const may = mayReply(thread, role);
   const [dialog, setDialog] = useState<'attach' | null>(null);
-  const [text, setText] = useState('');
+  const [text, setTextHere] = useState(() => store.draft(thread.id));
+  const setText = (next: string) => {
+    setTextHere(next);
+    store.keepDraft(thread.id, next);
+  };
   const [file, setFile] = useState<AttachedFile | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const [notice, setNotice] = useState<Notice>(null);

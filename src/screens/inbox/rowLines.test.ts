@@ -94,9 +94,23 @@ describe('the rest of the row', () => {
 
   it.each([
     [{ pemra_parent_name: 'Abc' }, 'AA'],
-    [{ students: [{ code: 'ZOQ1', reportName: 'Nethmi' }] }, 'N'],
-    [{ students: [{ code: 'ZOQ1', reportName: 'Nethmi de Silva' }] }, 'ND'],
-    [{ pemra_students: [{ name: 'Kavindu Perera Jayasuriya' }] }, 'KJ'],
+    // The avatar is the parent's, whoever the children are.
+    [
+      {
+        pemra_parent_name: 'Chamari Perera',
+        students: [{ code: 'ZOQ1', reportName: 'Nethmi de Silva' }],
+        pemra_students: [{ name: 'Nethmi de Silva' }],
+      },
+      'CP',
+    ],
+    [{ parent_display_name: 'Sunil Kumara Jayasuriya', pemra_parent_name: 'S. Jayasuriya' }, 'SJ'],
+    [
+      { students: [{ code: 'ZOQ1', reportName: 'Nethmi de Silva' }], contactName: 'Nirmala Wijesinghe' },
+      'NW',
+    ],
+    [{ students: [{ code: 'ZOQ1', reportName: 'Nethmi' }] }, ''],
+    [{ pemra_students: [{ name: 'Kavindu Perera Jayasuriya' }], display_name: 'Amma' }, 'AA'],
+    [{ display_phone: '+94 77 123 4567' }, ''],
   ])('initials of %j are %s', (fields, initials) =>
     expect(rowView(row(fields), NOW, '7').initials).toBe(initials),
   );
