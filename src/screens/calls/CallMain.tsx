@@ -2,7 +2,15 @@
 // controls and the end button.
 import { useEffect, useRef } from 'react';
 import { MicOff, Volume2 } from 'lucide-react';
-import { CallerHead, CallStatusPill, DetailNote, EndButton, pillCall, AmberNote } from './CallParts';
+import {
+  AmberNote,
+  CallerFacts,
+  CallerHead,
+  CallStatusPill,
+  DetailNote,
+  EndButton,
+  pillCall,
+} from './CallParts';
 import type { CallScreenData } from './callProps';
 import { compactControls, wideControls, type ControlId } from './controlGrid';
 import { ControlGrid } from './ControlGrid';
@@ -35,6 +43,10 @@ export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundO
     shortcuts: data.shortcuts,
   };
   const canSwap = active && call.consult == null;
+  // The compact form's headline link already names the headline.
+  const box = view.inCallBox;
+  const factsBox =
+    !wide && view.headlineLink && box?.first ? (box.grey ? { first: null, grey: box.grey } : null) : box;
   // Group calls need the reference; the engine is asked once while it is missing.
   const askRef = data.groupsOn && !call.callRef;
   const asked = useRef(false);
@@ -47,7 +59,13 @@ export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundO
     <section className={styles.screen} aria-label="Call">
       {data.other && <HeldStrip held={data.other} canSwap={canSwap} swap={actions.swap} />}
       <CallStatusPill call={pillCall(call)} group={data.group?.size ?? null} />
-      <CallerHead view={view} hold={active && call.heldBy != null} size={72} />
+      <CallerHead
+        view={view}
+        eyebrow={view.inCallEyebrow ?? undefined}
+        hold={active && call.heldBy != null}
+        size={72}
+      />
+      <CallerFacts view={view} box={factsBox} />
       {call.state === 'outgoing' && call.note && (
         <p className={styles.dialNote} role="status">
           {call.note}

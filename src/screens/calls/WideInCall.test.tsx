@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { WideInCall } from './WideInCall';
-import { screenData } from '../../../test/fixtures/callScreenData';
+import { card, screenData } from '../../../test/fixtures/callScreenData';
 
 afterEach(cleanup);
 
@@ -17,6 +17,39 @@ describe('wide in-call screen', () => {
     expect(button('End the call with Nimal')).toBeTruthy();
     expect(screen.getByText('Or press the button on your headset')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /see details/ })).toBeNull();
+  });
+
+  const PARENT = card({
+    name: 'Chaminda Silva',
+    headline: 'Parent · Sachini, Kasun',
+    queue: 'Sinhala queue',
+    language: 'si',
+    languageSource: 'MENU',
+    waitedSec: 42,
+    openCases: [{ title: 'Term fee balance' }],
+    isParent: true,
+  });
+  const callText = () => screen.getByRole('region', { name: 'Call' }).textContent;
+
+  it('keeps how the caller came once answered: the queue, the headline, the wait and choice, the case', () => {
+    render(<WideInCall data={screenData({ lang: 'si', waitedSec: 42 }, {}, PARENT)} />);
+    const text = callText();
+    for (const line of [
+      'Sinhala queue',
+      'Parent · Sachini, Kasun',
+      'Waited 0:42 · chose Sinhala',
+      '1 open case · Term fee balance',
+    ])
+      expect(text).toContain(line);
+  });
+
+  it('a call this agent placed keeps the headline and the case, not an earlier call’s wait and queue', () => {
+    render(<WideInCall data={screenData({ direction: 'out' }, {}, PARENT)} />);
+    const text = callText();
+    expect(text).toContain('Parent · Sachini, Kasun');
+    expect(text).toContain('1 open case · Term fee balance');
+    expect(text).not.toContain('Waited');
+    expect(text).not.toContain('Sinhala');
   });
 
   it.each([

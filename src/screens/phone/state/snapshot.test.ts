@@ -242,7 +242,7 @@ describe('call summaries', () => {
       phone: {
         ...INITIAL_PHONE_STATE,
         ended,
-        waiting: { number: '0112345678', name: null, callRef: null, since: 1 },
+        waiting: { number: '0112345678', name: null, callRef: null, lang: null, since: 1 },
         other: { ...CALL, number: '1234', held: true, heldAt: 5 },
         elsewhere: { name: null, number: '0771234567', at: 3 },
       },
