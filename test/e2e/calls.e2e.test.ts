@@ -130,6 +130,12 @@ describe('a queue call', () => {
     await waitFor('the tone', async () =>
       (await app.evalIn<string[]>('main', 'window.__watch.tones')).includes('5'),
     );
+    // The key opened the keypad, which lists it and sends what is pressed on it.
+    expect(await main.getByLabel('Keys sent').innerText()).toBe('5');
+    await main.getByRole('group', { name: 'Keypad' }).getByRole('button', { name: '9' }).click();
+    await waitFor('the pressed key’s tone', async () =>
+      (await app.evalIn<string[]>('main', 'window.__watch.tones')).includes('9'),
+    );
 
     await sim(`/calls/${id}/hangup`, {});
     const ended = await waitFor('the ended card', async () => (await snapshot()).ended);

@@ -95,7 +95,7 @@ export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundO
       {data.waiting && <WaitingBanner waiting={data.waiting} actions={actions} />}
       <ControlGrid
         controls={wide ? wideControls(grid) : compactControls(grid)}
-        columns={wide ? 4 : 3}
+        columns={wide ? 5 : 3}
         onPress={onControl}
         soundOpen={soundOpen}
       />

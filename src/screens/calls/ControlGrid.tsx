@@ -48,14 +48,14 @@ function iconOf(c: Control): ReactNode {
 export interface ControlGridProps {
   controls: Control[];
   onPress(id: ControlId, button: HTMLButtonElement): void;
-  columns: 3 | 4;
+  columns: 3 | 5;
   /** The wide screen's sound popover is open: a press on its button closes it, not the press outside. */
   soundOpen?: boolean;
 }
 
 export function ControlGrid({ controls, onPress, columns, soundOpen }: ControlGridProps) {
   return (
-    <div className={cx(styles.grid, columns === 4 && styles.four)} role="group" aria-label="Call controls">
+    <div className={cx(styles.grid, columns === 5 && styles.five)} role="group" aria-label="Call controls">
       {controls.map((c) => (
         <button
           key={c.id}

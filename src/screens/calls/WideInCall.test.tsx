@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { WideInCall } from './WideInCall';
 import { card, screenData } from '../../../test/fixtures/callScreenData';
@@ -10,10 +10,10 @@ afterEach(cleanup);
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 
 describe('wide in-call screen', () => {
-  it('four controls with their shortcut hints, the end button and the headset hint', () => {
+  it('five controls with their hints, the end button and the headset hint', () => {
     render(<WideInCall data={screenData({}, { sound: 'Headset' })} />);
     const grid = screen.getByRole('group', { name: 'Call controls' });
-    expect(grid.textContent).toBe('MuteCtrl+Alt+MHeadsetHoldCtrl+Alt+HTransferCtrl+Alt+T');
+    expect(grid.textContent).toBe('MuteCtrl+Alt+MKeypadType 0–9HeadsetHoldCtrl+Alt+HTransferCtrl+Alt+T');
     expect(button('End the call with Nimal')).toBeTruthy();
     expect(screen.getByText('Or press the button on your headset')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /see details/ })).toBeNull();
@@ -63,6 +63,35 @@ describe('wide in-call screen', () => {
     render(<WideInCall data={data} />);
     await userEvent.keyboard(keys);
     expect(vi.mocked(data.actions.dtmf).mock.calls.map((c) => c[0])).toEqual(sent);
+  });
+
+  const sentKeys = () => screen.getByLabelText('Keys sent').textContent;
+  const dtmfSent = (data: ReturnType<typeof screenData>) =>
+    vi.mocked(data.actions.dtmf).mock.calls.map((c) => c[0]);
+
+  it('the Keypad control opens a keypad in place of the side panel: pressed and typed keys go out and are listed', async () => {
+    const data = screenData();
+    render(<WideInCall data={data} />);
+    await userEvent.click(button('Keypad'));
+    expect(screen.queryByRole('textbox', { name: 'Note for this call' })).toBeNull();
+    const pad = screen.getByRole('group', { name: 'Keypad' });
+    await userEvent.click(within(pad).getByRole('button', { name: '7' }));
+    await userEvent.keyboard('#');
+    expect(dtmfSent(data)).toEqual(['7', '#']);
+    expect(sentKeys()).toBe('7 #');
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByRole('textbox', { name: 'Note for this call' })).toBeTruthy();
+    await userEvent.click(button('Keypad'));
+    await userEvent.click(button('Hide keypad'));
+    expect(screen.queryByLabelText('Keys sent')).toBeNull();
+  });
+
+  it('a key typed outside a field opens the keypad showing it, and the next keys follow', async () => {
+    const data = screenData();
+    render(<WideInCall data={data} />);
+    await userEvent.keyboard('12');
+    expect(dtmfSent(data)).toEqual(['1', '2']);
+    expect(sentKeys()).toBe('1 2');
   });
 
   it('typing in the live note sends no tones', async () => {

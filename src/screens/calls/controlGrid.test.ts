@@ -72,6 +72,7 @@ describe('control grids', () => {
       input({ shortcuts: { ...DEFAULT_SHORTCUTS, mute: 'Ctrl+Shift+M' }, sound: 'Bluetooth' }),
       [
         ['Mute', true, 'Ctrl+Shift+M'],
+        ['Keypad', true, 'Type 0–9'],
         ['Bluetooth', true, null],
         ['Hold', true, 'Ctrl+Alt+H'],
         ['Transfer', true, 'Ctrl+Alt+T'],
@@ -82,6 +83,7 @@ describe('control grids', () => {
       input({ active: false }),
       [
         ['Mute', false, 'Ctrl+Alt+M'],
+        ['Keypad', false, 'Type 0–9'],
         ['Headset', true, null],
         ['Hold', false, 'Ctrl+Alt+H'],
         ['Transfer', false, 'Ctrl+Alt+T'],
@@ -92,6 +94,7 @@ describe('control grids', () => {
       input({ group: { size: 4, max: 4 } }),
       [
         ['Mute', true, 'Ctrl+Alt+M'],
+        ['Keypad', true, 'Type 0–9'],
         ['Headset', true, null],
         ['People', true, null],
         ['Add person', false, null],

@@ -56,8 +56,11 @@ export function compactControls(g: GridInput): Control[] {
   return [mute, control('keypad', 'Keypad', g.active), sound, ...pair, control('details', 'Details', true)];
 }
 
-/** Four controls, each with its shortcut hint: mute, sound, hold and transfer (or the group's). */
+/** The keypad's hint: typed keys go out as tones too. */
+export const KEYPAD_HINT = 'Type 0–9';
+
+/** Five controls, each with its hint: mute, keypad, sound, hold and transfer (or the group's). */
 export function wideControls(g: GridInput): Control[] {
   const { mute, sound, pair } = shared(g, true);
-  return [mute, sound, ...pair];
+  return [mute, control('keypad', 'Keypad', g.active, KEYPAD_HINT), sound, ...pair];
 }
