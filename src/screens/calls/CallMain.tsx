@@ -16,6 +16,7 @@ import { compactControls, wideControls, type ControlId } from './controlGrid';
 import { ControlGrid } from './ControlGrid';
 import { HeldStrip } from './HeldStrip';
 import { WaitingBanner } from './WaitingBanner';
+import { cx } from '../ui';
 import styles from './CallScreen.module.css';
 
 export interface CallMainProps {
@@ -28,9 +29,19 @@ export interface CallMainProps {
   onDetails(): void;
   /** Wide: whether the sound popover is open. */
   soundOpen?: boolean;
+  /** Wide: whether the keypad panel is open. */
+  keypadOpen?: boolean;
 }
 
-export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundOpen }: CallMainProps) {
+export function CallMain({
+  data,
+  form,
+  onControl,
+  onAddPerson,
+  onDetails,
+  soundOpen,
+  keypadOpen,
+}: CallMainProps) {
   const { view, actions } = data;
   const { call } = view;
   const active = call.state === 'active';
@@ -47,6 +58,7 @@ export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundO
   const box = view.inCallBox;
   const factsBox =
     !wide && view.headlineLink && box?.first ? (box.grey ? { first: null, grey: box.grey } : null) : box;
+  const withFacts = factsBox !== null || view.openCases !== null;
   // Group calls need the reference; the engine is asked once while it is missing.
   const askRef = data.groupsOn && !call.callRef;
   const asked = useRef(false);
@@ -56,14 +68,15 @@ export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundO
     actions.learnCallRef();
   }, [askRef, actions]);
   return (
-    <section className={styles.screen} aria-label="Call">
+    <section className={cx(styles.screen, withFacts && styles.dense)} aria-label="Call">
       {data.other && <HeldStrip held={data.other} canSwap={canSwap} swap={actions.swap} />}
       <CallStatusPill call={pillCall(call)} group={data.group?.size ?? null} />
       <CallerHead
         view={view}
         eyebrow={view.inCallEyebrow ?? undefined}
         hold={active && call.heldBy != null}
-        size={72}
+        // Smaller beside the caller's facts, so the controls stay in view.
+        size={withFacts ? 56 : 72}
       />
       <CallerFacts view={view} box={factsBox} />
       {call.state === 'outgoing' && call.note && (
@@ -98,6 +111,7 @@ export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundO
         columns={wide ? 5 : 3}
         onPress={onControl}
         soundOpen={soundOpen}
+        keypadOpen={keypadOpen}
       />
       {data.groupsOn && !data.group && (
         <button type="button" className={styles.link} disabled={!call.callRef} onClick={onAddPerson}>

@@ -45,26 +45,31 @@ function iconOf(c: Control): ReactNode {
   }
 }
 
+const expandedOf = (id: ControlId, sound?: boolean, keypad?: boolean): boolean | undefined =>
+  id === 'sound' ? sound : id === 'keypad' ? keypad : undefined;
+
 export interface ControlGridProps {
   controls: Control[];
   onPress(id: ControlId, button: HTMLButtonElement): void;
   columns: 3 | 5;
   /** The wide screen's sound popover is open: a press on its button closes it, not the press outside. */
   soundOpen?: boolean;
+  /** The wide screen's keypad panel is open. */
+  keypadOpen?: boolean;
 }
 
-export function ControlGrid({ controls, onPress, columns, soundOpen }: ControlGridProps) {
+export function ControlGrid({ controls, onPress, columns, soundOpen, keypadOpen }: ControlGridProps) {
   return (
     <div className={cx(styles.grid, columns === 5 && styles.five)} role="group" aria-label="Call controls">
       {controls.map((c) => (
         <button
           key={c.id}
           type="button"
-          aria-expanded={c.id === 'sound' && soundOpen !== undefined ? soundOpen : undefined}
+          aria-expanded={expandedOf(c.id, soundOpen, keypadOpen)}
           onMouseDown={(e) => {
             if (c.id === 'sound' && soundOpen) e.stopPropagation();
           }}
-          className={cx(styles.control, c.pressed && styles.pressed)}
+          className={cx(styles.control, (c.pressed || (c.id === 'keypad' && keypadOpen)) && styles.pressed)}
           disabled={!c.enabled}
           aria-pressed={c.id === 'mute' ? c.pressed : undefined}
           aria-label={c.label}

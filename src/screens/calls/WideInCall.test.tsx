@@ -72,7 +72,9 @@ describe('wide in-call screen', () => {
   it('the Keypad control opens a keypad in place of the side panel: pressed and typed keys go out and are listed', async () => {
     const data = screenData();
     render(<WideInCall data={data} />);
+    expect(button('Keypad').getAttribute('aria-expanded')).toBe('false');
     await userEvent.click(button('Keypad'));
+    expect(button('Keypad').getAttribute('aria-expanded')).toBe('true');
     expect(screen.queryByRole('textbox', { name: 'Note for this call' })).toBeNull();
     const pad = screen.getByRole('group', { name: 'Keypad' });
     await userEvent.click(within(pad).getByRole('button', { name: '7' }));

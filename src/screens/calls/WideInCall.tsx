@@ -98,6 +98,7 @@ export function WideInCall({ data }: { data: CallScreenData }) {
         onAddPerson={() => openPanel('add')}
         onDetails={() => {}}
         soundOpen={Boolean(soundShown)}
+        keypadOpen={keypadShown}
       />
     );
 
