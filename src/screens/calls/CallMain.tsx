@@ -58,7 +58,9 @@ export function CallMain({
   const box = view.inCallBox;
   const factsBox =
     !wide && view.headlineLink && box?.first ? (box.grey ? { first: null, grey: box.grey } : null) : box;
-  const withFacts = factsBox !== null || view.openCases !== null;
+  // Wide, a waiting call's banner takes the facts' room; the side panel still has them.
+  const factsShown = !(wide && data.waiting);
+  const withFacts = factsShown && (factsBox !== null || view.openCases !== null);
   // Group calls need the reference; the engine is asked once while it is missing.
   const askRef = data.groupsOn && !call.callRef;
   const asked = useRef(false);
@@ -78,7 +80,7 @@ export function CallMain({
         // Smaller beside the caller's facts, so the controls stay in view.
         size={withFacts ? 56 : 72}
       />
-      <CallerFacts view={view} box={factsBox} />
+      {factsShown && <CallerFacts view={view} box={factsBox} />}
       {call.state === 'outgoing' && call.note && (
         <p className={styles.dialNote} role="status">
           {call.note}
