@@ -1,6 +1,6 @@
 // The in-call screen's main view, compact or wide: who, how the call stands, the notes, the
 // controls and the end button.
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { MicOff, Volume2 } from 'lucide-react';
 import {
   AmberNote,
@@ -11,13 +11,16 @@ import {
   EndButton,
   pillCall,
 } from './CallParts';
-import type { CallScreenData } from './callProps';
+import { hasPanel, type CallScreenData } from './callProps';
 import { compactControls, wideControls, type ControlId } from './controlGrid';
 import { ControlGrid } from './ControlGrid';
 import { HeldStrip } from './HeldStrip';
 import { WaitingBanner } from './WaitingBanner';
-import { cx } from '../ui';
+import { NotYetNote, cx, notYetProps } from '../ui';
 import styles from './CallScreen.module.css';
+
+/** The controls that open a panel another part of the program draws. */
+const PANEL_CONTROLS = ['transfer', 'people', 'add', 'details'] as const;
 
 export interface CallMainProps {
   data: CallScreenData;
@@ -52,7 +55,10 @@ export function CallMain({
     sound: data.sound,
     group: data.group,
     shortcuts: data.shortcuts,
+    notYet: PANEL_CONTROLS.filter((id) => !hasPanel(data.slots, id)),
   };
+  const addReady = hasPanel(data.slots, 'add');
+  const addNote = useId();
   const canSwap = active && call.consult == null;
   // The compact form's headline link already names the headline.
   const box = view.inCallBox;
@@ -116,9 +122,18 @@ export function CallMain({
         keypadOpen={keypadOpen}
       />
       {data.groupsOn && !data.group && (
-        <button type="button" className={styles.link} disabled={!call.callRef} onClick={onAddPerson}>
-          Add person to this call
-        </button>
+        <>
+          <button
+            type="button"
+            className={styles.link}
+            disabled={addReady && !call.callRef}
+            {...(addReady ? {} : notYetProps(addNote))}
+            onClick={addReady ? onAddPerson : undefined}
+          >
+            Add person to this call
+          </button>
+          {!addReady && <NotYetNote id={addNote} />}
+        </>
       )}
       <EndButton first={view.first} onClick={actions.hangup} />
       <p className={styles.footnote}>

@@ -116,6 +116,37 @@ describe('wide in-call screen', () => {
     expect(screen.getByRole('textbox', { name: 'Note for this call' })).toBeTruthy();
   });
 
+  const description = (el: HTMLElement) =>
+    document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent;
+
+  it('without a transfer screen in this build: Transfer is plainly unavailable, says why and opens nothing', async () => {
+    const data = screenData({}, { slots: {}, groupsOn: true });
+    render(<WideInCall data={data} />);
+    const transfer = button('Transfer');
+    expect(transfer.getAttribute('aria-disabled')).toBe('true');
+    expect(transfer.textContent).toBe('TransferNot yet');
+    expect(description(transfer)).toBe('Not available yet — this comes with a later update.');
+    await userEvent.click(transfer);
+    await userEvent.keyboard('{Control>}{Alt>}t{/Alt}{/Control}');
+    expect(screen.getByRole('textbox', { name: 'Note for this call' })).toBeTruthy();
+    const add = button('Add person to this call');
+    expect(add.getAttribute('aria-disabled')).toBe('true');
+    expect(description(add)).toBe('Not available yet — this comes with a later update.');
+    await userEvent.click(add);
+    expect(screen.getByRole('textbox', { name: 'Note for this call' })).toBeTruthy();
+    expect(button('Mute').getAttribute('aria-disabled')).toBeNull();
+  });
+
+  it('on hold without a transfer screen: Transfer unavailable, saying why', async () => {
+    render(<WideInCall data={screenData({ held: true, heldAt: Date.now() }, { slots: {} })} />);
+    const transfer = button('Transfer');
+    expect(transfer.getAttribute('aria-disabled')).toBe('true');
+    expect(transfer.textContent).toBe('TransferNot yet');
+    expect(description(transfer)).toBe('Not available yet — this comes with a later update.');
+    await userEvent.click(transfer);
+    expect(screen.queryByRole('region', { name: 'Transfer' })).toBeNull();
+  });
+
   it('on hold: Resume, Transfer with its hint and End with the hang-up shortcut', async () => {
     const data = screenData({ held: true, heldAt: Date.now() });
     render(<WideInCall data={data} />);

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { Popover } from '../ui';
 import { CallMain } from './CallMain';
 import { CallPanel } from './CallPanel';
-import type { CallScreenData } from './callProps';
+import { hasPanel, type CallScreenData } from './callProps';
 import type { ControlId } from './controlGrid';
 import { devicePopoverPlace, type PopoverPlace } from './devicePopover';
 import { HoldScreen } from './HoldScreen';
@@ -36,7 +36,7 @@ export function WideInCall({ data }: { data: CallScreenData }) {
     setGroupPanel(panel === 'people' || panel === 'add' ? panel : null);
   };
   useCallKeys({
-    transfer: data.group ? null : () => openPanel('transfer'),
+    transfer: data.group || !hasPanel(slots, 'transfer') ? null : () => openPanel('transfer'),
     // A key typed outside a text field opens the keypad, which shows it and takes the next ones.
     dtmf:
       active && !keypadShown

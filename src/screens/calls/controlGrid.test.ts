@@ -104,6 +104,19 @@ describe('control grids', () => {
     expect(table(wideControls(g))).toEqual(rows);
   });
 
+  it('marks controls whose screens are missing: never enabled, and the wide form says "Not yet"', () => {
+    const g = input({ notYet: ['transfer', 'details'] });
+    expect(compactControls(g).map((c) => [c.label, c.enabled, c.notYet])).toEqual([
+      ['Mute', true, false],
+      ['Keypad', true, false],
+      ['Headset', true, false],
+      ['Hold', true, false],
+      ['Transfer', false, true],
+      ['Details', false, true],
+    ]);
+    expect(table(wideControls(g)).at(-1)).toEqual(['Transfer', false, 'Not yet']);
+  });
+
   it('draws mute pressed only while muted', () => {
     expect(compactControls(input({ muted: true }))[0].pressed).toBe(true);
     expect(wideControls(input())[0].pressed).toBe(false);
