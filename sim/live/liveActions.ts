@@ -84,6 +84,7 @@ export class LiveActions {
     if (!person.sip || !this.book.ringsFor(call, extension)) {
       return fail(409, 'This call is not ringing for you.');
     }
+    if (!call.record.declinedBy.includes(extension)) call.record.declinedBy.push(extension);
     this.phone.decline(call.record.id, person.sip.username);
     return ok({ ok: true });
   }

@@ -40,6 +40,7 @@ function call(fields: Partial<CallRecord>): CallRecord {
     caller: { username: '+94772223344', sipCallId: 'x' },
     answered: null,
     legs: [{ to: '201', sipCallId: 'l1', invitedAt: iso(1), status: 487, move: false }],
+    declinedBy: [],
     ...fields,
   };
 }
@@ -79,6 +80,20 @@ describe('the recent calls the simulator lists', () => {
     const after = callRows(store, families, amara, [back, takenElsewhere, missed], START);
     expect(after.map((r) => [r.call_id, r.direction, r.duration_sec])).toContainEqual(['c3', 'OUT', 60]);
     expect(after.find((r) => r.call_id === 'c1')?.called_back_at).toBe(iso(5));
+  });
+
+  it('lists a call the agent declined as declined, not missed; one another agent declined stays missed', async () => {
+    const { store, families, amara } = await world();
+    const rows = callRows(
+      store,
+      families,
+      amara,
+      [call({ id: 'c1', declinedBy: ['201'] }), call({ id: 'c2', declinedBy: ['202'] })],
+      START,
+    );
+    expect(rows.find((r) => r.call_id === 'c1')).toMatchObject({ missed: false, declined: true });
+    expect(rows.find((r) => r.call_id === 'c2')).toMatchObject({ missed: true });
+    expect(rows.find((r) => r.call_id === 'c2')?.declined).toBeUndefined();
   });
 
   it('names colleagues and gives the caller lookup its earlier calls', async () => {

@@ -12,6 +12,8 @@ export interface CallRow {
   contact_name: string | null;
   internal: boolean;
   missed: boolean;
+  /** The agent declined it: their choice, so not missed. */
+  declined?: boolean;
   called_back_at?: string;
   duration_sec: number;
   direction: 'IN' | 'OUT';
@@ -66,8 +68,10 @@ function routedRows(store: SimDatabase, families: Families, person: Staff, calls
     const outgoing = c.caller.username === sipUser;
     const rang = c.legs.some((l) => l.to === ext) || (c.kind === 'direct' && c.to.includes(ext));
     if (!outgoing && !rang) continue;
-    const missed = !outgoing && c.answeredAt === null;
-    if (!outgoing && !missed && c.answeredBy !== ext) continue;
+    const unanswered = !outgoing && c.answeredAt === null;
+    const declined = unanswered && c.declinedBy.includes(ext);
+    const missed = unanswered && !declined;
+    if (!outgoing && !unanswered && c.answeredBy !== ext) continue;
     const other = outgoing ? (c.to[0] ?? '') : c.from;
     const { name, party } = partyFor(store, families, other);
     rows.push({
@@ -76,6 +80,7 @@ function routedRows(store: SimDatabase, families: Families, person: Staff, calls
       contact_name: name ?? c.fromName ?? null,
       internal: isExtension(other),
       missed,
+      ...(declined ? { declined: true } : {}),
       duration_sec: secondsBetween(c.answeredAt, c.endedAt),
       direction: outgoing ? 'OUT' : 'IN',
       started_at: c.startedAt,

@@ -50,6 +50,8 @@ export interface CallRecord {
   caller: CallEnd;
   answered: CallEnd | null;
   legs: LegRecord[];
+  /** The extensions whose agent declined it while it rang them (the decline route). */
+  declinedBy: string[];
 }
 
 export type NewCall = Pick<
@@ -84,6 +86,7 @@ export class CallBook {
       endedAt: null,
       answered: null,
       legs: [],
+      declinedBy: [],
     };
     this.calls.push(record);
     if (this.calls.length > MAX_CALLS) this.calls.splice(0, this.calls.length - MAX_CALLS);

@@ -22,6 +22,10 @@ export function createLinkHandler({ scheme, showMain, runCommand }: LinkHandlerD
       case 'command':
         runCommand({ type: action.command });
         return;
+      case 'call-back':
+        showMain();
+        runCommand({ type: 'call-back', number: action.number });
+        return;
       case 'recent':
         showMain('recent');
         return;

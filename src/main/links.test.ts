@@ -19,6 +19,11 @@ describe('parseLink', () => {
     ['velm-call://answer', { type: 'open' }],
     ['velm-call://answer?k=wrong-value!', { type: 'open' }],
     ['velm-call://decline?k=s3cret-valuf', { type: 'open' }],
+    [`velm-call://callback?n=%2B94771234567&k=${SECRET}`, { type: 'call-back', number: '+94771234567' }],
+    ['velm-call://callback?n=0771234567', { type: 'open' }],
+    ['velm-call://callback?n=0771234567&k=wrong', { type: 'open' }],
+    [`velm-call://callback?n=077%20123&k=${SECRET}`, { type: 'open' }],
+    [`velm-call://callback?k=${SECRET}`, { type: 'open' }],
     ['not a link', null],
   ])('%s', (link, expected) => expect(parseLink(link, SECRET)).toEqual(expected));
 
@@ -29,6 +34,10 @@ describe('parseLink', () => {
       command: 'answer',
     });
     expect(ownLink(scheme, 'open', SECRET)).toBe('velm-call-dev://open');
+    expect(parseLink(ownLink(scheme, { callBack: '+94771234567' }, SECRET), SECRET)).toEqual({
+      type: 'call-back',
+      number: '+94771234567',
+    });
   });
 });
 

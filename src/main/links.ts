@@ -3,6 +3,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ReleaseChannel } from '../shared/bridge';
 import type { ShowScreen } from '../shared/types';
+import { dialable } from '../shared/commands';
 
 export const SCHEMES: Record<ReleaseChannel, string> = {
   live: 'velm-call',
@@ -18,11 +19,14 @@ export const isShowable = (screen: string): screen is ShowScreen =>
 export type LinkAction =
   | { type: 'open' }
   | { type: 'command'; command: 'answer' | 'decline' }
+  | { type: 'call-back'; number: string }
   | { type: 'recent' }
   | { type: 'chat'; conversationId: string };
 
 /** The per-run secret's query parameter. */
 const LINK_KEY = 'k';
+/** The number a call-back link dials. */
+const NUMBER_KEY = 'n';
 
 export function newLinkSecret(): string {
   return randomBytes(18).toString('base64url');
@@ -51,6 +55,13 @@ export function parseLink(link: string, secret: string): LinkAction | null {
       return sameSecret(url.searchParams.get(LINK_KEY), secret)
         ? { type: 'command', command: action }
         : { type: 'open' };
+    case 'callback': {
+      // It places a call: only the program's own toast may ask for that.
+      const number = dialable(url.searchParams.get(NUMBER_KEY));
+      return number && sameSecret(url.searchParams.get(LINK_KEY), secret)
+        ? { type: 'call-back', number }
+        : { type: 'open' };
+    }
     case 'recent':
       return { type: 'recent' };
     case 'chat': {
@@ -62,13 +73,16 @@ export function parseLink(link: string, secret: string): LinkAction | null {
   }
 }
 
-/** What the program's own toasts may launch. */
-export type OwnLinkAction = 'open' | 'answer' | 'decline' | 'recent';
+/** What the program's own toasts may launch; a call back names its number. */
+export type OwnLinkAction = 'open' | 'answer' | 'decline' | 'recent' | { callBack: string };
 
 /** The links the program's own toasts launch. */
 export function ownLink(scheme: string, action: OwnLinkAction, secret: string) {
+  const key = `${LINK_KEY}=${encodeURIComponent(secret)}`;
+  if (typeof action === 'object')
+    return `${scheme}://callback?${NUMBER_KEY}=${encodeURIComponent(action.callBack)}&${key}`;
   return action === 'answer' || action === 'decline'
-    ? `${scheme}://${action}?${LINK_KEY}=${encodeURIComponent(secret)}`
+    ? `${scheme}://${action}?${key}`
     : `${scheme}://${action}`;
 }
 

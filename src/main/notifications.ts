@@ -71,12 +71,17 @@ export function createNotifications({ platform, links, trace, log }: Notificatio
     };
   }
 
-  /** A plain notification: a title and a body, launching `opens` when pressed. */
-  function toast(title: string, body: string, opens: OwnLinkAction): void {
+  /** A plain notification: a title and a body, launching `opens` when pressed, and its buttons. */
+  function toast(
+    title: string,
+    body: string,
+    opens: OwnLinkAction,
+    buttons: NotificationButton[] = [],
+  ): void {
     if (!platform.notificationsSupported()) return;
     if (trace) log(`[velm] notification: ${title} | ${body}`);
     try {
-      show(title, body, opens);
+      show(title, body, opens, buttons);
     } catch (err) {
       log('[velm] notification failed', err);
     }

@@ -90,6 +90,26 @@ describe('links', () => {
     expect(win('main').pushed('command.on')).toEqual(commands);
   });
 
+  it('a missed call’s toast says whom, and its Call back dials the number; a forged call-back link only opens', async () => {
+    const { platform, win, tell, program } = await launchProgram({ argv: ['--hidden'] });
+    tell(win('main'), 'notify', {
+      kind: 'missed',
+      title: 'Missed call',
+      body: 'Chaminda Silva · +94 77 222 3344',
+      number: '+94772223344',
+    });
+    const toast = platform.toasts.at(-1)!;
+    expect(toast.xml).toContain('<text>Chaminda Silva · +94 77 222 3344</text>');
+    expect(toast.xml).toContain('content="Call back"');
+    const link = /arguments="([^"]*callback[^"]*)"/.exec(toast.xml)?.[1].replace(/&amp;/g, '&');
+    expect(link).toBeTruthy();
+    toast.handlers.activated(link!, {});
+    expect(win('main').visible).toBe(true);
+    expect(win('main').pushed('command.on')).toEqual([{ type: 'call-back', number: '+94772223344' }]);
+    program.handleLink('velm-call-dev://callback?n=0771234567');
+    expect(win('main').pushed('command.on')).toHaveLength(1);
+  });
+
   it('hands a second start’s link over', async () => {
     const { platform, win, program } = await launchProgram({ argv: ['--hidden'] });
     platform.secondStart?.(['--flag', program.ownLink('decline')]);

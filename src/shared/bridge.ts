@@ -122,6 +122,8 @@ export interface Notice {
   kind?: string;
   title: string;
   body?: string;
+  /** A missed call's number, for its "Call back". */
+  number?: string;
 }
 
 export interface ChatNotice {

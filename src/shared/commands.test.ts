@@ -29,6 +29,10 @@ describe('parseCommand', () => {
       { type: 'ended', action: 'again', extra: 1 },
       { type: 'ended', action: 'again' },
     ],
+    [
+      { type: 'call-back', number: '+94771234567' },
+      { type: 'call-back', number: '+94771234567' },
+    ],
   ])('keeps the fields of a command: %j', (value, command) => {
     expect(parseCommand(value)).toEqual(command);
   });
@@ -41,6 +45,9 @@ describe('parseCommand', () => {
     ['an inherited name as type', { type: 'toString' }],
     ['a status outside the three', { type: 'status', status: 'BUSY' }],
     ['a screen that is not shown', { type: 'show', screen: '../settings' }],
+    ['a call back without a number', { type: 'call-back' }],
+    ['a call back to what is no number', { type: 'call-back', number: 'sip:x@evil' }],
+    ['a call back to a number too long', { type: 'call-back', number: '1'.repeat(33) }],
   ])('drops %s', (_name, value) => {
     expect(parseCommand(value)).toBeNull();
   });

@@ -22,6 +22,11 @@ const isEndedAction = oneOf(ENDED_ACTIONS);
 const text = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
 
+/** A number the phone may dial: digits, with "+", "*" and "#", at most 32; none otherwise. */
+export function dialable(v: unknown): string | null {
+  return typeof v === 'string' && /^[+*#\d]{1,32}$/.test(v) ? v : null;
+}
+
 const PARSERS: { [T in Command['type']]: (f: Fields) => Extract<Command, { type: T }> | null } = {
   answer: () => ({ type: 'answer' }),
   decline: () => ({ type: 'decline' }),
@@ -42,6 +47,10 @@ const PARSERS: { [T in Command['type']]: (f: Fields) => Extract<Command, { type:
   // A missing or unknown action keeps the default the screens give it (hold and answer; close).
   waiting: (f) => (isWaitingAction(f.action) ? { type: 'waiting', action: f.action } : { type: 'waiting' }),
   ended: (f) => (isEndedAction(f.action) ? { type: 'ended', action: f.action } : { type: 'ended' }),
+  'call-back': (f) => {
+    const number = dialable(f.number);
+    return number ? { type: 'call-back', number } : null;
+  },
 };
 
 const isCommandType = (v: unknown): v is Command['type'] =>

@@ -143,7 +143,9 @@ export type Command =
   | { type: 'chat-reply'; conversationId: string; text: string }
   | { type: 'waiting'; action?: 'decline' | 'end-answer' | 'hold-answer' }
   | { type: 'swap' }
-  | { type: 'ended'; action?: 'again' | 'close' };
+  | { type: 'ended'; action?: 'again' | 'close' }
+  /** Places a call to the number (a missed call's "Call back"); only dial characters. */
+  | { type: 'call-back'; number: string };
 
 /** Session user as the Windows side stores it. Tokens never leave the Windows side. */
 export interface SessionUser {

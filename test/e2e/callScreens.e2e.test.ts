@@ -35,8 +35,15 @@ describe('the wide call screens', () => {
     await main.getByRole('button', { name: 'Answer' }).click();
     const controls = main.getByRole('group', { name: 'Call controls' });
     await waitFor('the in-call controls', () => controls.isVisible(), 15000);
-    for (const name of ['Mute', 'Hold', 'Transfer'])
+    for (const name of ['Mute', 'Keypad', 'Hold'])
       expect(await controls.getByRole('button', { name, exact: true }).isEnabled()).toBe(true);
+    // Its screen is not in this build: shown, and plainly not available.
+    const transfer = controls.getByRole('button', { name: 'Transfer', exact: true });
+    expect(await transfer.getAttribute('aria-disabled')).toBe('true');
+    // How the caller came stays with the answered call.
+    const call = main.getByRole('region', { name: 'Call' });
+    expect(await call.getByText('Waited 0:45 · chose Tamil', { exact: true }).isVisible()).toBe(true);
+    expect(await call.getByText('Tamil queue', { exact: true }).isVisible()).toBe(true);
     expect(await main.getByRole('button', { name: 'End the call with Kumari' }).isVisible()).toBe(true);
     await waitFor('the call timer', async () =>
       /^Connected · 00:0\d$/.test(await main.getByRole('status', { name: 'Call status' }).innerText()),

@@ -130,6 +130,12 @@ describe('a queue call', () => {
     await waitFor('the tone', async () =>
       (await app.evalIn<string[]>('main', 'window.__watch.tones')).includes('5'),
     );
+    // The key opened the keypad, which lists it and sends what is pressed on it.
+    expect(await main.getByLabel('Keys sent').innerText()).toBe('5');
+    await main.getByRole('group', { name: 'Keypad' }).getByRole('button', { name: '9' }).click();
+    await waitFor('the pressed key’s tone', async () =>
+      (await app.evalIn<string[]>('main', 'window.__watch.tones')).includes('9'),
+    );
 
     await sim(`/calls/${id}/hangup`, {});
     const ended = await waitFor('the ended card', async () => (await snapshot()).ended);
@@ -185,6 +191,48 @@ describe('a queue call', () => {
       return texts.length > 0 && texts;
     });
     expect(missed).toHaveLength(1);
+    expect(missed[0]).toContain('Sunil Perera · +94 76 555 6677');
+
+    // Its Call back dials the caller from the toast.
+    const toast = await waitFor('the missed-call toast page', async () => {
+      for (const page of app.host.toastPages())
+        if (
+          (
+            await page
+              .locator('body')
+              .innerText()
+              .catch(() => '')
+          ).includes('Sunil Perera')
+        )
+          return page;
+      return null;
+    });
+    await toast.getByRole('button', { name: 'Call back' }).click();
+    const back = await waitFor('the call back at the simulator', async () => {
+      const calls = await app.simControl<Array<{ kind: string; to: string[]; from: string }>>('/calls');
+      return calls.find((c) => c.kind === 'direct' && c.to.some((t) => t.endsWith('765556677')));
+    });
+    expect(back.from).toBe('201');
+    await waitFor('dialling', async () => (await snapshot()).call?.state !== undefined);
+    app.program.runCommand({ type: 'hangup' });
+  });
+
+  it('a call the agent declines is no missed call, and the recent calls say "Declined"', async () => {
+    const missedBefore = (await missedToasts()).length;
+    await sim('/calls', { from: '+94764443322', name: 'Ruwan Dias', to: ['201'], lang: 'en' });
+    await waitFor('the ring', async () => (await snapshot()).call?.state === 'incoming');
+    const main = app.page('main');
+    await main.getByRole('button', { name: 'Decline' }).click();
+    await waitFor('the ring to stop', async () => (await snapshot()).call === null);
+    await main.getByRole('button', { name: /^Keypad and recent calls/ }).click();
+    const row = main
+      .locator('[data-screen="recent"]')
+      .getByRole('listitem')
+      .filter({ hasText: 'Ruwan Dias' })
+      .first();
+    await row.getByText('Declined', { exact: true }).waitFor({ timeout: 15000 });
+    expect(await row.getByText('Missed', { exact: true }).count()).toBe(0);
+    expect((await missedToasts()).length).toBe(missedBefore);
   });
 });
 

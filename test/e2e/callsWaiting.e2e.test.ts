@@ -195,11 +195,22 @@ describe('a call on the agent’s phone', () => {
     // The live row carries the number only; the caller's name comes with the moved INVITE.
     expect(await card.getByText('+94 77 666 7788').isVisible()).toBe(true);
 
+    // Every call state the small windows are sent: a moved call must never ring there.
+    await app.evalIn(
+      'popup',
+      `window.__callStates = []; velm.state.onSnapshot((s) => window.__callStates.push(s.call ? s.call.state : null)); true`,
+    );
     await card.getByRole('button', { name: 'Move call to this PC' }).click();
     const moved = await waitFor('the moved call', async () => {
       const s = await snapshot();
       return s.call?.state === 'active' && s.call;
     });
+    const sent = await waitFor('the small windows told of the call', async () => {
+      const states = await app.evalIn<(string | null)[]>('popup', 'window.__callStates');
+      return states.includes('active') && states;
+    });
+    expect(sent).not.toContain('incoming');
+    expect((await app.windows()).popup?.visible).toBe(false);
     expect(moved.name).toBe('Chaminda Silva');
     expect(await card.isVisible()).toBe(false);
     await waitFor('its peer connection', async () => (await pageCalls()) > pcs);

@@ -88,6 +88,34 @@ describe('caller details and recent calls', () => {
     await calledBack.first().waitFor({ timeout: 15000 });
     expect(await calledBack.first().getByText('Missed · called back').getAttribute('class')).toMatch(/amber/);
   });
+
+  it('names the parent called back from Recent on the call, in its note and in its reminder, never the agent', async () => {
+    // The server holds amara for a note, so the note opens by itself after the call.
+    await sim('/settings', { wrapupSec: 60 });
+    await main()
+      .getByRole('button', { name: /^Keypad and recent calls/ })
+      .click();
+    const recent = main().locator('[data-screen="recent"]');
+    await recent.getByRole('button', { name: 'Call Lalith Gunawardena' }).first().click();
+    await waitFor('the parent to answer', async () => (await snapshot()).call?.state === 'active', 15000);
+    // Long enough connected for the answer's caller lookup (with the server's brief) to be in.
+    await main()
+      .getByText(/^Connected · 00:0[3-9]$/)
+      .waitFor({ timeout: 15000 });
+    await main().getByRole('heading', { name: 'Lalith Gunawardena' }).waitFor();
+    expect(await main().getByText('Amara Perera', { exact: false }).count()).toBe(0);
+    expect(await main().getByText('Ext 201', { exact: false }).count()).toBe(0);
+    expect((await snapshot()).call).toMatchObject({ name: 'Lalith Gunawardena' });
+
+    app.program.runCommand({ type: 'hangup' });
+    await main().getByRole('heading', { name: 'How did it go with Lalith?' }).waitFor({ timeout: 15000 });
+    await main().getByRole('button', { name: 'Do it later (reminder in Recent)' }).click();
+    await main()
+      .getByRole('button', { name: /^Keypad and recent calls/ })
+      .click();
+    await recent.getByText('Finish the note for Lalith Gunawardena').waitFor({ timeout: 15000 });
+    await sim('/settings', { wrapupSec: 0 });
+  });
 });
 
 describe('the team and the search', () => {

@@ -29,12 +29,24 @@ describe('notice', () => {
   it.each([
     [
       { title: 'Missed call', body: 'Nimal', kind: 'missed' },
-      { title: 'Missed call', body: 'Nimal', missed: true },
+      { title: 'Missed call', body: 'Nimal', missed: true, callBack: null },
     ],
-    [{ title: 'Hello' }, { title: 'Hello', body: '', missed: false }],
+    [
+      { title: 'Missed call', body: 'Nimal', kind: 'missed', number: '+94771234567' },
+      { title: 'Missed call', body: 'Nimal', missed: true, callBack: '+94771234567' },
+    ],
+    [
+      { title: 'Missed call', body: 'Nimal', kind: 'missed', number: '077; rm -rf' },
+      { title: 'Missed call', body: 'Nimal', missed: true, callBack: null },
+    ],
+    [
+      { title: 'Works', kind: 'test', number: '0771234567' },
+      { title: 'Works', body: '', missed: false, callBack: null },
+    ],
+    [{ title: 'Hello' }, { title: 'Hello', body: '', missed: false, callBack: null }],
     [
       { title: 5, body: 6 },
-      { title: '5', body: '6', missed: false },
+      { title: '5', body: '6', missed: false, callBack: null },
     ],
   ])('%j → %j', (value, expected) => expect(notice(value)).toEqual(expected));
 

@@ -1,4 +1,5 @@
 // The operations on `velm` itself: the call-centre server's REST API and plain notifications.
+import { dialable } from '../../shared/commands';
 import { isRecord } from '../../shared/guards';
 import type { FormDescription } from '../../shared/types';
 import { refuse, text } from './args';
@@ -24,13 +25,21 @@ export function formDescription(v: unknown): FormDescription {
   return v.file === undefined || v.file === null ? { fields } : { fields, file: formFile(v.file) };
 }
 
-/** A notice to show: a title (of any kind of value), an optional body, "missed" for a missed call. */
-export function notice(v: unknown): { title: string; body: string; missed: boolean } {
+/** A notice to show: a title (of any kind of value), an optional body, "missed" for a missed call
+ * with the number it may call back (only a dialable one). */
+export function notice(v: unknown): {
+  title: string;
+  body: string;
+  missed: boolean;
+  callBack: string | null;
+} {
   if (!isRecord(v) || !v.title) refuse('a notice needs a title');
+  const missed = v.kind === 'missed';
   return {
     title: String(v.title),
     body: v.body === undefined || v.body === null ? '' : String(v.body),
-    missed: v.kind === 'missed',
+    missed,
+    callBack: missed ? dialable(v.number) : null,
   };
 }
 
@@ -45,8 +54,9 @@ export function rootHandlers({
     apiBytes: (_s, [path]) => api.requestBytes(text(path, 'the path')),
     notifySupported: () => platform.notificationsSupported(),
     notify: (_s, [value]) => {
-      const { title, body, missed } = notice(value);
-      notifications.toast(title, body, missed ? 'recent' : 'open');
+      const { title, body, missed, callBack } = notice(value);
+      const buttons = callBack ? [{ content: 'Call back', opens: { callBack } }] : [];
+      notifications.toast(title, body, missed ? 'recent' : 'open', buttons);
     },
   };
 }

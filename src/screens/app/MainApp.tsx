@@ -131,7 +131,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
       slots: {
         soundPopover: () => <CallSoundChooser {...sound} />,
         familyCard: people.familyCard,
-        panel: (name, back) => (name === 'details' ? people.details(back) : null),
+        panels: { details: people.details },
       },
     }),
     wrapup: () => {

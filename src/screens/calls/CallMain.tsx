@@ -1,14 +1,26 @@
 // The in-call screen's main view, compact or wide: who, how the call stands, the notes, the
 // controls and the end button.
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { MicOff, Volume2 } from 'lucide-react';
-import { CallerHead, CallStatusPill, DetailNote, EndButton, pillCall, AmberNote } from './CallParts';
-import type { CallScreenData } from './callProps';
+import {
+  AmberNote,
+  CallerFacts,
+  CallerHead,
+  CallStatusPill,
+  DetailNote,
+  EndButton,
+  pillCall,
+} from './CallParts';
+import { hasPanel, type CallScreenData } from './callProps';
 import { compactControls, wideControls, type ControlId } from './controlGrid';
 import { ControlGrid } from './ControlGrid';
 import { HeldStrip } from './HeldStrip';
 import { WaitingBanner } from './WaitingBanner';
+import { NotYetNote, cx, notYetProps } from '../ui';
 import styles from './CallScreen.module.css';
+
+/** The controls that open a panel another part of the program draws. */
+const PANEL_CONTROLS = ['transfer', 'people', 'add', 'details'] as const;
 
 export interface CallMainProps {
   data: CallScreenData;
@@ -20,9 +32,19 @@ export interface CallMainProps {
   onDetails(): void;
   /** Wide: whether the sound popover is open. */
   soundOpen?: boolean;
+  /** Wide: whether the keypad panel is open. */
+  keypadOpen?: boolean;
 }
 
-export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundOpen }: CallMainProps) {
+export function CallMain({
+  data,
+  form,
+  onControl,
+  onAddPerson,
+  onDetails,
+  soundOpen,
+  keypadOpen,
+}: CallMainProps) {
   const { view, actions } = data;
   const { call } = view;
   const active = call.state === 'active';
@@ -33,8 +55,18 @@ export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundO
     sound: data.sound,
     group: data.group,
     shortcuts: data.shortcuts,
+    notYet: PANEL_CONTROLS.filter((id) => !hasPanel(data.slots, id)),
   };
+  const addReady = hasPanel(data.slots, 'add');
+  const addNote = useId();
   const canSwap = active && call.consult == null;
+  // The compact form's headline link already names the headline.
+  const box = view.inCallBox;
+  const factsBox =
+    !wide && view.headlineLink && box?.first ? (box.grey ? { first: null, grey: box.grey } : null) : box;
+  // Wide, a waiting call's banner takes the facts' room; the side panel still has them.
+  const factsShown = !(wide && data.waiting);
+  const withFacts = factsShown && (factsBox !== null || view.openCases !== null);
   // Group calls need the reference; the engine is asked once while it is missing.
   const askRef = data.groupsOn && !call.callRef;
   const asked = useRef(false);
@@ -44,10 +76,17 @@ export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundO
     actions.learnCallRef();
   }, [askRef, actions]);
   return (
-    <section className={styles.screen} aria-label="Call">
+    <section className={cx(styles.screen, withFacts && styles.dense)} aria-label="Call">
       {data.other && <HeldStrip held={data.other} canSwap={canSwap} swap={actions.swap} />}
       <CallStatusPill call={pillCall(call)} group={data.group?.size ?? null} />
-      <CallerHead view={view} hold={active && call.heldBy != null} size={72} />
+      <CallerHead
+        view={view}
+        eyebrow={view.inCallEyebrow ?? undefined}
+        hold={active && call.heldBy != null}
+        // Smaller beside the caller's facts, so the controls stay in view.
+        size={withFacts ? 56 : 72}
+      />
+      {factsShown && <CallerFacts view={view} box={factsBox} />}
       {call.state === 'outgoing' && call.note && (
         <p className={styles.dialNote} role="status">
           {call.note}
@@ -77,14 +116,24 @@ export function CallMain({ data, form, onControl, onAddPerson, onDetails, soundO
       {data.waiting && <WaitingBanner waiting={data.waiting} actions={actions} />}
       <ControlGrid
         controls={wide ? wideControls(grid) : compactControls(grid)}
-        columns={wide ? 4 : 3}
+        columns={wide ? 5 : 3}
         onPress={onControl}
         soundOpen={soundOpen}
+        keypadOpen={keypadOpen}
       />
       {data.groupsOn && !data.group && (
-        <button type="button" className={styles.link} disabled={!call.callRef} onClick={onAddPerson}>
-          Add person to this call
-        </button>
+        <>
+          <button
+            type="button"
+            className={styles.link}
+            disabled={addReady && !call.callRef}
+            {...(addReady ? {} : notYetProps(addNote))}
+            onClick={addReady ? onAddPerson : undefined}
+          >
+            Add person to this call
+          </button>
+          {!addReady && <NotYetNote id={addNote} />}
+        </>
       )}
       <EndButton first={view.first} onClick={actions.hangup} />
       <p className={styles.footnote}>

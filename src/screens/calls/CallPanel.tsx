@@ -2,10 +2,8 @@
 // screen); until it is given, a labelled stand-in with the way back.
 import { ScreenPlaceholder } from '../shell/ScreenPlaceholder';
 import { Button } from '../ui';
-import type { CallSlots } from './callProps';
+import type { CallSlots, PanelName } from './callProps';
 import styles from './CallScreen.module.css';
-
-export type PanelName = Parameters<NonNullable<CallSlots['panel']>>[0];
 
 const TITLES: Record<PanelName, string> = {
   transfer: 'Transfer',
@@ -16,7 +14,7 @@ const TITLES: Record<PanelName, string> = {
 };
 
 export function CallPanel({ name, back, slots }: { name: PanelName; back(): void; slots: CallSlots }) {
-  const drawn = slots.panel?.(name, back);
+  const drawn = slots.panels?.[name]?.(back);
   if (drawn) return <>{drawn}</>;
   return (
     <section className={styles.panel} aria-label={TITLES[name]}>

@@ -132,8 +132,8 @@ export function AmberNote({ children }: { children: ReactNode }) {
 }
 
 /** Who the caller is and how they came: the caller box, then the open cases. */
-export function CallerFacts({ view }: { view: CallView }) {
-  const { box, openCases } = view;
+export function CallerFacts({ view, box = view.box }: { view: CallView; box?: CallView['box'] }) {
+  const { openCases } = view;
   return (
     <>
       {box && (

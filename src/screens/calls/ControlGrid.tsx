@@ -1,5 +1,5 @@
 // The in-call controls as a grid of square buttons; the wide form shows a shortcut under each.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import {
   Bluetooth,
   Grid3x3,
@@ -13,7 +13,7 @@ import {
   Users,
   Volume2,
 } from 'lucide-react';
-import { cx } from '../ui';
+import { NotYetNote, cx, notYetProps } from '../ui';
 import type { Control, ControlId } from './controlGrid';
 import styles from './ControlGrid.module.css';
 
@@ -45,44 +45,56 @@ function iconOf(c: Control): ReactNode {
   }
 }
 
+const expandedOf = (id: ControlId, sound?: boolean, keypad?: boolean): boolean | undefined =>
+  id === 'sound' ? sound : id === 'keypad' ? keypad : undefined;
+
 export interface ControlGridProps {
   controls: Control[];
   onPress(id: ControlId, button: HTMLButtonElement): void;
-  columns: 3 | 4;
+  columns: 3 | 5;
   /** The wide screen's sound popover is open: a press on its button closes it, not the press outside. */
   soundOpen?: boolean;
+  /** The wide screen's keypad panel is open. */
+  keypadOpen?: boolean;
 }
 
-export function ControlGrid({ controls, onPress, columns, soundOpen }: ControlGridProps) {
+export function ControlGrid({ controls, onPress, columns, soundOpen, keypadOpen }: ControlGridProps) {
+  const noteId = useId();
   return (
-    <div className={cx(styles.grid, columns === 4 && styles.four)} role="group" aria-label="Call controls">
-      {controls.map((c) => (
-        <button
-          key={c.id}
-          type="button"
-          aria-expanded={c.id === 'sound' && soundOpen !== undefined ? soundOpen : undefined}
-          onMouseDown={(e) => {
-            if (c.id === 'sound' && soundOpen) e.stopPropagation();
-          }}
-          className={cx(styles.control, c.pressed && styles.pressed)}
-          disabled={!c.enabled}
-          aria-pressed={c.id === 'mute' ? c.pressed : undefined}
-          aria-label={c.label}
-          onClick={(e) => onPress(c.id, e.currentTarget)}
-        >
-          <span className={styles.icon} aria-hidden="true">
-            {iconOf(c)}
-          </span>
-          <span className={styles.label} aria-hidden="true">
-            {c.label}
-          </span>
-          {c.hint && (
-            <span className={styles.hint} aria-hidden="true">
-              {c.hint}
+    <>
+      <div className={cx(styles.grid, columns === 5 && styles.five)} role="group" aria-label="Call controls">
+        {controls.map((c) => (
+          <button
+            key={c.id}
+            type="button"
+            aria-expanded={expandedOf(c.id, soundOpen, keypadOpen)}
+            onMouseDown={(e) => {
+              if (c.id === 'sound' && soundOpen) e.stopPropagation();
+            }}
+            className={cx(styles.control, (c.pressed || (c.id === 'keypad' && keypadOpen)) && styles.pressed)}
+            disabled={!c.enabled && !c.notYet}
+            {...(c.notYet ? notYetProps(noteId) : {})}
+            aria-pressed={c.id === 'mute' ? c.pressed : undefined}
+            aria-label={c.label}
+            onClick={(e) => {
+              if (!c.notYet) onPress(c.id, e.currentTarget);
+            }}
+          >
+            <span className={styles.icon} aria-hidden="true">
+              {iconOf(c)}
             </span>
-          )}
-        </button>
-      ))}
-    </div>
+            <span className={styles.label} aria-hidden="true">
+              {c.label}
+            </span>
+            {c.hint && (
+              <span className={styles.hint} aria-hidden="true">
+                {c.hint}
+              </span>
+            )}
+          </button>
+        ))}
+      </div>
+      {controls.some((c) => c.notYet) && <NotYetNote id={noteId} />}
+    </>
   );
 }

@@ -1,10 +1,11 @@
 // The call this agent put on hold: how long, "Resume call", and what else can be done with it.
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { PhoneForwarded, PhoneOff, Play, Info } from 'lucide-react';
-import { Button } from '../ui';
+import { Button, NotYetNote, notYetProps } from '../ui';
 import { CallerHead, CallStatusPill, DetailNote, pillCall } from './CallParts';
-import type { CallScreenData } from './callProps';
+import { hasPanel, type CallScreenData } from './callProps';
 import { TRANSFER_SHORTCUT } from './controlGrid';
+import { NOT_YET_HINT } from '../ui/notYet';
 import { WaitingBanner } from './WaitingBanner';
 import shared from './CallScreen.module.css';
 import styles from './HoldScreen.module.css';
@@ -33,6 +34,9 @@ export function HoldScreen({ data, form, openTransfer, openDetails }: HoldScreen
       .finally(() => setResuming(false));
   };
   const wide = form === 'wide';
+  const transferReady = hasPanel(data.slots, 'transfer');
+  const detailsReady = hasPanel(data.slots, 'details');
+  const noteId = useId();
   return (
     <section className={shared.screen} aria-label="Call on hold">
       <CallStatusPill call={pillCall(view.call)} />
@@ -59,9 +63,18 @@ export function HoldScreen({ data, form, openTransfer, openDetails }: HoldScreen
           icon={<PhoneForwarded size={20} />}
           label="Transfer"
           onClick={openTransfer}
-          hint={wide ? TRANSFER_SHORTCUT : null}
+          hint={wide ? (transferReady ? TRANSFER_SHORTCUT : NOT_YET_HINT) : null}
+          notYet={transferReady ? undefined : noteId}
         />
-        {!wide && <HoldControl icon={<Info size={20} />} label="Details" onClick={openDetails} hint={null} />}
+        {!wide && (
+          <HoldControl
+            icon={<Info size={20} />}
+            label="Details"
+            onClick={openDetails}
+            hint={null}
+            notYet={detailsReady ? undefined : noteId}
+          />
+        )}
         <HoldControl
           icon={<PhoneOff size={20} />}
           label="End"
@@ -70,6 +83,7 @@ export function HoldScreen({ data, form, openTransfer, openDetails }: HoldScreen
           hint={wide ? data.shortcuts.hangup : null}
         />
       </div>
+      {(!transferReady || (!wide && !detailsReady)) && <NotYetNote id={noteId} />}
     </section>
   );
 }
@@ -80,13 +94,16 @@ function HoldControl(p: {
   onClick(): void;
   hint: string | null;
   danger?: boolean;
+  /** The id of the note saying its screen is not in this build yet. */
+  notYet?: string;
 }) {
   return (
     <button
       type="button"
       className={p.danger ? styles.holdEnd : styles.holdControl}
-      onClick={p.onClick}
+      onClick={p.notYet ? undefined : p.onClick}
       aria-label={p.label}
+      {...(p.notYet ? notYetProps(p.notYet) : {})}
     >
       <span aria-hidden="true" className={styles.holdIcon}>
         {p.icon}

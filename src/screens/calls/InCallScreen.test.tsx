@@ -147,6 +147,25 @@ describe('compact in-call screen', () => {
     expect(subView()).toBe('details');
   });
 
+  it('keeps the queue, the wait and choice and the case once answered, the headline in its link', () => {
+    const parent = card({
+      headline: 'Parent · Sachini, Kasun',
+      queue: 'Sinhala queue',
+      waitedSec: 42,
+      language: 'si',
+      languageSource: 'MENU',
+      openCases: [{ title: 'Term fee balance' }],
+      isParent: true,
+    });
+    render(<Hosted data={screenData({ lang: 'si', waitedSec: 42 }, {}, parent)} />);
+    const call = screen.getByRole('region', { name: 'Call' });
+    expect(call.textContent).toContain('Sinhala queue');
+    expect(screen.getByText('Waited 0:42 · chose Sinhala')).toBeTruthy();
+    expect(screen.getByText('1 open case · Term fee balance')).toBeTruthy();
+    expect(screen.getAllByText(/Parent · Sachini, Kasun/)).toHaveLength(1);
+    expect(button('Parent · Sachini, Kasun · see details ›')).toBeTruthy();
+  });
+
   it('a colleague holding the call: amber pill, the note, no peer pills', () => {
     render(
       <Hosted

@@ -3,7 +3,7 @@
 import type { SubView } from '../shell/model';
 import { CallMain } from './CallMain';
 import { CallPanel } from './CallPanel';
-import type { CallScreenData } from './callProps';
+import { hasPanel, type CallScreenData } from './callProps';
 import type { ControlId } from './controlGrid';
 import { HoldScreen } from './HoldScreen';
 import { KeypadOverlay } from './KeypadOverlay';
@@ -20,7 +20,7 @@ export function InCallScreen({ data, subView, setSubView }: InCallScreenProps) {
   const { call } = view;
   const main = () => setSubView('main');
   const active = call.state === 'active';
-  const transferable = active && call.consult == null && !data.group;
+  const transferable = active && call.consult == null && !data.group && hasPanel(slots, 'transfer');
   useCallKeys({ transfer: transferable ? () => setSubView('transfer') : null, dtmf: null });
   if (call.consult != null) return <CallPanel name="consult" back={main} slots={slots} />;
 

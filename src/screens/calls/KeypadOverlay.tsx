@@ -1,15 +1,12 @@
-// The keypad during a call: every key goes out as a tone and is listed (the last 16).
-import { useCallback, useState } from 'react';
+// The keypad during a call in the compact screen: it takes the call's place until hidden.
 import { PhoneOff } from 'lucide-react';
 import { Button } from '../ui';
 import { useNow } from '../shell/useNow';
-import { KeyGrid } from './DialPad';
 import { shortTimer } from './callLines';
 import { RoundButton } from './CallParts';
 import type { CallView } from './callView';
+import { TonePad, useSentKeys } from './TonePad';
 import styles from './CallScreen.module.css';
-
-const KEPT_KEYS = 16;
 
 export interface KeypadOverlayProps {
   view: CallView;
@@ -19,28 +16,14 @@ export interface KeypadOverlayProps {
 }
 
 export function KeypadOverlay({ view, dtmf, hangup, hide }: KeypadOverlayProps) {
-  const [keys, setKeys] = useState('');
+  const sent = useSentKeys(dtmf);
   const now = useNow(true);
-  const send = useCallback(
-    (key: string) => {
-      // The pad's "+" means nothing during a call.
-      if (key === '+') return;
-      dtmf(key);
-      setKeys((k) => (k + key).slice(-KEPT_KEYS));
-    },
-    [dtmf],
-  );
   return (
     <section className={styles.screen} aria-label="Keypad">
       <p className={styles.keypadLine}>
         {view.name} · {shortTimer(view.call.startedAt, now)}
       </p>
-      <p className={styles.sent} aria-live="polite" aria-label="Keys sent">
-        {keys.split('').join(' ')}
-      </p>
-      <div className={styles.keypadPad}>
-        <KeyGrid onKey={send} keyboard anyField onEscape={hide} />
-      </div>
+      <TonePad sent={sent} onEscape={hide} />
       <div className={styles.keypadRow}>
         <Button onClick={hide}>Hide</Button>
         <RoundButton

@@ -1,14 +1,16 @@
-// The wide in-call screen (desk layout): the call pane and one side panel, the transfer and group
-// panels, the sound popover, Ctrl+Alt+T and keyboard tones.
+// The wide in-call screen (desk layout): the call pane and one side panel, the keypad, transfer and
+// group panels, the sound popover, Ctrl+Alt+T and keyboard tones.
 import { useRef, useState } from 'react';
 import { Popover } from '../ui';
 import { CallMain } from './CallMain';
 import { CallPanel } from './CallPanel';
-import type { CallScreenData } from './callProps';
+import { hasPanel, type CallScreenData } from './callProps';
 import type { ControlId } from './controlGrid';
 import { devicePopoverPlace, type PopoverPlace } from './devicePopover';
 import { HoldScreen } from './HoldScreen';
+import { KeypadPanel } from './KeypadPanel';
 import { SidePanel } from './SidePanel';
+import { useSentKeys } from './TonePad';
 import { useCallKeys } from './useCallKeys';
 import styles from './CallScreen.module.css';
 
@@ -19,15 +21,30 @@ export function WideInCall({ data }: { data: CallScreenData }) {
   const { call } = view;
   const [transferOpen, setTransferOpen] = useState(false);
   const [groupPanel, setGroupPanel] = useState<GroupPanel>(null);
+  const [keypadOpen, setKeypadOpen] = useState(false);
+  const sent = useSentKeys(actions.dtmf);
   const [popover, setPopover] = useState<PopoverPlace | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const pane = useRef<HTMLDivElement>(null);
 
   const active = call.state === 'active';
   const consulting = call.consult != null;
+  const keypadShown = keypadOpen && active && !call.held && !consulting;
+  const openPanel = (panel: 'keypad' | 'transfer' | GroupPanel) => {
+    setKeypadOpen(panel === 'keypad');
+    setTransferOpen(panel === 'transfer');
+    setGroupPanel(panel === 'people' || panel === 'add' ? panel : null);
+  };
   useCallKeys({
-    transfer: data.group ? null : () => setTransferOpen(true),
-    dtmf: active ? actions.dtmf : null,
+    transfer: data.group || !hasPanel(slots, 'transfer') ? null : () => openPanel('transfer'),
+    // A key typed outside a text field opens the keypad, which shows it and takes the next ones.
+    dtmf:
+      active && !keypadShown
+        ? (key) => {
+            openPanel('keypad');
+            sent.send(key);
+          }
+        : null,
   });
 
   const toggleSound = (button: HTMLElement) => {
@@ -44,10 +61,6 @@ export function WideInCall({ data }: { data: CallScreenData }) {
     });
     setPopover(devicePopoverPlace(rel(button.getBoundingClientRect()), rel(paneBox), body));
   };
-  const openGroup = (panel: GroupPanel) => {
-    setTransferOpen(false);
-    setGroupPanel(panel);
-  };
   const onControl = (id: ControlId, button: HTMLButtonElement) => {
     switch (id) {
       case 'mute':
@@ -56,12 +69,12 @@ export function WideInCall({ data }: { data: CallScreenData }) {
         return void actions.holdToggle().catch(() => {});
       case 'sound':
         return toggleSound(button);
+      case 'keypad':
+        return openPanel(keypadShown ? null : 'keypad');
       case 'transfer':
-        return setTransferOpen(true);
       case 'people':
       case 'add':
-        return openGroup(id);
-      case 'keypad':
+        return openPanel(id);
       case 'details':
         return;
     }
@@ -74,7 +87,7 @@ export function WideInCall({ data }: { data: CallScreenData }) {
   if (consulting) left = <CallPanel name="consult" back={() => {}} slots={slots} />;
   else if (held)
     left = (
-      <HoldScreen data={data} form="wide" openTransfer={() => setTransferOpen(true)} openDetails={() => {}} />
+      <HoldScreen data={data} form="wide" openTransfer={() => openPanel('transfer')} openDetails={() => {}} />
     );
   else
     left = (
@@ -82,14 +95,16 @@ export function WideInCall({ data }: { data: CallScreenData }) {
         data={data}
         form="wide"
         onControl={onControl}
-        onAddPerson={() => openGroup('add')}
+        onAddPerson={() => openPanel('add')}
         onDetails={() => {}}
         soundOpen={Boolean(soundShown)}
+        keypadOpen={keypadShown}
       />
     );
 
   let side;
-  if (groupPanel === 'people' && data.group && call.callRef)
+  if (keypadShown) side = <KeypadPanel sent={sent} hide={() => setKeypadOpen(false)} />;
+  else if (groupPanel === 'people' && data.group && call.callRef)
     side = <CallPanel name="people" back={() => setGroupPanel(null)} slots={slots} />;
   else if (groupPanel === 'add' && call.callRef)
     side = <CallPanel name="add" back={() => setGroupPanel(data.group ? 'people' : null)} slots={slots} />;

@@ -39,16 +39,22 @@ export interface CallGroup {
   max: number;
 }
 
+/** The call panels other parts of the program draw. */
+export type PanelName = 'transfer' | 'details' | 'people' | 'add' | 'consult';
+
 /** The panels that other parts of the program draw; each is empty until it is given. */
 export interface CallSlots {
   /** The caller details card of a number in its compact form, for the side panels. */
   familyCard?: (number: string) => ReactNode;
   /** The output and microphone choices for this call, inside the wide screen's popover. */
   soundPopover?: (p: { onClose: () => void }) => ReactNode;
-  /** Sub-views and side panels built elsewhere (transfer, details, people, add person, consult);
-   *  nothing drawn keeps the stand-in. */
-  panel?: (name: 'transfer' | 'details' | 'people' | 'add' | 'consult', back: () => void) => ReactNode;
+  /** Sub-views and side panels built elsewhere, by name; a control whose panel is missing is
+   *  shown as not available yet. */
+  panels?: Partial<Record<PanelName, (back: () => void) => ReactNode>>;
 }
+
+/** Whether the panel is in this build. */
+export const hasPanel = (slots: CallSlots, name: PanelName): boolean => slots.panels?.[name] !== undefined;
 
 export interface LiveNoteField {
   value: string;

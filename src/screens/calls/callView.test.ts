@@ -127,14 +127,31 @@ describe('call view', () => {
 
 describe('call waiting line', () => {
   it.each([
-    ['an extension', { number: '204', name: 'Dilan' }, null, 'Call waiting · extension 204'],
+    ['an extension', { number: '204', name: 'Dilan', lang: null }, null, 'Call waiting · extension 204'],
     [
       'a colleague from the caller details',
-      { number: '0112345678', name: null },
+      { number: '0112345678', name: null, lang: null },
       card({ colleagueExt: '215' }),
       'Call waiting · extension 215',
     ],
-    ['an outside number', { number: '0771234567', name: 'Kumari' }, null, 'Call waiting · +94 77 123 4567'],
+    [
+      'an outside number',
+      { number: '0771234567', name: 'Kumari', lang: null },
+      null,
+      'Call waiting · +94 77 123 4567',
+    ],
+    [
+      'the caller’s menu language',
+      { number: '0771234567', name: 'Kumari', lang: 'ta' },
+      null,
+      'Call waiting · +94 77 123 4567 · chose Tamil',
+    ],
+    [
+      'the language the student records prefer',
+      { number: '0771234567', name: 'Kumari', lang: null },
+      card({ language: 'si', languageSource: 'PEMRA' }),
+      'Call waiting · +94 77 123 4567 · prefers Sinhala',
+    ],
   ])('%s', (_, waiting, facts, line) => {
     expect(waitingView(waiting, facts).line).toBe(line);
   });

@@ -8,6 +8,7 @@ import {
   languageName,
   logDuration,
   numberLabel,
+  queueLabel,
   shownName,
 } from '../../shared/format';
 import type { CallRecord, WaitingRecord } from '../phone/state/phoneState';
@@ -32,6 +33,7 @@ export type ViewCall = Pick<
   | 'lang'
   | 'waitedSec'
   | 'moved'
+  | 'direction'
 >;
 
 export interface CallerBox {
@@ -51,8 +53,12 @@ export interface CallView {
   /** Under the name, only when a caller name exists. */
   numberLine: string | null;
   eyebrow: string;
+  /** Above the avatar once the call is on: the queue it came in on, or "Colleague". */
+  inCallEyebrow: string | null;
   holdLine: string;
   box: CallerBox | null;
+  /** The caller box once the call is on: a call this agent placed did not wait or choose. */
+  inCallBox: CallerBox | null;
   openCases: string | null;
   /** Compact in-call only: opens the details. */
   headlineLink: string | null;
@@ -70,6 +76,11 @@ export function languageWording(call: Pick<ViewCall, 'lang'>, card: CardFacts | 
   return name;
 }
 
+function boxFirst(card: CardFacts | null): string | null {
+  const student = card?.firstStudent;
+  return card?.headline ?? (student ? `${student.name}${student.level ? ` · ${student.level}` : ''}` : null);
+}
+
 export function callerBox(
   call: Pick<ViewCall, 'lang' | 'waitedSec'>,
   card: CardFacts | null,
@@ -78,11 +89,30 @@ export function callerBox(
   const grey = [waited != null ? `Waited ${logDuration(waited)}` : '', languageWording(call, card)]
     .filter(Boolean)
     .join(' · ');
-  const student = card?.firstStudent;
-  const first =
-    card?.headline ?? (student ? `${student.name}${student.level ? ` · ${student.level}` : ''}` : null);
+  const first = boxFirst(card);
   if (!first && !grey) return null;
   return { first, grey };
+}
+
+/** The caller box of a call that is on. The waiting and the menu choice kept for the number came
+ * with an earlier call when this agent placed this one. */
+export function inCallBox(
+  call: Pick<ViewCall, 'lang' | 'waitedSec' | 'direction'>,
+  card: CardFacts | null,
+): CallerBox | null {
+  if (call.direction === 'in') return callerBox(call, card);
+  const first = boxFirst(card);
+  return first ? { first, grey: '' } : null;
+}
+
+/** Above the avatar of a call that is on: a colleague, else the queue an incoming call came in on. */
+export function inCallEyebrow(
+  call: Pick<ViewCall, 'lang' | 'direction'>,
+  card: CardFacts | null,
+): string | null {
+  if (card?.colleagueExt) return 'Colleague';
+  if (call.direction !== 'in') return null;
+  return card?.queue || (call.lang ? queueLabel(call.lang) : null);
 }
 
 export function openCasesNote(card: CardFacts | null): string | null {
@@ -113,8 +143,10 @@ export function callView(call: ViewCall, card: CardFacts | null): CallView {
     first,
     numberLine: named ? (card?.colleagueExt ? `Ext ${card.colleagueExt}` : numberLabel(call.number)) : null,
     eyebrow: incomingEyebrow(call, card && { colleague: card.colleagueExt != null, queue: card.queue }),
+    inCallEyebrow: inCallEyebrow(call, card),
     holdLine: named ? `${first} hears hold music` : 'Caller hears hold music',
     box: callerBox(call, card),
+    inCallBox: inCallBox(call, card),
     openCases: openCasesNote(card),
     headlineLink: headline ? `${headline} · see details ›` : null,
     peerPills: peerPills(call, name),
@@ -128,20 +160,22 @@ export function callView(call: ViewCall, card: CardFacts | null): CallView {
 export interface WaitingView {
   name: string;
   initials: string;
-  /** "Call waiting · extension 204" or "Call waiting · {number label}". */
+  /** "Call waiting · extension 204" or "Call waiting · {number label}", then the language. */
   line: string;
 }
 
 export function waitingView(
-  waiting: Pick<WaitingRecord, 'number' | 'name'>,
+  waiting: Pick<WaitingRecord, 'number' | 'name' | 'lang'>,
   card: CardFacts | null,
 ): WaitingView {
   const name = shownName(waiting.number, waiting.name, card?.name);
   const ext = card?.colleagueExt ?? (isExtension(waiting.number) ? waiting.number : null);
+  const language = languageWording({ lang: waiting.lang }, card);
+  const line = ext ? `Call waiting · extension ${ext}` : `Call waiting · ${numberLabel(waiting.number)}`;
   return {
     name,
     initials: initials(name),
-    line: ext ? `Call waiting · extension ${ext}` : `Call waiting · ${numberLabel(waiting.number)}`,
+    line: language ? `${line} · ${language}` : line,
   };
 }
 

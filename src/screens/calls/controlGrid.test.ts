@@ -72,6 +72,7 @@ describe('control grids', () => {
       input({ shortcuts: { ...DEFAULT_SHORTCUTS, mute: 'Ctrl+Shift+M' }, sound: 'Bluetooth' }),
       [
         ['Mute', true, 'Ctrl+Shift+M'],
+        ['Keypad', true, 'Type 0–9'],
         ['Bluetooth', true, null],
         ['Hold', true, 'Ctrl+Alt+H'],
         ['Transfer', true, 'Ctrl+Alt+T'],
@@ -82,6 +83,7 @@ describe('control grids', () => {
       input({ active: false }),
       [
         ['Mute', false, 'Ctrl+Alt+M'],
+        ['Keypad', false, 'Type 0–9'],
         ['Headset', true, null],
         ['Hold', false, 'Ctrl+Alt+H'],
         ['Transfer', false, 'Ctrl+Alt+T'],
@@ -92,6 +94,7 @@ describe('control grids', () => {
       input({ group: { size: 4, max: 4 } }),
       [
         ['Mute', true, 'Ctrl+Alt+M'],
+        ['Keypad', true, 'Type 0–9'],
         ['Headset', true, null],
         ['People', true, null],
         ['Add person', false, null],
@@ -99,6 +102,19 @@ describe('control grids', () => {
     ],
   ])('wide, %s', (_, g, rows) => {
     expect(table(wideControls(g))).toEqual(rows);
+  });
+
+  it('marks controls whose screens are missing: never enabled, and the wide form says "Not yet"', () => {
+    const g = input({ notYet: ['transfer', 'details'] });
+    expect(compactControls(g).map((c) => [c.label, c.enabled, c.notYet])).toEqual([
+      ['Mute', true, false],
+      ['Keypad', true, false],
+      ['Headset', true, false],
+      ['Hold', true, false],
+      ['Transfer', false, true],
+      ['Details', false, true],
+    ]);
+    expect(table(wideControls(g)).at(-1)).toEqual(['Transfer', false, 'Not yet']);
   });
 
   it('draws mute pressed only while muted', () => {

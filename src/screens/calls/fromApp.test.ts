@@ -35,7 +35,7 @@ describe('call screen inputs from the app state', () => {
     const app = appWith(
       {
         call: record({ name: null, lang: 'ta', waitedSec: 45 }),
-        waiting: { number: '204', name: null, callRef: null, since: 1 },
+        waiting: { number: '204', name: null, callRef: null, lang: null, since: 1 },
         other: record({ number: '0112223344', name: null, held: true, heldAt: 5 }),
         notice: { text: 'The calls could not be swapped.', kind: 'swap-failed' },
       },

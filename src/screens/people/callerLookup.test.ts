@@ -101,6 +101,18 @@ describe('the caller lookup', () => {
     expect(w.asked).toEqual(['/pbx/caller/0771234567']);
   });
 
+  it('describes a dialled number by its own records, not by the brief of its caller (this agent)', async () => {
+    const w = world({
+      '/pbx/live/CR-1/brief': { party: { kind: 'COLLEAGUE', name: 'Amara Perera', extension: '201' } },
+      '/pbx/caller/0771234567': PEMRA,
+    });
+    await w.lookup(call({ direction: 'out' }));
+    expect(w.asked).toEqual(['/pbx/caller/0771234567']);
+    const record = w.records.get('0771234567');
+    expect(record).toMatchObject({ name: 'Chaminda Silva', isParent: true, loaded: true });
+    expect(record?.colleagueExt).toBeUndefined();
+  });
+
   it('builds a guardian from the student records', async () => {
     const w = world({ '/pbx/caller/0771234567': PEMRA });
     await w.lookup(call({ callRef: null }));

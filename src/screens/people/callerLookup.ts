@@ -12,6 +12,8 @@ export interface CallerQuery {
   callRef: string | null;
   lang?: string | null;
   waitedSec?: number | null;
+  /** Who placed the call: `out` when this agent dialled it. */
+  direction?: 'in' | 'out';
 }
 
 export interface CallerLookupDeps {
@@ -49,7 +51,8 @@ export function createCallerLookup(deps: CallerLookupDeps): (query: CallerQuery)
   }
 
   async function brief(query: CallerQuery): Promise<void> {
-    if (!query.callRef || !deps.briefOn()) return;
+    // The brief describes the call's caller: on a call this agent placed, that is the agent.
+    if (!query.callRef || query.direction === 'out' || !deps.briefOn()) return;
     try {
       const body = await deps.get(`/pbx/live/${encodePathPart(query.callRef)}/brief`);
       update(query.number, (r) => applyBrief(r, body));

@@ -23,6 +23,16 @@ describe('a recent-calls entry', () => {
       { dir: 'Missed', colour: 'red', name: '+94 77 123 4567', sub: 'Unknown number', when: '09:05' },
     ],
     [
+      'a call the agent declined is her choice: declined, grey, not missed',
+      { other_number: '0771234567', declined: true, missed: false, started_at: TODAY },
+      { dir: 'Declined', colour: 'grey', missed: false },
+    ],
+    [
+      'the missed mark wins over a declined flag',
+      { other_number: '0771234567', declined: true, missed: true },
+      { dir: 'Missed', colour: 'red', missed: true },
+    ],
+    [
       'an internal call names the extension',
       { other_number: '204', contact_name: 'Abc Xyz', duration_sec: 65 },
       { name: 'Abc Xyz (ext 204)', sub: 'Team', dir: 'Internal · 1:05', colour: 'grey', initials: 'AX' },

@@ -41,6 +41,7 @@ export function buildEntry(row: Loose, now: number): RecentEntry {
 
   let dir: string;
   if (missed) dir = calledBack ? 'Missed · called back' : 'Missed';
+  else if (row.declined === true) dir = 'Declined';
   else if (internal) dir = withLength('Internal');
   else if (row.direction === 'OUT') dir = withLength('Outgoing');
   else dir = withLength('Incoming');

@@ -506,6 +506,15 @@ describe('calls in the main window', () => {
     expect(t.sip.ua.inviter.target).toBe('sip:0771234567@pbx.velm.lk');
   });
 
+  it('the call-back command shows the phone and calls the number', async () => {
+    const t = await withCall('none');
+    t.events.commands.emit({ type: 'call-back', number: '+94771234567' });
+    await flush();
+    expect(t.sip.ua.inviter.target).toBe('sip:+94771234567@pbx.velm.lk');
+    expect(t.phone.engine.getState().call).toMatchObject({ state: 'outgoing', number: '+94771234567' });
+    expect(t.phone.app.get().showRequest).toMatchObject({ screen: 'home' });
+  });
+
   it('the status command sets the availability from the server’s answer', async () => {
     const t = await withCall('none');
     let answer: (v: { status: number; body: unknown }) => void = () => {};
@@ -662,7 +671,31 @@ describe('calls in the main window', () => {
     expect(app.localMissed[0]).toEqual({ number: '0770000021', name: 'Nimal Perera', at: 5_020_000 });
     expect(app.localMissed[19].number).toBe('0770000002');
     expect(t.notices).toHaveLength(21);
-    expect(t.notices[0]).toEqual({ kind: 'missed', title: 'Missed call', body: '+94 77 000 0001' });
+    expect(t.notices[0]).toEqual({
+      kind: 'missed',
+      title: 'Missed call',
+      body: '+94 77 000 0001',
+      number: '0770000001',
+    });
+    // A named caller's number goes under the name, so the toast says whom to call back.
+    expect(t.notices[20]).toEqual({
+      kind: 'missed',
+      title: 'Missed call',
+      body: 'Nimal Perera · +94 77 000 0021',
+      number: '0770000021',
+    });
+  });
+
+  it('tells no missed call for a call the agent declined', async () => {
+    const t = await withCall('none');
+    t.sip.ua.invite({ user: '0771112222', displayName: 'Kumari' });
+    await flush();
+    await t.phone.decline();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.phone.engine.getState().call).toBeNull();
+    expect(t.notices).toEqual([]);
+    expect(t.phone.app.get().missedUnseen).toBe(0);
+    expect(t.phone.app.get().localMissed).toEqual([]);
   });
 
   it('publishes one snapshot for the burst of changes at the end of a call', async () => {

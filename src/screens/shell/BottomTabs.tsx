@@ -1,10 +1,12 @@
-import { Badge } from '../ui';
+import { useId } from 'react';
+import { Badge, NotYetNote, notYetProps } from '../ui';
 import type { Tab } from './model';
 import { SECTION_ICONS } from './sectionIcons';
 import type { SectionEntry } from './sections';
 import styles from './BottomTabs.module.css';
 
 export function BottomTabs({ entries, onChoose }: { entries: SectionEntry[]; onChoose: (tab: Tab) => void }) {
+  const noteId = useId();
   return (
     <nav aria-label="Phone sections">
       <ul className={styles.tabs}>
@@ -15,7 +17,10 @@ export function BottomTabs({ entries, onChoose }: { entries: SectionEntry[]; onC
               className={styles.tab}
               aria-label={e.label}
               aria-current={e.current ? 'page' : undefined}
-              onClick={() => onChoose(e.tab)}
+              {...(e.notYet ? notYetProps(noteId) : {})}
+              onClick={() => {
+                if (!e.notYet) onChoose(e.tab);
+              }}
             >
               <span aria-hidden="true">{SECTION_ICONS[e.tab]}</span>
               <span aria-hidden="true">{e.word}</span>
@@ -28,6 +33,7 @@ export function BottomTabs({ entries, onChoose }: { entries: SectionEntry[]; onC
           </li>
         ))}
       </ul>
+      {entries.some((e) => e.notYet) && <NotYetNote id={noteId} />}
     </nav>
   );
 }

@@ -1,5 +1,6 @@
 import { Settings } from 'lucide-react';
-import { Avatar, Badge, IconButton } from '../ui';
+import { useId } from 'react';
+import { Avatar, Badge, IconButton, NotYetNote, notYetProps } from '../ui';
 import type { Tone } from '../../shared/format';
 import type { Tab } from './model';
 import type { SectionEntry } from './sections';
@@ -16,6 +17,7 @@ export interface RailProps {
 }
 
 export function Rail({ entries, onChoose, onSettings, userName, initials, tone }: RailProps) {
+  const noteId = useId();
   return (
     <nav className={styles.rail} aria-label="Sections">
       <ul className={styles.railEntries}>
@@ -25,9 +27,11 @@ export function Rail({ entries, onChoose, onSettings, userName, initials, tone }
               type="button"
               className={styles.railEntry}
               aria-label={e.label}
-              title={e.label}
               aria-current={e.current ? 'page' : undefined}
-              onClick={() => onChoose(e.tab)}
+              {...(e.notYet ? notYetProps(noteId) : { title: e.label })}
+              onClick={() => {
+                if (!e.notYet) onChoose(e.tab);
+              }}
             >
               <span aria-hidden="true">{SECTION_ICONS[e.tab]}</span>
               <span aria-hidden="true">{e.word}</span>
@@ -40,6 +44,7 @@ export function Rail({ entries, onChoose, onSettings, userName, initials, tone }
           </li>
         ))}
       </ul>
+      {entries.some((e) => e.notYet) && <NotYetNote id={noteId} />}
       <div className={styles.railFoot}>
         <IconButton label="Settings" icon={<Settings size={20} />} onClick={onSettings} />
         <button

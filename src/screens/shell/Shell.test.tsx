@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Shell } from './Shell';
+import type { ShellScreens } from './model';
 import { makeActions, makeModel } from '../../../test/fixtures/shellModel';
 
 type Overrides = Parameters<typeof makeModel>[0];
@@ -11,11 +12,12 @@ function setWidth(width: number) {
   act(() => w.happyDOM.setViewport({ width, height: 700 }));
 }
 
-function renderShell(o: Overrides = {}, width = 980) {
+function renderShell(o: Overrides = {}, width = 980, screens?: Partial<ShellScreens>) {
   setWidth(width);
   const actions = makeActions();
-  const utils = render(<Shell model={makeModel(o)} actions={actions} />);
-  const update = (next: Overrides) => utils.rerender(<Shell model={makeModel(next)} actions={actions} />);
+  const utils = render(<Shell model={makeModel(o)} actions={actions} screens={screens} />);
+  const update = (next: Overrides) =>
+    utils.rerender(<Shell model={makeModel(next)} actions={actions} screens={screens} />);
   return { ...utils, actions, update };
 }
 
@@ -233,12 +235,34 @@ describe('home sections', () => {
         user: { userId: 2, username: 'dilan', fullName: 'Dilan Fernando', role: 'SUPERVISOR' },
       },
       980,
+      { wallboard: () => <p>The wallboard</p> },
     );
     expect(placeholder('Call on another device')).not.toBeNull();
     fireEvent.click(within(rail()!).getByRole('button', { name: 'Wallboard' }));
-    expect(placeholder('Wallboard')).not.toBeNull();
+    expect(screen.getByText('The wallboard')).toBeTruthy();
     expect(placeholder('Call on another device')).toBeNull();
   });
+
+  it.each([
+    ['the rail', 980, () => rail()],
+    ['the bottom tabs', 400, () => tabs()],
+  ])(
+    'without a wallboard screen in this build, %s show it plainly unavailable, saying why',
+    (_n, width, nav) => {
+      renderShell(
+        { user: { userId: 2, username: 'dilan', fullName: 'Dilan Fernando', role: 'SUPERVISOR' } },
+        width,
+      );
+      const wall = within(nav()!).getByRole('button', { name: 'Wallboard' });
+      expect(wall.getAttribute('aria-disabled')).toBe('true');
+      expect(document.getElementById(wall.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+        'Not available yet — this comes with a later update.',
+      );
+      fireEvent.click(wall);
+      expect(placeholder('Wallboard')).toBeNull();
+      expect(wall.getAttribute('aria-current')).toBeNull();
+    },
+  );
 
   it('resets the in-call sub-view when the call goes away', () => {
     let setSubView: ((v: 'keys') => void) | null = null;

@@ -46,5 +46,6 @@ export function sectionInput(f: Frame, tab: Tab) {
     role: f.model.user?.role ?? null,
     missedUnseen: f.model.missedUnseen,
     unread: f.model.chats.unread,
+    wallReady: f.wallReady,
   };
 }

@@ -26,6 +26,8 @@ export interface Frame {
   settingsAction: () => void;
   openStatus: (box: DOMRect | null) => void;
   openSound: (chip: DOMRect) => void;
+  /** The wallboard screen was given (until then its section is shown as not available yet). */
+  wallReady: boolean;
 }
 
 /** The layout for the window's width, the shell's own navigation and the actions built on them. */
@@ -61,5 +63,6 @@ export function useFrame(
     settingsAction,
     openStatus,
     openSound,
+    wallReady: supplied?.wallboard !== undefined,
   };
 }

@@ -11,6 +11,7 @@ const input = (o: Partial<Parameters<typeof railEntries>[0]> = {}) => ({
   role: 'AGENT' as Role | null,
   missedUnseen: 0,
   unread: 0,
+  wallReady: true,
   ...o,
 });
 

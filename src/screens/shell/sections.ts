@@ -9,6 +9,8 @@ export interface SectionEntry {
   label: string;
   current: boolean;
   badge: number;
+  /** Its screen is not in this build: shown, not available, saying so. */
+  notYet: boolean;
 }
 
 interface SectionInput {
@@ -19,6 +21,8 @@ interface SectionInput {
   role: Role | null;
   missedUnseen: number;
   unread: number;
+  /** The wallboard screen is in this build. */
+  wallReady: boolean;
 }
 
 const canSeeWall = (role: Role | null) => role === 'SUPERVISOR' || role === 'ADMIN';
@@ -48,7 +52,8 @@ export function railEntries(s: SectionInput): SectionEntry[] {
       if (r.tab === 'chats') badge = s.unread;
       else if ((r.tab === 'recent' || (desk && r.tab === 'keypad')) && !current) badge = s.missedUnseen;
       badge = Math.max(0, badge);
-      return { tab: r.tab, word: r.word, label: named(r.label, badge), current, badge };
+      const notYet = r.tab === 'wall' && !s.wallReady;
+      return { tab: r.tab, word: r.word, label: named(r.label, badge), current, badge, notYet };
     });
 }
 
@@ -69,7 +74,8 @@ export function bottomTabs(s: SectionInput): SectionEntry[] {
       if (r.tab === 'recent' && !current) badge = s.missedUnseen;
       if (r.tab === 'chats') badge = s.unread;
       badge = Math.max(0, badge);
-      return { tab: r.tab, word: r.word, label: named(r.word, badge), current, badge };
+      const notYet = r.tab === 'wall' && !s.wallReady;
+      return { tab: r.tab, word: r.word, label: named(r.word, badge), current, badge, notYet };
     });
 }
 

@@ -12,3 +12,4 @@ export { Sheet } from './Sheet';
 export { StatusDot } from './StatusDot';
 export { StatusPill } from './StatusPill';
 export { TextField } from './TextField';
+export { NOT_YET_HINT, NOT_YET_TEXT, NotYetNote, notYetProps } from './notYet';

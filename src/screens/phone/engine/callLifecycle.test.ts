@@ -298,6 +298,19 @@ describe('an incoming call', () => {
 });
 
 describe('declining', () => {
+  it.each([
+    ['declined', (t: Awaited<ReturnType<typeof setup>>) => t.engine.decline()],
+    ['hung up while ringing', (t: Awaited<ReturnType<typeof setup>>) => t.engine.hangup()],
+  ])('a call %s here is no missed call, whatever the caller does next', async (_n, refuse) => {
+    const t = await setup({});
+    const inv = t.ring();
+    await refuse(t);
+    inv.theyCancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state().call).toBeNull();
+    expect(t.events.onMissed).not.toHaveBeenCalled();
+  });
+
   it('tells the server first when call stages are on, and refuses once it answered', async () => {
     const t = await setup({ callStages: true });
     const inv = t.ring();

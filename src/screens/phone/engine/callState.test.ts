@@ -33,7 +33,13 @@ const CALLING: CallRecord = { ...RINGING_IN, state: 'outgoing', direction: 'out'
 const ACTIVE: CallRecord = { ...RINGING_IN, state: 'active', startedAt: 2000 };
 const HELD: CallRecord = { ...ACTIVE, held: true, heldAt: 3000 };
 const SECOND: CallRecord = { ...RINGING_IN, number: '0719998877', name: 'Kumari Silva', callRef: 'CR-2' };
-const WAITING: WaitingRecord = { number: SECOND.number, name: SECOND.name, callRef: 'CR-2', since: 4000 };
+const WAITING: WaitingRecord = {
+  number: SECOND.number,
+  name: SECOND.name,
+  callRef: 'CR-2',
+  lang: null,
+  since: 4000,
+};
 const BEHIND: CallRecord = { ...ACTIVE, number: '0112223344', callRef: 'CR-3', held: true, heldAt: 3500 };
 
 const alone = (call: CallRecord | null): CallSlice => ({ call, waiting: null, other: null });

@@ -99,7 +99,13 @@ export function createCallWaiting(
       ctx.waiting = { session: invitation, record };
       ctx.step({
         type: 'wait',
-        waiting: { number: record.number, name: record.name, callRef: record.callRef, since: now },
+        waiting: {
+          number: record.number,
+          name: record.name,
+          callRef: record.callRef,
+          lang: record.lang,
+          since: now,
+        },
       });
       parts.watch({ kind: 'in', session: invitation });
       tones.startWaiting();

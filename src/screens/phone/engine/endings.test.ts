@@ -60,7 +60,7 @@ describe('classifyEnd', () => {
       {},
       { ended: null, missed: true, elsewhere: null, finished: null },
     ],
-    ['I declined the ringing call', incoming, { byMe: true }, { ended: null, missed: true }],
+    ['I declined the ringing call', incoming, { byMe: true }, { ended: null, missed: false }],
     ['another agent took the queue call', incoming, { elsewhere: true }, { ended: null, missed: false }],
     [
       'a moved call ended before it was set up',

@@ -66,7 +66,7 @@ export interface EndClassification {
   ended: EndedRecord | null;
   /** Set for a call taken on another device; none leaves the phone's record as it was. */
   elsewhere: ElsewhereRecord | null;
-  /** A missed call, when the session was the current one. */
+  /** A missed call (not one this agent declined), when the session was the current one. */
   missed: boolean;
 }
 
@@ -122,7 +122,9 @@ export function classifyEnd(call: EndingCall, flags: SessionFlags, now: number):
   if (answeredElsewhere) elsewhere = { name: call.name, number: call.number, at: now };
   else if (movedAway && answered) elsewhere = { name: call.name, number: call.number, at: now, moved: true };
 
-  const missed = !answered && call.direction === 'in' && !flags.elsewhere && !call.moved && !failedToStart;
+  // A call this agent declined or rejected is her choice, not a missed call.
+  const missed =
+    !answered && call.direction === 'in' && !flags.elsewhere && !call.moved && !failedToStart && !flags.byMe;
   return { answered, finished, ended, elsewhere, missed };
 }
 

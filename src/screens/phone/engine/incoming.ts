@@ -114,6 +114,8 @@ export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Cu
       ctx.fire('onRingStop');
       const invitation = ringingInvitation();
       if (!invitation) return;
+      // The agent chose not to take it: however it ends now, it is no missed call.
+      ctx.metaOf(invitation).flags.byMe = true;
       await tellDecline(ctx.call()?.callRef ?? null);
       if (invitation.state() === 'initial') quietly(invitation.reject(486));
     },

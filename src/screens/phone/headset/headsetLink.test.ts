@@ -102,6 +102,18 @@ describe('hook and mute reports', () => {
     expect(events).toEqual([true, false]);
   });
 
+  it.each([
+    ['ringing, the first report off-hook answers', { ring: true }, [0b1, 0], [true]],
+    ['on a call, the first report on-hook hangs up', { offHook: true }, [0b0, 0], [false]],
+    ['with no call, an on-hook report does nothing', {}, [0b0, 0], []],
+  ])('an absolute hook switch that has not reported yet: %s', async (_n, lamps, data, expected) => {
+    const device = absolute();
+    const { link, events } = await started(new FakeHid(device));
+    link.lamps(lamps);
+    device.report(2, data);
+    expect(events).toEqual(expected);
+  });
+
   it('answering on screen sets the lamps off-hook, so the headset’s next on-hook report hangs up', async () => {
     const device = absolute();
     const { link, events } = await started(new FakeHid(device));

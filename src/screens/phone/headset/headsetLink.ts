@@ -42,8 +42,8 @@ interface OpenHeadset {
   device: HidDeviceLike;
   inputs: ReportField[];
   outputs: ReportField[];
-  /** The last absolute hook value, or the call's own state after a lamp update. */
-  hook: number | null;
+  /** The last absolute hook value, or the call's own state after a lamp update or at opening. */
+  hook: number;
   /** The last value of a relative hook button: lamps never change it, so a press is a press. */
   button: number | null;
   mute: number | null;
@@ -82,7 +82,7 @@ export function createHeadsetLink(hid: HidLike | null): HeadsetLink {
         if (value !== 0 && !headset.mute) handlers.mute();
         headset.mute = value;
       } else if (field.absolute) {
-        if (headset.hook !== null && value !== headset.hook) handlers.hook(value !== 0);
+        if (value !== headset.hook) handlers.hook(value !== 0);
         headset.hook = value;
       } else {
         if (value !== 0 && !headset.button) handlers.hook('toggle');
@@ -105,7 +105,8 @@ export function createHeadsetLink(hid: HidLike | null): HeadsetLink {
       device,
       inputs,
       outputs: reportFields(mergedReports(device.collections, 'outputReports')),
-      hook: null,
+      // The call's own state until the device reports: the first lift while ringing must answer.
+      hook: lamps.offHook ? 1 : 0,
       button: null,
       mute: null,
       listener: (report) => {

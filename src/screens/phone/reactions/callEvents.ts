@@ -3,6 +3,7 @@
 // are read again after a call; the headset's lamps (ring, off-hook, mute) follow the call.
 
 import type { Clock } from '../../../shared/clock';
+import { numberLabel } from '../../../shared/format';
 import type { Notice } from '../../../shared/bridge';
 import type { Engine } from '../engine/engine';
 import type { PhoneHooks } from '../phoneDeps';
@@ -81,7 +82,10 @@ export function followCallEvents(deps: CallEventsDeps): void {
         MISSED_KEPT,
       ),
     });
-    deps.notify({ kind: 'missed', title: 'Missed call', body: name });
+    // The number under the name, unless the name is the number; the toast can call it back.
+    const label = numberLabel(call.number);
+    const body = label && label !== name ? `${name} · ${label}` : name;
+    deps.notify({ kind: 'missed', title: 'Missed call', body, number: call.number });
   };
   events.onEnded = (_call, finished, _movedAway, stillOnCall) => {
     if (!stillOnCall) headset.lamps({ ring: false, offHook: false, mute: false });

@@ -15,7 +15,7 @@ type CommandTable = { [T in CommandType]: (command: CommandMap[T]) => Promise<vo
 
 export interface CommandRunnerDeps {
   app: AppStore;
-  engine: Pick<Engine, 'declineWaiting' | 'holdAndAnswer' | 'endAndAnswer' | 'clearEnded'>;
+  engine: Pick<Engine, 'declineWaiting' | 'holdAndAnswer' | 'endAndAnswer' | 'clearEnded' | 'call'>;
   clock: Clock;
   controls: CallControls;
   /** Resolves to the text of a refusal (the server's message when it gave one), null on success. */
@@ -66,6 +66,10 @@ export function createCommandRunner(deps: CommandRunnerDeps): CommandRunner {
     },
     swap: controls.swap,
     ended: (c) => (c.action === 'again' ? controls.callBack() : engine.clearEnded()),
+    'call-back': async (c) => {
+      show('home');
+      await engine.call(c.number);
+    },
   };
 
   const shortcuts: { readonly [N in ShortcutName]: () => Promise<void> | void } = {

@@ -85,6 +85,8 @@ export interface WaitingRecord {
   number: string;
   name: string | null;
   callRef: string | null;
+  /** The caller's menu language code, lower case. */
+  lang: string | null;
   since: number;
 }
 

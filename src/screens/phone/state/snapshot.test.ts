@@ -198,6 +198,18 @@ describe('call summaries', () => {
       { heldByAt: 4000, peer: null },
     ],
     ['the key is the ring start', { ringStartedAt: 777 }, {}, { key: 777, consult: false, muted: false }],
+    [
+      'a call moved here, not yet connected, goes on rather than rings',
+      { moved: true, lang: 'si' },
+      {},
+      { state: 'active', startedAt: null, sub: 'Sinhala queue' },
+    ],
+    [
+      'a call moved here and connected',
+      { moved: true, state: 'active', startedAt: 5000 },
+      {},
+      { state: 'active' },
+    ],
   ];
   it.each(cases)('%s', (_name, call, callers, expected) => {
     expect(summary(call, callers)).toMatchObject(expected);
@@ -230,7 +242,7 @@ describe('call summaries', () => {
       phone: {
         ...INITIAL_PHONE_STATE,
         ended,
-        waiting: { number: '0112345678', name: null, callRef: null, since: 1 },
+        waiting: { number: '0112345678', name: null, callRef: null, lang: null, since: 1 },
         other: { ...CALL, number: '1234', held: true, heldAt: 5 },
         elsewhere: { name: null, number: '0771234567', at: 3 },
       },

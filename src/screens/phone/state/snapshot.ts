@@ -63,7 +63,8 @@ function callSummary(app: AppState, call: CallRecord): CallSummary {
       ? [call.peer.micOff && 'muted', call.peer.onSpeaker && 'on speaker'].filter(Boolean).join(' · ') || null
       : null;
   return {
-    state: call.state,
+    // A call moved here from the agent's other device is answered at once: it goes on, never rings.
+    state: call.moved && call.state === 'incoming' ? 'active' : call.state,
     name,
     named: callerName(call.name, facts?.name) !== null,
     number: facts?.colleagueExt ? `Ext ${facts.colleagueExt}` : numberLabel(call.number),
