@@ -35,6 +35,9 @@ class FakeNode implements ToneNode {
     this.outputs.push(destination);
     return destination;
   }
+  disconnect() {
+    this.outputs = [];
+  }
 }
 
 export class FakeGain extends FakeNode implements ToneGain {

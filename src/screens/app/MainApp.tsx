@@ -11,7 +11,7 @@ import { serverHoldOff } from '../phone/live/afterCall';
 import { WrapupBody, type WrapupActions } from '../wrapup';
 import { ChatsScreen } from '../inbox';
 import { createRequester } from '../request';
-import { browserAudio, createRinger } from '../phone/tones';
+import { createRinger, pageOutputs } from '../phone/tones';
 import { SettingsScreen, SignOutConfirm, type PreviewRinger } from '../settings';
 import { Shell, type ChatsLayout, type ShellActions } from '../shell';
 import { statusLine } from '../shell/statusLine';
@@ -72,7 +72,7 @@ const SOUND_LABELS = { headset: 'Headset', bluetooth: 'Bluetooth', speaker: 'Spe
 /** The settings screen's previews, apart from the call ringer. */
 function previewRinger(velm: VelmBridge): PreviewRinger {
   return createRinger({
-    createContext: browserAudio,
+    outputs: pageOutputs(),
     readSound: async (id) => {
       const bytes = await velm.sounds.read(id);
       return isBridgeFailure(bytes) ? null : bytes;

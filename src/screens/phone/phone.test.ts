@@ -9,6 +9,7 @@ import type { MediaDeviceRecord } from './devices/deviceRules';
 import { systemClock } from './page/pageWorld';
 import { createPhone } from './phone';
 import type { PhoneHooks } from './phoneDeps';
+import { freshOutputs } from './tones';
 
 const ME = {
   sip: {
@@ -105,7 +106,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks; 
     stack: sip.stack,
     clock: systemClock,
     defer: queueMicrotask,
-    audio: audio.createContext,
+    outputs: freshOutputs(audio.createContext),
     hid: opts.hid,
     hooks: opts.hooks,
   });

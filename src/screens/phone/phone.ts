@@ -42,7 +42,7 @@ import { createSignOutAsk, type SignOutAsk } from './reactions/signOutAsk';
 import { createAppStore, initialAppState, type AppStore } from './state/appState';
 import { createSettingsLoader, type SettingsLoader } from './state/settingsLoader';
 import { buildSnapshot, displayName } from './state/snapshot';
-import { browserAudio, createCallRinging, createCallTones, createRinger } from './tones';
+import { createCallRinging, createCallTones, createRinger, pageOutputs } from './tones';
 
 export interface Phone {
   app: AppStore;
@@ -101,7 +101,7 @@ export function createPhone(deps: PhoneDeps): Phone {
   const get = (path: string) => request.get(path);
   const post = (path: string, body: unknown) => request.post(path, body);
   // The page's own audio when none is given; where the platform has none (Node tests), no sound.
-  const audio = deps.audio ?? (typeof AudioContext === 'function' ? browserAudio : undefined);
+  const outputs = deps.outputs ?? (typeof AudioContext === 'function' ? pageOutputs() : undefined);
   const createAudioElement =
     deps.createAudioElement ??
     (typeof document !== 'undefined' ? () => pageAudioElement(document) : undefined);
@@ -109,13 +109,13 @@ export function createPhone(deps: PhoneDeps): Phone {
     const bytes = await bridge.sounds.read(id);
     return isBridgeFailure(bytes) ? null : bytes;
   };
-  const ringing = audio ? createCallRinging(createRinger({ createContext: audio, readSound })) : null;
+  const ringing = outputs ? createCallRinging(createRinger({ outputs, readSound })) : null;
   const engine = createEngine({
     stack: deps.stack,
     clock,
     hasWebRtc: deps.hasWebRtc,
     getUserMedia: deps.getUserMedia,
-    tones: audio ? createCallTones({ createContext: audio }) : undefined,
+    tones: outputs ? createCallTones({ outputs }) : undefined,
     get,
     post,
     createAudioElement,
@@ -151,7 +151,7 @@ export function createPhone(deps: PhoneDeps): Phone {
 
   const deviceFollow = createDeviceFollow({ app, engine, devices, ringing });
   const headset = createHeadsetReaction({ app, engine, link: createHeadsetLink(deps.hid ?? null) });
-  const controls = createCallControls({ app, engine, devices, ringing, audio, headset });
+  const controls = createCallControls({ app, engine, devices, ringing, outputs, headset });
   const setStatus = createSetStatus(app, request);
   const session = createSessionReaction({
     bridge,

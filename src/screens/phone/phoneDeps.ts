@@ -6,8 +6,8 @@
 //   media     navigator.mediaDevices (or null), getUserMedia, and whether RTCPeerConnection exists
 //   stack     the SIP stack (`sipJsStack` in the page)
 //   clock     time and timers;  defer: end-of-turn scheduling (`queueMicrotask`)
-//   audio     audio contexts for the ringer, ringback and clicks (default: the page's own,
-//             `browserAudio`); createAudioElement: the hidden element for the call's audio
+//   outputs   where the ringer, ringback and clicks get an audio context (default: the page's
+//             own, `pageOutputs()`, one context per output kept between uses); createAudioElement: the hidden element for the call's audio
 //             (default: `pageAudioElement(document)`)
 //   hid       the platform's HID access for the USB headset (navigator.hid), or null
 //   hooks     optional seams for the parts that plug in later: the chats layer, the caller
@@ -25,7 +25,7 @@ import type { PageEvents } from './page/pageWorld';
 import type { SipStack } from './sip/sipStack';
 import type { Features } from './state/appState';
 import type { PhoneSettings } from './state/phoneSettings';
-import type { CreateContext } from './tones';
+import type { ToneOutputs } from './tones';
 
 type Unsubscribe = () => void;
 
@@ -87,7 +87,7 @@ export interface PhoneDeps {
   stack: SipStack;
   clock: Clock;
   defer(fn: () => void): void;
-  audio?: CreateContext;
+  outputs?: ToneOutputs;
   createAudioElement?(): CallAudioElement;
   hid?: HidLike | null;
   hooks?: PhoneHooks;

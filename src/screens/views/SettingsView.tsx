@@ -5,7 +5,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { isBridgeFailure } from '../../shared/bridge';
 import { createDeviceWatch } from '../phone/devices/deviceWatch';
 import { systemClock } from '../phone/page/pageWorld';
-import { browserAudio, createRinger } from '../phone/tones';
+import { createRinger, pageOutputs } from '../phone/tones';
 import { SettingsScreen, type PreviewRinger } from '../settings';
 import { layoutFor } from '../shell/layout';
 import { TitleBar } from '../shell/TitleBar';
@@ -18,7 +18,7 @@ function usePageSound(): { devices: ReturnType<typeof createDeviceWatch>; ringer
     () => ({
       devices: createDeviceWatch(navigator.mediaDevices ?? null, systemClock),
       ringer: createRinger({
-        createContext: browserAudio,
+        outputs: pageOutputs(),
         readSound: async (id) => {
           const bytes = await velm().sounds.read(id);
           return isBridgeFailure(bytes) ? null : bytes;

@@ -5,7 +5,7 @@ import type { DeviceWatch } from '../devices/deviceWatch';
 import type { Engine } from '../engine/engine';
 import { reasonOf } from '../live/requestFailure';
 import type { AppStore } from '../state/appState';
-import { keypadClick, testMelody, type CallRinging, type CreateContext } from '../tones';
+import { keypadClick, testMelody, type CallRinging, type ToneOutputs } from '../tones';
 import type { HeadsetReaction } from './headsetButtons';
 
 const TEXT_HOLD_FAILED = 'The call could not be put on hold.';
@@ -39,7 +39,7 @@ export interface CallControlsDeps {
   engine: Engine;
   devices: DeviceWatch;
   ringing: CallRinging | null;
-  audio: CreateContext | undefined;
+  outputs: ToneOutputs | undefined;
   headset: Pick<HeadsetReaction, 'lamps' | 'muteLamp'>;
 }
 
@@ -100,16 +100,16 @@ export function createCallControls(deps: CallControlsDeps): CallControls {
     dtmf(key) {
       if (callState() !== 'active') return;
       engine.dtmf(key);
-      if (!deps.audio) return;
+      if (!deps.outputs) return;
       // The click plays on the output the speaker setting alone gives (the chosen one, else a headset).
       const sink = deviceChoice({ speakerId: app.get().settings.speakerId, micId: '' }, deps.devices.list());
-      void keypadClick({ createContext: deps.audio }, sink.speakerId);
+      void keypadClick({ outputs: deps.outputs }, sink.speakerId);
     },
 
     async testSound() {
-      if (!deps.audio) return;
+      if (!deps.outputs) return;
       const sink = deviceChoice(app.get().settings, deps.devices.list());
-      await testMelody({ createContext: deps.audio }, sink.speakerId);
+      await testMelody({ outputs: deps.outputs }, sink.speakerId);
     },
   };
 }

@@ -9,6 +9,7 @@ export interface ToneParam {
 
 export interface ToneNode {
   connect(destination: ToneNode): unknown;
+  disconnect(): void;
 }
 
 export interface ToneGain extends ToneNode {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCallTones } from './callTones';
+import { freshOutputs } from './outputs';
 import { fakeAudio, type FakeContext } from '../../../../test/fakes/fakeAudio';
 
 beforeEach(() => vi.useFakeTimers({ now: 5_000_000 }));
@@ -10,7 +11,7 @@ const starts = (ctx: FakeContext) => ctx.oscillators.filter((_, i) => i % 2 === 
 
 function setup(sink = 'spk', suspended = false) {
   const audio = fakeAudio({ suspended });
-  return { audio, tones: createCallTones({ createContext: audio.createContext, sink }) };
+  return { audio, tones: createCallTones({ outputs: freshOutputs(audio.createContext), sink }) };
 }
 
 describe('ringback', () => {

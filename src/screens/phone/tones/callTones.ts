@@ -1,14 +1,8 @@
 // The phone engine's own tones: the ringback while an outgoing call rings and the beeps of a
 // waiting call. Each runs as a loop on the engine's output until its call stage ends.
 
-import {
-  closeQuietly,
-  globalTimers,
-  openOutput,
-  type CreateContext,
-  type ToneContext,
-  type ToneTimers,
-} from './audio';
+import { closeQuietly, globalTimers, type ToneContext, type ToneTimers } from './audio';
+import type { ToneOutputs } from './outputs';
 import { playRingback, playWaitingBeeps } from './synth';
 
 export interface CallTones {
@@ -22,7 +16,7 @@ export interface CallTones {
 }
 
 export interface CallTonesDeps {
-  createContext: CreateContext;
+  outputs: ToneOutputs;
   timers?: ToneTimers;
   /** The output in use at first. */
   sink?: string;
@@ -45,7 +39,7 @@ export function createCallTones(deps: CallTonesDeps): CallTones {
 
   function startLoop(play: (ctx: ToneContext) => void, periodMs: number): Loop {
     const loop: Loop = { ctx: null, timer: null, ended: false };
-    void openOutput(deps.createContext, sink).then((ctx) => {
+    void deps.outputs.open(sink).then((ctx) => {
       if (!ctx) return;
       // The loop ended while its output was opening.
       if (loop.ended) return closeQuietly(ctx);

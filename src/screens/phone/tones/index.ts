@@ -1,4 +1,5 @@
 export * from './audio';
+export * from './outputs';
 export * from './synth';
 export * from './ringer';
 export * from './callTones';

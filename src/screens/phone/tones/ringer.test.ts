@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAudio, type FakeAudioOptions } from '../../../../test/fakes/fakeAudio';
 import { createRinger } from './ringer';
+import { freshOutputs } from './outputs';
 
 const BYTES = new Uint8Array([82, 73, 70, 70, 1, 2, 3, 4]);
 const CHIME_FUNDAMENTALS = [659.25, 523.25];
@@ -15,7 +16,7 @@ function setup(
   readSound = vi.fn(async (_id: string): Promise<Uint8Array | null> => BYTES),
 ) {
   const audio = fakeAudio(options);
-  const ringer = createRinger({ createContext: audio.createContext, readSound });
+  const ringer = createRinger({ outputs: freshOutputs(audio.createContext), readSound });
   return { audio, ringer, readSound };
 }
 

@@ -2,15 +2,8 @@
 // another plays the settings screen's previews. Starts and stops may overlap while outputs open
 // and files are read; only the latest start may make a sound.
 
-import {
-  closeQuietly,
-  globalTimers,
-  openOutput,
-  type CreateContext,
-  type ToneBuffer,
-  type ToneContext,
-  type ToneTimers,
-} from './audio';
+import { closeQuietly, globalTimers, type ToneBuffer, type ToneContext, type ToneTimers } from './audio';
+import type { ToneOutputs } from './outputs';
 import { BUILT_IN_RINGTONES, isBuiltInRingtone } from './synth';
 
 export interface RingResult {
@@ -21,7 +14,7 @@ export interface RingResult {
 }
 
 export interface RingerDeps {
-  createContext: CreateContext;
+  outputs: ToneOutputs;
   /** The bytes of a sound file ringtone, read through the Windows side; null when there are none. */
   readSound: (id: string) => Promise<Uint8Array | null>;
   timers?: ToneTimers;
@@ -96,7 +89,7 @@ export function createRinger(deps: RingerDeps): Ringer {
     };
 
     const ids = outputs.length > 0 ? [...new Set(outputs)] : [''];
-    const opened = await Promise.all(ids.map((id) => openOutput(deps.createContext, id)));
+    const opened = await Promise.all(ids.map((id) => deps.outputs.open(id)));
     const contexts = opened.filter((ctx): ctx is ToneContext => ctx !== null);
     if (overtaken(contexts)) return [GAVE_UP, turn];
     if (contexts.length === 0) return [GAVE_UP, turn];

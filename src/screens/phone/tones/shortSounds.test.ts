@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAudio } from '../../../../test/fakes/fakeAudio';
 import { keypadClick, testMelody } from './shortSounds';
+import { freshOutputs } from './outputs';
 
 beforeEach(() => vi.useFakeTimers({ now: 7_000_000 }));
 afterEach(() => vi.useRealTimers());
@@ -30,7 +31,7 @@ describe('one-off sounds', () => {
     '%s plays on the given output and closes it after %i ms',
     async (_, play, closeAfter, notes) => {
       const audio = fakeAudio();
-      await play({ createContext: audio.createContext }, 'hs');
+      await play({ outputs: freshOutputs(audio.createContext) }, 'hs');
       const ctx = audio.contexts[0];
       expect(ctx.sinkId).toBe('hs');
       const fundamentals = play === testMelody ? ctx.notes().filter((__, i) => i % 3 === 0) : ctx.notes();
@@ -44,7 +45,7 @@ describe('one-off sounds', () => {
 
   it('the keypad click has a short, quiet envelope', async () => {
     const audio = fakeAudio();
-    await keypadClick({ createContext: audio.createContext }, '');
+    await keypadClick({ outputs: freshOutputs(audio.createContext) }, '');
     expect(audio.contexts[0].sinkId).toBe('');
     expect(audio.contexts[0].gains[0].gain.timeline()).toEqual([
       ['set', 0.0001, 0.01],
@@ -56,6 +57,6 @@ describe('one-off sounds', () => {
 
   it('is silent without audio, and never throws', async () => {
     const audio = fakeAudio({ noAudio: true });
-    await expect(keypadClick({ createContext: audio.createContext }, 'hs')).resolves.toBeUndefined();
+    await expect(keypadClick({ outputs: freshOutputs(audio.createContext) }, 'hs')).resolves.toBeUndefined();
   });
 });

@@ -1,17 +1,11 @@
 // Sounds that play once and close their output: the keypad click and the speaker test melody.
 
-import {
-  closeQuietly,
-  globalTimers,
-  openOutput,
-  type CreateContext,
-  type ToneContext,
-  type ToneTimers,
-} from './audio';
+import { closeQuietly, globalTimers, type ToneContext, type ToneTimers } from './audio';
+import type { ToneOutputs } from './outputs';
 import { playKeypadClick, playTestMelody } from './synth';
 
 export interface ShortSoundDeps {
-  createContext: CreateContext;
+  outputs: ToneOutputs;
   timers?: ToneTimers;
 }
 
@@ -21,7 +15,7 @@ async function playOnce(
   play: (ctx: ToneContext) => void,
   closeAfterMs: number,
 ): Promise<void> {
-  const ctx = await openOutput(deps.createContext, sinkId);
+  const ctx = await deps.outputs.open(sinkId);
   if (!ctx) return;
   play(ctx);
   (deps.timers ?? globalTimers).setTimeout(() => closeQuietly(ctx), closeAfterMs);
