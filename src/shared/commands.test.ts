@@ -26,6 +26,18 @@ describe('parseCommand', () => {
     ],
     [{ type: 'waiting', action: 'later' }, { type: 'waiting' }],
     [
+      { type: 'hangup', callKey: 1_700_000_000_123 },
+      { type: 'hangup', callKey: 1_700_000_000_123 },
+    ],
+    [
+      { type: 'waiting', action: 'end-answer', callKey: 5 },
+      { type: 'waiting', action: 'end-answer', callKey: 5 },
+    ],
+    [
+      { type: 'swap', callKey: 5 },
+      { type: 'swap', callKey: 5 },
+    ],
+    [
       { type: 'ended', action: 'again', extra: 1 },
       { type: 'ended', action: 'again' },
     ],
@@ -41,6 +53,9 @@ describe('parseCommand', () => {
     ['an inherited name as type', { type: 'toString' }],
     ['a status outside the three', { type: 'status', status: 'BUSY' }],
     ['a screen that is not shown', { type: 'show', screen: '../settings' }],
+    ['a call key that is text', { type: 'answer', callKey: '5' }],
+    ['a call key that is no number', { type: 'hangup', callKey: Number.NaN }],
+    ['a waiting command with a call key that is null', { type: 'waiting', callKey: null }],
   ])('drops %s', (_name, value) => {
     expect(parseCommand(value)).toBeNull();
   });
