@@ -293,6 +293,13 @@ describe('refreshing the binding', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('a refresh that cannot be sent turns the phone connecting, with a retry', async () => {
+    const { sip, engine } = await startedAndReady();
+    sip.ua.reg.register = () => Promise.reject(new Error('WebSocket closed'));
+    await vi.advanceTimersByTimeAsync(150_000);
+    expect(engine.getState()).toMatchObject({ phase: 'connecting', retryAt: Date.now() + 5000 });
+  });
+
   it('sends no refresh while asleep, nor after the binding is lost', async () => {
     const { sip, engine } = await startedAndReady();
     await engine.suspend();

@@ -96,7 +96,11 @@ export function createRegistrar(events: RegistrationEvents, deps: RegistrarDeps)
     refreshTimer = clock.setTimeout(() => {
       refreshTimer = null;
       // A handle since replaced or forgotten is no longer this agent's binding.
-      if (registration === handle) send(handle).catch(() => {});
+      if (registration !== handle) return;
+      send(handle).catch(() => {
+        // Not sent: the binding runs out unrefreshed, so the phone is not reachable.
+        if (registration === handle) events.unregistered();
+      });
     }, refreshAfterMs(grantedSec));
   };
 
