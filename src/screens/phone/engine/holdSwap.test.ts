@@ -271,6 +271,15 @@ describe('swap', () => {
     });
   });
 
+  it('with the current call held already, a refused release says both callers are on hold', async () => {
+    const t = await twoCalls();
+    await t.engine.hold(true);
+    t.server.route('POST', '/pbx/live/CR-A/hold', failure(503, 'Hold music is not available.'));
+    await expect(t.engine.swap()).rejects.toThrow(TEXT_BOTH_ON_HOLD);
+    expect(t.state()).toMatchObject({ call: { callRef: 'CR-B', held: true }, other: { held: true } });
+    expect(t.server.paths('POST')).toEqual(['POST /pbx/live/CR-B/hold', 'POST /pbx/live/CR-A/hold']);
+  });
+
   it('a release that gets no answer: meanwhile both callers are shown on hold', async () => {
     const t = await twoCalls();
     const answer = t.server.hang('POST', '/pbx/live/CR-A/hold');

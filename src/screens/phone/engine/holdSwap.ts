@@ -64,13 +64,12 @@ export function createHoldSwap(ctx: CallContext, media: CallMedia): HoldSwap {
         ctx.live.reportAudio();
       };
 
-      let currentRef = call.callRef;
-      let heldNow = false;
+      let heldForSwap: string | null = null;
       if (!call.held) {
-        currentRef = await ctx.live.callRef();
+        const callRef = await ctx.live.callRef();
         if (!unchanged()) return;
-        await holdRequest(currentRef, true);
-        heldNow = true;
+        await holdRequest(callRef, true);
+        heldForSwap = callRef;
         if (!unchanged()) return;
         // Both callers are on hold until the other one is released: the screen says so meanwhile.
         ctx.step({ type: 'hold', at: clock.now() });
@@ -79,14 +78,15 @@ export function createHoldSwap(ctx: CallContext, media: CallMedia): HoldSwap {
         await holdRequest(otherRef, false);
       } catch (e) {
         // Half a swap is none: the call held for it is released again.
-        const undone = heldNow && currentRef ? await released(currentRef) : !heldNow;
+        const undone = heldForSwap === null || (await released(heldForSwap));
         if (!unchanged()) throw e;
         // Either answer may be wrong about what the server did: its rows say where each call is.
+        const currentRef = heldForSwap ?? ctx.call()?.callRef ?? null;
         const [currentHeld, otherHeld] = currentRef
           ? await ctx.live.heldOnServer([currentRef, otherRef])
           : [null, null];
         if (!unchanged()) throw e;
-        const currentOnHold = currentHeld ?? (heldNow ? !undone : !!ctx.call()?.held);
+        const currentOnHold = currentHeld ?? (heldForSwap ? !undone : !!ctx.call()?.held);
         if (otherHeld === false && currentOnHold) {
           // The release went through though its answer did not: the calls are swapped.
           exchange();
