@@ -27,7 +27,13 @@ const { outside, queueCall, stopAll } = sipParties(() => sim);
 
 beforeAll(async () => {
   (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
-  sim = await startSim({ port: 0, clock: fastClock, settings: { maxRegisterExpiresSec: GRANT_SEC } });
+  sim = await startSim({ port: 0, clock: fastClock });
+  const set = await fetch(`${sim.url}/sim/settings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ maxRegisterExpiresSec: GRANT_SEC }),
+  });
+  expect(set.status).toBe(200);
 });
 afterAll(() => sim.close());
 afterEach(async () => {
@@ -79,6 +85,11 @@ describe('a registrar that grants 30 s', () => {
       await realSleep(40);
     }
     expect(gaps).toEqual([]);
+    // A refresh every 15 s, each perhaps with its digest challenge: never a storm.
+    const registers = sim.phone.log
+      .since(0)
+      .filter((e) => e.direction === 'in' && e.text.startsWith('REGISTER '));
+    expect(registers.length).toBeLessThanOrEqual(2 * (OBSERVED_SEC / 15 + 2));
     expect(logged).toHaveLength(1);
     expect(logged[0]).toContain(`${GRANT_SEC} s`);
 
