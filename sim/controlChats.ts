@@ -97,6 +97,17 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
     return c.json({ streamOn: chats.streamOn });
   });
 
+  app.post('/chats/flood', async (c) => {
+    const got = await checked(c, (check) => ({
+      perSecond: check.integer('perSecond', { min: 1, max: 20000 }) ?? 1,
+      seconds: check.integer('seconds', { min: 0, max: 600 }) ?? 0,
+    }));
+    if (got instanceof Response) return got;
+    return c.json(chats.flood.start(got.value.perSecond, got.value.seconds));
+  });
+
+  app.get('/chats/flood', (c) => c.json(chats.flood.state()));
+
   app.post('/chats/load', async (c) => {
     const got = await checked(c, (check) => ({
       conversations: check.integer('conversations', { min: 1, max: MAX_LOAD_CONVERSATIONS }) ?? 1,

@@ -2,6 +2,7 @@
 // open streams, and the changes that reach the program as stream events.
 import type { Clock } from '../../src/shared/clock';
 import { ChatBook, type NewMessage } from './chatBook';
+import { ChatFlood } from './chatFlood';
 import { ChatOutbox } from './chatOutbox';
 import { loadChats, type LoadResult } from './chatLoad';
 import { mediaFor } from './chatMedia';
@@ -48,6 +49,8 @@ export class ChatsSide {
   /** Holds stream requests unanswered, as a slow server would, until switched off. */
   readonly hold = new StreamHold();
   readonly outbox: ChatOutbox;
+  /** Stream events at a steady rate, for load. */
+  readonly flood: ChatFlood;
   /** Off: the server's chat stream is not switched on (tickets answer 503). */
   streamOn = true;
 
@@ -58,10 +61,15 @@ export class ChatsSide {
     this.tickets = new StreamTickets(clock);
     this.hub = new StreamHub(clock);
     this.outbox = new ChatOutbox(this, clock);
+    this.flood = new ChatFlood(clock, this.hub, () => {
+      const newest = [...this.book.all()].sort((a, b) => b.lastMessageAt - a.lastMessageAt)[0];
+      return newest ? { conversationId: newest.id, fields: this.row(newest) } : null;
+    });
     this.reset();
   }
 
   reset(): void {
+    this.flood.stop();
     this.hold.set(false);
     this.hub.dropAll();
     this.outbox.reset();

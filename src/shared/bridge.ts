@@ -27,6 +27,8 @@ export interface OpSpec {
   /** The windows whose pages may use it; every window when absent. */
   from?: readonly ViewName[];
   to?: EventTarget;
+  /** An event a person is waiting on: it reaches the page ahead of the others waiting. */
+  urgent?: boolean;
 }
 
 // Each window may ask only what its page needs: the REST client (it reaches the SIP password in
@@ -37,6 +39,7 @@ const askDesk = { kind: 'ask', from: ['main', 'settings'] } as const;
 const tell = { kind: 'tell' } as const;
 const tellMain = { kind: 'tell', mainOnly: true } as const;
 const toMain = { kind: 'event', to: 'main' } as const;
+const toMainUrgent = { kind: 'event', to: 'main', urgent: true } as const;
 
 /** `root` holds the operations that sit on `velm` itself. */
 export const BRIDGE = {
@@ -54,7 +57,7 @@ export const BRIDGE = {
   settings: { get: ask, set: askDesk, onChange: { kind: 'event', to: 'all' } },
   sounds: { list: askDesk, read: askDesk, choose: askDesk },
   state: { publish: tellMain, get: ask, onSnapshot: { kind: 'event', to: 'others' } },
-  command: { send: tell, on: toMain },
+  command: { send: tell, on: toMainUrgent },
   win: {
     openMain: tell,
     openSettings: tell,
@@ -65,7 +68,7 @@ export const BRIDGE = {
     quit: tell,
   },
   power: { on: toMain },
-  shortcuts: { on: toMain, status: askDesk },
+  shortcuts: { on: toMainUrgent, status: askDesk },
   updates: {
     check: askDesk,
     install: askDesk,
@@ -101,6 +104,12 @@ function* operations(): Generator<[Channel, ChannelSpec]> {
 
 /** Every channel with its operation's description. */
 export const CHANNELS: ReadonlyMap<Channel, ChannelSpec> = new Map(operations());
+
+const URGENT_EVENTS: ReadonlySet<string> = new Set(
+  [...CHANNELS].filter(([, spec]) => spec.urgent === true).map(([channel]) => channel),
+);
+/** Whether an event channel's events go ahead of the others waiting for the same page. */
+export const isUrgentEvent = (channel: string): boolean => URGENT_EVENTS.has(channel);
 
 /** Channels of one kind, typed. */
 type ChannelsOfKind<K extends OpKind> = {

@@ -26,6 +26,18 @@ describe('parseCommand', () => {
     ],
     [{ type: 'waiting', action: 'later' }, { type: 'waiting' }],
     [
+      { type: 'hangup', callKey: 1_700_000_000_123 },
+      { type: 'hangup', callKey: 1_700_000_000_123 },
+    ],
+    [
+      { type: 'waiting', action: 'end-answer', callKey: 5 },
+      { type: 'waiting', action: 'end-answer', callKey: 5 },
+    ],
+    [
+      { type: 'swap', callKey: 5 },
+      { type: 'swap', callKey: 5 },
+    ],
+    [
       { type: 'ended', action: 'again', extra: 1 },
       { type: 'ended', action: 'again' },
     ],
@@ -48,6 +60,9 @@ describe('parseCommand', () => {
     ['a call back without a number', { type: 'call-back' }],
     ['a call back to what is no number', { type: 'call-back', number: 'sip:x@evil' }],
     ['a call back to a number too long', { type: 'call-back', number: '1'.repeat(33) }],
+    ['a call key that is text', { type: 'answer', callKey: '5' }],
+    ['a call key that is no number', { type: 'hangup', callKey: Number.NaN }],
+    ['a waiting command with a call key that is null', { type: 'waiting', callKey: null }],
   ])('drops %s', (_name, value) => {
     expect(parseCommand(value)).toBeNull();
   });

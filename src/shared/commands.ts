@@ -1,7 +1,7 @@
 // Commands arrive from links, toasts, the small windows and the development control as plain
 // values; this is the one place they become typed. Anything that does not fit is dropped.
 import { isRecord } from './guards';
-import type { AgentStatus, Command, ShowScreen } from './types';
+import type { AgentStatus, CallBound, Command, ShowScreen } from './types';
 
 export const AGENT_STATUSES: readonly AgentStatus[] = ['AVAILABLE', 'AWAY', 'OFFLINE'];
 const SHOW_SCREENS: readonly ShowScreen[] = ['recent', 'settings-phone', 'update', 'home', 'setup', 'chats'];
@@ -27,15 +27,28 @@ export function dialable(v: unknown): string | null {
   return typeof v === 'string' && /^[+*#\d]{1,32}$/.test(v) ? v : null;
 }
 
+/** The call a command names, `{}` when it names none, or null when what it names is no call key. */
+function callBound(f: Fields): CallBound | null {
+  if (f.callKey === undefined) return {};
+  return typeof f.callKey === 'number' && Number.isFinite(f.callKey) ? { callKey: f.callKey } : null;
+}
+/** A command about the current call: its type and the call it names, if any. */
+const aboutCall =
+  <T extends 'answer' | 'decline' | 'hangup' | 'mute' | 'hold' | 'silence' | 'swap'>(type: T) =>
+  (f: Fields) => {
+    const bound = callBound(f);
+    return bound && { type, ...bound };
+  };
+
 const PARSERS: { [T in Command['type']]: (f: Fields) => Extract<Command, { type: T }> | null } = {
-  answer: () => ({ type: 'answer' }),
-  decline: () => ({ type: 'decline' }),
-  hangup: () => ({ type: 'hangup' }),
-  mute: () => ({ type: 'mute' }),
-  hold: () => ({ type: 'hold' }),
-  silence: () => ({ type: 'silence' }),
+  answer: aboutCall('answer'),
+  decline: aboutCall('decline'),
+  hangup: aboutCall('hangup'),
+  mute: aboutCall('mute'),
+  hold: aboutCall('hold'),
+  silence: aboutCall('silence'),
   signout: () => ({ type: 'signout' }),
-  swap: () => ({ type: 'swap' }),
+  swap: aboutCall('swap'),
   status: (f) => (isStatus(f.status) ? { type: 'status', status: f.status } : null),
   show: (f) => (isScreen(f.screen) ? { type: 'show', screen: f.screen } : null),
   'open-chat': (f) => ({ type: 'open-chat', conversationId: text(f.conversationId) ?? '' }),
@@ -45,7 +58,13 @@ const PARSERS: { [T in Command['type']]: (f: Fields) => Extract<Command, { type:
     text: text(f.text) ?? '',
   }),
   // A missing or unknown action keeps the default the screens give it (hold and answer; close).
-  waiting: (f) => (isWaitingAction(f.action) ? { type: 'waiting', action: f.action } : { type: 'waiting' }),
+  waiting: (f) => {
+    const bound = callBound(f);
+    if (!bound) return null;
+    return isWaitingAction(f.action)
+      ? { type: 'waiting', action: f.action, ...bound }
+      : { type: 'waiting', ...bound };
+  },
   ended: (f) => (isEndedAction(f.action) ? { type: 'ended', action: f.action } : { type: 'ended' }),
   'call-back': (f) => {
     const number = dialable(f.number);

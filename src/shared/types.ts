@@ -129,20 +129,27 @@ export interface Snapshot {
 export type ShowScreen = 'recent' | 'settings-phone' | 'update' | 'home' | 'setup' | 'chats';
 
 /** A request the main window's screens carry out; values from outside become one by `parseCommand`. */
+/** A command about the current call may name it by the snapshot's `call.key`: when that call is
+ * gone by the time the command is carried out, the command does nothing (it was not meant for the
+ * call there now). Without it, the command acts on whatever call there is. */
+export interface CallBound {
+  callKey?: number;
+}
+
 export type Command =
-  | { type: 'answer' }
-  | { type: 'decline' }
-  | { type: 'hangup' }
-  | { type: 'mute' }
-  | { type: 'hold' }
-  | { type: 'silence' }
+  | ({ type: 'answer' } & CallBound)
+  | ({ type: 'decline' } & CallBound)
+  | ({ type: 'hangup' } & CallBound)
+  | ({ type: 'mute' } & CallBound)
+  | ({ type: 'hold' } & CallBound)
+  | ({ type: 'silence' } & CallBound)
   | { type: 'status'; status: AgentStatus }
   | { type: 'signout' }
   | { type: 'show'; screen: ShowScreen }
   | { type: 'open-chat'; conversationId: string }
   | { type: 'chat-reply'; conversationId: string; text: string }
-  | { type: 'waiting'; action?: 'decline' | 'end-answer' | 'hold-answer' }
-  | { type: 'swap' }
+  | ({ type: 'waiting'; action?: 'decline' | 'end-answer' | 'hold-answer' } & CallBound)
+  | ({ type: 'swap' } & CallBound)
   | { type: 'ended'; action?: 'again' | 'close' }
   /** Places a call to the number (a missed call's "Call back"); only dial characters. */
   | { type: 'call-back'; number: string };

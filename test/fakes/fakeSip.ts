@@ -284,10 +284,11 @@ export class FakeRegistration implements SipRegistration {
   emit(state: RegistrationState) {
     for (const l of [...this.listeners]) l(state);
   }
-  /** The phone system accepts the last REGISTER, the way SIP.js reports it. */
-  accept(i = this.sent.length - 1) {
+  /** The phone system accepts the last REGISTER, the way SIP.js reports it, granting what was
+   * asked unless told otherwise. */
+  accept(i = this.sent.length - 1, grantedSec: number | null = this.expiresSec) {
     this.emit('registered');
-    this.sent[i].onAccept();
+    this.sent[i].onAccept(grantedSec);
   }
   reject(status: number, i = this.sent.length - 1) {
     this.emit('unregistered');

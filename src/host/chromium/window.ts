@@ -10,12 +10,13 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../platform';
-import { encodeWire } from '../../shared/bridge';
+import { encodeWire, isUrgentEvent } from '../../shared/bridge';
 import type { Bounds } from '../../shared/types';
 import type { Concealed, Concealment } from './concealment';
 import { toOrigin } from './origins';
 import { forgetHistory } from './pages';
-import { announceLeaving, deliver, keepTitle, stripHeight } from './page/window';
+import { createEventOutbox } from './eventOutbox';
+import { announceLeaving, deliverAll, keepTitle, stripHeight } from './page/window';
 import { WindowListeners } from './windowEvents';
 import { setBackground, WindowFrame } from './windowFrame';
 
@@ -49,6 +50,12 @@ export class ChromiumWindow implements HostWindow {
   private url = '';
   private readySent = false;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly outbox = createEventOutbox(
+    (step) => void this.run(step),
+    async (events) => {
+      await this.page?.evaluate(deliverAll, events);
+    },
+  );
   /** What Chromium cannot show, kept so it can be reported. */
   readonly recorded: {
     background: string;
@@ -344,9 +351,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   send(channel: string, value: unknown): void {
-    void this.run(async () => {
-      await this.page?.evaluate(deliver, [channel, encodeWire(value)] as const);
-    });
+    this.outbox.add(channel, encodeWire(value), isUrgentEvent(channel));
   }
 
   async capturePage(): Promise<Uint8Array> {

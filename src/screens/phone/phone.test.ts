@@ -488,6 +488,50 @@ describe('calls in the main window', () => {
     check(t);
   });
 
+  describe('a command naming the call it was sent about', () => {
+    /** Call A rang and was ended by the caller; call B rings now. Answers both keys as sent. */
+    async function nextCallRinging() {
+      const t = await withCall('active');
+      const keyA = t.last().call?.key;
+      t.inv!.theyHangUp();
+      t.events.commands.emit({ type: 'ended', action: 'close' });
+      await vi.advanceTimersByTimeAsync(2000);
+      const b = t.sip.ua.invite({ ...NIMAL, headers: { 'X-VELM-CallRef': 'CR-10' } });
+      await flush();
+      const keyB = t.last().call?.key;
+      expect(keyA).toEqual(expect.any(Number));
+      expect(keyB).not.toBe(keyA);
+      return { ...t, b, keyA: keyA!, keyB: keyB! };
+    }
+
+    const stale: Array<[string, (key: number) => unknown]> = [
+      ['a hang-up', (callKey) => ({ type: 'hangup', callKey })],
+      ['a decline', (callKey) => ({ type: 'decline', callKey })],
+      ['an answer', (callKey) => ({ type: 'answer', callKey })],
+      ['a silence', (callKey) => ({ type: 'silence', callKey })],
+    ];
+    it.each(stale)('%s meant for the call that ended leaves the next one ringing', async (_n, make) => {
+      const t = await nextCallRinging();
+      t.events.commands.emit(make(t.keyA));
+      await flush();
+      expect(t.b.did).toEqual([]);
+      expect(t.last().call).toMatchObject({ state: 'incoming', silenced: false });
+    });
+
+    it('acts on the call it names, as one without a name acts on the call there is', async () => {
+      const t = await nextCallRinging();
+      t.events.commands.emit({ type: 'answer', callKey: t.keyB });
+      await flush();
+      expect(t.call()?.state).toBe('active');
+      t.events.commands.emit({ type: 'mute' });
+      await flush();
+      expect(t.call()?.muted).toBe(true);
+      t.events.commands.emit({ type: 'hangup', callKey: t.keyB });
+      await flush();
+      expect(t.b.did).toEqual(['accept', 'bye']);
+    });
+  });
+
   it('the ended command calls the same number again, or only clears the card', async () => {
     const t = await withCall('active');
     t.inv!.theyHangUp();

@@ -47,7 +47,7 @@ export function MiniCallCard({ call, other, waiting, now, send }: MiniCallCardPr
           icon={call.muted ? <MicOff size={15} /> : <Mic size={15} />}
           aria-pressed={call.muted}
           disabled={!muteEnabled(call)}
-          onClick={() => send({ type: 'mute' })}
+          onClick={() => send({ type: 'mute', callKey: call.key })}
         >
           {call.muted ? 'Muted' : 'Mute'}
         </Button>
@@ -56,7 +56,7 @@ export function MiniCallCard({ call, other, waiting, now, send }: MiniCallCardPr
           icon={call.held ? <Play size={15} /> : <Pause size={15} />}
           aria-pressed={call.held}
           disabled={!holdEnabled(call)}
-          onClick={() => send({ type: 'hold' })}
+          onClick={() => send({ type: 'hold', callKey: call.key })}
         >
           {call.held ? 'Resume' : 'Hold'}
         </Button>
@@ -64,7 +64,7 @@ export function MiniCallCard({ call, other, waiting, now, send }: MiniCallCardPr
           size="sm"
           variant="danger"
           icon={<PhoneOff size={15} />}
-          onClick={() => send({ type: 'hangup' })}
+          onClick={() => send({ type: 'hangup', callKey: call.key })}
         >
           End
         </Button>

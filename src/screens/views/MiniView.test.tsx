@@ -117,29 +117,29 @@ describe('mini window cards', () => {
 
 describe('mini window buttons', () => {
   it.each<[string, Snapshot, string, string, unknown[]]>([
-    ['Mute', snapshotWithCall({ call: active() }), 'Mute', 'command.send', [{ type: 'mute' }]],
+    ['Mute', snapshotWithCall({ call: active() }), 'Mute', 'command.send', [{ type: 'mute', callKey: 1000 }]],
     [
       'Muted',
       snapshotWithCall({ call: active({ muted: true }) }),
       'Muted',
       'command.send',
-      [{ type: 'mute' }],
+      [{ type: 'mute', callKey: 1000 }],
     ],
-    ['Hold', snapshotWithCall({ call: active() }), 'Hold', 'command.send', [{ type: 'hold' }]],
+    ['Hold', snapshotWithCall({ call: active() }), 'Hold', 'command.send', [{ type: 'hold', callKey: 1000 }]],
     [
       'Resume',
       snapshotWithCall({ call: active({ held: true, heldAt: ago(3) }) }),
       'Resume',
       'command.send',
-      [{ type: 'hold' }],
+      [{ type: 'hold', callKey: 1000 }],
     ],
-    ['End', snapshotWithCall({ call: active() }), 'End', 'command.send', [{ type: 'hangup' }]],
+    ['End', snapshotWithCall({ call: active() }), 'End', 'command.send', [{ type: 'hangup', callKey: 1000 }]],
     [
       'End while placing',
       snapshotWithCall({ call: callSummary({ state: 'outgoing', stage: 'calling' }) }),
       'End',
       'command.send',
-      [{ type: 'hangup' }],
+      [{ type: 'hangup', callKey: 1000 }],
     ],
     [
       'waiting Decline',

@@ -77,8 +77,8 @@ describe('popup', () => {
   });
 
   it.each<[string, unknown[][]]>([
-    ['Answer', [[{ type: 'answer' }]]],
-    ['Decline', [[{ type: 'decline' }]]],
+    ['Answer', [[{ type: 'answer', callKey: 1000 }]]],
+    ['Decline', [[{ type: 'decline', callKey: 1000 }]]],
   ])('%s sends its command', async (name, commands) => {
     const fake = await show(snapshotWithCall());
     await userEvent.click(screen.getByRole('button', { name }));
@@ -91,7 +91,7 @@ describe('popup', () => {
     const hide = screen.getByRole('button', { name: 'Hide (stops the ring on this PC)' });
     expect(hide.getAttribute('title')).toBe('Hide — the call keeps ringing your other devices');
     await userEvent.click(hide);
-    expect(fake.told('command.send')).toEqual([[{ type: 'silence' }]]);
+    expect(fake.told('command.send')).toEqual([[{ type: 'silence', callKey: 1000 }]]);
     const order = fake.channels().filter((c) => c !== 'win.fit');
     expect(order).toEqual(['command.send', 'win.hideSelf']);
   });

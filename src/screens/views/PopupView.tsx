@@ -31,10 +31,18 @@ function Ringing({ call }: { call: CallSummary }) {
         </div>
       </div>
       <div className={styles.answerRow}>
-        <Button variant="danger" icon={<PhoneOff size={16} />} onClick={() => send({ type: 'decline' })}>
+        <Button
+          variant="danger"
+          icon={<PhoneOff size={16} />}
+          onClick={() => send({ type: 'decline', callKey: call.key })}
+        >
           Decline
         </Button>
-        <Button variant="success" icon={<Phone size={16} />} onClick={() => send({ type: 'answer' })}>
+        <Button
+          variant="success"
+          icon={<Phone size={16} />}
+          onClick={() => send({ type: 'answer', callKey: call.key })}
+        >
           Answer
         </Button>
       </div>
@@ -60,7 +68,7 @@ export function PopupView() {
   const snapshot = useSnapshot();
   const hide = () => {
     // Only this PC stops ringing; the call rings on in the main window and the other devices.
-    send({ type: 'silence' });
+    send({ type: 'silence', callKey: snapshot.call?.key });
     velm().win.hideSelf();
   };
   return (

@@ -20,6 +20,12 @@ export function deliver([channel, value]: readonly [string, unknown]): void {
   page.__velmDeliver?.(channel, value);
 }
 
+/** Hands bridge events to the page's transport, in their order. */
+export function deliverAll(events: ReadonlyArray<readonly [string, unknown]>): void {
+  const page: Window & PageGlobals = window;
+  for (const [channel, value] of events) page.__velmDeliver?.(channel, value);
+}
+
 /** Names the window for the desktop's window list, so the host can find it there. */
 export function setTitle(title: string): void {
   document.title = title;

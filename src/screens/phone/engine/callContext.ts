@@ -32,6 +32,9 @@ export interface LiveLink {
   /** The current call's reference; fails with the text to show when the server has none. */
   callRef(): Promise<string>;
   startPoll(): void;
+  /** For each reference, whether the server holds that call from this agent's side, read from
+   * the live-call rows now; null for one the rows do not list, or for all when they cannot be read. */
+  heldOnServer(callRefs: readonly string[]): Promise<Array<boolean | null>>;
   reportAudio(): void;
   lookUpReason(ended: EndedRecord): void;
   /** The engine stopped: the poll ends and the last audio report is forgotten. */
@@ -41,6 +44,7 @@ export interface LiveLink {
 const NO_LINK: LiveLink = {
   callRef: () => Promise.reject(new Error()),
   startPoll: () => {},
+  heldOnServer: async (refs) => refs.map(() => null),
   reportAudio: () => {},
   lookUpReason: () => {},
   forget: () => {},

@@ -29,6 +29,8 @@ export interface ConnectionDeps {
   /** The connection to the phone system went away, and the calls on it with it. */
   onTransportLost(): void;
   onRegistered(): void;
+  /** One line for the log. */
+  log(line: string): void;
 }
 
 export interface Connection {
@@ -50,31 +52,34 @@ export function createConnection(deps: ConnectionDeps): Connection {
   let suspended = false;
 
   const backOff = createBackOff(clock, () => void reconnectNow());
-  const registrar = createRegistrar({
-    registered,
-    unregistered() {
-      if (deps.phase() === 'ready' && !stopping && !suspended) {
+  const registrar = createRegistrar(
+    {
+      registered,
+      unregistered() {
+        if (deps.phase() === 'ready' && !stopping && !suspended) {
+          apply({ type: 'lost' });
+          scheduleRetry();
+        }
+      },
+      unusable() {
         apply({ type: 'lost' });
         scheduleRetry();
-      }
+      },
+      rejected(status) {
+        const refusal = refusalText(status);
+        if (refusal === null) {
+          apply({ type: 'lost' });
+          scheduleRetry();
+          return;
+        }
+        // A refusal waits for "Retry": a countdown started by the unregistered state that SIP.js
+        // reports just before the refusal would otherwise hide the refusal a few seconds later.
+        backOff.cancel();
+        apply({ type: 'fail', error: refusal });
+      },
     },
-    unusable() {
-      apply({ type: 'lost' });
-      scheduleRetry();
-    },
-    rejected(status) {
-      const refusal = refusalText(status);
-      if (refusal === null) {
-        apply({ type: 'lost' });
-        scheduleRetry();
-        return;
-      }
-      // A refusal waits for "Retry": a countdown started by the unregistered state that SIP.js
-      // reports just before the refusal would otherwise hide the refusal a few seconds later.
-      backOff.cancel();
-      apply({ type: 'fail', error: refusal });
-    },
-  });
+    { clock, log: deps.log },
+  );
 
   function registered() {
     if (deps.phase() === 'ready') return;

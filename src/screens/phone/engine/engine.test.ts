@@ -7,7 +7,7 @@ import type { PhoneSettings } from '../state/phoneSettings';
 import { SILENT_TONES } from './callContext';
 import { TEXT_INVALID_SETTINGS, TEXT_NO_WEBRTC } from './connection';
 import { createEngine, type Engine, type EngineDeps } from './engine';
-import { createRegistrar, TEXT_PASSWORD_REFUSED } from './registration';
+import { createRegistrar, refreshAfterMs, TEXT_PASSWORD_REFUSED } from './registration';
 
 const ME: PhoneSettings = {
   sip: {
@@ -232,6 +232,88 @@ describe('back-off', () => {
   });
 });
 
+describe('refreshing the binding', () => {
+  const rule: Array<[string, number | null, number]> = [
+    ['a 30 s grant, at half of it', 30, 15_000],
+    ['the 300 s asked for', 300, 150_000],
+    ['a 60 s grant', 60, 30_000],
+    ['a grant of 0, at the shortest interval', 0, 10_000],
+    ['a grant of 4 s', 4, 10_000],
+    ['no grant at all', null, 10_000],
+    ['a negative grant', -5, 10_000],
+    ['a grant of a billion seconds, as what was asked', 1e9, 150_000],
+    ['a grant that is no number', Number.NaN, 10_000],
+  ];
+  it.each(rule)('%s', (_n, grant, ms) => {
+    expect(refreshAfterMs(grant)).toBe(ms);
+  });
+
+  /** Answers each REGISTER at once with `grant` and checks, second by second, that the binding
+   * the registrar holds never lapses; returns the REGISTERs sent. */
+  async function bindingOver(grant: number, seconds: number) {
+    const log = vi.fn();
+    const { sip, engine } = setup({ log });
+    await engine.start(ME, UA_TEXT, DEVICES);
+    let answered = 0;
+    let boundUntil = 0;
+    const lapses: number[] = [];
+    for (let s = 0; s <= seconds; s++) {
+      const reg = sip.ua.reg;
+      while (answered < reg.sent.length) {
+        reg.accept(answered++, grant);
+        boundUntil = Date.now() + grant * 1000;
+      }
+      if (Date.now() >= boundUntil) lapses.push(s);
+      expect(engine.getState().phase).toBe('ready');
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    return { sent: sip.ua.reg.sent.length, lapses, log, registrations: sip.ua.registrations.length };
+  }
+
+  it('a 30 s grant is refreshed before it runs out, over three minutes, with one log line', async () => {
+    const { sent, lapses, log, registrations } = await bindingOver(30, 180);
+    expect(lapses).toEqual([]);
+    expect(registrations).toBe(1);
+    // Every 15 s: 1 + 12 REGISTERs, no more.
+    expect(sent).toBe(13);
+    expect(log).toHaveBeenCalledOnce();
+    expect(log.mock.calls[0][0]).toContain('30 s');
+  });
+
+  it('a grant of 0 is refreshed every 10 s, never faster', async () => {
+    const { sent, log } = await bindingOver(0, 60);
+    expect(sent).toBe(7);
+    expect(log).toHaveBeenCalledOnce();
+  });
+
+  it('a sane grant is refreshed at half of it, with nothing logged', async () => {
+    const { sent, lapses, log } = await bindingOver(300, 600);
+    expect(lapses).toEqual([]);
+    expect(sent).toBe(5);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('a refresh that cannot be sent turns the phone connecting, with a retry', async () => {
+    const { sip, engine } = await startedAndReady();
+    sip.ua.reg.register = () => Promise.reject(new Error('WebSocket closed'));
+    await vi.advanceTimersByTimeAsync(150_000);
+    expect(engine.getState()).toMatchObject({ phase: 'connecting', retryAt: Date.now() + 5000 });
+  });
+
+  it('sends no refresh while asleep, nor after the binding is lost', async () => {
+    const { sip, engine } = await startedAndReady();
+    await engine.suspend();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(sip.ua.reg.sent).toHaveLength(1);
+    await engine.reconnectNow();
+    sip.ua.reg.accept();
+    const sent = sip.ua.reg.sent.length;
+    sip.ua.reg.emit('unregistered');
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(sip.ua.reg.sent).toHaveLength(sent);
+  });
+});
+
 describe('registration answers that register nothing', () => {
   it('a 2xx without our binding retries on the back-off, each time on a fresh registration', async () => {
     const { sip, engine } = setup();
@@ -257,12 +339,15 @@ describe('registration answers that register nothing', () => {
   it('keeps one REGISTER in flight: asked again before its answer, it sends none beside it', async () => {
     const sip = fakeStack();
     const ua = sip.stack.createUserAgent({} as never);
-    const registrar = createRegistrar({
-      registered: vi.fn(),
-      unregistered: vi.fn(),
-      rejected: vi.fn(),
-      unusable: vi.fn(),
-    });
+    const registrar = createRegistrar(
+      {
+        registered: vi.fn(),
+        unregistered: vi.fn(),
+        rejected: vi.fn(),
+        unusable: vi.fn(),
+      },
+      { clock: systemClock, log: vi.fn() },
+    );
     await registrar.register(ua);
     await registrar.register(ua);
     expect(sip.ua.reg.sent).toHaveLength(1);
@@ -320,7 +405,7 @@ describe('a REGISTER that is never answered', () => {
     expect(old.listening).toBe(false);
     const fresh = sip.ua.reg;
     expect(fresh.sent).toHaveLength(1);
-    old.sent[0].onAccept();
+    old.sent[0].onAccept(300);
     old.sent[0].onReject(403);
     expect(engine.getState()).toMatchObject({ phase: 'connecting', error: null });
     expect(onRegistered).not.toHaveBeenCalled();

@@ -43,6 +43,8 @@ export interface EngineDeps {
   createAudioElement?(): CallAudioElement;
   /** Told of a refused state change; the page passes one only in development. */
   warn?(message: string): void;
+  /** One line for the log; the page's console unless given. */
+  log?(line: string): void;
 }
 
 /** The call operations the engine offers. */
@@ -133,6 +135,7 @@ export function createEngine(deps: EngineDeps): Engine {
     onInvite: calls.onInvite,
     onTransportLost: calls.transportLost,
     onRegistered: () => events.onRegistered?.(),
+    log: deps.log ?? ((line) => console.warn(`[velm] ${line}`)),
   });
 
   const {

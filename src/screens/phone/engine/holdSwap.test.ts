@@ -7,7 +7,7 @@ import { systemClock } from '../page/pageWorld';
 import { createPhoneStore } from '../state/phoneState';
 import { createCallContext, SILENT_TONES } from './callContext';
 import { createCallMedia } from './callMedia';
-import { createHoldSwap, TEXT_HELD_NOT_LINKED } from './holdSwap';
+import { createHoldSwap, TEXT_BOTH_ON_HOLD, TEXT_HELD_NOT_LINKED } from './holdSwap';
 import { incomingCall } from './incoming';
 
 beforeEach(() => {
@@ -203,10 +203,98 @@ describe('swap', () => {
       { method: 'POST', path: '/pbx/live/CR-B/hold', body: { on: true } },
       { method: 'POST', path: '/pbx/live/CR-A/hold', body: { on: false } },
       { method: 'POST', path: '/pbx/live/CR-B/hold', body: { on: false } },
+      { method: 'GET', path: '/pbx/live/mine' },
     ]);
-    expect(t.state()).toBe(before);
+    // Shown on hold while the server held it, and back as it was once released again.
+    expect(t.state()).toEqual(before);
     expect(t.b.mediaValue!.track.enabled).toBe(true);
     expect(t.a.mediaValue!.track.enabled).toBe(false);
+  });
+
+  describe('when the release of the held call fails', () => {
+    // The caller of each queue call is side A; this agent (201) is side B.
+    const row = (callRef: string, heldSide: 'A' | null) => ({ callRef, currentExtension: '201', heldSide });
+
+    /** Two calls, B current and A held; A's release fails, and B's hold answers `undo` for its undo. */
+    async function failedRelease(undo: unknown, rows: object[]) {
+      const t = await twoCalls();
+      t.server.route('POST', '/pbx/live/CR-B/hold', (body) => {
+        if ((body as { on: boolean }).on === false && undo instanceof Error) throw undo;
+        return {};
+      });
+      t.server.route('POST', '/pbx/live/CR-A/hold', failure(503, 'Hold music is not available.'));
+      t.server.live(rows);
+      const swapped = t.engine.swap().then(
+        () => null,
+        (e: Error) => e.message,
+      );
+      return { ...t, swapped };
+    }
+
+    it('an undo refused too: both callers are shown on hold, said so, and Resume brings one back', async () => {
+      const t = await failedRelease(failure(500), [row('CR-B', 'A'), row('CR-A', 'A')]);
+      expect(await t.swapped).toBe(TEXT_BOTH_ON_HOLD);
+      expect(t.state()).toMatchObject({
+        call: { callRef: 'CR-B', held: true },
+        other: { callRef: 'CR-A', held: true },
+      });
+      // The way back: resuming the current call, now that the server answers.
+      t.server.route('POST', '/pbx/live/CR-B/hold', {});
+      await t.engine.hold(false);
+      expect(t.state()).toMatchObject({ call: { callRef: 'CR-B', held: false }, other: { held: true } });
+      expect(t.b.mediaValue!.track.enabled).toBe(true);
+    });
+
+    it('an undo whose answer is lost while the server did release the call: shown talking again', async () => {
+      const t = await failedRelease(failure(500), [row('CR-B', null), row('CR-A', 'A')]);
+      expect(await t.swapped).toBe('Hold music is not available.');
+      expect(t.state()).toMatchObject({ call: { callRef: 'CR-B', held: false }, other: { held: true } });
+    });
+
+    it('a release whose answer is lost while the server did release the call: the calls are swapped', async () => {
+      const t = await failedRelease(failure(500), [row('CR-B', 'A'), row('CR-A', null)]);
+      expect(await t.swapped).toBeNull();
+      expect(t.state()).toMatchObject({
+        call: { callRef: 'CR-A', held: false },
+        other: { callRef: 'CR-B', held: true },
+      });
+      expect(t.b.mediaValue!.track.enabled).toBe(false);
+      expect(t.a.mediaValue!.track.enabled).toBe(true);
+      expect(t.element.srcObject).toBe(t.a.mediaValue!.remote);
+    });
+
+    it('rows that cannot be read: the answers stand, an undo refused leaves both shown on hold', async () => {
+      const t = await failedRelease(failure(500), []);
+      t.server.route('GET', '/pbx/live/mine', failure(502));
+      expect(await t.swapped).toBe(TEXT_BOTH_ON_HOLD);
+      expect(t.state()).toMatchObject({ call: { held: true }, other: { held: true } });
+    });
+  });
+
+  it('with the current call held already, a refused release says both callers are on hold', async () => {
+    const t = await twoCalls();
+    await t.engine.hold(true);
+    t.server.route('POST', '/pbx/live/CR-A/hold', failure(503, 'Hold music is not available.'));
+    await expect(t.engine.swap()).rejects.toThrow(TEXT_BOTH_ON_HOLD);
+    expect(t.state()).toMatchObject({ call: { callRef: 'CR-B', held: true }, other: { held: true } });
+    expect(t.server.paths('POST')).toEqual(['POST /pbx/live/CR-B/hold', 'POST /pbx/live/CR-A/hold']);
+  });
+
+  it('a release that gets no answer: meanwhile both callers are shown on hold', async () => {
+    const t = await twoCalls();
+    const answer = t.server.hang('POST', '/pbx/live/CR-A/hold');
+    const swapping = t.engine.swap();
+    await settle();
+    expect(t.state()).toMatchObject({
+      call: { callRef: 'CR-B', held: true },
+      other: { callRef: 'CR-A', held: true },
+    });
+    answer({});
+    await swapping;
+    expect(t.state()).toMatchObject({
+      call: { callRef: 'CR-A', held: false },
+      other: { callRef: 'CR-B', held: true },
+    });
   });
 
   it('does nothing without a held call, or while the current call is not established', async () => {

@@ -1,9 +1,27 @@
 // The extension's registration: one registration handle per user agent, its REGISTERs and their
-// answers. Answers to a handle that was since replaced or forgotten change nothing.
+// answers, and the refresh of the binding before the granted expiry runs out. Answers to a handle
+// that was since replaced or forgotten change nothing.
 
+import type { Clock, TimerHandle } from '../../../shared/clock';
 import type { SipRegistration, SipUserAgent } from '../sip/sipStack';
 
-const REGISTER_EXPIRES_SEC = 300;
+export const REGISTER_EXPIRES_SEC = 300;
+
+/** The refresh goes out when this part of the grant has run: the binding never lapses while a
+ * slow answer, or a lost REGISTER's retransmissions, are still on their way. */
+export const REFRESH_FRACTION = 0.5;
+/** The shortest wait between refreshes, against a grant of 0 or a few seconds: never a storm. */
+export const MIN_REFRESH_SEC = 10;
+/** Grants shorter than this are unusual enough to be worth one line in the log. */
+export const SHORT_GRANT_SEC = 60;
+
+/** When to refresh a binding granted for `grantedSec` (as sent; null without one), in ms. A grant
+ * above what was asked counts as what was asked, so no wait outgrows a browser timer. */
+export function refreshAfterMs(grantedSec: number | null): number {
+  const grant = grantedSec !== null && Number.isFinite(grantedSec) && grantedSec > 0 ? grantedSec : 0;
+  const kept = Math.min(grant, REGISTER_EXPIRES_SEC);
+  return Math.round(Math.max(MIN_REFRESH_SEC, kept * REFRESH_FRACTION) * 1000);
+}
 
 export const TEXT_PASSWORD_REFUSED =
   'The phone system refused this extension’s password — ask a supervisor to check it.';
@@ -36,12 +54,27 @@ export interface Registrar {
   forget(): void;
 }
 
-export function createRegistrar(events: RegistrationEvents): Registrar {
+export interface RegistrarDeps {
+  clock: Clock;
+  /** One line for the log. */
+  log(line: string): void;
+}
+
+export function createRegistrar(events: RegistrationEvents, deps: RegistrarDeps): Registrar {
+  const { clock } = deps;
   let registration: SipRegistration | null = null;
   let dropListener: (() => void) | null = null;
   let pending = false;
+  let refreshTimer: TimerHandle | null = null;
+  // The short grant last logged: one line per grant, not one per refresh.
+  let loggedGrant: number | null = null;
 
+  const cancelRefresh = () => {
+    if (refreshTimer !== null) clock.clearTimeout(refreshTimer);
+    refreshTimer = null;
+  };
   const forget = () => {
+    cancelRefresh();
     dropListener?.();
     dropListener = null;
     registration = null;
@@ -51,6 +84,58 @@ export function createRegistrar(events: RegistrationEvents): Registrar {
     pending = false;
     events.registered();
   };
+  const noteGrant = (grantedSec: number | null) => {
+    if (grantedSec === null || grantedSec >= SHORT_GRANT_SEC || grantedSec === loggedGrant) return;
+    loggedGrant = grantedSec;
+    const every = refreshAfterMs(grantedSec) / 1000;
+    deps.log(`The phone system grants registrations of only ${grantedSec} s; refreshing every ${every} s.`);
+  };
+  const scheduleRefresh = (handle: SipRegistration, grantedSec: number | null) => {
+    cancelRefresh();
+    noteGrant(grantedSec);
+    refreshTimer = clock.setTimeout(() => {
+      refreshTimer = null;
+      // A handle since replaced or forgotten is no longer this agent's binding.
+      if (registration !== handle) return;
+      send(handle).catch(() => {
+        // Not sent: the binding runs out unrefreshed, so the phone is not reachable.
+        if (registration === handle) events.unregistered();
+      });
+    }, refreshAfterMs(grantedSec));
+  };
+
+  async function send(handle: SipRegistration) {
+    // One REGISTER in flight: another before its answer would only race it.
+    if (pending) return;
+    pending = true;
+    await handle
+      .register({
+        onAccept: (grantedSec) => {
+          if (registration !== handle) return;
+          scheduleRefresh(handle, grantedSec);
+          answered();
+        },
+        onReject: (status) => {
+          if (registration !== handle) return;
+          pending = false;
+          cancelRefresh();
+          events.rejected(status);
+        },
+        onUnusable: () => {
+          if (registration !== handle) return;
+          // SIP.js keeps such a registration waiting for an answer for ever, refusing every
+          // later REGISTER: the next try starts on a fresh one.
+          forget();
+          handle.dispose();
+          events.unusable();
+        },
+      })
+      .catch((e: unknown) => {
+        // Never sent: nothing is in flight.
+        if (registration === handle) pending = false;
+        throw e;
+      });
+  }
 
   return {
     async register(ua) {
@@ -60,39 +145,18 @@ export function createRegistrar(events: RegistrationEvents): Registrar {
         dropListener = made.onStateChange((state) => {
           if (registration !== made) return;
           if (state === 'registered') answered();
-          else events.unregistered();
+          else {
+            cancelRefresh();
+            events.unregistered();
+          }
         });
       }
-      const handle = registration;
-      // One REGISTER in flight: another before its answer would only race it.
-      if (pending) return;
-      pending = true;
-      await handle
-        .register({
-          onAccept: () => {
-            if (registration === handle) answered();
-          },
-          onReject: (status) => {
-            if (registration !== handle) return;
-            pending = false;
-            events.rejected(status);
-          },
-          onUnusable: () => {
-            if (registration !== handle) return;
-            // SIP.js keeps such a registration waiting for an answer for ever, refusing every
-            // later REGISTER: the next try starts on a fresh one.
-            forget();
-            handle.dispose();
-            events.unusable();
-          },
-        })
-        .catch((e: unknown) => {
-          // Never sent: nothing is in flight.
-          if (registration === handle) pending = false;
-          throw e;
-        });
+      await send(registration);
     },
-    unregister: () => registration?.unregister(),
+    unregister() {
+      cancelRefresh();
+      return registration?.unregister();
+    },
     forgetUnanswered() {
       // A late answer to the old REGISTER then changes nothing.
       if (registration && pending) forget();

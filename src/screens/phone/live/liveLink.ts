@@ -10,7 +10,15 @@ import type { CallRecord, EndedRecord } from '../state/phoneState';
 import type { SipSession } from '../sip/sipStack';
 import { matchCall } from './callMatcher';
 import { parseLiveList, type LiveList } from './liveRows';
-import { activeRow, activeView, outgoingRow, outgoingView, reasonRow, withServerReason } from './rowRules';
+import {
+  activeRow,
+  activeView,
+  heldHere,
+  outgoingRow,
+  outgoingView,
+  reasonRow,
+  withServerReason,
+} from './rowRules';
 
 const LIVE_PATH = '/pbx/live/mine';
 const CALL_REF_TRIES_HOLD_ALL = 3;
@@ -140,6 +148,10 @@ export function createLiveLink(ctx: CallContext): LiveLink {
       if (polling) return;
       polling = true;
       tick();
+    },
+    async heldOnServer(callRefs) {
+      const list = await fetchList();
+      return callRefs.map((ref) => (list ? heldHere(list.calls, ref, ctx.extension()) : null));
     },
     lookUpReason(ended) {
       if (!ctx.flags().callStages) return;

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { CallRecord, EndedRecord } from '../state/phoneState';
 import { parseLiveList } from './liveRows';
-import { activeRow, activeView, outgoingRow, outgoingView, reasonRow, withServerReason } from './rowRules';
+import {
+  activeRow,
+  activeView,
+  heldHere,
+  outgoingRow,
+  outgoingView,
+  reasonRow,
+  withServerReason,
+} from './rowRules';
 
 const CALL: CallRecord = {
   state: 'outgoing',
@@ -242,5 +250,22 @@ describe('the server’s reason for an unanswered outgoing call', () => {
       callRef: 'MINE',
     });
     expect(withServerReason(ENDED, ended({ outcome: 'BUSY' })[0])).toBeNull();
+  });
+});
+
+describe("whether the server holds a call from this agent's side", () => {
+  const cases: Array<[string, object[], boolean | null]> = [
+    ['a queue call whose caller is held', [{ callRef: 'R', currentExtension: '201', heldSide: 'A' }], true],
+    ['a queue call nobody holds', [{ callRef: 'R', currentExtension: '201', heldSide: null }], false],
+    ['my call out, the one I called held', [{ callRef: 'R', callerExtension: '201', heldSide: 'B' }], true],
+    [
+      'a colleague holding me',
+      [{ callRef: 'R', callerExtension: '305', currentExtension: '201', heldSide: 'B' }],
+      false,
+    ],
+    ['a call the rows do not list', [{ callRef: 'S', currentExtension: '201', heldSide: 'A' }], null],
+  ];
+  it.each(cases)('%s', (_n, calls, held) => {
+    expect(heldHere(rows(...calls), 'R', '201')).toBe(held);
   });
 });

@@ -36,6 +36,21 @@ export function outgoingView(row: LiveRow, call: CallRecord): ServerView {
   return view;
 }
 
+/** This agent's side of a row: the calling side (A) or the called side (B); null when neither. */
+const sideOf = (row: LiveRow, ext: string | null): 'A' | 'B' | null =>
+  ext === null ? null : ext === row.callerExtension ? 'A' : ext === row.currentExtension ? 'B' : null;
+
+/**
+ * Whether the server holds the call with this reference from this agent's side (the other party
+ * hears hold music), or null when the rows do not list it. A colleague holding this agent is not
+ * this agent's hold.
+ */
+export function heldHere(rows: readonly LiveRow[], callRef: string, ext: string | null): boolean | null {
+  const row = rows.find((r) => r.callRef === callRef);
+  if (!row) return null;
+  return row.heldSide !== null && row.heldSide !== sideOf(row, ext);
+}
+
 export interface ActiveFlags {
   holdAll: boolean;
   peerAudio: boolean;
@@ -60,8 +75,7 @@ export function activeView(
 ): ServerView {
   const view: ServerView = {};
   if (flags.holdAll) {
-    const mySide =
-      ext === null ? null : ext === row.callerExtension ? 'A' : ext === row.currentExtension ? 'B' : null;
+    const mySide = sideOf(row, ext);
     const heldFromThere = mySide !== null && row.heldSide === mySide;
     if (heldFromThere && !call.heldBy) view.heldBy = { since: now };
     else if (!heldFromThere && call.heldBy) view.heldBy = null;

@@ -85,8 +85,16 @@ export function createCommandRunner(deps: CommandRunnerDeps): CommandRunner {
   }
   const isShortcut = (name: string): name is ShortcutName => Object.hasOwn(shortcuts, name);
 
+  // A command sent about one call can arrive after that call is gone, with the next one ringing:
+  // it must not answer, end or hold a call its sender never saw.
+  const meantForAnother = (command: Command): boolean => {
+    if (!('callKey' in command) || command.callKey === undefined) return false;
+    return app.get().phone.call?.ringStartedAt !== command.callKey;
+  };
+
   return {
     async command(command) {
+      if (meantForAnother(command)) return;
       await run(command.type, command);
     },
     async shortcut(name) {

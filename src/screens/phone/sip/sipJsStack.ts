@@ -24,7 +24,7 @@ import type {
   UserAgentSettings,
 } from './sipStack';
 import { answeringHandlerFactory } from './answerHandler';
-import { withGrantedExpiryFloor } from './grantedExpiry';
+import { grantFor, readGrants, withStackExpiryWindow, type Grants } from './grantedExpiry';
 
 const quiet = () => {};
 
@@ -160,7 +160,8 @@ function wrapInviter(inviter: Inviter, constraints: MediaStreamConstraints): Sip
   };
 }
 
-function wrapRegistration(registerer: Registerer): SipRegistration {
+/** `grant` reads the expiry granted to this agent by the 2xx being delivered, as it came. */
+function wrapRegistration(registerer: Registerer, grant: () => number | null): SipRegistration {
   return {
     async register(callbacks) {
       let told = false;
@@ -171,7 +172,11 @@ function wrapRegistration(registerer: Registerer): SipRegistration {
       const refused = (response: { message: { statusCode?: number } }) =>
         tell(() => callbacks.onReject(response.message.statusCode ?? 0));
       const request = await registerer.register({
-        requestDelegate: { onAccept: () => tell(callbacks.onAccept), onReject: refused, onRedirect: refused },
+        requestDelegate: {
+          onAccept: () => tell(() => callbacks.onAccept(grant())),
+          onReject: refused,
+          onRedirect: refused,
+        },
       });
       // SIP.js drops a 2xx without this agent's binding (or its expiry) and tells no one; the
       // engine must hear of it to try again.
@@ -206,13 +211,25 @@ export const sipJsStack: SipStack = {
   createUserAgent(settings) {
     const ua = new UserAgent(sipJsOptions(settings));
     const deliver = ua.transport.onMessage;
-    ua.transport.onMessage = (message) => deliver?.(withGrantedExpiryFloor(message));
+    // SIP.js handles a message within this call, so the grants read here are the ones of the
+    // answer its registerer is accepting.
+    let delivering: Grants | null = null;
+    ua.transport.onMessage = (message) => {
+      delivering = readGrants(message);
+      try {
+        deliver?.(withStackExpiryWindow(message));
+      } finally {
+        delivering = null;
+      }
+    };
+    const grant = () => grantFor(delivering, ua.contact.uri.user ?? '');
     return {
       start: () => ua.start(),
       stop: () => ua.stop(),
       reconnect: () => ua.reconnect(),
       isStopped: () => ua.state === UserAgentState.Stopped,
-      createRegistration: (expiresSec) => wrapRegistration(new Registerer(ua, { expires: expiresSec })),
+      createRegistration: (expiresSec) =>
+        wrapRegistration(new Registerer(ua, { expires: expiresSec }), grant),
       createInviter(target, constraints) {
         const uri = UserAgent.makeURI(target);
         if (!uri) throw new Error('target is not a SIP URI');

@@ -7,7 +7,8 @@ import type { PeerConnectionLike } from '../devices/callDevices';
 export type RegistrationState = 'registered' | 'unregistered';
 
 export interface RegisterCallbacks {
-  onAccept(): void;
+  /** Accepted; with the expiry the registrar granted this agent's binding, in seconds, as sent. */
+  onAccept(grantedSec: number | null): void;
   /** A final failure; 0 when the response carried no status code. */
   onReject(statusCode: number): void;
   /** A 2xx that did not carry this user agent's binding with an expiry: not registered. */
