@@ -176,6 +176,14 @@ describe('start-up', () => {
     expect(t.sip.uas).toHaveLength(1);
   });
 
+  it('opens the default output once soon after the phone starts, so the first ring does not pay for it', async () => {
+    const t = await ready();
+    expect(t.audio.contexts).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.audio.contexts.map((c) => c.sinkId)).toEqual(['']);
+    expect(t.audio.open()).toHaveLength(0);
+  });
+
   it('stays off and signed out without a session', async () => {
     const t = setup({ session: { user: null, lastUsername: '', longSignIn: false } });
     await t.phone.start();

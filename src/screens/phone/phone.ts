@@ -42,7 +42,10 @@ import { createSignOutAsk, type SignOutAsk } from './reactions/signOutAsk';
 import { createAppStore, initialAppState, type AppStore } from './state/appState';
 import { createSettingsLoader, type SettingsLoader } from './state/settingsLoader';
 import { buildSnapshot, displayName } from './state/snapshot';
-import { createCallRinging, createCallTones, createRinger, pageOutputs } from './tones';
+import { createCallRinging, createCallTones, createRinger, pageOutputs, warmUp } from './tones';
+
+/** After the phone starts, once the screens it brings have drawn. */
+const WARM_UP_AFTER_MS = 500;
 
 export interface Phone {
   app: AppStore;
@@ -138,6 +141,9 @@ export function createPhone(deps: PhoneDeps): Phone {
     afterStart: () => {
       elsewhere.start();
       void signedInDevices.load();
+      // The page's first audio context starts the browser's audio service, which costs tens of
+      // milliseconds of this thread: paid now, not by the first ring.
+      if (outputs) clock.setTimeout(() => void warmUp(outputs), WARM_UP_AFTER_MS);
     },
     afterRefresh: (features) => {
       if (features.devices && !signedInDevices.loaded) void signedInDevices.load();

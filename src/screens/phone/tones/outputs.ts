@@ -28,6 +28,12 @@ export function pageOutputs(): ToneOutputs {
   return (page ??= sharedOutputs(browserAudio));
 }
 
+/** Opens the default output and lets it go, so that what the first open costs is paid now. */
+export async function warmUp(outputs: ToneOutputs): Promise<void> {
+  const ctx = await outputs.open('');
+  await ctx?.close();
+}
+
 /** A context of its own for every use, closed with it. */
 export function freshOutputs(createContext: CreateContext): ToneOutputs {
   return { open: (sinkId) => openOutput(createContext, sinkId) };
