@@ -10,6 +10,7 @@ import type {
 } from '../shared/types';
 import { isRecord } from '../shared/guards';
 import type { FileStore } from './fileStore';
+import { readLimited, SHOWN_MAX_BYTES, tooBigText } from './mediaLimits';
 
 const TIMEOUT_MS = 15000;
 const LONG_TIMEOUT_MS = 120000;
@@ -26,11 +27,24 @@ const BAD_LOGIN_TEXT = 'That username and password did not match.';
 export interface Api {
   request(method: string, path: string, body?: unknown): Promise<ApiResponse>;
   requestForm(path: string, form: FormDescription): Promise<ApiResponse>;
-  requestBytes(path: string): Promise<ByteResponse>;
+  /** The bytes of a photo or voice note, refused above `maxBytes` (at most `SHOWN_MAX_BYTES`). */
+  requestBytes(path: string, maxBytes?: number): Promise<ByteResponse>;
+  /** An answer whose body is read as it arrives, never held whole: for downloads to disk. */
+  requestStream(path: string): Promise<StreamResponse>;
   login(username: string, password: string): Promise<LoginResult>;
   logout(): Promise<void>;
   sessionInfo(): SessionInfo;
   onSessionExpired(listener: () => void): void;
+}
+
+/** A success carries its body unread; the reader must read it to the end or cancel it. */
+export interface StreamResponse {
+  status: number;
+  type: string | null;
+  /** The announced length, when the server gave one. */
+  length: number | null;
+  body: ReadableStream<Uint8Array> | null;
+  message: string | null;
 }
 
 export interface ApiOptions {
@@ -107,6 +121,26 @@ function buildForm(form: FormDescription): FormData {
 
 const badPath: ApiResponse = { status: 400, body: { message: 'bad path' } };
 const badBytes: ByteResponse = { status: 400, type: null, bytes: null, message: 'bad path' };
+const badStream: StreamResponse = { status: 400, type: null, length: null, body: null, message: 'bad path' };
+/** Media is fetched from the API base only: a redirect could lead anywhere, this PC's other ports too. */
+export const REDIRECT_TEXT = 'The server sent the file from another address, so it was not fetched.';
+/** An error answer is read for its message only; a huge one is not held. */
+const ERROR_BODY_MAX = 65536;
+
+async function errorMessage(res: Response): Promise<string | null> {
+  if (res.status >= 300 && res.status <= 399) {
+    void res.body?.cancel().catch(() => {});
+    return REDIRECT_TEXT;
+  }
+  const read = res.body ? await readLimited(res.body, ERROR_BODY_MAX) : new Uint8Array(0);
+  const text = read === 'tooBig' ? '' : new TextDecoder().decode(read);
+  return messageOf(readJson(res.status, text).body);
+}
+
+function announcedLength(res: Response): number | null {
+  const n = Number(res.headers.get('content-length'));
+  return res.headers.has('content-length') && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
 
 export function createApi(opts: ApiOptions): Api {
   const base = opts.apiBase.replace(/\/+$/, '');
@@ -146,24 +180,36 @@ export function createApi(opts: ApiOptions): Api {
     }
   }
 
-  async function sendBytes(path: string, token: string): Promise<ByteResponse> {
+  async function sendStream(path: string, token: string): Promise<StreamResponse> {
     const address = addressUnder(base, path);
-    if (address === null) return badBytes;
+    if (address === null) return badStream;
     try {
       const res = await fetch(address, {
         headers: { Authorization: `Bearer ${token}` },
+        redirect: 'manual',
         signal: AbortSignal.timeout(timeouts.long),
       });
-      if (!ok(res.status)) {
-        return {
-          status: res.status,
-          type: null,
-          bytes: null,
-          message: messageOf(readJson(res.status, await res.text()).body),
-        };
-      }
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      return { status: res.status, type: res.headers.get('content-type'), bytes, message: null };
+      if (!ok(res.status))
+        return { status: res.status, type: null, length: null, body: null, message: await errorMessage(res) };
+      const type = res.headers.get('content-type');
+      return { status: res.status, type, length: announcedLength(res), body: res.body, message: null };
+    } catch (err) {
+      return { status: 0, type: null, length: null, body: null, message: failure(err) };
+    }
+  }
+
+  async function sendBytes(path: string, token: string, maxBytes: number): Promise<ByteResponse> {
+    const res = await sendStream(path, token);
+    if (!ok(res.status)) return { status: res.status, type: null, bytes: null, message: res.message };
+    const tooBig: ByteResponse = { status: 413, type: null, bytes: null, message: tooBigText(maxBytes) };
+    if (res.length !== null && res.length > maxBytes) {
+      void res.body?.cancel().catch(() => {});
+      return tooBig;
+    }
+    try {
+      const bytes = res.body ? await readLimited(res.body, maxBytes) : new Uint8Array(0);
+      if (bytes === 'tooBig') return tooBig;
+      return { status: res.status, type: res.type, bytes, message: null };
     } catch (err) {
       return { status: 0, type: null, bytes: null, message: failure(err) };
     }
@@ -244,12 +290,22 @@ export function createApi(opts: ApiOptions): Api {
       );
     },
 
-    async requestBytes(path) {
+    async requestBytes(path, maxBytes = SHOWN_MAX_BYTES) {
       if (addressUnder(base, path) === null) return badBytes;
-      return signedIn((token) => sendBytes(path, token), {
+      const limit = Math.min(Math.max(0, maxBytes), SHOWN_MAX_BYTES);
+      return signedIn((token) => sendBytes(path, token, limit), {
         status: 401,
         type: null,
         bytes: null,
+        message: 'signed out',
+      });
+    },
+
+    async requestStream(path) {
+      if (addressUnder(base, path) === null) return badStream;
+      return signedIn((token) => sendStream(path, token), {
+        ...badStream,
+        status: 401,
         message: 'signed out',
       });
     },

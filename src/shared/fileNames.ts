@@ -9,8 +9,21 @@ const EXT_MAX_BYTES = 16;
 
 // Direction controls, format characters, line and paragraph separators, fillers and variation
 // selectors: each changes how a name reads without being seen.
-const INVISIBLE =
-  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u034F\u115F\u1160\u17B4\u17B5\u180B-\u180F\u3164\uFE00-\uFE0F\uFFA0\u{E0100}-\u{E01EF}]/gu;
+const FORMAT = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+const UNSEEN: readonly (readonly [number, number])[] = [
+  [0x034f, 0x034f],
+  [0x115f, 0x1160],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180f],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xffa0, 0xffa0],
+  [0xe0100, 0xe01ef],
+];
+function invisible(c: string): boolean {
+  const code = c.codePointAt(0) ?? 0;
+  return FORMAT.test(c) || UNSEEN.some(([from, to]) => code >= from && code <= to);
+}
 const JOINERS = /[\u200C\u200D]/;
 const LETTERISH = /[\p{L}\p{M}]/u;
 /** Characters Windows refuses in a name, and folder separators. */
@@ -37,7 +50,7 @@ function visible(name: string): string {
   const chars = Array.from(name);
   return chars
     .filter((c, i) => {
-      if (!c.match(INVISIBLE)) return true;
+      if (!invisible(c)) return true;
       if (!JOINERS.test(c)) return false;
       return LETTERISH.test(chars[i - 1] ?? '') && LETTERISH.test(chars[i + 1] ?? '');
     })

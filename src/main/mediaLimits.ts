@@ -1,0 +1,52 @@
+// How much of a chat's media the Windows side takes in, by kind, and a reader that stops at it.
+// The limits follow WhatsApp's own: nothing larger can have come through it honestly.
+
+import type { MediaKind } from '../shared/bridge';
+
+const MB = 1048576;
+
+export const MEDIA_MAX_BYTES: Readonly<Record<MediaKind, number>> = {
+  image: 5 * MB,
+  audio: 16 * MB,
+  video: 16 * MB,
+  document: 100 * MB,
+};
+
+/** The most the page is handed as bytes (a photo or a voice note); larger media only goes to disk. */
+export const SHOWN_MAX_BYTES = 16 * MB;
+
+export const isMediaKind = (v: unknown): v is MediaKind =>
+  typeof v === 'string' && Object.hasOwn(MEDIA_MAX_BYTES, v);
+
+const sizeText = (bytes: number): string =>
+  bytes >= MB ? `${Math.floor(bytes / MB)} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
+
+export const tooBigText = (max: number): string =>
+  `This file is larger than ${sizeText(max)}, too big to open here.`;
+
+/** The whole body, or 'tooBig' as soon as it passes `max` bytes (the rest is not read). */
+export async function readLimited(
+  body: ReadableStream<Uint8Array>,
+  max: number,
+): Promise<Uint8Array | 'tooBig'> {
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > max) {
+      void reader.cancel().catch(() => {});
+      return 'tooBig';
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
