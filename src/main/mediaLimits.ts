@@ -1,16 +1,9 @@
-// How much of a chat's media the Windows side takes in, by kind, and a reader that stops at it.
-// The limits follow WhatsApp's own: nothing larger can have come through it honestly.
-
+// The Windows side's hold on a chat's media: its kinds' limits, and a reader that stops at one.
 import type { MediaKind } from '../shared/bridge';
+import { MEDIA_MAX_BYTES } from '../shared/mediaLimits';
 
+export { MEDIA_MAX_BYTES };
 const MB = 1048576;
-
-export const MEDIA_MAX_BYTES: Readonly<Record<MediaKind, number>> = {
-  image: 5 * MB,
-  audio: 16 * MB,
-  video: 16 * MB,
-  document: 100 * MB,
-};
 
 /** The most the page is handed as bytes (a photo or a voice note); larger media only goes to disk. */
 export const SHOWN_MAX_BYTES = 16 * MB;

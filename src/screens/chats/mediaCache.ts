@@ -1,6 +1,7 @@
 // Message media fetched once per message and shared by every bubble that shows it; a failed fetch
 // is forgotten so that the next ask tries again. Every address is released when chats stop.
 import { isBridgeFailure } from '../../shared/bridge';
+import { MEDIA_MAX_BYTES } from '../../shared/mediaLimits';
 import type { MessageRecord } from './chatRecords';
 import type { ChatFiles } from './chatFiles';
 
@@ -18,7 +19,9 @@ export function createMediaCache(files: ChatFiles): MediaCache {
 
   async function fetchMedia(message: MessageRecord, mine: Map<string, Promise<string | null>>) {
     const id = message.message_id;
-    const res = await files.bytes(`/comms/media/${encodeURIComponent(id)}`);
+    // Only photos and voice notes come into the page; documents go to disk from the Windows side.
+    const max = message.msg_type === 'IMAGE' ? MEDIA_MAX_BYTES.image : MEDIA_MAX_BYTES.audio;
+    const res = await files.bytes(`/comms/media/${encodeURIComponent(id)}`, max);
     if (isBridgeFailure(res) || res.status < 200 || res.status > 299 || res.bytes === null) {
       mine.delete(id);
       return null;

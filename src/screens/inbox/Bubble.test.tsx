@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeChatStore } from '../../../test/fakes/fakeChatStore';
+import type { SavedFile } from '../../shared/bridge';
 import type { MessageRecord } from '../chats/chatRecords';
 import { Bubble } from './Bubble';
 
@@ -10,15 +11,16 @@ afterEach(cleanup);
 function draw(
   message: MessageRecord,
   media: (m: MessageRecord) => Promise<string | null> = () => Promise.resolve('blob:m'),
+  saved: SavedFile = { ok: true, name: 'Fee receipt.pdf' },
 ) {
   const { store } = fakeChatStore();
   store.media.mockImplementation(media);
-  const saveFile = vi.fn();
+  const saveMedia = vi.fn((_m: MessageRecord, _name: string) => Promise.resolve(saved));
   const onPhoto = vi.fn();
   render(
-    <Bubble message={message} store={store} outputDeviceId={null} saveFile={saveFile} onPhoto={onPhoto} />,
+    <Bubble message={message} store={store} outputDeviceId={null} saveMedia={saveMedia} onPhoto={onPhoto} />,
   );
-  return { store, saveFile, onPhoto };
+  return { store, saveMedia, onPhoto };
 }
 
 const at = new Date(2026, 5, 10, 14, 7).toISOString();
@@ -101,26 +103,33 @@ describe('media in a bubble', () => {
     expect(await screen.findByText('Photo not available')).toBeTruthy();
   });
 
-  it('a document is fetched only on Save…, then saved under its name', async () => {
-    const { store, saveFile } = draw({
+  it('a document is saved only on Save…, under its name, and never fetched into the page', async () => {
+    const message = {
       message_id: 'm1',
       direction: 'IN',
       msg_type: 'DOCUMENT',
       media_filename: 'Fee receipt.pdf',
       media_mime: 'application/pdf',
-    });
+    };
+    const { store, saveMedia } = draw(message);
     expect(screen.getByText('PDF', { selector: '[aria-hidden]' })).toBeTruthy();
-    expect(store.media).not.toHaveBeenCalled();
+    expect(saveMedia).not.toHaveBeenCalled();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save…' })));
-    await waitFor(() => expect(saveFile).toHaveBeenCalledWith('Fee receipt.pdf', 'blob:m'));
+    expect(saveMedia).toHaveBeenCalledWith(message, 'Fee receipt.pdf');
+    expect(await screen.findByText('Saved in Downloads as “Fee receipt.pdf”')).toBeTruthy();
+    expect(store.media).not.toHaveBeenCalled();
   });
 
-  it('a document that cannot be fetched is not available and cannot be saved', async () => {
-    draw({ message_id: 'm1', direction: 'IN', msg_type: 'DOCUMENT', media_mime: 'application/pdf' }, () =>
-      Promise.resolve(null),
+  it('a document that cannot be saved says why, is not available and cannot be saved again', async () => {
+    const error = 'That file is larger than 100 MB, too big to save.';
+    draw(
+      { message_id: 'm1', direction: 'IN', msg_type: 'DOCUMENT', media_mime: 'application/pdf' },
+      () => Promise.resolve(null),
+      { ok: false, error },
     );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save…' })));
-    expect(await screen.findByText('Not available')).toBeTruthy();
+    expect(await screen.findByText(error)).toBeTruthy();
+    expect(screen.getByText('Not available')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save…' })).toHaveProperty('disabled', true);
   });
 
