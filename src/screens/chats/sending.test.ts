@@ -390,6 +390,15 @@ describe('media', () => {
     expect(w.byteLimits).toEqual([5 * 1048576, 16 * 1048576]);
   });
 
+  it('media refused for its size says why, and is not asked for again', async () => {
+    const w = world();
+    const why = 'This file is larger than 5 MB, too big to open here.';
+    w.setBytes({ status: 413, type: null, bytes: null, message: why });
+    expect(await w.store.media(photo)).toEqual({ refused: why });
+    expect(await w.store.media(photo)).toEqual({ refused: why });
+    expect(w.byteCalls).toHaveLength(1);
+  });
+
   it('a failed fetch is asked again next time', async () => {
     const w = world();
     w.setBytes({ status: 404, type: null, bytes: null, message: null });

@@ -4,13 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeChatStore } from '../../../test/fakes/fakeChatStore';
 import type { SavedFile } from '../../shared/bridge';
 import type { MessageRecord } from '../chats/chatRecords';
+import type { MediaAnswer } from '../chats/mediaCache';
 import { Bubble } from './Bubble';
 
 afterEach(cleanup);
 
 function draw(
   message: MessageRecord,
-  media: (m: MessageRecord) => Promise<string | null> = () => Promise.resolve('blob:m'),
+  media: (m: MessageRecord) => Promise<MediaAnswer> = () => Promise.resolve('blob:m'),
   saved: SavedFile = { ok: true, name: 'Fee receipt.pdf' },
 ) {
   const { store } = fakeChatStore();
@@ -131,6 +132,22 @@ describe('media in a bubble', () => {
     expect(await screen.findByText(error)).toBeTruthy();
     expect(screen.getByText('Not available')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save…' })).toHaveProperty('disabled', true);
+  });
+
+  it.each([
+    ['a photo', 'IMAGE', 'This file is larger than 5 MB, too big to open here.', null],
+    [
+      'a voice note',
+      'AUDIO',
+      'This file is larger than 16 MB, too big to open here.',
+      'Play the voice message',
+    ],
+  ])('%s refused for its size says so', async (_what, type, why, play) => {
+    draw({ message_id: 'm1', direction: 'IN', msg_type: type, media_id: 'x' }, () =>
+      Promise.resolve({ refused: why }),
+    );
+    if (play) await act(async () => fireEvent.click(screen.getByRole('button', { name: play })));
+    expect(await screen.findByText(why)).toBeTruthy();
   });
 
   it('a voice note fetches nothing until play, and says “not available” when it cannot be had', async () => {
