@@ -14,6 +14,8 @@ import { readLimited, SHOWN_MAX_BYTES, tooBigText } from './mediaLimits';
 
 const TIMEOUT_MS = 15000;
 const LONG_TIMEOUT_MS = 120000;
+/** A download to disk may take as long as it needs, but not this long without a byte. */
+const STALL_TIMEOUT_MS = 30000;
 export const MAX_UPLOAD = 31457280;
 const PATH_OK = /^\/[A-Za-z0-9/_\-?=&.%:+,]*$/;
 
@@ -52,7 +54,7 @@ export interface ApiOptions {
   store: FileStore;
   hostName: string;
   /** Replaceable for tests of the time limits; defaults to the client's own constants. */
-  timeouts?: { json: number; long: number };
+  timeouts?: { json: number; long: number; stall?: number };
 }
 
 const ROLES: readonly Role[] = ['AGENT', 'SUPERVISOR', 'ADMIN', 'VIEWER'];
@@ -137,6 +139,29 @@ async function errorMessage(res: Response): Promise<string | null> {
   return messageOf(readJson(res.status, text).body);
 }
 
+/** The body as it comes, ended by `stop` when no byte arrives for `ms`. */
+function stallGuard(
+  body: ReadableStream<Uint8Array>,
+  ms: number,
+  stop: () => void,
+): ReadableStream<Uint8Array> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = () => {
+    clearTimeout(timer);
+    timer = setTimeout(stop, ms);
+  };
+  wait();
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, out) {
+        wait();
+        out.enqueue(chunk);
+      },
+      flush: () => clearTimeout(timer),
+    }),
+  );
+}
+
 function announcedLength(res: Response): number | null {
   const n = Number(res.headers.get('content-length'));
   return res.headers.has('content-length') && Number.isSafeInteger(n) && n >= 0 ? n : null;
@@ -180,26 +205,37 @@ export function createApi(opts: ApiOptions): Api {
     }
   }
 
-  async function sendStream(path: string, token: string): Promise<StreamResponse> {
+  /**
+   * `whole`: the answer must arrive within the long time limit, body and all. Otherwise only its
+   * head must, and then its body may take as long as bytes keep coming.
+   */
+  async function sendStream(path: string, token: string, whole: boolean): Promise<StreamResponse> {
     const address = addressUnder(base, path);
     if (address === null) return badStream;
+    const control = new AbortController();
+    const timeUp = () => control.abort(new DOMException('timed out', 'TimeoutError'));
+    const head = whole ? undefined : setTimeout(timeUp, timeouts.long);
     try {
       const res = await fetch(address, {
         headers: { Authorization: `Bearer ${token}` },
         redirect: 'manual',
-        signal: AbortSignal.timeout(timeouts.long),
+        signal: whole ? AbortSignal.timeout(timeouts.long) : control.signal,
       });
       if (!ok(res.status))
         return { status: res.status, type: null, length: null, body: null, message: await errorMessage(res) };
       const type = res.headers.get('content-type');
-      return { status: res.status, type, length: announcedLength(res), body: res.body, message: null };
+      const body =
+        res.body && !whole ? stallGuard(res.body, timeouts.stall ?? STALL_TIMEOUT_MS, timeUp) : res.body;
+      return { status: res.status, type, length: announcedLength(res), body, message: null };
     } catch (err) {
       return { status: 0, type: null, length: null, body: null, message: failure(err) };
+    } finally {
+      clearTimeout(head);
     }
   }
 
   async function sendBytes(path: string, token: string, maxBytes: number): Promise<ByteResponse> {
-    const res = await sendStream(path, token);
+    const res = await sendStream(path, token, true);
     if (!ok(res.status)) return { status: res.status, type: null, bytes: null, message: res.message };
     const tooBig: ByteResponse = { status: 413, type: null, bytes: null, message: tooBigText(maxBytes) };
     if (res.length !== null && res.length > maxBytes) {
@@ -303,7 +339,7 @@ export function createApi(opts: ApiOptions): Api {
 
     async requestStream(path) {
       if (addressUnder(base, path) === null) return badStream;
-      return signedIn((token) => sendStream(path, token), {
+      return signedIn((token) => sendStream(path, token, false), {
         ...badStream,
         status: 401,
         message: 'signed out',

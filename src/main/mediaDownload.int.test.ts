@@ -12,7 +12,7 @@ import type { SavedFile } from '../shared/bridge';
 import { createApi, REDIRECT_TEXT, type Api } from './api';
 import { chatsHandlers } from './bridge/chats';
 import type { BridgeContext } from './bridge/context';
-import { createFileStore } from './fileStore';
+import { createFileStore, type FileStore } from './fileStore';
 
 const MB = 1048576;
 const CHUNK = 64 * 1024;
@@ -30,15 +30,19 @@ interface Body {
   announce: boolean;
   /** The connection breaks once this many bytes are sent. */
   cutAt?: number;
+  /** The server goes quiet, the connection open, once this many bytes are sent. */
+  quietAt?: number;
+  /** A pause before each chunk. */
+  gapMs?: number;
 }
 let server: Server;
 let base: string;
 let bodies: Map<string, Body>;
 let redirectTo: string | null;
-let sent: number;
+let sent = 0;
 
 /** Writes `size` bytes of the pattern in chunks, waiting for the socket to drain between them. */
-async function stream(res: ServerResponse, { size, announce, cutAt }: Body): Promise<void> {
+async function stream(res: ServerResponse, { size, announce, cutAt, quietAt, gapMs }: Body): Promise<void> {
   res.writeHead(200, {
     'Content-Type': 'application/pdf',
     ...(announce ? { 'Content-Length': String(size) } : {}),
@@ -46,6 +50,8 @@ async function stream(res: ServerResponse, { size, announce, cutAt }: Body): Pro
   let at = 0;
   while (at < size && !res.destroyed) {
     if (cutAt !== undefined && at >= cutAt) return void res.destroy();
+    if (quietAt !== undefined && at >= quietAt) return;
+    if (gapMs) await new Promise((r) => setTimeout(r, gapMs));
     const n = Math.min(CHUNK, size - at);
     const piece = n === CHUNK ? CHUNKS[(at / CHUNK) % 251] : patternChunk(at, n);
     at += n;
@@ -87,6 +93,7 @@ let dirs: string[];
 let api: Api;
 let downloads: string;
 let saveMedia: (id: string, name: string, kind: string) => Promise<SavedFile>;
+let store: FileStore;
 
 beforeEach(() => {
   dirs = [];
@@ -98,7 +105,7 @@ beforeEach(() => {
     dirs.push(d);
     return d;
   };
-  const store = createFileStore({
+  store = createFileStore({
     dir: dir('velm-media-store-'),
     protectedStorage: {
       isAvailable: () => true,
@@ -209,6 +216,31 @@ describe('a document within the limit', () => {
       error: 'The download was cut off. Check the connection and try again.',
     });
     expect(readdirSync(downloads)).toEqual([]);
+  });
+});
+
+describe('a slow download', () => {
+  const slowApi = () =>
+    createApi({
+      apiBase: base,
+      store,
+      hostName: 'h',
+      timeouts: { json: 1000, long: 200, stall: 150 },
+    });
+
+  it('takes as long as bytes keep coming, and stops when they do not', async () => {
+    const handlers = chatsHandlers({ api: slowApi(), config: { downloads } } as unknown as BridgeContext);
+    const save = (id: string) => handlers['chats.saveMedia']({} as HostWindow, [id, 'slow.pdf', 'document']);
+    bodies.set('slow', { size: 10 * CHUNK, announce: true, gapMs: 50 });
+    bodies.set('quiet', { size: 10 * CHUNK, announce: true, quietAt: 2 * CHUNK });
+    const started = Date.now();
+    expect(await save('slow')).toEqual({ ok: true, name: 'slow.pdf' });
+    expect(Date.now() - started).toBeGreaterThan(400);
+    expect(await save('quiet')).toEqual({
+      ok: false,
+      error: 'The download stopped getting data. Check the connection and try again.',
+    });
+    expect(readdirSync(downloads)).toEqual(['slow.pdf']);
   });
 });
 

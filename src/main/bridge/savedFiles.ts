@@ -92,7 +92,7 @@ export async function saveStream(
     rmSync(temp, { force: true });
     if (err instanceof TooBig) return tooBig(max);
     if (err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError'))
-      return { ok: false, error: 'The download took too long and was stopped. Try again.' };
+      return { ok: false, error: 'The download stopped getting data. Check the connection and try again.' };
     // The disk's failures carry the call that failed; anything else broke on the way here.
     if (err instanceof Error && 'syscall' in err) return { ok: false, error: NOT_SAVED };
     return { ok: false, error: 'The download was cut off. Check the connection and try again.' };
