@@ -11,12 +11,12 @@ import type { SavedFile } from '../../shared/bridge';
 import { safeFileName } from '../../shared/fileNames';
 import { REDIRECT_TEXT, type StreamResponse } from '../api';
 import { writeAtomic } from '../fileStore';
-import { MEDIA_MAX_BYTES } from '../mediaLimits';
+import { SHOWN_MAX_BYTES } from '../mediaLimits';
 
 export { safeFileName };
 
-/** Larger than any media WhatsApp carries. */
-export const SAVE_MAX_BYTES = MEDIA_MAX_BYTES.document;
+/** Bytes a page hands over came whole through the bridge: no more than a page is ever given. */
+export const SAVE_MAX_BYTES = SHOWN_MAX_BYTES;
 
 const NOT_SAVED = 'The file could not be saved. Check that the Downloads folder can be written to.';
 
