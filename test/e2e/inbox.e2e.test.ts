@@ -164,6 +164,19 @@ describe('the inbox', () => {
     expect(await uploads()).toHaveLength(before);
   });
 
+  it('a parent’s photo and voice note come into the page and show', async () => {
+    const sent = await simControl<{ messageIds: string[] }>('/chats/inbound/each-kind', TAMIL_PARENT);
+    const [photo, voice] = sent.messageIds;
+    await bubble(photo).getByRole('button', { name: 'Open the photo' }).waitFor();
+    await waitFor('the photo drawn', () =>
+      bubble(photo)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 64),
+    );
+    await bubble(voice).getByRole('button', { name: 'Play the voice message' }).click();
+    await bubble(voice).getByText('0:01').waitFor();
+  });
+
   it('a parent’s 400 MB document shows its real name and is refused with a clear text; a 64 MB one is saved', async () => {
     const big = await simControl<{ messageId: string }>('/chats/inbound', {
       ...TAMIL_PARENT,
