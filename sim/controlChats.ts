@@ -11,6 +11,8 @@ import { OUTSIDE_NUMBER } from './sip/routing';
 
 const TEXT_SAFE = /^[^\p{Cc}]*$/u;
 const MAX_TEXT = 4096;
+/** 2 GB, WhatsApp's largest document. */
+const MAX_MEDIA_SIZE = 2 * 1024 ** 3;
 
 /** An optional field that must be one of a list when it is there. */
 function optionalOneOf<T extends string>(check: FieldCheck, body: Json, name: string, allowed: readonly T[]) {
@@ -65,7 +67,19 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
       const text = check.text('text', { optional: kind !== 'TEXT', nonEmpty: true, max: MAX_TEXT });
       if (text !== undefined && !TEXT_SAFE.test(text.replace(/[\n\t]/g, '')))
         check.problems.push('text must not hold control characters other than line breaks');
-      return { ...sender, kind, text: text?.trim() ?? null };
+      // A document's name and size as a parent's phone might send them, hostile ones too.
+      const file = kind === 'DOCUMENT';
+      const filename = file
+        ? check.text('filename', { optional: true, nonEmpty: true, max: 1000 })
+        : undefined;
+      const size = file ? check.integer('size', { optional: true, min: 1, max: MAX_MEDIA_SIZE }) : undefined;
+      return {
+        ...sender,
+        kind,
+        text: text?.trim() ?? null,
+        ...(filename !== undefined ? { filename } : {}),
+        ...(size !== undefined ? { size } : {}),
+      };
     });
     if (got instanceof Response) return got;
     return c.json(chats.inbound(got.value));

@@ -271,6 +271,34 @@ describe('GET /comms/media/{message id}', () => {
     expect([...bytes.slice(0, 4)]).toEqual(magic);
   });
 
+  it('serves a large document of the given size and name as it is read, with its length', async () => {
+    const size = 40 * 1048576 + 7;
+    const name = 'invoice\u202Efdp.exe';
+    const { messageId, conversationId } = await control('/chats/inbound', {
+      from: '+94701112233',
+      kind: 'DOCUMENT',
+      filename: name,
+      size,
+    });
+    const held = (await (await fetch(`${sim.url}/sim/chats/${String(conversationId)}`)).json()) as {
+      messages: Record<string, unknown>[];
+    };
+    expect(held.messages[held.messages.length - 1]).toMatchObject({ media_filename: name });
+    const res = await fetch(`${sim.apiBase}/comms/media/${String(messageId)}`, {
+      headers: { Authorization: `Bearer ${await tokenOf('amara')}` },
+    });
+    expect(res.headers.get('content-length')).toBe(String(size));
+    let read = 0;
+    let first: number[] = [];
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    for (let next = await reader.read(); !next.done; next = await reader.read()) {
+      if (read === 0) first = [...next.value.slice(0, 4)];
+      read += next.value.length;
+    }
+    expect(read).toBe(size);
+    expect(first).toEqual([0x25, 0x50, 0x44, 0x46]);
+  });
+
   it('answers 404 for a text message and an unknown id', async () => {
     const token = await tokenOf('amara');
     const { messageId } = await control('/chats/inbound', { from: '+94701112233', text: 'Hello' });

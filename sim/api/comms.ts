@@ -4,7 +4,7 @@
 // itself, whose single-use ticket is its credential.
 import { Hono, type Context } from 'hono';
 import { messageRecord, windowOpen, type Conversation } from '../comms/chatRecords';
-import { mediaBytes } from '../comms/chatMedia';
+import { largeMediaStream, mediaBytes } from '../comms/chatMedia';
 import { parseListQuery, wholeNumber, listPage } from '../comms/listQuery';
 import type { Staff } from '../database';
 import { requireUser, type ApiDeps, type ApiEnv } from './context';
@@ -186,6 +186,12 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
   app.get('/media/:messageId', signedIn, (c) => {
     const message = chats.book.message(c.req.param('messageId'));
     if (!message?.media) return errorResponse(c, 404, 'No such media');
+    const { size } = message.media;
+    if (size !== undefined)
+      return c.body(largeMediaStream(size), 200, {
+        'Content-Type': message.media.mime,
+        'Content-Length': String(size),
+      });
     return c.body(new Uint8Array(mediaBytes(message.media)), 200, { 'Content-Type': message.media.mime });
   });
 

@@ -130,3 +130,26 @@ export function mediaBytes(media: ChatMedia): Uint8Array {
   if (media.mime === 'audio/wav') return (voice ??= voiceWav());
   return documentPdf(media.filename ?? 'Document');
 }
+
+const FILL = 64 * 1024;
+
+/** `size` bytes of a PDF-looking file, made chunk by chunk as the reader asks for them. */
+export function largeMediaStream(size: number): ReadableStream<Uint8Array> {
+  const head = Buffer.from('%PDF-1.4\n', 'latin1');
+  const fill = Buffer.alloc(FILL, 0x25);
+  let at = 0;
+  return new ReadableStream<Uint8Array>(
+    {
+      pull(out) {
+        if (at >= size) return out.close();
+        const n = Math.min(FILL, size - at);
+        const piece = new Uint8Array(n);
+        piece.set(fill.subarray(0, n));
+        if (at === 0) piece.set(head.subarray(0, Math.min(head.length, n)));
+        at += n;
+        out.enqueue(piece);
+      },
+    },
+    { highWaterMark: 1 },
+  );
+}

@@ -51,6 +51,8 @@ export interface ChatMedia {
   filename: string | null;
   /** What an agent uploaded; made on the spot for the parents' media otherwise. */
   bytes?: Uint8Array;
+  /** A parent's large file: this many bytes, made as they are sent, never held. */
+  size?: number;
 }
 
 export interface ChatMessage {

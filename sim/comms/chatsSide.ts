@@ -28,6 +28,10 @@ export interface Inbound {
   text: string | null;
   kind: Exclude<MessageKind, 'TEMPLATE'>;
   channel: Channel;
+  /** A document's or video's name, as the parent's phone gave it. */
+  filename?: string;
+  /** A document's or video's size: its bytes are made as they are served. */
+  size?: number;
 }
 
 /** WhatsApp's id for a number: its digits, with the country code for a local "0…" number. */
@@ -127,7 +131,8 @@ export class ChatsSide {
     }
     if (input.name !== null) conversation.contact.displayName = input.name;
     conversation.status = 'OPEN';
-    const media = mediaFor(input.kind, 'Fee receipt.pdf');
+    const made = mediaFor(input.kind, input.filename ?? 'Fee receipt.pdf');
+    const media = made && input.size !== undefined ? { ...made, size: input.size } : made;
     const message = this.book.add(conversation, {
       direction: 'IN',
       kind: input.kind,

@@ -11,9 +11,12 @@ import type {
 import { isRecord } from '../shared/guards';
 import { isSettingText } from '../shared/settings';
 import type { FileStore } from './fileStore';
+import { readLimited, SHOWN_MAX_BYTES, tooBigText } from './mediaLimits';
 
 const TIMEOUT_MS = 15000;
 const LONG_TIMEOUT_MS = 120000;
+/** A download to disk may take as long as it needs, but not this long without a byte. */
+const STALL_TIMEOUT_MS = 30000;
 export const MAX_UPLOAD = 31457280;
 const PATH_OK = /^\/[A-Za-z0-9/_\-?=&.%:+,]*$/;
 
@@ -30,11 +33,24 @@ const BAD_LOGIN_TEXT = 'That username and password did not match.';
 export interface Api {
   request(method: string, path: string, body?: unknown): Promise<ApiResponse>;
   requestForm(path: string, form: FormDescription): Promise<ApiResponse>;
-  requestBytes(path: string): Promise<ByteResponse>;
+  /** The bytes of a photo or voice note, refused above `maxBytes` (at most `SHOWN_MAX_BYTES`). */
+  requestBytes(path: string, maxBytes?: number): Promise<ByteResponse>;
+  /** An answer whose body is read as it arrives, never held whole: for downloads to disk. */
+  requestStream(path: string): Promise<StreamResponse>;
   login(username: string, password: string): Promise<LoginResult>;
   logout(): Promise<void>;
   sessionInfo(): SessionInfo;
   onSessionExpired(listener: () => void): void;
+}
+
+/** A success carries its body unread; the reader must read it to the end or cancel it. */
+export interface StreamResponse {
+  status: number;
+  type: string | null;
+  /** The announced length, when the server gave one. */
+  length: number | null;
+  body: ReadableStream<Uint8Array> | null;
+  message: string | null;
 }
 
 export interface ApiOptions {
@@ -42,7 +58,7 @@ export interface ApiOptions {
   store: FileStore;
   hostName: string;
   /** Replaceable for tests of the time limits; defaults to the client's own constants. */
-  timeouts?: { json: number; long: number };
+  timeouts?: { json: number; long: number; stall?: number };
 }
 
 const ROLES: readonly Role[] = ['AGENT', 'SUPERVISOR', 'ADMIN', 'VIEWER'];
@@ -130,6 +146,49 @@ function buildForm(form: FormDescription): FormData {
 
 const badPath: ApiResponse = { status: 400, body: { message: 'bad path' } };
 const badBytes: ByteResponse = { status: 400, type: null, bytes: null, message: 'bad path' };
+const badStream: StreamResponse = { status: 400, type: null, length: null, body: null, message: 'bad path' };
+/** Media is fetched from the API base only: a redirect could lead anywhere, this PC's other ports too. */
+export const REDIRECT_TEXT = 'The server sent the file from another address, so it was not fetched.';
+/** An error answer is read for its message only; a huge one is not held. */
+const ERROR_BODY_MAX = 65536;
+
+async function errorMessage(res: Response): Promise<string | null> {
+  if (res.status >= 300 && res.status <= 399) {
+    void res.body?.cancel().catch(() => {});
+    return REDIRECT_TEXT;
+  }
+  const read = res.body ? await readLimited(res.body, ERROR_BODY_MAX) : new Uint8Array(0);
+  const text = read === 'tooBig' ? '' : new TextDecoder().decode(read);
+  return messageOf(readJson(res.status, text).body);
+}
+
+/** The body as it comes, ended by `stop` when no byte arrives for `ms`. */
+function stallGuard(
+  body: ReadableStream<Uint8Array>,
+  ms: number,
+  stop: () => void,
+): ReadableStream<Uint8Array> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = () => {
+    clearTimeout(timer);
+    timer = setTimeout(stop, ms);
+  };
+  wait();
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, out) {
+        wait();
+        out.enqueue(chunk);
+      },
+      flush: () => clearTimeout(timer),
+    }),
+  );
+}
+
+function announcedLength(res: Response): number | null {
+  const n = Number(res.headers.get('content-length'));
+  return res.headers.has('content-length') && Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
 
 export function createApi(opts: ApiOptions): Api {
   const base = opts.apiBase.replace(/\/+$/, '');
@@ -169,24 +228,47 @@ export function createApi(opts: ApiOptions): Api {
     }
   }
 
-  async function sendBytes(path: string, token: string): Promise<ByteResponse> {
+  /**
+   * `whole`: the answer must arrive within the long time limit, body and all. Otherwise only its
+   * head must, and then its body may take as long as bytes keep coming.
+   */
+  async function sendStream(path: string, token: string, whole: boolean): Promise<StreamResponse> {
     const address = addressUnder(base, path);
-    if (address === null) return badBytes;
+    if (address === null) return badStream;
+    const control = new AbortController();
+    const timeUp = () => control.abort(new DOMException('timed out', 'TimeoutError'));
+    const head = whole ? undefined : setTimeout(timeUp, timeouts.long);
     try {
       const res = await fetch(address, {
         headers: { Authorization: `Bearer ${token}` },
-        signal: AbortSignal.timeout(timeouts.long),
+        redirect: 'manual',
+        signal: whole ? AbortSignal.timeout(timeouts.long) : control.signal,
       });
-      if (!ok(res.status)) {
-        return {
-          status: res.status,
-          type: null,
-          bytes: null,
-          message: messageOf(readJson(res.status, await res.text()).body),
-        };
-      }
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      return { status: res.status, type: res.headers.get('content-type'), bytes, message: null };
+      if (!ok(res.status))
+        return { status: res.status, type: null, length: null, body: null, message: await errorMessage(res) };
+      const type = res.headers.get('content-type');
+      const body =
+        res.body && !whole ? stallGuard(res.body, timeouts.stall ?? STALL_TIMEOUT_MS, timeUp) : res.body;
+      return { status: res.status, type, length: announcedLength(res), body, message: null };
+    } catch (err) {
+      return { status: 0, type: null, length: null, body: null, message: failure(err) };
+    } finally {
+      clearTimeout(head);
+    }
+  }
+
+  async function sendBytes(path: string, token: string, maxBytes: number): Promise<ByteResponse> {
+    const res = await sendStream(path, token, true);
+    if (!ok(res.status)) return { status: res.status, type: null, bytes: null, message: res.message };
+    const tooBig: ByteResponse = { status: 413, type: null, bytes: null, message: tooBigText(maxBytes) };
+    if (res.length !== null && res.length > maxBytes) {
+      void res.body?.cancel().catch(() => {});
+      return tooBig;
+    }
+    try {
+      const bytes = res.body ? await readLimited(res.body, maxBytes) : new Uint8Array(0);
+      if (bytes === 'tooBig') return tooBig;
+      return { status: res.status, type: res.type, bytes, message: null };
     } catch (err) {
       return { status: 0, type: null, bytes: null, message: failure(err) };
     }
@@ -267,12 +349,22 @@ export function createApi(opts: ApiOptions): Api {
       );
     },
 
-    async requestBytes(path) {
+    async requestBytes(path, maxBytes = SHOWN_MAX_BYTES) {
       if (addressUnder(base, path) === null) return badBytes;
-      return signedIn((token) => sendBytes(path, token), {
+      const limit = Math.min(Math.max(0, maxBytes), SHOWN_MAX_BYTES);
+      return signedIn((token) => sendBytes(path, token, limit), {
         status: 401,
         type: null,
         bytes: null,
+        message: 'signed out',
+      });
+    },
+
+    async requestStream(path) {
+      if (addressUnder(base, path) === null) return badStream;
+      return signedIn((token) => sendStream(path, token, false), {
+        ...badStream,
+        status: 401,
         message: 'signed out',
       });
     },

@@ -52,6 +52,7 @@ export const BRIDGE = {
     clear: tellMain,
     badge: tellMain,
     saveFile: askMain,
+    saveMedia: askMain,
   },
   auth: { login: askMain, logout: askMain, session: askDesk, onExpired: toMain },
   settings: { get: ask, set: askDesk, onChange: { kind: 'event', to: 'all' } },
@@ -199,6 +200,9 @@ export interface AppInfo {
 export type AskReply = { ok: true; value: unknown } | { ok: false; error: string };
 
 /** An ask that failed on the way or on the Windows side; no result of any ask looks like it. */
+/** The kinds of chat media, each with its own size limit. */
+export type MediaKind = 'image' | 'audio' | 'video' | 'document';
+
 /** Where a saved document went (its name, made unique in the folder), or why it could not be saved. */
 export type SavedFile = { ok: true; name: string } | { ok: false; error: string };
 
@@ -220,7 +224,8 @@ export function isBridgeFailure(value: unknown): value is BridgeFailure {
 export interface VelmBridge {
   api(method: string, path: string, body?: unknown): Promise<Asked<ApiResponse>>;
   apiForm(path: string, form: FormDescription): Promise<Asked<ApiResponse>>;
-  apiBytes(path: string): Promise<Asked<ByteResponse>>;
+  /** Bytes for the page (photos, voice notes), refused above `maxBytes` or the Windows side's own cap. */
+  apiBytes(path: string, maxBytes?: number): Promise<Asked<ByteResponse>>;
   notify(notice: Notice): void;
   notifySupported(): Promise<Asked<boolean>>;
   chats: {
@@ -233,6 +238,8 @@ export interface VelmBridge {
     badge(count: number, png?: Uint8Array | null): void;
     /** Saves a chat's document in the person's downloads folder under its own name. */
     saveFile(name: string, bytes: Uint8Array): Promise<Asked<SavedFile>>;
+    /** Downloads a message's media straight into the downloads folder, never through the page. */
+    saveMedia(messageId: string, name: string, kind: MediaKind): Promise<Asked<SavedFile>>;
   };
   auth: {
     login(username: string, password: string): Promise<Asked<LoginResult>>;

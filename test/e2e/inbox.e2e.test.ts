@@ -2,11 +2,13 @@
 // opened from its row and answered; the simulator holds the reply and reports it delivered, then
 // read, and the ticks follow. A send the server refuses shows failed with Retry, and the retry goes
 // through. A PDF under the limit is uploaded and held by the simulator; a 31 MB one is refused
-// with the size text and nothing is uploaded. The chat in view is read as the parent writes, and a
-// reply being typed stays with its chat. Finally the program is killed with a reply failed and
-// unsent and another begun, started again over the same user data, and both are back.
+// with the size text and nothing is uploaded. A parent's 400 MB document with a name hiding its
+// extension shows the real one and is refused; a 64 MB one with a long Sinhala name is saved. The
+// chat in view is read as the parent writes, and a reply being typed stays with its chat. Finally
+// the program is killed with a reply failed and unsent and another begun, started again over the
+// same user data, and both are back.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -162,6 +164,54 @@ describe('the inbox', () => {
     await main().getByText('This document is 31.0 MB. WhatsApp allows documents up to 30.0 MB.').waitFor();
     expect(await main().getByText('Scanned year book.pdf').count()).toBe(0);
     expect(await uploads()).toHaveLength(before);
+  });
+
+  it('a parent’s photo and voice note come into the page and show', async () => {
+    const sent = await simControl<{ messageIds: string[] }>('/chats/inbound/each-kind', TAMIL_PARENT);
+    const [photo, voice] = sent.messageIds;
+    await bubble(photo).getByRole('button', { name: 'Open the photo' }).waitFor();
+    await waitFor('the photo drawn', () =>
+      bubble(photo)
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 64),
+    );
+    await bubble(voice).getByRole('button', { name: 'Play the voice message' }).click();
+    await bubble(voice).getByText('0:01').waitFor();
+  });
+
+  it('a parent’s 400 MB document shows its real name and is refused with a clear text; a 64 MB one is saved', async () => {
+    const big = await simControl<{ messageId: string }>('/chats/inbound', {
+      ...TAMIL_PARENT,
+      kind: 'DOCUMENT',
+      filename: 'invoice\u202Efdp.exe',
+      size: 400 * 1048576,
+    });
+    const box400 = bubble(big.messageId);
+    await box400.getByText('invoicefdp.exe').waitFor();
+    await box400.getByText('EXE file · sent as PDF').waitFor();
+    await box400.getByRole('button', { name: 'Save…' }).click();
+    await box400.getByText('That file is larger than 100 MB, too big to save.').waitFor();
+    expect(await box400.getByRole('button', { name: 'Save…' }).isDisabled()).toBe(true);
+
+    const sinhala = 'ශ්‍රී ලංකා '.repeat(20) + '.pdf';
+    const size = 64 * 1048576;
+    const large = await simControl<{ messageId: string }>('/chats/inbound', {
+      ...TAMIL_PARENT,
+      kind: 'DOCUMENT',
+      filename: sinhala,
+      size,
+    });
+    await bubble(large.messageId).getByRole('button', { name: 'Save…' }).click();
+    const line = bubble(large.messageId).getByText(/^Saved in Downloads as “/);
+    await line.waitFor({ timeout: 30000 });
+    const name = /“(.+)”/.exec((await line.textContent()) ?? '')?.[1] ?? '';
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(180);
+    expect(name.endsWith('.pdf')).toBe(true);
+    expect(statSync(join(downloads, name)).size).toBe(size);
+    expect(readdirSync(downloads).filter((f) => f.endsWith('.exe') || f.endsWith('.part'))).toEqual([]);
+    // The program carried on throughout: a reply still goes out.
+    await reply('ලැබුණා, ස්තූතියි.');
+    await sentAs('ලැබුණා, ස්තූතියි.');
   });
 });
 

@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import type { ChatState, ChatStore } from '../../src/screens/chats';
 import type { MessageRecord } from '../../src/screens/chats/chatRecords';
+import type { MediaAnswer } from '../../src/screens/chats/mediaCache';
 import { INITIAL_CHAT_STATE, type CurrentUser } from '../../src/screens/chats/chatState';
 
 export function fakeChatStore(state: Partial<ChatState> = {}, user: Partial<CurrentUser> = {}) {
@@ -39,7 +40,7 @@ export function fakeChatStore(state: Partial<ChatState> = {}, user: Partial<Curr
     }),
     checkFile: vi.fn(() => null),
     sendAttachment: vi.fn(() => Promise.resolve<string | null>(null)),
-    media: vi.fn((_message: MessageRecord) => Promise.resolve<string | null>('blob:media')),
+    media: vi.fn((_message: MessageRecord) => Promise.resolve<MediaAnswer>('blob:media')),
     loadSuggestions: vi.fn(() => Promise.resolve()),
   } satisfies ChatStore;
   return {

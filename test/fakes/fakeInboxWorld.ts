@@ -19,7 +19,7 @@ export function fakeInboxWorld(
     onCall: false,
     call: vi.fn(),
     status: { label: 'Available', tone: 'green', changeable: true },
-    saveFile: vi.fn(),
+    saveMedia: vi.fn(() => Promise.resolve({ ok: true as const, name: 'saved' })),
     outputDeviceId: null,
     ...opts.world,
   };

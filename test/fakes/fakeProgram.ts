@@ -21,6 +21,7 @@ export function fakeApi(): Api & { calls: string[] } {
     request: async (method, path) => (calls.push(`${method} ${path}`), { status: 200, body: { ok: true } }),
     requestForm: async () => ({ status: 200, body: null }),
     requestBytes: async () => ({ status: 200, type: null, bytes: null, message: null }),
+    requestStream: async () => ({ status: 200, type: null, length: null, body: null, message: null }),
     login: async (u) => (calls.push(`login ${u}`), { ok: false, status: 401, error: 'no' }),
     logout: async () => void calls.push('logout'),
     sessionInfo: () => ({ user: null, lastUsername: '', longSignIn: false }),

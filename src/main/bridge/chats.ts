@@ -3,7 +3,8 @@ import type { ChatNotice } from '../../shared/bridge';
 import { isRecord } from '../../shared/guards';
 import { flag, refuse, text } from './args';
 import type { BridgeContext, GroupHandlers } from './context';
-import { saveDownload } from './savedFiles';
+import { isMediaKind, MEDIA_MAX_BYTES } from '../mediaLimits';
+import { saveDownload, saveStream } from './savedFiles';
 
 const cut = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '');
 const smallIcon = (v: unknown): Uint8Array | null =>
@@ -25,9 +26,9 @@ export function chatNotice(v: unknown): ChatNotice {
 /** The badge's count: a whole number, or 0 for anything else. */
 export const badgeCount = (v: unknown): number => (Number.isSafeInteger(v) && Number(v) > 0 ? Number(v) : 0);
 
-type Deps = Pick<BridgeContext, 'services' | 'store' | 'snapshots' | 'config'>;
+type Deps = Pick<BridgeContext, 'services' | 'store' | 'snapshots' | 'config' | 'api'>;
 
-export function chatsHandlers({ services, store, snapshots, config }: Deps): GroupHandlers<'chats'> {
+export function chatsHandlers({ services, store, snapshots, config, api }: Deps): GroupHandlers<'chats'> {
   return {
     'chats.mode': () => services.chats.mode(),
     'chats.stream': (_s, [on]) => services.chats.stream(flag(on, 'the stream')),
@@ -48,5 +49,12 @@ export function chatsHandlers({ services, store, snapshots, config }: Deps): Gro
         text(name, 'the file name'),
         bytes instanceof Uint8Array ? bytes : refuse('the file must be bytes'),
       ),
+    'chats.saveMedia': async (_s, [id, name, kind]) => {
+      const messageId = text(id, 'the message');
+      const fileName = text(name, 'the file name');
+      const max = MEDIA_MAX_BYTES[isMediaKind(kind) ? kind : refuse('the media kind is not known')];
+      const res = await api.requestStream(`/comms/media/${encodeURIComponent(messageId)}`);
+      return saveStream(config.downloads, fileName, res, max);
+    },
   };
 }

@@ -2,7 +2,7 @@
 import { dialable } from '../../shared/commands';
 import { isRecord } from '../../shared/guards';
 import type { FormDescription } from '../../shared/types';
-import { refuse, text } from './args';
+import { number, refuse, text } from './args';
 import type { BridgeContext, GroupHandlers } from './context';
 
 type FormFile = NonNullable<FormDescription['file']>;
@@ -51,7 +51,8 @@ export function rootHandlers({
   return {
     api: (_s, [method, path, body]) => api.request(text(method, 'the method'), text(path, 'the path'), body),
     apiForm: (_s, [path, form]) => api.requestForm(text(path, 'the path'), formDescription(form)),
-    apiBytes: (_s, [path]) => api.requestBytes(text(path, 'the path')),
+    apiBytes: (_s, [path, max]) =>
+      api.requestBytes(text(path, 'the path'), max === undefined ? undefined : number(max, 'the size limit')),
     notifySupported: () => platform.notificationsSupported(),
     notify: (_s, [value]) => {
       const { title, body, missed, callBack } = notice(value);

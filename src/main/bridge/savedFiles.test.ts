@@ -20,7 +20,7 @@ describe('a saved document', () => {
     ['what?<now>|"x".txt', 'whatnowx.txt'],
     ['  .hidden. ', 'hidden'],
     ['', 'file'],
-    ['CON.txt', 'file'],
+    ['CON.txt', '_CON.txt'],
     ['x'.repeat(300), 'x'.repeat(180)],
   ])('%j is saved as %j', (name, safe) => expect(safeFileName(name)).toBe(safe));
 

@@ -21,7 +21,7 @@ import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { callActions, callScreens } from './callScreens';
 import { peopleScreens, peopleWorld } from './peopleScreens';
-import { inboxWorld, saveFileWith } from './inboxWorld';
+import { inboxWorld, saveMediaWith } from './inboxWorld';
 import { objectUrl, revokeUrl } from './objectUrls';
 import { mainPhone } from './mainPhone';
 import { callSoundProps } from './soundProps';
@@ -88,7 +88,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const calls = useMemo(() => callActions(phone), [phone]);
   const wrapping = useMemo(() => wrapupActions(phone), [phone]);
   const request = useMemo(() => createRequester(velm.api), [velm]);
-  const saveFile = useMemo(() => saveFileWith(velm), [velm]);
+  const saveMedia = useMemo(() => saveMediaWith(velm), [velm]);
   const preview = useMemo(() => previewRinger(velm), [velm]);
   const asking = state.signOutAsk !== null;
 
@@ -156,7 +156,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     searchResults: people.searchResults,
     chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
       <ChatsScreen
-        world={inboxWorld(chats, phone, state, statusLine(model), saveFile)}
+        world={inboxWorld(chats, phone, state, statusLine(model), saveMedia)}
         layout={layout}
         onStatus={onStatus}
         objectUrl={objectUrl}

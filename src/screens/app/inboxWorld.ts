@@ -1,32 +1,22 @@
 // The chat screens' world from the main window's phone and state: the Call button, the status
-// chip, the speaker for voice notes and saving a file through the page's download.
+// chip, the speaker for voice notes and saving a document into the downloads folder.
 import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import type { InboxWorld } from '../inbox';
-import { bytesOf } from './objectUrls';
+import type { SaveMedia } from '../inbox/DocumentBox';
 import type { ChatStore } from '../chats';
 import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
 import type { StatusLine } from '../shell/statusLine';
 
-/** The page's own download, where the Windows side could not save the file. */
-function pageDownload(name: string, url: string): void {
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  document.body.append(a);
-  a.click();
-  a.remove();
-}
-
-/** Into the downloads folder through the Windows side; the page's download when that fails. */
-export function saveFileWith(velm: Pick<VelmBridge, 'chats'>): (name: string, url: string) => void {
-  return (name, url) => {
-    const bytes = bytesOf(url);
-    if (!bytes) return pageDownload(name, url);
-    void velm.chats.saveFile(name, bytes).then((saved) => {
-      if (isBridgeFailure(saved) || !saved.ok) pageDownload(name, url);
-    });
+/** Straight from the server into the downloads folder, through the Windows side. */
+export function saveMediaWith(velm: Pick<VelmBridge, 'chats'>): SaveMedia {
+  return async (message, name) => {
+    const saved = await velm.chats.saveMedia(
+      message.message_id,
+      name,
+      message.msg_type === 'VIDEO' ? 'video' : 'document',
+    );
+    return isBridgeFailure(saved) ? { ok: false, error: 'The file could not be saved. Try again.' } : saved;
   };
 }
 
@@ -35,7 +25,7 @@ export function inboxWorld(
   phone: Phone,
   state: AppState,
   status: StatusLine,
-  saveFile: (name: string, url: string) => void,
+  saveMedia: SaveMedia,
 ): InboxWorld {
   const speaker = phone.deviceChoice().speakerId;
   return {
@@ -45,7 +35,7 @@ export function inboxWorld(
     onCall: state.phone.call !== null,
     call: (number) => void phone.call(number),
     status,
-    saveFile,
+    saveMedia,
     outputDeviceId: speaker === '' ? null : speaker,
   };
 }

@@ -60,7 +60,7 @@ export function mainPhone(velm: VelmBridge): MainWindow {
     clock: systemClock,
     files: {
       form: (path, form) => velm.apiForm(path, form),
-      bytes: (path) => velm.apiBytes(path),
+      bytes: (path, maxBytes) => velm.apiBytes(path, maxBytes),
       objectUrl,
       revoke: revokeUrl,
     },

@@ -4,7 +4,8 @@ import type { ApiResponse, ByteResponse, FormDescription } from '../../shared/ty
 
 export interface ChatFiles {
   form(path: string, form: FormDescription): Promise<Asked<ApiResponse>>;
-  bytes(path: string): Promise<Asked<ByteResponse>>;
+  /** Refused by the Windows side above `maxBytes`. */
+  bytes(path: string, maxBytes: number): Promise<Asked<ByteResponse>>;
   /** A local address for the bytes, to be released with `revoke`. */
   objectUrl(bytes: Uint8Array, type: string): string;
   revoke(url: string): void;

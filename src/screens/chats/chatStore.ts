@@ -26,7 +26,7 @@ import { createListLoads } from './listLoads';
 import { createThreadOps } from './threadOps';
 import { checkFile } from './attachments';
 import { uuidV4 } from './localMessages';
-import { createMediaCache } from './mediaCache';
+import { createMediaCache, type MediaAnswer } from './mediaCache';
 import { createSending, type OutgoingFile } from './sending';
 import { NO_UNSENT_REPLIES } from './unsentReplies';
 import { createReplyDrafts, MEMORY_ONLY } from './replyDrafts';
@@ -70,8 +70,8 @@ export interface ChatStore {
   /** Null when WhatsApp takes the file, otherwise why not. */
   checkFile(name: string, type: string, size: number): string | null;
   sendAttachment(file: OutgoingFile, caption: string): Promise<string | null>;
-  /** A local address of the message's media, or null when it cannot be had. */
-  media(message: MessageRecord): Promise<string | null>;
+  /** A local address of the message's media, why it is refused, or null when it cannot be had. */
+  media(message: MessageRecord): Promise<MediaAnswer>;
   loadSuggestions(conversationId: string): Promise<void>;
 }
 

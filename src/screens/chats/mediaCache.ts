@@ -1,24 +1,41 @@
 // Message media fetched once per message and shared by every bubble that shows it; a failed fetch
 // is forgotten so that the next ask tries again. Every address is released when chats stop.
 import { isBridgeFailure } from '../../shared/bridge';
+import { MEDIA_MAX_BYTES } from '../../shared/mediaLimits';
 import type { MessageRecord } from './chatRecords';
 import type { ChatFiles } from './chatFiles';
 
+/** Media the Windows side refused for its size, with the text that says so. */
+export interface MediaRefused {
+  refused: string;
+}
+/** A local address, a refusal to show, or null when the media could not be had. */
+export type MediaAnswer = string | MediaRefused | null;
+
 export interface MediaCache {
-  media(message: MessageRecord): Promise<string | null>;
+  media(message: MessageRecord): Promise<MediaAnswer>;
   release(): void;
 }
+
+const TOO_BIG = 413;
 
 const usable = (t: string | null | undefined): t is string =>
   typeof t === 'string' && t !== '' && t !== 'application/octet-stream';
 
 export function createMediaCache(files: ChatFiles): MediaCache {
-  let cache = new Map<string, Promise<string | null>>();
+  let cache = new Map<string, Promise<MediaAnswer>>();
   const made: string[] = [];
 
-  async function fetchMedia(message: MessageRecord, mine: Map<string, Promise<string | null>>) {
+  async function fetchMedia(
+    message: MessageRecord,
+    mine: Map<string, Promise<MediaAnswer>>,
+  ): Promise<MediaAnswer> {
     const id = message.message_id;
-    const res = await files.bytes(`/comms/media/${encodeURIComponent(id)}`);
+    // Only photos and voice notes come into the page; documents go to disk from the Windows side.
+    const max = message.msg_type === 'IMAGE' ? MEDIA_MAX_BYTES.image : MEDIA_MAX_BYTES.audio;
+    const res = await files.bytes(`/comms/media/${encodeURIComponent(id)}`, max);
+    // Too big stays too big: kept, so that it is not fetched again.
+    if (!isBridgeFailure(res) && res.status === TOO_BIG && res.message) return { refused: res.message };
     if (isBridgeFailure(res) || res.status < 200 || res.status > 299 || res.bytes === null) {
       mine.delete(id);
       return null;

@@ -61,6 +61,7 @@ function world(opts: { suggestions?: boolean; mode?: 'stream' | 'poll'; kept?: U
     message: null,
   };
   const byteCalls: string[] = [];
+  const byteLimits: number[] = [];
   const revoked: string[] = [];
   const disk = new Map<string, UnsentReply>(
     (opts.kept ?? []).map((r) => [unsentKey(r.conversationId, r.message.message_id), r]),
@@ -83,7 +84,7 @@ function world(opts: { suggestions?: boolean; mode?: 'stream' | 'poll'; kept?: U
     clock,
     files: {
       form: (path, form) => (forms.push({ path, form }), Promise.resolve(formAnswer)),
-      bytes: (path) => (byteCalls.push(path), Promise.resolve(bytesAnswer)),
+      bytes: (path, max) => (byteCalls.push(path), byteLimits.push(max), Promise.resolve(bytesAnswer)),
       objectUrl: (_b, type) => `blob:${++n}:${type}`,
       revoke: (url) => void revoked.push(url),
     },
@@ -102,6 +103,7 @@ function world(opts: { suggestions?: boolean; mode?: 'stream' | 'poll'; kept?: U
     routes,
     forms,
     byteCalls,
+    byteLimits,
     revoked,
     disk,
     thread,
@@ -379,6 +381,22 @@ describe('media', () => {
     await w.store.start({ stream: true, suggestions: false });
     w.store.stop();
     expect(w.revoked).toEqual([a]);
+  });
+
+  it('asks for no more than its kind may carry: a photo 5 MB, a voice note 16 MB', async () => {
+    const w = world();
+    await w.store.media({ ...photo, msg_type: 'IMAGE' });
+    await w.store.media({ message_id: 'm2', media_id: 'y', msg_type: 'AUDIO' });
+    expect(w.byteLimits).toEqual([5 * 1048576, 16 * 1048576]);
+  });
+
+  it('media refused for its size says why, and is not asked for again', async () => {
+    const w = world();
+    const why = 'This file is larger than 5 MB, too big to open here.';
+    w.setBytes({ status: 413, type: null, bytes: null, message: why });
+    expect(await w.store.media(photo)).toEqual({ refused: why });
+    expect(await w.store.media(photo)).toEqual({ refused: why });
+    expect(w.byteCalls).toHaveLength(1);
   });
 
   it('a failed fetch is asked again next time', async () => {

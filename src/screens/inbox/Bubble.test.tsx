@@ -1,24 +1,27 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeChatStore } from '../../../test/fakes/fakeChatStore';
+import type { SavedFile } from '../../shared/bridge';
 import type { MessageRecord } from '../chats/chatRecords';
+import type { MediaAnswer } from '../chats/mediaCache';
 import { Bubble } from './Bubble';
 
 afterEach(cleanup);
 
 function draw(
   message: MessageRecord,
-  media: (m: MessageRecord) => Promise<string | null> = () => Promise.resolve('blob:m'),
+  media: (m: MessageRecord) => Promise<MediaAnswer> = () => Promise.resolve('blob:m'),
+  saved: SavedFile = { ok: true, name: 'Fee receipt.pdf' },
 ) {
   const { store } = fakeChatStore();
   store.media.mockImplementation(media);
-  const saveFile = vi.fn();
+  const saveMedia = vi.fn((_m: MessageRecord, _name: string) => Promise.resolve(saved));
   const onPhoto = vi.fn();
   render(
-    <Bubble message={message} store={store} outputDeviceId={null} saveFile={saveFile} onPhoto={onPhoto} />,
+    <Bubble message={message} store={store} outputDeviceId={null} saveMedia={saveMedia} onPhoto={onPhoto} />,
   );
-  return { store, saveFile, onPhoto };
+  return { store, saveMedia, onPhoto };
 }
 
 const at = new Date(2026, 5, 10, 14, 7).toISOString();
@@ -101,27 +104,50 @@ describe('media in a bubble', () => {
     expect(await screen.findByText('Photo not available')).toBeTruthy();
   });
 
-  it('a document is fetched only on Save…, then saved under its name', async () => {
-    const { store, saveFile } = draw({
+  it('a document is saved only on Save…, under its name, and never fetched into the page', async () => {
+    const message = {
       message_id: 'm1',
       direction: 'IN',
       msg_type: 'DOCUMENT',
       media_filename: 'Fee receipt.pdf',
       media_mime: 'application/pdf',
-    });
+    };
+    const { store, saveMedia } = draw(message);
     expect(screen.getByText('PDF', { selector: '[aria-hidden]' })).toBeTruthy();
-    expect(store.media).not.toHaveBeenCalled();
+    expect(saveMedia).not.toHaveBeenCalled();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save…' })));
-    await waitFor(() => expect(saveFile).toHaveBeenCalledWith('Fee receipt.pdf', 'blob:m'));
+    expect(saveMedia).toHaveBeenCalledWith(message, 'Fee receipt.pdf');
+    expect(await screen.findByText('Saved in Downloads as “Fee receipt.pdf”')).toBeTruthy();
+    expect(store.media).not.toHaveBeenCalled();
   });
 
-  it('a document that cannot be fetched is not available and cannot be saved', async () => {
-    draw({ message_id: 'm1', direction: 'IN', msg_type: 'DOCUMENT', media_mime: 'application/pdf' }, () =>
-      Promise.resolve(null),
+  it('a document that cannot be saved says why, is not available and cannot be saved again', async () => {
+    const error = 'That file is larger than 100 MB, too big to save.';
+    draw(
+      { message_id: 'm1', direction: 'IN', msg_type: 'DOCUMENT', media_mime: 'application/pdf' },
+      () => Promise.resolve(null),
+      { ok: false, error },
     );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save…' })));
-    expect(await screen.findByText('Not available')).toBeTruthy();
+    expect(await screen.findByText(error)).toBeTruthy();
+    expect(screen.getByText('Not available')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save…' })).toHaveProperty('disabled', true);
+  });
+
+  it.each([
+    ['a photo', 'IMAGE', 'This file is larger than 5 MB, too big to open here.', null],
+    [
+      'a voice note',
+      'AUDIO',
+      'This file is larger than 16 MB, too big to open here.',
+      'Play the voice message',
+    ],
+  ])('%s refused for its size says so', async (_what, type, why, play) => {
+    draw({ message_id: 'm1', direction: 'IN', msg_type: type, media_id: 'x' }, () =>
+      Promise.resolve({ refused: why }),
+    );
+    if (play) await act(async () => fireEvent.click(screen.getByRole('button', { name: play })));
+    expect(await screen.findByText(why)).toBeTruthy();
   });
 
   it('a voice note fetches nothing until play, and says “not available” when it cannot be had', async () => {

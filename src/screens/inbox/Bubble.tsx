@@ -17,7 +17,7 @@ import {
   TICK_NAMES,
 } from './bubbleLines';
 import { clockTime, parseTime } from './chatTimes';
-import { DocumentBox } from './DocumentBox';
+import { DocumentBox, type SaveMedia } from './DocumentBox';
 import { ICONS } from './inboxIcons';
 import { Photo } from './Photo';
 import { VoicePlayer } from './VoicePlayer';
@@ -27,7 +27,7 @@ export interface BubbleProps {
   message: MessageRecord;
   store: Pick<ChatStore, 'media' | 'resend' | 'discard'>;
   outputDeviceId: string | null;
-  saveFile(name: string, url: string): void;
+  saveMedia: SaveMedia;
   onPhoto(url: string): void;
 }
 
@@ -47,7 +47,7 @@ export const Bubble = memo(function Bubble({
   message,
   store,
   outputDeviceId,
-  saveFile,
+  saveMedia,
   onPhoto,
 }: BubbleProps) {
   if (isSystemNote(message))
@@ -73,7 +73,7 @@ export const Bubble = memo(function Bubble({
         {media === 'voice' && (
           <VoicePlayer message={message} media={store.media} outputDeviceId={outputDeviceId} />
         )}
-        {media === 'document' && <DocumentBox message={message} media={store.media} saveFile={saveFile} />}
+        {media === 'document' && <DocumentBox message={message} saveMedia={saveMedia} />}
         {other && <span className={styles.other}>{other}</span>}
         {words && (
           <span className={styles.text} dir="auto">

@@ -1,22 +1,25 @@
+import { useState } from 'react';
+import type { SavedFile } from '../../shared/bridge';
 import type { MessageRecord } from '../chats/chatRecords';
 import { Button } from '../ui';
 import { documentBox } from './bubbleLines';
-import { useMedia, type MediaFetch } from './useMedia';
 import styles from './Media.module.css';
 
-/** A document or video: its kind and name, and "Save…", which fetches it on the first press. */
-export function DocumentBox(props: {
-  message: MessageRecord;
-  media: MediaFetch;
-  saveFile(name: string, url: string): void;
-}) {
-  const { message, media, saveFile } = props;
-  const { state, load } = useMedia(message, media, false);
+/** Saves a message's document or video in the downloads folder; the page never holds its bytes. */
+export type SaveMedia = (message: MessageRecord, name: string) => Promise<SavedFile>;
+
+type Saving = { kind: 'idle' } | { kind: 'saving' } | { kind: 'done'; saved: SavedFile };
+
+/** A document or video: its kind and name, and "Save…", which downloads it on the press. */
+export function DocumentBox(props: { message: MessageRecord; saveMedia: SaveMedia }) {
+  const { message, saveMedia } = props;
+  const [saving, setSaving] = useState<Saving>({ kind: 'idle' });
   const box = documentBox(message);
-  const failed = state.kind === 'failed';
+  const saved = saving.kind === 'done' ? saving.saved : null;
+  const failed = saved !== null && !saved.ok;
   const save = async () => {
-    const url = state.kind === 'ready' ? state.url : await load();
-    if (url) saveFile(box.name, url);
+    setSaving({ kind: 'saving' });
+    setSaving({ kind: 'done', saved: await saveMedia(message, box.name) });
   };
   return (
     <span className={styles.document}>
@@ -28,11 +31,20 @@ export function DocumentBox(props: {
           {box.name}
         </span>
         <span className={styles.docKind}>{failed ? 'Not available' : box.kind}</span>
+        <span className={failed ? styles.docFailed : styles.docKind} role="status">
+          {saving.kind === 'saving'
+            ? 'Saving…'
+            : saved?.ok
+              ? `Saved in Downloads as “${saved.name}”`
+              : saved
+                ? saved.error
+                : ''}
+        </span>
       </span>
       <Button
         size="sm"
         variant="secondary"
-        disabled={failed || state.kind === 'loading'}
+        disabled={failed || saving.kind === 'saving'}
         onClick={() => void save()}
       >
         Save…

@@ -26,7 +26,7 @@ export function Photo({
     );
   return (
     <span className={styles.photoNote}>
-      {state.kind === 'failed' ? 'Photo not available' : 'Loading photo…'}
+      {state.kind === 'failed' ? (state.why ?? 'Photo not available') : 'Loading photo…'}
     </span>
   );
 }

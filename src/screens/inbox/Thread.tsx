@@ -143,7 +143,7 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
         now={now}
         store={store}
         outputDeviceId={world.outputDeviceId}
-        saveFile={world.saveFile}
+        saveMedia={world.saveMedia}
         onPhoto={setPhoto}
       />
       {showSuggestions && (

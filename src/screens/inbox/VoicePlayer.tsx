@@ -47,7 +47,12 @@ export function VoicePlayer(props: {
   }
 
   const failed = state.kind === 'failed';
-  const length = failed ? 'not available' : duration !== null ? voiceLength(duration) : 'Voice';
+  const length =
+    state.kind === 'failed'
+      ? (state.why ?? 'not available')
+      : duration !== null
+        ? voiceLength(duration)
+        : 'Voice';
   return (
     <span className={styles.voice}>
       <button

@@ -99,6 +99,25 @@ describe('what a bubble says', () => {
       { msg_type: 'VIDEO', media_mime: 'video/mp4' },
       { name: 'Video', icon: 'VIDE', kind: 'MP4' },
     ],
+    [
+      { media_filename: 'invoice\u202Efdp.exe', media_mime: 'application/pdf' },
+      { name: 'invoicefdp.exe', icon: 'EXE', kind: 'EXE file · sent as PDF' },
+    ],
+    [
+      {
+        media_filename: 'Marks.XLSX',
+        media_mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      },
+      { name: 'Marks.XLSX', icon: 'XLSX', kind: 'VND.OPENXMLFORMATS-OFFICEDOCUMENT.SPREADSHEETML.SHEET' },
+    ],
+    [
+      { media_filename: 'photos.zip', media_mime: 'application/octet-stream' },
+      { name: 'photos.zip', icon: 'ZIP', kind: 'ZIP' },
+    ],
+    [
+      { media_filename: '\u200B\u2066', msg_type: 'DOCUMENT', media_mime: 'application/pdf' },
+      { name: 'Document', icon: 'DOCU', kind: 'PDF' },
+    ],
   ])('the document box of %j', (fields, box) => expect(documentBox(out(fields))).toEqual(box));
 
   it.each([

@@ -1,4 +1,5 @@
 // What one message bubble shows, worked out from the message alone.
+import { displayFileName, extensionOf } from '../../shared/fileNames';
 import { textField, type MessageRecord } from '../chats/chatRecords';
 
 export type Tick = 'clock' | 'one' | 'two' | 'read' | 'failed' | null;
@@ -109,14 +110,44 @@ export interface DocumentBox {
   kind: string;
 }
 
+// The extensions each media type is sent with, so a name that says otherwise shows what it really is.
+const EXTENSIONS: Record<string, readonly string[]> = {
+  pdf: ['pdf'],
+  plain: ['txt'],
+  csv: ['csv'],
+  msword: ['doc'],
+  'vnd.openxmlformats-officedocument.wordprocessingml.document': ['docx'],
+  'vnd.ms-excel': ['xls'],
+  'vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['xlsx'],
+  'vnd.ms-powerpoint': ['ppt'],
+  'vnd.openxmlformats-officedocument.presentationml.presentation': ['pptx'],
+  mp4: ['mp4', 'm4v', 'm4a'],
+  '3gp': ['3gp'],
+  '3gpp': ['3gp'],
+  jpeg: ['jpg', 'jpeg'],
+  png: ['png'],
+};
+
+/** The kind line: the type it was sent as, or the file's real extension when that differs. */
+function kindLine(name: string, mime: string): string {
+  const subtype = (mime.includes('/') ? mime.slice(mime.indexOf('/') + 1) : mime).toLowerCase();
+  const sentAs = subtype.toUpperCase();
+  const ext = extensionOf(name).slice(1).toLowerCase();
+  if (ext === '') return sentAs;
+  const known = EXTENSIONS[subtype];
+  if (known?.includes(ext) || (!known && ext === subtype)) return sentAs;
+  return known ? `${ext.toUpperCase()} file · sent as ${sentAs}` : ext.toUpperCase();
+}
+
 export function documentBox(m: MessageRecord): DocumentBox {
-  const name = text(m, 'media_filename') ?? (m.msg_type === 'VIDEO' ? 'Video' : 'Document');
+  const given = text(m, 'media_filename');
+  const shown = given === null ? '' : displayFileName(given);
+  const name = shown || (m.msg_type === 'VIDEO' ? 'Video' : 'Document');
   const after = name.slice(name.lastIndexOf('.') + 1);
-  const mime = text(m, 'media_mime') ?? '';
   return {
     name,
     icon: after.slice(0, 4).toUpperCase() || 'FILE',
-    kind: mime.includes('/') ? mime.slice(mime.indexOf('/') + 1).toUpperCase() : mime.toUpperCase(),
+    kind: kindLine(name, text(m, 'media_mime') ?? ''),
   };
 }
 

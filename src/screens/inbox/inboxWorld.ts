@@ -1,7 +1,8 @@
 // What the chat screens are given: the chat store, the time, the phone for the Call button, the
-// agent's status chip and saving a file through the page's download.
+// agent's status chip and saving a document into the downloads folder.
 import type { Tone } from '../../shared/format';
 import type { ChatStore } from '../chats';
+import type { SaveMedia } from './DocumentBox';
 
 export interface InboxStatus {
   label: string;
@@ -18,8 +19,8 @@ export interface InboxWorld {
   onCall: boolean;
   call(number: string): void;
   status: InboxStatus;
-  /** Saves the bytes at a local address under the file's name. */
-  saveFile(name: string, url: string): void;
+  /** Saves a message's document in the downloads folder under its name. */
+  saveMedia: SaveMedia;
   /** The speaker chosen in the settings, where the output can be chosen. */
   outputDeviceId: string | null;
 }
