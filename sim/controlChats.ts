@@ -156,6 +156,12 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
     return c.json({ conversation: chats.row(conversation) });
   });
 
+  app.get('/chats/:conversationId/loads', (c) => {
+    const id = c.req.param('conversationId');
+    if (!chats.book.conversation(id)) return errorResponse(c, 404, 'No such conversation');
+    return c.json({ count: chats.wholeThreadLoads.get(id) ?? 0 });
+  });
+
   app.get('/chats/:conversationId', (c) => {
     const conversation = chats.book.conversation(c.req.param('conversationId'));
     if (!conversation) return errorResponse(c, 404, 'No such conversation');

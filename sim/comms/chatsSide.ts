@@ -50,6 +50,8 @@ export class ChatsSide {
   readonly outbox: ChatOutbox;
   /** Off: the server's chat stream is not switched on (tickets answer 503). */
   streamOn = true;
+  /** How often each conversation's whole thread was fetched, for tests of what a client asks. */
+  readonly wholeThreadLoads = new Map<string, number>();
 
   constructor(
     private readonly clock: Clock,
@@ -67,6 +69,7 @@ export class ChatsSide {
     this.outbox.reset();
     this.tickets.clear();
     this.streamOn = true;
+    this.wholeThreadLoads.clear();
     this.book.clear();
     seedChats(this.book, this.clock.now(), this.staffName);
   }
@@ -82,6 +85,11 @@ export class ChatsSide {
 
   load(conversations: number, messages: number): LoadResult {
     return loadChats(this.book, this.clock.now(), conversations, messages);
+  }
+
+  /** A message record as the program's routes and events carry it, with its change number. */
+  record(message: ChatMessage): Record<string, unknown> {
+    return { ...messageRecord(message), change_no: this.book.changeNo(message.id) };
   }
 
   row(conversation: Conversation): Record<string, unknown> {
@@ -134,7 +142,7 @@ export class ChatsSide {
       templateName: null,
       failureReason: null,
     });
-    this.hub.publish('message.new', { conversationId: conversation.id, message: messageRecord(message) });
+    this.hub.publish('message.new', { conversationId: conversation.id, message: this.record(message) });
     this.hub.publish('conversation.updated', {
       conversationId: conversation.id,
       fields: this.row(conversation),
@@ -145,7 +153,7 @@ export class ChatsSide {
   /** An agent's message goes out: on the stream as the echo of the send and the row's change. */
   outbound(conversation: Conversation, fields: NewMessage): ChatMessage {
     const message = this.book.add(conversation, fields);
-    this.hub.publish('message.new', { conversationId: conversation.id, message: messageRecord(message) });
+    this.hub.publish('message.new', { conversationId: conversation.id, message: this.record(message) });
     this.hub.publish('conversation.updated', {
       conversationId: conversation.id,
       fields: this.row(conversation),
@@ -160,7 +168,7 @@ export class ChatsSide {
       conversationId: message.conversationId,
       messageId: message.id,
       status,
-      message: messageRecord(message),
+      message: this.record(message),
     });
     const failed = this.book.failedOutCount(message.conversationId);
     if (failed !== failedBefore) {
