@@ -159,7 +159,7 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
   app.get('/chats/:conversationId/loads', (c) => {
     const id = c.req.param('conversationId');
     if (!chats.book.conversation(id)) return errorResponse(c, 404, 'No such conversation');
-    return c.json({ count: chats.wholeThreadLoads.get(id) ?? 0 });
+    return c.json(chats.threadLoads.get(id) ?? { whole: 0, changes: 0 });
   });
 
   app.get('/chats/:conversationId', (c) => {

@@ -217,14 +217,14 @@ describe('GET /comms/conversations/{id}?since=', () => {
     expect(messagesOf(paged).map((m) => m.message_id)).toEqual([oldOne]);
   });
 
-  it('counts the whole-thread answers, which a catch-up does not add to', async () => {
+  it('counts the whole-thread answers apart from the answers of changes', async () => {
     const token = await tokenOf('amara');
     const { longThreadId } = await control('/chats/load', { conversations: 1, messages: 3 });
     const id = String(longThreadId);
     const loads = async () => (await (await fetch(`${sim.url}/sim/chats/${id}/loads`)).json()) as unknown;
     await api('GET', `/comms/conversations/${id}`, token);
     await api('GET', `/comms/conversations/${id}?since=0`, token);
-    expect(await loads()).toEqual({ count: 1 });
+    expect(await loads()).toEqual({ whole: 1, changes: 1 });
   });
 
   it.each([

@@ -105,13 +105,14 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
       reply_block_reason: block,
     };
     if (since === null) {
-      chats.wholeThreadLoads.set(conversation.id, (chats.wholeThreadLoads.get(conversation.id) ?? 0) + 1);
+      chats.countThreadLoad(conversation.id, 'whole');
       return c.json({
         ...head,
         messages: chats.book.thread(conversation.id).map((m) => chats.record(m)),
         cursor: chats.book.cursor(conversation.id),
       });
     }
+    chats.countThreadLoad(conversation.id, 'changes');
     const changed = chats.book.changedSince(conversation.id, since);
     const page = changed.slice(0, limit);
     const last = page.at(-1);

@@ -50,8 +50,9 @@ export class ChatsSide {
   readonly outbox: ChatOutbox;
   /** Off: the server's chat stream is not switched on (tickets answer 503). */
   streamOn = true;
-  /** How often each conversation's whole thread was fetched, for tests of what a client asks. */
-  readonly wholeThreadLoads = new Map<string, number>();
+  /** How often each conversation's thread was fetched, whole or only its changes, for tests of
+   * what a client asks. */
+  readonly threadLoads = new Map<string, { whole: number; changes: number }>();
 
   constructor(
     private readonly clock: Clock,
@@ -69,7 +70,7 @@ export class ChatsSide {
     this.outbox.reset();
     this.tickets.clear();
     this.streamOn = true;
-    this.wholeThreadLoads.clear();
+    this.threadLoads.clear();
     this.book.clear();
     seedChats(this.book, this.clock.now(), this.staffName);
   }
@@ -85,6 +86,12 @@ export class ChatsSide {
 
   load(conversations: number, messages: number): LoadResult {
     return loadChats(this.book, this.clock.now(), conversations, messages);
+  }
+
+  countThreadLoad(conversationId: string, kind: 'whole' | 'changes'): void {
+    const counts = this.threadLoads.get(conversationId) ?? { whole: 0, changes: 0 };
+    counts[kind] += 1;
+    this.threadLoads.set(conversationId, counts);
   }
 
   /** A message record as the program's routes and events carry it, with its change number. */

@@ -1,7 +1,7 @@
 // A main page that stays open for days sees its chat stream reopen many times: on the real host
-// against the simulator, with a 2 500-message thread open and shown, a hundred reopens (each with
-// a parent's message to catch up) leave the page's heap where it was, and each reopen fetches
-// only what changed instead of the whole thread.
+// against the simulator, with a 2 500-message thread open and shown, a hundred reopens leave the
+// page's heap where it was, and none of them fetches the whole thread again. Each reopen has a
+// change to catch up: a parent writes in another chat, so the thread itself stays the same size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { startApp, waitFor, type App } from './harness';
@@ -9,30 +9,44 @@ import { startApp, waitFor, type App } from './harness';
 const THREAD = 2500;
 const REOPENS = 100;
 
+interface Loads {
+  whole: number;
+  changes: number;
+}
+
 let app: App;
 let cdp: CDPSession;
-let thread: { id: string; from: string };
+let threadId: string;
+let other: { id: string; from: string; channel: string };
 
-const inThread = (messageId: string) =>
-  app.evalIn<boolean>(
-    'main',
-    `!!window.velmDev.chats().thread?.messages.some((m) => m.message_id === ${JSON.stringify(messageId)})`,
-  );
 const openStreams = async () => (await app.simControl<{ openStreams: number }>('/chats')).openStreams;
+const threadLoads = () => app.simControl<Loads>(`/chats/${encodeURIComponent(threadId)}/loads`);
+const listPreview = (id: string) =>
+  app.evalIn<string | null>(
+    'main',
+    `window.velmDev.chats().rows.find((r) => r.conversation_id === ${JSON.stringify(id)})?.last_preview ?? null`,
+  );
 
 async function heapAfterCollection(): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** Drops the stream and waits for its reopening to bring a message written meanwhile. */
+/** Drops the stream, writes meanwhile, and waits for the reopening to catch the list and the
+ * open thread up. */
 async function reopen(n: number): Promise<void> {
+  const asked = await threadLoads();
   await app.simControl('/chats/stream/drop', {});
-  const sent = await app.simControl<{ messageId: string }>('/chats/inbound', {
-    from: thread.from,
-    text: `Reopen ${n}: is the van coming today?`,
+  const text = `Reopen ${n}: is the van coming today?`;
+  await app.simControl('/chats/inbound', { from: other.from, channel: other.channel, text });
+  await waitFor(`reopen ${n} caught up`, async () => {
+    const loads = await threadLoads();
+    return (
+      (await openStreams()) === 1 &&
+      loads.whole + loads.changes > asked.whole + asked.changes &&
+      (await listPreview(other.id)) === text
+    );
   });
-  await waitFor(`reopen ${n} caught up`, async () => (await inThread(sent.messageId)) && (await openStreams()) === 1);
 }
 
 beforeAll(async () => {
@@ -41,26 +55,32 @@ beforeAll(async () => {
     conversations: 20,
     messages: THREAD,
   });
-  const rows = await app.simControl<{ conversations: { conversation_id: string; wa_id: string }[] }>(
-    '/chats',
-  );
-  const row = rows.conversations.find((r) => r.conversation_id === load.longThreadId);
-  if (!row) throw new Error('the long thread is not listed');
-  thread = { id: row.conversation_id, from: `+${row.wa_id}` };
+  threadId = load.longThreadId;
+  const rows = await app.simControl<{
+    conversations: { conversation_id: string; wa_id: string; channel_kind: string }[];
+  }>('/chats');
+  const row = rows.conversations.find((r) => r.conversation_id !== threadId);
+  if (!row) throw new Error('no second chat');
+  other = { id: row.conversation_id, from: `+${row.wa_id}`, channel: row.channel_kind };
   await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
   await app.signIn('amara');
-  await waitFor('streaming', () => app.evalIn<boolean>('main', `window.velmDev.chats().mode === 'stream'`), 30000);
-  app.program.runCommand({ type: 'open-chat', conversationId: thread.id });
+  await waitFor(
+    'streaming',
+    () => app.evalIn<boolean>('main', `window.velmDev.chats().mode === 'stream'`),
+    30000,
+  );
+  app.program.runCommand({ type: 'open-chat', conversationId: threadId });
   app.program.runCommand({ type: 'show', screen: 'chats' });
   await waitFor(
     'the long thread shown',
     () =>
       app.evalIn<boolean>(
         'main',
-        `(() => { const t = window.velmDev.chats().thread; return !!t && !t.loading && t.messages.length >= ${THREAD}; })()`,
+        `(() => { const t = window.velmDev.chats().thread; return !!t && !t.loading && t.messages.length === ${THREAD}; })()`,
       ),
     30000,
   );
+  await app.page('main').locator('[data-message]').first().waitFor();
   const page = app.page('main');
   cdp = await page.context().newCDPSession(page);
 }, 90000);
@@ -71,19 +91,20 @@ afterAll(async () => {
 
 describe('chat stream reopens', () => {
   it(
-    'leave the heap within 10 % after a hundred of them, the thread fetched whole only once',
+    'leave the heap within 10 % after a hundred, and never fetch the whole thread again',
     async () => {
       // A few first, so that what is made once (code paths, caches) is in the baseline.
       for (let n = 0; n < 5; n++) await reopen(n);
       const before = await heapAfterCollection();
-      const fullLoads = () =>
-        app.simControl<{ count: number }>(`/chats/${encodeURIComponent(thread.id)}/loads`);
-      const loadsBefore = (await fullLoads()).count;
+      const loadsBefore = await threadLoads();
       for (let n = 5; n < 5 + REOPENS; n++) await reopen(n);
       const after = await heapAfterCollection();
-      console.log("HEAP", before, after, after / before, (await fullLoads()).count - loadsBefore);
-      expect((await fullLoads()).count).toBe(loadsBefore);
+      const loads = await threadLoads();
+      console.log('HEAP', before, after, after / before, loads, loadsBefore);
+      expect(loads.whole).toBe(loadsBefore.whole);
+      expect(loads.changes - loadsBefore.changes).toBeGreaterThanOrEqual(REOPENS);
       expect(after / before).toBeLessThan(1.1);
+      expect(await app.evalIn<number>('main', 'window.velmDev.chats().thread.messages.length')).toBe(THREAD);
     },
     REOPENS * 6000,
   );
