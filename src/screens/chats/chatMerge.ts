@@ -165,11 +165,20 @@ export function mergeReload(
   return [...fromServer, ...kept];
 }
 
+/** Where a message missed for a while goes: before the first server message that happened after
+ * it (one seen live while the catch-up was out), else at the end. */
+function insertionPoint(messages: readonly MessageRecord[], m: MessageRecord): number {
+  const t = timeOf(m, 'occurred_at');
+  if (t === null) return messages.length;
+  const i = messages.findIndex((n) => !isLocal(n) && (timeOf(n, 'occurred_at') ?? -Infinity) > t);
+  return i < 0 ? messages.length : i;
+}
+
 /**
  * A catch-up's messages (those added or changed since the last answer) merged into the thread: a
  * known one takes the server's fields, its status never going back; one that echoes a local copy
  * of this user's (`mine`) takes that copy's place (`voiceEchoes` names those that echo a voice
- * reply); any other is added at the end.
+ * reply); any other is added in its time's place.
  */
 export function mergeChanges(
   current: readonly MessageRecord[],
@@ -192,8 +201,10 @@ export function mergeChanges(
       messages[local] = m;
       at.set(m.message_id, local);
     } else {
-      at.set(m.message_id, messages.length);
-      messages.push(m);
+      const i = insertionPoint(messages, m);
+      messages.splice(i, 0, m);
+      if (i < messages.length - 1) messages.forEach((n, j) => at.set(n.message_id, j));
+      else at.set(m.message_id, i);
     }
   }
   return { messages, voiceEchoes };

@@ -3,6 +3,7 @@
 
 import { errorText } from './errorText';
 import {
+  changeNoOf,
   messagesOf,
   parseThreadAnswer,
   unreadCount,
@@ -36,6 +37,8 @@ export interface ThreadOps {
   close(): void;
   load(id: string, first: boolean): Promise<void>;
   catchUp(): Promise<void>;
+  /** A stream event's record of the conversation changed at this change number. */
+  noteChange(conversationId: string, changeNo: unknown): void;
   /** Appends to the open thread, normalised, unless its id is there or another chat is open. */
   add(conversationId: string, message: MessageRecord): void;
   upsert(row: ConversationRow): void;
@@ -194,6 +197,12 @@ export function createThreadOps(ctx: ChatContext): ThreadOps {
         }
       }
       await load(id, false);
+    },
+
+    noteChange(conversationId, changeNo) {
+      // Only the very next change moves the cursor: after a gap, what was missed is still asked for.
+      if (position?.id === conversationId && changeNoOf(changeNo) === position.cursor + 1)
+        position = { id: conversationId, cursor: position.cursor + 1 };
     },
 
     add,
