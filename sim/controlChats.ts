@@ -83,6 +83,12 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
     return c.json({ silenced: chats.hub.silenceAll() });
   });
 
+  app.post('/chats/stream/binary', async (c) => {
+    const got = await checked(c, (check) => check.integer('bytes', { optional: true, min: 1, max: 65536 }));
+    if (got instanceof Response) return got;
+    return c.json({ sent: chats.hub.sendBinary(got.value ?? 4096) });
+  });
+
   app.post('/chats/stream/hold', async (c) => {
     const got = await checked(c, (check) => check.flag('on'));
     if (got instanceof Response) return got;

@@ -92,3 +92,22 @@ describe('the stream hub', () => {
     expect(() => hub.publish('message.new', {})).not.toThrow();
   });
 });
+
+describe('binary bytes', () => {
+  it('sends each open stream that many bytes, silenced streams none', async () => {
+    const clock = new FakeClock();
+    const hub = new StreamHub(clock);
+    const sizes: number[][] = [[], []];
+    const read = async (body: ReadableStream<Uint8Array>, into: number[]) => {
+      for await (const chunk of body) into.push(chunk.length);
+    };
+    void read(hub.open(1), sizes[0]);
+    await clock.advance(0);
+    hub.silenceAll();
+    void read(hub.open(2), sizes[1]);
+    await clock.advance(0);
+    expect(hub.sendBinary(4096)).toBe(1);
+    await clock.advance(0);
+    expect(sizes).toEqual([[OPENING.length], [OPENING.length, 4096]]);
+  });
+});

@@ -8,6 +8,7 @@ import { startApp, waitFor, type App } from './harness';
 
 const THREAD = 2500;
 const REOPENS = 100;
+const WARM_UP = 20;
 
 interface Loads {
   whole: number;
@@ -21,11 +22,8 @@ let other: { id: string; from: string; channel: string };
 
 const openStreams = async () => (await app.simControl<{ openStreams: number }>('/chats')).openStreams;
 const threadLoads = () => app.simControl<Loads>(`/chats/${encodeURIComponent(threadId)}/loads`);
-const listPreview = (id: string) =>
-  app.evalIn<string | null>(
-    'main',
-    `window.velmDev.chats().rows.find((r) => r.conversation_id === ${JSON.stringify(id)})?.last_preview ?? null`,
-  );
+/** The other chat's preview in the page's list, as a listener set up once keeps it. */
+const listPreview = () => app.evalIn<string | null>('main', 'window.__otherPreview');
 
 async function heapAfterCollection(): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -33,19 +31,21 @@ async function heapAfterCollection(): Promise<number> {
 }
 
 /** Drops the stream, writes meanwhile, and waits for the reopening to catch the list and the
- * open thread up. */
+ * open thread up. The page is asked as little as may be: its own evaluations would warm code
+ * that the measure then counts. */
 async function reopen(n: number): Promise<void> {
   const asked = await threadLoads();
   await app.simControl('/chats/stream/drop', {});
   const text = `Reopen ${n}: is the van coming today?`;
   await app.simControl('/chats/inbound', { from: other.from, channel: other.channel, text });
-  await waitFor(`reopen ${n} caught up`, async () => {
+  await waitFor(`reopen ${n} asked for the thread's changes`, async () => {
     const loads = await threadLoads();
-    return (
-      (await openStreams()) === 1 &&
-      loads.whole + loads.changes > asked.whole + asked.changes &&
-      (await listPreview(other.id)) === text
-    );
+    return (await openStreams()) === 1 && loads.whole + loads.changes > asked.whole + asked.changes;
+  });
+  await waitFor(`reopen ${n} in the list`, async () => {
+    if ((await listPreview()) === text) return true;
+    await new Promise((r) => setTimeout(r, 200));
+    return false;
   });
 }
 
@@ -81,6 +81,18 @@ beforeAll(async () => {
     30000,
   );
   await app.page('main').locator('[data-message]').first().waitFor();
+  await app.evalIn(
+    'main',
+    `(() => {
+      const keep = (s) => {
+        const row = s.rows.find((r) => r.conversation_id === ${JSON.stringify(other.id)});
+        window.__otherPreview = row ? row.last_preview : null;
+      };
+      keep(window.velmDev.chats());
+      window.velmDev.onChats(keep);
+      return true;
+    })()`,
+  );
   const page = app.page('main');
   cdp = await page.context().newCDPSession(page);
 }, 90000);
@@ -93,11 +105,11 @@ describe('chat stream reopens', () => {
   it(
     'leave the heap within 10 % after a hundred, and never fetch the whole thread again',
     async () => {
-      // A few first, so that what is made once (code paths, caches) is in the baseline.
-      for (let n = 0; n < 5; n++) await reopen(n);
+      // Some first, so that what is made once (optimised code, caches) is in the baseline.
+      for (let n = 0; n < WARM_UP; n++) await reopen(n);
       const before = await heapAfterCollection();
       const loadsBefore = await threadLoads();
-      for (let n = 5; n < 5 + REOPENS; n++) await reopen(n);
+      for (let n = WARM_UP; n < WARM_UP + REOPENS; n++) await reopen(n);
       const after = await heapAfterCollection();
       const loads = await threadLoads();
       console.log('HEAP', before, after, after / before, loads, loadsBefore);
@@ -106,6 +118,6 @@ describe('chat stream reopens', () => {
       expect(after / before).toBeLessThan(1.1);
       expect(await app.evalIn<number>('main', 'window.velmDev.chats().thread.messages.length')).toBe(THREAD);
     },
-    REOPENS * 6000,
+    (WARM_UP + REOPENS) * 5000,
   );
 });
