@@ -95,7 +95,8 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
     const since = sinceText === undefined ? null : wholeNumber(sinceText, 0, 9_999_999);
     const limit = limitText === undefined ? MAX_MESSAGES_PAGE : wholeNumber(limitText, 1, MAX_MESSAGES_PAGE);
     const problems: string[] = [];
-    if (since === null && sinceText !== undefined) problems.push('since must be a cursor of an earlier answer');
+    if (since === null && sinceText !== undefined)
+      problems.push('since must be a cursor of an earlier answer');
     if (limit === null) problems.push(`limit must be an integer >= 1 and <= ${MAX_MESSAGES_PAGE}`);
     if (problems.length || limit === null) return errorResponse(c, 400, problems);
     const block = replyBlock(c.get('user'), conversation, chats.now());

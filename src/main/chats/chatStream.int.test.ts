@@ -232,7 +232,9 @@ describe('the chat stream over HTTP', () => {
     stream.start();
     await waitFor(() => expect(lastMode()).toEqual({ type: 'mode', mode: 'stream' }));
     let x = 11;
-    const frame = new Uint8Array(4096).map(() => ((x = (x * 1103515245 + 12345) & 0x7fffffff), x >> 16) & 0xff);
+    const frame = new Uint8Array(4096).map(
+      () => ((x = (x * 1103515245 + 12345) & 0x7fffffff), x >> 16) & 0xff,
+    );
     await write(frame, 'event: message.new\ndata: {"conversationId":"c1"}\n\n');
     await waitFor(() =>
       expect(events()).toEqual([{ type: 'event', event: 'message.new', data: { conversationId: 'c1' } }]),

@@ -101,7 +101,13 @@ describe('binary bytes on the stream', () => {
   it('reads the event after any 4 KB binary frame', () => {
     for (let seed = 1; seed <= 100; seed++) {
       const { events } = read([': hello\n\n', binary(4096, seed), next, 'data: 2\n\n']);
-      expect({ seed, events }).toEqual({ seed, events: [['message.new', { n: 1 }], ['message', 2]] });
+      expect({ seed, events }).toEqual({
+        seed,
+        events: [
+          ['message.new', { n: 1 }],
+          ['message', 2],
+        ],
+      });
     }
   });
 

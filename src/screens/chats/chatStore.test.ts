@@ -410,7 +410,13 @@ describe('freshness by mode', () => {
     await w.store.open('c1');
     await w.push({ type: 'mode', mode: 'stream' });
     w.store.addLocal('c1', { message_id: 'tmp-1', direction: 'OUT', body: 'On our way', status: 'PENDING' });
-    server.change({ message_id: 'm2', direction: 'OUT', body: 'On our way', sent_by_user_id: 7, status: 'SENT' });
+    server.change({
+      message_id: 'm2',
+      direction: 'OUT',
+      body: 'On our way',
+      sent_by_user_id: 7,
+      status: 'SENT',
+    });
     await w.push({ type: 'open', resync: true });
     expect(w.ids()).toEqual(['m1', 'm2']);
     expect(w.store.get().thread?.messages[1].sent_by_name).toBe('Amara Perera');

@@ -71,7 +71,8 @@ export function createThreadOps(ctx: ChatContext): ThreadOps {
 
   /** The thread's answer: the whole thread, or the changes after the cursor page by page. */
   async function fetchThread(id: string, since: number | null): Promise<ThreadAnswer & { whole: boolean }> {
-    if (since === null) return { ...parseThreadAnswer(await deps.request.get(conversationPath(id))), whole: true };
+    if (since === null)
+      return { ...parseThreadAnswer(await deps.request.get(conversationPath(id))), whole: true };
     const changed: MessageRecord[] = [];
     let cursor = since;
     for (let page = 0; page < MAX_CHANGE_PAGES; page++) {
