@@ -99,7 +99,8 @@ describe('binary bytes', () => {
     const hub = new StreamHub(clock);
     const sizes: number[][] = [[], []];
     const read = async (body: ReadableStream<Uint8Array>, into: number[]) => {
-      for await (const chunk of body) into.push(chunk.length);
+      const reader = body.getReader();
+      for (let r = await reader.read(); !r.done; r = await reader.read()) into.push(r.value.length);
     };
     void read(hub.open(1), sizes[0]);
     await clock.advance(0);
