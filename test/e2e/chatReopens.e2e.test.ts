@@ -1,6 +1,6 @@
 // A main page that stays open for days sees its chat stream reopen many times: on the real host
-// against the simulator, with a 2 500-message thread open and shown, a hundred reopens leave the
-// page's heap where it was, and none of them fetches the whole thread again. Each reopen has a
+// against the simulator, with a 2 500-message thread open and shown, a hundred reopens leave what
+// the page holds where it was, and none of them fetches the whole thread again. Each reopen has a
 // change to catch up: a parent writes in another chat, so the thread itself stays the same size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
@@ -25,9 +25,28 @@ const threadLoads = () => app.simControl<Loads>(`/chats/${encodeURIComponent(thr
 /** The other chat's preview in the page's list, as a listener set up once keeps it. */
 const listPreview = () => app.evalIn<string | null>('main', 'window.__otherPreview');
 
-async function heapAfterCollection(): Promise<number> {
+/**
+ * The page's heap after collection, without the engine's compiled code: that grows as functions
+ * are optimised and is let go by the engine's own ageing, whatever the program holds. Read from a
+ * heap snapshot, whose nodes say what each is.
+ */
+async function heldAfterCollection(): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let held = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (types[0][snapshot.nodes[i + type]] !== 'code') held += snapshot.nodes[i + size];
+  return held;
 }
 
 /** Drops the stream, writes meanwhile, and waits for the reopening to catch the list and the
@@ -107,12 +126,11 @@ describe('chat stream reopens', () => {
     async () => {
       // Some first, so that what is made once (optimised code, caches) is in the baseline.
       for (let n = 0; n < WARM_UP; n++) await reopen(n);
-      const before = await heapAfterCollection();
+      const before = await heldAfterCollection();
       const loadsBefore = await threadLoads();
       for (let n = WARM_UP; n < WARM_UP + REOPENS; n++) await reopen(n);
-      const after = await heapAfterCollection();
+      const after = await heldAfterCollection();
       const loads = await threadLoads();
-      console.log('HEAP', before, after, after / before, loads, loadsBefore);
       expect(loads.whole).toBe(loadsBefore.whole);
       expect(loads.changes - loadsBefore.changes).toBeGreaterThanOrEqual(REOPENS);
       expect(after / before).toBeLessThan(1.1);
