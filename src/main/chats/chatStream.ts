@@ -80,11 +80,12 @@ export function createChatStream(deps: ChatStreamDeps): ChatStream {
   }
 
   /** Skipped bytes may have held an event: the screens catch up as after a re-open, once for a
-   * burst. A stream that ends meanwhile owes nothing: its re-open catches up anyway. */
+   * burst. */
   function catchUpSoon(mine: AbortController): void {
     if (lostSoon !== null) return;
     lostSoon = clock.setTimeout(() => {
       lostSoon = null;
+      // Stale-event guard: a stream let go of meanwhile is caught up by its re-open.
       if (ctrl === mine) deps.emit({ type: 'open', resync: true });
     }, LOST_CATCH_UP_MS);
   }
