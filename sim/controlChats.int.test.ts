@@ -335,8 +335,8 @@ describe('POST /sim/chats/load', () => {
   it.each([
     [{ conversations: 0 }, 'conversations must be an integer >= 1 and <= 10000'],
     [{ conversations: 10_001 }, 'conversations must be an integer >= 1 and <= 10000'],
-    [{ conversations: 5, messages: 1_001 }, 'messages must be an integer >= 1 and <= 1000'],
-    [{ conversations: 5, messages: 0 }, 'messages must be an integer >= 1 and <= 1000'],
+    [{ conversations: 5, messages: 5_001 }, 'messages must be an integer >= 1 and <= 5000'],
+    [{ conversations: 5, messages: 0 }, 'messages must be an integer >= 1 and <= 5000'],
   ])('refuses %j', async (body, problem) => {
     expect(await control('/chats/load', body)).toEqual({ status: 400, body: { message: [problem] } });
   });

@@ -97,6 +97,12 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
     return c.json({ silenced: chats.hub.silenceAll() });
   });
 
+  app.post('/chats/stream/binary', async (c) => {
+    const got = await checked(c, (check) => check.integer('bytes', { optional: true, min: 1, max: 65536 }));
+    if (got instanceof Response) return got;
+    return c.json({ sent: chats.hub.sendBinary(got.value ?? 4096) });
+  });
+
   app.post('/chats/stream/hold', async (c) => {
     const got = await checked(c, (check) => check.flag('on'));
     if (got instanceof Response) return got;
@@ -179,6 +185,12 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
     if (got instanceof Response) return got;
     chats.closeWindow(conversation);
     return c.json({ conversation: chats.row(conversation) });
+  });
+
+  app.get('/chats/:conversationId/loads', (c) => {
+    const id = c.req.param('conversationId');
+    if (!chats.book.conversation(id)) return errorResponse(c, 404, 'No such conversation');
+    return c.json(chats.threadLoads.get(id) ?? { whole: 0, changes: 0 });
   });
 
   app.get('/chats/:conversationId', (c) => {

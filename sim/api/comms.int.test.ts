@@ -185,6 +185,60 @@ describe('GET /comms/conversations/{id}', () => {
   });
 });
 
+describe('GET /comms/conversations/{id}?since=', () => {
+  type Msg = { message_id: string; status: string; change_no: number };
+  const messagesOf = (answer: Answer) => answer.body.messages as Msg[];
+
+  it('answers only what was added or changed after the cursor, in the order of the changes', async () => {
+    const token = await tokenOf('amara');
+    const { longThreadId } = await control('/chats/load', { conversations: 2, messages: 5 });
+    const path = `/comms/conversations/${String(longThreadId)}`;
+    const whole = await api('GET', path, token);
+    const cursor = Number(whole.body.cursor);
+    expect(messagesOf(whole)).toHaveLength(5);
+    expect(Math.max(...messagesOf(whole).map((m) => m.change_no))).toBe(cursor);
+    expect(await api('GET', `${path}?since=${cursor}`, token)).toMatchObject({
+      body: { messages: [], cursor, hasMore: false, conversation: whole.body.conversation },
+    });
+
+    const oldOne = messagesOf(whole)[1].message_id;
+    await control(`/chats/messages/${oldOne}/status`, { status: 'FAILED' });
+    const wa = (whole.body.conversation as { wa_id: string }).wa_id;
+    const added = await control('/chats/inbound', { from: `+${wa}`, text: 'Is the van late?' });
+    const changes = await api('GET', `${path}?since=${cursor}`, token);
+    expect(changes.body).toMatchObject({ cursor: cursor + 2, hasMore: false, can_reply: true });
+    expect(messagesOf(changes).map((m) => [m.message_id, m.status])).toEqual([
+      [oldOne, 'FAILED'],
+      [added.messageId, 'DELIVERED'],
+    ]);
+
+    const paged = await api('GET', `${path}?since=${cursor}&limit=1`, token);
+    expect(paged.body).toMatchObject({ cursor: cursor + 1, hasMore: true });
+    expect(messagesOf(paged).map((m) => m.message_id)).toEqual([oldOne]);
+  });
+
+  it('counts the whole-thread answers apart from the answers of changes', async () => {
+    const token = await tokenOf('amara');
+    const { longThreadId } = await control('/chats/load', { conversations: 1, messages: 3 });
+    const id = String(longThreadId);
+    const loads = async () => (await (await fetch(`${sim.url}/sim/chats/${id}/loads`)).json()) as unknown;
+    await api('GET', `/comms/conversations/${id}`, token);
+    await api('GET', `/comms/conversations/${id}?since=0`, token);
+    expect(await loads()).toEqual({ whole: 1, changes: 1 });
+  });
+
+  it.each([
+    ['since=soon', 'since must be a cursor of an earlier answer'],
+    ['since=-1', 'since must be a cursor of an earlier answer'],
+    ['since=0&limit=0', 'limit must be an integer >= 1 and <= 200'],
+  ])('refuses %s', async (query, problem) => {
+    expect(await api('GET', `/comms/conversations/conv-1001?${query}`, await tokenOf('amara'))).toEqual({
+      status: 400,
+      body: { message: [problem] },
+    });
+  });
+});
+
 describe('GET /comms/conversations/{id}/messages', () => {
   const ids = (answer: Answer) => (answer.body.messages as { message_id: string }[]).map((m) => m.message_id);
 

@@ -3,7 +3,7 @@
 // and the event stream with its tickets. Every route needs a bearer token except the stream
 // itself, whose single-use ticket is its credential.
 import { Hono, type Context } from 'hono';
-import { messageRecord, windowOpen, type Conversation } from '../comms/chatRecords';
+import { windowOpen, type Conversation } from '../comms/chatRecords';
 import { largeMediaStream, mediaBytes } from '../comms/chatMedia';
 import { parseListQuery, wholeNumber, listPage } from '../comms/listQuery';
 import type { Staff } from '../database';
@@ -85,15 +85,43 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
 
   app.get('/unread-count', signedIn, (c) => c.json({ unread_conversations: chats.unreadConversations() }));
 
+  // With `since` (a `cursor` of an earlier answer) only the messages added or changed after it,
+  // in the order of their changes, a page of `limit` at a time; without it the whole thread.
   app.get('/conversations/:id', signedIn, (c) => {
     const conversation = conversationOf(c);
     if (conversation instanceof Response) return conversation;
+    const sinceText = c.req.query('since');
+    const limitText = c.req.query('limit');
+    const since = sinceText === undefined ? null : wholeNumber(sinceText, 0, 9_999_999);
+    const limit = limitText === undefined ? MAX_MESSAGES_PAGE : wholeNumber(limitText, 1, MAX_MESSAGES_PAGE);
+    const problems: string[] = [];
+    if (since === null && sinceText !== undefined)
+      problems.push('since must be a cursor of an earlier answer');
+    if (limit === null) problems.push(`limit must be an integer >= 1 and <= ${MAX_MESSAGES_PAGE}`);
+    if (problems.length || limit === null) return errorResponse(c, 400, problems);
     const block = replyBlock(c.get('user'), conversation, chats.now());
-    return c.json({
+    const head = {
       conversation: chats.row(conversation),
-      messages: chats.book.thread(conversation.id).map(messageRecord),
       can_reply: block === null,
       reply_block_reason: block,
+    };
+    if (since === null) {
+      chats.countThreadLoad(conversation.id, 'whole');
+      return c.json({
+        ...head,
+        messages: chats.book.thread(conversation.id).map((m) => chats.record(m)),
+        cursor: chats.book.cursor(conversation.id),
+      });
+    }
+    chats.countThreadLoad(conversation.id, 'changes');
+    const changed = chats.book.changedSince(conversation.id, since);
+    const page = changed.slice(0, limit);
+    const last = page.at(-1);
+    return c.json({
+      ...head,
+      messages: page.map((m) => chats.record(m)),
+      cursor: last ? chats.book.changeNo(last.id) : chats.book.cursor(conversation.id),
+      hasMore: changed.length > page.length,
     });
   });
 
@@ -111,7 +139,7 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
     if (problems.length || limit === null) return errorResponse(c, 400, problems);
     const messages = thread.slice(start, start + limit);
     return c.json({
-      messages: messages.map(messageRecord),
+      messages: messages.map((m) => chats.record(m)),
       hasMore: start + messages.length < thread.length,
     });
   });
@@ -128,7 +156,7 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
 
   const answerSent = (c: Context, sent: Sent, wrap: boolean) => {
     if (!sent.ok) return errorWithStatus(c, sent.status, sent.message);
-    const record = messageRecord(sent.message);
+    const record = chats.record(sent.message);
     return c.json(wrap ? { message: record } : record);
   };
 

@@ -17,6 +17,10 @@ export class ChatBook {
   private conversations = new Map<string, Conversation>();
   private threads = new Map<string, ChatMessage[]>();
   private messages = new Map<string, ChatMessage>();
+  /** Each conversation's change number: one more for every message added or changed in it. */
+  private changeNos = new Map<string, number>();
+  /** The change number at which each message last changed. */
+  private changedAt = new Map<string, number>();
   private conversationNo = 1000;
   private messageNo = 10000;
 
@@ -24,6 +28,8 @@ export class ChatBook {
     this.conversations.clear();
     this.threads.clear();
     this.messages.clear();
+    this.changeNos.clear();
+    this.changedAt.clear();
     this.conversationNo = 1000;
     this.messageNo = 10000;
   }
@@ -96,6 +102,7 @@ export class ChatBook {
     thread.splice(at, 0, message);
     this.threads.set(conversation.id, thread);
     this.messages.set(message.id, message);
+    this.touch(message);
     if (message.occurredAt >= conversation.lastMessageAt || thread.length === 1) {
       conversation.lastMessageAt = message.occurredAt;
       conversation.lastPreview = previewOf(message);
@@ -120,6 +127,36 @@ export class ChatBook {
   setStatus(message: ChatMessage, status: DeliveryStatus, failureReason: string | null): void {
     message.status = status;
     message.failureReason = status === 'FAILED' ? (failureReason ?? 'Message undeliverable') : null;
+    this.touch(message);
+  }
+
+  /** A failed message was sent again as another one. */
+  setResentAs(message: ChatMessage, againId: string): void {
+    message.resentAs = againId;
+    this.touch(message);
+  }
+
+  /** The conversation's change number now: where a client that has seen everything stands. */
+  cursor(conversationId: string): number {
+    return this.changeNos.get(conversationId) ?? 0;
+  }
+
+  /** The change number at which the message last changed. */
+  changeNo(messageId: string): number {
+    return this.changedAt.get(messageId) ?? 0;
+  }
+
+  /** The messages added or changed after change `since`, in the order of their changes. */
+  changedSince(conversationId: string, since: number): ChatMessage[] {
+    return this.thread(conversationId)
+      .filter((m) => this.changeNo(m.id) > since)
+      .sort((a, b) => this.changeNo(a.id) - this.changeNo(b.id));
+  }
+
+  private touch(message: ChatMessage): void {
+    const no = this.cursor(message.conversationId) + 1;
+    this.changeNos.set(message.conversationId, no);
+    this.changedAt.set(message.id, no);
   }
 
   /** Closes the customer-service window now, as if the parent's last message were a day old. */

@@ -3,7 +3,7 @@ import type { ChatBook } from './chatBook';
 import type { Channel, Language } from './chatRecords';
 
 export const MAX_LOAD_CONVERSATIONS = 10_000;
-export const MAX_LOAD_MESSAGES = 1_000;
+export const MAX_LOAD_MESSAGES = 5_000;
 
 const FAMILY = [
   'Perera',

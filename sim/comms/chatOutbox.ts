@@ -101,7 +101,7 @@ export class ChatOutbox {
       caption: message.caption,
       media: message.media,
     });
-    message.resentAs = again.id;
+    this.side.book.setResentAs(message, again.id);
     return { ok: true, message: again };
   }
 

@@ -57,6 +57,9 @@ export class ChatsSide {
   readonly flood: ChatFlood;
   /** Off: the server's chat stream is not switched on (tickets answer 503). */
   streamOn = true;
+  /** How often each conversation's thread was fetched, whole or only its changes, for tests of
+   * what a client asks. */
+  readonly threadLoads = new Map<string, { whole: number; changes: number }>();
 
   constructor(
     private readonly clock: Clock,
@@ -79,6 +82,7 @@ export class ChatsSide {
     this.outbox.reset();
     this.tickets.clear();
     this.streamOn = true;
+    this.threadLoads.clear();
     this.book.clear();
     seedChats(this.book, this.clock.now(), this.staffName);
   }
@@ -94,6 +98,17 @@ export class ChatsSide {
 
   load(conversations: number, messages: number): LoadResult {
     return loadChats(this.book, this.clock.now(), conversations, messages);
+  }
+
+  countThreadLoad(conversationId: string, kind: 'whole' | 'changes'): void {
+    const counts = this.threadLoads.get(conversationId) ?? { whole: 0, changes: 0 };
+    counts[kind] += 1;
+    this.threadLoads.set(conversationId, counts);
+  }
+
+  /** A message record as the program's routes and events carry it, with its change number. */
+  record(message: ChatMessage): Record<string, unknown> {
+    return { ...messageRecord(message), change_no: this.book.changeNo(message.id) };
   }
 
   row(conversation: Conversation): Record<string, unknown> {
@@ -147,7 +162,7 @@ export class ChatsSide {
       templateName: null,
       failureReason: null,
     });
-    this.hub.publish('message.new', { conversationId: conversation.id, message: messageRecord(message) });
+    this.hub.publish('message.new', { conversationId: conversation.id, message: this.record(message) });
     this.hub.publish('conversation.updated', {
       conversationId: conversation.id,
       fields: this.row(conversation),
@@ -158,7 +173,7 @@ export class ChatsSide {
   /** An agent's message goes out: on the stream as the echo of the send and the row's change. */
   outbound(conversation: Conversation, fields: NewMessage): ChatMessage {
     const message = this.book.add(conversation, fields);
-    this.hub.publish('message.new', { conversationId: conversation.id, message: messageRecord(message) });
+    this.hub.publish('message.new', { conversationId: conversation.id, message: this.record(message) });
     this.hub.publish('conversation.updated', {
       conversationId: conversation.id,
       fields: this.row(conversation),
@@ -173,7 +188,7 @@ export class ChatsSide {
       conversationId: message.conversationId,
       messageId: message.id,
       status,
-      message: messageRecord(message),
+      message: this.record(message),
     });
     const failed = this.book.failedOutCount(message.conversationId);
     if (failed !== failedBefore) {

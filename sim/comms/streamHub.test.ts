@@ -92,3 +92,23 @@ describe('the stream hub', () => {
     expect(() => hub.publish('message.new', {})).not.toThrow();
   });
 });
+
+describe('binary bytes', () => {
+  it('sends each open stream that many bytes, silenced streams none', async () => {
+    const clock = new FakeClock();
+    const hub = new StreamHub(clock);
+    const sizes: number[][] = [[], []];
+    const read = async (body: ReadableStream<Uint8Array>, into: number[]) => {
+      const reader = body.getReader();
+      for (let r = await reader.read(); !r.done; r = await reader.read()) into.push(r.value.length);
+    };
+    void read(hub.open(1), sizes[0]);
+    await clock.advance(0);
+    hub.silenceAll();
+    void read(hub.open(2), sizes[1]);
+    await clock.advance(0);
+    expect(hub.sendBinary(4096)).toBe(1);
+    await clock.advance(0);
+    expect(sizes).toEqual([[OPENING.length], [OPENING.length, 4096]]);
+  });
+});

@@ -1,5 +1,6 @@
 // The open chat event streams: each gets every chat event as an event-stream block and a ping
 // every PING_MS; tests can drop them all or make them go silent.
+import { randomBytes } from 'node:crypto';
 import type { Clock, TimerHandle } from '../../src/shared/clock';
 
 export const PING_MS = 25_000;
@@ -17,6 +18,7 @@ export const PING = eventBlock('ping', {});
 interface OpenStream {
   userId: number;
   send(text: string): void;
+  sendBytes(bytes: Uint8Array): void;
   end(): void;
   silent: boolean;
   ping: TimerHandle | null;
@@ -45,6 +47,7 @@ export class StreamHub {
           silent: false,
           ping: null,
           send: (text) => controller.enqueue(this.encoder.encode(text)),
+          sendBytes: (bytes) => controller.enqueue(bytes),
           end: () => {
             this.forget(stream);
             controller.close();
@@ -64,6 +67,18 @@ export class StreamHub {
   publish(name: ChatEventName, data: unknown): void {
     const block = eventBlock(name, data);
     for (const stream of this.streams) if (!stream.silent) stream.send(block);
+  }
+
+  /** Sends every open stream bytes that are no event text, as a broken proxy might; answers how many. */
+  sendBinary(size: number): number {
+    const bytes = randomBytes(size);
+    let count = 0;
+    for (const stream of this.streams) {
+      if (stream.silent) continue;
+      stream.sendBytes(new Uint8Array(bytes));
+      count++;
+    }
+    return count;
   }
 
   /** Ends every open stream, as a server restart or a lost connection would; answers how many. */

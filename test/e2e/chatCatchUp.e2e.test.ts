@@ -160,4 +160,16 @@ describe('catching up on chats', () => {
     await app.page('main').locator(`[data-message="${inOpen.messageId}"]`).waitFor();
     expect(await app.page('main').locator(`[data-message="${inOpen.messageId}"]`).count()).toBe(1);
   });
+
+  it('shows the next message after a binary frame, on the same stream', async () => {
+    const logsBefore = app.logs.length;
+    expect((await app.simControl<{ sent: number }>('/chats/stream/binary', { bytes: 4096 })).sent).toBe(1);
+    const after = await write('Did the binary frame hide this?', 'open');
+    await waitFor('the message in the open thread', async () =>
+      (await chats()).thread?.messages.some((m) => m.message_id === after.messageId),
+    );
+    expect((await chats()).mode).toBe('stream');
+    const logged = app.logs.slice(logsBefore).filter((l) => l.includes('chat stream:'));
+    expect(logged).toEqual(['[velm] chat stream: bytes that are no event text skipped']);
+  });
 });

@@ -228,6 +228,26 @@ describe('the chat stream over HTTP', () => {
     expect(events()[1]).toEqual({ type: 'event', event: 'message', data: 3 });
   });
 
+  it('reads on past a 4 KB binary frame: the next message comes at once, on the same stream', async () => {
+    stream.start();
+    await waitFor(() => expect(lastMode()).toEqual({ type: 'mode', mode: 'stream' }));
+    let x = 11;
+    const frame = new Uint8Array(4096).map(
+      () => ((x = (x * 1103515245 + 12345) & 0x7fffffff), x >> 16) & 0xff,
+    );
+    await write(frame, 'event: message.new\ndata: {"conversationId":"c1"}\n\n');
+    await waitFor(() =>
+      expect(events()).toEqual([{ type: 'event', event: 'message.new', data: { conversationId: 'c1' } }]),
+    );
+    expect(count('stream')).toBe(1);
+    expect(lastMode()).toEqual({ type: 'mode', mode: 'stream' });
+    await clock.advance(1000);
+    expect(sent.filter((m) => m.type === 'open')).toEqual([
+      { type: 'open', resync: false },
+      { type: 'open', resync: true },
+    ]);
+  });
+
   it('stops at once: mode off, the request let go, nothing asked later', async () => {
     stream.start();
     await waitFor(() => expect(lastMode()).toEqual({ type: 'mode', mode: 'stream' }));

@@ -4,14 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/fakes/fakeClock';
 import type { ChatStreamEvent } from '../../shared/bridge';
 import type { ApiResponse } from '../../shared/types';
-import { createChatStream, type StreamResponse } from './chatStream';
+import { createChatStream, LOST_CATCH_UP_MS, type StreamResponse } from './chatStream';
 import { NOT_YET_MS, SILENCE_MS } from './streamRules';
 
 /** One stream request the fake answered: its body can be fed, ended or broken. */
 interface OpenBody {
   ticket: string;
   signal: AbortSignal;
-  send(text: string): void;
+  send(text: string | Uint8Array): void;
   end(): void;
   cancelled: boolean;
 }
@@ -41,7 +41,8 @@ function setUp(opts: { session?: boolean } = {}) {
         signal,
         cancelled: false,
         send: (text) => {
-          if (!open.cancelled) feed?.enqueue(new TextEncoder().encode(text));
+          if (!open.cancelled)
+            feed?.enqueue(typeof text === 'string' ? new TextEncoder().encode(text) : text);
         },
         end: () => feed?.close(),
       };
@@ -366,5 +367,45 @@ describe('the silence watchdog', () => {
     await t.settle();
     expect(t.take()).toEqual([poll('ended')]);
     expect(t.last().cancelled).toBe(true);
+  });
+});
+
+describe('binary bytes on the stream', () => {
+  const frame = (seed: number) => {
+    let x = seed;
+    return new Uint8Array(4096).map(() => ((x = (x * 1103515245 + 12345) & 0x7fffffff), x >> 16) & 0xff);
+  };
+  const next = (n: number) => `event: message.new\ndata: {"n":${n}}\n\n`;
+
+  it('reads the next event at once, keeps the stream, and asks the screens once to catch up', async () => {
+    const t = setUp();
+    t.stream.start();
+    await t.settle();
+    t.take();
+    t.last().send(frame(1));
+    t.last().send(next(1));
+    t.last().send(frame(2));
+    t.last().send(next(2));
+    await t.settle();
+    expect(t.take()).toEqual([
+      { type: 'event', event: 'message.new', data: { n: 1 } },
+      { type: 'event', event: 'message.new', data: { n: 2 } },
+    ]);
+    await t.clock.advance(LOST_CATCH_UP_MS);
+    expect(t.take()).toEqual([{ type: 'open', resync: true }]);
+    expect(t.opens).toHaveLength(1);
+    expect(t.last().cancelled).toBe(false);
+  });
+
+  it('owes no catch-up once the stream is gone: its re-open catches up', async () => {
+    const t = setUp();
+    t.stream.start();
+    await t.settle();
+    t.take();
+    t.last().send(frame(3));
+    await t.settle();
+    t.stream.stop();
+    await t.clock.advance(LOST_CATCH_UP_MS);
+    expect(t.take()).toEqual([off]);
   });
 });

@@ -38,6 +38,9 @@ export interface ChatStream {
 
 type ModeName = ChatStreamMode['mode'];
 
+/** How long after skipped bytes the screens are told to catch up (a burst is told once). */
+export const LOST_CATCH_UP_MS = 1000;
+
 const discard = (body: ReadableStream<Uint8Array> | null): void => {
   body?.cancel().catch(() => {});
 };
@@ -49,6 +52,8 @@ export function createChatStream(deps: ChatStreamDeps): ChatStream {
   let ctrl: AbortController | null = null;
   let timer: TimerHandle | null = null;
   let watchdog: TimerHandle | null = null;
+  /** A catch-up owed for bytes the reader skipped, sent once for a burst of them. */
+  let lostSoon: TimerHandle | null = null;
   let attempt = 0;
   let everOpen = false;
   let mode: ChatStreamMode = { type: 'mode', mode: 'off' };
@@ -68,8 +73,21 @@ export function createChatStream(deps: ChatStreamDeps): ChatStream {
   function clearTimers(): void {
     if (timer !== null) clock.clearTimeout(timer);
     if (watchdog !== null) clock.clearTimeout(watchdog);
+    if (lostSoon !== null) clock.clearTimeout(lostSoon);
     timer = null;
     watchdog = null;
+    lostSoon = null;
+  }
+
+  /** Skipped bytes may have held an event: the screens catch up as after a re-open, once for a
+   * burst. */
+  function catchUpSoon(mine: AbortController): void {
+    if (lostSoon !== null) return;
+    lostSoon = clock.setTimeout(() => {
+      lostSoon = null;
+      // Stale-event guard: a stream let go of meanwhile is caught up by its re-open.
+      if (ctrl === mine) deps.emit({ type: 'open', resync: true });
+    }, LOST_CATCH_UP_MS);
   }
 
   function abortCurrent(): void {
@@ -121,6 +139,10 @@ export function createChatStream(deps: ChatStreamDeps): ChatStream {
       event: (event, data) => {
         // Stale-event guard: what a stream let go of still had buffered is nobody's news.
         if (ctrl === mine) deps.emit({ type: 'event', event, data });
+      },
+      lost: () => {
+        if (deps.trace) deps.log('[velm] chat stream: bytes that are no event text skipped');
+        if (ctrl === mine) catchUpSoon(mine);
       },
       overflow: () => {
         if (deps.trace) deps.log('[velm] chat stream: a block too large to keep; the stream is re-opened');

@@ -6,12 +6,20 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 function read(chunks: (string | Uint8Array)[]) {
   const events: [string, unknown][] = [];
   let overflows = 0;
+  let lost = 0;
   const reader = createEventStreamReader({
     event: (name, data) => events.push([name, data]),
     overflow: () => (overflows += 1),
+    lost: () => (lost += 1),
   });
   for (const c of chunks) reader.push(typeof c === 'string' ? utf8(c) : c);
-  return { events, overflows, reader };
+  return { events, overflows, lost, reader };
+}
+
+/** Bytes as a binary frame would bring them: a fixed pseudo-random run, control bytes included. */
+function binary(size: number, seed: number): Uint8Array {
+  let x = seed;
+  return new Uint8Array(size).map(() => ((x = (x * 1103515245 + 12345) & 0x7fffffff), x >> 16) & 0xff);
 }
 
 describe('reading the event stream', () => {
@@ -64,5 +72,46 @@ describe('reading the event stream', () => {
   it('reads a block just under the limit', () => {
     const text = 'y'.repeat(MAX_BLOCK_CHARS - 100);
     expect(read([`data: "${text}"\n\n`]).events).toEqual([['message', text]]);
+  });
+});
+
+describe('binary bytes on the stream', () => {
+  const next = 'event: message.new\ndata: {"n":1}\n\n';
+  const bytes = (...parts: (string | number[])[]) =>
+    new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...utf8(p)] : p)));
+
+  it.each<[string, (string | Uint8Array)[]]>([
+    ['a frame of its own before the next event', [binary(4096, 7), next]],
+    ['in the same chunk as the next event, printable bytes last', [bytes([0, 1, 2], 'q7', next)]],
+    ['with line ends in its tail', [bytes([0, 0x1b], 'zz\r\nq\n', next)]],
+    ['its printable tail in a chunk of its own', [bytes([0, 0x1b]), 'zz', next]],
+    ['a field name split after it', [bytes([0], 'abev'), 'ent: message.new\ndata: {"n":1}\n\n']],
+    [
+      'breaking into a block, which is dropped with it',
+      ['event: message.new\ndata: {"half":', bytes([0, 0xff, 0x10]), next],
+    ],
+    ['a NUL inside a data line', [bytes('data: {"n":', [0], '2}\n\n'), next]],
+  ])('%s: the next event is read, the loss told', (_name, chunks) => {
+    const { events, lost, overflows } = read(chunks);
+    expect(events).toEqual([['message.new', { n: 1 }]]);
+    expect(lost).toBeGreaterThan(0);
+    expect(overflows).toBe(0);
+  });
+
+  it('reads the event after any 4 KB binary frame', () => {
+    for (let seed = 1; seed <= 100; seed++) {
+      const { events } = read([': hello\n\n', binary(4096, seed), next, 'data: 2\n\n']);
+      expect({ seed, events }).toEqual({
+        seed,
+        events: [
+          ['message.new', { n: 1 }],
+          ['message', 2],
+        ],
+      });
+    }
+  });
+
+  it('tells no loss for text, invalid UTF-8 included', () => {
+    expect(read([bytes('data: "a', [0xff], '"\n\n\tdata: 1\r\n\r\n')]).lost).toBe(0);
   });
 });

@@ -165,6 +165,51 @@ export function mergeReload(
   return [...fromServer, ...kept];
 }
 
+/** Where a message missed for a while goes: before the first server message that happened after
+ * it (one seen live while the catch-up was out), else at the end. */
+function insertionPoint(messages: readonly MessageRecord[], m: MessageRecord): number {
+  const t = timeOf(m, 'occurred_at');
+  if (t === null) return messages.length;
+  const i = messages.findIndex((n) => !isLocal(n) && (timeOf(n, 'occurred_at') ?? -Infinity) > t);
+  return i < 0 ? messages.length : i;
+}
+
+/**
+ * A catch-up's messages (those added or changed since the last answer) merged into the thread: a
+ * known one takes the server's fields, its status never going back; one that echoes a local copy
+ * of this user's (`mine`) takes that copy's place (`voiceEchoes` names those that echo a voice
+ * reply); any other is added in its time's place.
+ */
+export function mergeChanges(
+  current: readonly MessageRecord[],
+  changed: readonly MessageRecord[],
+  mine: (m: MessageRecord) => boolean,
+): { messages: MessageRecord[]; voiceEchoes: string[] } {
+  const messages = [...current];
+  const at = new Map(messages.map((m, i) => [m.message_id, i]));
+  const voiceEchoes: string[] = [];
+  for (const m of changed) {
+    const i = at.get(m.message_id);
+    if (i !== undefined) {
+      messages[i] = { ...messages[i], ...m, status: laterStatus(messages[i].status, m.status) };
+      continue;
+    }
+    const local = mine(m) ? echoIndex(messages, m) : -1;
+    if (local >= 0) {
+      if (messages[local].local?.voice) voiceEchoes.push(m.message_id);
+      at.delete(messages[local].message_id);
+      messages[local] = m;
+      at.set(m.message_id, local);
+    } else {
+      const i = insertionPoint(messages, m);
+      messages.splice(i, 0, m);
+      if (i < messages.length - 1) messages.forEach((n, j) => at.set(n.message_id, j));
+      else at.set(m.message_id, i);
+    }
+  }
+  return { messages, voiceEchoes };
+}
+
 /** The last message that came from the server, for a catch-up after it. */
 export function lastServerMessage(messages: readonly MessageRecord[]): MessageRecord | null {
   for (let i = messages.length - 1; i >= 0; i--) if (!isLocal(messages[i])) return messages[i];

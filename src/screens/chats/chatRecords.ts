@@ -28,6 +28,10 @@ export interface ThreadAnswer {
   messages: MessageRecord[];
   canReply: boolean;
   blockReason: string | null;
+  /** Where the thread's changes stood for this answer; null from a server that keeps none. */
+  cursor: number | null;
+  /** More changes wait after `cursor` (an answer asked with `since`). */
+  hasMore: boolean;
 }
 
 const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
@@ -78,7 +82,14 @@ export function parseThreadAnswer(body: unknown): ThreadAnswer {
     messages: parseMessages(rec.messages),
     canReply: rec.can_reply === true,
     blockReason: nonEmpty(rec.reply_block_reason) ? rec.reply_block_reason : null,
+    cursor: changeNoOf(rec.cursor),
+    hasMore: rec.hasMore === true,
   };
+}
+
+/** A change number (an answer's `cursor`, a record's `change_no`): a whole number, or none. */
+export function changeNoOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
 
 /** The `unread_conversations` of GET /comms/unread-count, when it is a count. */

@@ -347,6 +347,109 @@ describe('freshness by mode', () => {
     },
   );
 
+  /** A server that numbers each change of c1's messages and answers `since` with the changes
+   * after it, `page` at a time. */
+  function keepChanges(w: ReturnType<typeof world>, page = 200) {
+    const thread = w.server.state.threads.c1;
+    let changeNo = 0;
+    const change = (message: MessageRecord) => {
+      const at = thread.findIndex((m) => m.message_id === message.message_id);
+      const record = { ...message, change_no: ++changeNo };
+      if (at >= 0) thread[at] = record;
+      else thread.push(record);
+      return record;
+    };
+    for (const m of [...thread]) change(m);
+    w.server.override('GET /comms/conversations/c1', (path) => {
+      const conversation = w.server.state.rows.find((r) => r.conversation_id === 'c1');
+      const since = new URLSearchParams(path.split('?')[1] ?? '').get('since');
+      if (since === null) return { conversation, messages: thread, can_reply: true, cursor: changeNo };
+      const changed = thread
+        .filter((m) => Number(m.change_no) > Number(since))
+        .sort((a, b) => Number(a.change_no) - Number(b.change_no));
+      const sent = changed.slice(0, page);
+      return {
+        conversation,
+        messages: sent,
+        can_reply: true,
+        cursor: sent.length ? sent[sent.length - 1].change_no : changeNo,
+        hasMore: changed.length > sent.length,
+      };
+    });
+    const asked = () => w.server.calls.filter((c) => c.path.startsWith('/comms/conversations/c1'));
+    return { change, asked: () => asked().map((c) => c.path) };
+  }
+
+  it('a reopen asks only for the open thread’s changes after the last answer, never the whole thread', async () => {
+    const w = world();
+    const server = keepChanges(w);
+    await w.start(true);
+    await w.store.open('c1');
+    await w.push({ type: 'mode', mode: 'stream' });
+    await w.push({ type: 'open', resync: false });
+    await w.push({ type: 'mode', mode: 'poll', why: 'ended' });
+    server.change({ message_id: 'm1', direction: 'IN', body: 'Hello', status: 'DELIVERED' });
+    server.change({ message_id: 'm2', direction: 'IN', body: 'While you were away' });
+    await w.push({ type: 'mode', mode: 'stream' });
+    await w.push({ type: 'open', resync: true });
+    expect(server.asked()).toEqual([
+      '/comms/conversations/c1',
+      '/comms/conversations/c1?since=1&limit=200',
+      '/comms/conversations/c1?since=1&limit=200',
+    ]);
+    expect(w.ids()).toEqual(['m1', 'm2']);
+    expect(w.store.get().thread?.messages[0].status).toBe('READ');
+    // The next reopen starts where this one ended.
+    await w.push({ type: 'open', resync: true });
+    expect(server.asked().at(-1)).toBe('/comms/conversations/c1?since=3&limit=200');
+  });
+
+  it('pages through many changes, and an event seen live moves the cursor only when none was missed', async () => {
+    const w = world();
+    const server = keepChanges(w, 2);
+    await w.start(true);
+    await w.store.open('c1');
+    await w.push({ type: 'mode', mode: 'stream' });
+    for (let n = 2; n <= 6; n++) server.change({ message_id: `m${n}`, direction: 'IN', body: `Gap ${n}` });
+    await w.push({ type: 'open', resync: true });
+    expect(server.asked().slice(1)).toEqual([
+      '/comms/conversations/c1?since=1&limit=200',
+      '/comms/conversations/c1?since=3&limit=200',
+      '/comms/conversations/c1?since=5&limit=200',
+    ]);
+    expect(w.ids()).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6']);
+
+    await w.event('message.new', {
+      conversationId: 'c1',
+      message: server.change({ message_id: 'm7', direction: 'IN', body: 'Live', occurred_at: iso(7) }),
+    });
+    server.change({ message_id: 'm8', direction: 'IN', body: 'Missed', occurred_at: iso(8) });
+    const m9 = { message_id: 'm9', direction: 'IN', body: 'Live after a gap', occurred_at: iso(9) };
+    await w.event('message.new', { conversationId: 'c1', message: server.change(m9) });
+    await w.push({ type: 'open', resync: true });
+    expect(server.asked().at(-1)).toBe('/comms/conversations/c1?since=7&limit=200');
+    expect(w.ids()).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8', 'm9']);
+  });
+
+  it('a catch-up echo takes its local copy’s place', async () => {
+    const w = world();
+    const server = keepChanges(w);
+    await w.start(true);
+    await w.store.open('c1');
+    await w.push({ type: 'mode', mode: 'stream' });
+    w.store.addLocal('c1', { message_id: 'tmp-1', direction: 'OUT', body: 'On our way', status: 'PENDING' });
+    server.change({
+      message_id: 'm2',
+      direction: 'OUT',
+      body: 'On our way',
+      sent_by_user_id: 7,
+      status: 'SENT',
+    });
+    await w.push({ type: 'open', resync: true });
+    expect(w.ids()).toEqual(['m1', 'm2']);
+    expect(w.store.get().thread?.messages[1].sent_by_name).toBe('Amara Perera');
+  });
+
   it('an update that arrives while the open thread reloads outlives its older answer', async () => {
     const w = world();
     await w.start(false);

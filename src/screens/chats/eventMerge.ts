@@ -20,6 +20,7 @@ export function createEventMerge(
   const norm = (m: MessageRecord) => normalise(m, { user: ctx.user(), voiceIds: ctx.voiceIds });
 
   function newMessage(conversationId: string, message: MessageRecord): void {
+    thread.noteChange(conversationId, message.change_no);
     const s = ctx.get();
     const inbound = message.direction === 'IN';
     if (s.openId === conversationId && s.thread) {
@@ -44,6 +45,7 @@ export function createEventMerge(
   }
 
   function statusChange(event: Extract<ChatEvent, { kind: 'status' }>): void {
+    thread.noteChange(event.conversationId, event.message?.change_no);
     const s = ctx.get();
     if (s.openId !== event.conversationId || !s.thread) return;
     const messages = applyStatus(s.thread.messages, event.messageId, event.status, event.message).map((m) =>

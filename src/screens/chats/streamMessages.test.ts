@@ -102,19 +102,36 @@ describe('answers', () => {
       messages: [],
       canReply: false,
       blockReason: null,
+      cursor: null,
+      hasMore: false,
     });
     expect(
       parseThreadAnswer({
         conversation: { conversation_id: 'c1' },
         messages: [{ message_id: 'm1' }],
         can_reply: true,
+        cursor: 12,
+        hasMore: true,
       }),
     ).toEqual({
       conversation: { conversation_id: 'c1' },
       messages: [{ message_id: 'm1' }],
       canReply: true,
       blockReason: null,
+      cursor: 12,
+      hasMore: true,
     });
+  });
+
+  it.each([
+    [12, 12],
+    [0, 0],
+    [-1, null],
+    [1.5, null],
+    ['12', null],
+    [null, null],
+  ])('a cursor of %j reads as %s', (cursor, expected) => {
+    expect(parseThreadAnswer({ cursor }).cursor).toBe(expected);
   });
 
   it.each([

@@ -3,19 +3,32 @@
 
 import { errorText } from './errorText';
 import {
+  changeNoOf,
   messagesOf,
   parseThreadAnswer,
   unreadCount,
   type ConversationRow,
   type MessageRecord,
+  type ThreadAnswer,
 } from './chatRecords';
 import type { ChatContext } from './chatContext';
-import { addMessage, lastServerMessage, mergeContact, mergeReload, normalise, upsertRow } from './chatMerge';
+import {
+  addMessage,
+  lastServerMessage,
+  mergeChanges,
+  mergeContact,
+  mergeReload,
+  normalise,
+  upsertRow,
+} from './chatMerge';
 import { mayAct } from './chatState';
 import { withLater } from './lateUpdates';
 
 const TEXT_THREAD_FAILED = 'This chat could not be loaded.';
 const CATCH_UP_LIMIT = 200;
+const CHANGES_PAGE = 200;
+/** Beyond this many pages of changes the whole thread is fetched instead. */
+const MAX_CHANGE_PAGES = 10;
 
 export const conversationPath = (id: string) => `/comms/conversations/${encodeURIComponent(id)}`;
 
@@ -24,6 +37,8 @@ export interface ThreadOps {
   close(): void;
   load(id: string, first: boolean): Promise<void>;
   catchUp(): Promise<void>;
+  /** A stream event's record of the conversation changed at this change number. */
+  noteChange(conversationId: string, changeNo: unknown): void;
   /** Appends to the open thread, normalised, unless its id is there or another chat is open. */
   add(conversationId: string, message: MessageRecord): void;
   upsert(row: ConversationRow): void;
@@ -47,12 +62,42 @@ export function createThreadOps(ctx: ChatContext): ThreadOps {
     ctx.set({ rows: upsertRow(s.rows, row, { filter: s.filter, q: s.q, userId: ctx.user().userId }) });
   };
 
+  /** Where the open thread's changes stand as last answered, so that a quiet reload asks only
+   * for what changed after it; none before the first answer or from a server that keeps none. */
+  let position: { id: string; cursor: number } | null = null;
+
+  const isMine = (m: MessageRecord) => {
+    const userId = ctx.user().userId;
+    return m.direction === 'OUT' && userId !== null && String(m.sent_by_user_id) === userId;
+  };
+
+  /** The thread's answer: the whole thread, or the changes after the cursor page by page. */
+  async function fetchThread(id: string, since: number | null): Promise<ThreadAnswer & { whole: boolean }> {
+    if (since === null)
+      return { ...parseThreadAnswer(await deps.request.get(conversationPath(id))), whole: true };
+    const changed: MessageRecord[] = [];
+    let cursor = since;
+    for (let page = 0; page < MAX_CHANGE_PAGES; page++) {
+      const body = await deps.request.get(`${conversationPath(id)}?since=${cursor}&limit=${CHANGES_PAGE}`);
+      const answer = parseThreadAnswer(body);
+      // A server that keeps no cursor answered the whole thread.
+      if (answer.cursor === null) return { ...answer, whole: true };
+      changed.push(...answer.messages);
+      cursor = answer.cursor;
+      if (!answer.hasMore) return { ...answer, messages: changed, whole: false };
+    }
+    // So much changed that the whole thread is the cheaper answer.
+    return fetchThread(id, null);
+  }
+
   async function load(id: string, first: boolean): Promise<void> {
+    if (first || position?.id !== id) position = null;
+    const since = position?.cursor ?? null;
     const before = new Set(ctx.get().thread?.messages.map((m) => m.message_id));
     const later = ctx.lateUpdates.track();
-    let body: unknown;
+    let answer: Awaited<ReturnType<typeof fetchThread>>;
     try {
-      body = await deps.request.get(conversationPath(id));
+      answer = await fetchThread(id, since);
     } catch (e) {
       later();
       const thread = ctx.get().thread;
@@ -65,11 +110,18 @@ export function createThreadOps(ctx: ChatContext): ThreadOps {
     const updates = later().filter((f) => f.conversation_id === id);
     const thread = ctx.get().thread;
     if (ctx.get().openId !== id || !thread || !ctx.isStarted()) return;
-    const answer = parseThreadAnswer(body);
-    const messages = mergeReload(thread.messages, answer.messages, before).map(norm);
+    let merged: MessageRecord[];
+    if (answer.whole) merged = mergeReload(thread.messages, answer.messages, before);
+    else {
+      const changes = mergeChanges(thread.messages, answer.messages, isMine);
+      for (const echo of changes.voiceEchoes) ctx.voiceIds.add(echo);
+      merged = changes.messages;
+    }
+    const messages = merged.map(norm);
     const conversation = answer.conversation && withLater(answer.conversation, updates);
     // The window's state an update told of meanwhile is newer than the answer's.
     const windowLater = updates.map((f) => f.window_open).filter((w) => typeof w === 'boolean');
+    position = answer.cursor === null ? null : { id, cursor: answer.cursor };
     ctx.set({
       thread: {
         id,
@@ -182,7 +234,8 @@ export function createThreadOps(ctx: ChatContext): ThreadOps {
       const thread = ctx.get().thread;
       if (!thread) return;
       const id = thread.id;
-      const last = lastServerMessage(thread.messages);
+      // With a cursor the quiet reload itself asks only for what changed.
+      const last = position?.id === id ? null : lastServerMessage(thread.messages);
       if (last) {
         const query = `after=${encodeURIComponent(last.message_id)}&limit=${CATCH_UP_LIMIT}`;
         try {
@@ -193,6 +246,12 @@ export function createThreadOps(ctx: ChatContext): ThreadOps {
         }
       }
       await load(id, false);
+    },
+
+    noteChange(conversationId, changeNo) {
+      // Only the very next change moves the cursor: after a gap, what was missed is still asked for.
+      if (position?.id === conversationId && changeNoOf(changeNo) === position.cursor + 1)
+        position = { id: conversationId, cursor: position.cursor + 1 };
     },
 
     add,
