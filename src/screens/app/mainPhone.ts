@@ -14,6 +14,7 @@ import { chatUserOf } from './chatUser';
 import { objectUrl, revokeUrl } from './objectUrls';
 import { createLiveNotes, parseLiveNote, type LiveNotes } from '../calls';
 import type { AppStore } from '../phone/state/appState';
+import { heldForNote } from '../phone/live/afterCall';
 
 export interface MainWindow {
   phone: Phone;
@@ -24,7 +25,7 @@ export interface MainWindow {
   topics: TopicsLoader;
 }
 
-function keepNotes(velm: VelmBridge, writer: DraftWriter, phone: Phone): DraftKeeper {
+function keepNotes(velm: VelmBridge, writer: DraftWriter, phone: Phone, live: LiveNotes): DraftKeeper {
   const notes = createDraftKeeper(
     { bridge: velm.drafts, writer },
     {
@@ -35,10 +36,13 @@ function keepNotes(velm: VelmBridge, writer: DraftWriter, phone: Phone): DraftKe
           wrapup: s.phone.wrapup,
           pending: s.pendingNotes,
           onCall: s.phone.call !== null,
+          callRef: s.phone.call?.callRef ?? null,
+          heldFor: heldForNote(s.me, Date.now()),
         };
       },
       openWrapup: (finished) => phone.engine.openWrapup(finished),
       setPending: (pending) => phone.app.update({ pendingNotes: pending }),
+      liveText: (callRef) => live.text(callRef),
     },
   );
   phone.app.subscribe(() => notes.follow());
@@ -92,11 +96,12 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   const lookupCaller = callerLookupFor(phone.app, (path) => request.get(path));
   chats.setCurrentUser(() => chatUserOf(phone.app.get()));
   chats.onSummary((on, unread) => phone.app.update({ chatsOn: on, chatUnread: unread }));
+  const liveNotes = liveNotesFor(velm, drafts, phone.app);
   main = {
     phone,
     chats,
-    liveNotes: liveNotesFor(velm, drafts, phone.app),
-    notes: keepNotes(velm, drafts, phone),
+    liveNotes,
+    notes: keepNotes(velm, drafts, phone, liveNotes),
     topics: createTopicsLoader((path) => request.get(path)),
   };
   return main;

@@ -56,6 +56,12 @@ export function serverHoldOff(me: PhoneSettings | null | undefined): HoldOff | n
   return Number.isFinite(at) ? { callRef, until: at } : null;
 }
 
+/** The call the server holds this agent's new calls back for a note of, while that lasts. */
+export function heldForNote(me: PhoneSettings | null | undefined, now: number): string | null {
+  const hold = serverHoldOff(me);
+  return hold && hold.until > now ? hold.callRef : null;
+}
+
 /** The call reference the server holds the agent back for, if any. */
 function wrapupRef(me: PhoneSettings | null | undefined): string | null {
   const w = me?.wrapup;
