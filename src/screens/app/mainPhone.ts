@@ -57,6 +57,8 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   const page = pageEvents(window);
   const drafts = createDraftWriter(velm.drafts, systemClock);
   flushOnLeave(drafts, { page: window, onShutdown: velm.app.onShutdown });
+  // Built before the phone, which asks for a call's live note once the call ends.
+  const liveNotes = createLiveNotes(drafts);
   const chats = createChatStore({
     request: createRequester(velm.api),
     bridge: velm.chats,
@@ -88,6 +90,7 @@ export function mainPhone(velm: VelmBridge): MainWindow {
     hooks: {
       chats: createChatsHook(chats, () => phone.app.get().user !== null),
       lookupCaller: (query) => lookupCaller(query),
+      liveText: (callRef) => liveNotes.text(callRef),
     },
     // Refused state changes are a bug to see while developing, and nothing for the person.
     warn: import.meta.env.DEV ? (message) => console.warn(message) : undefined,
@@ -96,7 +99,7 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   const lookupCaller = callerLookupFor(phone.app, (path) => request.get(path));
   chats.setCurrentUser(() => chatUserOf(phone.app.get()));
   chats.onSummary((on, unread) => phone.app.update({ chatsOn: on, chatUnread: unread }));
-  const liveNotes = liveNotesFor(velm, drafts, phone.app);
+  followLiveNotes(velm, liveNotes, phone.app);
   main = {
     phone,
     chats,
@@ -108,8 +111,7 @@ export function mainPhone(velm: VelmBridge): MainWindow {
 }
 
 /** The live notes follow the current call and the signed-in user; they come back after a restart. */
-function liveNotesFor(velm: VelmBridge, writer: DraftWriter, app: AppStore): LiveNotes {
-  const notes = createLiveNotes(writer);
+function followLiveNotes(velm: VelmBridge, notes: LiveNotes, app: AppStore): void {
   let user: unknown = null;
   app.subscribe((state) => {
     notes.follow(state.phone.call);
@@ -120,5 +122,4 @@ function liveNotesFor(velm: VelmBridge, writer: DraftWriter, app: AppStore): Liv
       if (!isBridgeFailure(drafts) && app.get().user === state.user) notes.restore(drafts);
     });
   });
-  return notes;
 }

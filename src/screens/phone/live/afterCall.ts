@@ -2,7 +2,8 @@
 // (still listed for me) nothing is due; otherwise the note is due at once, or, where the server
 // holds the agent for notes (`wrapupAuthoritative`), only when it says so. A due note opens, or
 // waits in `pendingNotes` while another call is on or notes are set not to open. "Do it later"
-// (skip) puts the note there and ends the server's hold-back.
+// (skip) puts the note there and ends the server's hold-back. A note typed during the call is
+// owed whatever the server says, unless the call goes on elsewhere: it is never dropped.
 
 import type { Clock, TimerHandle } from '../../../shared/clock';
 import type { Engine } from '../engine/engine';
@@ -76,6 +77,8 @@ export interface AfterCallDeps {
   post(path: string, body: unknown): Promise<unknown>;
   loader: { read(): Promise<PhoneSettings | null>; switchOff(name: FeatureName): void };
   clock: Clock;
+  /** The text typed during the call with this reference (none when the page keeps no live notes). */
+  liveText?(callRef: string): string;
 }
 
 /** A saved note's case number, or the text to show when it could not be saved. */
@@ -117,25 +120,31 @@ export function createAfterCall(deps: AfterCallDeps): AfterCall {
     }
   }
 
-  /** Whether the note is due; none when the call goes on elsewhere or the decision was cancelled. */
-  async function due(finished: FinishedCall, gen: number): Promise<boolean> {
+  /**
+   * Whether the note is due: the server asks for it (or leaves it to us), or it was never asked
+   * for; none when the call goes on elsewhere or the decision was cancelled.
+   */
+  async function due(finished: FinishedCall, gen: number): Promise<'due' | 'unasked' | 'none'> {
     for (let round = 0; round < ROUNDS; round++) {
       await wait(ROUND_WAIT_MS);
       const rows = await liveRows();
-      if (gen !== generation) return false;
-      if (rows && goesOnFor(rows, finished.callRef, engine.extension)) return false;
-      if (!app.get().features.wrapupAuthoritative) return true;
+      if (gen !== generation) return 'none';
+      if (rows && goesOnFor(rows, finished.callRef, engine.extension)) return 'none';
+      if (!app.get().features.wrapupAuthoritative) return 'due';
       const me = await deps.loader.read();
-      if (gen !== generation) return false;
-      if (wrapupRef(me) === finished.callRef) return true;
+      if (gen !== generation) return 'none';
+      if (wrapupRef(me) === finished.callRef) return 'due';
     }
-    return false;
+    return 'unasked';
   }
+
+  const typedDuring = (callRef: string): boolean => (deps.liveText?.(callRef) ?? '').trim() !== '';
 
   return {
     async decide(finished) {
       const gen = generation;
-      if (!(await due(finished, gen))) return;
+      const verdict = await due(finished, gen);
+      if (verdict === 'none' || (verdict === 'unasked' && !typedDuring(finished.callRef))) return;
       const open = engine.getState().wrapup;
       const other = open && open.callRef !== finished.callRef ? unsaved(open) : null;
       let pending = other ? pendingWith(app.get().pendingNotes, other) : app.get().pendingNotes;

@@ -249,7 +249,11 @@ describe('after the call', () => {
   };
   const OLD: WrapupRecord = { ...F, callRef: 'CR-0', number: '0710000000' };
 
-  function deciding(app: Partial<AppState> = {}, phone: Partial<PhoneState> = {}) {
+  function deciding(
+    app: Partial<AppState> = {},
+    phone: Partial<PhoneState> = {},
+    live: Record<string, string> = {},
+  ) {
     const w = world(app, phone);
     let me: unknown = null;
     const loader = {
@@ -263,6 +267,7 @@ describe('after the call', () => {
       post: w.server.post,
       loader,
       clock: systemClock,
+      liveText: (callRef) => live[callRef] ?? '',
     });
     w.server.live([]);
     return { ...w, after, loader, setMe: (v: unknown) => (me = v) };
@@ -312,6 +317,43 @@ describe('after the call', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await q;
     expect(u.engine.openWrapup).not.toHaveBeenCalled();
+  });
+
+  describe('a note typed during the call, with the server asking for none', () => {
+    const authoritative = { features: { ...FEATURES, wrapupAuthoritative: true } };
+    const typed = { 'CR-1': 'Wants the fee receipt' };
+    const decided = async (t: ReturnType<typeof deciding>) => {
+      t.setMe({ wrapup: null });
+      const p = t.after.decide(F);
+      await vi.advanceTimersByTimeAsync(3000);
+      await p;
+    };
+
+    it('opens as the note, as any due note does', async () => {
+      const t = deciding(authoritative, {}, typed);
+      await decided(t);
+      expect(t.engine.openWrapup).toHaveBeenCalledWith(F);
+    });
+
+    it('waits as a reminder when notes are set not to open', async () => {
+      const settings = { ...initialAppState(true).settings, openNoteAfterCall: false };
+      const t = deciding({ ...authoritative, settings }, {}, typed);
+      await decided(t);
+      expect(t.engine.openWrapup).not.toHaveBeenCalled();
+      expect(t.app.get().pendingNotes).toEqual([F]);
+    });
+
+    it.each([
+      ['nothing was typed', {}, []],
+      ['only spaces were typed', { 'CR-1': '  \n ' }, []],
+      ['the call goes on elsewhere', typed, [{ callRef: 'CR-1', currentExtension: '201' }]],
+    ])('asks for nothing when %s', async (_name, live, rows) => {
+      const t = deciding(authoritative, {}, live);
+      t.server.live(rows);
+      await decided(t);
+      expect(t.engine.openWrapup).not.toHaveBeenCalled();
+      expect(t.app.get().pendingNotes).toEqual([]);
+    });
   });
 
   it('while a call is on: the note waits first in the list, and an open unsaved note of another call goes there too', async () => {
