@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/fakes/fakeClock';
 import type { DraftKind } from '../../shared/drafts';
-import { createDraftWriter, DRAFT_WRITE_DELAY_MS, DRAFT_WRITE_MAX_WAIT_MS, flushOnLeave } from './draftWriter';
+import {
+  createDraftWriter,
+  DRAFT_WRITE_DELAY_MS,
+  DRAFT_WRITE_MAX_WAIT_MS,
+  flushOnLeave,
+} from './draftWriter';
 
 function setup(delayMs?: number, maxWaitMs?: number) {
   const clock = new FakeClock();
@@ -43,7 +48,8 @@ describe('the draft writer', () => {
     }
     expect(sent.length).toBeGreaterThanOrEqual(Math.floor(5000 / DRAFT_WRITE_MAX_WAIT_MS) - 1);
     // Whatever moment the program dies, the text on the Windows side is at most the longest wait old.
-    for (let i = 1; i < sent.length; i++) expect(sent[i]! - sent[i - 1]!).toBeLessThanOrEqual(DRAFT_WRITE_MAX_WAIT_MS + 150);
+    for (let i = 1; i < sent.length; i++)
+      expect(sent[i]! - sent[i - 1]!).toBeLessThanOrEqual(DRAFT_WRITE_MAX_WAIT_MS + 150);
     expect(new Set(sentTexts()).size).toBe(told.length);
     await clock.advance(DRAFT_WRITE_DELAY_MS);
     expect(sentTexts().at(-1)).toBe(text);

@@ -116,7 +116,10 @@ describe('the keeper of after-call notes', () => {
     t.store.bridge.put('liveNote', 'CR-1', { text: 'Asked about the fee date' });
     t.world.wrapup = { ...F };
     t.keeper.follow();
-    expect(t.store.value('callNote', 'CR-1')).toMatchObject({ place: 'open', text: 'Asked about the fee date' });
+    expect(t.store.value('callNote', 'CR-1')).toMatchObject({
+      place: 'open',
+      text: 'Asked about the fee date',
+    });
     expect(t.keeper.draft('CR-1')).toMatchObject({ text: 'Asked about the fee date' });
   });
 

@@ -135,7 +135,13 @@ export function createDraftKeeper({ bridge, writer }: DraftsPort, world: NotesWo
    */
   function start(finished: FinishedCall, where: Place, changed: string[]) {
     const { callRef } = finished;
-    const note: KeptNote = { finished, place: where, outcome: null, topic: null, text: world.liveText(callRef) };
+    const note: KeptNote = {
+      finished,
+      place: where,
+      outcome: null,
+      topic: null,
+      text: world.liveText(callRef),
+    };
     kept.set(callRef, note);
     writer.write('callNote', callRef, note);
     changed.push(callRef);
