@@ -83,6 +83,17 @@ describe('the after-call note', () => {
     expect(await main.getByText(/^Call ended · 00:\d\d · new calls wait (1:00|0:[0-5]\d)$/).count()).toBe(1);
     await waitFor('the status line', async () => (await app.snapshot()).inWrapup);
 
+    // No outcome: the choice is marked, not the note, and nothing under the error moves.
+    const later = main.getByRole('button', { name: 'Do it later (reminder in Recent)' });
+    const before = await later.boundingBox();
+    await main.getByRole('button', { name: 'Save note' }).click();
+    expect(await main.getByRole('alert').innerText()).toBe('Choose how the call went.');
+    expect(
+      await main.getByRole('radiogroup', { name: 'How the call went' }).getAttribute('aria-invalid'),
+    ).toBe('true');
+    expect(await note.getAttribute('aria-invalid')).toBeNull();
+    expect(await later.boundingBox()).toEqual(before);
+
     await main.getByRole('radio', { name: /^Needs follow-up/ }).check();
     await note.fill('   ');
     await main.getByRole('button', { name: 'Save note' }).click();
@@ -158,7 +169,7 @@ describe('the after-call note', () => {
       field.dispatchEvent(new Event('input', { bubbles: true }));
       return true;
     })()`);
-    // The page writes after 400 ms of quiet and the Windows side a second after: then the kill.
+    // Once the typing pauses the page writes it, and the Windows side a moment after: then the kill.
     await waitFor('the note on disk', () => {
       try {
         return readFileSync(join(userData, 'drafts-callNote.json'), 'utf8').includes('half typed');
