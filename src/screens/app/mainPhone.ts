@@ -14,7 +14,7 @@ import { chatUserOf } from './chatUser';
 import { objectUrl, revokeUrl } from './objectUrls';
 import { createLiveNotes, parseLiveNote, type LiveNotes } from '../calls';
 import type { AppStore } from '../phone/state/appState';
-import { heldForNote } from '../phone/live/afterCall';
+import { heldForNote } from '../phone/live/holdOff';
 
 export interface MainWindow {
   phone: Phone;

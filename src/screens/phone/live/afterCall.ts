@@ -13,6 +13,7 @@ import type { FinishedCall, WrapupRecord } from '../state/phoneState';
 import type { NoteBody } from '../engine/wrapup';
 import { parseLiveList, type LiveRow } from './liveRows';
 import { isMissingRoute, reasonOf } from './requestFailure';
+import { serverHoldOff, type HoldOff } from './holdOff';
 
 const ROUNDS = 2;
 const ROUND_WAIT_MS = 1500;
@@ -40,28 +41,6 @@ const goesOnFor = (rows: readonly LiveRow[], callRef: string, ext: string | null
         r.currentExtension === ext ||
         r.callerExtension === ext),
   );
-
-/** The server holding the agent's new calls back for a note: its call and the end (epoch ms). */
-export interface HoldOff {
-  callRef: string;
-  until: number;
-}
-
-/** The phone settings' `wrapup`; none when it is absent, or its reference or date is not one. */
-export function serverHoldOff(me: PhoneSettings | null | undefined): HoldOff | null {
-  const w = me?.wrapup;
-  if (typeof w !== 'object' || w === null || !('callRef' in w) || !('until' in w)) return null;
-  const { callRef, until } = w;
-  if (typeof callRef !== 'string' || callRef === '' || typeof until !== 'string') return null;
-  const at = Date.parse(until);
-  return Number.isFinite(at) ? { callRef, until: at } : null;
-}
-
-/** The call the server holds this agent's new calls back for a note of, while that lasts. */
-export function heldForNote(me: PhoneSettings | null | undefined, now: number): string | null {
-  const hold = serverHoldOff(me);
-  return hold && hold.until > now ? hold.callRef : null;
-}
 
 /** The call reference the server holds the agent back for, if any. */
 function wrapupRef(me: PhoneSettings | null | undefined): string | null {
@@ -102,6 +81,29 @@ export function createAfterCall(deps: AfterCallDeps): AfterCall {
   const { app, engine, clock } = deps;
   let generation = 0;
   const timers = new Set<TimerHandle>();
+  let holdEnd: (HoldOff & { handle: TimerHandle }) | null = null;
+
+  /** The server's hold-back leaves app state when it runs out, so every screen stops showing it. */
+  function followHoldOff(): void {
+    const hold = serverHoldOff(app.get().me);
+    if (holdEnd && hold?.callRef === holdEnd.callRef && hold.until === holdEnd.until) return;
+    if (holdEnd) clock.clearTimeout(holdEnd.handle);
+    holdEnd = null;
+    if (!hold) return;
+    const handle = clock.setTimeout(
+      () => {
+        holdEnd = null;
+        const me = app.get().me;
+        const now = serverHoldOff(me);
+        if (me && now?.callRef === hold.callRef && now.until === hold.until)
+          app.update({ me: { ...me, wrapup: null } });
+      },
+      Math.max(0, hold.until - clock.now()),
+    );
+    holdEnd = { ...hold, handle };
+  }
+  app.subscribe(followHoldOff);
+  followHoldOff();
 
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -202,6 +204,8 @@ export function createAfterCall(deps: AfterCallDeps): AfterCall {
       generation++;
       for (const handle of timers) clock.clearTimeout(handle);
       timers.clear();
+      if (holdEnd) clock.clearTimeout(holdEnd.handle);
+      holdEnd = null;
     },
   };
 }

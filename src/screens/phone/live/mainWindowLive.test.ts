@@ -248,6 +248,9 @@ describe('after the call', () => {
     durationSec: 65,
   };
   const OLD: WrapupRecord = { ...F, callRef: 'CR-0', number: '0710000000' };
+  // Each ends as a sign-out does: the watch on the server's pause stops with it.
+  const made: Array<{ cancel(): void }> = [];
+  afterEach(() => made.splice(0).forEach((a) => a.cancel()));
 
   function deciding(
     app: Partial<AppState> = {},
@@ -269,6 +272,7 @@ describe('after the call', () => {
       clock: systemClock,
       liveText: (callRef) => live[callRef] ?? '',
     });
+    made.push(after);
     w.server.live([]);
     return { ...w, after, loader, setMe: (v: unknown) => (me = v) };
   }
@@ -354,6 +358,22 @@ describe('after the call', () => {
       expect(t.engine.openWrapup).not.toHaveBeenCalled();
       expect(t.app.get().pendingNotes).toEqual([]);
     });
+  });
+
+  it('the server’s pause leaves app state when it runs out, also one read at load', async () => {
+    const t = deciding({ me: { wrapup: { callRef: 'CR-1', until: iso(1_042_600) } } as never });
+    await vi.advanceTimersByTimeAsync(42_599);
+    expect(t.app.get().me?.wrapup).toMatchObject({ callRef: 'CR-1' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.app.get().me?.wrapup).toBeNull();
+
+    // A newer pause for another call is not the old one's to end.
+    t.app.update({ me: { ...t.app.get().me!, wrapup: { callRef: 'CR-2', until: iso(1_100_000) } } });
+    t.app.update({ me: { ...t.app.get().me!, wrapup: { callRef: 'CR-3', until: iso(1_200_000) } } });
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(t.app.get().me?.wrapup).toMatchObject({ callRef: 'CR-3' });
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(t.app.get().me?.wrapup).toBeNull();
   });
 
   it('while a call is on: the note waits first in the list, and an open unsaved note of another call goes there too', async () => {
