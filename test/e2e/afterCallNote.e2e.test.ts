@@ -308,6 +308,18 @@ describe('the after-call note', () => {
     expect(await main.getByRole('textbox', { name: 'Note' }).inputValue()).toBe('Bus 14 was late twice');
   });
 
+  it('after a reload of the main page the server’s pause is read again and shown', async () => {
+    const app = await signedIn();
+    const main = app.page('main');
+    await answeredCall(app, 'Fathima Rizwan', '+94719998877');
+    // The page holds the phone: its reload ends the call, and the server pauses for the note.
+    await main.reload();
+    await waitFor('ready again', async () => (await app.snapshot()).conn === 'ready', 20000);
+    await waitFor('the pause in the snapshot', async () => (await app.snapshot()).inWrapup, 15000);
+    await main.getByText('After-call note', { exact: true }).first().waitFor({ timeout: 15000 });
+    expect(await main.getByText('Available', { exact: true }).count()).toBe(0);
+  });
+
   it('an answer with the microphone refused says so on the idle screen, and is no missed call', async () => {
     const app = await signedIn();
     const main = app.page('main');
