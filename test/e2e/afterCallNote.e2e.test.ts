@@ -254,7 +254,7 @@ describe('the after-call note', () => {
     const kept = Object.values(stored.entries)[0]?.value.text ?? '';
     expect(text.startsWith(kept)).toBe(true);
     // The last key whose text reached the disk, and how much typing came after it.
-    const lostMs = kept.length === 0 ? killedAt - typedAt[0]! : killedAt - typedAt[kept.length - 1]!;
+    const lostMs = kept.length === 0 ? killedAt - typedAt[0] : killedAt - typedAt[kept.length - 1];
     expect(lostMs).toBeLessThanOrEqual(1500);
   });
 

@@ -49,7 +49,7 @@ describe('the draft writer', () => {
     expect(sent.length).toBeGreaterThanOrEqual(Math.floor(5000 / DRAFT_WRITE_MAX_WAIT_MS) - 1);
     // Whatever moment the program dies, the text on the Windows side is at most the longest wait old.
     for (let i = 1; i < sent.length; i++)
-      expect(sent[i]! - sent[i - 1]!).toBeLessThanOrEqual(DRAFT_WRITE_MAX_WAIT_MS + 150);
+      expect(sent[i] - sent[i - 1]).toBeLessThanOrEqual(DRAFT_WRITE_MAX_WAIT_MS + 150);
     expect(new Set(sentTexts()).size).toBe(told.length);
     await clock.advance(DRAFT_WRITE_DELAY_MS);
     expect(sentTexts().at(-1)).toBe(text);

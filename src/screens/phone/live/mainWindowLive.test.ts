@@ -361,7 +361,7 @@ describe('after the call', () => {
   });
 
   it('the server’s pause leaves app state when it runs out, also one read at load', async () => {
-    const t = deciding({ me: { wrapup: { callRef: 'CR-1', until: iso(1_042_600) } } as never });
+    const t = deciding({ me: { wrapup: { callRef: 'CR-1', until: iso(1_042_600) } } });
     await vi.advanceTimersByTimeAsync(42_599);
     expect(t.app.get().me?.wrapup).toMatchObject({ callRef: 'CR-1' });
     await vi.advanceTimersByTimeAsync(1);
