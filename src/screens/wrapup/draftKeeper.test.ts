@@ -159,6 +159,15 @@ describe('the keeper of after-call notes', () => {
     expect(after.world.wrapup).toBeNull();
   });
 
+  it('a note put off while the server still pauses for it stays a reminder', async () => {
+    const t = await started();
+    await t.change({ wrapup: { ...F }, heldFor: 'CR-1' });
+    // "Do it later": the skip is still on its way, so the pause is still there.
+    await t.change({ wrapup: null, pending: [F] });
+    expect(t.world.wrapup).toBeNull();
+    expect(t.world.pending).toEqual([F]);
+  });
+
   it('keeps a note put off as a reminder with its text, at once; drops it once saved', async () => {
     const t = await started();
     await t.change({ wrapup: { ...F } });

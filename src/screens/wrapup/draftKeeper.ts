@@ -203,9 +203,10 @@ export function createDraftKeeper({ bridge, writer }: DraftsPort, world: NotesWo
         if (!restoring) void restore();
         return;
       }
+      if (wrapup) broughtUp.add(wrapup.callRef);
       if (heldFor && !wrapup && !onCall && kept.has(heldFor) && !broughtUp.has(heldFor)) {
-        // The server still holds new calls back for this note (seen after a reload): it comes to
-        // screen once, so the pause shows; put off again, it stays a reminder.
+        // The server still holds new calls back for a note this page has not shown (after a
+        // reload): it comes to screen once, so the pause shows; put off, it stays a reminder.
         broughtUp.add(heldFor);
         world.setPending(pending.filter((p) => p.callRef !== heldFor));
         world.openWrapup(kept.get(heldFor)!.finished);
