@@ -15,8 +15,11 @@ import {
 import { readDraftsFile, serialiseDrafts } from './draftsFile';
 import { writeAtomic, type FileStoreFs } from './fileStore';
 
-/** How long a change waits for the next before the file is written. */
-export const DRAFTS_WRITE_DELAY_MS = 1000;
+/**
+ * How long a change waits for the next before the file is written. Short: the pages already send a
+ * key at most about every half second, and what waits here is lost if the program dies.
+ */
+export const DRAFTS_WRITE_DELAY_MS = 250;
 
 export type DraftPut = { ok: true } | { ok: false; why: string };
 

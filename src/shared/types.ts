@@ -115,6 +115,7 @@ export interface Snapshot {
   user: UserSummary | null;
   status: AgentStatus | null;
   conn: ConnStatus;
+  /** A note is open and unsaved, or the server holds new calls back for one. */
   inWrapup: boolean;
   call: CallSummary | null;
   ended: EndedSummary | null;

@@ -1,7 +1,9 @@
 // The after-call note on the real program: a queue call answered and ended opens the note (with
 // the live note typed during the call), a follow-up needs a note and opens a case the simulator
 // keeps, "Do it later" leaves a reminder, a note being typed survives the program being killed,
-// and an answer with the microphone refused says so on the idle screen without a missed call.
+// a note typed during a call with no server pause is still owed, a crash during steady typing
+// loses at most about a second of it, a live note of a call the program died in comes back as a
+// reminder, and an answer with the microphone refused says so on the idle screen without a missed call.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -81,6 +83,17 @@ describe('the after-call note', () => {
     expect(await main.getByText(/^Call ended · 00:\d\d · new calls wait (1:00|0:[0-5]\d)$/).count()).toBe(1);
     await waitFor('the status line', async () => (await app.snapshot()).inWrapup);
 
+    // No outcome: the choice is marked, not the note, and nothing under the error moves.
+    const later = main.getByRole('button', { name: 'Do it later (reminder in Recent)' });
+    const before = await later.boundingBox();
+    await main.getByRole('button', { name: 'Save note' }).click();
+    expect(await main.getByRole('alert').innerText()).toBe('Choose how the call went.');
+    expect(
+      await main.getByRole('radiogroup', { name: 'How the call went' }).getAttribute('aria-invalid'),
+    ).toBe('true');
+    expect(await note.getAttribute('aria-invalid')).toBeNull();
+    expect(await later.boundingBox()).toEqual(before);
+
     await main.getByRole('radio', { name: /^Needs follow-up/ }).check();
     await note.fill('   ');
     await main.getByRole('button', { name: 'Save note' }).click();
@@ -156,7 +169,7 @@ describe('the after-call note', () => {
       field.dispatchEvent(new Event('input', { bubbles: true }));
       return true;
     })()`);
-    // The page writes after 400 ms of quiet and the Windows side a second after: then the kill.
+    // Once the typing pauses the page writes it, and the Windows side a moment after: then the kill.
     await waitFor('the note on disk', () => {
       try {
         return readFileSync(join(userData, 'drafts-callNote.json'), 'utf8').includes('half typed');
@@ -173,6 +186,138 @@ describe('the after-call note', () => {
     expect(await main.getByRole('textbox', { name: 'Note' }).inputValue()).toBe(
       'Exam timetable for grade 11, half typed',
     );
+  });
+
+  it('a note typed during a call, with no server pause, becomes a reminder with its text', async () => {
+    await app_settings_noPause();
+    const app = await signedIn();
+    const main = app.page('main');
+    await app.evalIn('main', `velm.settings.set({ openNoteAfterCall: false })`);
+    await waitFor('the setting taken', () =>
+      app.evalIn<boolean>('main', `velm.settings.get().then((s) => s.openNoteAfterCall === false)`),
+    );
+    const call = await answeredCall(app, 'Chaminda Silva');
+    await main.setViewportSize({ width: 1100, height: 760 });
+    await main.getByRole('textbox', { name: 'Note for this call' }).fill('Wants the fee receipt by email');
+    await app.simControl(`/calls/${call.id}/hangup`, {});
+
+    await main
+      .getByRole('button', { name: /^Finish the note for Chaminda Silva/ })
+      .waitFor({ timeout: 15000 });
+    expect(await main.getByRole('heading', { name: 'How did it go with Chaminda?' }).count()).toBe(0);
+    expect((await callNote(app, call.callRef))?.value).toMatchObject({
+      place: 'reminder',
+      text: 'Wants the fee receipt by email',
+    });
+    await main.getByRole('button', { name: /^Finish the note for Chaminda Silva/ }).click();
+    expect(await main.getByRole('textbox', { name: 'Note' }).inputValue()).toBe(
+      'Wants the fee receipt by email',
+    );
+  });
+
+  it('a crash during steady typing loses at most about a second of the note', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'velm-e2e-steady-'));
+    dirs.push(userData);
+    const first = await killableProgram(userData);
+    await first.signIn();
+    const placed = await sim_('/calls', { from: '+94767778899', name: 'Suresh Kumar', to: ['201'] });
+    await waitFor('the ring', () => first.cmdWhenRinging());
+    await waitFor('answered', () =>
+      first.eval<boolean>(`velm.state.get().then((s) => s.call?.state === 'active')`),
+    );
+    await sim_(`/calls/${placed.id}/hangup`, {});
+    await waitFor(
+      'the note',
+      () => first.eval<boolean>(`!!document.querySelector('textarea[aria-label="Note"]')`),
+      15000,
+    );
+    // A key every 100 ms, never the pause a plain debounce waits for; the kill comes mid-word.
+    const text = 'The parent asked for the grade eleven exam timetable and the fee receipt.';
+    const typedAt: number[] = [];
+    for (let n = 1; n <= 45; n++) {
+      await first.eval(`(() => {
+        const field = document.querySelector('textarea[aria-label="Note"]');
+        Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set.call(field, ${JSON.stringify(text.slice(0, n))});
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        return true;
+      })()`);
+      typedAt.push(Date.now());
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    killGroup(first.child);
+    const killedAt = Date.now();
+    await first.exited;
+
+    const stored = JSON.parse(readFileSync(join(userData, 'drafts-callNote.json'), 'utf8')) as {
+      entries: Record<string, { value: { text: string } }>;
+    };
+    const kept = Object.values(stored.entries)[0]?.value.text ?? '';
+    expect(text.startsWith(kept)).toBe(true);
+    // The last key whose text reached the disk, and how much typing came after it.
+    const lostMs = kept.length === 0 ? killedAt - typedAt[0] : killedAt - typedAt[kept.length - 1];
+    expect(lostMs).toBeLessThanOrEqual(1500);
+  });
+
+  it.each([
+    ['with no server pause, as a reminder with its text', false],
+    ['with the server pausing for it, as the note on screen with the pause counting down', true],
+  ])('a live note of a call the program died in comes back %s', async (_name, paused) => {
+    if (!paused) await app_settings_noPause();
+    const userData = mkdtempSync(join(tmpdir(), 'velm-e2e-livecrash-'));
+    dirs.push(userData);
+    const first = await killableProgram(userData);
+    await first.signIn();
+    await sim_('/calls', { from: '+94767778899', name: 'Suresh Kumar', to: ['201'] });
+    await waitFor('the ring', () => first.cmdWhenRinging());
+    await waitFor('answered', () =>
+      first.eval<boolean>(`velm.state.get().then((s) => s.call?.state === 'active')`),
+    );
+    await first.send('/resize?view=main&w=1100&h=760', '');
+    await waitFor('the live note', () =>
+      first.eval<boolean>(`!!document.querySelector('textarea[aria-label="Note for this call"]')`),
+    );
+    await first.eval(`(() => {
+      const field = document.querySelector('textarea[aria-label="Note for this call"]');
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set.call(field, 'Bus 14 was late twice');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      return true;
+    })()`);
+    await waitFor('the live note on disk', () => {
+      try {
+        return readFileSync(join(userData, 'drafts-liveNote.json'), 'utf8').includes('Bus 14');
+      } catch {
+        return false;
+      }
+    });
+    killGroup(first.child);
+    await first.exited;
+
+    const next = await signedIn(userData);
+    const main = next.page('main');
+    if (paused) {
+      await main.getByRole('heading', { name: 'How did it go with Suresh?' }).waitFor({ timeout: 15000 });
+      expect(await main.getByText(/ · new calls wait 0:[0-5]\d$/).count()).toBe(1);
+      await waitFor('the status line', async () => (await next.snapshot()).inWrapup);
+    } else {
+      const reminder = main.getByRole('button', { name: /^Finish the note for Suresh Kumar/ });
+      await reminder.waitFor({ timeout: 15000 });
+      expect(await main.getByRole('heading', { name: 'How did it go with Suresh?' }).count()).toBe(0);
+      await reminder.click();
+      await main.getByRole('heading', { name: 'How did it go with Suresh?' }).waitFor();
+    }
+    expect(await main.getByRole('textbox', { name: 'Note' }).inputValue()).toBe('Bus 14 was late twice');
+  });
+
+  it('after a reload of the main page the server’s pause is read again and shown', async () => {
+    const app = await signedIn();
+    const main = app.page('main');
+    await answeredCall(app, 'Fathima Rizwan', '+94719998877');
+    // The page holds the phone: its reload ends the call, and the server pauses for the note.
+    await main.reload();
+    await waitFor('ready again', async () => (await app.snapshot()).conn === 'ready', 20000);
+    await waitFor('the pause in the snapshot', async () => (await app.snapshot()).inWrapup, 15000);
+    await main.getByText('After-call note', { exact: true }).first().waitFor({ timeout: 15000 });
+    expect(await main.getByText('Available', { exact: true }).count()).toBe(0);
   });
 
   it('an answer with the microphone refused says so on the idle screen, and is no missed call', async () => {
@@ -207,6 +352,9 @@ describe('the after-call note', () => {
     expect(await main.getByRole('alert').count()).toBe(0);
   });
 });
+
+/** The server keeps no wrap-up pause, as `npm start` does; the next reset brings the pause back. */
+const app_settings_noPause = () => sim_('/settings', { wrapupSec: 0 });
 
 const sim_ = (path: string, body?: unknown) =>
   fetch(`${sim.url}/sim${path}`, {
@@ -287,6 +435,7 @@ async function killableProgram(userData: string) {
   return {
     child,
     exited,
+    send,
     eval: evalMain,
     async signIn() {
       await evalMain(`velm.settings.set({ setupDismissed: true })`);

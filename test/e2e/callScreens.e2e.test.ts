@@ -56,9 +56,11 @@ describe('the wide call screens', () => {
         'main',
         `velm.drafts.all('liveNote')`,
       );
+      const value = drafts['Q-E2E-1']?.value as { text?: unknown; call?: { number?: unknown } } | undefined;
+      // With the call it was typed in, so a crash mid-call still leaves a note to finish.
       return (
-        JSON.stringify(drafts['Q-E2E-1']?.value) ===
-        JSON.stringify({ text: 'Asked about the bus pass; call back Friday.' })
+        value?.text === 'Asked about the bus pass; call back Friday.' &&
+        typeof value.call?.number === 'string'
       );
     });
 

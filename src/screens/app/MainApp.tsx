@@ -7,7 +7,7 @@ import { DialPad, liveNoteKey } from '../calls';
 import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
 import { buildSnapshot, displayName } from '../phone/state/snapshot';
-import { serverHoldOff } from '../phone/live/afterCall';
+import { serverHoldOff } from '../phone/live/holdOff';
 import { WrapupBody, type WrapupActions } from '../wrapup';
 import { ChatsScreen } from '../inbox';
 import { createRequester } from '../request';

@@ -15,6 +15,7 @@ import { chatUserOf } from './chatUser';
 import { objectUrl, revokeUrl } from './objectUrls';
 import { createLiveNotes, parseLiveNote, type LiveNotes } from '../calls';
 import type { AppStore } from '../phone/state/appState';
+import { heldForNote } from '../phone/live/holdOff';
 
 export interface MainWindow {
   phone: Phone;
@@ -25,7 +26,7 @@ export interface MainWindow {
   topics: TopicsLoader;
 }
 
-function keepNotes(velm: VelmBridge, writer: DraftWriter, phone: Phone): DraftKeeper {
+function keepNotes(velm: VelmBridge, writer: DraftWriter, phone: Phone, live: LiveNotes): DraftKeeper {
   const notes = createDraftKeeper(
     { bridge: velm.drafts, writer },
     {
@@ -36,10 +37,13 @@ function keepNotes(velm: VelmBridge, writer: DraftWriter, phone: Phone): DraftKe
           wrapup: s.phone.wrapup,
           pending: s.pendingNotes,
           onCall: s.phone.call !== null,
+          callRef: s.phone.call?.callRef ?? null,
+          heldFor: heldForNote(s.me, Date.now()),
         };
       },
       openWrapup: (finished) => phone.engine.openWrapup(finished),
       setPending: (pending) => phone.app.update({ pendingNotes: pending }),
+      liveText: (callRef) => live.text(callRef),
     },
   );
   phone.app.subscribe(() => notes.follow());
@@ -54,6 +58,8 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   const page = pageEvents(window);
   const drafts = createDraftWriter(velm.drafts, systemClock);
   flushOnLeave(drafts, { page: window, onShutdown: velm.app.onShutdown });
+  // Built before the phone, which asks for a call's live note once the call ends.
+  const liveNotes = createLiveNotes(drafts);
   const chats = createChatStore({
     request: createRequester(velm.api),
     bridge: velm.chats,
@@ -86,6 +92,7 @@ export function mainPhone(velm: VelmBridge): MainWindow {
     hooks: {
       chats: createChatsHook(chats, () => phone.app.get().user !== null),
       lookupCaller: (query) => lookupCaller(query),
+      liveText: (callRef) => liveNotes.text(callRef),
     },
     // Refused state changes are a bug to see while developing, and nothing for the person.
     warn: import.meta.env.DEV ? (message) => console.warn(message) : undefined,
@@ -94,19 +101,19 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   const lookupCaller = callerLookupFor(phone.app, (path) => request.get(path));
   chats.setCurrentUser(() => chatUserOf(phone.app.get()));
   chats.onSummary((on, unread) => phone.app.update({ chatsOn: on, chatUnread: unread }));
+  followLiveNotes(velm, liveNotes, phone.app);
   main = {
     phone,
     chats,
-    liveNotes: liveNotesFor(velm, drafts, phone.app),
-    notes: keepNotes(velm, drafts, phone),
+    liveNotes,
+    notes: keepNotes(velm, drafts, phone, liveNotes),
     topics: createTopicsLoader((path) => request.get(path)),
   };
   return main;
 }
 
 /** The live notes follow the current call and the signed-in user; they come back after a restart. */
-function liveNotesFor(velm: VelmBridge, writer: DraftWriter, app: AppStore): LiveNotes {
-  const notes = createLiveNotes(writer);
+function followLiveNotes(velm: VelmBridge, notes: LiveNotes, app: AppStore): void {
   let user: unknown = null;
   app.subscribe((state) => {
     notes.follow(state.phone.call);
@@ -117,5 +124,4 @@ function liveNotesFor(velm: VelmBridge, writer: DraftWriter, app: AppStore): Liv
       if (!isBridgeFailure(drafts) && app.get().user === state.user) notes.restore(drafts);
     });
   });
-  return notes;
 }

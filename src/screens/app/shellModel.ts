@@ -3,6 +3,7 @@ import type { Snapshot } from '../../shared/types';
 import type { AppState } from '../phone/state/appState';
 import { connStatus } from '../phone/state/snapshot';
 import type { ShellModel } from '../shell/model';
+import { serverHoldOff } from '../phone/live/holdOff';
 
 export interface ShellExtras {
   /** The snapshot built from the same app state: its names are the ones every window shows. */
@@ -41,6 +42,7 @@ export function toShellModel(app: AppState, extras: ShellExtras): ShellModel {
       ? {
           extension: me.extension == null || me.extension === '' ? null : String(me.extension),
           status: typeof me.status === 'string' ? me.status : null,
+          heldForNote: serverHoldOff(me) !== null,
         }
       : null,
     phone: {

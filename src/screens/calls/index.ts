@@ -10,4 +10,4 @@ export type { CallActions, CallScreenData, CallSlots, LiveNoteField } from './ca
 export type { SoundLabel } from './controlGrid';
 export { liveNoteKey } from './callView';
 export { readCard } from './callerCard';
-export { createLiveNotes, parseLiveNote, type LiveNotes } from './liveNotes';
+export { createLiveNotes, parseLiveNote, type LiveNotes, type LiveNoteValue } from './liveNotes';

@@ -16,6 +16,9 @@ function setUp() {
   return { clock, sent, notes: createLiveNotes(writer) };
 }
 
+/** What a live note knows of a call followed with only its number. */
+const call = (number: string) => ({ number, name: null, direction: 'in', startedAt: null });
+
 describe('live notes', () => {
   it('keep the text under the call’s key and write it as a draft once the typing stops', async () => {
     const { clock, sent, notes } = setUp();
@@ -25,7 +28,7 @@ describe('live notes', () => {
     expect(notes.text('Q-7')).toBe('Bus pass');
     expect(sent).toEqual([]);
     await clock.advance(400);
-    expect(sent).toEqual([['put', 'liveNote', 'Q-7', { text: 'Bus pass' }]]);
+    expect(sent).toEqual([['put', 'liveNote', 'Q-7', { text: 'Bus pass', call: call('0771234567') }]]);
   });
 
   it('written at once when the call ends, so the after-call note finds it', () => {
@@ -33,7 +36,7 @@ describe('live notes', () => {
     notes.follow({ callRef: 'Q-7', number: '0771234567' });
     notes.set('Q-7', 'Bus pass');
     notes.follow(null);
-    expect(sent).toEqual([['put', 'liveNote', 'Q-7', { text: 'Bus pass' }]]);
+    expect(sent).toEqual([['put', 'liveNote', 'Q-7', { text: 'Bus pass', call: call('0771234567') }]]);
   });
 
   it('a note typed before the call had its reference moves under the reference', () => {
@@ -45,7 +48,27 @@ describe('live notes', () => {
     expect(notes.text('n:0771234567')).toBe('');
     expect(sent).toEqual([
       ['remove', 'liveNote', 'n:0771234567'],
-      ['put', 'liveNote', 'O-3', { text: 'Called back' }],
+      ['put', 'liveNote', 'O-3', { text: 'Called back', call: call('0771234567') }],
+    ]);
+  });
+
+  it('carries what a note needs of its call, so a call the program died in can still be noted', () => {
+    const { sent, notes } = setUp();
+    const talking = { callRef: 'Q-9', number: '0719876543', direction: 'out' as const, startedAt: 5_000 };
+    notes.follow({ ...talking, name: null });
+    notes.follow({ ...talking, name: 'Nimali Perera' });
+    notes.set('Q-9', 'Wants the timetable');
+    notes.follow(null);
+    expect(sent).toEqual([
+      [
+        'put',
+        'liveNote',
+        'Q-9',
+        {
+          text: 'Wants the timetable',
+          call: { number: '0719876543', name: 'Nimali Perera', direction: 'out', startedAt: 5_000 },
+        },
+      ],
     ]);
   });
 
@@ -70,6 +93,15 @@ describe('live notes', () => {
   it.each([
     [{ text: 'Bus' }, { text: 'Bus' }],
     [{ text: 3 }, null],
+    [
+      { text: 'Bus', call: { number: '077', name: 'Ama', direction: 'out', startedAt: 9 } },
+      { text: 'Bus', call: { number: '077', name: 'Ama', direction: 'out', startedAt: 9 } },
+    ],
+    [
+      { text: 'Bus', call: { number: '077', name: 4, direction: 'in', startedAt: 'x' } },
+      { text: 'Bus', call: { number: '077', name: null, direction: 'in', startedAt: null } },
+    ],
+    [{ text: 'Bus', call: { number: '077', direction: 'sideways' } }, { text: 'Bus' }],
     ['Bus', null],
     [null, null],
   ])('parses %j as %j', (value, parsed) => {

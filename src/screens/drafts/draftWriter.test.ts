@@ -1,30 +1,76 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/fakes/fakeClock';
 import type { DraftKind } from '../../shared/drafts';
-import { createDraftWriter, DRAFT_WRITE_DELAY_MS, flushOnLeave } from './draftWriter';
+import {
+  createDraftWriter,
+  DRAFT_WRITE_DELAY_MS,
+  DRAFT_WRITE_MAX_WAIT_MS,
+  flushOnLeave,
+} from './draftWriter';
 
-function setup(delayMs?: number) {
+function setup(delayMs?: number, maxWaitMs?: number) {
   const clock = new FakeClock();
   const told: unknown[][] = [];
   const bridge = {
     put: (kind: DraftKind, key: string, value: unknown) => void told.push(['put', kind, key, value]),
     remove: (kind: DraftKind, key: string) => void told.push(['remove', kind, key]),
   };
-  return { writer: createDraftWriter(bridge, clock, delayMs), clock, told };
+  return { writer: createDraftWriter(bridge, clock, delayMs, maxWaitMs), clock, told };
 }
 
 describe('the draft writer', () => {
   it('sends a key’s last value once the typing has paused for the delay', async () => {
     const { writer, clock, told } = setup();
+    const gap = Math.floor((DRAFT_WRITE_MAX_WAIT_MS - 1) / 2);
     writer.write('callNote', 'call-1', 'F');
-    await clock.advance(DRAFT_WRITE_DELAY_MS - 1);
+    await clock.advance(gap);
     writer.write('callNote', 'call-1', 'Fe');
-    await clock.advance(DRAFT_WRITE_DELAY_MS - 1);
+    await clock.advance(gap);
     writer.write('callNote', 'call-1', 'Fees');
     expect(told).toEqual([]);
     await clock.advance(DRAFT_WRITE_DELAY_MS);
     expect(told).toEqual([['put', 'callNote', 'call-1', 'Fees']]);
     expect(clock.pending).toBe(0);
+  });
+
+  it('steady typing is sent at least every longest wait, and never more than once a key press', async () => {
+    const { writer, clock, told } = setup();
+    const sent: number[] = [];
+    const sentTexts = () => told.map((t) => t[3] as string);
+    let text = '';
+    // A key every 150 ms for 5 s: the pause the delay waits for never comes.
+    for (let at = 0; at < 5000; at += 150) {
+      text += 'x';
+      writer.write('callNote', 'call-1', text);
+      const before = told.length;
+      await clock.advance(150);
+      if (told.length > before) sent.push(clock.now());
+    }
+    expect(sent.length).toBeGreaterThanOrEqual(Math.floor(5000 / DRAFT_WRITE_MAX_WAIT_MS) - 1);
+    // Whatever moment the program dies, the text on the Windows side is at most the longest wait old.
+    for (let i = 1; i < sent.length; i++)
+      expect(sent[i] - sent[i - 1]).toBeLessThanOrEqual(DRAFT_WRITE_MAX_WAIT_MS + 150);
+    expect(new Set(sentTexts()).size).toBe(told.length);
+    await clock.advance(DRAFT_WRITE_DELAY_MS);
+    expect(sentTexts().at(-1)).toBe(text);
+  });
+
+  it('the longest wait starts again after each send', async () => {
+    const { writer, clock, told } = setup(400, 700);
+    writer.write('callNote', 'call-1', 'a');
+    await clock.advance(300);
+    writer.write('callNote', 'call-1', 'ab');
+    await clock.advance(300);
+    writer.write('callNote', 'call-1', 'abc');
+    await clock.advance(99);
+    expect(told).toEqual([]);
+    await clock.advance(1);
+    expect(told).toEqual([['put', 'callNote', 'call-1', 'abc']]);
+    writer.write('callNote', 'call-1', 'abcd');
+    await clock.advance(399);
+    expect(told).toHaveLength(1);
+    await clock.advance(1);
+    expect(told.at(-1)).toEqual(['put', 'callNote', 'call-1', 'abcd']);
   });
 
   it('waits for each key on its own, the same key of two kinds included', async () => {

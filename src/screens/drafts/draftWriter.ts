@@ -1,13 +1,20 @@
 // Writes drafts to the Windows side a moment after the typing stops, one pending write per key, so
-// a note typed quickly crosses the bridge once rather than at every keystroke.
+// a note typed quickly crosses the bridge once rather than at every keystroke. Steady typing never
+// stops, so a key's write also goes once its oldest unsent change has waited the longest wait: a
+// crash then loses at most that much typing (plus the Windows side's own short delay).
 import type { Unsubscribe, VelmBridge } from '../../shared/bridge';
 import type { Clock, TimerHandle } from '../../shared/clock';
 import type { DraftKind } from '../../shared/drafts';
 
 export const DRAFT_WRITE_DELAY_MS = 400;
+/** The longest a change waits, however fast the typing; with the Windows side's delay about 1 s. */
+export const DRAFT_WRITE_MAX_WAIT_MS = 700;
 
 export interface DraftWriter {
-  /** Keeps the value as the key's draft once no other write for the key follows within the delay. */
+  /**
+   * Keeps the value as the key's draft once no other write for the key follows within the delay,
+   * or once the key's first unsent change has waited the longest wait.
+   */
   write(kind: DraftKind, key: string, value: unknown): void;
   /** Forgets the key's draft now, with any write still waiting for it. */
   remove(kind: DraftKind, key: string): void;
@@ -20,12 +27,15 @@ interface Pending {
   key: string;
   value: unknown;
   timer: TimerHandle;
+  /** When the oldest change not yet sent was made. */
+  since: number;
 }
 
 export function createDraftWriter(
   bridge: Pick<VelmBridge['drafts'], 'put' | 'remove'>,
   clock: Clock,
   delayMs = DRAFT_WRITE_DELAY_MS,
+  maxWaitMs = DRAFT_WRITE_MAX_WAIT_MS,
 ): DraftWriter {
   const pending = new Map<string, Pending>();
   const idOf = (kind: DraftKind, key: string): string => JSON.stringify([kind, key]);
@@ -43,7 +53,9 @@ export function createDraftWriter(
       const id = idOf(kind, key);
       const before = pending.get(id);
       if (before) clock.clearTimeout(before.timer);
-      pending.set(id, { kind, key, value, timer: clock.setTimeout(() => send(id), delayMs) });
+      const since = before?.since ?? clock.now();
+      const wait = Math.max(0, Math.min(delayMs, since + maxWaitMs - clock.now()));
+      pending.set(id, { kind, key, value, since, timer: clock.setTimeout(() => send(id), wait) });
     },
     remove(kind, key) {
       const id = idOf(kind, key);

@@ -130,12 +130,12 @@ describe('the recent calls', () => {
       <RecentCalls
         {...recentProps(world, {
           openReminder,
-          reminders: [{ callRef: 'CR-1', text: 'Finish the note for Nimal' }],
+          reminders: [{ callRef: 'CR-1', text: 'Finish the note for Nimal', when: '14:05' }],
         })}
       />,
     );
     await settle(clock);
-    fireEvent.click(screen.getByRole('button', { name: /Finish the note for Nimal/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^Finish the note for Nimal · 14:05/ }));
     expect(openReminder).toHaveBeenCalledWith('CR-1');
   });
 

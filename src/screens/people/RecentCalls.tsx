@@ -41,7 +41,10 @@ function Reminders({ reminders, open }: { reminders: Reminder[]; open(callRef: s
       {reminders.map((r) => (
         <li key={r.callRef}>
           <button type="button" className={styles.reminder} onClick={() => open(r.callRef)}>
-            <span>{r.text}</span>
+            <span>
+              {r.text}
+              {r.when && ` · ${r.when}`}
+            </span>
             <span className={styles.open}>
               Open <ChevronRight size={14} aria-hidden="true" />
             </span>

@@ -152,7 +152,7 @@ export function createPhone(deps: PhoneDeps): Phone {
   const switchOff = loader.switchOff;
   const elsewhere = createElsewherePoll({ app, engine, get, clock, lookupCaller: hooks.lookupCaller });
   const signedInDevices = createSignedInDevices({ app, get, clock, switchOff });
-  const afterCall = createAfterCall({ app, engine, get, post, loader, clock });
+  const afterCall = createAfterCall({ app, engine, get, post, loader, clock, liveText: hooks.liveText });
   const moveHere = createMoveHere({ app, post, switchOff });
 
   const deviceFollow = createDeviceFollow({ app, engine, devices, ringing });

@@ -76,6 +76,8 @@ export interface PhoneHooks {
   lookupCaller?(party: CallerQuery): void;
   /** The group store knows a group call for this reference (it then takes no waiting call). */
   groupKnown?(callRef: string): boolean;
+  /** The text typed during the call with this reference. */
+  liveText?(callRef: string): string;
 }
 
 export interface PhoneDeps {

@@ -77,7 +77,8 @@ export interface ShellModel {
   /** An audio input is listed with a label (access granted); null until the device check answers. */
   micReady: boolean | null;
   /** From the phone settings; null before they are loaded. */
-  me: { extension: string | null; status: AgentStatus | string | null } | null;
+  /** `heldForNote`: the server holds new calls back until a note is written (its pause). */
+  me: { extension: string | null; status: AgentStatus | string | null; heldForNote?: boolean } | null;
   phone: ShellPhone;
   elsewhereCall: ShellElsewhereCall | null;
   missedUnseen: number;

@@ -40,6 +40,13 @@ describe('status line, first match wins', () => {
     ['a call', { phone: { call: { state: 'incoming', name: 'x' } } }, 'On a call', 'red', false],
     ['an unsaved note', { phone: { wrapup: { saved: false } } }, 'After-call note', 'orange', false],
     ['a saved note', { phone: { wrapup: { saved: true } } }, 'Available', 'green', true],
+    [
+      'the server pausing for a note not on screen',
+      { me: { extension: '2041', status: 'AVAILABLE', heldForNote: true } },
+      'After-call note',
+      'orange',
+      false,
+    ],
     ['available', {}, 'Available', 'green', true],
     ['away', { me: { extension: '2041', status: 'AWAY' } }, 'Away', 'amber', true],
     ['off duty', { me: { extension: '2041', status: 'OFFLINE' } }, 'Off duty', 'grey', true],

@@ -19,7 +19,8 @@ export function statusLine(m: Pick<ShellModel, 'conn' | 'elsewhereCall' | 'phone
     return { label: `On a call on ${place}`, tone: 'red', changeable: false };
   }
   if (m.phone.call) return { label: 'On a call', tone: 'red', changeable: false };
-  if (m.phone.wrapup && !m.phone.wrapup.saved)
+  // The server's pause counts too: queue calls wait for the note even when it is not on screen.
+  if ((m.phone.wrapup && !m.phone.wrapup.saved) || m.me?.heldForNote)
     return { label: 'After-call note', tone: 'orange', changeable: false };
   const status = m.me?.status || 'OFFLINE';
   const label = statusText(status);

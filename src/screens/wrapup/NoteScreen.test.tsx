@@ -61,6 +61,33 @@ describe('the note screen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it.each([
+    ['no outcome', null, 'outcome'],
+    ['a follow-up without a note', 'Needs follow-up', 'note'],
+  ])('marks the part at fault for %s, and only it', async (_n, choice, at) => {
+    show();
+    if (choice) await userEvent.click(outcome(choice));
+    await userEvent.click(saveButton());
+    const group = screen.getByRole('radiogroup', { name: 'How the call went' });
+    const error = screen.getByRole('alert');
+    const marked = at === 'outcome' ? group : field();
+    const other = at === 'outcome' ? field() : group;
+    expect(marked.getAttribute('aria-invalid')).toBe('true');
+    expect(marked.getAttribute('aria-describedby')).toBe(error.id);
+    expect(other.hasAttribute('aria-invalid')).toBe(false);
+  });
+
+  it('a failed save marks no field', async () => {
+    show({
+      initial: { ...EMPTY, outcome: 'RESOLVED' },
+      save: vi.fn(async () => 'Notes cannot be saved just now.'),
+    });
+    await userEvent.click(saveButton());
+    await screen.findByRole('alert');
+    expect(field().hasAttribute('aria-invalid')).toBe(false);
+    expect(screen.getByRole('radiogroup').hasAttribute('aria-invalid')).toBe(false);
+  });
+
   it('asks what needs to be done while a follow-up is chosen', async () => {
     show();
     expect(field().placeholder).toBe('A short note (optional)');

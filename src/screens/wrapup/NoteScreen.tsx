@@ -5,7 +5,15 @@ import { firstName } from '../../shared/format';
 import type { NoteBody, Outcome } from '../phone/engine/wrapup';
 import { useNow } from '../shell/useNow';
 import { Button, cx } from '../ui';
-import { endedCaption, noteBody, noteError, notePlaceholder, OUTCOMES, secondsLeft } from './noteRules';
+import {
+  endedCaption,
+  errorField,
+  noteBody,
+  noteError,
+  notePlaceholder,
+  OUTCOMES,
+  secondsLeft,
+} from './noteRules';
 import type { Topic } from './topics';
 import styles from './Wrapup.module.css';
 
@@ -37,6 +45,10 @@ export function NoteScreen(p: NoteScreenProps) {
   const now = useNow(p.holdOffUntil !== null);
   const ids = { question: useId(), topics: useId(), error: useId() };
   const waitSec = p.holdOffUntil === null ? null : secondsLeft(p.holdOffUntil, now);
+  const fault = errorField(error);
+  // The field at fault is marked and named by the error line.
+  const faulty = (field: 'outcome' | 'note') =>
+    fault === field ? { 'aria-invalid': true, 'aria-describedby': ids.error } : {};
 
   const change = (patch: Partial<NoteDraft>) => {
     const next = { ...draft, ...patch };
@@ -64,7 +76,12 @@ export function NoteScreen(p: NoteScreenProps) {
       <h2 id={ids.question} className={styles.question}>
         How did it go with {firstName(p.name)}?
       </h2>
-      <div role="radiogroup" aria-label="How the call went" className={styles.outcomes}>
+      <div
+        role="radiogroup"
+        aria-label="How the call went"
+        className={styles.outcomes}
+        {...faulty('outcome')}
+      >
         {OUTCOMES.map((o) => (
           <label key={o.value} className={styles.outcome}>
             <input
@@ -108,15 +125,17 @@ export function NoteScreen(p: NoteScreenProps) {
         rows={3}
         placeholder={notePlaceholder(draft.outcome)}
         value={draft.text}
-        aria-invalid={error !== null || undefined}
-        aria-describedby={error ? ids.error : undefined}
+        {...faulty('note')}
         onChange={(e) => change({ text: e.target.value })}
       />
-      {error && (
-        <p id={ids.error} role="alert" className={styles.error}>
-          {error}
-        </p>
-      )}
+      {/* Room for the error line is always kept, so the buttons under it never move. */}
+      <div className={styles.errorSlot}>
+        {error && (
+          <p id={ids.error} role="alert" className={styles.error}>
+            {error}
+          </p>
+        )}
+      </div>
       <Button variant="primary" block disabled={saving} onClick={() => void save()}>
         {saving ? 'Saving…' : 'Save note'}
       </Button>

@@ -37,9 +37,10 @@ async function shown(wrapup: WrapupRecord, actions: Partial<WrapupActions> = {})
   const keeper = createDraftKeeper(
     { bridge: drafts, writer: createDraftWriter(drafts, new FakeClock()) },
     {
-      read: () => ({ signedIn: true, wrapup, pending: [], onCall: false }),
+      read: () => ({ signedIn: true, wrapup, pending: [], onCall: false, callRef: null, heldFor: null }),
       openWrapup: () => {},
       setPending: () => {},
+      liveText: (callRef) => (callRef === 'CR-1' ? 'Typed while talking' : ''),
     },
   );
   const all: WrapupActions = {

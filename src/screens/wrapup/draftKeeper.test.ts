@@ -45,6 +45,8 @@ function program(clock: FakeClock, store: ReturnType<typeof fakeStore>) {
     wrapup: null as WrapupRecord | null,
     pending: [] as FinishedCall[],
     onCall: false,
+    callRef: null as string | null,
+    heldFor: null as string | null,
   };
   const writer = createDraftWriter(store.bridge, clock);
   const keeper = createDraftKeeper(
@@ -58,6 +60,10 @@ function program(clock: FakeClock, store: ReturnType<typeof fakeStore>) {
       setPending: (p) => {
         world.pending = p;
         keeper.follow();
+      },
+      liveText: (callRef) => {
+        const live = store.value('liveNote', callRef);
+        return typeof live === 'object' && live !== null && 'text' in live ? String(live.text) : '';
       },
     },
   );
@@ -101,8 +107,65 @@ describe('the keeper of after-call notes', () => {
       topic: 'FEES',
       text: 'Asked about the fee date, send it',
     } satisfies KeptNote);
-    // The note as it opened and the typing after it went over as one write.
-    expect(t.store.told.filter((x) => x === 'put callNote CR-1')).toHaveLength(1);
+    // The note went over as it opened, and the typing after it as one more write.
+    expect(t.store.told.filter((x) => x === 'put callNote CR-1')).toHaveLength(2);
+  });
+
+  it('an owed note is with the Windows side as soon as it opens, before any wait', async () => {
+    const t = await started();
+    t.store.bridge.put('liveNote', 'CR-1', { text: 'Asked about the fee date' });
+    t.world.wrapup = { ...F };
+    t.keeper.follow();
+    expect(t.store.value('callNote', 'CR-1')).toMatchObject({
+      place: 'open',
+      text: 'Asked about the fee date',
+    });
+    expect(t.keeper.draft('CR-1')).toMatchObject({ text: 'Asked about the fee date' });
+  });
+
+  it('a live note left by a call the program died in comes back as a reminder for its call', async () => {
+    const clock = new FakeClock(100_000);
+    const store = fakeStore(clock);
+    const call = { number: '+94772223344', name: 'Chaminda Silva', direction: 'in', startedAt: 35_000 };
+    store.bridge.put('liveNote', 'CR-1', { text: 'Wants the fee receipt', call });
+    store.bridge.put('liveNote', 'n:0771234567', { text: 'Dialled, never had a reference' });
+    store.bridge.put('liveNote', 'CR-3', { text: '   ' });
+    store.bridge.put('liveNote', 'CR-4', { text: 'The call still going on' });
+    const after = program(clock, store);
+    await after.change({ onCall: true, callRef: 'CR-4' });
+    const died: FinishedCall = { ...F, endedAt: 100_000 };
+    expect(after.world.pending).toEqual([died]);
+    expect(after.keeper.draft('CR-1')).toMatchObject({ text: 'Wants the fee receipt', outcome: null });
+    expect(store.value('callNote', 'CR-1')).toMatchObject({ finished: died, place: 'reminder' });
+    expect(store.value('callNote', 'CR-4')).toBeUndefined();
+
+    // Once written, a later start finds it as a kept note, and once only.
+    const again = program(clock, store);
+    await again.change({ onCall: true, callRef: 'CR-4' });
+    expect(again.world.pending).toEqual([died]);
+  });
+
+  it('a note the server still holds calls back for comes to screen after a reload, once', async () => {
+    const clock = new FakeClock(10_000);
+    const store = fakeStore(clock);
+    const before = await started(clock, store);
+    await before.change({ pending: [G, F] });
+    const after = program(clock, store);
+    await after.change({ heldFor: 'CR-1' });
+    expect(after.world.wrapup).toEqual(F);
+    expect(after.world.pending).toEqual([G]);
+    // Put off again while the pause lasts, it stays a reminder.
+    await after.change({ wrapup: null, pending: [F, G] });
+    expect(after.world.wrapup).toBeNull();
+  });
+
+  it('a note put off while the server still pauses for it stays a reminder', async () => {
+    const t = await started();
+    await t.change({ wrapup: { ...F }, heldFor: 'CR-1' });
+    // "Do it later": the skip is still on its way, so the pause is still there.
+    await t.change({ wrapup: null, pending: [F] });
+    expect(t.world.wrapup).toBeNull();
+    expect(t.world.pending).toEqual([F]);
   });
 
   it('keeps a note put off as a reminder with its text, at once; drops it once saved', async () => {

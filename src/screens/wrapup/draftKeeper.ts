@@ -8,6 +8,7 @@ import { readDrafts, type Draft, type DraftWriter } from '../drafts';
 import type { FinishedCall, WrapupRecord } from '../phone/state/phoneState';
 import { isOutcome } from './noteRules';
 import type { NoteDraft } from './NoteScreen';
+import { parseLiveNote, type LiveNoteValue } from '../calls';
 
 export type Place = 'open' | 'reminder';
 
@@ -24,15 +25,22 @@ export interface DraftsPort {
 
 /** What the keeper follows and sets when it brings notes back. */
 export interface NotesWorld {
-  /** Whether someone is signed in, the note on screen, the reminders (newest first), whether a call is current. */
+  /**
+   * Whether someone is signed in, the note on screen, the reminders (newest first), whether a call
+   * is current and its reference, and the call the server holds new calls back for a note of.
+   */
   read(): {
     signedIn: boolean;
     wrapup: WrapupRecord | null;
     pending: readonly FinishedCall[];
     onCall: boolean;
+    callRef: string | null;
+    heldFor: string | null;
   };
   openWrapup(finished: FinishedCall): void;
   setPending(pending: FinishedCall[]): void;
+  /** The text typed during the call with this reference, as the page holds it now. */
+  liveText(callRef: string): string;
 }
 
 const str = (v: unknown): v is string => typeof v === 'string';
@@ -64,9 +72,26 @@ export function parseKeptNote(v: unknown): KeptNote | null {
   };
 }
 
-/** The live note's text from its draft value `{ text }`. */
-export const parseLiveText = (v: unknown): string | null =>
-  typeof v === 'object' && v !== null && 'text' in v && str(v.text) ? v.text : null;
+/**
+ * A live note left on disk by a call that ended without its note (the program died during the
+ * call): owed like any other, so it comes back as a reminder. A note under a number alone had no
+ * call reference, so no note can be saved for it.
+ */
+function orphanNote(d: Draft<LiveNoteValue>): KeptNote | null {
+  if (d.key.startsWith('n:') || d.value.text.trim() === '') return null;
+  const call = d.value.call;
+  const startedAt = call?.startedAt ?? null;
+  const finished: FinishedCall = {
+    callRef: d.key,
+    number: call?.number ?? '',
+    name: call?.name ?? null,
+    direction: call?.direction ?? 'in',
+    // The last keystroke is the latest moment the call is known to have been on.
+    endedAt: d.updatedAt,
+    durationSec: startedAt === null ? 0 : Math.max(0, Math.round((d.updatedAt - startedAt) / 1000)),
+  };
+  return { finished, place: 'reminder', outcome: null, topic: null, text: d.value.text };
+}
 
 /** The drafts of a kind, newest first; none when they cannot be read. */
 async function newestFirst<T>(
@@ -85,7 +110,7 @@ export interface DraftKeeper {
    * the note on screen and the reminders; at sign-out forgets them.
    */
   follow(): void;
-  /** The note's inputs (the same record until they change), or none while its live note is read. */
+  /** The note's inputs (the same record until they change), or none when it is not kept. */
   draft(callRef: string): NoteDraft | null;
   typed(callRef: string, draft: NoteDraft): void;
   /** The server has the note. */
@@ -97,35 +122,34 @@ export interface DraftKeeper {
 
 export function createDraftKeeper({ bridge, writer }: DraftsPort, world: NotesWorld): DraftKeeper {
   const kept = new Map<string, KeptNote>();
-  const loading = new Set<string>();
+  const broughtUp = new Set<string>();
   const listeners = new Set<() => void>();
   let following = false;
   let restoring = false;
   let generation = 0;
   const tell = () => listeners.forEach((l) => l());
 
-  /** A note not kept yet starts from the live note typed during the call. */
-  function start(finished: FinishedCall, place: Place) {
+  /**
+   * A note not kept yet starts from the live note typed during the call, and is on disk at once:
+   * a crash right after the call must still find it.
+   */
+  function start(finished: FinishedCall, where: Place, changed: string[]) {
     const { callRef } = finished;
-    if (loading.has(callRef)) return;
-    loading.add(callRef);
-    const gen = generation;
-    void newestFirst(bridge, 'liveNote', parseLiveText).then((live) => {
-      loading.delete(callRef);
-      if (gen !== generation || kept.has(callRef)) return;
-      const text = live.find((d) => d.key === callRef)?.value ?? '';
-      const note: KeptNote = { finished, place, outcome: null, topic: null, text };
-      kept.set(callRef, note);
-      writer.write('callNote', callRef, note);
-      // The place is not yet right if the note moved while its live note was read.
-      keeper.follow();
-      tell();
-    });
+    const note: KeptNote = {
+      finished,
+      place: where,
+      outcome: null,
+      topic: null,
+      text: world.liveText(callRef),
+    };
+    kept.set(callRef, note);
+    writer.write('callNote', callRef, note);
+    changed.push(callRef);
   }
 
   function place(finished: FinishedCall, where: Place, changed: string[]) {
     const note = kept.get(finished.callRef);
-    if (!note) return start(finished, where);
+    if (!note) return start(finished, where, changed);
     if (note.place === where) return;
     const next = { ...note, place: where };
     kept.set(finished.callRef, next);
@@ -136,12 +160,22 @@ export function createDraftKeeper({ bridge, writer }: DraftsPort, world: NotesWo
   async function restore() {
     const gen = generation;
     restoring = true;
-    const stored = await newestFirst(bridge, 'callNote', parseKeptNote);
+    const [stored, live] = await Promise.all([
+      newestFirst(bridge, 'callNote', parseKeptNote),
+      newestFirst(bridge, 'liveNote', parseLiveNote),
+    ]);
     if (gen !== generation) return;
+    const now = world.read();
     // A note is kept under its own call's reference; another key is not one of ours.
     const notes = stored.filter((d) => d.key === d.value.finished.callRef).map((d) => d.value);
+    const noted = new Set([now.callRef, ...notes.map((n) => n.finished.callRef)]);
+    for (const d of live) {
+      const orphan = noted.has(d.key) ? null : orphanNote(d);
+      if (!orphan) continue;
+      notes.push(orphan);
+      writer.write('callNote', d.key, orphan);
+    }
     for (const note of notes) if (!kept.has(note.finished.callRef)) kept.set(note.finished.callRef, note);
-    const now = world.read();
     const showing = now.wrapup?.callRef ?? null;
     const toOpen = !now.wrapup && !now.onCall ? notes.find((n) => n.place === 'open') : undefined;
     const known = new Set([showing, ...now.pending.map((p) => p.callRef)]);
@@ -150,6 +184,7 @@ export function createDraftKeeper({ bridge, writer }: DraftsPort, world: NotesWo
       .map((n) => n.finished);
     if (reminders.length) world.setPending([...now.pending, ...reminders]);
     if (toOpen) world.openWrapup(toOpen.finished);
+    writer.flush();
     // Only now: the changes above come back here through `follow`.
     restoring = false;
     following = true;
@@ -159,7 +194,7 @@ export function createDraftKeeper({ bridge, writer }: DraftsPort, world: NotesWo
 
   const keeper: DraftKeeper = {
     follow() {
-      const { signedIn, wrapup, pending } = world.read();
+      const { signedIn, wrapup, pending, onCall, heldFor } = world.read();
       if (!signedIn) {
         if (following || restoring) keeper.forget();
         return;
@@ -168,14 +203,27 @@ export function createDraftKeeper({ bridge, writer }: DraftsPort, world: NotesWo
         if (!restoring) void restore();
         return;
       }
+      if (wrapup) broughtUp.add(wrapup.callRef);
+      if (heldFor && !wrapup && !onCall && kept.has(heldFor) && !broughtUp.has(heldFor)) {
+        // The server still holds new calls back for a note this page has not shown (after a
+        // reload): it comes to screen once, so the pause shows; put off, it stays a reminder.
+        broughtUp.add(heldFor);
+        world.setPending(pending.filter((p) => p.callRef !== heldFor));
+        world.openWrapup(kept.get(heldFor)!.finished);
+        return;
+      }
       const changed: string[] = [];
       if (wrapup && !wrapup.saved) {
         const { saved: _saved, ...finished } = wrapup;
         place(finished, 'open', changed);
       }
       for (const p of pending) if (p.callRef !== wrapup?.callRef) place(p, 'reminder', changed);
-      // A note put off is on disk at once: a quit right after must not bring it back open.
-      if (changed.length) writer.flush();
+      // A new note, or one put off, is on disk at once: a crash or quit right after must neither
+      // lose it nor bring it back open.
+      if (changed.length) {
+        writer.flush();
+        tell();
+      }
     },
 
     draft: (callRef) => kept.get(callRef) ?? null,
@@ -200,7 +248,7 @@ export function createDraftKeeper({ bridge, writer }: DraftsPort, world: NotesWo
       following = false;
       restoring = false;
       kept.clear();
-      loading.clear();
+      broughtUp.clear();
       tell();
     },
 

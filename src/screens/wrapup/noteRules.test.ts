@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverHoldOff } from '../phone/live/afterCall';
+import { serverHoldOff } from '../phone/live/holdOff';
 import { endedCaption, noteBody, noteError, notePlaceholder, secondsLeft } from './noteRules';
 import { parseTopics } from './topics';
 

@@ -30,6 +30,12 @@ export function noteError(outcome: Outcome | null, text: string): string | null 
   return null;
 }
 
+/** The part of the screen an error is about: the outcome choice, the note field, or neither (a failed save). */
+export function errorField(error: string | null): 'outcome' | 'note' | null {
+  if (error === TEXT_CHOOSE_OUTCOME) return 'outcome';
+  return error === TEXT_SAY_WHAT ? 'note' : null;
+}
+
 export function noteBody(outcome: Outcome, topic: string | null, text: string): NoteBody {
   const note = text.trim();
   return note === '' ? { outcome, categoryCode: topic } : { outcome, categoryCode: topic, note };

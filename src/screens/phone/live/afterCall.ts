@@ -2,7 +2,8 @@
 // (still listed for me) nothing is due; otherwise the note is due at once, or, where the server
 // holds the agent for notes (`wrapupAuthoritative`), only when it says so. A due note opens, or
 // waits in `pendingNotes` while another call is on or notes are set not to open. "Do it later"
-// (skip) puts the note there and ends the server's hold-back.
+// (skip) puts the note there and ends the server's hold-back. A note typed during the call is
+// owed whatever the server says, unless the call goes on elsewhere: it is never dropped.
 
 import type { Clock, TimerHandle } from '../../../shared/clock';
 import type { Engine } from '../engine/engine';
@@ -12,6 +13,7 @@ import type { FinishedCall, WrapupRecord } from '../state/phoneState';
 import type { NoteBody } from '../engine/wrapup';
 import { parseLiveList, type LiveRow } from './liveRows';
 import { isMissingRoute, reasonOf } from './requestFailure';
+import { serverHoldOff, type HoldOff } from './holdOff';
 
 const ROUNDS = 2;
 const ROUND_WAIT_MS = 1500;
@@ -40,22 +42,6 @@ const goesOnFor = (rows: readonly LiveRow[], callRef: string, ext: string | null
         r.callerExtension === ext),
   );
 
-/** The server holding the agent's new calls back for a note: its call and the end (epoch ms). */
-export interface HoldOff {
-  callRef: string;
-  until: number;
-}
-
-/** The phone settings' `wrapup`; none when it is absent, or its reference or date is not one. */
-export function serverHoldOff(me: PhoneSettings | null | undefined): HoldOff | null {
-  const w = me?.wrapup;
-  if (typeof w !== 'object' || w === null || !('callRef' in w) || !('until' in w)) return null;
-  const { callRef, until } = w;
-  if (typeof callRef !== 'string' || callRef === '' || typeof until !== 'string') return null;
-  const at = Date.parse(until);
-  return Number.isFinite(at) ? { callRef, until: at } : null;
-}
-
 /** The call reference the server holds the agent back for, if any. */
 function wrapupRef(me: PhoneSettings | null | undefined): string | null {
   const w = me?.wrapup;
@@ -70,6 +56,8 @@ export interface AfterCallDeps {
   post(path: string, body: unknown): Promise<unknown>;
   loader: { read(): Promise<PhoneSettings | null>; switchOff(name: FeatureName): void };
   clock: Clock;
+  /** The text typed during the call with this reference (none when the page keeps no live notes). */
+  liveText?(callRef: string): string;
 }
 
 /** A saved note's case number, or the text to show when it could not be saved. */
@@ -93,6 +81,29 @@ export function createAfterCall(deps: AfterCallDeps): AfterCall {
   const { app, engine, clock } = deps;
   let generation = 0;
   const timers = new Set<TimerHandle>();
+  let holdEnd: (HoldOff & { handle: TimerHandle }) | null = null;
+
+  /** The server's hold-back leaves app state when it runs out, so every screen stops showing it. */
+  function followHoldOff(): void {
+    const hold = serverHoldOff(app.get().me);
+    if (holdEnd && hold?.callRef === holdEnd.callRef && hold.until === holdEnd.until) return;
+    if (holdEnd) clock.clearTimeout(holdEnd.handle);
+    holdEnd = null;
+    if (!hold) return;
+    const handle = clock.setTimeout(
+      () => {
+        holdEnd = null;
+        const me = app.get().me;
+        const now = serverHoldOff(me);
+        if (me && now?.callRef === hold.callRef && now.until === hold.until)
+          app.update({ me: { ...me, wrapup: null } });
+      },
+      Math.max(0, hold.until - clock.now()),
+    );
+    holdEnd = { ...hold, handle };
+  }
+  app.subscribe(followHoldOff);
+  followHoldOff();
 
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -111,25 +122,31 @@ export function createAfterCall(deps: AfterCallDeps): AfterCall {
     }
   }
 
-  /** Whether the note is due; none when the call goes on elsewhere or the decision was cancelled. */
-  async function due(finished: FinishedCall, gen: number): Promise<boolean> {
+  /**
+   * Whether the note is due: the server asks for it (or leaves it to us), or it was never asked
+   * for; none when the call goes on elsewhere or the decision was cancelled.
+   */
+  async function due(finished: FinishedCall, gen: number): Promise<'due' | 'unasked' | 'none'> {
     for (let round = 0; round < ROUNDS; round++) {
       await wait(ROUND_WAIT_MS);
       const rows = await liveRows();
-      if (gen !== generation) return false;
-      if (rows && goesOnFor(rows, finished.callRef, engine.extension)) return false;
-      if (!app.get().features.wrapupAuthoritative) return true;
+      if (gen !== generation) return 'none';
+      if (rows && goesOnFor(rows, finished.callRef, engine.extension)) return 'none';
+      if (!app.get().features.wrapupAuthoritative) return 'due';
       const me = await deps.loader.read();
-      if (gen !== generation) return false;
-      if (wrapupRef(me) === finished.callRef) return true;
+      if (gen !== generation) return 'none';
+      if (wrapupRef(me) === finished.callRef) return 'due';
     }
-    return false;
+    return 'unasked';
   }
+
+  const typedDuring = (callRef: string): boolean => (deps.liveText?.(callRef) ?? '').trim() !== '';
 
   return {
     async decide(finished) {
       const gen = generation;
-      if (!(await due(finished, gen))) return;
+      const verdict = await due(finished, gen);
+      if (verdict === 'none' || (verdict === 'unasked' && !typedDuring(finished.callRef))) return;
       const open = engine.getState().wrapup;
       const other = open && open.callRef !== finished.callRef ? unsaved(open) : null;
       let pending = other ? pendingWith(app.get().pendingNotes, other) : app.get().pendingNotes;
@@ -187,6 +204,8 @@ export function createAfterCall(deps: AfterCallDeps): AfterCall {
       generation++;
       for (const handle of timers) clock.clearTimeout(handle);
       timers.clear();
+      if (holdEnd) clock.clearTimeout(holdEnd.handle);
+      holdEnd = null;
     },
   };
 }

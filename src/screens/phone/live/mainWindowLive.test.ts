@@ -248,8 +248,15 @@ describe('after the call', () => {
     durationSec: 65,
   };
   const OLD: WrapupRecord = { ...F, callRef: 'CR-0', number: '0710000000' };
+  // Each ends as a sign-out does: the watch on the server's pause stops with it.
+  const made: Array<{ cancel(): void }> = [];
+  afterEach(() => made.splice(0).forEach((a) => a.cancel()));
 
-  function deciding(app: Partial<AppState> = {}, phone: Partial<PhoneState> = {}) {
+  function deciding(
+    app: Partial<AppState> = {},
+    phone: Partial<PhoneState> = {},
+    live: Record<string, string> = {},
+  ) {
     const w = world(app, phone);
     let me: unknown = null;
     const loader = {
@@ -263,7 +270,9 @@ describe('after the call', () => {
       post: w.server.post,
       loader,
       clock: systemClock,
+      liveText: (callRef) => live[callRef] ?? '',
     });
+    made.push(after);
     w.server.live([]);
     return { ...w, after, loader, setMe: (v: unknown) => (me = v) };
   }
@@ -312,6 +321,59 @@ describe('after the call', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await q;
     expect(u.engine.openWrapup).not.toHaveBeenCalled();
+  });
+
+  describe('a note typed during the call, with the server asking for none', () => {
+    const authoritative = { features: { ...FEATURES, wrapupAuthoritative: true } };
+    const typed = { 'CR-1': 'Wants the fee receipt' };
+    const decided = async (t: ReturnType<typeof deciding>) => {
+      t.setMe({ wrapup: null });
+      const p = t.after.decide(F);
+      await vi.advanceTimersByTimeAsync(3000);
+      await p;
+    };
+
+    it('opens as the note, as any due note does', async () => {
+      const t = deciding(authoritative, {}, typed);
+      await decided(t);
+      expect(t.engine.openWrapup).toHaveBeenCalledWith(F);
+    });
+
+    it('waits as a reminder when notes are set not to open', async () => {
+      const settings = { ...initialAppState(true).settings, openNoteAfterCall: false };
+      const t = deciding({ ...authoritative, settings }, {}, typed);
+      await decided(t);
+      expect(t.engine.openWrapup).not.toHaveBeenCalled();
+      expect(t.app.get().pendingNotes).toEqual([F]);
+    });
+
+    it.each([
+      ['nothing was typed', {}, []],
+      ['only spaces were typed', { 'CR-1': '  \n ' }, []],
+      ['the call goes on elsewhere', typed, [{ callRef: 'CR-1', currentExtension: '201' }]],
+    ])('asks for nothing when %s', async (_name, live, rows) => {
+      const t = deciding(authoritative, {}, live);
+      t.server.live(rows);
+      await decided(t);
+      expect(t.engine.openWrapup).not.toHaveBeenCalled();
+      expect(t.app.get().pendingNotes).toEqual([]);
+    });
+  });
+
+  it('the server’s pause leaves app state when it runs out, also one read at load', async () => {
+    const t = deciding({ me: { wrapup: { callRef: 'CR-1', until: iso(1_042_600) } } });
+    await vi.advanceTimersByTimeAsync(42_599);
+    expect(t.app.get().me?.wrapup).toMatchObject({ callRef: 'CR-1' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.app.get().me?.wrapup).toBeNull();
+
+    // A newer pause for another call is not the old one's to end.
+    t.app.update({ me: { ...t.app.get().me!, wrapup: { callRef: 'CR-2', until: iso(1_100_000) } } });
+    t.app.update({ me: { ...t.app.get().me!, wrapup: { callRef: 'CR-3', until: iso(1_200_000) } } });
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(t.app.get().me?.wrapup).toMatchObject({ callRef: 'CR-3' });
+    await vi.advanceTimersByTimeAsync(100_000);
+    expect(t.app.get().me?.wrapup).toBeNull();
   });
 
   it('while a call is on: the note waits first in the list, and an open unsaved note of another call goes there too', async () => {

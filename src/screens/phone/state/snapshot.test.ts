@@ -102,6 +102,15 @@ describe('snapshot', () => {
       }).inWrapup,
     ).toBe(false);
   });
+
+  it('is in wrap-up while the server holds new calls back for a note, also with none on screen', () => {
+    const paused = {
+      ...signedIn,
+      me: { ...signedIn.me, wrapup: { callRef: 'c1', until: '2030-01-01T00:00:00Z' } },
+    };
+    expect(buildSnapshot(paused).inWrapup).toBe(true);
+    expect(buildSnapshot({ ...paused, me: { ...paused.me, wrapup: null } }).inWrapup).toBe(false);
+  });
 });
 
 describe('call summaries', () => {

@@ -12,6 +12,7 @@ import {
 import { AGENT_STATUSES } from '../../../shared/commands';
 import { callerName, initials, numberLabel, queueLabel, shownName } from '../../../shared/format';
 import { phoneAppOnline } from '../live/liveRows';
+import { serverHoldOff } from '../live/holdOff';
 import type { AppState } from './appState';
 import { endedSummary } from '../engine/endings';
 import type { CallRecord, WaitingRecord } from './phoneState';
@@ -115,7 +116,8 @@ export function buildSnapshot(app: AppState): Snapshot {
       : null,
     status: isAgentStatus(status) ? status : null,
     conn: connStatus(app),
-    inWrapup: wrapup !== null && !wrapup.saved,
+    // The server's pause counts too: queue calls wait for the note even when it is not on screen.
+    inWrapup: (wrapup !== null && !wrapup.saved) || serverHoldOff(app.me) !== null,
     call: call ? callSummary(app, call) : null,
     ended: ended ? endedSummary(ended, displayName(app, ended.number, ended.name)) : null,
     waiting: waiting ? waitingSummary(app, waiting) : null,
