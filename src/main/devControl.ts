@@ -147,6 +147,11 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
       case '/hide':
         win.hide();
         return [200, { ok: true }];
+      case '/close':
+        // As the person's × on the window's frame: the host's own close request, which the
+        // window's close rule may answer by hiding it.
+        win.close();
+        return [200, { ok: true }];
       case '/eval': {
         const out = await win.executeJavaScript(body);
         return [200, { out: out === undefined ? null : out }];

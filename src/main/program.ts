@@ -91,6 +91,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     trace,
     isQuitting: shutdown.isQuitting,
     quitApp: () => void shutdown.quit(),
+    onCall: () => Boolean(snapshots.last().call),
     toastOpen: (title, body) => notifications.toast(title, body, 'open'),
     popupLiftPending: () => reactions.popupLiftPending(),
     mainAttentionChanged: (ms) => reactions.mainAttentionChanged(ms),

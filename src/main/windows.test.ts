@@ -9,8 +9,12 @@ import { createWindows } from './windows';
 function setup(
   settings: Parameters<ReturnType<typeof createFileStore>['setSettings']>[0] = {},
   log: (...a: unknown[]) => void = () => {},
+  facts: { onCall?: boolean; tray?: boolean } = {},
 ) {
   const platform = new FakePlatform();
+  (platform.abilities as { tray: boolean }).tray = facts.tray ?? true;
+  const quits: string[] = [];
+  const toasts: string[] = [];
   const store = createFileStore({
     dir: mkdtempSync(join(tmpdir(), 'velm-win-')),
     protectedStorage: platform.protectedStorage,
@@ -22,13 +26,14 @@ function setup(
     devUrl: undefined,
     trace: false,
     isQuitting: () => false,
-    quitApp: () => {},
-    toastOpen: () => {},
+    quitApp: () => quits.push('quit'),
+    onCall: () => facts.onCall ?? false,
+    toastOpen: (title, body) => toasts.push(`${title}: ${body}`),
     popupLiftPending: () => true,
     mainAttentionChanged: () => {},
     log,
   });
-  return { platform, store, windows };
+  return { platform, store, windows, quits, toasts };
 }
 
 describe('the windows', () => {
@@ -146,5 +151,64 @@ describe('the windows', () => {
     mini.setBounds({ x: 0, y: 0 });
     windows.placeMini(mini);
     expect(mini.getBounds()).toMatchObject({ x: 700, y: 300 });
+  });
+});
+
+describe("the main window's ×", () => {
+  const close = (o: { keepInTray: boolean; onCall: boolean; tray: boolean; miniWindow?: boolean }) => {
+    const run = setup({ keepInTray: o.keepInTray, miniWindow: o.miniWindow ?? true }, () => {}, o);
+    const main = run.windows.createMain('dark');
+    run.windows.wireMain(main);
+    main.show();
+    main.close();
+    return { ...run, main };
+  };
+
+  it.each([
+    [
+      'on a call, no tray, even set to quit',
+      { keepInTray: false, onCall: true, tray: false },
+      'Your call goes on in the small call window. Click this notice or start Velm Call again to open it.',
+    ],
+    [
+      'no call, no tray',
+      { keepInTray: true, onCall: false, tray: false },
+      'Calls will still ring. Click this notice or start Velm Call again to open it.',
+    ],
+    [
+      'on a call, with a tray',
+      { keepInTray: true, onCall: true, tray: true },
+      'Your call goes on in the small call window. Click the orange icon by the clock to open Velm Call.',
+    ],
+    [
+      'no call, with a tray',
+      { keepInTray: true, onCall: false, tray: true },
+      'Calls will still ring. Right-click the orange icon by the clock to quit.',
+    ],
+    [
+      'on a call without the mini window',
+      { keepInTray: false, onCall: true, tray: false, miniWindow: false },
+      'Your call goes on. Click this notice or start Velm Call again to open it.',
+    ],
+  ])('hides it (%s) and says how this host brings it back', (_, o, text) => {
+    const { main, quits, toasts } = close(o);
+    expect(main.isDestroyed()).toBe(false);
+    expect(main.isVisible()).toBe(false);
+    expect(quits).toEqual([]);
+    expect(toasts).toEqual([`Velm Call is still running: ${text}`]);
+  });
+
+  it('quits when set to, with no call going on', () => {
+    const { main, quits, toasts } = close({ keepInTray: false, onCall: false, tray: false });
+    expect(quits).toEqual(['quit']);
+    expect(toasts).toEqual([]);
+    expect(main.isDestroyed()).toBe(false);
+  });
+
+  it('says each text once a run', () => {
+    const { main, toasts } = close({ keepInTray: true, onCall: false, tray: false });
+    main.show();
+    main.close();
+    expect(toasts).toHaveLength(1);
   });
 });

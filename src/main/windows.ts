@@ -4,6 +4,7 @@ import type { HostWindow, Platform, Point, WindowOptions } from '../host/platfor
 import type { ViewName } from '../shared/bridge';
 import type { ResolvedTheme } from '../shared/types';
 import type { FileStore } from './fileStore';
+import { closeMainAction, stillRunningText, STILL_RUNNING_TITLE } from './mainClose';
 import { pageUrl } from './pages';
 import {
   fitSize,
@@ -42,8 +43,6 @@ const OVERLAY_HEIGHT = 34;
 const BOUNDS_SAVE_MS = 600;
 const MAIN_SIZE = { width: 980, height: 660 };
 
-const STILL_RUNNING_TITLE = 'Velm Call is still running';
-const STILL_RUNNING_TEXT = 'Calls will still ring. Right-click the orange icon by the clock to quit.';
 
 export interface WindowsDeps {
   platform: Platform;
@@ -52,6 +51,8 @@ export interface WindowsDeps {
   trace: boolean;
   isQuitting(): boolean;
   quitApp(): void;
+  /** A call is going on in the main window's page. */
+  onCall(): boolean;
   /** A plain notification whose click opens the main window. */
   toastOpen(title: string, body: string): void;
   /** Whether the popup sits lifted above a ring toast right now. */
@@ -90,7 +91,8 @@ export function createWindows(deps: WindowsDeps) {
   const table = new Map<ViewName, HostWindow>();
   let lastTheme: ResolvedTheme | null = null;
   let chatsChrome = false;
-  let stillRunningShown = false;
+  /** Each "still running" text is said once a run. */
+  const stillRunningSaid = new Set<string>();
   let miniPoint: Point | null = null;
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -281,16 +283,15 @@ export function createWindows(deps: WindowsDeps) {
     win.on('close', (event) => {
       if (deps.isQuitting()) return;
       event.preventDefault();
-      if (deps.trace) deps.log('[velm] main window close requested (hidden to tray)');
-      if (store.getSettings().keepInTray) {
-        win.hide();
-        if (!stillRunningShown) {
-          stillRunningShown = true;
-          deps.toastOpen(STILL_RUNNING_TITLE, STILL_RUNNING_TEXT);
-        }
-      } else {
-        deps.quitApp();
-      }
+      const { keepInTray, miniWindow } = store.getSettings();
+      const facts = { keepInTray, onCall: deps.onCall(), miniWindowOn: miniWindow };
+      if (closeMainAction(facts) === 'quit') return deps.quitApp();
+      if (deps.trace) deps.log(`[velm] main window close requested (hidden${facts.onCall ? ', on a call' : ''})`);
+      win.hide();
+      const text = stillRunningText(platform.abilities, facts);
+      if (stillRunningSaid.has(text)) return;
+      stillRunningSaid.add(text);
+      deps.toastOpen(STILL_RUNNING_TITLE, text);
     });
     win.on('focus', () => {
       const mini = get('mini');

@@ -32,3 +32,14 @@ export function setTitle(title: string): void {
 export function announceLeaving(): void {
   dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
 }
+
+/**
+ * Makes the page ask before it goes. A close from the window's frame (its ×, Alt+F4) then reaches
+ * the host as a question it can refuse, where it would otherwise end the page and any call in it.
+ */
+export function askBeforeLeaving(): void {
+  addEventListener('beforeunload', (event) => {
+    event.preventDefault();
+    event.returnValue = '';
+  });
+}

@@ -1,0 +1,109 @@
+// The main window sent away during a call, on the real host: closed with its frame's × (through the
+// control server's /close, the same path) or minimised behind the host's back, the call in its page
+// goes on, and the program comes back with it.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ViewName } from '../../src/shared/bridge';
+import { startApp, waitFor, type App } from './harness';
+import { pageBytesReceived, WATCH_PEERS } from './peerAudio';
+
+let app: App;
+const snapshot = () => app.snapshot();
+const sim = <T = Record<string, unknown>>(path: string, body?: unknown) => app.simControl<T>(path, body);
+const visible = async (view: ViewName) => (await app.windows())[view]?.visible === true;
+
+interface SimCall {
+  state: string;
+  audio: { bytesReceived: number; bytesSent: number } | null;
+}
+const simCall = (id: string) => sim<SimCall>(`/calls/${id}`);
+
+const sipLog = async () =>
+  (await (await fetch(`${app.sim.url}/sim/sip/log?since=0`)).json()) as {
+    entries: Array<{ direction: string; text: string }>;
+  };
+const registers = async () =>
+  (await sipLog()).entries.filter((e) => e.direction === 'in' && e.text.startsWith('REGISTER ')).length;
+
+/** Audio grows both ways on the call from here on. */
+async function audioFlows(id: string) {
+  const first = { page: await pageBytesReceived(app), party: (await simCall(id)).audio?.bytesReceived ?? 0 };
+  await waitFor('audio both ways', async () => {
+    const party = (await simCall(id)).audio?.bytesReceived ?? 0;
+    return (await pageBytesReceived(app)) > first.page && party > first.party;
+  });
+}
+
+let caller = 0;
+async function ring(): Promise<string> {
+  await waitFor('ready', async () => (await snapshot()).conn === 'ready', 40000);
+  const { id } = await sim<{ id: string }>('/calls', {
+    from: `+9477200${1000 + caller++}`,
+    name: 'Nimal Silva',
+    to: ['201'],
+  });
+  await waitFor('the ring', async () => (await snapshot()).call?.state === 'incoming');
+  return id;
+}
+
+async function answered(id: string) {
+  await waitFor('answered', async () => (await snapshot()).call?.state === 'active');
+  await waitFor('answered at the simulator', async () => (await simCall(id)).state === 'answered');
+  await audioFlows(id);
+}
+
+const toastSaying = (text: string) =>
+  waitFor(`a toast saying "${text}"`, async () => {
+    for (const page of app.host.toastPages())
+      if ((await page.innerText('body').catch(() => '')).includes(text)) return page;
+    return null;
+  });
+
+beforeAll(async () => {
+  app = await startApp();
+  await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
+  await sim('/users/amara/features', { chats: false });
+  await app.signIn('amara');
+  await waitFor('ready', async () => (await snapshot()).conn === 'ready', 20000);
+}, 60000);
+afterAll(async () => app?.stop());
+afterEach(async () => {
+  if ((await snapshot()).call) app.program.runCommand({ type: 'hangup' });
+  await waitFor('no call', async () => (await snapshot()).call === null);
+  app.program.runCommand({ type: 'ended', action: 'close' });
+});
+
+describe("the main window's × during a call", () => {
+  it('hides it; the call goes on in the same page, shown in the mini window, and comes back', async () => {
+    await app.evalIn('main', `${WATCH_PEERS}; window.__samePage = true`);
+    const id = await ring();
+    app.program.runCommand({ type: 'answer' });
+    await answered(id);
+    const registered = await registers();
+
+    expect(await app.control('/close?view=main', '')).toEqual({ status: 200, body: { ok: true } });
+    await waitFor('the main window to hide', async () => !(await visible('main')));
+    await waitFor('the mini window', () => visible('mini'));
+    // Said truthfully for this host, which has no tray icon.
+    const notice = await toastSaying('Velm Call is still running');
+    expect(await notice.innerText('body')).toContain(
+      'Your call goes on in the small call window. Click this notice or start Velm Call again to open it.',
+    );
+    expect(await notice.innerText('body')).not.toContain('orange icon');
+
+    // The page was never loaded again: the call, its audio and the registration are the same.
+    expect(await app.evalIn('main', 'window.__samePage === true')).toBe(true);
+    expect((await snapshot()).call?.state).toBe('active');
+    await audioFlows(id);
+    expect(await registers()).toBe(registered);
+
+    // The notice brings the program back with the call on its screen.
+    await notice.getByText('Velm Call is still running').click();
+    await waitFor('the main window to show', () => visible('main'));
+    await waitFor('the call screen', async () =>
+      (await app.page('main').locator('body').innerText()).includes('Nimal Silva'),
+    );
+    expect((await snapshot()).call?.state).toBe('active');
+    expect(await app.evalIn('main', 'window.__samePage === true')).toBe(true);
+    await audioFlows(id);
+  }, 90000);
+});
