@@ -101,7 +101,12 @@ export function readBody(req: Readable, limit = MAX_BODY_BYTES): Promise<string 
 
 function describe(win: HostWindow | null) {
   if (!win) return null;
-  return { visible: win.isVisible(), bounds: win.getBounds(), focused: win.isFocused() };
+  return {
+    visible: win.isVisible(),
+    bounds: win.getBounds(),
+    focused: win.isFocused(),
+    minimized: win.isMinimized(),
+  };
 }
 
 export async function startDevControl(deps: DevControlDeps): Promise<DevControl> {

@@ -64,6 +64,7 @@ beforeAll(async () => {
   await sim('/users/amara/features', { chats: false });
   await app.signIn('amara');
   await waitFor('ready', async () => (await snapshot()).conn === 'ready', 20000);
+  await app.evalIn('main', WATCH_PEERS);
 }, 60000);
 afterAll(async () => app?.stop());
 afterEach(async () => {
@@ -74,7 +75,7 @@ afterEach(async () => {
 
 describe("the main window's × during a call", () => {
   it('hides it; the call goes on in the same page, shown in the mini window, and comes back', async () => {
-    await app.evalIn('main', `${WATCH_PEERS}; window.__samePage = true`);
+    await app.evalIn('main', 'window.__samePage = true');
     const id = await ring();
     app.program.runCommand({ type: 'answer' });
     await answered(id);
@@ -105,5 +106,38 @@ describe("the main window's × during a call", () => {
     expect((await snapshot()).call?.state).toBe('active');
     expect(await app.evalIn('main', 'window.__samePage === true')).toBe(true);
     await audioFlows(id);
+  }, 90000);
+});
+
+/** Minimises a window as the window manager does, without the host being told. */
+async function minimiseBehindTheHost(view: ViewName) {
+  const page = app.page(view);
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+  await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+  return async () => (await session.send('Browser.getWindowBounds', { windowId })).bounds.windowState;
+}
+
+describe('the main window minimised by the desktop', () => {
+  it('a call answered from the ring toast shows on screen: the mini window, then the call screen', async () => {
+    await app.control('/focus?view=main', '');
+    await waitFor('the main window in front', async () => (await app.windows()).main?.focused);
+    const state = await minimiseBehindTheHost('main');
+    expect(await state()).toBe('minimized');
+
+    const id = await ring();
+    const toast = await toastSaying('Nimal Silva is calling');
+    await toast.getByRole('button', { name: 'Answer' }).click();
+    await answered(id);
+    await waitFor('the mini window', () => visible('mini'));
+    expect((await app.windows()).main).toMatchObject({ focused: false, minimized: true });
+
+    // Its "Open Velm Call" brings the main window back from the minimised state, call and all.
+    await app.page('mini').getByRole('button', { name: 'Open Velm Call' }).click();
+    await waitFor('the main window restored', async () => (await state()) === 'normal');
+    await waitFor('the main window in front', async () => (await app.windows()).main?.focused);
+    await waitFor('the mini window to go', async () => !(await visible('mini')));
+    expect((await snapshot()).call?.state).toBe('active');
   }, 90000);
 });

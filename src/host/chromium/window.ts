@@ -29,6 +29,8 @@ export interface WindowHost {
   attach(page: Page, win: ChromiumWindow): void;
   focused(win: ChromiumWindow | null): void;
   currentFocus(): ChromiumWindow | null;
+  /** A desktop where people move windows: read back bounds are taken; headless, only states. */
+  followsMoves: boolean;
   log(...args: unknown[]): void;
 }
 
@@ -229,10 +231,19 @@ export class ChromiumWindow implements HostWindow {
 
   private async readBack(): Promise<void> {
     if (this.destroyed || !this.visible) return;
-    const seen = await this.frame.readBack();
+    const seen = await this.frame.readBack(this.host.followsMoves);
     if (!seen) return;
+    // Minimised by the window manager: no blur comes, so only reading it back tells.
+    const minimized = seen.state === 'minimized';
+    if (minimized !== this.minimized) {
+      this.minimized = minimized;
+      if (minimized) {
+        this.blurSelf();
+        this.emit('minimize');
+      }
+    }
     if (seen.state !== 'normal') {
-      this.maximized = seen.state === 'maximized' || seen.state === 'fullscreen';
+      if (!minimized) this.maximized = seen.state === 'maximized' || seen.state === 'fullscreen';
       return;
     }
     if (seen.moved) this.emit('move');
@@ -262,7 +273,8 @@ export class ChromiumWindow implements HostWindow {
     void this.run(async () => {
       await this.concealed?.reveal();
       if (this.maximized) await this.frame.setState('maximized');
-      else if (minimized) await this.frame.setState('normal');
+      // Also when the window manager minimised it without the host knowing yet.
+      else if (minimized || (await this.frame.isMinimized())) await this.frame.setState('normal');
     });
   }
 
