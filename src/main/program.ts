@@ -95,6 +95,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     toastOpen: (title, body) => notifications.toast(title, body, 'open'),
     popupLiftPending: () => reactions.popupLiftPending(),
     mainAttentionChanged: (ms) => reactions.mainAttentionChanged(ms),
+    mainFocused: () => reactions.mainFocused(),
     log,
   });
   const push = createPush(windows);

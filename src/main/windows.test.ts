@@ -31,6 +31,7 @@ function setup(
     toastOpen: (title, body) => toasts.push(`${title}: ${body}`),
     popupLiftPending: () => true,
     mainAttentionChanged: () => {},
+    mainFocused: () => {},
     log,
   });
   return { platform, store, windows, quits, toasts };

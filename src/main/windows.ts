@@ -43,7 +43,6 @@ const OVERLAY_HEIGHT = 34;
 const BOUNDS_SAVE_MS = 600;
 const MAIN_SIZE = { width: 980, height: 660 };
 
-
 export interface WindowsDeps {
   platform: Platform;
   store: FileStore;
@@ -59,6 +58,8 @@ export interface WindowsDeps {
   popupLiftPending(): boolean;
   /** The main window's focus or visibility changed; `delayMs` before re-evaluating the mini window. */
   mainAttentionChanged(delayMs: number): void;
+  /** The main window took the focus: what rings there needs no other surface. */
+  mainFocused(): void;
   log(...args: unknown[]): void;
 }
 
@@ -286,7 +287,8 @@ export function createWindows(deps: WindowsDeps) {
       const { keepInTray, miniWindow } = store.getSettings();
       const facts = { keepInTray, onCall: deps.onCall(), miniWindowOn: miniWindow };
       if (closeMainAction(facts) === 'quit') return deps.quitApp();
-      if (deps.trace) deps.log(`[velm] main window close requested (hidden${facts.onCall ? ', on a call' : ''})`);
+      if (deps.trace)
+        deps.log(`[velm] main window close requested (hidden${facts.onCall ? ', on a call' : ''})`);
       win.hide();
       const text = stillRunningText(platform.abilities, facts);
       if (stillRunningSaid.has(text)) return;
@@ -296,6 +298,7 @@ export function createWindows(deps: WindowsDeps) {
     win.on('focus', () => {
       const mini = get('mini');
       if (mini?.isVisible()) mini.hide();
+      deps.mainFocused();
     });
     win.on('blur', () => deps.mainAttentionChanged(150));
     win.on('hide', () => deps.mainAttentionChanged(50));

@@ -1,6 +1,7 @@
 // The main window sent away during a call, on the real host: closed with its frame's × (through the
 // control server's /close, the same path) or minimised behind the host's back, the call in its page
 // goes on, and the program comes back with it.
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ViewName } from '../../src/shared/bridge';
 import { startApp, waitFor, type App } from './harness';
@@ -109,6 +110,19 @@ describe("the main window's × during a call", () => {
   }, 90000);
 });
 
+/** The desktop bounds of the window a page is in. */
+async function windowBounds(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  const { windowId } = await session.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+  const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+  await session.detach();
+  return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+}
+type Box = Awaited<ReturnType<typeof windowBounds>>;
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 /** Minimises a window as the window manager does, without the host being told. */
 async function minimiseBehindTheHost(view: ViewName) {
   const page = app.page(view);
@@ -140,4 +154,44 @@ describe('the main window minimised by the desktop', () => {
     await waitFor('the mini window to go', async () => !(await visible('mini')));
     expect((await snapshot()).call?.state).toBe('active');
   }, 90000);
+});
+
+describe('the ring surfaces', () => {
+  it('with the main window in front: only the main window rings, no popup and no ring toast', async () => {
+    await app.control('/focus?view=main', '');
+    await waitFor('the main window in front', async () => (await app.windows()).main?.focused);
+    await ring();
+    await waitFor('the incoming screen', async () =>
+      (await app.page('main').locator('body').innerText()).includes('Nimal Silva'),
+    );
+    // Past the toast's wait for the caller's name: nothing has come up outside the main window.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await visible('popup')).toBe(false);
+    const notes = (await app.control('/notifications')).body as { title: string }[];
+    expect(notes.filter((n) => n.title.endsWith('is calling'))).toEqual([]);
+  }, 60000);
+
+  it('with the main window hidden: popup and toast agree, and a click on the popup keeps its buttons in sight', async () => {
+    await app.control('/hide?view=main', '');
+    const id = await ring();
+    const toast = await toastSaying('Nimal Silva is calling');
+    await waitFor('the popup', () => visible('popup'));
+    const popup = app.page('popup');
+    const buttons = async (page: Page) =>
+      (await page.getByRole('button').allInnerTexts())
+        .map((t) => t.trim())
+        .filter((t) => /^(Answer|Decline)$/.test(t));
+    expect(await buttons(toast)).toEqual(await buttons(popup));
+    expect(await buttons(popup)).toEqual(['Decline', 'Answer']);
+    expect(await toast.innerText('body')).toContain('Nimal Silva is calling');
+    expect(await popup.locator('body').innerText()).toContain('Nimal Silva is calling');
+
+    await popup.getByText('Nimal Silva is calling').click();
+    // Longer than the toast used to keep the popup lifted: still clear of each other.
+    await new Promise((r) => setTimeout(r, 7000));
+    expect(overlap(await windowBounds(popup), await windowBounds(toast))).toBe(false);
+    expect(await visible('popup')).toBe(true);
+    await popup.getByRole('button', { name: 'Answer' }).click();
+    await answered(id);
+  }, 60000);
 });

@@ -41,8 +41,9 @@ export function createRingToast({ platform, notifications, trace, log }: RingToa
         lines.join('\n'),
         'open',
         [
-          { content: 'Answer', opens: 'answer' },
+          // In the popup's order, so the two surfaces read alike.
           { content: 'Decline', opens: 'decline' },
+          { content: 'Answer', opens: 'answer' },
         ],
         { stays: true },
       );
