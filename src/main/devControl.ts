@@ -139,7 +139,9 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
         const w = Number(q.get('w'));
         const h = Number(q.get('h'));
         if (!(w > 0 && h > 0)) throw new HttpError(500, 'w and h must be positive numbers');
-        win.setContentSize(Math.round(w), Math.round(h));
+        // No larger than the screen: a size no browser can draw would end it.
+        const fitted = windows.onScreen(view ?? 'main', { ...win.getBounds(), width: w, height: h });
+        win.setContentSize(fitted.width, fitted.height);
         return [200, win.getContentBounds()];
       }
       case '/show':

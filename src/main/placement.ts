@@ -46,8 +46,36 @@ export function targetWorkArea(screens: Screens, popupScreen: PopupScreen): Boun
   return displayNearestPoint(screens.displays, screens.pointer).workArea;
 }
 
-/** The remembered main-window bounds, or null when they would open off every screen. */
-export function rememberedBounds(displays: Display[], saved: Bounds | undefined): Bounds | null {
+const clamp = (v: number, lo: number, hi: number) => Math.round(Math.min(Math.max(v, lo), Math.max(lo, hi)));
+
+export interface MinSize {
+  minWidth: number;
+  minHeight: number;
+}
+
+/**
+ * Bounds kept to the screens present: no larger than the work area they are mostly on (nor smaller
+ * than the least size), and wholly inside it. A stored size the screen cannot hold would otherwise
+ * open a window no browser can draw.
+ */
+export function boundsOnScreen(displays: Display[], b: Bounds, min: MinSize): Bounds {
+  const area = displayMatching(displays, b).workArea;
+  const width = clamp(b.width, Math.min(min.minWidth, area.width), area.width);
+  const height = clamp(b.height, Math.min(min.minHeight, area.height), area.height);
+  return {
+    x: clamp(b.x, area.x, area.x + area.width - width),
+    y: clamp(b.y, area.y, area.y + area.height - height),
+    width,
+    height,
+  };
+}
+
+/** The remembered main-window bounds, kept to the screens, or null when they would open off every screen. */
+export function rememberedBounds(
+  displays: Display[],
+  saved: Bounds | undefined,
+  min: MinSize,
+): Bounds | null {
   if (!saved) return null;
   try {
     const area = displayMatching(displays, saved).workArea;
@@ -57,7 +85,7 @@ export function rememberedBounds(displays: Display[], saved: Bounds | undefined)
     if (saved.y + 40 > bottom) return null;
     if (saved.x + saved.width < area.x + 80) return null;
     if (saved.y < area.y - 10) return null;
-    return { ...saved };
+    return boundsOnScreen(displays, saved, min);
   } catch {
     return null;
   }

@@ -2,11 +2,12 @@
 // window's remembered bounds and its close-to-tray rule.
 import type { HostWindow, Platform, Point, WindowOptions } from '../host/platform';
 import type { ViewName } from '../shared/bridge';
-import type { ResolvedTheme } from '../shared/types';
+import type { Bounds, ResolvedTheme } from '../shared/types';
 import type { FileStore } from './fileStore';
 import { closeMainAction, stillRunningText, STILL_RUNNING_TITLE } from './mainClose';
 import { pageUrl } from './pages';
 import {
+  boundsOnScreen,
   fitSize,
   miniPosition,
   popupPosition,
@@ -42,6 +43,7 @@ const CHATS_TITLE: Record<ResolvedTheme, { color: string; symbolColor: string }>
 const OVERLAY_HEIGHT = 34;
 const BOUNDS_SAVE_MS = 600;
 const MAIN_SIZE = { width: 980, height: 660 };
+const MAIN_MIN = { minWidth: 360, minHeight: 600 };
 
 export interface WindowsDeps {
   platform: Platform;
@@ -90,6 +92,7 @@ const small = (
 export function createWindows(deps: WindowsDeps) {
   const { platform, store } = deps;
   const table = new Map<ViewName, HostWindow>();
+  const minSizes = new Map<ViewName, { minWidth: number; minHeight: number }>();
   let lastTheme: ResolvedTheme | null = null;
   let chatsChrome = false;
   /** Each "still running" text is said once a run. */
@@ -117,6 +120,7 @@ export function createWindows(deps: WindowsDeps) {
     lastTheme = theme;
     const win = platform.createWindow(options);
     table.set(view, win);
+    minSizes.set(view, { minWidth: options.minWidth ?? 1, minHeight: options.minHeight ?? 1 });
     win.on('closed', () => {
       if (table.get(view) === win) table.delete(view);
     });
@@ -139,15 +143,14 @@ export function createWindows(deps: WindowsDeps) {
   });
 
   function createMain(theme: ResolvedTheme): HostWindow {
-    const bounds = rememberedBounds(platform.displays(), store.getSettings().windowBounds);
+    const bounds = rememberedBounds(platform.displays(), store.getSettings().windowBounds, MAIN_MIN);
     return record('main', theme, {
       name: 'main',
       title: 'Velm Call',
       width: bounds?.width ?? MAIN_SIZE.width,
       height: bounds?.height ?? MAIN_SIZE.height,
       ...(bounds ? { x: bounds.x, y: bounds.y } : {}),
-      minWidth: 360,
-      minHeight: 600,
+      ...MAIN_MIN,
       frame: false,
       resizable: true,
       minimizable: true,
@@ -323,9 +326,15 @@ export function createWindows(deps: WindowsDeps) {
     }
   }
 
+  /** Bounds for a window of `view` kept to the screens present now. */
+  function onScreen(view: ViewName, b: Bounds): Bounds {
+    return boundsOnScreen(platform.displays(), b, minSizes.get(view) ?? { minWidth: 1, minHeight: 1 });
+  }
+
   return {
     get,
     viewOf,
+    onScreen,
     all: () => [...table.values()].filter((w) => !w.isDestroyed()),
     lastTheme: () => lastTheme,
     createMain,
