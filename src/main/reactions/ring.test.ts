@@ -33,6 +33,9 @@ describe('a ring', () => {
     expect(shownToasts(platform.toasts)).toEqual([
       { texts: ['Nimal Perera is calling', '077 123 4567\nSinhala queue'], buttons: ['Decline', 'Answer'] },
     ]);
+    // Coloured as the popup's buttons, where the toast's host can.
+    expect(platform.toasts[0].xml).toMatch(/content="Decline"[^>]*hint-buttonStyle="Critical"/);
+    expect(platform.toasts[0].xml).toMatch(/content="Answer"[^>]*hint-buttonStyle="Success"/);
     // A ring toast stays until the ring's end closes it; other toasts close by themselves.
     expect(platform.toasts.map((t) => t.stays)).toEqual([true]);
     // Never down onto the toast it would cover (or be covered by) while the toast shows.

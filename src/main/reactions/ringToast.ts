@@ -42,8 +42,8 @@ export function createRingToast({ platform, notifications, trace, log }: RingToa
         'open',
         [
           // In the popup's order, so the two surfaces read alike.
-          { content: 'Decline', opens: 'decline' },
-          { content: 'Answer', opens: 'answer' },
+          { content: 'Decline', opens: 'decline', look: 'critical' },
+          { content: 'Answer', opens: 'answer', look: 'success' },
         ],
         { stays: true },
       );
