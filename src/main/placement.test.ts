@@ -91,6 +91,33 @@ describe('miniPosition', () => {
   ])('%s', (_name, remembered, expected) => {
     expect(miniPosition(screens, 'mouse', size, remembered)).toEqual(expected);
   });
+
+  const main = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
+  it.each([
+    ['main at the left: top right as ever', null, main(0, 0, 980, 660), { x: 1576, y: 24 }],
+    ['main at the top right: top left', null, main(900, 0, 1020, 700), { x: 24, y: 24 }],
+    ['main across the top: bottom right', null, main(0, 0, 1920, 700), { x: 1576, y: 1040 - 148 - 24 }],
+    [
+      'left by the person over main: a corner clear of it',
+      { x: 300, y: 300 },
+      main(0, 0, 980, 660),
+      { x: 1576, y: 24 },
+    ],
+    [
+      'left by the person clear of main: kept',
+      { x: 1200, y: 300 },
+      main(0, 0, 980, 660),
+      { x: 1200, y: 300 },
+    ],
+    [
+      'main over the whole screen: top right, as nothing is clear',
+      null,
+      main(0, 0, 1920, 1040),
+      { x: 1576, y: 24 },
+    ],
+  ])('with the main window on screen, %s', (_name, remembered, avoid, expected) => {
+    expect(miniPosition(screens, 'mouse', size, remembered, avoid)).toEqual(expected);
+  });
 });
 
 describe('trayMenuPosition', () => {

@@ -100,20 +100,31 @@ export function popupPosition(area: Bounds, size: { width: number; height: numbe
   };
 }
 
-/** Where the mini window goes: where the user left it when that is still on a screen, else top right. */
+/**
+ * Where the mini window goes: where the user left it when that is still on a screen, else top
+ * right; but never over `avoid` (the main window on screen, whose note it would hide) while a
+ * corner of the work area is clear of it.
+ */
 export function miniPosition(
   screens: Screens,
   popupScreen: PopupScreen,
   size: { width: number; height: number },
   remembered: Point | null,
+  avoid: Bounds | null = null,
 ): Point {
+  const places: Point[] = [];
   if (remembered) {
     const a = displayNearestPoint(screens.displays, remembered).workArea;
     const { x, y } = remembered;
-    if (x >= a.x - 40 && x < a.x + a.width - 40 && y >= a.y - 10 && y < a.y + a.height - 40) return { x, y };
+    if (x >= a.x - 40 && x < a.x + a.width - 40 && y >= a.y - 10 && y < a.y + a.height - 40)
+      places.push({ x, y });
   }
   const area = targetWorkArea(screens, popupScreen);
-  return { x: Math.round(area.x + area.width - size.width - 24), y: Math.round(area.y + 24) };
+  const [left, right] = [area.x + 24, area.x + area.width - size.width - 24].map(Math.round);
+  const [top, bottom] = [area.y + 24, area.y + area.height - size.height - 24].map(Math.round);
+  places.push({ x: right, y: top }, { x: left, y: top }, { x: right, y: bottom }, { x: left, y: bottom });
+  const clear = (p: Point) => !avoid || overlapArea({ ...p, ...size }, avoid) === 0;
+  return places.find(clear) ?? places[0];
 }
 
 /** The tray menu opens above and left of the pointer, kept inside the pointer's work area. */

@@ -143,6 +143,19 @@ describe('the windows', () => {
     expect(logged).toContain(`[velm] popup window's screen process ended: ${reason} (9)`);
   });
 
+  it('places the mini window clear of the main window on screen, whose note it would cover', () => {
+    const { windows } = setup();
+    const main = windows.createMain('dark');
+    main.setBounds({ x: 900, y: 0, width: 1020, height: 700 });
+    main.show();
+    const mini = windows.createMini('dark');
+    windows.placeMini(mini);
+    expect(mini.getBounds()).toMatchObject({ x: 24, y: 24 });
+    main.hide();
+    windows.placeMini(mini);
+    expect(mini.getBounds()).toMatchObject({ x: 1920 - 320 - 24, y: 24 });
+  });
+
   it('remembers where the person dragged the mini window', () => {
     const { windows } = setup();
     const mini = windows.createMini('dark');

@@ -222,7 +222,9 @@ export function createWindows(deps: WindowsDeps) {
 
   function placeMini(win: HostWindow): void {
     const b = win.getBounds();
-    const p = miniPosition(screens(), store.getSettings().popupScreen, b, miniPoint);
+    const main = get('main');
+    const mainShown = main && main.isVisible() && !main.isMinimized() ? main.getBounds() : null;
+    const p = miniPosition(screens(), store.getSettings().popupScreen, b, miniPoint, mainShown);
     win.setBounds({ ...p, width: b.width, height: b.height });
   }
 
