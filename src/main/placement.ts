@@ -123,7 +123,8 @@ export function miniPosition(
   const [left, right] = [area.x + 24, area.x + area.width - size.width - 24].map(Math.round);
   const [top, bottom] = [area.y + 24, area.y + area.height - size.height - 24].map(Math.round);
   places.push({ x: right, y: top }, { x: left, y: top }, { x: right, y: bottom }, { x: left, y: bottom });
-  const clear = (p: Point) => !avoid || overlapArea({ ...p, ...size }, avoid) === 0;
+  const clear = (p: Point) =>
+    !avoid || overlapArea({ x: p.x, y: p.y, width: size.width, height: size.height }, avoid) === 0;
   return places.find(clear) ?? places[0];
 }
 
