@@ -101,7 +101,12 @@ export function readBody(req: Readable, limit = MAX_BODY_BYTES): Promise<string 
 
 function describe(win: HostWindow | null) {
   if (!win) return null;
-  return { visible: win.isVisible(), bounds: win.getBounds(), focused: win.isFocused() };
+  return {
+    visible: win.isVisible(),
+    bounds: win.getBounds(),
+    focused: win.isFocused(),
+    minimized: win.isMinimized(),
+  };
 }
 
 export async function startDevControl(deps: DevControlDeps): Promise<DevControl> {
@@ -134,7 +139,9 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
         const w = Number(q.get('w'));
         const h = Number(q.get('h'));
         if (!(w > 0 && h > 0)) throw new HttpError(500, 'w and h must be positive numbers');
-        win.setContentSize(Math.round(w), Math.round(h));
+        // No larger than the screen: a size no browser can draw would end it.
+        const fitted = windows.onScreen(view ?? 'main', { ...win.getBounds(), width: w, height: h });
+        win.setContentSize(fitted.width, fitted.height);
         return [200, win.getContentBounds()];
       }
       case '/show':
@@ -146,6 +153,11 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
         return [200, { ok: true }];
       case '/hide':
         win.hide();
+        return [200, { ok: true }];
+      case '/close':
+        // As the person's × on the window's frame: the host's own close request, which the
+        // window's close rule may answer by hiding it.
+        win.close();
         return [200, { ok: true }];
       case '/eval': {
         const out = await win.executeJavaScript(body);

@@ -2,11 +2,12 @@
 // one of the program's own links. Those on screen now are kept for the development control.
 import type { Platform, ToastOptions } from '../host/platform';
 import type { OwnLinkAction } from './links';
-import { toastXml } from './toast';
+import { toastXml, type ButtonLook } from './toast';
 
 export interface NotificationButton {
   content: string;
   opens: OwnLinkAction;
+  look?: ButtonLook;
 }
 
 /** A notification on screen, as the development control lists it. */
@@ -44,7 +45,7 @@ export function createNotifications({ platform, links, trace, log }: Notificatio
     const link = links.own(opens);
     const id = nextId++;
     const forget = () => void onScreen.delete(id);
-    const actions = buttons.map((b) => ({ content: b.content, argument: links.own(b.opens) }));
+    const actions = buttons.map((b) => ({ content: b.content, argument: links.own(b.opens), look: b.look }));
     const toast = platform.createToast(
       toastXml(link, [title, body], actions),
       {

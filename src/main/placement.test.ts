@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Display } from '../host/platform';
 import {
+  boundsOnScreen,
   fitSize,
   miniPosition,
   popupPosition,
@@ -20,24 +21,37 @@ const RIGHT = display(2, 1920, 0, 1280, 1024); // work area 1280 × 984
 const ONE = [LEFT];
 const TWO = [LEFT, RIGHT];
 
+const MIN = { minWidth: 360, minHeight: 600 };
+
 describe('rememberedBounds', () => {
+  const b = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
   it.each([
-    ['inside the primary work area', ONE, { x: 100, y: 100, width: 980, height: 660 }, true],
-    ['on a second monitor that is still there', TWO, { x: 2000, y: 50, width: 980, height: 660 }, true],
-    ['on a second monitor that was unplugged', ONE, { x: 2000, y: 50, width: 980, height: 660 }, false],
-    ['left edge 80 px from the right edge', ONE, { x: 1840, y: 0, width: 500, height: 600 }, true],
-    ['left edge 79 px from the right edge', ONE, { x: 1841, y: 0, width: 500, height: 600 }, false],
-    ['top edge 40 px above the bottom', ONE, { x: 0, y: 1000, width: 500, height: 600 }, true],
-    ['top edge 39 px above the bottom', ONE, { x: 0, y: 1001, width: 500, height: 600 }, false],
-    ['right edge 80 px into the screen', ONE, { x: -420, y: 0, width: 500, height: 600 }, true],
-    ['right edge 79 px into the screen', ONE, { x: -421, y: 0, width: 500, height: 600 }, false],
-    ['top 10 px above the work area', ONE, { x: 0, y: -10, width: 500, height: 600 }, true],
-    ['top 11 px above the work area', ONE, { x: 0, y: -11, width: 500, height: 600 }, false],
-  ])('%s', (_name, displays, saved, kept) => {
-    expect(rememberedBounds(displays, saved)).toEqual(kept ? saved : null);
+    ['inside the primary work area', ONE, b(100, 100, 980, 660), b(100, 100, 980, 660)],
+    ['on a second monitor that is still there', TWO, b(2000, 50, 980, 660), b(2000, 50, 980, 660)],
+    ['on a second monitor that was unplugged', ONE, b(2000, 50, 980, 660), null],
+    ['left edge 80 px from the right edge: moved on', ONE, b(1840, 0, 500, 600), b(1420, 0, 500, 600)],
+    ['left edge 79 px from the right edge', ONE, b(1841, 0, 500, 600), null],
+    ['top edge 40 px above the bottom: moved up', ONE, b(0, 1000, 500, 600), b(0, 440, 500, 600)],
+    ['top edge 39 px above the bottom', ONE, b(0, 1001, 500, 600), null],
+    ['right edge 80 px into the screen: moved on', ONE, b(-420, 0, 500, 600), b(0, 0, 500, 600)],
+    ['right edge 79 px into the screen', ONE, b(-421, 0, 500, 600), null],
+    ['top 10 px above the work area: moved down', ONE, b(0, -10, 500, 600), b(0, 0, 500, 600)],
+    ['top 11 px above the work area', ONE, b(0, -11, 500, 600), null],
+    ['a width of 1e9: the work area’s', ONE, b(100, 100, 1e9, 700), b(0, 100, 1920, 700)],
+    ['a height of 100 000: the work area’s', ONE, b(100, 50, 980, 100_000), b(100, 0, 980, 1040)],
+    ['huge on the second monitor: that one’s', TWO, b(2000, 10, 1e9, 1e9), b(1920, 0, 1280, 984)],
+    ['smaller than the least size: the least', ONE, b(100, 100, 10, 10), b(100, 100, 360, 600)],
+    ['fractions: rounded', ONE, b(100.4, 100.6, 980.5, 660.2), b(100, 101, 981, 660)],
+  ])('%s', (_name, displays, saved, expected) => {
+    expect(rememberedBounds(displays, saved, MIN)).toEqual(expected);
   });
 
-  it('refuses nothing stored', () => expect(rememberedBounds(ONE, undefined)).toBeNull());
+  it('refuses nothing stored', () => expect(rememberedBounds(ONE, undefined, MIN)).toBeNull());
+
+  it('keeps to a screen smaller than the least size', () => {
+    const small = [display(1, 0, 0, 800, 500)];
+    expect(boundsOnScreen(small, b(0, 0, 5000, 5000), MIN)).toEqual(b(0, 0, 800, 460));
+  });
 });
 
 describe('targetWorkArea and the popup', () => {
@@ -76,6 +90,33 @@ describe('miniPosition', () => {
     ['40 px above the bottom', { x: 300, y: 1000 }, { x: 1920 - 344, y: 24 }],
   ])('%s', (_name, remembered, expected) => {
     expect(miniPosition(screens, 'mouse', size, remembered)).toEqual(expected);
+  });
+
+  const main = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
+  it.each([
+    ['main at the left: top right as ever', null, main(0, 0, 980, 660), { x: 1576, y: 24 }],
+    ['main at the top right: top left', null, main(900, 0, 1020, 700), { x: 24, y: 24 }],
+    ['main across the top: bottom right', null, main(0, 0, 1920, 700), { x: 1576, y: 1040 - 148 - 24 }],
+    [
+      'left by the person over main: a corner clear of it',
+      { x: 300, y: 300 },
+      main(0, 0, 980, 660),
+      { x: 1576, y: 24 },
+    ],
+    [
+      'left by the person clear of main: kept',
+      { x: 1200, y: 300 },
+      main(0, 0, 980, 660),
+      { x: 1200, y: 300 },
+    ],
+    [
+      'main over the whole screen: top right, as nothing is clear',
+      null,
+      main(0, 0, 1920, 1040),
+      { x: 1576, y: 24 },
+    ],
+  ])('with the main window on screen, %s', (_name, remembered, avoid, expected) => {
+    expect(miniPosition(screens, 'mouse', size, remembered, avoid)).toEqual(expected);
   });
 });
 

@@ -46,8 +46,36 @@ export function targetWorkArea(screens: Screens, popupScreen: PopupScreen): Boun
   return displayNearestPoint(screens.displays, screens.pointer).workArea;
 }
 
-/** The remembered main-window bounds, or null when they would open off every screen. */
-export function rememberedBounds(displays: Display[], saved: Bounds | undefined): Bounds | null {
+const clamp = (v: number, lo: number, hi: number) => Math.round(Math.min(Math.max(v, lo), Math.max(lo, hi)));
+
+export interface MinSize {
+  minWidth: number;
+  minHeight: number;
+}
+
+/**
+ * Bounds kept to the screens present: no larger than the work area they are mostly on (nor smaller
+ * than the least size), and wholly inside it. A stored size the screen cannot hold would otherwise
+ * open a window no browser can draw.
+ */
+export function boundsOnScreen(displays: Display[], b: Bounds, min: MinSize): Bounds {
+  const area = displayMatching(displays, b).workArea;
+  const width = clamp(b.width, Math.min(min.minWidth, area.width), area.width);
+  const height = clamp(b.height, Math.min(min.minHeight, area.height), area.height);
+  return {
+    x: clamp(b.x, area.x, area.x + area.width - width),
+    y: clamp(b.y, area.y, area.y + area.height - height),
+    width,
+    height,
+  };
+}
+
+/** The remembered main-window bounds, kept to the screens, or null when they would open off every screen. */
+export function rememberedBounds(
+  displays: Display[],
+  saved: Bounds | undefined,
+  min: MinSize,
+): Bounds | null {
   if (!saved) return null;
   try {
     const area = displayMatching(displays, saved).workArea;
@@ -57,7 +85,7 @@ export function rememberedBounds(displays: Display[], saved: Bounds | undefined)
     if (saved.y + 40 > bottom) return null;
     if (saved.x + saved.width < area.x + 80) return null;
     if (saved.y < area.y - 10) return null;
-    return { ...saved };
+    return boundsOnScreen(displays, saved, min);
   } catch {
     return null;
   }
@@ -72,20 +100,32 @@ export function popupPosition(area: Bounds, size: { width: number; height: numbe
   };
 }
 
-/** Where the mini window goes: where the user left it when that is still on a screen, else top right. */
+/**
+ * Where the mini window goes: where the user left it when that is still on a screen, else top
+ * right; but never over `avoid` (the main window on screen, whose note it would hide) while a
+ * corner of the work area is clear of it.
+ */
 export function miniPosition(
   screens: Screens,
   popupScreen: PopupScreen,
   size: { width: number; height: number },
   remembered: Point | null,
+  avoid: Bounds | null = null,
 ): Point {
+  const places: Point[] = [];
   if (remembered) {
     const a = displayNearestPoint(screens.displays, remembered).workArea;
     const { x, y } = remembered;
-    if (x >= a.x - 40 && x < a.x + a.width - 40 && y >= a.y - 10 && y < a.y + a.height - 40) return { x, y };
+    if (x >= a.x - 40 && x < a.x + a.width - 40 && y >= a.y - 10 && y < a.y + a.height - 40)
+      places.push({ x, y });
   }
   const area = targetWorkArea(screens, popupScreen);
-  return { x: Math.round(area.x + area.width - size.width - 24), y: Math.round(area.y + 24) };
+  const [left, right] = [area.x + 24, area.x + area.width - size.width - 24].map(Math.round);
+  const [top, bottom] = [area.y + 24, area.y + area.height - size.height - 24].map(Math.round);
+  places.push({ x: right, y: top }, { x: left, y: top }, { x: right, y: bottom }, { x: left, y: bottom });
+  const clear = (p: Point) =>
+    !avoid || overlapArea({ x: p.x, y: p.y, width: size.width, height: size.height }, avoid) === 0;
+  return places.find(clear) ?? places[0];
 }
 
 /** The tray menu opens above and left of the pointer, kept inside the pointer's work area. */

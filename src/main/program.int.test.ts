@@ -77,7 +77,7 @@ describe('the tray, the badge and the notifications through the control server',
       tooltip: 'Velm Call — Nimal Perera is calling\n1 unread WhatsApp chat',
     });
     expect(await get('/notifications')).toEqual([
-      { title: 'Nimal Perera is calling', body: '077 123 4567', actions: ['Answer', 'Decline'] },
+      { title: 'Nimal Perera is calling', body: '077 123 4567', actions: ['Decline', 'Answer'] },
     ]);
     await s.clock.advance(500);
     expect(await get('/tray')).toMatchObject({ variant: 'busy-true-true' });

@@ -269,7 +269,8 @@ describe('bridge handlers', () => {
     ['the REST client (the SIP password in /pbx/me)', 'api', ['GET', '/pbx/me'], ['main']],
     ['the sign-out', 'auth.logout', [], ['main']],
     ['the sign-in', 'auth.login', ['amara', 'pw'], ['main']],
-    ['the SIP user agent text', 'app.sipUserAgent', [], ['main']],
+    ['the SIP user agent text (which device is this PC)', 'app.sipUserAgent', [], ['main', 'settings']],
+    ['the devices signed in on (that one request)', 'app.devices', [], ['main', 'settings']],
     ['a settings change', 'settings.set', [{ theme: 'dark' }], ['main', 'settings']],
     ['the ringtones', 'sounds.list', [], ['main', 'settings']],
     ['the settings', 'settings.get', [], ['main', 'settings', 'popup', 'mini', 'traymenu']],
@@ -296,6 +297,26 @@ describe('bridge handlers', () => {
     },
   );
 
+  it('lets the settings window list the devices signed in on through that one request', async () => {
+    const { win, ask, tell, api, platform } = await launchProgram();
+    tell(win('main'), 'win.openSettings');
+    await vi.waitFor(() => expect(platform.windows.some((w) => w.name === 'settings')).toBe(true));
+    const asked: unknown[][] = [];
+    api.request = async (...args: unknown[]) => {
+      asked.push(args);
+      return { status: 200, body: { devices: [{ name: 'TEST-PC' }] } };
+    };
+    expect(await ask(win('settings'), 'app.devices')).toEqual({
+      status: 200,
+      body: { devices: [{ name: 'TEST-PC' }] },
+    });
+    expect(asked).toEqual([['GET', '/pbx/me/devices', undefined]]);
+    // Any other path stays out of its reach.
+    await expect(ask(win('settings'), 'api', 'GET', '/pbx/me')).rejects.toThrow(
+      'api is for the main window only',
+    );
+  });
+
   it('answers the program information', async () => {
     const { win, ask } = await launchProgram();
     expect(await ask(win('main'), 'app.info')).toEqual({
@@ -305,6 +326,7 @@ describe('bridge handlers', () => {
       packaged: false,
       deskUrl: null,
       startsWithSystem: false,
+      globalShortcuts: true,
     });
   });
 

@@ -91,9 +91,11 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     trace,
     isQuitting: shutdown.isQuitting,
     quitApp: () => void shutdown.quit(),
+    onCall: () => Boolean(snapshots.last().call),
     toastOpen: (title, body) => notifications.toast(title, body, 'open'),
     popupLiftPending: () => reactions.popupLiftPending(),
     mainAttentionChanged: (ms) => reactions.mainAttentionChanged(ms),
+    mainFocused: () => reactions.mainFocused(),
     log,
   });
   const push = createPush(windows);

@@ -9,10 +9,16 @@ const ENTITIES: Record<string, string> = {
 };
 const escapeXml = (text: string): string => text.replace(/[<>&"']/g, (c) => ENTITIES[c]);
 
+/** How a button looks where the toast's host can show it: the call's Answer and Decline colours. */
+export type ButtonLook = 'success' | 'critical';
+
 export interface ToastAction {
   content: string;
   argument: string;
+  look?: ButtonLook;
 }
+
+const BUTTON_STYLE: Record<ButtonLook, string> = { success: 'Success', critical: 'Critical' };
 
 /** A silent toast launching `launch`, one text element per line (title first), optional buttons. */
 export function toastXml(launch: string, lines: string[], actions: ToastAction[] = []): string {
@@ -21,7 +27,7 @@ export function toastXml(launch: string, lines: string[], actions: ToastAction[]
     ? `<actions>${actions
         .map(
           (a) =>
-            `<action content="${escapeXml(a.content)}" arguments="${escapeXml(a.argument)}" activationType="protocol"/>`,
+            `<action content="${escapeXml(a.content)}" arguments="${escapeXml(a.argument)}" activationType="protocol"${a.look ? ` hint-buttonStyle="${BUTTON_STYLE[a.look]}"` : ''}/>`,
         )
         .join('')}</actions>`
     : '';

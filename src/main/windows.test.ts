@@ -9,8 +9,12 @@ import { createWindows } from './windows';
 function setup(
   settings: Parameters<ReturnType<typeof createFileStore>['setSettings']>[0] = {},
   log: (...a: unknown[]) => void = () => {},
+  facts: { onCall?: boolean; tray?: boolean } = {},
 ) {
   const platform = new FakePlatform();
+  (platform.abilities as { tray: boolean }).tray = facts.tray ?? true;
+  const quits: string[] = [];
+  const toasts: string[] = [];
   const store = createFileStore({
     dir: mkdtempSync(join(tmpdir(), 'velm-win-')),
     protectedStorage: platform.protectedStorage,
@@ -22,13 +26,15 @@ function setup(
     devUrl: undefined,
     trace: false,
     isQuitting: () => false,
-    quitApp: () => {},
-    toastOpen: () => {},
+    quitApp: () => quits.push('quit'),
+    onCall: () => facts.onCall ?? false,
+    toastOpen: (title, body) => toasts.push(`${title}: ${body}`),
     popupLiftPending: () => true,
     mainAttentionChanged: () => {},
+    mainFocused: () => {},
     log,
   });
-  return { platform, store, windows };
+  return { platform, store, windows, quits, toasts };
 }
 
 describe('the windows', () => {
@@ -137,6 +143,19 @@ describe('the windows', () => {
     expect(logged).toContain(`[velm] popup window's screen process ended: ${reason} (9)`);
   });
 
+  it('places the mini window clear of the main window on screen, whose note it would cover', () => {
+    const { windows } = setup();
+    const main = windows.createMain('dark');
+    main.setBounds({ x: 900, y: 0, width: 1020, height: 700 });
+    main.show();
+    const mini = windows.createMini('dark');
+    windows.placeMini(mini);
+    expect(mini.getBounds()).toMatchObject({ x: 24, y: 24 });
+    main.hide();
+    windows.placeMini(mini);
+    expect(mini.getBounds()).toMatchObject({ x: 1920 - 320 - 24, y: 24 });
+  });
+
   it('remembers where the person dragged the mini window', () => {
     const { windows } = setup();
     const mini = windows.createMini('dark');
@@ -146,5 +165,64 @@ describe('the windows', () => {
     mini.setBounds({ x: 0, y: 0 });
     windows.placeMini(mini);
     expect(mini.getBounds()).toMatchObject({ x: 700, y: 300 });
+  });
+});
+
+describe("the main window's ×", () => {
+  const close = (o: { keepInTray: boolean; onCall: boolean; tray: boolean; miniWindow?: boolean }) => {
+    const run = setup({ keepInTray: o.keepInTray, miniWindow: o.miniWindow ?? true }, () => {}, o);
+    const main = run.windows.createMain('dark');
+    run.windows.wireMain(main);
+    main.show();
+    main.close();
+    return { ...run, main };
+  };
+
+  it.each([
+    [
+      'on a call, no tray, even set to quit',
+      { keepInTray: false, onCall: true, tray: false },
+      'Your call goes on in the small call window. Click this notice or start Velm Call again to open it.',
+    ],
+    [
+      'no call, no tray',
+      { keepInTray: true, onCall: false, tray: false },
+      'Calls will still ring. Click this notice or start Velm Call again to open it.',
+    ],
+    [
+      'on a call, with a tray',
+      { keepInTray: true, onCall: true, tray: true },
+      'Your call goes on in the small call window. Click the orange icon by the clock to open Velm Call.',
+    ],
+    [
+      'no call, with a tray',
+      { keepInTray: true, onCall: false, tray: true },
+      'Calls will still ring. Right-click the orange icon by the clock to quit.',
+    ],
+    [
+      'on a call without the mini window',
+      { keepInTray: false, onCall: true, tray: false, miniWindow: false },
+      'Your call goes on. Click this notice or start Velm Call again to open it.',
+    ],
+  ])('hides it (%s) and says how this host brings it back', (_, o, text) => {
+    const { main, quits, toasts } = close(o);
+    expect(main.isDestroyed()).toBe(false);
+    expect(main.isVisible()).toBe(false);
+    expect(quits).toEqual([]);
+    expect(toasts).toEqual([`Velm Call is still running: ${text}`]);
+  });
+
+  it('quits when set to, with no call going on', () => {
+    const { main, quits, toasts } = close({ keepInTray: false, onCall: false, tray: false });
+    expect(quits).toEqual(['quit']);
+    expect(toasts).toEqual([]);
+    expect(main.isDestroyed()).toBe(false);
+  });
+
+  it('says each text once a run', () => {
+    const { main, toasts } = close({ keepInTray: true, onCall: false, tray: false });
+    main.show();
+    main.close();
+    expect(toasts).toHaveLength(1);
   });
 });

@@ -2,10 +2,12 @@
 // window's remembered bounds and its close-to-tray rule.
 import type { HostWindow, Platform, Point, WindowOptions } from '../host/platform';
 import type { ViewName } from '../shared/bridge';
-import type { ResolvedTheme } from '../shared/types';
+import type { Bounds, ResolvedTheme } from '../shared/types';
 import type { FileStore } from './fileStore';
+import { closeMainAction, stillRunningText, STILL_RUNNING_TITLE } from './mainClose';
 import { pageUrl } from './pages';
 import {
+  boundsOnScreen,
   fitSize,
   miniPosition,
   popupPosition,
@@ -41,9 +43,7 @@ const CHATS_TITLE: Record<ResolvedTheme, { color: string; symbolColor: string }>
 const OVERLAY_HEIGHT = 34;
 const BOUNDS_SAVE_MS = 600;
 const MAIN_SIZE = { width: 980, height: 660 };
-
-const STILL_RUNNING_TITLE = 'Velm Call is still running';
-const STILL_RUNNING_TEXT = 'Calls will still ring. Right-click the orange icon by the clock to quit.';
+const MAIN_MIN = { minWidth: 360, minHeight: 600 };
 
 export interface WindowsDeps {
   platform: Platform;
@@ -52,12 +52,16 @@ export interface WindowsDeps {
   trace: boolean;
   isQuitting(): boolean;
   quitApp(): void;
+  /** A call is going on in the main window's page. */
+  onCall(): boolean;
   /** A plain notification whose click opens the main window. */
   toastOpen(title: string, body: string): void;
   /** Whether the popup sits lifted above a ring toast right now. */
   popupLiftPending(): boolean;
   /** The main window's focus or visibility changed; `delayMs` before re-evaluating the mini window. */
   mainAttentionChanged(delayMs: number): void;
+  /** The main window took the focus: what rings there needs no other surface. */
+  mainFocused(): void;
   log(...args: unknown[]): void;
 }
 
@@ -88,9 +92,11 @@ const small = (
 export function createWindows(deps: WindowsDeps) {
   const { platform, store } = deps;
   const table = new Map<ViewName, HostWindow>();
+  const minSizes = new Map<ViewName, { minWidth: number; minHeight: number }>();
   let lastTheme: ResolvedTheme | null = null;
   let chatsChrome = false;
-  let stillRunningShown = false;
+  /** Each "still running" text is said once a run. */
+  const stillRunningSaid = new Set<string>();
   let miniPoint: Point | null = null;
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -114,6 +120,7 @@ export function createWindows(deps: WindowsDeps) {
     lastTheme = theme;
     const win = platform.createWindow(options);
     table.set(view, win);
+    minSizes.set(view, { minWidth: options.minWidth ?? 1, minHeight: options.minHeight ?? 1 });
     win.on('closed', () => {
       if (table.get(view) === win) table.delete(view);
     });
@@ -136,15 +143,14 @@ export function createWindows(deps: WindowsDeps) {
   });
 
   function createMain(theme: ResolvedTheme): HostWindow {
-    const bounds = rememberedBounds(platform.displays(), store.getSettings().windowBounds);
+    const bounds = rememberedBounds(platform.displays(), store.getSettings().windowBounds, MAIN_MIN);
     return record('main', theme, {
       name: 'main',
       title: 'Velm Call',
       width: bounds?.width ?? MAIN_SIZE.width,
       height: bounds?.height ?? MAIN_SIZE.height,
       ...(bounds ? { x: bounds.x, y: bounds.y } : {}),
-      minWidth: 360,
-      minHeight: 600,
+      ...MAIN_MIN,
       frame: false,
       resizable: true,
       minimizable: true,
@@ -216,7 +222,9 @@ export function createWindows(deps: WindowsDeps) {
 
   function placeMini(win: HostWindow): void {
     const b = win.getBounds();
-    const p = miniPosition(screens(), store.getSettings().popupScreen, b, miniPoint);
+    const main = get('main');
+    const mainShown = main && main.isVisible() && !main.isMinimized() ? main.getBounds() : null;
+    const p = miniPosition(screens(), store.getSettings().popupScreen, b, miniPoint, mainShown);
     win.setBounds({ ...p, width: b.width, height: b.height });
   }
 
@@ -281,20 +289,21 @@ export function createWindows(deps: WindowsDeps) {
     win.on('close', (event) => {
       if (deps.isQuitting()) return;
       event.preventDefault();
-      if (deps.trace) deps.log('[velm] main window close requested (hidden to tray)');
-      if (store.getSettings().keepInTray) {
-        win.hide();
-        if (!stillRunningShown) {
-          stillRunningShown = true;
-          deps.toastOpen(STILL_RUNNING_TITLE, STILL_RUNNING_TEXT);
-        }
-      } else {
-        deps.quitApp();
-      }
+      const { keepInTray, miniWindow } = store.getSettings();
+      const facts = { keepInTray, onCall: deps.onCall(), miniWindowOn: miniWindow };
+      if (closeMainAction(facts) === 'quit') return deps.quitApp();
+      if (deps.trace)
+        deps.log(`[velm] main window close requested (hidden${facts.onCall ? ', on a call' : ''})`);
+      win.hide();
+      const text = stillRunningText(platform.abilities, facts);
+      if (stillRunningSaid.has(text)) return;
+      stillRunningSaid.add(text);
+      deps.toastOpen(STILL_RUNNING_TITLE, text);
     });
     win.on('focus', () => {
       const mini = get('mini');
       if (mini?.isVisible()) mini.hide();
+      deps.mainFocused();
     });
     win.on('blur', () => deps.mainAttentionChanged(150));
     win.on('hide', () => deps.mainAttentionChanged(50));
@@ -319,9 +328,15 @@ export function createWindows(deps: WindowsDeps) {
     }
   }
 
+  /** Bounds for a window of `view` kept to the screens present now. */
+  function onScreen(view: ViewName, b: Bounds): Bounds {
+    return boundsOnScreen(platform.displays(), b, minSizes.get(view) ?? { minWidth: 1, minHeight: 1 });
+  }
+
   return {
     get,
     viewOf,
+    onScreen,
     all: () => [...table.values()].filter((w) => !w.isDestroyed()),
     lastTheme: () => lastTheme,
     createMain,

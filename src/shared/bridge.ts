@@ -76,7 +76,8 @@ export const BRIDGE = {
     onAvailable: toMain,
     onProgress: { kind: 'event', to: 'asker' },
   },
-  app: { info: askDesk, sipUserAgent: askMain, onShutdown: toMain, shutdownDone: tell },
+  // The settings window's list of devices signed in: that one request, never the REST client.
+  app: { info: askDesk, sipUserAgent: askDesk, devices: askDesk, onShutdown: toMain, shutdownDone: tell },
   drafts: { all: askMain, put: tellMain, remove: tellMain },
 } as const satisfies Record<string, Record<string, OpSpec>>;
 
@@ -194,6 +195,8 @@ export interface AppInfo {
   deskUrl: string | null;
   /** The program can really start itself when the user signs in to the system. */
   startsWithSystem: boolean;
+  /** Its keyboard shortcuts work while another app is in front. */
+  globalShortcuts: boolean;
 }
 
 /** What a transport's ask answers: the value, or why none came. */
@@ -289,6 +292,8 @@ export interface VelmBridge {
   app: {
     info(): Promise<Asked<AppInfo>>;
     sipUserAgent(): Promise<Asked<string>>;
+    /** The server's list of the devices the person is signed in on (`GET /pbx/me/devices`). */
+    devices(): Promise<Asked<ApiResponse>>;
     onShutdown(listener: () => void): Unsubscribe;
     shutdownDone(): void;
   };

@@ -156,7 +156,7 @@ export async function startApp(opts: StartOptions = {}) {
   const windows = async () =>
     (await control('/windows')).body as Record<
       ViewName,
-      { visible: boolean; bounds: unknown; focused: boolean } | null
+      { visible: boolean; bounds: unknown; focused: boolean; minimized: boolean } | null
     >;
 
   /** Waits until a window's page has loaded and has its bridge. */

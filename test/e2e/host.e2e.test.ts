@@ -178,7 +178,7 @@ describe('page rules', () => {
 });
 
 describe('closing the main window', () => {
-  it('hides it to the tray and shows the "still running" toast only once', async () => {
+  it('hides it and shows the "still running" toast only once, saying what brings it back here', async () => {
     for (let i = 0; i < 2; i++) {
       await app.evalIn('main', 'velm.win.closeSelf(); true');
       await waitFor('the main window to hide', async () => (await app.windows()).main?.visible === false);
@@ -195,7 +195,7 @@ describe('closing the main window', () => {
     ).toHaveLength(1);
     await toasts[0].waitForLoadState();
     expect(await toasts[0].innerText('body')).toContain(
-      'Calls will still ring. Right-click the orange icon by the clock to quit.',
+      'Calls will still ring. Click this notice or start Velm Call again to open it.',
     );
     // A press on the toast opens the main window again.
     await app.evalIn('main', 'velm.win.closeSelf(); true');

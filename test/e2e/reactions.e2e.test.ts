@@ -102,23 +102,23 @@ describe('a queue call with the main window hidden', () => {
     expect(ringToast).toEqual({
       title: 'Nimal Silva is calling',
       body: expect.stringContaining('Sinhala queue'),
-      actions: ['Answer', 'Decline'],
+      actions: ['Decline', 'Answer'],
     });
 
-    // The tray blinks between the two busy icons while the popup waits to come down.
+    // The tray blinks between the two busy icons; the popup stays above the toast all the while.
     const variants = new Set<string>();
-    const lowered = await waitFor(
-      'the popup to come down',
+    await waitFor(
+      'the tray to blink for longer than a toast would wait',
       async () => {
         const shown = await tray();
         variants.add(shown.variant);
         expect(shown.tooltip).toBe('Velm Call — Nimal Silva is calling · Ext 201');
         const w = await windowOf('popup');
-        return w.bounds.y + w.bounds.height === area.y + area.height - 16 && clockNow();
+        expect(w.bounds.y + w.bounds.height).toBe(area.y + area.height - 16 - 190);
+        return clockNow() - rang > 7000;
       },
       12000,
     );
-    expect(lowered - rang).toBeGreaterThanOrEqual(6500);
     expect((await windowOf('popup')).visible).toBe(true);
     expect([...variants].sort()).toEqual(['busy-false-false', 'busy-true-false']);
 

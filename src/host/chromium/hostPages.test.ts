@@ -14,8 +14,8 @@ describe('drawn toasts', () => {
       launch: 'velm-call://open',
       lines: ['Nimal & Co is calling', '077 123 4567'],
       actions: [
-        { content: 'Answer', argument: 'velm-call://answer?k=a&b' },
-        { content: 'Decline', argument: 'velm-call://decline?k=a' },
+        { content: 'Answer', argument: 'velm-call://answer?k=a&b', look: null },
+        { content: 'Decline', argument: 'velm-call://decline?k=a', look: null },
       ],
       input: null,
       stays: false,
@@ -30,6 +30,19 @@ describe('drawn toasts', () => {
   ])('a toast of scenario %s stays: %s', (scenario, stays) =>
     expect(parseToastXml(`<toast scenario="${scenario}" launch="x://open"></toast>`).stays).toBe(stays),
   );
+
+  it('draws a call toast’s Decline red and Answer green, and leads with the first button elsewhere', () => {
+    const xml = (style: (s: string) => string) =>
+      '<toast launch="x://open"><actions>' +
+      `<action content="Decline" arguments="x://decline"${style('Critical')}/>` +
+      `<action content="Answer" arguments="x://answer"${style('Success')}/></actions></toast>`;
+    const classes = (html: string) =>
+      [...html.matchAll(/<button data-i="\d"( class="(\w+)")?/g)].map((m) => m[2] ?? '');
+    const styled = parseToastXml(xml((s) => ` hint-buttonStyle="${s}"`));
+    expect(styled.actions.map((a) => a.look)).toEqual(['critical', 'success']);
+    expect(classes(toastHtml(1, styled, true))).toEqual(['critical', 'success']);
+    expect(classes(toastHtml(1, parseToastXml(xml(() => '')), true))).toEqual(['main', '']);
+  });
 
   it('reads a reply box', () => {
     const xml =

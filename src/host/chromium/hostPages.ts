@@ -16,7 +16,7 @@ const attr = (tag: string, name: string): string | null => {
 export interface ToastContent {
   launch: string;
   lines: string[];
-  actions: { content: string; argument: string }[];
+  actions: { content: string; argument: string; look: 'success' | 'critical' | null }[];
   /** The id of the reply box, when the toast has one. */
   input: { id: string; placeholder: string } | null;
   /** Stays until closed instead of closing by itself, as a toast of these scenarios does on Windows. */
@@ -24,6 +24,7 @@ export interface ToastContent {
 }
 
 const STAYING = ['incomingCall', 'alarm', 'reminder'];
+const LOOKS: Record<string, 'success' | 'critical'> = { Success: 'success', Critical: 'critical' };
 
 /** Reads the parts of a toast document that the drawn toast shows. */
 export function parseToastXml(xml: string): ToastContent {
@@ -32,6 +33,7 @@ export function parseToastXml(xml: string): ToastContent {
   const actions = [...xml.matchAll(/<action\b[^>]*\/?>/g)].map((m) => ({
     content: attr(m[0], 'content') ?? '',
     argument: attr(m[0], 'arguments') ?? '',
+    look: LOOKS[attr(m[0], 'hint-buttonStyle') ?? ''] ?? null,
   }));
   const inputTag = /<input\b[^>]*\/?>/.exec(xml)?.[0];
   return {
@@ -73,7 +75,7 @@ body{margin:0;font:13px/1.4 'Inter','Noto Sans','Noto Sans Sinhala','Noto Sans T
 .t{font-weight:600;padding-right:22px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.l{color:${c.mute};white-space:pre-line;overflow:hidden;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3}
 .t,.l{cursor:default}.row{display:flex;gap:6px;margin-top:auto}
 button{flex:1;border:0;border-radius:6px;padding:6px;background:${c.raised};color:${c.text};font:inherit;cursor:pointer}
-button.main{background:#c9500f;color:#fff}
+button.main{background:#c9500f;color:#fff}button.success{background:#1e7b45;color:#fff}button.critical{background:#c42b35;color:#fff}
 button:focus-visible,input:focus-visible{outline:2px solid ${dark ? '#ff9a66' : '#c9500f'};outline-offset:1px}
 .x{position:absolute;top:6px;right:6px;flex:none;width:22px;height:22px;padding:0;background:transparent;color:${c.mute};font-size:16px;line-height:22px}
 input{width:100%;box-sizing:border-box;padding:5px 7px;border-radius:6px;border:1px solid ${c.line};background:${c.field};color:${c.text};font:inherit}
@@ -82,8 +84,13 @@ input{width:100%;box-sizing:border-box;padding:5px 7px;border-radius:6px;border:
 
 export function toastHtml(id: number, c: ToastContent, dark: boolean): string {
   const [title = '', ...rest] = c.lines;
+  // Buttons with a look of their own (a call's Answer and Decline) show it; else the first leads.
+  const looks = c.actions.some((a) => a.look);
   const buttons = c.actions
-    .map((a, i) => `<button data-i="${i}"${i === 0 ? ' class="main"' : ''}>${esc(a.content)}</button>`)
+    .map((a, i) => {
+      const look = looks ? a.look : i === 0 ? 'main' : null;
+      return `<button data-i="${i}"${look ? ` class="${look}"` : ''}>${esc(a.content)}</button>`;
+    })
     .join('');
   return `<!doctype html><meta charset="utf-8"><title>${esc(title)}</title>${style(dark)}
 <button class="x" aria-label="Close">×</button>

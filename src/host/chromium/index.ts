@@ -93,10 +93,12 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     attach: (page, win) => book.attach(page, win),
     focused: (w) => {
       focusedWindow = w;
-      // Headless windows move only when the program moves them.
-      if (!headless) moves.focusMovedTo(w);
+      // Followed headless too, for its state: a minimised window is no longer in front.
+      moves.focusMovedTo(w);
     },
     currentFocus: () => focusedWindow,
+    // Headless windows move only when the program moves them.
+    followsMoves: !headless,
     log,
   };
 

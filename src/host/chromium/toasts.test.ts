@@ -4,7 +4,11 @@ import { toastHeight } from './toasts';
 const content = (lines: number, actions: number, input: boolean) => ({
   launch: 'x://open',
   lines: Array.from({ length: lines }, (_v, i) => `line ${i}`),
-  actions: Array.from({ length: actions }, (_v, i) => ({ content: `b${i}`, argument: `x://${i}` })),
+  actions: Array.from({ length: actions }, (_v, i) => ({
+    content: `b${i}`,
+    argument: `x://${i}`,
+    look: null,
+  })),
   input: input ? { id: 'reply', placeholder: 'Reply…' } : null,
   stays: false,
 });

@@ -1,7 +1,7 @@
 // One program window as a Chromium window of the shared browser context. Visibility, focus and
 // the window states are kept here: Chromium has no hidden windows, so a hidden window is concealed
 // as the desktop allows (concealment.ts).
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Dialog, Page } from 'playwright-core';
 import type {
   CloseEvent,
   HostWindow,
@@ -16,7 +16,7 @@ import type { Concealed, Concealment } from './concealment';
 import { toOrigin } from './origins';
 import { forgetHistory } from './pages';
 import { createEventOutbox } from './eventOutbox';
-import { announceLeaving, deliverAll, keepTitle, stripHeight } from './page/window';
+import { announceLeaving, askBeforeLeaving, deliverAll, keepTitle, stripHeight } from './page/window';
 import { WindowListeners } from './windowEvents';
 import { setBackground, WindowFrame } from './windowFrame';
 
@@ -30,6 +30,8 @@ export interface WindowHost {
   attach(page: Page, win: ChromiumWindow): void;
   focused(win: ChromiumWindow | null): void;
   currentFocus(): ChromiumWindow | null;
+  /** A desktop where people move windows: read back bounds are taken; headless, only states. */
+  followsMoves: boolean;
   log(...args: unknown[]): void;
 }
 
@@ -46,6 +48,8 @@ export class ChromiumWindow implements HostWindow {
   private maximized = false;
   private destroyed = false;
   private closingOnPurpose = false;
+  /** The host itself is taking the page away (a load, a reload): its question is answered yes. */
+  private leaving = false;
   private crashed: Page | null = null;
   private url = '';
   private readySent = false;
@@ -91,6 +95,8 @@ export class ChromiumWindow implements HostWindow {
     const page = await this.host.openPage(this.name, this.frame.get(), async (fresh) => {
       this.page = fresh;
       this.host.attach(fresh, this);
+      await fresh.addInitScript(askBeforeLeaving);
+      fresh.on('dialog', (dialog) => void this.answerDialog(fresh, dialog));
       const session = await fresh.context().newCDPSession(fresh);
       this.concealed = await this.host.concealment.adopt(fresh, this.frame, session);
       await setBackground(session, this.recorded.background);
@@ -102,7 +108,26 @@ export class ChromiumWindow implements HostWindow {
     page.on('close', () => void this.pageClosed(page));
   }
 
-  /** A window closed from outside the program (its own close button): ask, and bring it back if kept. */
+  /**
+   * The page asks before it goes (see `askBeforeLeaving`): a close from the window's frame is
+   * refused here and becomes the program's close request, which may keep the window and its page.
+   * The page's own alerts are dismissed, as they would be with no one listening.
+   */
+  private async answerDialog(page: Page, dialog: Dialog): Promise<void> {
+    const leave = dialog.type() === 'beforeunload' && (this.leaving || this.destroyed || page !== this.page);
+    await (leave ? dialog.accept() : dialog.dismiss()).catch(() => {});
+    if (dialog.type() === 'beforeunload' && !leave) this.askToClose();
+  }
+
+  private askToClose(): void {
+    if (this.destroyed) return;
+    let kept = false;
+    const event: CloseEvent = { preventDefault: () => (kept = true) };
+    this.emit('close', event);
+    if (!kept) this.destroy();
+  }
+
+  /** A window closed from outside the program that did not ask first: bring it back if kept. */
   private async pageClosed(page: Page) {
     if (this.page !== page || this.closingOnPurpose || this.destroyed) return;
     let kept = false;
@@ -140,16 +165,23 @@ export class ChromiumWindow implements HostWindow {
     const page = this.page;
     if (!page || !this.url) return;
     const url = toOrigin(this.url);
-    if (again && page.url() === url) {
-      await page.evaluate(announceLeaving).catch(() => {});
-      // Going to the address it shows, fragment and all, would only scroll: a reload loads it anew.
-      await page.reload({ waitUntil: 'domcontentloaded' });
-    } else {
-      await page.goto(url, { waitUntil: 'domcontentloaded' });
+    this.leaving = true;
+    try {
+      if (again && page.url() === url) {
+        await page.evaluate(announceLeaving).catch(() => {});
+        // Going to the address it shows, fragment and all, would only scroll: a reload loads it anew.
+        await page.reload({ waitUntil: 'domcontentloaded' });
+      } else {
+        await page.goto(url, { waitUntil: 'domcontentloaded' });
+      }
+    } finally {
+      this.leaving = false;
     }
     // Nothing to go back to: history keys and buttons have nowhere to take the window.
     await forgetHistory(page);
     await this.frame.setStrip(await page.evaluate(stripHeight).catch(() => 0));
+    // Also the page's first user gesture (Playwright evaluates as one): Chromium asks a page's
+    // `beforeunload` only once it has had one, and a close from the frame must be asked.
     await page.evaluate(keepTitle, this.options.title).catch(() => {});
     if (!this.readySent) {
       this.readySent = true;
@@ -206,10 +238,19 @@ export class ChromiumWindow implements HostWindow {
 
   private async readBack(): Promise<void> {
     if (this.destroyed || !this.visible) return;
-    const seen = await this.frame.readBack();
+    const seen = await this.frame.readBack(this.host.followsMoves);
     if (!seen) return;
+    // Minimised by the window manager: no blur comes, so only reading it back tells.
+    const minimized = seen.state === 'minimized';
+    if (minimized !== this.minimized) {
+      this.minimized = minimized;
+      if (minimized) {
+        this.blurSelf();
+        this.emit('minimize');
+      }
+    }
     if (seen.state !== 'normal') {
-      this.maximized = seen.state === 'maximized' || seen.state === 'fullscreen';
+      if (!minimized) this.maximized = seen.state === 'maximized' || seen.state === 'fullscreen';
       return;
     }
     if (seen.moved) this.emit('move');
@@ -239,7 +280,8 @@ export class ChromiumWindow implements HostWindow {
     void this.run(async () => {
       await this.concealed?.reveal();
       if (this.maximized) await this.frame.setState('maximized');
-      else if (minimized) await this.frame.setState('normal');
+      // Also when the window manager minimised it without the host knowing yet.
+      else if (minimized || (await this.frame.isMinimized())) await this.frame.setState('normal');
     });
   }
 
@@ -327,12 +369,14 @@ export class ChromiumWindow implements HostWindow {
     this.recorded.overlayIcon = png ? description : null;
   }
 
+  /** As the window's own × does: the page is asked to go, and its question becomes the request. */
   close(): void {
     if (this.destroyed) return;
-    let kept = false;
-    const event: CloseEvent = { preventDefault: () => (kept = true) };
-    this.emit('close', event);
-    if (!kept) this.destroy();
+    void this.run(async () => {
+      const page = this.page;
+      if (page && !page.isClosed() && this.crashed !== page) await page.close({ runBeforeUnload: true });
+      else this.askToClose();
+    });
   }
 
   destroy(): void {

@@ -100,11 +100,18 @@ export class WindowFrame {
     await this.place();
   }
 
-  /** Where the window stands now; in its normal state, its bounds become the window's. */
-  async readBack(): Promise<ReadBack | null> {
+  async isMinimized(): Promise<boolean> {
+    if (this.windowId === null) return false;
+    const { bounds } = await this.session().send('Browser.getWindowBounds', { windowId: this.windowId });
+    return bounds.windowState === 'minimized';
+  }
+
+  /** Where the window stands now; in its normal state, its bounds become the window's if `takeBounds`. */
+  async readBack(takeBounds = true): Promise<ReadBack | null> {
     if (this.windowId === null) return null;
     const { bounds } = await this.session().send('Browser.getWindowBounds', { windowId: this.windowId });
     if (bounds.windowState && bounds.windowState !== 'normal') return { state: bounds.windowState };
+    if (!takeBounds) return { state: 'normal', moved: false, resized: false };
     const next = {
       x: bounds.left ?? 0,
       y: bounds.top ?? 0,

@@ -18,8 +18,11 @@ export function deskUrl(apiBase: string): string | null {
 
 type Deps = Pick<
   BridgeContext,
-  'config' | 'version' | 'packaged' | 'userAgent' | 'platform' | 'shutdownDone'
+  'config' | 'version' | 'packaged' | 'userAgent' | 'platform' | 'shutdownDone' | 'api'
 >;
+
+/** The one server request the settings window makes; it answers no secret. */
+export const DEVICES_PATH = '/pbx/me/devices';
 
 export function appHandlers(deps: Deps): GroupHandlers<'app'> {
   const info = (): AppInfo => ({
@@ -30,10 +33,12 @@ export function appHandlers(deps: Deps): GroupHandlers<'app'> {
     deskUrl: deskUrl(deps.config.apiBase),
     // The login item is applied in packaged runs only, and only where the host has one.
     startsWithSystem: deps.packaged && deps.platform.abilities.loginItem,
+    globalShortcuts: deps.platform.abilities.globalShortcuts,
   });
   return {
     'app.info': info,
     'app.sipUserAgent': () => deps.userAgent,
+    'app.devices': () => deps.api.request('GET', DEVICES_PATH, undefined),
     'app.shutdownDone': () => deps.shutdownDone(),
   };
 }

@@ -32,10 +32,10 @@ export function settingsHandlers(deps: Deps): GroupHandlers<'settings'> {
     'settings.get': () => deps.settings.screen(),
     'settings.set': (_s, [raw]) => {
       if (!isRecord(raw)) refuse('the patch must be a record');
-      return applyPatch(
-        deps,
-        parsePatch(raw, (id) => deps.services.sounds.validRingtone(id)),
-      );
+      const patch = parsePatch(raw, (id) => deps.services.sounds.validRingtone(id));
+      // Stored where the next start reads them: kept to the screens, as a window could show them.
+      if (patch.windowBounds) patch.windowBounds = deps.windows.onScreen('main', patch.windowBounds);
+      return applyPatch(deps, patch);
     },
   };
 }

@@ -1,7 +1,7 @@
 // The Windows side's answer to each snapshot the main window publishes, in order: the colours,
 // the tray, the ring's popup and toast, the mini window and the media key.
 import type { Platform } from '../../host/platform';
-import type { Clock } from '../../shared/clock';
+import type { Clock, TimerHandle } from '../../shared/clock';
 import { EMPTY_SNAPSHOT } from '../../shared/defaults';
 import type { Settings, Snapshot } from '../../shared/types';
 import type { Notifications } from '../notifications';
@@ -46,6 +46,8 @@ export function createReactions(deps: ReactionsDeps) {
     miniWindowOn: () => settings().miniWindow,
   });
 
+  const later = new Set<TimerHandle>();
+
   return {
     makeTray: tray.make,
     onSnapshot(prev: Snapshot, next: Snapshot): void {
@@ -57,8 +59,17 @@ export function createReactions(deps: ReactionsDeps) {
       mini.sync();
       deps.mediaKeys(next.call !== null && settings().headsetButtons);
     },
-    /** The main window's focus or visibility changed; re-evaluate the mini window after the delay. */
-    mainAttentionChanged: mini.later,
+    /** The main window's focus or visibility changed; re-evaluate the ring's surfaces and the mini
+     * window once it settled, after the delay. */
+    mainAttentionChanged(delayMs: number): void {
+      const handle = clock.setTimeout(() => {
+        later.delete(handle);
+        ring.attention();
+        mini.sync();
+      }, delayMs);
+      later.add(handle);
+    },
+    mainFocused: ring.attention,
     popupLiftPending: ring.liftPending,
     /** The mini window was hidden by its own button. */
     miniClosed: mini.closedByUser,
@@ -67,6 +78,8 @@ export function createReactions(deps: ReactionsDeps) {
       tray.stop();
       ring.stop();
       mini.stop();
+      for (const h of later) clock.clearTimeout(h);
+      later.clear();
     },
   };
 }

@@ -1,8 +1,9 @@
 // Whether the mini window shows: during a placed or answered call the user has not closed it for,
 // and for a while on the ended card, while the main window is not in front.
-import type { Clock, TimerHandle } from '../../shared/clock';
+import type { Clock } from '../../shared/clock';
 import type { Snapshot } from '../../shared/types';
 import type { Windows } from '../windows';
+import { mainInFront } from './attention';
 import { oneShot } from './oneShot';
 
 export const ENDED_MINI_MS = 8000;
@@ -40,7 +41,6 @@ export interface MiniDeps {
 export function createMiniReaction({ clock, windows, miniWindowOn, latest }: MiniDeps) {
   let dismissed: number | null = null;
   const endedRecheck = oneShot(clock);
-  const later = new Set<TimerHandle>();
 
   function sync(): void {
     const mini = windows.get('mini');
@@ -50,8 +50,8 @@ export function createMiniReaction({ clock, windows, miniWindowOn, latest }: Min
     const now = clock.now();
     if (s.ended && endedFresh(s, now, dismissed) && !endedRecheck.pending())
       endedRecheck.start(Math.max(200, s.ended.at + ENDED_MINI_MS - now + 50), sync);
-    const mainInFront = main.isVisible() && main.isFocused() && !main.isMinimized();
-    const wanted = miniWanted(s, { now, dismissed, miniWindowOn: miniWindowOn(), mainInFront });
+    const facts = { now, dismissed, miniWindowOn: miniWindowOn(), mainInFront: mainInFront(windows) };
+    const wanted = miniWanted(s, facts);
     if (wanted && !mini.isVisible()) {
       windows.placeMini(mini);
       mini.showInactive();
@@ -69,18 +69,8 @@ export function createMiniReaction({ clock, windows, miniWindowOn, latest }: Min
       if (s.call) dismissed = s.call.key;
       else if (s.ended) dismissed = s.ended.at;
     },
-    /** Re-evaluates after the main window's focus or visibility settled. */
-    later(delayMs: number): void {
-      const handle = clock.setTimeout(() => {
-        later.delete(handle);
-        sync();
-      }, delayMs);
-      later.add(handle);
-    },
     stop(): void {
       endedRecheck.cancel();
-      for (const h of later) clock.clearTimeout(h);
-      later.clear();
     },
   };
 }

@@ -23,31 +23,71 @@ const POPUP_LOW = 1040 - 154 - 16;
 const POPUP_LIFTED = POPUP_LOW - 190;
 
 describe('a ring', () => {
-  it('shows the popup lifted above the ring toast without taking the focus, and lowers it after 6500 ms', async () => {
+  it('shows the popup above the ring toast without taking the focus, for the whole ring', async () => {
     const { win, publish, clock, platform } = await launchReacting();
     publish(ringing({ sub: 'Sinhala queue' }));
     const popup = win('popup');
     expect([popup.visible, popup.focused]).toEqual([true, false]);
     expect(popup.bounds).toMatchObject({ x: POPUP_X, y: POPUP_LIFTED });
+    // The same words and buttons in the same order as the popup.
     expect(shownToasts(platform.toasts)).toEqual([
-      { texts: ['Nimal Perera is calling', '077 123 4567\nSinhala queue'], buttons: ['Answer', 'Decline'] },
+      { texts: ['Nimal Perera is calling', '077 123 4567\nSinhala queue'], buttons: ['Decline', 'Answer'] },
     ]);
+    // Coloured as the popup's buttons, where the toast's host can.
+    expect(platform.toasts[0].xml).toMatch(/content="Decline"[^>]*hint-buttonStyle="Critical"/);
+    expect(platform.toasts[0].xml).toMatch(/content="Answer"[^>]*hint-buttonStyle="Success"/);
     // A ring toast stays until the ring's end closes it; other toasts close by themselves.
     expect(platform.toasts.map((t) => t.stays)).toEqual([true]);
-    await clock.advance(6499);
-    expect(popup.bounds.y).toBe(POPUP_LIFTED);
-    await clock.advance(1);
-    expect(popup.bounds).toMatchObject({ x: POPUP_X, y: POPUP_LOW });
+    // Never down onto the toast it would cover (or be covered by) while the toast shows.
+    await clock.advance(30000);
+    expect(popup.bounds).toMatchObject({ x: POPUP_X, y: POPUP_LIFTED });
   });
 
-  it('keeps the lift while the popup grows, then not', async () => {
+  it('keeps the lift while the popup grows', async () => {
     const { win, publish, clock, tell } = await launchReacting();
     publish(ringing());
     tell(win('popup'), 'win.fit', 200);
     expect(win('popup').bounds).toMatchObject({ height: 200, y: 1040 - 200 - 16 - 190 });
     await clock.advance(6500);
     tell(win('popup'), 'win.fit', 180);
-    expect(win('popup').bounds).toMatchObject({ height: 180, y: 1040 - 180 - 16 });
+    expect(win('popup').bounds).toMatchObject({ height: 180, y: 1040 - 180 - 16 - 190 });
+  });
+
+  it('shows neither popup nor toast while the main window is in front: it rings there', async () => {
+    const { win, publish, clock, platform } = await launchReacting();
+    win('main').show();
+    win('main').focus();
+    publish(ringing({ named: false }));
+    await clock.advance(2000);
+    publish(ringing());
+    expect(win('popup').visible).toBe(false);
+    expect(platform.toasts).toEqual([]);
+  });
+
+  it('takes them away when the main window comes to the front, and brings them when it goes', async () => {
+    const { win, publish, clock, platform } = await launchReacting();
+    publish(ringing());
+    win('main').show();
+    win('main').focus();
+    expect(win('popup').visible).toBe(false);
+    expect(platform.toasts.map((t) => t.closed)).toEqual([true]);
+    win('main').focused = false;
+    win('main').emit('blur');
+    await clock.advance(150);
+    expect(win('popup').visible).toBe(true);
+    expect(shownToasts(platform.toasts)).toHaveLength(1);
+  });
+
+  it('brings them when the main window is minimised during the ring', async () => {
+    const { win, publish, clock, platform } = await launchReacting();
+    win('main').show();
+    win('main').focus();
+    publish(ringing());
+    expect(win('popup').visible).toBe(false);
+    win('main').minimize();
+    await clock.advance(50);
+    expect(win('popup').visible).toBe(true);
+    expect(shownToasts(platform.toasts)).toHaveLength(1);
   });
 
   it('waits for the caller’s name: a name 400 ms later gets one toast, at that moment, with the name', async () => {
@@ -59,7 +99,7 @@ describe('a ring', () => {
     expect(shownToasts(platform.toasts)).toEqual([
       {
         texts: ['Nimal Perera is calling', '077 123 4567\nParent · Grade 7'],
-        buttons: ['Answer', 'Decline'],
+        buttons: ['Decline', 'Answer'],
       },
     ]);
     await clock.advance(2000);
@@ -73,7 +113,7 @@ describe('a ring', () => {
     expect(platform.toasts).toEqual([]);
     await clock.advance(1);
     expect(shownToasts(platform.toasts)).toEqual([
-      { texts: ['077 123 4567 is calling', 'Incoming call'], buttons: ['Answer', 'Decline'] },
+      { texts: ['077 123 4567 is calling', 'Incoming call'], buttons: ['Decline', 'Answer'] },
     ]);
   });
 

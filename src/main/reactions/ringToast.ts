@@ -41,8 +41,9 @@ export function createRingToast({ platform, notifications, trace, log }: RingToa
         lines.join('\n'),
         'open',
         [
-          { content: 'Answer', opens: 'answer' },
-          { content: 'Decline', opens: 'decline' },
+          // In the popup's order, so the two surfaces read alike.
+          { content: 'Decline', opens: 'decline', look: 'critical' },
+          { content: 'Answer', opens: 'answer', look: 'success' },
         ],
         { stays: true },
       );

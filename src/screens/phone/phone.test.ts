@@ -90,6 +90,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks; 
         packaged: false,
         deskUrl: null,
         startsWithSystem: false,
+        globalShortcuts: false,
       }),
       sipUserAgent: async () => 'Velm-Call-Desktop/0.1.0',
       onShutdown: shutdown.on,

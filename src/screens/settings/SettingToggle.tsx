@@ -8,10 +8,12 @@ export interface SettingToggleProps {
   onChange: (on: boolean) => void;
   /** A state line with the title (the headset buttons' working line). */
   aside?: ReactNode;
+  /** Shown but not changeable (what this computer cannot do). */
+  disabled?: boolean;
 }
 
 /** One on/off setting: its title and sub-line, and a switch named by the title. */
-export function SettingToggle({ title, sub, checked, onChange, aside }: SettingToggleProps) {
+export function SettingToggle({ title, sub, checked, onChange, aside, disabled }: SettingToggleProps) {
   const id = useId();
   return (
     <div className={styles.row}>
@@ -32,6 +34,7 @@ export function SettingToggle({ title, sub, checked, onChange, aside }: SettingT
         role="switch"
         className={styles.switch}
         checked={checked}
+        disabled={disabled}
         aria-describedby={sub ? `${id}-sub` : undefined}
         onChange={(e) => onChange(e.currentTarget.checked)}
       />

@@ -26,6 +26,7 @@ const INFO: AppInfo = {
   packaged: true,
   deskUrl: null,
   startsWithSystem: true,
+  globalShortcuts: true,
 };
 
 const WIN_SOUNDS: SoundEntry[] = [
@@ -60,7 +61,10 @@ function show(o: Options = {}) {
   fake.answer('app.sipUserAgent', () => 'Velm-Call-Desktop/1.2.3');
   fake.answer('sounds.list', () => o.sounds ?? WIN_SOUNDS);
   fake.answer('shortcuts.status', () => shortcuts.register());
-  fake.answer('api', () => o.signedInOn ?? { status: 404, body: { message: 'Cannot GET /pbx/me/devices' } });
+  fake.answer(
+    'app.devices',
+    () => o.signedInOn ?? { status: 404, body: { message: 'Cannot GET /pbx/me/devices' } },
+  );
   const previews: string[] = [];
   const ringer: PreviewRinger = {
     preview: async (ringtone) => {
@@ -459,17 +463,14 @@ describe('signed in on', () => {
     const { fake } = show({ signedInOn: { status: 200, body: [pc({})] } });
     await settle();
     expect(screen.getByRole('region', { name: 'Signed in on' })).toBeTruthy();
-    fake.answer('api', () => ({ status: 404, body: { message: 'Cannot GET /pbx/me/devices' } }));
+    fake.answer('app.devices', () => ({ status: 404, body: { message: 'Cannot GET /pbx/me/devices' } }));
     act(() => void window.dispatchEvent(new Event('focus')));
     await settle();
     expect(screen.queryByRole('region', { name: 'Signed in on' })).toBeNull();
     act(() => void window.dispatchEvent(new Event('focus')));
     await settle();
     // Hidden for good: the third focus asks nothing.
-    expect(fake.asked('api')).toEqual([
-      ['GET', '/pbx/me/devices'],
-      ['GET', '/pbx/me/devices'],
-    ]);
+    expect(fake.asked('app.devices')).toEqual([[], []]);
   });
 });
 
@@ -545,13 +546,37 @@ describe('the rest of the screen', () => {
     expect(handlers.onBack).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, 'phone' | 'window', string]>([
-    ['window', 'window', 'Keyboard shortcuts (work in any app)'],
-    ['phone', 'phone', 'Keyboard shortcuts'],
-  ])('the %s variant’s shortcut heading', async (_name, variant, heading) => {
-    show({ variant });
+  it.each<[string, 'phone' | 'window', Partial<AppInfo>, string]>([
+    ['window', 'window', {}, 'Keyboard shortcuts (work in any app)'],
+    [
+      'window, host without system-wide keys,',
+      'window',
+      { globalShortcuts: false },
+      'Keyboard shortcuts (while Velm Call is in front)',
+    ],
+    ['phone', 'phone', {}, 'Keyboard shortcuts'],
+  ])('the %s variant’s shortcut heading', async (_name, variant, info, heading) => {
+    show({ variant, info });
     await settle();
     expect(screen.getByRole('heading', { level: 2, name: heading })).toBeTruthy();
+  });
+
+  it.each([
+    ['can start with the system: the switch works', true, false],
+    ['cannot: the switch is off, cannot be changed, and says why', false, true],
+  ])('"Start when Windows starts" where the program %s', async (_name, startsWithSystem, missing) => {
+    const { patches } = show({ info: { startsWithSystem }, settings: { startWithWindows: true } });
+    await settle();
+    const toggle = screen.getByRole('switch', { name: 'Start when Windows starts' });
+    expect((toggle as HTMLInputElement).disabled).toBe(missing);
+    expect((toggle as HTMLInputElement).checked).toBe(!missing);
+    expect(screen.queryByText('Not available in this version: it does not start by itself.') !== null).toBe(
+      missing,
+    );
+    if (!missing) {
+      await userEvent.click(toggle);
+      expect(patches).toContainEqual({ startWithWindows: false });
+    }
   });
 
   it('draws the sections in order, the sleep notice and Sign out', async () => {

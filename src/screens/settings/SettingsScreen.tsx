@@ -27,7 +27,7 @@ export interface SettingsScreenProps {
   snapshot: Snapshot;
   settings: ScreenSettings;
   update: (patch: SettingsPatch) => void;
-  velm: Pick<VelmBridge, 'app' | 'shortcuts' | 'sounds' | 'api' | 'updates'>;
+  velm: Pick<VelmBridge, 'app' | 'shortcuts' | 'sounds' | 'updates'>;
   /** The PC's audio devices as the page sees them. */
   devices: DeviceList;
   /** Plays previews; not the call ringer. */
@@ -73,9 +73,20 @@ export function SettingsScreen(p: SettingsScreenProps) {
           <span className={styles.setupLeft}>{left} left ›</span>
         </button>
       )}
-      <ThisPcSection settings={settings} update={update} chatsOn={snapshot.chatsOn} />
+      <ThisPcSection
+        settings={settings}
+        update={update}
+        chatsOn={snapshot.chatsOn}
+        startsWithSystem={data.info?.startsWithSystem ?? null}
+      />
       <HeadsetSection settings={settings} update={update} devices={p.devices} headset={snapshot.headset} />
-      <ShortcutsSection settings={settings} update={update} status={data.status} wide={!phone} />
+      <ShortcutsSection
+        settings={settings}
+        update={update}
+        status={data.status}
+        wide={!phone}
+        global={data.info?.globalShortcuts ?? null}
+      />
       <CallsSection
         velm={p.velm}
         settings={settings}

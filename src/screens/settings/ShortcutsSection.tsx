@@ -13,9 +13,15 @@ export interface ShortcutsProps {
   update: (patch: SettingsPatch) => void;
   status: readonly ShortcutStatus[];
   wide: boolean;
+  /** They work while another app is in front; null until known. */
+  global: boolean | null;
 }
 
-export function ShortcutsSection({ settings, update, status, wide }: ShortcutsProps) {
+/** Where the shortcuts work, said only once it is known. */
+export const shortcutsNote = (global: boolean | null): string | undefined =>
+  global === null ? undefined : global ? '(work in any app)' : '(while Velm Call is in front)';
+
+export function ShortcutsSection({ settings, update, status, wide, global }: ShortcutsProps) {
   const { shortcuts } = settings;
   const record = useCallback(
     (action: ShortcutAction, combo: string) => {
@@ -28,7 +34,7 @@ export function ShortcutsSection({ settings, update, status, wide }: ShortcutsPr
   );
   const recorder = useShortcutRecorder(record);
   return (
-    <SettingsSection title="Keyboard shortcuts " note={wide ? '(work in any app)' : undefined}>
+    <SettingsSection title="Keyboard shortcuts " note={wide ? shortcutsNote(global) : undefined}>
       <div className={styles.shortcuts}>
         {SHORTCUT_ROWS.map(([action, label]) => {
           const face = shortcutFace(action, shortcuts, status, recorder.recording === action);

@@ -22,19 +22,29 @@ export interface ThisPcProps {
   settings: ScreenSettings;
   update: (patch: SettingsPatch) => void;
   chatsOn: boolean;
+  /** The program can start with the system here; null until known. */
+  startsWithSystem: boolean | null;
 }
 
-export function ThisPcSection({ settings, update, chatsOn }: ThisPcProps) {
+export const NO_START_WITH_SYSTEM = 'Not available in this version: it does not start by itself.';
+
+export function ThisPcSection({ settings, update, chatsOn, startsWithSystem }: ThisPcProps) {
   return (
     <SettingsSection title="This PC">
-      {TOGGLES.map(([field, title]) => (
-        <SettingToggle
-          key={field}
-          title={title}
-          checked={settings[field]}
-          onChange={(on) => update({ [field]: on })}
-        />
-      ))}
+      {TOGGLES.map(([field, title]) => {
+        // Claimed only where it is true: a version that cannot start by itself says so.
+        const missing = field === 'startWithWindows' && startsWithSystem === false;
+        return (
+          <SettingToggle
+            key={field}
+            title={title}
+            sub={missing ? NO_START_WITH_SYSTEM : undefined}
+            checked={missing ? false : settings[field]}
+            disabled={missing}
+            onChange={(on) => update({ [field]: on })}
+          />
+        );
+      })}
       {chatsOn && (
         <SettingToggle
           title="Windows notification for a new WhatsApp message"

@@ -13,8 +13,6 @@ import {
 import type { Shortcuts } from '../../shared/types';
 import { parseDevices, type SignedInDevice } from '../phone/live/liveRows';
 
-const DEVICES_PATH = '/pbx/me/devices';
-
 /** A list; "none" once the server said it has no such route; null until a list came. */
 export type SignedInList = SignedInDevice[] | 'none' | null;
 
@@ -26,7 +24,7 @@ export interface SettingsData {
   devices: SignedInList;
 }
 
-type DataBridge = Pick<VelmBridge, 'app' | 'shortcuts' | 'sounds' | 'api'>;
+type DataBridge = Pick<VelmBridge, 'app' | 'shortcuts' | 'sounds'>;
 
 /** One ask's answer, asked again whenever `key` changes; undefined until it answers. */
 function useAnswer<T>(
@@ -63,7 +61,7 @@ function useSignedInDevices(velm: DataBridge): SignedInList {
     let gone = false;
     async function load() {
       if (gone) return;
-      const res = await velm.api('GET', DEVICES_PATH);
+      const res = await velm.app.devices();
       if (!live || isBridgeFailure(res)) return;
       if (res.status === 404) {
         gone = true;

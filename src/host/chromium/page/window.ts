@@ -38,3 +38,28 @@ export function setTitle(title: string): void {
 export function announceLeaving(): void {
   dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
 }
+
+/**
+ * Makes the page ask before it goes. A close from the window's frame (its ×, Alt+F4) then reaches
+ * the host as a question it can refuse, where it would otherwise end the page and any call in it.
+ * The page's own navigations (which the host answers) announce themselves first and go unasked.
+ */
+export function askBeforeLeaving(): void {
+  // The Navigation API, which the DOM types here do not have yet.
+  type Navigate = { destination: { sameDocument: boolean } };
+  const page: Window & {
+    navigation?: { addEventListener(type: 'navigate', listener: (event: Navigate) => void): void };
+  } = window;
+  let navigating = false;
+  page.navigation?.addEventListener('navigate', (event) => {
+    if (event.destination.sameDocument) return;
+    navigating = true;
+    // A navigation asks in the same turn; a later question is a close.
+    setTimeout(() => (navigating = false), 0);
+  });
+  addEventListener('beforeunload', (event) => {
+    if (navigating) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
+}

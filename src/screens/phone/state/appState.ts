@@ -130,6 +130,7 @@ export function initialAppState(online: boolean): AppState {
       packaged: false,
       deskUrl: null,
       startsWithSystem: false,
+      globalShortcuts: false,
     },
     features: { ...UNSET_FEATURES },
     signedInOn: null,
