@@ -16,16 +16,44 @@ describe('the tiles', () => {
   it.each<[string, WallCall[], { waiting: number; longest: string }]>([
     [
       'MENU and QUEUED wait, a connected call does not',
-      [call({ phase: 'MENU', startedAt: ago(30) }), call({ queuedSince: ago(65) }), call({ phase: 'BRIDGED', startedAt: ago(900) })],
+      [
+        call({ phase: 'MENU', startedAt: ago(30) }),
+        call({ queuedSince: ago(65) }),
+        call({ phase: 'BRIDGED', startedAt: ago(900) }),
+      ],
       { waiting: 2, longest: '1:05' },
     ],
     ['RINGING waits too', [call({ phase: 'RINGING', queuedSince: ago(5) })], { waiting: 1, longest: '0:05' }],
-    ['an unknown phase does not', [call({ phase: 'PARKED', startedAt: ago(90) }), call({ phase: null })], { waiting: 0, longest: '0:00' }],
-    ['a waiting call without times is left out of the longest wait', [call({})], { waiting: 1, longest: '0:00' }],
-    ['queuedSince before startedAt', [call({ queuedSince: ago(10), startedAt: ago(300) })], { waiting: 1, longest: '0:10' }],
-    ['startedAt when queuedSince does not parse', [call({ queuedSince: 'soon', startedAt: ago(20) })], { waiting: 1, longest: '0:20' }],
-    ['a wait from an hour on in the clock form', [call({ queuedSince: ago(3725) })], { waiting: 1, longest: '1:02:05' }],
-    ['a time in the future counts as 0', [call({ queuedSince: new Date(NOW + 60_000).toISOString() })], { waiting: 1, longest: '0:00' }],
+    [
+      'an unknown phase does not',
+      [call({ phase: 'PARKED', startedAt: ago(90) }), call({ phase: null })],
+      { waiting: 0, longest: '0:00' },
+    ],
+    [
+      'a waiting call without times is left out of the longest wait',
+      [call({})],
+      { waiting: 1, longest: '0:00' },
+    ],
+    [
+      'queuedSince before startedAt',
+      [call({ queuedSince: ago(10), startedAt: ago(300) })],
+      { waiting: 1, longest: '0:10' },
+    ],
+    [
+      'startedAt when queuedSince does not parse',
+      [call({ queuedSince: 'soon', startedAt: ago(20) })],
+      { waiting: 1, longest: '0:20' },
+    ],
+    [
+      'a wait from an hour on in the clock form',
+      [call({ queuedSince: ago(3725) })],
+      { waiting: 1, longest: '1:02:05' },
+    ],
+    [
+      'a time in the future counts as 0',
+      [call({ queuedSince: new Date(NOW + 60_000).toISOString() })],
+      { waiting: 1, longest: '0:00' },
+    ],
   ])('%s', (_name, calls, expected) => {
     const t = tiles(calls, { answered: null, missed: null, calledBack: null }, NOW);
     expect({ waiting: t.waiting, longest: t.longest }).toEqual(expected);
@@ -55,17 +83,27 @@ describe('the language counts', () => {
       call({ language: 'si' }),
       call({ language: 'fr' }),
     ].filter((c) => c.phase !== 'BRIDGED');
-    expect(languageCounts(calls).map((l) => `${l.name} ${l.count}`)).toEqual(['Sinhala 2', 'English 0', 'Tamil 1']);
+    expect(languageCounts(calls).map((l) => `${l.name} ${l.count}`)).toEqual([
+      'Sinhala 2',
+      'English 0',
+      'Tamil 1',
+    ]);
   });
 });
 
 describe('a team row', () => {
   const person = (fields: Record<string, unknown>) =>
-    parseSummary({ people: [{ name: 'Amara Perera', extension: '201', online: true, status: 'AVAILABLE', ...fields }] })
-      .people[0];
+    parseSummary({
+      people: [{ name: 'Amara Perera', extension: '201', online: true, status: 'AVAILABLE', ...fields }],
+    }).people[0];
 
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['on a call for 1 h 5 min 3 s: the long form', { busy: true, onCallSince: ago(3903) }, 'On a call · 1:05:03', 'red'],
+    [
+      'on a call for 1 h 5 min 3 s: the long form',
+      { busy: true, onCallSince: ago(3903) },
+      'On a call · 1:05:03',
+      'red',
+    ],
     ['on a call without a start', { busy: true }, 'On a call', 'red'],
     ['available for 12 min 4 s', { statusSince: ago(724) }, 'Available · 12:04', 'green'],
     ['available for 2 h 15 min: the short form', { statusSince: ago(8100) }, 'Available · 2 h 15 m', 'green'],
@@ -104,7 +142,9 @@ describe('a summary that is not as it should be', () => {
   });
 
   it('keeps people without an extension or sharing one, each with its own key', () => {
-    const { people } = parseSummary({ people: [{ extension: 201 }, { name: 'No ext' }, { extension: '201' }] });
+    const { people } = parseSummary({
+      people: [{ extension: 201 }, { name: 'No ext' }, { extension: '201' }],
+    });
     expect(people.map((p) => p.key)).toEqual(['201', '#1', '#2']);
     expect(teamLine(people[1], NOW).name).toBe('No ext');
     expect(teamLine(people[0], NOW).name).toBe('Ext 201');

@@ -71,7 +71,8 @@ export interface TeamLine {
 export function teamLine(p: WallPerson, now: number): TeamLine {
   const status = colleagueStatus(p, now);
   const state = status.text.split(' · ')[0];
-  const time = p.onCallSince !== null ? elapsedText(p.onCallSince, true, now) : elapsedText(p.statusSince, false, now);
+  const time =
+    p.onCallSince !== null ? elapsedText(p.onCallSince, true, now) : elapsedText(p.statusSince, false, now);
   return {
     name: p.name ?? (p.extension ? `Ext ${p.extension}` : 'Unknown'),
     tone: status.tone,

@@ -34,7 +34,8 @@ export function chartData(history: readonly Sample[], now: number): ChartData {
   }));
   let last: number | null = null;
   for (const s of history) {
-    const rise = s.answered === null || last === null ? 0 : s.answered >= last ? s.answered - last : s.answered;
+    const rise =
+      s.answered === null || last === null ? 0 : s.answered >= last ? s.answered - last : s.answered;
     if (s.answered !== null) last = s.answered;
     if (s.at < start || s.at > now) continue;
     const slice = slices[Math.min(SLICES - 1, Math.floor((s.at - start) / width))];

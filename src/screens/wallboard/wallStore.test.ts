@@ -35,7 +35,10 @@ function setup() {
   return { clock, asked, store, setVisible, waiting, watchers };
 }
 
-const board = (n: number) => ({ calls: Array.from({ length: n }, () => ({ phase: 'QUEUED' })), stats: { answered: n } });
+const board = (n: number) => ({
+  calls: Array.from({ length: n }, () => ({ phase: 'QUEUED' })),
+  stats: { answered: n },
+});
 
 describe('the wallboard store', () => {
   it('loads when a board shows and every 5 s after, keeping the last summary through a failure', async () => {
