@@ -64,7 +64,12 @@ export const ShiftChart = memo(function ShiftChart(p: { history: readonly Sample
           <polyline className={styles.line} points={points.join(' ')} vectorEffect="non-scaling-stroke" />
         )}
         {points.length === 1 && (
-          <circle className={styles.point} cx={points[0].split(',')[0]} cy={points[0].split(',')[1]} r={3} />
+          // One reading so far: a short level stroke, which a stretched circle would not keep.
+          <polyline
+            className={styles.line}
+            points={`${PAD},${points[0].split(',')[1]} ${points[0]}`}
+            vectorEffect="non-scaling-stroke"
+          />
         )}
       </svg>
       <div className={styles.chartTimes} aria-hidden="true">

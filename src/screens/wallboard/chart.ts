@@ -2,8 +2,8 @@
 import type { Sample } from './wallStore';
 
 export const SLICES = 48;
-/** The chart spans the samples it has, at least half an hour and at most four hours. */
-export const MIN_SPAN_MS = 30 * 60_000;
+/** The chart spans the samples it has, at least ten minutes and at most four hours. */
+export const MIN_SPAN_MS = 10 * 60_000;
 export const MAX_SPAN_MS = 4 * 3600_000;
 
 export interface Slice {

@@ -139,18 +139,18 @@ describe('the wallboard store', () => {
 
 describe('the shift chart', () => {
   it('takes the most waiting in each slice and the answered calls as the rise of the day count', () => {
-    const at = (min: number) => NOW - (30 - min) * 60_000;
+    const at = (min: number) => NOW - (10 - min) * 60_000;
     const data = chartData(
       [
-        { at: at(0.1), waiting: 1, answered: 10 },
-        { at: at(0.2), waiting: 3, answered: 12 },
-        { at: at(29.9), waiting: 0, answered: 15 },
+        { at: at(0.01), waiting: 1, answered: 10 },
+        { at: at(0.02), waiting: 3, answered: 12 },
+        { at: at(9.9), waiting: 0, answered: 15 },
         // A new day: the count starts again from zero.
-        { at: at(29.95), waiting: 2, answered: 1 },
+        { at: at(9.95), waiting: 2, answered: 1 },
       ],
       NOW,
     );
-    expect(data.end - data.start).toBe(30 * 60_000);
+    expect(data.end - data.start).toBe(10 * 60_000);
     expect(data.slices[0]).toMatchObject({ waiting: 3, answered: 2 });
     expect(data.slices.at(-1)).toMatchObject({ waiting: 2, answered: 4 });
     expect(data.slices[10].waiting).toBeNull();
