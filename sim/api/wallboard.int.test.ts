@@ -104,6 +104,16 @@ describe('GET /pbx/wallboard', () => {
     expect(amaraPc.invitations).toHaveLength(1);
   });
 
+  it('lists a held caller who chose no language as MENU, not yet queued', async () => {
+    const nadia = await tokenOf('nadia');
+    await holdQueue(true);
+    queueCall(await outside('+94771110005'), ['201']);
+    await expect.poll(async () => (await board(nadia)).calls.length).toBe(1);
+    const [menu] = (await board(nadia)).calls as unknown as Record<string, unknown>[];
+    expect(menu).toMatchObject({ phase: 'MENU', queuedSince: null, language: null });
+    expect(Date.parse(String(menu.startedAt))).not.toBeNaN();
+  });
+
   it('without the hold a queue call nobody can take still fails at once', async () => {
     const parent = await outside('+94771110009');
     const { inviter } = queueCall(parent, ['201']);

@@ -8,7 +8,7 @@ import type { Device } from '../partyPage/devices';
 import { deviceOfUserAgent, type Side } from '../sip/callModel';
 import { endOutcome, type EndOutcome } from './endOutcomes';
 
-export type LivePhase = 'QUEUED' | 'RINGING' | 'BRIDGED' | 'ENDED';
+export type LivePhase = 'MENU' | 'QUEUED' | 'RINGING' | 'BRIDGED' | 'ENDED';
 
 export interface AgentAudio {
   micOff: boolean;
@@ -92,16 +92,21 @@ export class LiveBook implements CallEvents {
     });
   }
 
+  /** A caller who chose no language is still in the phone menu: not queued yet. */
   queued(record: CallRecord): void {
     const call = this.calls.get(record.id);
     if (call?.phase !== 'RINGING') return;
+    if (record.lang === null) {
+      call.phase = 'MENU';
+      return;
+    }
     call.phase = 'QUEUED';
     call.queuedSince = this.clock.now();
   }
 
   ringing(record: CallRecord): void {
     const call = this.calls.get(record.id);
-    if (call?.phase === 'QUEUED') call.phase = 'RINGING';
+    if (call?.phase === 'QUEUED' || call?.phase === 'MENU') call.phase = 'RINGING';
     if (call?.phase === 'RINGING' && call.callerExtension !== null) call.note = DIAL_NOTES.ringing;
   }
 
@@ -182,7 +187,7 @@ export class LiveBook implements CallEvents {
 
   /** The call rings this extension (a leg to it has no final answer yet). */
   ringsFor(call: LiveCall, extension: string): boolean {
-    const waiting = call.phase === 'RINGING' || call.phase === 'QUEUED';
+    const waiting = call.phase === 'RINGING' || call.phase === 'QUEUED' || call.phase === 'MENU';
     return waiting && call.record.legs.some((l) => l.to === extension && l.status === null);
   }
 

@@ -77,7 +77,8 @@ export function wallboardBody(parts: {
     .map((c) => ({
       callRef: c.record.callRef,
       phase: c.phase,
-      queuedSince: iso(c.queuedSince) ?? c.record.startedAt,
+      // A call still in the menu is not queued yet; one rung at once queued as it came.
+      queuedSince: c.phase === 'MENU' ? null : (iso(c.queuedSince) ?? c.record.startedAt),
       startedAt: c.record.startedAt,
       answeredAt: c.record.answeredAt,
       language: c.record.lang,

@@ -89,7 +89,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const calls = useMemo(() => callActions(phone), [phone]);
   const wrapping = useMemo(() => wrapupActions(phone), [phone]);
   const request = useMemo(() => createRequester(velm.api), [velm]);
-  const wallboard = useWallScreen(request);
+  const wallboard = useWallScreen(request, state.user?.username ?? null);
   const saveFile = useMemo(() => saveFileWith(velm), [velm]);
   const preview = useMemo(() => previewRinger(velm), [velm]);
   const asking = state.signOutAsk !== null;

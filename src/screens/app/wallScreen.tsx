@@ -1,11 +1,11 @@
-// The wallboard on the main window: one store for the run, so the shift chart keeps what it read
-// while the person looks at other sections.
+// The wallboard on the main window: one store per signed-in person, so the shift chart keeps what
+// it read while they look at other sections, and the next person never sees the last one's board.
 import { useMemo } from 'react';
 import { systemClock } from '../phone/page/pageWorld';
 import type { Requester } from '../request';
 import { createWallStore, documentVisibility, Wallboard, type WallForm } from '../wallboard';
 
-export function useWallScreen(request: Requester) {
+export function useWallScreen(request: Requester, username: string | null) {
   const store = useMemo(
     () =>
       createWallStore({
@@ -13,7 +13,9 @@ export function useWallScreen(request: Requester) {
         clock: systemClock,
         visibility: documentVisibility(document),
       }),
-    [request],
+    // The person is the store's key: a new sign-in starts an empty board.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [request, username],
   );
   return useMemo(
     () =>

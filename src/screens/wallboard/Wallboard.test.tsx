@@ -79,7 +79,7 @@ describe('the wallboard', () => {
       'English 0',
       'Tamil 1',
     ]);
-    expect(row('Amara Perera').textContent).toBe('Amara PereraOn a call · 1:05:035');
+    expect(row('Amara Perera').textContent).toBe('Amara PereraOn a call · 1:05:035 answered today');
     expect(row('Dilan Fernando').textContent).toBe('Dilan FernandoAway · 1:01');
     await settle(1000);
     expect(tiles.getAllByRole('listitem')[1].textContent).toBe('1:36longest wait');

@@ -107,7 +107,15 @@ function TeamRows(p: { people: readonly WallPerson[]; now: number }) {
   });
   if (people.length === 0) return <p className={styles.note}>Nobody is listed yet.</p>;
   return (
-    <div ref={scroller} className={styles.teamScroller} data-testid="wall-team">
+    // Focusable, so the list scrolls from the keyboard.
+    <div
+      ref={scroller}
+      className={styles.teamScroller}
+      data-testid="wall-team"
+      tabIndex={0}
+      role="region"
+      aria-label="Team list"
+    >
       <ul className={styles.team} style={{ height: virtual.getTotalSize() }} aria-label="Team">
         {virtual.getVirtualItems().map((item) => (
           <TeamRow key={item.key} person={people[item.index]} now={p.now} top={item.start} />
@@ -133,8 +141,9 @@ const TeamRow = memo(function TeamRow(p: { person: WallPerson; now: number; top:
         <span className={styles.memberLine}>{row.line}</span>
       </span>
       {row.answered !== null && (
-        <span className={styles.answered} aria-label={`${row.answered} answered today`}>
+        <span className={styles.answered} title="Calls answered today">
           {row.answered}
+          <span className={styles.hidden}> answered today</span>
         </span>
       )}
     </li>
