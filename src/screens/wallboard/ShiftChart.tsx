@@ -14,6 +14,21 @@ const clock = (ms: number) => {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 };
 
+/** Slices in a row that each had a reading; a slice without one breaks the line rather than
+ * drawing a wait nobody saw. */
+function waitingRuns(values: readonly (number | null)[]): { i: number; v: number }[][] {
+  const runs: { i: number; v: number }[][] = [];
+  let run: { i: number; v: number }[] = [];
+  values.forEach((v, i) => {
+    if (v === null) {
+      if (run.length) runs.push(run);
+      run = [];
+    } else run.push({ i, v });
+  });
+  if (run.length) runs.push(run);
+  return runs;
+}
+
 export const ShiftChart = memo(function ShiftChart(p: { history: readonly Sample[] }) {
   const last = p.history.at(-1);
   if (!last) return null;
@@ -22,11 +37,12 @@ export const ShiftChart = memo(function ShiftChart(p: { history: readonly Sample
   const top = Math.max(1, data.peakWaiting, data.peakAnswered);
   const step = (W - PAD * 2) / SLICES;
   const y = (v: number) => H - PAD - (v / top) * (H - PAD * 2);
-  const points = data.slices
-    .map((s, i) =>
-      s.waiting === null ? null : `${(PAD + step * (i + 0.5)).toFixed(1)},${y(s.waiting).toFixed(1)}`,
-    )
-    .filter((pt): pt is string => pt !== null);
+  const runs = waitingRuns(data.slices.map((sl) => sl.waiting)).map((run) =>
+    run.length === 1
+      ? // One slice alone: a level stroke across it, which a stretched circle would not keep.
+        `${(PAD + step * run[0].i).toFixed(1)},${y(run[0].v).toFixed(1)} ${(PAD + step * (run[0].i + 1)).toFixed(1)},${y(run[0].v).toFixed(1)}`
+      : run.map((pt) => `${(PAD + step * (pt.i + 0.5)).toFixed(1)},${y(pt.v).toFixed(1)}`).join(' '),
+  );
   const answered = data.slices.reduce((sum, s) => sum + s.answered, 0);
   const label = `Since ${clock(data.start)}: at most ${data.peakWaiting} waiting, ${answered} answered.`;
   return (
@@ -60,17 +76,9 @@ export const ShiftChart = memo(function ShiftChart(p: { history: readonly Sample
             />
           ) : null,
         )}
-        {points.length > 1 && (
-          <polyline className={styles.line} points={points.join(' ')} vectorEffect="non-scaling-stroke" />
-        )}
-        {points.length === 1 && (
-          // One reading so far: a short level stroke, which a stretched circle would not keep.
-          <polyline
-            className={styles.line}
-            points={`${PAD},${points[0].split(',')[1]} ${points[0]}`}
-            vectorEffect="non-scaling-stroke"
-          />
-        )}
+        {runs.map((pts, i) => (
+          <polyline key={i} className={styles.line} points={pts} vectorEffect="non-scaling-stroke" />
+        ))}
       </svg>
       <div className={styles.chartTimes} aria-hidden="true">
         <span>{clock(data.start)}</span>

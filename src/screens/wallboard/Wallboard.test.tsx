@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/fakes/fakeClock';
 import { sizedElements } from '../../../test/fakes/fakeInboxWorld';
+import { ShiftChart } from './ShiftChart';
 import { Wallboard, type WallForm } from './Wallboard';
 import { createWallStore, WALL_RELOAD_MS } from './wallStore';
 
@@ -109,5 +110,21 @@ describe('the wallboard', () => {
     const drawn = within(screen.getByRole('list', { name: 'Team' })).getAllByRole('listitem');
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.length).toBeLessThan(60);
+  });
+});
+
+describe('the shift chart', () => {
+  const lines = () =>
+    [...document.querySelectorAll('polyline')].map((l) => l.getAttribute('points')!.split(' '));
+  const sample = (minAgo: number, waiting: number) => ({ at: NOW - minAgo * 60_000, waiting, answered: 0 });
+
+  it('breaks the waiting line where no summary was read, and draws a lone reading across its slice only', () => {
+    render(<ShiftChart history={[sample(10, 1), sample(9.7, 2), sample(5, 4), sample(0, 3)]} />);
+    const drawn = lines();
+    expect(drawn.map((pts) => pts.length)).toEqual([2, 2, 2]);
+    // The lone reading 5 minutes ago is a short stroke, nowhere near the chart's left edge.
+    const [from, to] = drawn[1].map((pt) => Number(pt.split(',')[0]));
+    expect(to - from).toBeLessThan(480 / 40);
+    expect(from).toBeGreaterThan(200);
   });
 });
