@@ -8,7 +8,7 @@ import { useClockNow } from '../people/useClockNow';
 import { languageCounts, isWaiting, teamLine, tiles } from './board';
 import type { WallPerson, WallSummary } from './summary';
 import { ShiftChart } from './ShiftChart';
-import type { WallStore } from './wallStore';
+import type { Sample, WallStore } from './wallStore';
 import styles from './Wallboard.module.css';
 
 export type WallForm = 'phone' | 'desk';
@@ -20,11 +20,7 @@ export function Wallboard(p: { store: WallStore; clock: Clock; form: WallForm })
   const desk = p.form === 'desk';
   const { summary } = state;
   return (
-    <section
-      className={cx(styles.board, desk ? styles.desk : styles.phone)}
-      data-screen="wallboard"
-      aria-label="Wallboard"
-    >
+    <section className={cx(styles.board, desk && styles.desk)} data-screen="wallboard" aria-label="Wallboard">
       {summary === null ? (
         <p className={cx(styles.note, state.failed && styles.error)} role={state.failed ? 'alert' : 'status'}>
           {state.failed
@@ -38,7 +34,7 @@ export function Wallboard(p: { store: WallStore; clock: Clock; form: WallForm })
   );
 }
 
-function Board(p: { summary: WallSummary; history: WallStateHistory; clock: Clock }) {
+function Board(p: { summary: WallSummary; history: readonly Sample[]; clock: Clock }) {
   const now = useClockNow(p.clock, true);
   const { calls, stats, people } = p.summary;
   const t = tiles(calls, stats, now);
@@ -72,8 +68,6 @@ function Board(p: { summary: WallSummary; history: WallStateHistory; clock: Cloc
     </>
   );
 }
-
-type WallStateHistory = ReturnType<WallStore['get']>['history'];
 
 function Tile(p: { label: string; value: string; strong?: boolean; alert?: boolean }) {
   return (
