@@ -112,6 +112,17 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
 
   const placed = (c: Context, sent: PlacedCall) => placedCall(c, book, sent);
 
+  app.post('/queue/hold', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const on = check.flag('on');
+    const bad = check.failure(c);
+    if (bad) return bad;
+    phone.calls.holdQueue(on === true);
+    return c.json({ on: phone.calls.queueHeld });
+  });
+
   app.get('/phone', (c) => c.html(PARTY_PAGE));
   app.get('/phone/party.js', async (c) => {
     try {

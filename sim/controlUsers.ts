@@ -52,7 +52,7 @@ export function userControlRoutes(store: SimDatabase): Hono {
     const status = check.oneOf('status', AGENT_STATUSES);
     const bad = check.failure(c);
     if (bad) return bad;
-    if (status) person.status = status;
+    if (status) store.setStatus(person, status);
     return c.json({ status: person.status });
   });
 

@@ -67,6 +67,8 @@ export interface OtherDevice {
 export interface Staff extends SeedStaff {
   features: Features;
   status: AgentStatus;
+  /** When `status` last changed (ISO), or when the simulator's records were last reset. */
+  statusSince: string;
   sip: SipAccount | null;
   wrapup: { callRef: string; until: string } | null;
   devices: OtherDevice[];
@@ -125,6 +127,7 @@ export class SimDatabase {
           ...person,
           features: allFeatures(hasPhone),
           status: 'AVAILABLE',
+          statusSince: new Date(this.clock.now()).toISOString(),
           sip: hasPhone ? this.seedSip(person) : null,
           wrapup: null,
           devices: [],
@@ -135,6 +138,13 @@ export class SimDatabase {
     );
     this.parents = SEED_PARENTS.map((p) => ({ ...p }));
     this.students = SEED_STUDENTS.map((s) => ({ ...s, parentIds: [...s.parentIds] }));
+  }
+
+  /** A new status; the time in it starts again only when it changed. */
+  setStatus(person: Staff, status: AgentStatus): void {
+    if (person.status === status) return;
+    person.status = status;
+    person.statusSince = new Date(this.clock.now()).toISOString();
   }
 
   passwordHashOf(username: string): Promise<PasswordHash> | undefined {

@@ -57,6 +57,8 @@ ${rows}
 <label>Waited <input name="waited" value="35" size="4"></label>
 <button>Place a queue call</button>
 </form>
+<p>The queue: <button data-post="/sim/queue/hold" data-body='{"on":true}'>Hold new queue calls (they wait, nothing rings)</button>
+<button data-post="/sim/queue/hold" data-body='{"on":false}'>Release the queue</button></p>
 <form id="hangup-call"><label>Call id <input name="id" size="6"></label> <button>Hang up</button></form>
 <button data-get="/sim/calls">Show calls</button>
 <button data-get="/sim/parties">Show simulated parties</button>

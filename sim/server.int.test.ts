@@ -257,7 +257,7 @@ describe('phone settings and status', () => {
 
 describe('error conventions and bad input', () => {
   it.each([
-    ['GET', '/pbx/wallboard'],
+    ['GET', '/pbx/reports'],
     ['POST', '/pbx/live/R1/transfer'],
     ['PATCH', '/comms/conversations/C1'],
     ['DELETE', '/pbx/me'],

@@ -9,6 +9,7 @@ import { errorWithStatus, FieldCheck, readJsonObject } from './http';
 import { liveRoutes } from './live';
 import { wrapupRoutes } from '../wrapup/wrapupRoutes';
 import { pbxPeopleRoutes } from '../people/peopleRoutes';
+import { WALLBOARD_ROLES, wallboardBody } from '../live/wallboard';
 
 export function phoneSettings(person: Staff, ownWssUrl: string): Record<string, unknown> {
   const { sip } = person;
@@ -50,7 +51,7 @@ export function pbxRoutes(deps: ApiDeps): Hono<ApiEnv> {
       if (refusal.count <= 0) person.statusRefusal = null;
       return errorWithStatus(c, refusal.status, refusal.message);
     }
-    if (status) person.status = status;
+    if (status) deps.store.setStatus(person, status);
     return c.json({ status: person.status });
   });
 
@@ -65,6 +66,21 @@ export function pbxRoutes(deps: ApiDeps): Hono<ApiEnv> {
     if (!read.ok) return read.response;
     deps.live.wrapups.skip(c.get('user'));
     return c.json({ ok: true });
+  });
+
+  app.get('/wallboard', signedIn, (c) => {
+    if (!WALLBOARD_ROLES.includes(c.get('user').role)) {
+      return errorWithStatus(c, 403, 'Only supervisors and administrators can see the wallboard.');
+    }
+    const { people } = deps;
+    const body = wallboardBody({
+      store: deps.store,
+      live: deps.live,
+      extra: people.extraColleagues,
+      calls: people.calls(),
+      now: people.clock.now(),
+    });
+    return c.json(body);
   });
 
   app.route('/', pbxPeopleRoutes(deps));

@@ -8,7 +8,7 @@ import type { Device } from '../partyPage/devices';
 import { deviceOfUserAgent, type Side } from '../sip/callModel';
 import { endOutcome, type EndOutcome } from './endOutcomes';
 
-export type LivePhase = 'RINGING' | 'BRIDGED' | 'ENDED';
+export type LivePhase = 'MENU' | 'QUEUED' | 'RINGING' | 'BRIDGED' | 'ENDED';
 
 export interface AgentAudio {
   micOff: boolean;
@@ -45,6 +45,8 @@ export interface LiveCall {
   audio: Map<string, AgentAudio>;
   /** Why an agent's unanswered call failed, once it ended. */
   outcome: EndOutcome | null;
+  /** When a queue call began to wait for a free agent (it keeps it once it rings). */
+  queuedSince: number | null;
   endedAt: number | null;
 }
 
@@ -85,12 +87,26 @@ export class LiveBook implements CallEvents {
       heldSide: null,
       audio: new Map(),
       outcome: null,
+      queuedSince: null,
       endedAt: null,
     });
   }
 
+  /** A caller who chose no language is still in the phone menu: not queued yet. */
+  queued(record: CallRecord): void {
+    const call = this.calls.get(record.id);
+    if (call?.phase !== 'RINGING') return;
+    if (record.lang === null) {
+      call.phase = 'MENU';
+      return;
+    }
+    call.phase = 'QUEUED';
+    call.queuedSince = this.clock.now();
+  }
+
   ringing(record: CallRecord): void {
     const call = this.calls.get(record.id);
+    if (call?.phase === 'QUEUED' || call?.phase === 'MENU') call.phase = 'RINGING';
     if (call?.phase === 'RINGING' && call.callerExtension !== null) call.note = DIAL_NOTES.ringing;
   }
 
@@ -171,7 +187,8 @@ export class LiveBook implements CallEvents {
 
   /** The call rings this extension (a leg to it has no final answer yet). */
   ringsFor(call: LiveCall, extension: string): boolean {
-    return call.phase === 'RINGING' && call.record.legs.some((l) => l.to === extension && l.status === null);
+    const waiting = call.phase === 'RINGING' || call.phase === 'QUEUED' || call.phase === 'MENU';
+    return waiting && call.record.legs.some((l) => l.to === extension && l.status === null);
   }
 
   /** The call is this agent's: placed by them, with them now, or ringing them. */

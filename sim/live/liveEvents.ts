@@ -9,6 +9,7 @@ import type { WrapupPause } from './wrapupPause';
 export function liveEvents(store: SimDatabase, book: LiveBook, wrapups: WrapupPause): CallEvents {
   return {
     started: (record, caller) => book.started(record, caller),
+    queued: (record) => book.queued(record),
     ringing: (record) => book.ringing(record),
     answered: (record, by) => book.answered(record, by),
     parked: (record, on) => book.parked(record, on),

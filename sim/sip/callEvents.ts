@@ -6,6 +6,8 @@ import type { Device } from '../partyPage/devices';
 export interface CallEvents {
   /** A caller's INVITE reached the phone system; `withheld` when its number is not shown. */
   started(record: CallRecord, caller: { withheld: boolean }): void;
+  /** A queue call waits for a free agent: nothing rings yet. */
+  queued(record: CallRecord): void;
   /** A callee's phone rings (180 or 183 on a leg). */
   ringing(record: CallRecord): void;
   /** A callee answered: on the binding with this User-Agent; `moved` when the call was moved there. */
@@ -17,6 +19,7 @@ export interface CallEvents {
 
 export const NO_CALL_EVENTS: CallEvents = {
   started: () => {},
+  queued: () => {},
   ringing: () => {},
   answered: () => {},
   parked: () => {},

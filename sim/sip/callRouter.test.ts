@@ -56,6 +56,7 @@ beforeEach(() => {
   events = [];
   const record: CallEvents = {
     started: (r, caller) => events.push(`started ${r.id}${caller.withheld ? ' withheld' : ''}`),
+    queued: (r) => events.push(`queued ${r.id}`),
     ringing: (r) => events.push(`ringing ${r.id}`),
     answered: (r, by) => events.push(`answered ${r.id} by ${by.username}${by.moved ? ', moved' : ''}`),
     parked: (r, on) => events.push(`parked ${r.id} on ${on.username} ${on.device}`),

@@ -48,15 +48,36 @@ export interface CallRouterDeps extends Wire {
  * its own 486 within this (the program races its decline notice against 1500 ms). */
 export const DECLINE_GRACE_MS = 2000;
 
+/** How often calls waiting in the queue look again for a free agent while the queue is not held. */
+export const QUEUE_RETRY_MS = 1000;
+
+/** A queue call nobody rings yet, and the accounts it may ring once one is free. */
+interface Waiting {
+  call: Call;
+  targets: string[];
+}
+
 export class CallRouter {
   readonly book: CallBook;
   private readonly calls: LiveCalls;
   private readonly signals: CallSignalling;
   private readonly teardown: CallTeardown;
+  private waiting: Waiting[] = [];
+  private held = false;
+  private retrying = false;
 
   constructor(private readonly deps: CallRouterDeps) {
     this.signals = new CallSignalling(deps);
-    this.calls = new LiveCalls(deps.clock, this.signals, deps.events);
+    const events: CallEvents = {
+      ...deps.events,
+      ended: (record) => {
+        deps.events.ended(record);
+        // A caller who gave up leaves the queue; an agent whose call ended may take the next one.
+        this.waiting = this.waiting.filter((w) => w.call.record !== record);
+        this.offerWaiting();
+      },
+    };
+    this.calls = new LiveCalls(deps.clock, this.signals, events);
     this.book = this.calls.book;
     this.teardown = new CallTeardown(this.calls, this.signals, (flowId, text) => deps.send(flowId, text));
   }
@@ -81,6 +102,10 @@ export class CallRouter {
         .filter((u): u is string => u !== null);
       if (asked.elsewhere) {
         this.park(call, targets, asked.elsewhere);
+        return;
+      }
+      if (this.held) {
+        this.enqueue(call, targets);
         return;
       }
       const offered = targets.filter((u) => this.deps.offerQueueCall(u));
@@ -114,7 +139,20 @@ export class CallRouter {
   }
 
   reset(): void {
+    this.waiting = [];
+    this.held = false;
+    this.retrying = false;
     this.calls.reset();
+  }
+
+  /** While held, new queue calls wait unrung; released, each waiting call rings a free agent. */
+  holdQueue(on: boolean): void {
+    this.held = on;
+    this.offerWaiting();
+  }
+
+  get queueHeld(): boolean {
+    return this.held;
   }
 
   /** Rings the account's bindings of this device kind with X-VELM-Move: 1 for a parked call; how
@@ -146,6 +184,52 @@ export class CallRouter {
   holdNotice(id: string, side: Side, notice: HoldNotice): boolean {
     const call = this.calls.live(id);
     return call ? this.signals.holdNotice(call, side, notice) : false;
+  }
+
+  private enqueue(call: Call, targets: string[]): void {
+    this.signals.progress(call, 180);
+    this.waiting.push({ call, targets });
+    this.deps.events.queued(call.record);
+  }
+
+  /** Oldest first, each waiting call rings the agents of its own who are free and ringing no other
+   * call, so a queue released onto one agent offers them one call at a time. */
+  private offerWaiting(): void {
+    if (this.held || this.waiting.length === 0) return;
+    const taken = new Set(this.ringingAccounts());
+    const still: Waiting[] = [];
+    for (const w of this.waiting) {
+      if (w.call.ended) continue;
+      const free = w.targets.filter(
+        (u) => !taken.has(u) && this.deps.bindings(u).length > 0 && this.deps.offerQueueCall(u),
+      );
+      if (free.length === 0) {
+        still.push(w);
+        continue;
+      }
+      for (const u of free) taken.add(u);
+      this.fork(w.call, free, w.call.identity);
+    }
+    this.waiting = still;
+    this.retryLater();
+  }
+
+  /** An agent frees up without any call event (a note's pause running out, a phone registering). */
+  private retryLater(): void {
+    if (this.retrying || this.held || this.waiting.length === 0) return;
+    this.retrying = true;
+    this.calls.later(() => {
+      this.retrying = false;
+      this.offerWaiting();
+    }, QUEUE_RETRY_MS);
+  }
+
+  private ringingAccounts(): string[] {
+    return this.calls
+      .all()
+      .filter((c) => !c.ended && !c.answered)
+      .flatMap((c) => c.legs.filter((l) => l.state === 'trying' || l.state === 'ringing'))
+      .map((l) => l.username);
   }
 
   private fork(call: Call, usernames: string[], identity: Identity): void {

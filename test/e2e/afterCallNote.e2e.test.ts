@@ -312,8 +312,9 @@ describe('the after-call note', () => {
     const app = await signedIn();
     const main = app.page('main');
     await answeredCall(app, 'Fathima Rizwan', '+94719998877');
-    // The page holds the phone: its reload ends the call, and the server pauses for the note.
-    await main.reload();
+    // The page holds the phone: its reload ends the call, and the server pauses for the note. The
+    // host's own reload: a page asks before it goes, and only the host's loads go unasked.
+    app.program.windows.get('main')?.reload();
     await waitFor('ready again', async () => (await app.snapshot()).conn === 'ready', 20000);
     await waitFor('the pause in the snapshot', async () => (await app.snapshot()).inWrapup, 15000);
     await main.getByText('After-call note', { exact: true }).first().waitFor({ timeout: 15000 });

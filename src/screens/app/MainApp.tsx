@@ -21,6 +21,7 @@ import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { callActions, callScreens } from './callScreens';
 import { peopleScreens, peopleWorld } from './peopleScreens';
+import { useWallScreen } from './wallScreen';
 import { inboxWorld, saveMediaWith } from './inboxWorld';
 import { objectUrl, revokeUrl } from './objectUrls';
 import { mainPhone } from './mainPhone';
@@ -88,6 +89,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const calls = useMemo(() => callActions(phone), [phone]);
   const wrapping = useMemo(() => wrapupActions(phone), [phone]);
   const request = useMemo(() => createRequester(velm.api), [velm]);
+  const wallboard = useWallScreen(request, state.user?.username ?? null);
   const saveMedia = useMemo(() => saveMediaWith(velm), [velm]);
   const preview = useMemo(() => previewRinger(velm), [velm]);
   const asking = state.signOutAsk !== null;
@@ -153,6 +155,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     },
     recent: people.recent,
     team: people.team,
+    wallboard,
     searchResults: people.searchResults,
     chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
       <ChatsScreen
