@@ -8,6 +8,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import type { SimHandle } from '../sim/server';
 import { now } from './arrivals';
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -209,4 +210,38 @@ export async function startBare(
     if (bare.child.exitCode !== null) throw new Error(`the bare Chromium ended:\n${bare.output()}`);
   }
   throw new Error('the bare Chromium page did not draw');
+}
+
+/** The simulator in a process of its own, so that what it keeps of the shift (its calls, notes
+ * and messages) is not counted as the program's. The harness needs its addresses alone. */
+export async function outOfProcessSim(wrapupSec = 0): Promise<SimHandle> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, '..', 'sim', 'main.ts')],
+    {
+      env: { ...process.env, VELM_SIM_PORT: String(port), VELM_SIM_WRAPUP_SEC: String(wrapupSec) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the simulator ended (${code})`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('simulator running at')) resolve();
+    });
+  });
+  child.stdout.resume();
+  const url = `http://127.0.0.1:${port}`;
+  const handle = {
+    url,
+    apiBase: `${url}/api/v1`,
+    sipUrl: `ws://127.0.0.1:${port}/sip`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+  return handle as unknown as SimHandle;
 }

@@ -9,13 +9,10 @@
 import { readFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import type { SimHandle } from '../sim/server';
 import { startApp, waitFor, type App } from '../test/e2e/harness';
 import { arrival, median } from './arrivals';
 import { byKind, medianKinds } from './processKinds';
-import { freePort, tree } from './processes';
+import { outOfProcessSim, tree } from './processes';
 
 const flag = process.argv.indexOf('--calls');
 const CALLS = flag > 0 ? Number(process.argv[flag + 1]) : 150;
@@ -101,41 +98,7 @@ async function oneCall(app: App, i: number): Promise<number> {
   return ring;
 }
 
-/** The simulator in a process of its own, so that what it keeps of the shift (its calls, notes
- * and messages) is not counted as the program's. The harness needs its addresses alone. */
-async function outOfProcessSim(): Promise<SimHandle> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, '..', 'sim', 'main.ts')],
-    {
-      env: { ...process.env, VELM_SIM_PORT: String(port), VELM_SIM_WRAPUP_SEC: '60' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the simulator ended (${code})`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('simulator running at')) resolve();
-    });
-  });
-  child.stdout.resume();
-  const url = `http://127.0.0.1:${port}`;
-  const handle = {
-    url,
-    apiBase: `${url}/api/v1`,
-    sipUrl: `ws://127.0.0.1:${port}/sip`,
-    port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-  return handle as unknown as SimHandle;
-}
-
-const sim = await outOfProcessSim();
+const sim = await outOfProcessSim(60);
 const app = await startApp({ sim });
 try {
   await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dialogHtml, parseToastXml, toastHtml } from './hostPages';
+import { dialogHtml, parseToastXml, toastView } from './hostPages';
 
 const RING =
   '<toast activationType="protocol" launch="velm-call://open"><visual><binding template="ToastGeneric">' +
@@ -36,12 +36,11 @@ describe('drawn toasts', () => {
       '<toast launch="x://open"><actions>' +
       `<action content="Decline" arguments="x://decline"${style('Critical')}/>` +
       `<action content="Answer" arguments="x://answer"${style('Success')}/></actions></toast>`;
-    const classes = (html: string) =>
-      [...html.matchAll(/<button data-i="\d"( class="(\w+)")?/g)].map((m) => m[2] ?? '');
+    const looks = (c: ReturnType<typeof parseToastXml>) => toastView(1, c, true).buttons.map((b) => b.look);
     const styled = parseToastXml(xml((s) => ` hint-buttonStyle="${s}"`));
     expect(styled.actions.map((a) => a.look)).toEqual(['critical', 'success']);
-    expect(classes(toastHtml(1, styled, true))).toEqual(['critical', 'success']);
-    expect(classes(toastHtml(1, parseToastXml(xml(() => '')), true))).toEqual(['main', '']);
+    expect(looks(styled)).toEqual(['critical', 'success']);
+    expect(looks(parseToastXml(xml(() => '')))).toEqual(['main', null]);
   });
 
   it('reads a reply box', () => {
@@ -50,13 +49,7 @@ describe('drawn toasts', () => {
     expect(parseToastXml(xml).input).toEqual({ id: 'reply', placeholder: 'Reply…' });
   });
 
-  it('escapes what it draws', () => {
-    const html = toastHtml(
-      3,
-      { launch: '', lines: ['<img src=x onerror=alert(1)>'], actions: [], input: null, stays: false },
-      true,
-    );
-    expect(html).not.toContain('<img');
+  it('escapes what a dialog draws', () => {
     expect(
       dialogHtml(1, { title: 't', message: '<b>', buttons: ['"x"'], defaultId: 0 }, false),
     ).not.toContain('<b>');

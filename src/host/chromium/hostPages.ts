@@ -1,6 +1,7 @@
 // Pages the host draws itself: toasts, message boxes and the boot page, light or dark as the
 // program's windows are. Their presses and the colour scheme come back through the host binding;
 // nothing here reaches the program's own pages.
+import type { ToastView } from './page/toast';
 
 const ESC: Record<string, string> = { '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' };
 const esc = (t: string) => t.replace(/[<>&"']/g, (c) => ESC[c]);
@@ -67,10 +68,9 @@ const PALETTE = {
   },
 };
 
-function style(dark: boolean): string {
+function css(dark: boolean): string {
   const c = dark ? PALETTE.dark : PALETTE.light;
-  return `<style>
-:root{color-scheme:${dark ? 'dark' : 'light'}}
+  return `:root{color-scheme:${dark ? 'dark' : 'light'}}
 body{margin:0;font:13px/1.4 'Inter','Noto Sans','Noto Sans Sinhala','Noto Sans Tamil',system-ui,sans-serif;background:${c.bg};color:${c.text};display:flex;flex-direction:column;gap:6px;padding:10px 12px;box-sizing:border-box;height:100vh;border:1px solid ${c.line};overflow:hidden;user-select:none}
 .t{font-weight:600;padding-right:22px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.l{color:${c.mute};white-space:pre-line;overflow:hidden;display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3}
 .t,.l{cursor:default}.row{display:flex;gap:6px;margin-top:auto}
@@ -79,31 +79,48 @@ button.main{background:#c9500f;color:#fff}button.success{background:#1e7b45;colo
 button:focus-visible,input:focus-visible{outline:2px solid ${dark ? '#ff9a66' : '#c9500f'};outline-offset:1px}
 .x{position:absolute;top:6px;right:6px;flex:none;width:22px;height:22px;padding:0;background:transparent;color:${c.mute};font-size:16px;line-height:22px}
 input{width:100%;box-sizing:border-box;padding:5px 7px;border-radius:6px;border:1px solid ${c.line};background:${c.field};color:${c.text};font:inherit}
-</style>`;
+input[hidden]{display:none}`;
 }
 
-export function toastHtml(id: number, c: ToastContent, dark: boolean): string {
+const style = (dark: boolean) => `<style>${css(dark)}</style>`;
+
+/** What toast `id` shows, for `showToast` to draw into a toast window's page. */
+export function toastView(id: number, c: ToastContent, dark: boolean): ToastView {
   const [title = '', ...rest] = c.lines;
   // Buttons with a look of their own (a call's Answer and Decline) show it; else the first leads.
   const looks = c.actions.some((a) => a.look);
-  const buttons = c.actions
-    .map((a, i) => {
-      const look = looks ? a.look : i === 0 ? 'main' : null;
-      return `<button data-i="${i}"${look ? ` class="${look}"` : ''}>${esc(a.content)}</button>`;
-    })
-    .join('');
-  return `<!doctype html><meta charset="utf-8"><title>${esc(title)}</title>${style(dark)}
+  return {
+    id,
+    title,
+    text: rest.join('\n'),
+    reply: c.input ? c.input.placeholder : null,
+    buttons: c.actions.map((a, i) => ({ label: a.content, look: looks ? a.look : i === 0 ? 'main' : null })),
+    css: css(dark),
+  };
+}
+
+/**
+ * The page a toast window keeps for its whole life; each toast is drawn into it by `showToast`.
+ * Presses speak for the toast drawn last, and the host takes them only from the window showing it.
+ */
+export const TOAST_PAGE = `<!doctype html><meta charset="utf-8"><title></title><style id="look"></style>
 <button class="x" aria-label="Close">×</button>
-<div class="t" data-press="body">${esc(title)}</div><div class="l" data-press="body">${esc(rest.join('\n'))}</div>
-${c.input ? `<input id="reply" placeholder="${esc(c.input.placeholder)}">` : ''}
-<div class="row">${buttons}</div>
+<div class="t" data-press="body"></div><div class="l" data-press="body"></div>
+<input id="reply" hidden>
+<div class="row"></div>
 <script>
-const host = (m) => window.__velmHost({ id: ${id}, ...m });
+{
+const host = (m) => window.__velmHost({ id: window.__velmToastId ?? 0, ...m });
 const send = (i) => { const r = document.getElementById('reply');
-  host({ kind: 'toast', action: i, input: r ? r.value : null }); };
-document.querySelectorAll('[data-press]').forEach(e => e.addEventListener('click', () => send(-1)));
-document.querySelectorAll('button[data-i]').forEach(b => b.addEventListener('click', () => send(Number(b.dataset.i))));
-document.querySelector('.x').addEventListener('click', () => host({ kind: 'toast-dismiss' }));
+  host({ kind: 'toast', action: i, input: r.hidden ? null : r.value }); };
+document.addEventListener('click', (e) => {
+  const t = e.target instanceof Element ? e.target : null;
+  if (!t) return;
+  if (t.closest('.x')) return host({ kind: 'toast-dismiss' });
+  const b = t.closest('button[data-i]');
+  if (b) return send(Number(b.dataset.i));
+  if (t.closest('[data-press]')) send(-1);
+});
 // The toast waits while the pointer or the focus is on it.
 let pointer = false, focus = false, held = false;
 const tell = () => { if (held !== (pointer || focus)) { held = pointer || focus; host({ kind: 'toast-hold', held }); } };
@@ -111,8 +128,10 @@ document.documentElement.addEventListener('mouseenter', () => { pointer = true; 
 document.documentElement.addEventListener('mouseleave', () => { pointer = false; tell(); });
 addEventListener('focusin', () => { focus = true; tell(); });
 addEventListener('blur', () => { focus = false; tell(); });
-</script>`;
+// A new toast starts unheld, as in a page of its own.
+addEventListener('velm-toast', () => { pointer = focus = held = false; });
 }
+</script>`;
 
 export function dialogHtml(
   id: number,

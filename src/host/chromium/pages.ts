@@ -128,6 +128,11 @@ export class PageBook {
     await forgetHistory(page);
   }
 
+  /** The page of the host's own now speaks for toast or dialog `id`. */
+  speakFor(page: Page, id: number): void {
+    if (this.hostPages.has(page)) this.hostPages.set(page, id);
+  }
+
   /** A page of the host's own, showing `html` in a window of its own. */
   async openHostPage(kind: HostPageKind, id: number, html: string, b: Bounds): Promise<Page> {
     const page = await this.openHostWindow(kind, b);

@@ -117,4 +117,38 @@ describe('drawn toasts', () => {
     await expect.poll(titles).toEqual(['a', 'b', 'c']);
     expect(heard).toEqual(['first closed']);
   });
+
+  it('draws every toast into the page its window keeps, loading nothing, with markup shown as text', async () => {
+    const requests: string[] = [];
+    const note = (r: { url(): string }) => requests.push(r.url());
+    browsing.context.on('request', note);
+    try {
+      for (let round = 0; round < 3; round++) {
+        const shown = ['<b>Nimal</b> & Co', 'reply', 'third'].map((t, i) =>
+          i === 1
+            ? toasts.createToast(
+                '<toast launch="x://chat"><visual><binding><text>reply</text></binding></visual><actions>' +
+                  '<input id="reply" type="text" placeHolderContent="Reply…"/><action content="Send" arguments="x://send"/></actions></toast>',
+                { activated: (a, input) => heard.push(`reply pressed: ${a} ${JSON.stringify(input)}`) },
+              )
+            : toasts.createToast(xml(t.replace('&', '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')), {
+                activated: () => {},
+              }),
+        );
+        shown.forEach((t) => t.show());
+        await expect.poll(titles).toEqual(['<b>Nimal</b> & Co', 'reply', 'third']);
+        const pages = toasts.pages();
+        expect(await pages[0].locator('b').count()).toBe(0);
+        expect(await pages[0].locator('#reply').isVisible()).toBe(false);
+        await pages[1].getByPlaceholder('Reply…').fill(`text ${round}`);
+        await pages[1].getByRole('button', { name: 'Send' }).click();
+        await expect.poll(() => heard.at(-1)).toBe(`reply pressed: x://send {"reply":"text ${round}"}`);
+        shown.forEach((t) => t.close());
+        await expect.poll(titles).toEqual([]);
+      }
+    } finally {
+      browsing.context.off('request', note);
+    }
+    expect(requests).toEqual([]);
+  });
 });

@@ -6,8 +6,9 @@ import type { Toast, ToastHandlers, ToastOptions } from '../platform';
 import type { Clock } from '../../shared/clock';
 import type { Bounds } from '../../shared/types';
 import type { Concealed, Concealment } from './concealment';
-import { parseToastXml, toastHtml, type ToastContent } from './hostPages';
+import { parseToastXml, TOAST_PAGE, toastView, type ToastContent } from './hostPages';
 import type { HostMessage } from './page/messages';
+import { showToast } from './page/toast';
 import type { PageBook } from './pages';
 import { TOAST_LIMIT, TOAST_WIDTH, ToastStack } from './toastStack';
 import { WindowFrame } from './windowFrame';
@@ -81,6 +82,9 @@ export function createToasts(deps: ToastsDeps) {
       );
     });
     const { concealed } = adopted;
+    // The window keeps this page; each toast is drawn into it, so showing one loads nothing (a load
+    // per toast would leave the browser driver holding its request objects for the whole run).
+    await deps.book.showHostPage(page, 'toast', 0, TOAST_PAGE);
     if (concealed) free.push({ page, frame, concealed, drawn: null, queue: Promise.resolve() });
   }
 
@@ -114,7 +118,8 @@ export function createToasts(deps: ToastsDeps) {
     arrange();
     step(w, async () => {
       if (!shown.has(id)) return;
-      await deps.book.showHostPage(w.page, 'toast', id, toastHtml(id, toast.content, deps.dark()));
+      deps.book.speakFor(w.page, id);
+      await w.page.evaluate(showToast, toastView(id, toast.content, deps.dark()));
       if (!shown.has(id)) return;
       w.drawn = id;
       await w.frame.place();
