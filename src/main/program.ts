@@ -153,6 +153,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     windows,
     services,
     config,
+    clock,
     version: opts.version,
     userAgent: opts.userAgent,
     packaged,
