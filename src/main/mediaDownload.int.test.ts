@@ -298,11 +298,11 @@ describe('a photo or voice note read by the page in pieces', () => {
     let retained = 0;
     const h = createHash('sha256');
     let size = 0;
-    const opened = wire(await handlers['chats.mediaOpen'](main, [id, kind])) as MediaOpened;
+    const opened = wire<MediaOpened>(await handlers['chats.mediaOpen'](main, [id, kind]));
     if (!opened.ok) return { opened, end: null, size, sha: '', retained };
     let end: MediaPiece;
     for (;;) {
-      const piece = wire(await handlers['chats.mediaRead'](main, [opened.handle])) as MediaPiece;
+      const piece = wire<MediaPiece>(await handlers['chats.mediaRead'](main, [opened.handle]));
       gc();
       retained = Math.max(retained, held() - before);
       if (!piece.ok || piece.bytes === null) {

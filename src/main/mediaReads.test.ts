@@ -198,7 +198,7 @@ describe('handles', () => {
     const { reads, clock } = world((path) =>
       path === '/late'
         ? new Promise<StreamResponse>((r) => (late = r))
-        : Promise.resolve(answer(bodies[n++]!.stream)),
+        : Promise.resolve(answer(bodies[n++]?.stream ?? new ReadableStream())),
     );
     await openOk(reads, MAIN);
     const popup = await openOk(reads, POPUP);
@@ -207,7 +207,7 @@ describe('handles', () => {
     const lateBody = body(KB, KB);
     late(answer(lateBody.stream));
     expect(await opening).toMatchObject({ ok: false, status: 410 });
-    expect(bodies[0]!.seen.cancelled).toBe(true);
+    expect(bodies[0]?.seen.cancelled).toBe(true);
     expect(lateBody.seen.cancelled).toBe(true);
     expect(reads.held(MAIN)).toBe(0);
     expect(await reads.read(POPUP, popup.handle)).toMatchObject({ ok: true });
