@@ -238,7 +238,8 @@ export function isBridgeFailure(value: unknown): value is BridgeFailure {
 export interface VelmBridge {
   api(method: string, path: string, body?: unknown): Promise<Asked<ApiResponse>>;
   apiForm(path: string, form: FormDescription): Promise<Asked<ApiResponse>>;
-  /** Bytes for the page (photos, voice notes), refused above `maxBytes` or the Windows side's own cap. */
+  /** A small file's bytes in one answer, refused above `maxBytes` or the Windows side's own cap; chat
+   * media comes in pieces instead (`chats.mediaOpen`). */
   apiBytes(path: string, maxBytes?: number): Promise<Asked<ByteResponse>>;
   notify(notice: Notice): void;
   notifySupported(): Promise<Asked<boolean>>;
