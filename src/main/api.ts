@@ -33,7 +33,7 @@ const BAD_LOGIN_TEXT = 'That username and password did not match.';
 export interface Api {
   request(method: string, path: string, body?: unknown): Promise<ApiResponse>;
   requestForm(path: string, form: FormDescription): Promise<ApiResponse>;
-  /** The bytes of a photo or voice note, refused above `maxBytes` (at most `SHOWN_MAX_BYTES`). */
+  /** A small file's bytes in one answer, refused above `maxBytes` (at most `SHOWN_MAX_BYTES`). */
   requestBytes(path: string, maxBytes?: number): Promise<ByteResponse>;
   /** An answer whose body is read as it arrives, never held whole: for downloads to disk. */
   requestStream(path: string): Promise<StreamResponse>;

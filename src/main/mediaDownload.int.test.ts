@@ -1,18 +1,23 @@
 // Large media against a real loopback server whose bodies are made as they are sent: the Windows
-// side must refuse what is too big and stream what it keeps, its memory staying near one chunk.
+// side must refuse what is too big and stream what it keeps, to disk or to the page in pieces, its
+// memory staying near one chunk.
 import { createHash } from 'node:crypto';
 import { createReadStream, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HostWindow } from '../host/platform';
-import type { SavedFile } from '../shared/bridge';
+import { decodeWire, encodeWire, type MediaOpened, type MediaPiece, type SavedFile } from '../shared/bridge';
 import { createApi, REDIRECT_TEXT, type Api } from './api';
 import { chatsHandlers } from './bridge/chats';
 import type { BridgeContext } from './bridge/context';
+import { systemClock } from './clock';
 import { createFileStore, type FileStore } from './fileStore';
+import { MEDIA_PIECE_BYTES } from './mediaReads';
 
 const MB = 1048576;
 const CHUNK = 64 * 1024;
@@ -93,6 +98,7 @@ let dirs: string[];
 let api: Api;
 let downloads: string;
 let saveMedia: (id: string, name: string, kind: string) => Promise<SavedFile>;
+let handlers: ReturnType<typeof chatsHandlers>;
 let store: FileStore;
 
 beforeEach(() => {
@@ -120,8 +126,8 @@ beforeEach(() => {
   });
   api = createApi({ apiBase: base, store, hostName: 'h' });
   downloads = dir('velm-media-downloads-');
-  const ctx = { api, config: { downloads } } as unknown as BridgeContext;
-  const handlers = chatsHandlers(ctx);
+  const ctx = { api, config: { downloads }, clock: systemClock } as unknown as BridgeContext;
+  handlers = chatsHandlers(ctx);
   saveMedia = async (id, name, kind) => handlers['chats.saveMedia']({} as HostWindow, [id, name, kind]);
 });
 afterEach(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -266,5 +272,81 @@ describe('a media fetch the server redirects', () => {
     } finally {
       await new Promise<void>((r) => other.close(() => r()));
     }
+  });
+});
+
+describe('a photo or voice note read by the page in pieces', () => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const held = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.external;
+  };
+  const main = { id: 1, on: () => {} } as unknown as HostWindow;
+  /** A small multiple of one piece: the piece on its way, what the socket holds, the collector's slack. */
+  const PIECES_HELD = 8 * MEDIA_PIECE_BYTES;
+  /** Each answer as a host carries it: encoded for the wire (base64 bytes) and decoded again. */
+  const wire = <T>(value: T): T => decodeWire(JSON.parse(JSON.stringify(encodeWire(value)))) as T;
+
+  /**
+   * Reads a message's media as the page does, hashing each piece as it comes. `retained` is the
+   * most memory held after a collection at any read, over what was held before the open.
+   */
+  async function readWhole(id: string, kind: string) {
+    gc();
+    const before = held();
+    let retained = 0;
+    const h = createHash('sha256');
+    let size = 0;
+    const opened = wire<MediaOpened>(await handlers['chats.mediaOpen'](main, [id, kind]));
+    if (!opened.ok) return { opened, end: null, size, sha: '', retained };
+    let end: MediaPiece;
+    for (;;) {
+      const piece = wire<MediaPiece>(await handlers['chats.mediaRead'](main, [opened.handle]));
+      gc();
+      retained = Math.max(retained, held() - before);
+      if (!piece.ok || piece.bytes === null) {
+        end = piece;
+        break;
+      }
+      h.update(piece.bytes);
+      size += piece.bytes.length;
+    }
+    return { opened, end, size, sha: h.digest('hex'), retained };
+  }
+
+  it.each([
+    ['announced by its length', true],
+    ['sent without a length', false],
+  ])('of 16 MB %s comes whole, the Windows side holding a few pieces at most', async (_n, announce) => {
+    const size = 16 * MB;
+    bodies.set('voice', { size, announce });
+    const { result, growth } = await peakGrowth(() => readWhole('voice', 'audio'));
+    expect(result.opened).toMatchObject({ ok: true, size: announce ? size : null });
+    expect(result.end).toEqual({ ok: true, bytes: null });
+    expect(result.size).toBe(size);
+    expect(result.sha).toBe(patternSha(size));
+    // Held whole with its base64 copy, as one answer, it kept over 30 MB and grew the process by
+    // over 150 MB.
+    expect(result.retained).toBeLessThan(PIECES_HELD);
+    expect(growth).toBeLessThan(BOUND);
+  });
+
+  it.each([
+    ['announced by its length', true],
+    ['sent without a length', false],
+  ])('of 400 MB %s is refused with the size text, memory bounded', async (_n, announce) => {
+    bodies.set('huge', { size: 400 * MB, announce });
+    const { result, growth } = await peakGrowth(() => readWhole('huge', 'audio'));
+    const refusal = {
+      ok: false,
+      status: 413,
+      error: 'This file is larger than 16 MB, too big to open here.',
+    };
+    if (announce) expect(result.opened).toEqual(refusal);
+    else expect(result.end).toEqual(refusal);
+    expect(result.retained).toBeLessThan(PIECES_HELD);
+    expect(growth).toBeLessThan(BOUND);
+    expect(sent).toBeLessThan(32 * MB);
   });
 });

@@ -155,6 +155,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     windows,
     services,
     config,
+    clock,
     version: opts.version,
     userAgent: opts.userAgent,
     packaged,

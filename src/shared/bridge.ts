@@ -53,6 +53,9 @@ export const BRIDGE = {
     badge: tellMain,
     saveFile: askMain,
     saveMedia: askMain,
+    mediaOpen: askMain,
+    mediaRead: askMain,
+    mediaClose: tellMain,
   },
   auth: { login: askMain, logout: askMain, session: askDesk, onExpired: toMain },
   settings: { get: ask, set: askDesk, onChange: { kind: 'event', to: 'all' } },
@@ -209,6 +212,17 @@ export type MediaKind = 'image' | 'audio' | 'video' | 'document';
 /** Where a saved document went (its name, made unique in the folder), or why it could not be saved. */
 export type SavedFile = { ok: true; name: string } | { ok: false; error: string };
 
+/** A message's photo or voice note opened for reading in pieces, or why it was not. `size` is the
+ * length the server announced; a `status` of 413 means too big, with the text that says so. */
+export type MediaOpened =
+  | { ok: true; handle: number; type: string | null; size: number | null }
+  | { ok: false; status: number; error: string | null };
+
+/** The next piece of opened media, `bytes: null` at its end, or why it stopped (the handle is then
+ * closed). */
+export type MediaPiece =
+  { ok: true; bytes: Uint8Array | null } | { ok: false; status: number; error: string | null };
+
 export interface BridgeFailure {
   readonly bridgeFailure: true;
   readonly error: string;
@@ -227,7 +241,8 @@ export function isBridgeFailure(value: unknown): value is BridgeFailure {
 export interface VelmBridge {
   api(method: string, path: string, body?: unknown): Promise<Asked<ApiResponse>>;
   apiForm(path: string, form: FormDescription): Promise<Asked<ApiResponse>>;
-  /** Bytes for the page (photos, voice notes), refused above `maxBytes` or the Windows side's own cap. */
+  /** A small file's bytes in one answer, refused above `maxBytes` or the Windows side's own cap; chat
+   * media comes in pieces instead (`chats.mediaOpen`). */
   apiBytes(path: string, maxBytes?: number): Promise<Asked<ByteResponse>>;
   notify(notice: Notice): void;
   notifySupported(): Promise<Asked<boolean>>;
@@ -243,6 +258,11 @@ export interface VelmBridge {
     saveFile(name: string, bytes: Uint8Array): Promise<Asked<SavedFile>>;
     /** Downloads a message's media straight into the downloads folder, never through the page. */
     saveMedia(messageId: string, name: string, kind: MediaKind): Promise<Asked<SavedFile>>;
+    /** Starts reading a message's media for the page, which takes it piece by piece with `mediaRead`
+     * and hands the handle back with `mediaClose` when it stops early. */
+    mediaOpen(messageId: string, kind: MediaKind): Promise<Asked<MediaOpened>>;
+    mediaRead(handle: number): Promise<Asked<MediaPiece>>;
+    mediaClose(handle: number): void;
   };
   auth: {
     login(username: string, password: string): Promise<Asked<LoginResult>>;

@@ -179,6 +179,50 @@ describe('the inbox', () => {
     await bubble(voice).getByText('0:01').waitFor();
   });
 
+  it('media comes to the main page in pieces through the bridge, whole; above what a page holds it is refused', async () => {
+    const file = (size: number) =>
+      simControl<{ messageId: string }>('/chats/inbound', {
+        ...TAMIL_PARENT,
+        kind: 'DOCUMENT',
+        filename: 'a.pdf',
+        size,
+      });
+    const size = 3 * 1048576 + 12345;
+    const small = await file(size);
+    const big = await file(20 * 1048576);
+    // The page's own reading: the pieces' sizes, the bytes checked against the simulator's fill.
+    const read = (id: string) => `(async () => {
+      const opened = await velm.chats.mediaOpen(${JSON.stringify(id)}, 'document');
+      if (!opened.ok) return opened;
+      const sizes = [];
+      let right = true;
+      for (;;) {
+        const piece = await velm.chats.mediaRead(opened.handle);
+        if (!piece.ok) return piece;
+        if (piece.bytes === null) return { sizes, right };
+        const at = sizes.reduce((a, b) => a + b, 0);
+        piece.bytes.forEach((b, i) => {
+          if (b !== (at + i < 9 ? '%PDF-1.4\\n'.charCodeAt(at + i) : 0x25)) right = false;
+        });
+        sizes.push(piece.bytes.length);
+      }
+    })()`;
+    const got = await app.evalIn<{ sizes: number[]; right: boolean }>('main', read(small.messageId));
+    expect(got.right).toBe(true);
+    expect(got.sizes.reduce((a, b) => a + b, 0)).toBe(size);
+    expect(got.sizes.length).toBeGreaterThan(4);
+    expect(Math.max(...got.sizes)).toBeLessThanOrEqual(512 * 1024);
+    expect(await app.evalIn('main', read(big.messageId))).toEqual({
+      ok: false,
+      status: 413,
+      error: 'This file is larger than 16 MB, too big to open here.',
+    });
+    // Only the main window may read chat media.
+    expect(
+      await app.evalIn('popup', `velm.chats.mediaOpen(${JSON.stringify(small.messageId)}, 'document')`),
+    ).toMatchObject({ bridgeFailure: true });
+  });
+
   it('a parent’s 400 MB document shows its real name and is refused with a clear text; a 64 MB one is saved', async () => {
     const big = await simControl<{ messageId: string }>('/chats/inbound', {
       ...TAMIL_PARENT,

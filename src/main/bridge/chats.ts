@@ -3,7 +3,9 @@ import type { ChatNotice } from '../../shared/bridge';
 import { isRecord } from '../../shared/guards';
 import { flag, refuse, text } from './args';
 import type { BridgeContext, GroupHandlers } from './context';
-import { isMediaKind, MEDIA_MAX_BYTES } from '../mediaLimits';
+import type { HostWindow } from '../../host/platform';
+import { isMediaKind, MEDIA_MAX_BYTES, SHOWN_MAX_BYTES } from '../mediaLimits';
+import { createMediaReads } from '../mediaReads';
 import { saveDownload, saveStream } from './savedFiles';
 
 const cut = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '');
@@ -26,9 +28,31 @@ export function chatNotice(v: unknown): ChatNotice {
 /** The badge's count: a whole number, or 0 for anything else. */
 export const badgeCount = (v: unknown): number => (Number.isSafeInteger(v) && Number(v) > 0 ? Number(v) : 0);
 
-type Deps = Pick<BridgeContext, 'services' | 'store' | 'snapshots' | 'config' | 'api'>;
+/** A handle as the page gave it back: a whole number the Windows side handed out. */
+export const mediaHandle = (v: unknown): number =>
+  Number.isSafeInteger(v) && Number(v) > 0 ? Number(v) : refuse('the media handle must be a whole number');
 
-export function chatsHandlers({ services, store, snapshots, config, api }: Deps): GroupHandlers<'chats'> {
+const mediaPath = (messageId: string) => `/comms/media/${encodeURIComponent(messageId)}`;
+
+type Deps = Pick<BridgeContext, 'services' | 'store' | 'snapshots' | 'config' | 'api' | 'clock'>;
+
+export function chatsHandlers({
+  services,
+  store,
+  snapshots,
+  config,
+  api,
+  clock,
+}: Deps): GroupHandlers<'chats'> {
+  const reads = createMediaReads({ clock, fetch: (path) => api.requestStream(path) });
+  const followed = new WeakSet<HostWindow>();
+  /** A window's handles go with its page: when it closes or its page's process ends. */
+  function follow(win: HostWindow): void {
+    if (followed.has(win)) return;
+    followed.add(win);
+    win.on('closed', () => reads.closeAll(win.id));
+    win.on('page-gone', () => reads.closeAll(win.id));
+  }
   return {
     'chats.mode': () => services.chats.mode(),
     'chats.stream': (_s, [on]) => services.chats.stream(flag(on, 'the stream')),
@@ -53,8 +77,17 @@ export function chatsHandlers({ services, store, snapshots, config, api }: Deps)
       const messageId = text(id, 'the message');
       const fileName = text(name, 'the file name');
       const max = MEDIA_MAX_BYTES[isMediaKind(kind) ? kind : refuse('the media kind is not known')];
-      const res = await api.requestStream(`/comms/media/${encodeURIComponent(messageId)}`);
+      const res = await api.requestStream(mediaPath(messageId));
       return saveStream(config.downloads, fileName, res, max);
     },
+    'chats.mediaOpen': (sender, [id, kind]) => {
+      const messageId = text(id, 'the message');
+      const max = MEDIA_MAX_BYTES[isMediaKind(kind) ? kind : refuse('the media kind is not known')];
+      follow(sender);
+      // A page holds what it is given; it is never given more than it can show.
+      return reads.open(sender.id, mediaPath(messageId), Math.min(max, SHOWN_MAX_BYTES));
+    },
+    'chats.mediaRead': (sender, [handle]) => reads.read(sender.id, mediaHandle(handle)),
+    'chats.mediaClose': (sender, [handle]) => reads.close(sender.id, mediaHandle(handle)),
   };
 }

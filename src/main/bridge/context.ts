@@ -1,6 +1,7 @@
 // What the bridge handlers reach on the Windows side, and the shape of one group's handlers.
 import type { HostWindow, Platform } from '../../host/platform';
 import type { AskChannel, AskResult, ChannelOf, Group, TellChannel } from '../../shared/bridge';
+import type { Clock } from '../../shared/clock';
 import type { Command } from '../../shared/types';
 import type { Api } from '../api';
 import type { Config } from '../config';
@@ -22,6 +23,7 @@ export interface BridgeContext {
   windows: Windows;
   services: Services;
   config: Config;
+  clock: Clock;
   version: string;
   userAgent: string;
   packaged: boolean;

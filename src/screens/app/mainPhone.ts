@@ -12,7 +12,8 @@ import { sipJsStack } from '../phone/sip/sipJsStack';
 import { createRequester } from '../request';
 import { createDraftKeeper, createTopicsLoader, type DraftKeeper, type TopicsLoader } from '../wrapup';
 import { chatUserOf } from './chatUser';
-import { objectUrl, revokeUrl } from './objectUrls';
+import { piecesUrl, revokeUrl } from './objectUrls';
+import { createMediaPieces } from '../chats/mediaPieces';
 import { createLiveNotes, parseLiveNote, type LiveNotes } from '../calls';
 import type { AppStore } from '../phone/state/appState';
 import { heldForNote } from '../phone/live/holdOff';
@@ -60,14 +61,18 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   flushOnLeave(drafts, { page: window, onShutdown: velm.app.onShutdown });
   // Built before the phone, which asks for a call's live note once the call ends.
   const liveNotes = createLiveNotes(drafts);
+  const mediaPieces = createMediaPieces(velm.chats);
+  // The Windows side keeps each open handle until it is handed back or goes idle.
+  window.addEventListener('pagehide', () => mediaPieces.closeAll());
   const chats = createChatStore({
     request: createRequester(velm.api),
     bridge: velm.chats,
     clock: systemClock,
     files: {
       form: (path, form) => velm.apiForm(path, form),
-      bytes: (path, maxBytes) => velm.apiBytes(path, maxBytes),
-      objectUrl,
+      media: (messageId, kind) => mediaPieces.read(messageId, kind),
+      stopMedia: () => mediaPieces.closeAll(),
+      piecesUrl,
       revoke: revokeUrl,
     },
     unsent: unsentInDrafts(velm.drafts, drafts),

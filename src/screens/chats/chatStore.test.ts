@@ -119,8 +119,9 @@ function world(user: Partial<CurrentUser> = {}, extra: Partial<ChatStoreDeps> = 
     clock,
     files: {
       form: () => Promise.resolve({ status: 500, body: null }),
-      bytes: () => Promise.resolve({ status: 404, type: null, bytes: null, message: null }),
-      objectUrl: () => 'blob:none',
+      media: () => Promise.resolve({ ok: false, status: 404, error: null }),
+      stopMedia: () => {},
+      piecesUrl: () => 'blob:none',
       revoke: () => {},
     },
     onFocus: (l) => {

@@ -33,8 +33,9 @@ function world() {
     clock,
     files: {
       form: () => Promise.resolve({ status: 500, body: null }),
-      bytes: () => Promise.resolve({ status: 404, type: null, bytes: null, message: null }),
-      objectUrl: () => '',
+      media: () => Promise.resolve({ ok: false, status: 404, error: null }),
+      stopMedia: () => {},
+      piecesUrl: () => '',
       revoke: () => {},
     },
     onFocus: () => () => {},

@@ -1,7 +1,5 @@
 // Message media fetched once per message and shared by every bubble that shows it; a failed fetch
 // is forgotten so that the next ask tries again. Every address is released when chats stop.
-import { isBridgeFailure } from '../../shared/bridge';
-import { MEDIA_MAX_BYTES } from '../../shared/mediaLimits';
 import type { MessageRecord } from './chatRecords';
 import type { ChatFiles } from './chatFiles';
 
@@ -32,17 +30,16 @@ export function createMediaCache(files: ChatFiles): MediaCache {
   ): Promise<MediaAnswer> {
     const id = message.message_id;
     // Only photos and voice notes come into the page; documents go to disk from the Windows side.
-    const max = message.msg_type === 'IMAGE' ? MEDIA_MAX_BYTES.image : MEDIA_MAX_BYTES.audio;
-    const res = await files.bytes(`/comms/media/${encodeURIComponent(id)}`, max);
+    const res = await files.media(id, message.msg_type === 'IMAGE' ? 'image' : 'audio');
     // Too big stays too big: kept, so that it is not fetched again.
-    if (!isBridgeFailure(res) && res.status === TOO_BIG && res.message) return { refused: res.message };
-    if (isBridgeFailure(res) || res.status < 200 || res.status > 299 || res.bytes === null) {
+    if (!res.ok && res.status === TOO_BIG && res.error) return { refused: res.error };
+    if (!res.ok) {
       mine.delete(id);
       return null;
     }
     const mime = typeof message.media_mime === 'string' ? message.media_mime : null;
     const type = usable(res.type) ? res.type : usable(mime) ? mime : 'application/octet-stream';
-    const url = files.objectUrl(res.bytes, (type.split(';')[0] ?? type).trim());
+    const url = files.piecesUrl(res.pieces, (type.split(';')[0] ?? type).trim());
     // Chats stopped while the bytes were on their way: the address is not kept.
     if (mine !== cache) {
       files.revoke(url);
@@ -64,6 +61,7 @@ export function createMediaCache(files: ChatFiles): MediaCache {
       return pending;
     },
     release() {
+      files.stopMedia();
       for (const url of made.splice(0)) files.revoke(url);
       cache = new Map();
     },

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../test/fakes/fakeClock';
-import type { ApiResponse, ByteResponse, FormDescription } from '../../shared/types';
+import type { ApiResponse, FormDescription } from '../../shared/types';
 import { RequestError, type Requester } from '../request';
 import type { MessageRecord } from './chatRecords';
+import type { MediaFile } from './mediaPieces';
 import { createChatStore } from './chatStore';
 import { parseUnsent, unsentKey, type UnsentReplies, type UnsentReply } from './unsentReplies';
 
@@ -54,14 +55,15 @@ function world(opts: { suggestions?: boolean; mode?: 'stream' | 'poll'; kept?: U
   };
   const forms: Array<{ path: string; form: FormDescription }> = [];
   let formAnswer: ApiResponse = { status: 200, body: { message_id: 'srv-f', msg_type: 'DOCUMENT' } };
-  let bytesAnswer: ByteResponse = {
-    status: 200,
-    type: 'image/png',
-    bytes: new Uint8Array([1]),
-    message: null,
-  };
-  const byteCalls: string[] = [];
-  const byteLimits: number[] = [];
+  const onePiece = (type: string | null): MediaFile => ({
+    ok: true,
+    type,
+    pieces: [new Blob([new Uint8Array([1])])],
+  });
+  let mediaAnswer: MediaFile = onePiece('image/png');
+  const mediaCalls: string[] = [];
+  const mediaKinds: string[] = [];
+  let mediaStops = 0;
   const revoked: string[] = [];
   const disk = new Map<string, UnsentReply>(
     (opts.kept ?? []).map((r) => [unsentKey(r.conversationId, r.message.message_id), r]),
@@ -84,8 +86,9 @@ function world(opts: { suggestions?: boolean; mode?: 'stream' | 'poll'; kept?: U
     clock,
     files: {
       form: (path, form) => (forms.push({ path, form }), Promise.resolve(formAnswer)),
-      bytes: (path, max) => (byteCalls.push(path), byteLimits.push(max), Promise.resolve(bytesAnswer)),
-      objectUrl: (_b, type) => `blob:${++n}:${type}`,
+      media: (id, kind) => (mediaCalls.push(id), mediaKinds.push(kind), Promise.resolve(mediaAnswer)),
+      stopMedia: () => void mediaStops++,
+      piecesUrl: (_p, type) => `blob:${++n}:${type}`,
       revoke: (url) => void revoked.push(url),
     },
     unsent,
@@ -102,14 +105,16 @@ function world(opts: { suggestions?: boolean; mode?: 'stream' | 'poll'; kept?: U
     calls,
     routes,
     forms,
-    byteCalls,
-    byteLimits,
+    mediaCalls,
+    mediaKinds,
+    mediaStops: () => mediaStops,
+    onePiece,
     revoked,
     disk,
     thread,
     settle,
     setForm: (a: ApiResponse) => (formAnswer = a),
-    setBytes: (a: ByteResponse) => (bytesAnswer = a),
+    setMedia: (a: MediaFile) => (mediaAnswer = a),
     count: (prefix: string) => calls.filter((c) => `${c.method} ${c.path}`.startsWith(prefix)).length,
     messages: () => w().store.get().thread?.messages ?? [],
     async openC1() {
@@ -371,41 +376,42 @@ describe('attachments', () => {
 describe('media', () => {
   const photo: MessageRecord = { message_id: 'm1', media_id: 'x', media_mime: 'image/jpeg' };
 
-  it('one fetch is shared; its type falls back to the message’s; all addresses go when chats stop', async () => {
+  it('one fetch is shared; its type falls back to the message’s; reads and addresses stop with chats', async () => {
     const w = world();
-    w.setBytes({ status: 200, type: 'application/octet-stream', bytes: new Uint8Array([1]), message: null });
+    w.setMedia(w.onePiece('application/octet-stream'));
     const [a, b] = await Promise.all([w.store.media(photo), w.store.media(photo)]);
     expect(a).toBe(b);
     expect(a).toMatch(/image\/jpeg$/);
-    expect(w.byteCalls).toEqual(['/comms/media/m1']);
+    expect(w.mediaCalls).toEqual(['m1']);
     await w.store.start({ stream: true, suggestions: false });
     w.store.stop();
     expect(w.revoked).toEqual([a]);
+    expect(w.mediaStops()).toBe(1);
   });
 
-  it('asks for no more than its kind may carry: a photo 5 MB, a voice note 16 MB', async () => {
+  it('asks by its kind, whose size the Windows side holds it to: a photo, else a voice note', async () => {
     const w = world();
     await w.store.media({ ...photo, msg_type: 'IMAGE' });
     await w.store.media({ message_id: 'm2', media_id: 'y', msg_type: 'AUDIO' });
-    expect(w.byteLimits).toEqual([5 * 1048576, 16 * 1048576]);
+    expect(w.mediaKinds).toEqual(['image', 'audio']);
   });
 
   it('media refused for its size says why, and is not asked for again', async () => {
     const w = world();
     const why = 'This file is larger than 5 MB, too big to open here.';
-    w.setBytes({ status: 413, type: null, bytes: null, message: why });
+    w.setMedia({ ok: false, status: 413, error: why });
     expect(await w.store.media(photo)).toEqual({ refused: why });
     expect(await w.store.media(photo)).toEqual({ refused: why });
-    expect(w.byteCalls).toHaveLength(1);
+    expect(w.mediaCalls).toHaveLength(1);
   });
 
   it('a failed fetch is asked again next time', async () => {
     const w = world();
-    w.setBytes({ status: 404, type: null, bytes: null, message: null });
+    w.setMedia({ ok: false, status: 404, error: null });
     expect(await w.store.media(photo)).toBeNull();
-    w.setBytes({ status: 200, type: 'image/png', bytes: new Uint8Array([1]), message: null });
+    w.setMedia(w.onePiece('image/png'));
     expect(await w.store.media(photo)).toMatch(/image\/png$/);
-    expect(w.byteCalls).toHaveLength(2);
+    expect(w.mediaCalls).toHaveLength(2);
   });
 });
 
