@@ -1,6 +1,7 @@
 // The test tiers, each runnable alone with `--project`: unit and component tests (pure, fake
 // clocks), integration tests (loopback servers, the simulator, real browser pages) and the
 // end-to-end tests, whose project lives in vitest.e2e.config.ts.
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 const roots = ['src', 'sim', 'test', 'scripts'];
@@ -21,10 +22,11 @@ export default defineConfig({
       {
         test: {
           name: 'int',
-          // Real sockets and browsers on a shared, busy machine: a state may take more than a second,
-          // and files run one at a time so that one file's browsers do not starve another's sockets.
+          // Real sockets and browsers on a shared, busy machine: a state may take more than a second.
+          // Files share no port or folder, so a few run at once, few enough that one file's
+          // browsers do not starve another's sockets.
           expect: { poll: { timeout: 5000 } },
-          fileParallelism: false,
+          maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
           include: roots.map((r) => `${r}/**/*.int.test.ts`),
           exclude: ['test/e2e/**', 'node_modules/**'],
           environment: 'node',

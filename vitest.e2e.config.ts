@@ -1,4 +1,7 @@
-// End-to-end tests: the simulator and the program on the real Chromium host, one file at a time.
+// End-to-end tests: the simulator and the program on the real Chromium host. Files share nothing
+// (every simulator, program and control server takes port 0, every user-data folder is its own),
+// so a few run at once; each brings two browsers, hence a quarter of the cores at most.
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -11,7 +14,7 @@ export default defineConfig({
     runner: './test/e2e/runner.ts',
     testTimeout: 60000,
     hookTimeout: 90000,
-    fileParallelism: false,
+    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
     sequence: { concurrent: false },
   },
 });

@@ -221,15 +221,20 @@ describe('a call on the agent’s phone', () => {
 
 describe('a queue call nobody answers', () => {
   it('rings past SIP.js’s 60 s default until the phone system ends it', async () => {
+    // The program's pages run on a driven clock from here on (the stack's no-answer timer is set
+    // when the INVITE arrives), so 90 s of ringing pass in a few steps; the simulator's stays real.
+    const clock = app.page('main').context().clock;
+    await clock.install();
     const id = await queueCall('+94778889900', 'Dilani Perera');
     await waitFor('the ring', async () => (await snapshot()).call?.state === 'incoming');
-    const until = Date.now() + 90_000;
-    while (Date.now() < until) {
-      await new Promise((r) => setTimeout(r, 10_000));
+    for (let rung = 0; rung < 90_000; rung += 10_000) {
+      await clock.fastForward(10_000);
+      // Time for a refusal the jump set off to reach the simulator.
+      await new Promise((r) => setTimeout(r, 200));
       expect((await snapshot()).call?.state).toBe('incoming');
       expect((await simCall(id)).state).toBe('ringing');
     }
     await sim(`/calls/${id}/hangup`, {});
     await waitFor('the ring to stop', async () => (await snapshot()).call === null);
-  }, 130000);
+  }, 60000);
 });

@@ -1,6 +1,8 @@
 // Every fault the phone system or the server can throw at the program, on the real host against
 // the simulator's fault controls: each shows the truthful state within its bound, and afterwards
 // a new queue call rings and is answered with audio. The times to the truthful state are printed.
+// The program's pages run on a driven clock: the back-off, reload and Timer H waits pass at once
+// (the real-time countdown is phone.e2e's).
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,12 +14,37 @@ const sim = <T = Record<string, unknown>>(path: string, body?: unknown) => app.s
 const snapshot = () => app.snapshot();
 const mainText = () => app.page('main').locator('body').innerText();
 const times: Array<[string, number]> = [];
+/** SIP's Timer H, 64 × T1: how long an answer waits for its ACK. */
+const TIMER_H_MS = 64 * 500;
 
 interface SimCall {
   state: string;
   audio: { bytesReceived: number; bytesSent: number } | null;
 }
 const simCall = (id: string) => sim<SimCall>(`/calls/${id}`);
+
+/** The clock of the program's pages, installed before the first test and driven past the waits. */
+const pageClock = () => app.page('main').context().clock;
+
+/**
+ * Moves the pages' clock on a second at a time until the check holds: the back-off and reload
+ * waits pass at once. Real time keeps flowing too, for the messages each step sets off.
+ */
+async function drivenUntil<T>(what: string, check: () => Promise<T | null | undefined | false>, ms: number) {
+  for (let driven = 0; ; driven += 1000) {
+    const value = await check();
+    if (value) return value;
+    if (driven >= ms) throw new Error(`${what}: not within ${ms} ms of driven time`);
+    await pageClock().fastForward(1000);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The simulator's outage is over; the phone comes back on its own back-off. */
+async function backAfterOutage(what: string) {
+  await sim('/sip/outage', { seconds: 0 });
+  await drivenUntil(what, async () => (await snapshot()).conn === 'ready', 30000);
+}
 
 /** How long the program takes to reach a state, kept for the table printed at the end. */
 async function timed<T>(what: string, check: () => Promise<T | null | undefined | false>, ms: number) {
@@ -70,6 +97,7 @@ beforeAll(async () => {
   await app.signIn('amara');
   await waitFor('ready', async () => (await snapshot()).conn === 'ready', 20000);
   await app.evalIn('main', WATCH_PEERS);
+  await pageClock().install();
 }, 60000);
 afterAll(async () => {
   console.log(times.map(([what, ms]) => `${what}: ${ms} ms`).join('\n'));
@@ -83,7 +111,7 @@ describe('the phone system goes away', () => {
     const ended = await timed('mid-call drop → "Call dropped"', async () => (await snapshot()).ended, 5000);
     expect(ended).toMatchObject({ chip: 'Call dropped', answered: true });
     expect((await snapshot()).call).toBeNull();
-    await timed('mid-call drop → ready again', async () => (await snapshot()).conn === 'ready', 30000);
+    await backAfterOutage('mid-call drop → ready again');
     await afterwardsACallWorks();
   }, 90000);
 
@@ -93,7 +121,7 @@ describe('the phone system goes away', () => {
     await waitFor('the ring', async () => (await snapshot()).call?.state === 'incoming');
     await sim('/sip/outage', { seconds: 2 });
     await timed('drop while ringing → no call', async () => (await snapshot()).call === null, 5000);
-    await timed('drop while ringing → ready again', async () => (await snapshot()).conn === 'ready', 30000);
+    await backAfterOutage('drop while ringing → ready again');
     await afterwardsACallWorks();
   }, 90000);
 
@@ -108,7 +136,7 @@ describe('the phone system goes away', () => {
     expect(ended).toMatchObject({ chip: 'Not connected', title: "Can't connect right now" });
     expect((await snapshot()).call).toBeNull();
     await sim('/settings', { outsideAnswer: 'answer', outsideAnswerAfterMs: 2000 });
-    await timed('mid-dial drop → ready again', async () => (await snapshot()).conn === 'ready', 30000);
+    await backAfterOutage('mid-dial drop → ready again');
     await afterwardsACallWorks();
   }, 90000);
 });
@@ -119,7 +147,8 @@ describe('registrars that misbehave', () => {
     const seq = (await sipLog(0)).lastSeq;
     await app.evalIn('main', `window.dispatchEvent(new Event('online')); true`);
     await waitFor('the REGISTER', async () => (await registersSince(seq)) > 0);
-    await new Promise((r) => setTimeout(r, 5000));
+    for (let driven = 0; driven < 5000; driven += 1000) await pageClock().fastForward(1000);
+    await new Promise((r) => setTimeout(r, 300));
     // The digest challenge makes one attempt two REGISTERs; a storm would be hundreds.
     expect(await registersSince(seq)).toBeLessThanOrEqual(4);
     expect((await snapshot()).conn).toBe('ready');
@@ -135,7 +164,11 @@ describe('registrars that misbehave', () => {
       async () => /Trying again in \d+ s…/.test(await mainText()),
       10000,
     );
-    await timed('REGISTER without binding → ready', async () => (await snapshot()).conn === 'ready', 30000);
+    await drivenUntil(
+      'REGISTER without binding → ready',
+      async () => (await snapshot()).conn === 'ready',
+      30000,
+    );
     await afterwardsACallWorks();
   }, 90000);
 });
@@ -154,7 +187,7 @@ describe('answers that are not what they claim', () => {
     const text = await mainText();
     expect(text).not.toContain('<html');
     expect(text).not.toContain('You don’t have an extension yet');
-    await timed(
+    await drivenUntil(
       'settings as HTML → ready after the reload',
       async () => (await snapshot()).conn === 'ready',
       20000,
@@ -215,20 +248,29 @@ describe('answers that are not what they claim', () => {
 });
 
 describe('a call whose ACK never comes', () => {
-  it('ends as dropped within Timer H (32 s), and the next call works', async () => {
+  it('ends as dropped at Timer H (32 s), not before, and the next call works', async () => {
+    // The stack's Timer H starts with its 200 OK, on the pages' driven clock.
+    const clock = pageClock();
     await sim('/sip/withhold-ack', { count: 1 });
     await queueCallAnswered();
-    const ended = await timed(
+    const { call } = await snapshot();
+    const sinceAnswer = (await app.evalIn<number>('main', 'Date.now()')) - (call?.startedAt ?? 0);
+    await clock.fastForward(TIMER_H_MS - 2000 - sinceAnswer);
+    // Time for a BYE the jump set off to reach the page's state.
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await snapshot()).call?.state).toBe('active');
+    await clock.fastForward(4000);
+    const ended = await waitFor(
       'no ACK → "Call dropped"',
       async () => {
         const s = await snapshot();
         return s.call === null && s.ended;
       },
-      40000,
+      5000,
     );
     expect(ended).toMatchObject({ chip: 'Call dropped', answered: true });
     await afterwardsACallWorks();
-  }, 120000);
+  }, 60000);
 });
 
 describe('every way out of the main window', () => {

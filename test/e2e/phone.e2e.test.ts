@@ -67,8 +67,12 @@ describe('registration', () => {
     await app.page('main').getByText(text).waitFor();
     expect(await mainText()).not.toMatch(/Trying again in/);
     // Nothing to wait for here: the claim is that no retry comes. The first one would come 5 s
-    // after the refusal, so the text is read again once that has passed.
-    await new Promise((r) => setTimeout(r, 6000));
+    // after the refusal, so the text is read again once that has passed on the pages' clock,
+    // driven from here on (the countdown above is this file's real-time case).
+    const clock = app.page('main').context().clock;
+    await clock.install();
+    await clock.fastForward(6000);
+    await new Promise((r) => setTimeout(r, 300));
     expect(await mainText()).not.toMatch(/Trying again in/);
     expect((await snapshot()).conn).toBe('error');
     await app.page('main').getByRole('button', { name: 'Retry' }).click();

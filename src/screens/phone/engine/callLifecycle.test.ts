@@ -516,6 +516,18 @@ describe('an established call', () => {
     expect(t.state().ended).toMatchObject({ endedBy: 'me', durationSec: 3 });
   });
 
+  it('ended by the stack itself (its BYE when no ACK comes): "Call dropped", answered, told once', async () => {
+    const t = await talking();
+    await vi.advanceTimersByTimeAsync(32_000);
+    t.inv.setState('terminated');
+    await settle();
+    const ended = t.state().ended!;
+    expect(t.state().call).toBeNull();
+    expect(ended).toMatchObject({ answered: true, endedBy: 'dropped', durationSec: 32 });
+    expect(endDescription(ended, 'Nimal Perera').chip).toBe('Call dropped');
+    expect(t.events.onEnded).toHaveBeenCalledTimes(1);
+  });
+
   it('moved to another device: no ended record, the elsewhere record says moved', async () => {
     const t = await talking();
     t.inv.theyHangUp('SIP;cause=200;text="Call completed elsewhere"');
