@@ -19,6 +19,7 @@ import { seedChats } from './chatSeed';
 import { StreamHold } from './streamHold';
 import { StreamHub } from './streamHub';
 import { StreamTickets } from './streamTickets';
+import { VoiceSide } from '../voice/voiceSide';
 
 export interface Inbound {
   /** The parent's number, "+94…" or "0…". */
@@ -48,6 +49,8 @@ export class ChatsSide {
   /** Holds stream requests unanswered, as a slow server would, until switched off. */
   readonly hold = new StreamHold();
   readonly outbox: ChatOutbox;
+  /** Transcription and translation of voice replies. */
+  readonly voice = new VoiceSide();
   /** Off: the server's chat stream is not switched on (tickets answer 503). */
   streamOn = true;
 
@@ -65,6 +68,7 @@ export class ChatsSide {
     this.hold.set(false);
     this.hub.dropAll();
     this.outbox.reset();
+    this.voice.reset();
     this.tickets.clear();
     this.streamOn = true;
     this.book.clear();
