@@ -14,6 +14,8 @@ import type { FileStore } from './fileStore';
 
 const TIMEOUT_MS = 15000;
 const LONG_TIMEOUT_MS = 120000;
+/** Server jobs that take longer than a request usually may (translating a voice reply). */
+const SLOW_JOB = /^\/comms\/voice\//;
 export const MAX_UPLOAD = 31457280;
 const PATH_OK = /^\/[A-Za-z0-9/_\-?=&.%:+,]*$/;
 
@@ -161,7 +163,7 @@ export function createApi(opts: ApiOptions): Api {
         method,
         headers,
         body: form ? buildForm(form) : hasBody ? JSON.stringify(body) : undefined,
-        signal: AbortSignal.timeout(form ? timeouts.long : timeouts.json),
+        signal: AbortSignal.timeout(form || SLOW_JOB.test(path) ? timeouts.long : timeouts.json),
       });
       return readJson(res.status, await res.text());
     } catch (err) {
