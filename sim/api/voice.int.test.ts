@@ -53,7 +53,11 @@ async function transcribe(
 ) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  form.append('audio', new Blob([audio], { type }), type.includes('ogg') ? 'voice.ogg' : 'voice.webm');
+  form.append(
+    'audio',
+    new Blob([audio as Uint8Array<ArrayBuffer>], { type }),
+    type.includes('ogg') ? 'voice.ogg' : 'voice.webm',
+  );
   return read(
     await fetch(`${sim.apiBase}/comms/voice/transcribe`, {
       method: 'POST',

@@ -156,7 +156,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     searchResults: people.searchResults,
     chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
       <ChatsScreen
-        world={inboxWorld(chats, phone, state, statusLine(model), saveFile)}
+        world={inboxWorld(velm, chats, phone, state, statusLine(model), saveFile)}
         layout={layout}
         onStatus={onStatus}
         objectUrl={objectUrl}

@@ -2,6 +2,10 @@
 // chip, the speaker for voice notes and saving a file through the page's download.
 import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import type { InboxWorld } from '../inbox';
+import { createRequester } from '../request';
+import { transcribeWith, voiceLang, type VoiceServer } from '../voice';
+import { pageMedia } from '../voice/pageMedia';
+import { systemClock } from '../phone/page/pageWorld';
 import { bytesOf } from './objectUrls';
 import type { ChatStore } from '../chats';
 import type { Phone } from '../phone/phone';
@@ -30,7 +34,17 @@ export function saveFileWith(velm: Pick<VelmBridge, 'chats'>): (name: string, ur
   };
 }
 
+/** The server's voice jobs through the bridge: the recording as a form, translation as JSON. */
+export function voiceServer(velm: Pick<VelmBridge, 'api' | 'apiForm'>): VoiceServer {
+  const request = createRequester(velm.api);
+  return {
+    transcribe: (form) => transcribeWith((path, f) => velm.apiForm(path, f), form),
+    translate: (body) => request.post('/comms/voice/translate', body),
+  };
+}
+
 export function inboxWorld(
+  velm: Pick<VelmBridge, 'api' | 'apiForm' | 'settings'>,
   store: ChatStore,
   phone: Phone,
   state: AppState,
@@ -47,5 +61,13 @@ export function inboxWorld(
     status,
     saveFile,
     outputDeviceId: speaker === '' ? null : speaker,
+    media: pageMedia(navigator),
+    voice: {
+      clock: systemClock,
+      micId: () => phone.deviceChoice().micId,
+      speakLang: voiceLang(state.settings.voiceSpeakLang),
+      saveSpeakLang: (lang) => void velm.settings.set({ voiceSpeakLang: lang }),
+      server: voiceServer(velm),
+    },
   };
 }

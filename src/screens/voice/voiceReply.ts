@@ -166,6 +166,7 @@ export function createVoiceReply(deps: VoiceReplyDeps): VoiceReply {
     return true;
   }
 
+  const stageNow = () => state.stage;
   const current = (mine: number) => mine === run && !disposed && deps.isOpen();
 
   function stopTimer() {
@@ -196,7 +197,8 @@ export function createVoiceReply(deps: VoiceReplyDeps): VoiceReply {
       if (current(mine)) move('mic-failed', { error: TEXT_MIC });
       return;
     }
-    if (!current(mine) || state.stage !== 'rec') return opened.cancel();
+    // Cancelled, or a call came, while the microphone was opening.
+    if (!current(mine) || stageNow() !== 'rec') return opened.cancel();
     recorder = opened;
     startedAt = deps.clock.now();
     tick(mine);
