@@ -3,9 +3,9 @@
 // refusals, and answers that arrive after the agent has moved to another conversation.
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../test/fakes/fakeClock';
+import { fakeMedia } from '../../../test/fakes/fakeRecorderMedia';
 import { RequestError } from '../request';
 import type { VoiceLang } from './languages';
-import type { RecorderLike, RecorderMedia } from './recorder';
 import {
   createVoiceReply,
   TEXT_FAILED,
@@ -18,51 +18,6 @@ import {
   VOICE_MOVES,
   type VoiceServer,
 } from './voiceReply';
-
-class FakeTrack extends EventTarget {
-  stopped = false;
-  stop() {
-    this.stopped = true;
-  }
-}
-
-function fakeMedia(opts: { refuse?: boolean; supported?: string[] } = {}) {
-  const tracks: FakeTrack[] = [];
-  const recorders: Array<RecorderLike & { options: MediaRecorderOptions; timeslice: number | null }> = [];
-  const asked: MediaStreamConstraints[] = [];
-  const media: RecorderMedia = {
-    getUserMedia: async (constraints) => {
-      asked.push(constraints);
-      if (opts.refuse) throw new DOMException('Permission denied', 'NotAllowedError');
-      const track = new FakeTrack();
-      tracks.push(track);
-      return { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
-    },
-    isTypeSupported: (t) => (opts.supported ?? ['audio/webm;codecs=opus']).includes(t),
-    createRecorder: (_stream, options) => {
-      const r = {
-        mimeType: options.mimeType ?? 'audio/webm',
-        options,
-        timeslice: null as number | null,
-        ondataavailable: null as ((e: { data: Blob }) => void) | null,
-        onstop: null as (() => void) | null,
-        onerror: null as (() => void) | null,
-        start(timeslice: number) {
-          r.timeslice = timeslice;
-        },
-        stop() {
-          queueMicrotask(() => {
-            r.ondataavailable?.({ data: new Blob([new Uint8Array([1, 2, 3])], { type: r.mimeType }) });
-            r.onstop?.();
-          });
-        },
-      };
-      recorders.push(r);
-      return r;
-    },
-  };
-  return { media, tracks, recorders, asked };
-}
 
 type Transcribe = VoiceServer['transcribe'];
 type Translate = VoiceServer['translate'];
