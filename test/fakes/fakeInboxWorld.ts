@@ -5,6 +5,7 @@ import type { CurrentUser } from '../../src/screens/chats/chatState';
 import type { InboxWorld } from '../../src/screens/inbox';
 import { fakeChatStore } from './fakeChatStore';
 import { FakeClock } from './fakeClock';
+import { createVoiceKeeper } from '../../src/screens/voice';
 
 export const INBOX_NOW = new Date(2026, 5, 10, 15, 30).getTime();
 
@@ -35,6 +36,7 @@ export function fakeInboxWorld(
       speakLang: 'si',
       saveSpeakLang: vi.fn(),
       server: { transcribe: vi.fn(), translate: vi.fn() },
+      keeper: createVoiceKeeper(),
     },
     ...opts.world,
   };

@@ -3,7 +3,7 @@
 import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import type { InboxWorld } from '../inbox';
 import { createRequester } from '../request';
-import { transcribeWith, voiceLang, type VoiceServer } from '../voice';
+import { createVoiceKeeper, transcribeWith, voiceLang, type VoiceServer } from '../voice';
 import { pageMedia } from '../voice/pageMedia';
 import { systemClock } from '../phone/page/pageWorld';
 import { bytesOf } from './objectUrls';
@@ -43,6 +43,9 @@ export function voiceServer(velm: Pick<VelmBridge, 'api' | 'apiForm'>): VoiceSer
   };
 }
 
+/** The main window's one keeper, for the life of the page. */
+const voiceKeeper = createVoiceKeeper();
+
 export function inboxWorld(
   velm: Pick<VelmBridge, 'api' | 'apiForm' | 'settings'>,
   store: ChatStore,
@@ -68,6 +71,7 @@ export function inboxWorld(
       speakLang: voiceLang(state.settings.voiceSpeakLang),
       saveSpeakLang: (lang) => void velm.settings.set({ voiceSpeakLang: lang }),
       server: voiceServer(velm),
+      keeper: voiceKeeper,
     },
   };
 }

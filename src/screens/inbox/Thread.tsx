@@ -66,29 +66,39 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
   const [text, setTextHere] = useState(() => store.draft(thread.id));
   const parentLang = parentLanguage(thread.row);
   const [voice] = useState<VoiceReply>(() =>
-    createVoiceReply({
-      clock: world.voice.clock,
-      media: world.media,
-      micId: world.voice.micId,
-      server: world.voice.server,
-      conversationId: thread.id,
-      // The screen is keyed by conversation, but the store may already show another one.
-      isOpen: () => store.get().openId === thread.id,
-      sendLang: parentLang,
-      speakLang: world.voice.speakLang,
-      saveSpeakLang: world.voice.saveSpeakLang,
-      send: (reply) => store.sendInOpen(reply, true),
-    }),
+    world.voice.keeper.take(thread.id, () =>
+      createVoiceReply({
+        clock: world.voice.clock,
+        media: world.media,
+        micId: world.voice.micId,
+        server: world.voice.server,
+        conversationId: thread.id,
+        // The screen is keyed by conversation, but the store may already show another one.
+        isOpen: () => store.get().openId === thread.id,
+        sendLang: parentLang,
+        speakLang: world.voice.speakLang,
+        saveSpeakLang: world.voice.saveSpeakLang,
+        send: (reply) => store.sendInOpen(reply, true),
+      }),
+    ),
   );
   const voiceState = useSyncExternalStore(voice.subscribe, voice.get);
-  useEffect(() => () => voice.dispose(), [voice]);
+  // Hidden with the conversation still open (a call took the window): a recording stops and is
+  // kept for review. Left for another conversation, or closed: it ends and nothing is sent.
+  useEffect(
+    () => () => {
+      if (store.get().openId === thread.id) void voice.stopForReview();
+      else world.voice.keeper.drop(thread.id);
+    },
+    [voice, store, thread.id, world.voice.keeper],
+  );
   // The row may arrive after the screen: the parent's language follows it until recording starts.
   useEffect(() => {
     if (voice.get().stage === 'idle') voice.setSendLang(parentLang);
   }, [voice, parentLang]);
   // A call that rings while recording stops it, so that the microphone is free for the call.
   useEffect(() => {
-    if (world.onCall) void voice.callStarted();
+    if (world.onCall) void voice.stopForReview();
   }, [voice, world.onCall]);
   const setText = (next: string) => {
     setTextHere(next);

@@ -4,7 +4,7 @@
 import type { Clock } from '../../shared/clock';
 import type { Tone } from '../../shared/format';
 import type { ChatStore } from '../chats';
-import type { RecorderMedia, VoiceLang, VoiceServer } from '../voice';
+import type { RecorderMedia, VoiceKeeper, VoiceLang, VoiceServer } from '../voice';
 
 export interface InboxStatus {
   label: string;
@@ -35,5 +35,7 @@ export interface InboxWorld {
     speakLang: VoiceLang;
     saveSpeakLang(lang: VoiceLang): void;
     server: VoiceServer;
+    /** Keeps the open conversation's voice reply while its screen is hidden. */
+    keeper: VoiceKeeper;
   };
 }

@@ -11,6 +11,7 @@ import type { Thread as ThreadRecord } from '../chats';
 import type { InboxWorld } from '../inbox';
 import { Thread } from '../inbox/Thread';
 import { TEXT_NO_CAMERA } from '../camera/CameraDialog';
+import { createVoiceKeeper } from './voiceKeeper';
 
 afterEach(cleanup);
 let unsize = () => {};
@@ -38,7 +39,7 @@ function draw(opts: { onCall?: boolean; media?: ReturnType<typeof fakeMedia> } =
   const world: Partial<InboxWorld> = {
     onCall: opts.onCall ?? false,
     media: m.media,
-    voice: { clock, micId: () => '', speakLang: 'en', saveSpeakLang, server },
+    voice: { clock, micId: () => '', speakLang: 'en', saveSpeakLang, server, keeper: createVoiceKeeper() },
   };
   const w = fakeInboxWorld({ openId: 'c1', thread }, { world });
   const el = (over: Partial<InboxWorld> = {}) => (
@@ -60,6 +61,7 @@ function draw(opts: { onCall?: boolean; media?: ReturnType<typeof fakeMedia> } =
     server,
     saveSpeakLang,
     rerender: (o: Partial<InboxWorld>) => view.rerender(el(o)),
+    hide: () => view.rerender(<></>),
   };
 }
 
@@ -116,6 +118,32 @@ describe('a voice reply', () => {
     t.rerender({ onCall: true });
     await screen.findByRole('textbox', { name: 'Message to send' });
     expect(t.tracks[0].stopped).toBe(true);
+  });
+
+  it('hidden by a ringing call, the recording is kept for review until the thread is back', async () => {
+    const t = draw();
+    fireEvent.click(voiceButton());
+    fireEvent.click(screen.getByRole('button', { name: 'Start speaking' }));
+    await waitFor(() => screen.getByText('Listening…'));
+    await act(() => t.clock.advance(2000));
+    t.hide();
+    await waitFor(() => expect(t.tracks[0].stopped).toBe(true));
+    await waitFor(() => expect(t.server.transcribe).toHaveBeenCalled());
+    t.rerender({});
+    expect(await screen.findByRole('textbox', { name: 'Message to send' })).toBeTruthy();
+  });
+
+  it('left for another conversation, the recording ends and nothing is sent', async () => {
+    const t = draw();
+    fireEvent.click(voiceButton());
+    fireEvent.click(screen.getByRole('button', { name: 'Start speaking' }));
+    await waitFor(() => screen.getByText('Listening…'));
+    await act(() => t.clock.advance(2000));
+    t.set({ openId: 'c2' });
+    t.hide();
+    await waitFor(() => expect(t.tracks[0].stopped).toBe(true));
+    await act(() => t.clock.advance(2000));
+    expect(t.server.transcribe).not.toHaveBeenCalled();
   });
 
   it('choosing the spoken language saves it', () => {

@@ -9,3 +9,4 @@ export {
 } from './voiceReply';
 export { VoiceDialog } from './VoiceDialog';
 export { VoicePanel } from './VoicePanels';
+export { createVoiceKeeper, type VoiceKeeper } from './voiceKeeper';

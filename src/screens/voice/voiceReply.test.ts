@@ -155,7 +155,7 @@ describe('recording', () => {
   it('a ringing call stops the recording, frees the microphone and keeps it for review', async () => {
     const t = setup();
     await t.record(3000);
-    const stopping = t.voice.callStarted();
+    const stopping = t.voice.stopForReview();
     expect(t.tracks[0].stopped).toBe(false);
     await stopping;
     expect(t.tracks[0].stopped).toBe(true);

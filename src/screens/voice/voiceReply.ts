@@ -84,8 +84,9 @@ export interface VoiceReply {
   /** Done speaking. */
   done(): Promise<void>;
   cancel(): void;
-  /** A call rings or starts: the recording stops and is kept for review, the microphone freed. */
-  callStarted(): Promise<void>;
+  /** A call rings, or the thread is hidden: the recording stops and is kept for review, the
+   * microphone freed. */
+  stopForReview(): Promise<void>;
   setText(text: string): void;
   /** Edit in box: answers the text for the composer. */
   edit(): string;
@@ -299,7 +300,7 @@ export function createVoiceReply(deps: VoiceReplyDeps): VoiceReply {
       run++;
       move('cancel');
     },
-    callStarted() {
+    stopForReview() {
       // Still opening the microphone: nothing was said yet, so nothing is kept.
       if (state.stage === 'rec' && recorder === null) {
         run++;
