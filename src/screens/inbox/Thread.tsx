@@ -138,7 +138,7 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
     replaceFile(got.file);
   }
 
-  async function usePhoto(photo: TakenPhoto) {
+  async function takePhoto(photo: TakenPhoto) {
     setDialog(null);
     const got = await readPicked(
       { name: photo.name, type: photo.type, size: photo.bytes.length, bytes: async () => photo.bytes },
@@ -261,7 +261,7 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
           now={world.now}
           objectUrl={objectUrl}
           revoke={revoke}
-          onUse={(p) => void usePhoto(p)}
+          onUse={(p) => void takePhoto(p)}
           onClose={() => setDialog(null)}
         />
       )}
