@@ -85,6 +85,7 @@ afterEach(async () => {
   if ((await app.snapshot()).call) app.program.runCommand({ type: 'hangup' });
   await waitFor('no call', async () => !(await app.snapshot()).call, 15000);
   app.program.runCommand({ type: 'ended', action: 'close' });
+  await waitFor('no ended call', async () => !(await app.snapshot()).ended, 15000);
 });
 
 describe('a voice reply', () => {
@@ -140,6 +141,7 @@ describe('a voice reply', () => {
     app.program.runCommand({ type: 'hangup' });
     await waitFor('no call', async () => !(await app.snapshot()).call, 15000);
     app.program.runCommand({ type: 'ended', action: 'close' });
+    await waitFor('no ended call', async () => !(await app.snapshot()).ended, 15000);
     app.program.runCommand({ type: 'show', screen: 'chats' });
     await main().getByRole('textbox', { name: 'Message to send' }).waitFor({ timeout: 20000 });
     await main().getByRole('button', { name: 'Edit in box' }).click();
