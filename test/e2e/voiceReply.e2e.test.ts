@@ -53,6 +53,7 @@ const liveTracks = (video: boolean) =>
 async function startRecording(): Promise<void> {
   await main().getByRole('button', { name: 'Voice reply: speak and AI writes it' }).click();
   await main().getByRole('button', { name: 'English', exact: true }).click();
+  await shot('voice-dialog');
   await main().getByRole('button', { name: 'Start speaking' }).click();
   await main().getByText('Listening…').waitFor();
 }

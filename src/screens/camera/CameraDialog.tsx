@@ -30,6 +30,8 @@ const stopAll = (stream: MediaStream) => {
   for (const track of stream.getTracks()) track.stop();
 };
 
+/** The frame drawn at a size, as JPEG bytes (none when the page cannot draw it). The data address
+ * form answers at once: a blob callback may wait on a window that is hidden behind a call. */
 function encodeFrame(video: HTMLVideoElement, size: Size): Promise<Uint8Array> {
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
@@ -37,16 +39,9 @@ function encodeFrame(video: HTMLVideoElement, size: Size): Promise<Uint8Array> {
   const ctx = canvas.getContext('2d');
   if (!ctx) return Promise.resolve(new Uint8Array());
   ctx.drawImage(video, 0, 0, size.width, size.height);
-  return new Promise((done) =>
-    canvas.toBlob(
-      (blob) => {
-        if (!blob) return done(new Uint8Array());
-        void blob.arrayBuffer().then((b) => done(new Uint8Array(b)));
-      },
-      'image/jpeg',
-      JPEG_QUALITY,
-    ),
-  );
+  const url = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+  const base64 = url.startsWith('data:image/jpeg;base64,') ? url.slice(url.indexOf(',') + 1) : '';
+  return Promise.resolve(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
 }
 
 export function CameraDialog(p: CameraDialogProps) {
