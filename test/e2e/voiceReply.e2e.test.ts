@@ -2,7 +2,8 @@
 // against the simulator, signed in as amara (who speaks English here) answering a Tamil parent:
 // three seconds recorded reach the simulator as a WebM recording it can read, of about that
 // length; the review shows the Tamil translation with what was said, is edited and sent as a
-// voice reply. A call that rings mid-recording stops it for review and frees the microphone. The
+// voice reply. A call that rings mid-recording stops it for review and frees the microphone; a
+// recording the server refuses shows its text and sends nothing. The
 // camera view shows the fake picture; a still is taken, taken again, sent with a caption, and the
 // simulator holds a JPEG under the image limit; closing the dialog stops every camera track.
 // VOICE_SHOTS=folder also saves the recording, review and camera views.
@@ -146,6 +147,28 @@ describe('a voice reply', () => {
     app.program.runCommand({ type: 'show', screen: 'chats' });
     await main().getByRole('textbox', { name: 'Message to send' }).waitFor({ timeout: 20000 });
     await main().getByRole('button', { name: 'Edit in box' }).click();
+  });
+});
+
+describe('a voice reply that fails', () => {
+  afterEach(() => control('/voice/mode', { route: 'transcribe', mode: 'normal' }));
+
+  it('shows the server’s refusal under the composer and sends nothing', async () => {
+    await control('/voice/mode', {
+      route: 'transcribe',
+      mode: 'refuse',
+      status: 503,
+      message: 'The speech service is busy. Try again in a minute.',
+    });
+    const before = (await simThread()).length;
+    await main().getByRole('textbox', { name: 'Message' }).fill('');
+    await startRecording();
+    await main().getByLabel('Recorded time').getByText('0:01').waitFor({ timeout: 10000 });
+    await main().getByRole('button', { name: 'Done speaking' }).click();
+    await main().getByText('The speech service is busy. Try again in a minute.').waitFor({ timeout: 20000 });
+    await main().getByRole('textbox', { name: 'Message' }).waitFor();
+    expect(await liveTracks(false)).toBe(0);
+    expect((await simThread()).length).toBe(before);
   });
 });
 
