@@ -8,6 +8,7 @@ import type { ApiDeps, ApiEnv } from './context';
 import { errorResponse, missingRoute } from './http';
 import { pbxRoutes } from './pbx';
 import { callsRoutes } from '../people/peopleRoutes';
+import { voiceRoutes } from './voice';
 
 export function apiRoutes(deps: ApiDeps & { faults: Faults }): Hono<ApiEnv> {
   const app = new Hono<ApiEnv>();
@@ -27,6 +28,7 @@ export function apiRoutes(deps: ApiDeps & { faults: Faults }): Hono<ApiEnv> {
 
   app.route('/auth', authRoutes(deps));
   app.route('/pbx', pbxRoutes(deps));
+  app.route('/comms/voice', voiceRoutes(deps));
   app.route('/comms', commsRoutes(deps));
   app.route('/calls', callsRoutes(deps));
   return app;

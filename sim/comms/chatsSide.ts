@@ -20,6 +20,7 @@ import { seedChats } from './chatSeed';
 import { StreamHold } from './streamHold';
 import { StreamHub } from './streamHub';
 import { StreamTickets } from './streamTickets';
+import { VoiceSide } from '../voice/voiceSide';
 
 export interface Inbound {
   /** The parent's number, "+94…" or "0…". */
@@ -55,6 +56,8 @@ export class ChatsSide {
   readonly outbox: ChatOutbox;
   /** Stream events at a steady rate, for load. */
   readonly flood: ChatFlood;
+  /** Transcription and translation of voice replies. */
+  readonly voice = new VoiceSide();
   /** Off: the server's chat stream is not switched on (tickets answer 503). */
   streamOn = true;
   /** How often each conversation's thread was fetched, whole or only its changes, for tests of
@@ -80,6 +83,7 @@ export class ChatsSide {
     this.hold.set(false);
     this.hub.dropAll();
     this.outbox.reset();
+    this.voice.reset();
     this.tickets.clear();
     this.streamOn = true;
     this.threadLoads.clear();

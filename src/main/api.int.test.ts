@@ -221,6 +221,25 @@ describe('what a response reads as', () => {
     expect(await api.request('GET', '/x')).toEqual(expected);
   });
 
+  it('a slow voice job waits past the request limit, up to the long one', async () => {
+    handler = (s, r) => {
+      if (s.url.endsWith('/never')) return;
+      setTimeout(() => json(r, 200, { text: 'done' }), 450);
+    };
+    expect(await api.request('POST', '/comms/voice/translate', { text: 'a' })).toEqual({
+      status: 200,
+      body: { text: 'done' },
+    });
+    expect(await api.request('POST', '/comms/other', { text: 'a' })).toEqual({
+      status: 0,
+      body: { message: 'timeout' },
+    });
+    expect(await api.request('POST', '/comms/voice/never', {})).toEqual({
+      status: 0,
+      body: { message: 'timeout' },
+    });
+  });
+
   it('a refused connection is status 0 "network"', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));

@@ -17,6 +17,8 @@ const TIMEOUT_MS = 15000;
 const LONG_TIMEOUT_MS = 120000;
 /** A download to disk may take as long as it needs, but not this long without a byte. */
 const STALL_TIMEOUT_MS = 30000;
+/** Server jobs that take longer than a request usually may (translating a voice reply). */
+const SLOW_JOB = /^\/comms\/voice\//;
 export const MAX_UPLOAD = 31457280;
 const PATH_OK = /^\/[A-Za-z0-9/_\-?=&.%:+,]*$/;
 
@@ -220,7 +222,7 @@ export function createApi(opts: ApiOptions): Api {
         method,
         headers,
         body: form ? buildForm(form) : hasBody ? JSON.stringify(body) : undefined,
-        signal: AbortSignal.timeout(form ? timeouts.long : timeouts.json),
+        signal: AbortSignal.timeout(form || SLOW_JOB.test(path) ? timeouts.long : timeouts.json),
       });
       return readJson(res.status, await res.text());
     } catch (err) {

@@ -4,6 +4,8 @@ import type { ChatState } from '../../src/screens/chats';
 import type { CurrentUser } from '../../src/screens/chats/chatState';
 import type { InboxWorld } from '../../src/screens/inbox';
 import { fakeChatStore } from './fakeChatStore';
+import { FakeClock } from './fakeClock';
+import { createVoiceKeeper } from '../../src/screens/voice';
 
 export const INBOX_NOW = new Date(2026, 5, 10, 15, 30).getTime();
 
@@ -21,6 +23,21 @@ export function fakeInboxWorld(
     status: { label: 'Available', tone: 'green', changeable: true },
     saveMedia: vi.fn(() => Promise.resolve({ ok: true as const, name: 'saved' })),
     outputDeviceId: null,
+    media: {
+      getUserMedia: vi.fn(() => Promise.reject(new DOMException('No device', 'NotFoundError'))),
+      isTypeSupported: () => false,
+      createRecorder: vi.fn(() => {
+        throw new Error('No recorder in this test');
+      }),
+    },
+    voice: {
+      clock: new FakeClock(INBOX_NOW),
+      micId: () => '',
+      speakLang: 'si',
+      saveSpeakLang: vi.fn(),
+      server: { transcribe: vi.fn(), translate: vi.fn() },
+      keeper: createVoiceKeeper(),
+    },
     ...opts.world,
   };
   return { world, ...chats };

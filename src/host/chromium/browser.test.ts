@@ -16,6 +16,22 @@ describe('launching Chromium', () => {
     expect(chromiumArgs(env, headless, desktop)).toEqual(args),
   );
 
+  it('gives the fake camera a picture file only with fake media, and only an existing one', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'velm-cam-')), 'form.y4m');
+    writeFileSync(file, 'YUV4MPEG2 W8 H8 F1:1 C420\n');
+    expect(chromiumArgs({ VELM_FAKE_MEDIA: '1', VELM_FAKE_VIDEO_FILE: file }, false)).toEqual([
+      ...CHROMIUM_FLAGS,
+      ...FAKE_MEDIA_FLAGS,
+      `--use-file-for-fake-video-capture=${file}`,
+      APP,
+    ]);
+    expect(chromiumArgs({ VELM_FAKE_VIDEO_FILE: file }, false)).toEqual([...CHROMIUM_FLAGS, APP]);
+    for (const bad of ['form.y4m', `${file}.txt`, `${file},--no-sandbox.y4m`, '/nowhere/form.y4m'])
+      expect(() => chromiumArgs({ VELM_FAKE_MEDIA: '1', VELM_FAKE_VIDEO_FILE: bad }, false)).toThrow(
+        /VELM_FAKE_VIDEO_FILE/,
+      );
+  });
+
   it('takes VELM_CHROMIUM, else the first chromium on PATH, else says how to get one', () => {
     const empty = mkdtempSync(join(tmpdir(), 'velm-path-'));
     const found = mkdtempSync(join(tmpdir(), 'velm-path-'));

@@ -3,7 +3,7 @@
 // window showing the host's boot page, and every window opened from an app window is an app popup,
 // which has no tab strip, no address bar and no security chip (a plain popup keeps its address
 // bar). Only the default profile can start as an app, so the profile is a fresh folder per run.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +24,18 @@ export const CHROMIUM_FLAGS = [
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
 ];
+/** A fake microphone and a fake camera (Chromium's moving test picture), allowed without asking. */
 export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+/** The fake camera shows this picture file instead (Y4M or MJPEG), given as an absolute path. */
+const FAKE_VIDEO_FILE = /^\/[^\0,;\n]*\.(y4m|mjpeg)$/i;
+
+function fakeVideoFlags(env: Env): string[] {
+  const file = env.VELM_FAKE_VIDEO_FILE;
+  if (!env.VELM_FAKE_MEDIA || !file) return [];
+  if (!FAKE_VIDEO_FILE.test(file) || !existsSync(file))
+    throw new Error('VELM_FAKE_VIDEO_FILE must be the absolute path of an existing .y4m or .mjpeg file');
+  return [`--use-file-for-fake-video-capture=${file}`];
+}
 /** What the app window shows until the host's boot page is served (nothing is routed yet). */
 export const FIRST_PAGE = 'data:text/html,<title>Velm Call host</title>';
 
@@ -38,7 +49,7 @@ export function findChromium(env: Env): string {
 
 /** The flags for a run; `bootDesktop` is the workspace the start-up window opens on, if any. */
 export function chromiumArgs(env: Env, headless: boolean, bootDesktop: number | null = null): string[] {
-  const args = [...CHROMIUM_FLAGS, ...(env.VELM_FAKE_MEDIA ? FAKE_MEDIA_FLAGS : [])];
+  const args = [...CHROMIUM_FLAGS, ...(env.VELM_FAKE_MEDIA ? FAKE_MEDIA_FLAGS : []), ...fakeVideoFlags(env)];
   if (headless) args.push('--screen-info={1920x1080 workAreaBottom=40}');
   args.push(`--app=${FIRST_PAGE}`);
   if (bootDesktop !== null) args.push(`--window-workspace=${bootDesktop}`);

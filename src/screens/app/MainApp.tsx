@@ -159,7 +159,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     searchResults: people.searchResults,
     chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
       <ChatsScreen
-        world={inboxWorld(chats, phone, state, statusLine(model), saveMedia)}
+        world={inboxWorld(velm, chats, phone, state, statusLine(model), saveMedia)}
         layout={layout}
         onStatus={onStatus}
         objectUrl={objectUrl}

@@ -1,8 +1,13 @@
 // The chat screens' world from the main window's phone and state: the Call button, the status
-// chip, the speaker for voice notes and saving a document into the downloads folder.
+// chip, the speaker for voice notes, saving a document into the downloads folder and the voice
+// reply's and webcam photo's media and server jobs.
 import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
 import type { InboxWorld } from '../inbox';
 import type { SaveMedia } from '../inbox/DocumentBox';
+import { createRequester } from '../request';
+import { createVoiceKeeper, transcribeWith, voiceLang, type VoiceServer } from '../voice';
+import { pageMedia } from '../voice/pageMedia';
+import { systemClock } from '../phone/page/pageWorld';
 import type { ChatStore } from '../chats';
 import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
@@ -20,7 +25,20 @@ export function saveMediaWith(velm: Pick<VelmBridge, 'chats'>): SaveMedia {
   };
 }
 
+/** The server's voice jobs through the bridge: the recording as a form, translation as JSON. */
+export function voiceServer(velm: Pick<VelmBridge, 'api' | 'apiForm'>): VoiceServer {
+  const request = createRequester(velm.api);
+  return {
+    transcribe: (form) => transcribeWith((path, f) => velm.apiForm(path, f), form),
+    translate: (body) => request.post('/comms/voice/translate', body),
+  };
+}
+
+/** The main window's one keeper, for the life of the page. */
+const voiceKeeper = createVoiceKeeper();
+
 export function inboxWorld(
+  velm: Pick<VelmBridge, 'api' | 'apiForm' | 'settings'>,
   store: ChatStore,
   phone: Phone,
   state: AppState,
@@ -37,5 +55,14 @@ export function inboxWorld(
     status,
     saveMedia,
     outputDeviceId: speaker === '' ? null : speaker,
+    media: pageMedia(navigator),
+    voice: {
+      clock: systemClock,
+      micId: () => phone.deviceChoice().micId,
+      speakLang: voiceLang(state.settings.voiceSpeakLang),
+      saveSpeakLang: (lang) => void velm.settings.set({ voiceSpeakLang: lang }),
+      server: voiceServer(velm),
+      keeper: voiceKeeper,
+    },
   };
 }

@@ -1,12 +1,18 @@
 // Choosing a file to send: a photo or a document through the page's own file picker (the
-// Chromium host has no native file dialog, and the page reads the chosen file itself).
+// Chromium host has no native file dialog, and the page reads the chosen file itself), or a
+// photo taken with the webcam.
 import { useRef, type ChangeEvent } from 'react';
 import { DOCUMENT_ACCEPT, PHOTO_ACCEPT } from '../chats/attachments';
 import { Button } from '../ui';
 import { DialogFrame } from './DialogFrame';
 import styles from './Thread.module.css';
 
-export function AttachDialog(props: { sheet: boolean; onPick(file: File): void; onClose(): void }) {
+export function AttachDialog(props: {
+  sheet: boolean;
+  onPick(file: File): void;
+  onCamera(): void;
+  onClose(): void;
+}) {
   const photo = useRef<HTMLInputElement>(null);
   const doc = useRef<HTMLInputElement>(null);
   const picked = (e: ChangeEvent<HTMLInputElement>) => {
@@ -19,6 +25,7 @@ export function AttachDialog(props: { sheet: boolean; onPick(file: File): void; 
       <div className={styles.attachChoices}>
         <Button onClick={() => photo.current?.click()}>Photo</Button>
         <Button onClick={() => doc.current?.click()}>Document</Button>
+        <Button onClick={props.onCamera}>Webcam photo</Button>
       </div>
       <input
         ref={photo}

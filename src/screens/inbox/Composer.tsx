@@ -1,5 +1,5 @@
 // The reply box: the attached file, Attach, the text box (Enter sends, Shift+Enter a new line),
-// Send, and the one notice line under it.
+// Send (or, with nothing to send, the voice reply button), and the one notice line under it.
 import type { KeyboardEvent } from 'react';
 import { sizeText } from '../chats/attachments';
 import type { Flash } from '../chats/chatState';
@@ -18,6 +18,9 @@ export interface ComposerProps {
   onAttach(): void;
   onRemoveFile(): void;
   onSend(): void;
+  /** During a call the voice reply waits, so that it never competes with the call for the headset. */
+  onCall: boolean;
+  onVoice(): void;
 }
 
 export function Composer(p: ComposerProps) {
@@ -68,13 +71,22 @@ export function Composer(p: ComposerProps) {
           onChange={(e) => p.onText(e.target.value)}
           onKeyDown={onKey}
         />
-        <IconButton
-          label="Send"
-          icon={ICONS.send}
-          variant="filled"
-          disabled={!p.may || !ready}
-          onClick={p.onSend}
-        />
+        {ready ? (
+          <IconButton label="Send" icon={ICONS.send} variant="filled" disabled={!p.may} onClick={p.onSend} />
+        ) : (
+          <IconButton
+            label="Voice reply: speak and AI writes it"
+            title={
+              p.onCall
+                ? 'Voice reply waits until your call ends'
+                : 'Voice reply: speak, AI writes it, you check it'
+            }
+            icon={ICONS.mic}
+            variant="filled"
+            disabled={!p.may || p.onCall}
+            onClick={p.onVoice}
+          />
+        )}
       </div>
       {p.notice && (
         <p className={p.notice.tone === 'red' ? styles.noticeRed : styles.noticeGreen} role="status">

@@ -1,7 +1,7 @@
 // The open conversation: its header, the messages, the suggestions and the composer area. It
 // starts afresh for each conversation (the chats screen keys it by the conversation's id), with
 // that conversation's own unsent text, kept by the store.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ChatState, Thread as ThreadRecord } from '../chats';
 import { replyProblem } from '../chats/sending';
 import type { ChatsLayout } from '../shell/model';
@@ -15,6 +15,8 @@ import { MessageList } from './MessageList';
 import { PhotoViewer } from './PhotoViewer';
 import { ThreadHeader } from './ThreadHeader';
 import { useEvery } from './useEvery';
+import { CameraDialog, type TakenPhoto } from '../camera/CameraDialog';
+import { createVoiceReply, parentLanguage, VoiceDialog, VoicePanel, type VoiceReply } from '../voice';
 import styles from './Thread.module.css';
 
 type Notice = { text: string; tone: 'green' | 'red' } | null;
@@ -60,11 +62,48 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
   const now = useEvery(30000, world.now);
   const role = store.currentUser().role;
   const may = mayReply(thread, role);
-  const [dialog, setDialog] = useState<'attach' | null>(null);
+  const [dialog, setDialog] = useState<'attach' | 'camera' | 'voice' | null>(null);
   const [text, setTextHere] = useState(() => store.draft(thread.id));
+  const parentLang = parentLanguage(thread.row);
+  const [voice] = useState<VoiceReply>(() =>
+    world.voice.keeper.take(thread.id, () =>
+      createVoiceReply({
+        clock: world.voice.clock,
+        media: world.media,
+        micId: world.voice.micId,
+        server: world.voice.server,
+        conversationId: thread.id,
+        // The screen is keyed by conversation, but the store may already show another one.
+        isOpen: () => store.get().openId === thread.id,
+        sendLang: parentLang,
+        speakLang: world.voice.speakLang,
+        saveSpeakLang: world.voice.saveSpeakLang,
+        send: (reply) => store.sendInOpen(reply, true),
+      }),
+    ),
+  );
+  const voiceState = useSyncExternalStore(voice.subscribe, voice.get);
+  // Hidden with the conversation still open (a call took the window): a recording stops and is
+  // kept for review. Left for another conversation, or closed: it ends and nothing is sent.
+  useEffect(
+    () => () => {
+      if (store.get().openId === thread.id) void voice.stopForReview();
+      else world.voice.keeper.drop(thread.id);
+    },
+    [voice, store, thread.id, world.voice.keeper],
+  );
+  // The row may arrive after the screen: the parent's language follows it until recording starts.
+  useEffect(() => {
+    if (voice.get().stage === 'idle') voice.setSendLang(parentLang);
+  }, [voice, parentLang]);
+  // A call that rings while recording stops it, so that the microphone is free for the call.
+  useEffect(() => {
+    if (world.onCall) void voice.stopForReview();
+  }, [voice, world.onCall]);
   const setText = (next: string) => {
     setTextHere(next);
     store.keepDraft(thread.id, next);
+    voice.clearError();
   };
   const [file, setFile] = useState<AttachedFile | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
@@ -99,6 +138,17 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
     replaceFile(got.file);
   }
 
+  async function takePhoto(photo: TakenPhoto) {
+    setDialog(null);
+    const got = await readPicked(
+      { name: photo.name, type: photo.type, size: photo.bytes.length, bytes: async () => photo.bytes },
+      objectUrl,
+    );
+    if (!got.ok) return setNotice({ text: got.reason, tone: 'red' });
+    setNotice(null);
+    replaceFile(got.file);
+  }
+
   async function send() {
     if (!may) return;
     if (file) {
@@ -118,11 +168,12 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
     await store.sendInOpen(text);
   }
 
-  const area = composerArea(thread, role, false);
+  const area = composerArea(thread, role, voiceState.stage !== 'idle');
   const suggestions = state.suggestions;
   const showSuggestions =
     suggestions !== null &&
     may &&
+    voiceState.stage === 'idle' &&
     text === '' &&
     file === null &&
     suggestions.forId === thread.id &&
@@ -181,15 +232,53 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
           may={may}
           text={text}
           file={file}
-          notice={notice ?? state.flash}
+          notice={voiceState.error ? { text: voiceState.error, tone: 'red' } : (notice ?? state.flash)}
           onText={setText}
           onAttach={() => setDialog('attach')}
           onRemoveFile={() => replaceFile(null)}
           onSend={() => void send()}
+          onCall={world.onCall}
+          onVoice={() => setDialog('voice')}
         />
       )}
+      {area.kind === 'voice' && (
+        <div className={styles.composerArea}>
+          <VoicePanel state={voiceState} voice={voice} onEdit={(t) => setText(t)} />
+        </div>
+      )}
       {dialog === 'attach' && (
-        <AttachDialog sheet={sheet} onPick={(f) => void pick(f)} onClose={() => setDialog(null)} />
+        <AttachDialog
+          sheet={sheet}
+          onPick={(f) => void pick(f)}
+          onCamera={() => setDialog('camera')}
+          onClose={() => setDialog(null)}
+        />
+      )}
+      {dialog === 'camera' && (
+        <CameraDialog
+          sheet={sheet}
+          getUserMedia={world.media.getUserMedia}
+          now={world.now}
+          objectUrl={objectUrl}
+          revoke={revoke}
+          onUse={(p) => void takePhoto(p)}
+          onClose={() => setDialog(null)}
+        />
+      )}
+      {dialog === 'voice' && (
+        <VoiceDialog
+          sheet={sheet}
+          parentLang={parentLang}
+          sendLang={voiceState.sendLang}
+          speakLang={voiceState.speakLang}
+          onSendLang={(l) => voice.setSendLang(l)}
+          onSpeakLang={(l) => voice.setSpeakLang(l)}
+          onStart={() => {
+            setDialog(null);
+            void voice.start();
+          }}
+          onClose={() => setDialog(null)}
+        />
       )}
       {photo && <PhotoViewer url={photo} onClose={() => setPhoto(null)} />}
     </section>
