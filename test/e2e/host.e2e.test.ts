@@ -25,6 +25,22 @@ describe('windows and the control server', () => {
     expect(w.main?.bounds).toMatchObject({ width: 980, height: 660 });
   });
 
+  it('tells a page its window is hidden and shown again, as hidden windows are on other hosts', async () => {
+    const state = (view: 'main' | 'popup') => app.evalIn<string>(view, 'document.visibilityState');
+    await waitFor('the popup hidden from the start', async () => (await state('popup')) === 'hidden');
+    expect(await state('main')).toBe('visible');
+    await app.evalIn(
+      'main',
+      `window.__changes = 0; document.addEventListener('visibilitychange', () => window.__changes++); true`,
+    );
+    const main = app.program.windows.get('main');
+    main?.hide();
+    await waitFor('main told it is hidden', async () => (await state('main')) === 'hidden');
+    main?.show();
+    await waitFor('main told it is shown', async () => (await state('main')) === 'visible');
+    expect(await app.evalIn<number>('main', 'window.__changes')).toBe(2);
+  });
+
   it('writes a PNG of the main window', async () => {
     const file = join(app.userData, 'shots', 'main.png');
     const r = await app.control(`/shot?file=${encodeURIComponent(file)}`);

@@ -16,7 +16,14 @@ import type { Concealed, Concealment } from './concealment';
 import { toOrigin } from './origins';
 import { forgetHistory } from './pages';
 import { createEventOutbox } from './eventOutbox';
-import { announceLeaving, askBeforeLeaving, deliverAll, keepTitle, stripHeight } from './page/window';
+import {
+  announceLeaving,
+  askBeforeLeaving,
+  deliverAll,
+  keepTitle,
+  showAsHidden,
+  stripHeight,
+} from './page/window';
 import { WindowListeners } from './windowEvents';
 import { setBackground, WindowFrame } from './windowFrame';
 
@@ -183,6 +190,7 @@ export class ChromiumWindow implements HostWindow {
     // Also the page's first user gesture (Playwright evaluates as one): Chromium asks a page's
     // `beforeunload` only once it has had one, and a close from the frame must be asked.
     await page.evaluate(keepTitle, this.options.title).catch(() => {});
+    await page.evaluate(showAsHidden, !this.visible).catch(() => {});
     if (!this.readySent) {
       this.readySent = true;
       this.emit('ready-to-show');
@@ -279,6 +287,7 @@ export class ChromiumWindow implements HostWindow {
     this.minimized = false;
     void this.run(async () => {
       await this.concealed?.reveal();
+      await this.page?.evaluate(showAsHidden, false).catch(() => {});
       if (this.maximized) await this.frame.setState('maximized');
       // Also when the window manager minimised it without the host knowing yet.
       else if (minimized || (await this.frame.isMinimized())) await this.frame.setState('normal');
@@ -289,7 +298,10 @@ export class ChromiumWindow implements HostWindow {
     if (!this.visible) return;
     this.visible = false;
     if (this.host.currentFocus() === this) this.blurSelf();
-    void this.run(async () => this.concealed?.conceal());
+    void this.run(async () => {
+      await this.concealed?.conceal();
+      await this.page?.evaluate(showAsHidden, true).catch(() => {});
+    });
     this.emit('hide');
   }
 

@@ -63,3 +63,23 @@ export function askBeforeLeaving(): void {
     event.returnValue = '';
   });
 }
+
+/**
+ * Tells the page whether its window is hidden, as a hidden window's page is told on other hosts:
+ * here a hidden window is only concealed, so the browser would go on calling the page visible.
+ * The browser's own word (a minimised window) still counts.
+ */
+export function showAsHidden(hidden: boolean): void {
+  const doc = document as Document & { __velmHidden?: boolean };
+  if (doc.__velmHidden === undefined) {
+    const own = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState')?.get;
+    const state = (): DocumentVisibilityState =>
+      doc.__velmHidden || own?.call(document) === 'hidden' ? 'hidden' : 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state() === 'hidden' });
+  }
+  if (doc.__velmHidden === hidden) return;
+  const before = document.visibilityState;
+  doc.__velmHidden = hidden;
+  if (document.visibilityState !== before) document.dispatchEvent(new Event('visibilitychange'));
+}
