@@ -273,6 +273,7 @@ describe('bridge handlers', () => {
     ['the devices signed in on (that one request)', 'app.devices', [], ['main', 'settings']],
     ['a settings change', 'settings.set', [{ theme: 'dark' }], ['main', 'settings']],
     ['the ringtones', 'sounds.list', [], ['main', 'settings']],
+    ['what the program is and can do', 'app.info', [], ['main', 'settings', 'mini']],
     ['the settings', 'settings.get', [], ['main', 'settings', 'popup', 'mini', 'traymenu']],
     ['the last snapshot', 'state.get', [], ['main', 'settings', 'popup', 'mini', 'traymenu']],
   ];
@@ -327,6 +328,7 @@ describe('bridge handlers', () => {
       deskUrl: null,
       startsWithSystem: false,
       globalShortcuts: true,
+      staysOnTop: true,
     });
   });
 

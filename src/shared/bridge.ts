@@ -36,6 +36,8 @@ export interface OpSpec {
 const ask = { kind: 'ask' } as const;
 const askMain = { kind: 'ask', mainOnly: true } as const;
 const askDesk = { kind: 'ask', from: ['main', 'settings'] } as const;
+/** What the program is and can do: nothing secret, and the mini window says it too. */
+const askInfo = { kind: 'ask', from: ['main', 'settings', 'mini'] } as const;
 const tell = { kind: 'tell' } as const;
 const tellMain = { kind: 'tell', mainOnly: true } as const;
 const toMain = { kind: 'event', to: 'main' } as const;
@@ -80,7 +82,7 @@ export const BRIDGE = {
     onProgress: { kind: 'event', to: 'asker' },
   },
   // The settings window's list of devices signed in: that one request, never the REST client.
-  app: { info: askDesk, sipUserAgent: askDesk, devices: askDesk, onShutdown: toMain, shutdownDone: tell },
+  app: { info: askInfo, sipUserAgent: askDesk, devices: askDesk, onShutdown: toMain, shutdownDone: tell },
   drafts: { all: askMain, put: tellMain, remove: tellMain },
 } as const satisfies Record<string, Record<string, OpSpec>>;
 
@@ -200,6 +202,8 @@ export interface AppInfo {
   startsWithSystem: boolean;
   /** Its keyboard shortcuts work while another app is in front. */
   globalShortcuts: boolean;
+  /** Its small windows really stay above the other programs' windows. */
+  staysOnTop: boolean;
 }
 
 /** What a transport's ask answers: the value, or why none came. */

@@ -34,6 +34,7 @@ export function appHandlers(deps: Deps): GroupHandlers<'app'> {
     // The login item is applied in packaged runs only, and only where the host has one.
     startsWithSystem: deps.packaged && deps.platform.abilities.loginItem,
     globalShortcuts: deps.platform.abilities.globalShortcuts,
+    staysOnTop: deps.platform.abilities.alwaysOnTop,
   });
   return {
     'app.info': info,

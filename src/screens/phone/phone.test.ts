@@ -91,6 +91,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks; 
         deskUrl: null,
         startsWithSystem: false,
         globalShortcuts: false,
+        staysOnTop: false,
       }),
       sipUserAgent: async () => 'Velm-Call-Desktop/0.1.0',
       onShutdown: shutdown.on,

@@ -27,6 +27,7 @@ const INFO: AppInfo = {
   deskUrl: null,
   startsWithSystem: true,
   globalShortcuts: true,
+  staysOnTop: true,
 };
 
 const WIN_SOUNDS: SoundEntry[] = [

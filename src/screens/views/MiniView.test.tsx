@@ -34,8 +34,9 @@ const ended = (over: Partial<EndedSummary> = {}): EndedSummary => ({
 });
 const waiting = { name: 'Kavitha Raj', number: '+94 77 987 6543', initials: 'KR' };
 
-async function show(snapshot: Snapshot): Promise<FakeVelm> {
+async function show(snapshot: Snapshot, staysOnTop = true): Promise<FakeVelm> {
   const fake = installFakeVelm({ snapshot });
+  fake.answer('app.info', () => ({ staysOnTop }));
   render(<MiniView />);
   await settle();
   return fake;
@@ -66,6 +67,14 @@ describe('mini window cards', () => {
     expect(screen.getByTestId('held-row').textContent).toBe('On hold: Sunil Silva · 00:42');
     expect(screen.getByTestId('waiting-row').textContent).toContain('Kavitha Raj is calling');
     expect(screen.getByText('waiting')).toBeTruthy();
+  });
+
+  it.each([
+    ['keeps it above the others', true, 'VELM CALL · ALWAYS ON TOP'],
+    ['cannot keep it above the others', false, 'VELM CALL'],
+  ])('says "always on top" only where the host %s', async (_name, staysOnTop, header) => {
+    await show(snapshotWithCall({ call: active() }), staysOnTop);
+    expect(screen.getByText(/^VELM CALL/).textContent).toBe(header);
   });
 
   it('leaves out the hold time of a held call when it is not known', async () => {

@@ -3,7 +3,7 @@ import { Maximize2, X } from 'lucide-react';
 import type { Command } from '../../shared/types';
 import { useNow } from '../shell/useNow';
 import { Button, IconButton, cx } from '../ui';
-import { useSnapshot, velm } from './bridgeState';
+import { useSnapshot, useStaysOnTop, velm } from './bridgeState';
 import { MiniCallCard, MiniEndedCard } from './MiniCards';
 import { miniLayoutKey } from './miniLines';
 import { SmallWindow } from './SmallWindow';
@@ -12,10 +12,11 @@ import styles from './MiniView.module.css';
 
 const send = (command: Command) => velm().command.send(command);
 
-function Header({ onCall }: { onCall: boolean }) {
+function Header({ onCall, onTop }: { onCall: boolean; onTop: boolean | null }) {
   return (
     <header className={cx(frame.dragBar, styles.header)}>
-      <span className={styles.eyebrow}>VELM CALL · ALWAYS ON TOP</span>
+      {/* Said only where the host really keeps the window above the others. */}
+      <span className={styles.eyebrow}>{onTop ? 'VELM CALL · ALWAYS ON TOP' : 'VELM CALL'}</span>
       <Button
         size="sm"
         variant="ghost"
@@ -45,17 +46,18 @@ export function MiniView() {
   const { call, ended } = snapshot;
   // The timers on the card are redrawn every second, only while there is a call.
   const now = useNow(call != null);
+  const onTop = useStaysOnTop();
   return (
     <SmallWindow view="mini" theme={snapshot.theme} layoutKey={miniLayoutKey(snapshot)}>
       {call ? (
         <div className={frame.body}>
-          <Header onCall />
+          <Header onCall onTop={onTop} />
           <MiniCallCard call={call} other={snapshot.other} waiting={snapshot.waiting} now={now} send={send} />
         </div>
       ) : (
         ended && (
           <div className={frame.body}>
-            <Header onCall={false} />
+            <Header onCall={false} onTop={onTop} />
             <MiniEndedCard ended={ended} send={send} />
           </div>
         )

@@ -15,6 +15,23 @@ declare global {
 
 export const velm = (): VelmBridge => window.velm;
 
+/** Whether the small windows really stay above the others here; null until the Windows side says. */
+export function useStaysOnTop(): boolean | null {
+  const [onTop, setOnTop] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void velm()
+      .app.info()
+      .then((info) => {
+        if (live && !isBridgeFailure(info)) setOnTop(info.staysOnTop);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return onTop;
+}
+
 /** The last snapshot: the empty one, then the Windows side's last, then every one it pushes. */
 export function useSnapshot(): Snapshot {
   const [snapshot, setSnapshot] = useState<Snapshot>(EMPTY_SNAPSHOT);

@@ -131,6 +131,7 @@ export function initialAppState(online: boolean): AppState {
       deskUrl: null,
       startsWithSystem: false,
       globalShortcuts: false,
+      staysOnTop: false,
     },
     features: { ...UNSET_FEATURES },
     signedInOn: null,
