@@ -11,6 +11,15 @@ export const median = (xs: number[]): number => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** When the simulator sent simulated call `id`'s first INVITE (epoch ms). */
+export async function invitedAt(app: App, id: string): Promise<number> {
+  const leg = await waitFor('the INVITE', async () => {
+    const c = await app.simControl<{ legs: Array<{ invitedAt: string | number | null }> }>(`/calls/${id}`);
+    return c.legs.find((l) => l.invitedAt) ?? null;
+  });
+  return new Date(leg.invitedAt as string | number).getTime();
+}
+
 /** The time of the first snapshot at or after `since` whose trace line passes `test`. */
 export const arrival = (app: App, since: number, test: (line: string) => boolean): Promise<number> =>
   waitFor(

@@ -4,7 +4,7 @@
 // same run, so machines of different speed compare by ratio.
 //   npx tsx bench/callLatency.ts [calls]      (the screens must be built: npm start or npm test)
 import { startApp, waitFor } from '../test/e2e/harness';
-import { arrival, barePublishTimes, median, now } from './arrivals';
+import { arrival, barePublishTimes, invitedAt, median, now } from './arrivals';
 
 const CALLS = Number(process.argv[2] ?? 20);
 
@@ -25,15 +25,9 @@ try {
       to: ['201'],
       lang: 'en',
     });
-    const call = await waitFor('the INVITE', async () => {
-      const c = await app.simControl<{ legs: Array<{ to: string; invitedAt: string | number | null }> }>(
-        `/calls/${id}`,
-      );
-      return c.legs.find((l) => l.invitedAt) ?? null;
-    });
-    const invitedAt = new Date(call.invitedAt as string | number).getTime();
-    const rang = await arrival(app, invitedAt, (l) => l.includes('call=incoming'));
-    ringing.push(rang - invitedAt);
+    const invited = await invitedAt(app, id);
+    const rang = await arrival(app, invited, (l) => l.includes('call=incoming'));
+    ringing.push(rang - invited);
 
     const answeredAt = now();
     app.program.runCommand({ type: 'answer' });

@@ -4,75 +4,30 @@
 // each as a ratio to a 1 MB one in the same run (medians of the rounds). Streaming keeps the
 // memory ratio near 1 and the time ratio near the size ratio.
 //   npx tsx --expose-gc bench/documentSave.ts [rounds]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HostWindow } from '../src/host/platform';
-import { createApi } from '../src/main/api';
 import { chatsHandlers } from '../src/main/bridge/chats';
 import type { BridgeContext } from '../src/main/bridge/context';
-import { createFileStore } from '../src/main/fileStore';
-import { median, now } from './arrivals';
+import { median } from './arrivals';
+import { measured, startMediaBench } from './mediaBench';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
-const MB = 1048576;
-const CHUNK = 64 * 1024;
-const piece = Buffer.alloc(CHUNK, 0x25);
-
-async function send(res: ServerResponse, size: number): Promise<void> {
-  res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': String(size) });
-  for (let at = 0; at < size && !res.destroyed; at += CHUNK) {
-    const n = Math.min(CHUNK, size - at);
-    if (!res.write(n === CHUNK ? piece : piece.subarray(0, n)))
-      await new Promise<void>((r) => res.once('drain', r));
-  }
-  res.end();
-}
-
-const server = createServer((req, res) => void send(res, Number((req.url ?? '').split('/').pop()) * MB));
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
-const work = mkdtempSync(join(tmpdir(), 'velm-bench-save-'));
-const store = createFileStore({
-  dir: join(work, 'store'),
-  protectedStorage: {
-    isAvailable: () => true,
-    encrypt: (t: string) => new TextEncoder().encode(t),
-    decrypt: (d: Uint8Array) => new TextDecoder().decode(d),
-  },
-});
-store.saveSession({
-  accessToken: 'a',
-  refreshToken: null,
-  user: { userId: 1, username: 'amara', fullName: 'Amara Perera', role: 'AGENT' },
-});
-const downloads = join(work, 'downloads');
-const handlers = chatsHandlers({
-  api: createApi({ apiBase: base, store, hostName: 'bench' }),
-  config: { downloads },
-} as unknown as BridgeContext);
+const bench = await startMediaBench('application/pdf', 'save');
+const downloads = join(bench.work, 'downloads');
+const handlers = chatsHandlers({ api: bench.api, config: { downloads } } as unknown as BridgeContext);
 
 /** One save: its time in ms and the highest growth of resident memory over the start, in MB. */
-async function saveOnce(sizeMb: number): Promise<{ ms: number; mb: number }> {
-  globalThis.gc?.();
-  const before = process.memoryUsage().rss;
-  let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2);
-  const t0 = now();
-  const saved = await handlers['chats.saveMedia']({} as HostWindow, [
-    String(sizeMb),
-    'Report.pdf',
-    'document',
-  ]);
-  const ms = now() - t0;
-  clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().rss);
-  if (!saved.ok) throw new Error(`the ${sizeMb} MB save failed: ${saved.error}`);
-  rmSync(join(downloads, saved.name));
-  return { ms, mb: (peak - before) / MB };
-}
+const saveOnce = (sizeMb: number) =>
+  measured(async () => {
+    const saved = await handlers['chats.saveMedia']({} as HostWindow, [
+      String(sizeMb),
+      'Report.pdf',
+      'document',
+    ]);
+    if (!saved.ok) throw new Error(`the ${sizeMb} MB save failed: ${saved.error}`);
+    rmSync(join(downloads, saved.name));
+  });
 
 const runs: Record<number, { ms: number[]; mb: number[] }> = {
   1: { ms: [], mb: [] },
@@ -88,8 +43,7 @@ try {
     }
   }
 } finally {
-  server.close();
-  rmSync(work, { recursive: true, force: true });
+  bench.close();
 }
 
 const fig = (size: number) => ({ ms: median(runs[size].ms), mb: median(runs[size].mb) });

@@ -4,53 +4,17 @@
 // resident memory for a 16 MB voice note, each as a ratio to a 1 MB one in the same run (medians);
 // reference: the same files as one whole answer (`requestBytes`, as the page was once given them).
 //   npx tsx --expose-gc bench/mediaPieces.ts [rounds]
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { HostWindow } from '../src/host/platform';
 import { decodeWire, encodeWire, type MediaOpened, type MediaPiece } from '../src/shared/bridge';
-import { createApi } from '../src/main/api';
 import { chatsHandlers } from '../src/main/bridge/chats';
 import type { BridgeContext } from '../src/main/bridge/context';
 import { systemClock } from '../src/main/clock';
-import { createFileStore } from '../src/main/fileStore';
-import { median, now } from './arrivals';
+import { median } from './arrivals';
+import { MB, measured, startMediaBench } from './mediaBench';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
-const MB = 1048576;
-const CHUNK = 64 * 1024;
-const fill = Buffer.alloc(CHUNK, 0x52);
-
-async function send(res: ServerResponse, size: number): Promise<void> {
-  res.writeHead(200, { 'Content-Type': 'audio/ogg', 'Content-Length': String(size) });
-  for (let at = 0; at < size && !res.destroyed; at += CHUNK) {
-    const n = Math.min(CHUNK, size - at);
-    if (!res.write(n === CHUNK ? fill : fill.subarray(0, n)))
-      await new Promise<void>((r) => res.once('drain', r));
-  }
-  res.end();
-}
-
-const server = createServer((req, res) => void send(res, Number((req.url ?? '').split('/').pop()) * MB));
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
-const work = mkdtempSync(join(tmpdir(), 'velm-bench-pieces-'));
-const store = createFileStore({
-  dir: join(work, 'store'),
-  protectedStorage: {
-    isAvailable: () => true,
-    encrypt: (t: string) => new TextEncoder().encode(t),
-    decrypt: (d: Uint8Array) => new TextDecoder().decode(d),
-  },
-});
-store.saveSession({
-  accessToken: 'a',
-  refreshToken: null,
-  user: { userId: 1, username: 'amara', fullName: 'Amara Perera', role: 'AGENT' },
-});
-const api = createApi({ apiBase: base, store, hostName: 'bench' });
+const bench = await startMediaBench('audio/ogg', 'pieces');
+const api = bench.api;
 const handlers = chatsHandlers({ api, clock: systemClock } as unknown as BridgeContext);
 const main = { id: 1, on: () => {} } as unknown as HostWindow;
 /** An answer as a host carries it to the page. */
@@ -75,22 +39,11 @@ async function whole(sizeMb: number): Promise<number> {
 }
 
 /** One read: its time in ms and the highest growth of resident memory over the start, in MB. */
-async function once(
-  read: (mb: number) => Promise<number>,
-  sizeMb: number,
-): Promise<{ ms: number; mb: number }> {
-  globalThis.gc?.();
-  const before = process.memoryUsage().rss;
-  let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2);
-  const t0 = now();
-  const size = await read(sizeMb);
-  const ms = now() - t0;
-  clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().rss);
-  if (size !== sizeMb * MB) throw new Error(`the ${sizeMb} MB read came short: ${size}`);
-  return { ms, mb: (peak - before) / MB };
-}
+const once = (read: (mb: number) => Promise<number>, sizeMb: number) =>
+  measured(async () => {
+    const size = await read(sizeMb);
+    if (size !== sizeMb * MB) throw new Error(`the ${sizeMb} MB read came short: ${size}`);
+  });
 
 const ways = { pieces: inPieces, whole } as const;
 type Way = keyof typeof ways;
@@ -111,8 +64,7 @@ try {
     }
   }
 } finally {
-  server.close();
-  rmSync(work, { recursive: true, force: true });
+  bench.close();
 }
 
 const fmt = (n: number) => n.toFixed(1);

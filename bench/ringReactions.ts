@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 // The harness of the checkout being measured, which drives that checkout's program.
 type Harness = typeof import('../test/e2e/harness');
-import { arrival, median, now } from './arrivals';
+import { arrival, invitedAt, median, now } from './arrivals';
 
 const CALLS = Number(process.argv[2] ?? 20);
 const ROUNDS = Number(process.argv[3] ?? 1);
@@ -74,19 +74,11 @@ async function round(root: string, times: Times, first: number): Promise<void> {
         to: ['201'],
         lang: 'en',
       });
-      const leg = await waitFor('the INVITE', async () => {
-        const c = await app.simControl<{ legs: Array<{ invitedAt: string | number | null }> }>(
-          `/calls/${id}`,
-        );
-        return c.legs.find((l) => l.invitedAt) ?? null;
-      });
-      const invitedAt = new Date(leg.invitedAt as string | number).getTime();
-      times.toSnapshot.push((await arrival(app, invitedAt, (l) => l.includes('call=incoming'))) - invitedAt);
-      times.toPopup.push(
-        (await waitFor('the popup', () => popupShown.find((t) => t >= invitedAt))) - invitedAt,
-      );
-      times.toPopupDrawn.push((await popupDrawn) - invitedAt);
-      times.toToast.push((await ringToastDrawn(invitedAt, caller)) - invitedAt);
+      const invited = await invitedAt(app, id);
+      times.toSnapshot.push((await arrival(app, invited, (l) => l.includes('call=incoming'))) - invited);
+      times.toPopup.push((await waitFor('the popup', () => popupShown.find((t) => t >= invited))) - invited);
+      times.toPopupDrawn.push((await popupDrawn) - invited);
+      times.toToast.push((await ringToastDrawn(invited, caller)) - invited);
 
       app.program.runCommand({ type: 'answer' });
       await waitFor('answered', async () => (await app.snapshot()).call?.state === 'active');
