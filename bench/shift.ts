@@ -5,7 +5,7 @@
 // memory (proportional set size) by kind of process at the start and the end; and the median ring time (the simulator
 // sending the INVITE to the ringing snapshot reaching the Windows side) of the first and the last
 // 20 calls. The last line is one JSON object.
-//   npm run bench:shift [-- --calls N]   (default 150; the screens must be built: npm start or npm test)
+//   npm run bench:shift [-- --calls N] [--hidden]   (default 150; the screens must be built: npm start or npm test)
 import { readFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -16,6 +16,8 @@ import { outOfProcessSim, tree } from './processes';
 
 const flag = process.argv.indexOf('--calls');
 const CALLS = flag > 0 ? Number(process.argv[flag + 1]) : 150;
+/** The main window in the tray, so every call rings in the popup and the ring toast too. */
+const HIDDEN = process.argv.includes('--hidden');
 const MESSAGES_PER_CALL = 3;
 const EVERY = 10;
 
@@ -99,7 +101,7 @@ async function oneCall(app: App, i: number): Promise<number> {
 }
 
 const sim = await outOfProcessSim(60);
-const app = await startApp({ sim });
+const app = await startApp({ sim, argv: HIDDEN ? ['--hidden'] : [] });
 try {
   await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
   await app.signIn('amara');
@@ -135,7 +137,9 @@ try {
     ringMsFirst20: Number(median(first).toFixed(1)),
     ringMsLast20: Number(median(last).toFixed(1)),
   };
-  console.log(`[velm] a shift of ${CALLS} calls, ${CALLS * MESSAGES_PER_CALL} parents' messages`);
+  console.log(
+    `[velm] a shift of ${CALLS} calls, ${CALLS * MESSAGES_PER_CALL} parents' messages, main window ${HIDDEN ? 'in the tray' : 'in front'}`,
+  );
   console.log(
     `  Windows side heap (MB) at calls ${at.join(' ')}: ${windows.map((x) => x.toFixed(1)).join(' ')}`,
   );
