@@ -1,11 +1,13 @@
 // A shift through the simulator: queue calls (ring, answer, talk, hang up, the after-call note
 // saved) with parents' WhatsApp messages arriving between them. Figures: the growth per 100 calls
 // of the Windows side's heap and of the main page's heap, both after a forced collection and read
-// at every tenth call (least-squares slope, so one noisy reading does not decide it); the
-// memory (proportional set size) by kind of process at the start and the end; and the median ring time (the simulator
-// sending the INVITE to the ringing snapshot reaching the Windows side) of the first and the last
-// 20 calls. The last line is one JSON object.
-//   npm run bench:shift [-- --calls N]   (default 150; the screens must be built: npm start or npm test)
+// at every tenth call (least-squares slope, so one noisy reading does not decide it), and of the
+// main page's without the code the engine compiles as the shift runs (from heap snapshots); the
+// memory (proportional set size) by kind of process at the start and the end; and the median ring
+// time (the simulator sending the INVITE to the ringing snapshot reaching the Windows side) of the
+// first and the last 20 calls. The last line is one JSON object.
+//   npm run bench:shift [-- --calls N] [--hidden]
+//   (default 150 calls; --hidden: the main window in the tray; the screens must be built first)
 import { readFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -16,6 +18,8 @@ import { outOfProcessSim, tree } from './processes';
 
 const flag = process.argv.indexOf('--calls');
 const CALLS = flag > 0 ? Number(process.argv[flag + 1]) : 150;
+/** The main window in the tray, so every call rings in the popup and the ring toast too. */
+const HIDDEN = process.argv.includes('--hidden');
 const MESSAGES_PER_CALL = 3;
 const EVERY = 10;
 
@@ -38,6 +42,30 @@ async function pageHeapMb(app: App): Promise<number> {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
   return usedSize / 1e6;
+}
+
+/** The main page's heap after a collection without its compiled code (MB), from a heap snapshot:
+ * the engine keeps compiling the code a shift runs, which is no data left behind. */
+async function pageDataMb(app: App): Promise<number> {
+  const page = app.page('main');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  let text = '';
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => (text += e.chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const snap = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length)
+    if (types[snap.nodes[i + type]] !== 'code') bytes += snap.nodes[i + size];
+  return bytes / 1e6;
 }
 
 /** This process (the Windows side) and the program's browser with its children; the simulator's
@@ -99,7 +127,7 @@ async function oneCall(app: App, i: number): Promise<number> {
 }
 
 const sim = await outOfProcessSim(60);
-const app = await startApp({ sim });
+const app = await startApp({ sim, argv: HIDDEN ? ['--hidden'] : [] });
 try {
   await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
   await app.signIn('amara');
@@ -112,7 +140,9 @@ try {
   const windows: number[] = [];
   const page: number[] = [];
   const rings: number[] = [];
+  let dataAtStart = 0;
   for (let i = 0; i < CALLS; i++) {
+    if (i === EVERY) dataAtStart = await pageDataMb(app);
     // The first readings come after a few calls, once everything a first call starts is running.
     if (i >= EVERY && i % EVERY === 0) {
       at.push(i);
@@ -124,6 +154,7 @@ try {
   at.push(CALLS);
   windows.push(await windowsHeapMb());
   page.push(await pageHeapMb(app));
+  const dataPer100 = ((await pageDataMb(app)) - dataAtStart) * (100 / (CALLS - EVERY));
   const kindsAtEnd = byKind(root, programPids());
 
   const per100 = (ys: number[]) => Number((slope(at, ys) * 100).toFixed(2));
@@ -135,11 +166,14 @@ try {
     ringMsFirst20: Number(median(first).toFixed(1)),
     ringMsLast20: Number(median(last).toFixed(1)),
   };
-  console.log(`[velm] a shift of ${CALLS} calls, ${CALLS * MESSAGES_PER_CALL} parents' messages`);
+  console.log(
+    `[velm] a shift of ${CALLS} calls, ${CALLS * MESSAGES_PER_CALL} parents' messages, main window ${HIDDEN ? 'in the tray' : 'in front'}`,
+  );
   console.log(
     `  Windows side heap (MB) at calls ${at.join(' ')}: ${windows.map((x) => x.toFixed(1)).join(' ')}`,
   );
   console.log(`  main page heap (MB) at the same calls:   ${page.map((x) => x.toFixed(1)).join(' ')}`);
+  console.log(`  main page heap without compiled code, per 100 calls: ${dataPer100.toFixed(2)} MB`);
   console.log(`  memory by kind (PSS, MB), start: ${medianKinds([kindsAtStart])}`);
   console.log(`  memory by kind (PSS, MB), end:   ${medianKinds([kindsAtEnd])}`);
   console.log(`  ring, first 20 calls median ${result.ringMsFirst20} ms; last 20 ${result.ringMsLast20} ms`);
