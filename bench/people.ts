@@ -6,6 +6,7 @@
 //   npx tsx bench/people.ts [keystrokes] [rounds]   (the screens must be built: npm start or npm test)
 import { startApp, waitFor, type App } from '../test/e2e/harness';
 import { median, now } from './arrivals';
+import { watchRow } from './pageProbes';
 
 const KEYSTROKES = Number(process.argv[2] ?? 20);
 const ROUNDS = Number(process.argv[3] ?? 4);
@@ -43,20 +44,6 @@ const bareFetch = (app: App, path: string) =>
     'main',
     `(async () => { const t = performance.now(); await velm.api('GET', ${JSON.stringify(path)}); return performance.now() - t; })()`,
   );
-
-/** Page code: notes when the row of `name` next shows (or stops showing) `text`. The running call
- * times redraw rows every second, so only the status text itself counts. */
-const watchRow = (name: string, text: string, shown: boolean) => `(() => {
-  const screen = document.querySelector('[data-screen="team"]');
-  const row = () => [...screen.querySelectorAll('li')].find((li) => li.textContent.includes(${JSON.stringify(name)} + 'Ext'));
-  const done = () => { const r = row(); return r && r.textContent.includes(${JSON.stringify(text)}) === ${shown}; };
-  window.__redrawn = null;
-  const observer = new MutationObserver(() => {
-    if (done()) { window.__redrawn = performance.timeOrigin + performance.now(); observer.disconnect(); }
-  });
-  observer.observe(screen, { subtree: true, childList: true, characterData: true });
-  return true;
-})()`;
 
 async function openTeam(app: App, expect: string) {
   const main = app.page('main');
@@ -115,11 +102,12 @@ try {
     'Off duty',
   );
   await app.simControl('/people/colleagues', { count: 200 });
-  await openTeam(app, 'Colleague 200');
+  // The list draws only the rows on screen: the flipped colleague is near the top.
+  await openTeam(app, 'Colleague 1');
   const loaded = await redraws(
     app,
-    (on) => app.simControl('/people/colleagues/3100', { busy: on }).then(() => {}),
-    'Colleague 101',
+    (on) => app.simControl('/people/colleagues/3001', { busy: on }).then(() => {}),
+    'Colleague 2',
     'On a call',
   );
   const directoryFetch: number[] = [];

@@ -12,9 +12,10 @@ import { readFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { startApp, waitFor, type App } from '../test/e2e/harness';
-import { arrival, median } from './arrivals';
+import { arrival, invitedAt, median } from './arrivals';
 import { byKind, medianKinds } from './processKinds';
 import { outOfProcessSim, tree } from './processes';
+import { pageHeapMb } from './pageProbes';
 
 const flag = process.argv.indexOf('--calls');
 const CALLS = flag > 0 ? Number(process.argv[flag + 1]) : 150;
@@ -33,15 +34,6 @@ async function windowsHeapMb(): Promise<number> {
     await new Promise((r) => setImmediate(r));
   }
   return process.memoryUsage().heapUsed / 1e6;
-}
-
-async function pageHeapMb(app: App): Promise<number> {
-  const page = app.page('main');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize / 1e6;
 }
 
 /** The main page's heap after a collection without its compiled code (MB), from a heap snapshot:
@@ -103,12 +95,8 @@ async function oneCall(app: App, i: number): Promise<number> {
     to: ['201'],
     lang: ['si', 'ta', 'en'][i % 3],
   });
-  const leg = await waitFor('the INVITE', async () => {
-    const c = await app.simControl<{ legs: Array<{ invitedAt: string | number | null }> }>(`/calls/${id}`);
-    return c.legs.find((l) => l.invitedAt) ?? null;
-  });
-  const invitedAt = new Date(leg.invitedAt as string | number).getTime();
-  const ring = (await arrival(app, invitedAt, (l) => l.includes('call=incoming'))) - invitedAt;
+  const invited = await invitedAt(app, id);
+  const ring = (await arrival(app, invited, (l) => l.includes('call=incoming'))) - invited;
   app.program.runCommand({ type: 'answer' });
   await waitFor('answered', async () => (await app.snapshot()).call?.state === 'active', 15000);
   for (let m = 0; m < MESSAGES_PER_CALL; m++)

@@ -6,7 +6,8 @@
 // to the caller's name drawn in the main window. Team sizes alternate, twice each.
 //   npx tsx bench/team.ts [large] [small] [calls]   (default 2000, 20, 5; the screens must be built)
 import { startApp, waitFor, type App } from '../test/e2e/harness';
-import { median } from './arrivals';
+import { invitedAt, median } from './arrivals';
+import { pageHeapMb, watchRow } from './pageProbes';
 
 const LARGE = Number(process.argv[2] ?? 2000);
 const SMALL = Number(process.argv[3] ?? 20);
@@ -31,19 +32,6 @@ const LAG = `new Promise((done) => {
   setTimeout(() => { clearInterval(timer); late.sort((a, b) => a - b); done(late[Math.floor(late.length * 0.99)]); }, 5000);
 })`;
 
-/** Notes when the row of `name` next shows (or stops showing) `text`. */
-const watchRow = (name: string, text: string, shown: boolean) => `(() => {
-  const screen = document.querySelector('[data-screen="team"]');
-  const row = () => [...screen.querySelectorAll('li')].find((li) => li.textContent.includes(${JSON.stringify(name)} + 'Ext'));
-  const done = () => { const r = row(); return r && r.textContent.includes(${JSON.stringify(text)}) === ${shown}; };
-  window.__redrawn = null;
-  const observer = new MutationObserver(() => {
-    if (done()) { window.__redrawn = performance.timeOrigin + performance.now(); observer.disconnect(); }
-  });
-  observer.observe(screen, { subtree: true, childList: true, characterData: true });
-  return true;
-})()`;
-
 const DRAWN_WITH = (name: string) => `new Promise((done) => {
   const seen = () => document.body.textContent.includes(${JSON.stringify(name)});
   const drawn = () => requestAnimationFrame(() => done(performance.timeOrigin + performance.now()));
@@ -61,15 +49,6 @@ async function openTeam(app: App) {
     await main.getByRole('button', { name: 'Team', exact: true }).click();
   }
   await main.locator('[data-screen="team"]').getByText(FLIPPED.name, { exact: true }).waitFor();
-}
-
-async function heapMb(app: App): Promise<number> {
-  const page = app.page('main');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize / 1e6;
 }
 
 async function statusRedraw(app: App, round: number): Promise<number> {
@@ -98,12 +77,7 @@ async function ring(app: App, i: number): Promise<number> {
     to: ['201'],
     lang: 'en',
   });
-  const leg = await waitFor('the INVITE', async () => {
-    const c = await app.simControl<{ legs: Array<{ invitedAt: string | number | null }> }>(`/calls/${id}`);
-    return c.legs.find((l) => l.invitedAt) ?? null;
-  });
-  const invitedAt = new Date(leg.invitedAt as string | number).getTime();
-  const ms = (await drawn) - invitedAt;
+  const ms = (await drawn) - (await invitedAt(app, id));
   await app.simControl(`/calls/${id}/hangup`, {});
   await waitFor('the end', async () => (await app.snapshot()).call === null);
   app.program.runCommand({ type: 'ended', action: 'close' });
@@ -125,7 +99,7 @@ async function measure(app: App, size: number, into: Figures, first: number): Pr
     20000,
   );
   into.nodes.push(await app.evalIn<number>('main', `document.getElementsByTagName('*').length`));
-  into.heapMb.push(await heapMb(app));
+  into.heapMb.push(await pageHeapMb(app));
   into.lagP99.push(await app.evalIn<number>('main', LAG));
   for (let r = 0; r < 2; r++) into.statusMs.push(await statusRedraw(app, r));
   for (let r = 0; r < 4; r++)
