@@ -137,6 +137,9 @@ try {
       windows.push(await windowsHeapMb());
       page.push(await pageHeapMb(app));
     }
+    // What the harness keeps of the program's log is this process's memory too, not the program's.
+    app.logs.length = 0;
+    app.logged.length = 0;
     rings.push(await oneCall(app, i));
   }
   at.push(CALLS);
