@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RequestError } from '../../request';
 import { createAppStore, initialAppState } from '../state/appState';
-import { callerLookupFor } from './callerLookup';
+import { callerLookupFor, keptCallers } from './callerLookup';
+import type { CallerRecord } from '../../people';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -65,5 +66,38 @@ describe('the caller lookup on the app state', () => {
     await settle();
     expect(app.get().features).toEqual({ ...before, brief: false });
     expect(app.get().callers['0771234567']).toMatchObject({ failed: true, loaded: true });
+  });
+});
+
+describe('the callers kept', () => {
+  const rec = (number: string) => ({ number, name: number }) as unknown as CallerRecord;
+  const state = (numbers: string[], shown: Partial<{ call: string; ended: string; note: string }> = {}) => {
+    const base = initialAppState(true);
+    return {
+      callers: Object.fromEntries(numbers.map((n) => [n, rec(n)])),
+      phone: {
+        ...base.phone,
+        call: shown.call ? ({ number: shown.call } as never) : null,
+        ended: shown.ended ? ({ number: shown.ended } as never) : null,
+      },
+      elsewhereCall: null,
+      pendingNotes: shown.note ? [{ number: shown.note } as never] : [],
+    };
+  };
+
+  it.each([
+    ['under the limit, the new one is added last', ['a', 'b'], {}, 'c', ['a', 'b', 'c']],
+    ['a caller stored again becomes the newest', ['a', 'b', 'c'], {}, 'a', ['b', 'c', 'a']],
+    ['past the limit the oldest goes', ['a', 'b', 'c'], {}, 'd', ['b', 'c', 'd']],
+    ['the caller of the call on screen stays', ['a', 'b', 'c'], { call: 'a' }, 'd', ['a', 'c', 'd']],
+    [
+      'an ended call and a note still to write keep theirs',
+      ['a', 'b', 'c', 'e'],
+      { ended: 'a', note: 'b' },
+      'd',
+      ['a', 'b', 'd'],
+    ],
+  ] as const)('%s', (_name, numbers, shown, added, kept) => {
+    expect(Object.keys(keptCallers(state([...numbers], shown), rec(added), 3))).toEqual(kept);
   });
 });
