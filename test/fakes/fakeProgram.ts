@@ -61,6 +61,7 @@ export function buildProgram(opts: FakeProgramOptions = {}) {
       channel: 'dev',
       apiBase: 'http://127.0.0.1:1/api/v1',
       manifestUrl: '',
+      updateKey: '',
       appId: 'lk.velm.test',
       downloads: '/nonexistent/downloads',
     },

@@ -35,6 +35,7 @@ async function started() {
       channel: 'dev',
       apiBase: 'http://127.0.0.1:1/api/v1',
       manifestUrl: '',
+      updateKey: '',
       appId: 'lk.velm.test',
       downloads: join(root, 'downloads'),
     },
