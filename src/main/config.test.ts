@@ -31,6 +31,13 @@ describe('configuration', () => {
     expect(cfg.appId).not.toBe('');
   });
 
+  it('reads the update list only from the block in an installed build', () => {
+    const env = { VELM_MANIFEST_URL: 'http://evil/latest.json' };
+    expect(readConfig(block, env, true).manifestUrl).toBe('http://m/l.json');
+    expect(readConfig(block, env, false).manifestUrl).toBe('http://evil/latest.json');
+    expect(readConfig({ velm: { updateKey: 'AAAA' } }, {}).updateKey).toBe('AAAA');
+  });
+
   it('names the user-data folder', () => {
     expect(userDataDir('/home/u/.config', {}, false)).toBe(join('/home/u/.config', 'Velm Call Dev'));
     expect(userDataDir('/home/u/.config', { VELM_USER_DATA: '/tmp/x' }, false)).toBe('/tmp/x');
