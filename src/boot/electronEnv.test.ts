@@ -13,7 +13,11 @@ describe('runEnv', () => {
   });
 
   it('never lets an installed build read another update list or skip the install', () => {
-    const updates = { VELM_MANIFEST_URL: 'http://evil/latest.json', VELM_UPDATE_DRYRUN: '1', VELM_API_URL: 'https://x' };
+    const updates = {
+      VELM_MANIFEST_URL: 'http://evil/latest.json',
+      VELM_UPDATE_DRYRUN: '1',
+      VELM_API_URL: 'https://x',
+    };
     expect(runEnv(updates, true)).toEqual({ VELM_API_URL: 'https://x' });
   });
 });

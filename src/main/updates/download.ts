@@ -18,7 +18,10 @@ const isHtml = (res: Response) => /^\s*text\/html/i.test(res.headers.get('conten
 export async function fetchManifestText(url: string, now: number): Promise<Fetched<string>> {
   const address = `${url}${url.includes('?') ? '&' : '?'}t=${now}`;
   try {
-    const res = await fetch(address, { headers: { 'cache-control': 'no-cache' }, signal: AbortSignal.timeout(MANIFEST_TIMEOUT_MS) });
+    const res = await fetch(address, {
+      headers: { 'cache-control': 'no-cache' },
+      signal: AbortSignal.timeout(MANIFEST_TIMEOUT_MS),
+    });
     if (res.status < 200 || res.status > 299) {
       await res.body?.cancel();
       return { ok: false, error: `The update list could not be read (${res.status}).` };
@@ -77,7 +80,10 @@ export async function downloadInstaller(job: DownloadJob): Promise<Fetched<void>
     return { ok: false, error };
   };
   try {
-    const res = await fetch(job.url, { headers: { 'cache-control': 'no-cache' }, signal: AbortSignal.timeout(INSTALLER_TIMEOUT_MS) });
+    const res = await fetch(job.url, {
+      headers: { 'cache-control': 'no-cache' },
+      signal: AbortSignal.timeout(INSTALLER_TIMEOUT_MS),
+    });
     if (res.status < 200 || res.status > 299 || !res.body) {
       await res.body?.cancel();
       return { ok: false, error: `The download failed (${res.status}).` };

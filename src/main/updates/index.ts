@@ -51,7 +51,9 @@ export const installerName = (version: string): string =>
 export function startDetached(path: string, args: string[]): Promise<Fetched> {
   return new Promise((resolve) => {
     const child = spawn(path, args, { detached: true, stdio: 'ignore', windowsHide: false });
-    child.once('error', (err) => resolve({ ok: false, error: `The installer could not start (${err.message}).` }));
+    child.once('error', (err) =>
+      resolve({ ok: false, error: `The installer could not start (${err.message}).` }),
+    );
     child.once('spawn', () => {
       child.unref();
       resolve({ ok: true });
@@ -83,7 +85,8 @@ export function createUpdates(deps: UpdatesDeps): UpdatesService & { waiting(): 
       log('[velm] update list ignored:', read.reason);
       return { available: false, error: TEXT_NOT_SIGNED };
     }
-    if (read.ok && !read.signed) log('[velm] update list is unsigned; read only because this is a development run');
+    if (read.ok && !read.signed)
+      log('[velm] update list is unsigned; read only because this is a development run');
     if (!read.ok || !newer(read.block.version, deps.version)) {
       waiting = null;
       return { available: false };
@@ -111,7 +114,8 @@ export function createUpdates(deps: UpdatesDeps): UpdatesService & { waiting(): 
         stopReason: () => (deps.onCall() ? TEXT_DURING_CALL : null),
       });
       if (!got.ok) return got;
-      if (deps.dryRun) return { ok: false, error: `Checked ${block.file} (sha256 matches) — not installed (dry run).` };
+      if (deps.dryRun)
+        return { ok: false, error: `Checked ${block.file} (sha256 matches) — not installed (dry run).` };
       if (deps.onCall()) return { ok: false, error: TEXT_DURING_CALL };
       const started = await (deps.startInstaller ?? startDetached)(target, ['/S', '--force-run']);
       if (!started.ok) return started;

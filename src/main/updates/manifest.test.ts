@@ -54,7 +54,12 @@ describe('the maker signature', () => {
     ['a changed version', { windows: { ...signed().windows, version: '9.9.9' } }, installed, 'forged'],
     ['a changed file', { windows: { ...signed().windows, file: 'Other.exe' } }, installed, 'forged'],
     ['made mandatory', { windows: { ...signed().windows, mandatory: true } }, installed, 'forged'],
-    ['moved to another channel', { windowsTest: signed().windows }, { kind: 'signed', key: makerKey }, 'forged'],
+    [
+      'moved to another channel',
+      { windowsTest: signed().windows },
+      { kind: 'signed', key: makerKey },
+      'forged',
+    ],
     ['a signature of the wrong length', { windows: { ...good, signature: 'AAAA' } }, installed, 'forged'],
     ['a signature that is not text', { windows: { ...good, signature: 7 } }, installed, 'forged'],
   ])('%s', (_name, manifest, trust, expected) => {

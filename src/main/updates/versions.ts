@@ -7,7 +7,11 @@ const pieces = (v: string): number[] =>
   });
 
 /** A piece after a dash that starts with a letter marks a pre-release (3.1.11-rc1). */
-const preRelease = (v: string): boolean => v.split('-').slice(1).some((p) => /^[A-Za-z]/.test(p));
+const preRelease = (v: string): boolean =>
+  v
+    .split('-')
+    .slice(1)
+    .some((p) => /^[A-Za-z]/.test(p));
 
 /** Whether version text `a` is newer than `b`. */
 export function newer(a: string, b: string): boolean {
