@@ -3,16 +3,9 @@
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import type { ReleaseChannel } from '../../shared/bridge';
 import { isRecord } from '../../shared/guards';
+import { signedText, type BlockName, type UpdateBlock } from '../../shared/updateManifest';
 
-export interface UpdateBlock {
-  version: string;
-  file: string;
-  sha256: string;
-  notes?: string;
-  mandatory: boolean;
-}
-
-export type BlockName = 'windows' | 'windowsTest';
+export type { BlockName, UpdateBlock } from '../../shared/updateManifest';
 
 export const blockNameFor = (channel: ReleaseChannel): BlockName =>
   channel === 'test' ? 'windowsTest' : 'windows';
@@ -20,19 +13,6 @@ export const blockNameFor = (channel: ReleaseChannel): BlockName =>
 const VERSION = /^\d+(?:[.-][0-9A-Za-z]+)*$/;
 const FILE = /^[A-Za-z0-9._-]+\.exe$/;
 const SHA256 = /^[0-9a-fA-F]{64}$/;
-
-/** The bytes a signature covers: every field the program acts on, and the block it belongs to. */
-export function signedText(name: BlockName, block: UpdateBlock): string {
-  return JSON.stringify([
-    'velm-update-1',
-    name,
-    block.version,
-    block.file,
-    block.sha256.toLowerCase(),
-    block.mandatory,
-    block.notes ?? null,
-  ]);
-}
 
 /** A public key given as base64 of its DER (SubjectPublicKeyInfo) form, or null when unusable. */
 export function readPublicKey(base64: string): KeyObject | null {
