@@ -37,7 +37,7 @@ async function run(): Promise<number> {
     env,
   });
   if (!(await program.launch())) return 0;
-  host.onEnded(() => void program.exit());
+  host.onEnded(() => void program.end());
   await program.done;
   return 0;
 }

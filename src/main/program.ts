@@ -227,6 +227,8 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     handleLink: links.handle,
     runCommand,
     quitApp: shutdown.quit,
+    /** Ended from outside: the orderly quit, without the call question. */
+    end: shutdown.end,
     exit: shutdown.exit,
     windows,
     /** The links this run's own toasts launch (the call actions carry the per-run secret). */
