@@ -27,6 +27,9 @@ function electronRuntime(): string | null {
 const runtime = electronRuntime();
 const SKIPPED = 'skipped: no Electron runtime here';
 if (!runtime) console.info(`[velm] Electron smoke test ${SKIPPED}`);
+// The Windows runner sets this, so a runtime that failed to install fails the run instead of skipping.
+if (!runtime && process.env.VELM_REQUIRE_ELECTRON)
+  throw new Error('VELM_REQUIRE_ELECTRON is set but no Electron runtime is installed');
 
 describe.skipIf(!runtime)(`the Windows program on Electron${runtime ? '' : ` (${SKIPPED})`}`, () => {
   let sim: SimHandle;
