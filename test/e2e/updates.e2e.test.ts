@@ -19,10 +19,7 @@ async function settingsPage(): Promise<Page> {
 
 beforeAll(async () => {
   sim = await startSim({ port: 0 });
-  app = await startApp({
-    sim,
-    env: { VELM_MANIFEST_URL: `${sim.url}/downloads/latest.json`, VELM_UPDATE_DRYRUN: '1' },
-  });
+  app = await startApp({ sim, env: { VELM_UPDATE_DRYRUN: '1' } });
   await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
   await app.signIn('amara');
   await waitFor('ready', async () => (await snapshot()).conn === 'ready', 20000);
