@@ -1,6 +1,7 @@
 // Program updates: the manifest check, the waiting update, the install between calls, and the
 // checks 20 s after start-up and every 6 hours.
 import { spawn } from 'node:child_process';
+import { unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InstallResult, ReleaseChannel, UpdateCheckResult } from '../../shared/bridge';
@@ -61,6 +62,11 @@ export function startDetached(path: string, args: string[]): Promise<Fetched> {
   });
 }
 
+async function removed<T>(path: string, result: T): Promise<T> {
+  await unlink(path).catch(() => {});
+  return result;
+}
+
 export function createUpdates(deps: UpdatesDeps): UpdatesService & { waiting(): UpdateBlock | null } {
   const { clock, log } = deps;
   const trust: Trust = { kind: deps.packaged ? 'signed' : 'dev', key: readPublicKey(deps.publicKey) };
@@ -116,9 +122,10 @@ export function createUpdates(deps: UpdatesDeps): UpdatesService & { waiting(): 
       if (!got.ok) return got;
       if (deps.dryRun)
         return { ok: false, error: `Checked ${block.file} (sha256 matches) — not installed (dry run).` };
-      if (deps.onCall()) return { ok: false, error: TEXT_DURING_CALL };
+      // A failure here leaves nothing behind either: the next try downloads afresh.
+      if (deps.onCall()) return await removed(target, { ok: false, error: TEXT_DURING_CALL });
       const started = await (deps.startInstaller ?? startDetached)(target, ['/S', '--force-run']);
-      if (!started.ok) return started;
+      if (!started.ok) return await removed(target, started);
       clock.setTimeout(() => deps.quit(), QUIT_AFTER_START_MS);
       return { ok: true };
     } finally {

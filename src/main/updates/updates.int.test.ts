@@ -321,6 +321,19 @@ describe('installing', () => {
     expect(leftover()).toEqual([]);
   });
 
+  it('removes the installer when it cannot start', async () => {
+    serveInstaller();
+    const { service, quit } = await waitingService({
+      startInstaller: async () => ({ ok: false, error: 'The installer could not start (EACCES).' }),
+    });
+    expect(await service.install(() => {})).toEqual({
+      ok: false,
+      error: 'The installer could not start (EACCES).',
+    });
+    expect(leftover()).toEqual([]);
+    expect(quit).not.toHaveBeenCalled();
+  });
+
   it('says so when no update is waiting', async () => {
     expect(await updates().service.install(() => {})).toEqual({ ok: false, error: 'No update is waiting.' });
     expect(existsSync(join(dir, 'Velm-Call-Setup-3.2.0.exe'))).toBe(false);
