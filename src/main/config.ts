@@ -56,10 +56,12 @@ const pkg = readPackage();
 /** This run's configuration: the package file's block under the environment's overrides. */
 export const programConfig = (env: Env, isPackaged: boolean = packaged): Config =>
   readConfig(pkg, env, isPackaged);
-export const version: string =
-  isRecord(pkg) && typeof pkg.version === 'string' && /^\d+\.\d+\.\d+$/.test(pkg.version)
+/** The package's version: three numbers, with a pre-release after a dash (3.1.11-rc1), else 0.0.0. */
+export const readVersion = (pkg: unknown): string =>
+  isRecord(pkg) && typeof pkg.version === 'string' && /^\d+\.\d+\.\d+(?:-[0-9A-Za-z.]+)?$/.test(pkg.version)
     ? pkg.version
     : '0.0.0';
+export const version: string = readVersion(pkg);
 export const userAgent = `Velm-Call-Desktop/${version}`;
 /** Running from the source tree; an installed build sets VELM_PACKAGED. */
 export const packaged = process.env.VELM_PACKAGED === '1';
