@@ -6,7 +6,14 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { ensurePackages, root, run, step } from './ensure-deps.mjs';
+import { readReleaseConfig } from './releaseConfig.mjs';
 
+// Checked first: an installer built from the development block would talk to a simulator.
+const release = readReleaseConfig(root);
+if (!release.ok) {
+  console.error(`[velm] ${release.error} No installer was built.`);
+  process.exit(1);
+}
 ensurePackages();
 const tsx = (script) => run(process.execPath, ['--import', 'tsx', script]);
 step('building the screens', () => tsx('scripts/build.ts') === 0 || process.exit(1));

@@ -9,6 +9,8 @@ import { chatControlRoutes } from './controlChats';
 import { voiceControlRoutes } from './controlVoice';
 import type { ChatsSide } from './comms/chatsSide';
 import { faultControlRoutes } from './controlFaults';
+import { downloadControlRoutes } from './downloads/downloadRoutes';
+import type { DownloadsSide } from './downloads/downloadsSide';
 import { phoneControlRoutes } from './controlPhone';
 import { accountRow, userControlRoutes } from './controlUsers';
 import type { SimDatabase } from './database';
@@ -28,6 +30,7 @@ export interface ControlDeps {
   live: LiveSide;
   chats: ChatsSide;
   people: PeopleSide;
+  downloads: DownloadsSide;
   parties: PartyHost;
   sipUrl: () => string;
   /** Everything back to the seed. */
@@ -60,6 +63,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
   app.route('/', faultControlRoutes(faults));
   app.route('/', peopleControlRoutes(deps.people));
   app.route('/', phoneControlRoutes(phone));
+  app.route('/', downloadControlRoutes(deps.downloads));
 
   app.get('/state', (c) =>
     c.json({

@@ -11,6 +11,8 @@ import { DEFAULT_DEMO_PASSWORD, readEnv, type SimSettings } from './config';
 import { controlRoutes } from './control';
 import { makeSecrets, SimDatabase } from './database';
 import { API_PREFIX, Faults } from './faults';
+import { downloadRoutes } from './downloads/downloadRoutes';
+import { DownloadsSide } from './downloads/downloadsSide';
 import { directoryOf } from './live/directory';
 import { LiveBook } from './live/liveBook';
 import { PeopleSide } from './people/peopleSide';
@@ -53,6 +55,8 @@ export interface SimHandle {
   /** The school's records, the people search's mode and the extra directory rows. */
   people: PeopleSide;
   faults: Faults;
+  /** The maker's download host: the update offered and its faults. */
+  downloads: DownloadsSide;
   /** Simulated parties run in the simulator's own headless Chromium. */
   parties: PartyHost;
   /** Everything back to the seed, as POST /sim/reset does. */
@@ -106,6 +110,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
 
   const people = new PeopleSide(store, clock, () => phone.calls.book.list());
   const chats = new ChatsSide(clock, (userId) => store.byId(userId)?.fullName ?? null);
+  const downloads = new DownloadsSide();
 
   const reset = () => {
     Object.assign(store.settings, initialSettings);
@@ -116,6 +121,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     live.reset();
     chats.reset();
     people.reset();
+    downloads.reset();
   };
 
   const app = new Hono({ strict: false });
@@ -127,6 +133,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     live,
     chats,
     people,
+    downloads,
     parties,
     sipUrl: () => sipUrl,
     reset,
@@ -134,6 +141,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
       demoPassword === DEFAULT_DEMO_PASSWORD ? `"${DEFAULT_DEMO_PASSWORD}"` : 'set by VELM_SIM_PASSWORD',
   });
   app.route('/sim', control);
+  app.route('/downloads', downloadRoutes(downloads));
   app.get('/', (c) => c.redirect('/sim/'));
   app.notFound(missingRoute);
   app.onError((err, c) => {
@@ -164,6 +172,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     chats,
     people,
     faults,
+    downloads,
     parties,
     reset,
     close: async () => {

@@ -20,7 +20,7 @@ async function run(): Promise<number> {
   const { packaged } = host;
   const env = runEnv(process.env, packaged);
   if (!packaged) electron.app.setName(DEV_NAME);
-  const config = programConfig(env);
+  const config = programConfig(env, packaged);
   const store = createFileStore({
     dir: userDataDir(host.appDataRoot(), env, packaged),
     protectedStorage: host.protectedStorage,
@@ -37,7 +37,7 @@ async function run(): Promise<number> {
     env,
   });
   if (!(await program.launch())) return 0;
-  host.onEnded(() => void program.exit());
+  host.onEnded(() => void program.end());
   await program.done;
   return 0;
 }

@@ -11,4 +11,13 @@ describe('runEnv', () => {
   it('never lets an installed build load its pages from one', () => {
     expect(runEnv(env, true)).toEqual({ VELM_API_URL: 'https://x/api/v1' });
   });
+
+  it('never lets an installed build read another update list or skip the install', () => {
+    const updates = {
+      VELM_MANIFEST_URL: 'http://evil/latest.json',
+      VELM_UPDATE_DRYRUN: '1',
+      VELM_API_URL: 'https://x',
+    };
+    expect(runEnv(updates, true)).toEqual({ VELM_API_URL: 'https://x' });
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { readConfig, userDataDir, userAgent } from './config';
+import { readConfig, readVersion, userDataDir, userAgent } from './config';
 
 describe('configuration', () => {
   const block = {
@@ -30,6 +30,27 @@ describe('configuration', () => {
     expect(cfg.apiBase).toMatch(/^https?:\/\/.+[^/]$/);
     expect(cfg.appId).not.toBe('');
   });
+
+  it('reads the update list only from the block in an installed build', () => {
+    const env = { VELM_MANIFEST_URL: 'http://evil/latest.json' };
+    expect(readConfig(block, env, true).manifestUrl).toBe('http://m/l.json');
+    expect(readConfig(block, env, false).manifestUrl).toBe('http://evil/latest.json');
+    expect(readConfig({ velm: { updateKey: 'AAAA' } }, {}).updateKey).toBe('AAAA');
+  });
+
+  it.each([
+    ['3.1.11', '3.1.11'],
+    ['3.1.11-rc1', '3.1.11-rc1'],
+    ['3.1', '0.0.0'],
+    ['3.1.11-', '0.0.0'],
+    ['3.1.11 rc', '0.0.0'],
+    [7, '0.0.0'],
+  ])(
+    'reads the version %s as %s, a release candidate kept so its final release is offered',
+    (v, expected) => {
+      expect(readVersion({ version: v })).toBe(expected);
+    },
+  );
 
   it('names the user-data folder', () => {
     expect(userDataDir('/home/u/.config', {}, false)).toBe(join('/home/u/.config', 'Velm Call Dev'));

@@ -12,6 +12,8 @@ export interface Config {
   apiBase: string;
   manifestUrl: string;
   appId: string;
+  /** The maker's update-signing public key: base64 of its DER (SubjectPublicKeyInfo) form. */
+  updateKey: string;
   /** Where saved chat documents go: `VELM_DOWNLOADS`, else the person's Downloads folder. */
   downloads: string;
 }
@@ -25,14 +27,18 @@ const DEFAULT_APP_ID = 'lk.velm.call.dev';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export function readConfig(pkg: unknown, env: Env): Config {
+export function readConfig(pkg: unknown, env: Env, isPackaged = false): Config {
   const block = isRecord(pkg) && isRecord(pkg.velm) ? pkg.velm : {};
   const channel = block.channel === 'live' || block.channel === 'test' ? block.channel : 'dev';
   const apiBase = (env.VELM_API_URL || text(block.apiBase) || DEFAULT_API_BASE).replace(/\/+$/, '');
-  const manifestUrl = env.VELM_MANIFEST_URL || text(block.manifestUrl) || DEFAULT_MANIFEST_URL;
+  // An installed build reads updates only from its own configuration: an outside setting must not
+  // point it at another update list.
+  const manifestUrl =
+    (isPackaged ? '' : env.VELM_MANIFEST_URL) || text(block.manifestUrl) || DEFAULT_MANIFEST_URL;
   const appId = text(block.appId) || DEFAULT_APP_ID;
+  const updateKey = text(block.updateKey);
   const downloads = env.VELM_DOWNLOADS || join(homedir(), 'Downloads');
-  return { channel, apiBase, manifestUrl, appId, downloads };
+  return { channel, apiBase, manifestUrl, appId, updateKey, downloads };
 }
 
 export const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -48,11 +54,14 @@ function readPackage(): unknown {
 const pkg = readPackage();
 
 /** This run's configuration: the package file's block under the environment's overrides. */
-export const programConfig = (env: Env): Config => readConfig(pkg, env);
-export const version: string =
-  isRecord(pkg) && typeof pkg.version === 'string' && /^\d+\.\d+\.\d+$/.test(pkg.version)
+export const programConfig = (env: Env, isPackaged: boolean = packaged): Config =>
+  readConfig(pkg, env, isPackaged);
+/** The package's version: three numbers, with a pre-release after a dash (3.1.11-rc1), else 0.0.0. */
+export const readVersion = (pkg: unknown): string =>
+  isRecord(pkg) && typeof pkg.version === 'string' && /^\d+\.\d+\.\d+(?:-[0-9A-Za-z.]+)?$/.test(pkg.version)
     ? pkg.version
     : '0.0.0';
+export const version: string = readVersion(pkg);
 export const userAgent = `Velm-Call-Desktop/${version}`;
 /** Running from the source tree; an installed build sets VELM_PACKAGED. */
 export const packaged = process.env.VELM_PACKAGED === '1';

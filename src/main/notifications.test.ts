@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePlatform } from '../../test/fakes/fakePlatform';
+import { parseToastXml } from '../host/chromium/hostPages';
 import { createNotifications } from './notifications';
 
 function setup() {
@@ -54,6 +55,13 @@ describe('the notifications on screen', () => {
     expect(() => notifications.show(RING.title, RING.body, 'open')).toThrow('no desktop');
     expect(notifications.onScreen()).toEqual([]);
     expect(logs).toEqual(['[velm] notification failed Error: no desktop']);
+  });
+
+  it('marks a toast that stays for a ring as an incoming call, which Windows keeps on screen', () => {
+    const { platform, notifications } = setup();
+    notifications.show(RING.title, RING.body, 'open', [...buttons], { stays: true });
+    notifications.toast('Missed call', 'Nimal', 'recent');
+    expect(platform.toasts.map((t) => parseToastXml(t.xml).stays)).toEqual([true, false]);
   });
 
   it('shows nothing without notification support', () => {

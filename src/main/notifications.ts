@@ -47,7 +47,7 @@ export function createNotifications({ platform, links, trace, log }: Notificatio
     const forget = () => void onScreen.delete(id);
     const actions = buttons.map((b) => ({ content: b.content, argument: links.own(b.opens), look: b.look }));
     const toast = platform.createToast(
-      toastXml(link, [title, body], actions),
+      toastXml(link, [title, body], actions, { ring: options.stays === true }),
       {
         activated: (argument) => {
           forget();

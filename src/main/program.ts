@@ -26,6 +26,7 @@ import { createShutdown } from './shutdown';
 import { createSnapshotRelay } from './snapshotRelay';
 import { createSounds, soundsService } from './sounds';
 import { startUp, type Held } from './startup';
+import { createUpdates } from './updates';
 import { createWindows } from './windows';
 
 export interface ProgramOptions {
@@ -76,6 +77,7 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     announce: () => push('app.onShutdown', undefined),
     release: async () => {
       services.chats.stream(false);
+      services.updates.stop();
       services.shortcuts.unregisterAll();
       drafts.flush();
       await held.devControl?.close();
@@ -109,6 +111,19 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
   const chats = createChats({ api, store, apiBase: config.apiBase, windows, push, clock, trace, log });
   const services: Services = {
     ...pendingServices(),
+    updates: createUpdates({
+      manifestUrl: config.manifestUrl,
+      channel: config.channel,
+      version: opts.version,
+      publicKey: config.updateKey,
+      packaged,
+      dryRun: Boolean(env.VELM_UPDATE_DRYRUN),
+      clock: opts.clock ?? systemClock,
+      onCall: () => Boolean(snapshots.last().call),
+      tell: (result) => push('updates.onAvailable', result),
+      quit: () => void shutdown.quit(),
+      log,
+    }),
     sounds: soundsService(sounds),
     chats,
     shortcuts: createGlobalShortcuts({
@@ -212,6 +227,8 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     handleLink: links.handle,
     runCommand,
     quitApp: shutdown.quit,
+    /** Ended from outside: the orderly quit, without the call question. */
+    end: shutdown.end,
     exit: shutdown.exit,
     windows,
     /** The links this run's own toasts launch (the call actions carry the per-run secret). */

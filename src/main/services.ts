@@ -1,6 +1,5 @@
-// The Windows-side services behind the bridge. The one that later work fills in (updates)
-// answers, until then, the empty or refusal value its bridge operations promise, and does nothing
-// else.
+// The Windows-side services behind the bridge. `pendingServices` gives quiet stand-ins for
+// programs that do not reach the network (tests); the program itself wires the real ones.
 import type { HostWindow } from '../host/platform';
 import type {
   ChatNotice,
@@ -27,6 +26,8 @@ export interface UpdatesService {
   install(onProgress: (percent: number) => void): Promise<InstallResult>;
   /** Starts the start-up and periodic checks. */
   schedule(): void;
+  /** Ends the periodic checks. */
+  stop(): void;
 }
 
 export interface ChatsService {
@@ -60,11 +61,12 @@ export interface Services {
 
 export function pendingServices(): Omit<Services, 'sounds' | 'chats' | 'shortcuts'> {
   return {
-    // Updates: no manifest is read yet, so there is never an update waiting.
+    // Updates: no manifest is read, so there is never an update waiting.
     updates: {
       check: async () => ({ available: false }),
       install: async () => ({ ok: false, error: 'No update is waiting.' }),
       schedule: () => {},
+      stop: () => {},
     },
   };
 }

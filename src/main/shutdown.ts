@@ -57,7 +57,12 @@ export function createShutdown(deps: ShutdownDeps) {
       if (!(await mayEndCall())) return;
       if (quitRun) return quitRun;
     }
-    quitRun = (async () => {
+    return orderly();
+  }
+
+  /** The page ends any call and flushes what it holds, then the program ends. */
+  function orderly(): Promise<void> {
+    quitRun ??= (async () => {
       quitting = true;
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, SHUTDOWN_WAIT_MS);
@@ -73,6 +78,12 @@ export function createShutdown(deps: ShutdownDeps) {
     return quitRun;
   }
 
+  /** Ended from outside (Windows signing out or shutting down): no one can be asked, so any call
+   * ends, but still in order. */
+  function end(): Promise<void> {
+    return orderly();
+  }
+
   /** Ends the program without asking (the quit itself, or an installer taking over). */
   async function exit(): Promise<void> {
     quitting = true;
@@ -83,6 +94,7 @@ export function createShutdown(deps: ShutdownDeps) {
 
   return {
     quit,
+    end,
     exit,
     /** The main window's page has finished its part of the quit. */
     shutdownDone: (): void => shutdownDone?.(),

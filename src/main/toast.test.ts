@@ -16,4 +16,16 @@ describe('toastXml', () => {
       '</visual><actions><action content="Answer" arguments="x://answer?k=1" activationType="protocol"/></actions><audio',
     );
   });
+
+  it.each([
+    ['a ring with its buttons', { ring: true }, true, true],
+    ['a ring without buttons (Windows would refuse the scenario)', { ring: true }, false, false],
+    ['a plain toast', {}, true, false],
+  ])('%s: the incoming-call scenario %s', (_name, opts, withButtons, scenario) => {
+    const buttons = withButtons ? [{ content: 'Answer', argument: 'x://answer' }] : [];
+    const xml = toastXml('x://open', ['Nimal is calling'], buttons, opts);
+    expect(
+      xml.startsWith('<toast activationType="protocol" launch="x://open" scenario="incomingCall">'),
+    ).toBe(scenario);
+  });
 });

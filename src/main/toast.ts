@@ -20,8 +20,16 @@ export interface ToastAction {
 
 const BUTTON_STYLE: Record<ButtonLook, string> = { success: 'Success', critical: 'Critical' };
 
-/** A silent toast launching `launch`, one text element per line (title first), optional buttons. */
-export function toastXml(launch: string, lines: string[], actions: ToastAction[] = []): string {
+/** A silent toast launching `launch`, one text element per line (title first), optional buttons.
+ * A ring's toast is an incoming call's: Windows keeps it on screen until it is closed, instead of
+ * hiding it after a few seconds while the call still rings (that scenario needs a button). */
+export function toastXml(
+  launch: string,
+  lines: string[],
+  actions: ToastAction[] = [],
+  opts: { ring?: boolean } = {},
+): string {
+  const scenario = opts.ring && actions.length ? ' scenario="incomingCall"' : '';
   const texts = lines.map((l) => `<text>${escapeXml(l)}</text>`).join('');
   const buttons = actions.length
     ? `<actions>${actions
@@ -32,7 +40,7 @@ export function toastXml(launch: string, lines: string[], actions: ToastAction[]
         .join('')}</actions>`
     : '';
   return (
-    `<toast activationType="protocol" launch="${escapeXml(launch)}">` +
+    `<toast activationType="protocol" launch="${escapeXml(launch)}"${scenario}>` +
     `<visual><binding template="ToastGeneric">${texts}</binding></visual>` +
     `${buttons}<audio silent="true"/></toast>`
   );

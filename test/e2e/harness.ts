@@ -113,6 +113,8 @@ export async function startApp(opts: StartOptions = {}) {
     ...process.env,
     VELM_USER_DATA: userData,
     VELM_API_URL: sim.apiBase,
+    // Its own simulator's update list (nothing offered unless a test does), never another's on 4380.
+    VELM_MANIFEST_URL: `${sim.url}/downloads/latest.json`,
     VELM_DEV_CONTROL: '1',
     VELM_DEV_CONTROL_PORT: '0',
     VELM_FAKE_MEDIA: '1',

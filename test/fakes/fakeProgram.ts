@@ -8,7 +8,7 @@ import type { Snapshot } from '../../src/shared/types';
 import type { Api } from '../../src/main/api';
 import { createFileStore } from '../../src/main/fileStore';
 import { createProgram } from '../../src/main/program';
-import type { Services } from '../../src/main/services';
+import { pendingServices, type Services } from '../../src/main/services';
 import type { Clock } from '../../src/shared/clock';
 import { callSummary } from '../fixtures/snapshots';
 import { FakeClock } from './fakeClock';
@@ -61,6 +61,7 @@ export function buildProgram(opts: FakeProgramOptions = {}) {
       channel: 'dev',
       apiBase: 'http://127.0.0.1:1/api/v1',
       manifestUrl: '',
+      updateKey: '',
       appId: 'lk.velm.test',
       downloads: '/nonexistent/downloads',
     },
@@ -71,7 +72,8 @@ export function buildProgram(opts: FakeProgramOptions = {}) {
     packaged: opts.packaged ?? false,
     screensDir: '/nowhere',
     env: opts.env ?? {},
-    services: opts.services,
+    // No update list to read: the program's update checks stay quiet unless a test brings its own.
+    services: { updates: pendingServices().updates, ...opts.services },
     clock: opts.clock,
     log: (...a: unknown[]) => logs.push(a.map(String).join(' ')),
   });

@@ -35,6 +35,7 @@ async function started() {
       channel: 'dev',
       apiBase: 'http://127.0.0.1:1/api/v1',
       manifestUrl: '',
+      updateKey: '',
       appId: 'lk.velm.test',
       downloads: join(root, 'downloads'),
     },
@@ -189,4 +190,28 @@ describe('the Electron host under the Windows side', () => {
     expect(electron.windows().every((w) => w.destroyed)).toBe(true);
     expect(electron.shortcuts.size).toBe(0);
   });
+
+  it.each(['query-session-end', 'session-end'])(
+    'quits in order when Windows signs out or shuts down (%s): the page ends its calls and writes its drafts first',
+    async (event) => {
+      const { electron, host, program } = await started();
+      host.onEnded(() => void program.end());
+      const main = byView(electron, 'main');
+      main.emit(event, { preventDefault() {} });
+      // Both words may come; the quit runs once.
+      main.emit('session-end', { preventDefault() {} });
+      expect(main.webContents.sent.filter(([, channel]) => channel === 'app.onShutdown')).toHaveLength(1);
+      expect(electron.windows().some((w) => w.destroyed)).toBe(false);
+      electron.tell(main, 'app.shutdownDone', []);
+      await program.done;
+      stop = null;
+      expect(electron.windows().every((w) => w.destroyed)).toBe(true);
+    },
+  );
 });
+
+function byView(electron: ReturnType<typeof createFakeElectron>, view: string): FakeBrowserWindow {
+  const w = electron.windows().find((x) => x.url.endsWith(`#${view}`));
+  if (!w) throw new Error(`no ${view} window`);
+  return w;
+}

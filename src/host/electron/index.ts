@@ -58,11 +58,17 @@ export function createElectronHost(electron: ElectronModule, opts: ElectronHostO
   guardEveryPage(app, () => installed.guard);
   // The program lives on in the tray with every window closed.
   app.on('window-all-closed', () => {});
+  let ended = false;
+  const endFromOutside = () => {
+    if (quitting || ended) return;
+    ended = true;
+    for (const l of endedListeners) l();
+  };
   app.on('before-quit', (event) => {
     if (quitting) return;
-    // Ended from outside (Windows signing out): the Windows side quits in its own order.
+    // Ended from outside: the Windows side quits in its own order.
     event.preventDefault();
-    for (const l of endedListeners) l();
+    endFromOutside();
   });
 
   const windowOf = (contents: Electron.WebContents | null): HostWindow | null => {
@@ -123,6 +129,10 @@ export function createElectronHost(electron: ElectronModule, opts: ElectronHostO
       const win = new ElectronWindow(options.name, native, { image });
       windows.set(native.id, win);
       native.on('closed', () => windows.delete(win.id));
+      // Windows signing out or shutting down tells each window and never sends `before-quit`; the
+      // first word starts the orderly quit (calls ended, drafts written) while there is time.
+      native.on('query-session-end', endFromOutside);
+      native.on('session-end', endFromOutside);
       return win;
     },
     displays: () => screen.getAllDisplays().map(({ id, bounds, workArea }) => ({ id, bounds, workArea })),

@@ -4,6 +4,7 @@ import type { BrowserWindow, NativeImage } from 'electron';
 import type { HostWindow, TitleBarOverlay, TopLevel, WindowEvents } from '../platform';
 import type { Bounds } from '../../shared/types';
 import { encodeWire } from '../../shared/bridge';
+import { personMoved, type Point } from './moveRule';
 import { alwaysOnTopArgs } from './windowOptions';
 
 export const EVENT_CHANNEL = 'velm:event';
@@ -15,6 +16,8 @@ export interface WindowDeps {
 
 export class ElectronWindow implements HostWindow {
   readonly id: number;
+  /** Where the program last placed the window, until a person moves it. */
+  private placed: Point | null = null;
 
   constructor(
     readonly name: string,
@@ -37,6 +40,10 @@ export class ElectronWindow implements HostWindow {
     return this.native.getBounds();
   }
   setBounds(bounds: Partial<Bounds>): void {
+    if (bounds.x !== undefined || bounds.y !== undefined) {
+      const now = this.native.getBounds();
+      this.placed = { x: bounds.x ?? now.x, y: bounds.y ?? now.y };
+    }
     this.native.setBounds(bounds);
   }
   getContentBounds(): Bounds {
@@ -130,7 +137,13 @@ export class ElectronWindow implements HostWindow {
         w.on('resize', plain);
         return;
       case 'move':
-        w.on('move', plain);
+        w.on('move', () => {
+          if (w.isDestroyed()) return;
+          const { x, y } = w.getBounds();
+          if (!personMoved(this.placed, { x, y })) return;
+          this.placed = null;
+          plain();
+        });
         return;
       case 'focus':
         w.on('focus', plain);

@@ -1,4 +1,5 @@
 // Program updates: checked on request, installed only between calls.
+import { worthTelling } from '../updates';
 import type { BridgeContext, GroupHandlers } from './context';
 
 type Deps = Pick<BridgeContext, 'services' | 'snapshots' | 'push'>;
@@ -7,7 +8,7 @@ export function updatesHandlers({ services, snapshots, push }: Deps): GroupHandl
   return {
     'updates.check': async () => {
       const result = await services.updates.check();
-      if (result.available || !result.error) push('updates.onAvailable', result);
+      if (worthTelling(result)) push('updates.onAvailable', result);
       return result;
     },
     'updates.install': (sender) => {

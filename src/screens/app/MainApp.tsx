@@ -1,6 +1,6 @@
 // The main window: the phone and its app state, drawn by the shell.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { isBridgeFailure, type VelmBridge } from '../../shared/bridge';
+import { isBridgeFailure, type UpdateCheckResult, type VelmBridge } from '../../shared/bridge';
 import type { AgentStatus } from '../../shared/types';
 import { loginAnswer, SetupChecklist, signIn } from '../account';
 import { DialPad, liveNoteKey } from '../calls';
@@ -17,6 +17,7 @@ import { Shell, type ChatsLayout, type ShellActions } from '../shell';
 import { statusLine } from '../shell/statusLine';
 import { CallSoundChooser, OutputChooser } from '../sound';
 import { StatusChooser } from '../status';
+import { UpdateSheet } from '../update';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { callActions, callScreens } from './callScreens';
@@ -183,6 +184,21 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
       <OutputChooser list={list} settings={state.settings} save={sound.save} onClose={onClose} />
     ),
     callSound: () => <CallSoundChooser {...sound} />,
+    updateSheet: ({ onClose }: { onClose: (() => void) | undefined }) => {
+      const update = state.update as UpdateCheckResult | null;
+      return (
+        update && (
+          <UpdateSheet
+            version={update.version ?? ''}
+            notes={update.notes ?? null}
+            onCall={Boolean(model.phone.call)}
+            install={() => velm.updates.install()}
+            onProgress={velm.updates.onProgress}
+            onLater={onClose}
+          />
+        )
+      );
+    },
     dialPad: ({ size }: { size: 'big' | 'pane' }) => (
       <DialPad size={size} ready={state.phone.phase === 'ready'} onCall={(number) => phone.call(number)} />
     ),

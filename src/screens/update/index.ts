@@ -1,0 +1,1 @@
+export { UpdateSheet, type UpdateSheetProps } from './UpdateSheet';
