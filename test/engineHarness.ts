@@ -48,7 +48,9 @@ export async function startedEngine(flags: EngineFlagsSet = {}) {
   const tones = { ...SILENT_TONES, startWaiting: vi.fn(), stopWaiting: vi.fn() };
   const groups = new Set<string>();
   let speaker = false;
+  const logged: string[] = [];
   const engine = createEngine({
+    log: (line) => logged.push(line),
     stack: sip.stack,
     clock: systemClock,
     hasWebRtc: () => true,
@@ -90,6 +92,7 @@ export async function startedEngine(flags: EngineFlagsSet = {}) {
     tones,
     events,
     groups,
+    logged,
     state,
     setSpeaker: (on: boolean) => (speaker = on),
     ring: (o: FakeInviteOptions = PARENT_A) => sip.ua.invite(o),

@@ -5,6 +5,7 @@
 // note `wrapup`, and the server's view of the calls the live link (`../live`).
 
 import type { MicSession } from '../devices/callDevices';
+import { checkOffer } from '../sip/offerCheck';
 import type { SipInvitation, SipSession } from '../sip/sipStack';
 import { createCallBounds } from './callBounds';
 import { createCallContext, quietly, type CallDeps, type Current } from './callContext';
@@ -18,6 +19,7 @@ import { createOutgoing } from './outgoing';
 import { createWrapup, type Wrapup } from './wrapup';
 
 const CALL_REF_WAIT_MS = 1500;
+const NOT_ACCEPTABLE_HERE = 488;
 
 export interface CallLifecycle extends Wrapup {
   onInvite(invitation: SipInvitation): void;
@@ -123,6 +125,13 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     ...holdSwap,
     ...waiting,
     onInvite(invitation) {
+      const verdict = checkOffer(invitation.offer());
+      if (!verdict.usable) {
+        const from = invitation.remote().user || 'an unknown caller';
+        ctx.log(`Refused a call from ${from} with 488: ${verdict.why}.`);
+        quietly(invitation.reject(NOT_ACCEPTABLE_HERE));
+        return;
+      }
       // A call the stack ended without telling must not refuse the next one as busy.
       bounds.clearDead();
       if (ctx.current) waiting.offer(invitation);

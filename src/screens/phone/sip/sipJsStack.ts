@@ -56,6 +56,8 @@ export function sipJsOptions(s: UserAgentSettings): Partial<SipJsOptions> {
     logConnector: quiet,
     logConfiguration: false,
     noAnswerTimeout: NO_ANSWER_LIMIT_SEC,
+    // The engine rings (and sends 180) only once it has checked the offer and found room.
+    sendInitialProvisionalResponse: false,
     // The engine unregisters and ends its calls itself before stopping. A graceful stop would
     // also wait, up to the 32 s transaction time-out, for a REGISTER that was never answered.
     gracefulShutdown: false,
@@ -126,6 +128,15 @@ function wrapInvitation(invitation: Invitation): SipInvitation {
       user: invitation.remoteIdentity.uri.user ?? '',
       displayName: invitation.remoteIdentity.displayName ?? '',
     }),
+    offer: () => {
+      const body = invitation.request.body;
+      return body && /^application\/sdp/i.test(invitation.request.getHeader('content-type') ?? '')
+        ? body
+        : null;
+    },
+    ringing: async () => {
+      await invitation.progress();
+    },
     accept: async (constraints) => {
       await invitation.accept({ sessionDescriptionHandlerOptions: { constraints } });
     },

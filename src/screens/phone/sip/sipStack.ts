@@ -72,6 +72,10 @@ export interface SipInvitation extends SipSession {
   header(name: string): string | null;
   /** The caller's URI user part (empty when it has none) and display name. */
   remote(): { user: string; displayName: string };
+  /** The INVITE's session description, null when it came without one. */
+  offer(): string | null;
+  /** Sends 180 Ringing. The stack sends no provisional of its own: a refusal goes out without one. */
+  ringing(): Promise<void>;
   accept(constraints: MediaStreamConstraints): Promise<void>;
   reject(statusCode?: number): Promise<void>;
   onCancel(listener: (cancel: SipEndRequest) => void): void;
