@@ -50,6 +50,9 @@ class FakePeerConnection {
   private senders: Array<{ track: MediaStreamTrack }> = [];
   getSenders = () => this.senders;
   getReceivers = () => [];
+  /** The lines the applied offer made, by kind. */
+  transceivers: FakeTransceiver[] = [];
+  getTransceivers = () => this.transceivers;
   addTrack = (track: MediaStreamTrack) => {
     steps.push(`track ${track.id}`);
     this.senders.push({ track });
@@ -59,6 +62,17 @@ class FakePeerConnection {
     return remote.promise;
   };
   close = () => {};
+}
+
+class FakeTransceiver {
+  direction: RTCRtpTransceiverDirection = 'recvonly';
+  readonly receiver: { track: { kind: string } };
+  constructor(kind: string) {
+    this.receiver = { track: { kind } };
+  }
+  stop() {
+    this.direction = 'stopped';
+  }
 }
 
 const quietLogger = { debug() {}, log() {}, warn() {}, error() {} };
@@ -152,6 +166,45 @@ describe('answering an offer', () => {
     expect(steps).toEqual(['peer connection', 'mic', 'track mic-1', 'remote answer']);
     remote.resolve();
     await set;
+  });
+});
+
+describe('the lines of an offer', () => {
+  const offered = (pc: FakePeerConnection, kinds: string[]) => {
+    pc.transceivers = kinds.map((k) => new FakeTransceiver(k));
+    return pc.transceivers;
+  };
+
+  it.each([
+    ['audio and video', ['audio', 'video'], ['recvonly', 'stopped']],
+    ['video before audio', ['video', 'audio'], ['stopped', 'recvonly']],
+    ['two audio lines', ['audio', 'audio'], ['recvonly', 'recvonly']],
+  ])('a first offer with %s: every line but audio is declined', async (_n, kinds, after) => {
+    const h = handler(Promise.resolve(new FakeStream([track('mic-1')]) as unknown as MediaStream));
+    const lines = offered(h.peerConnection as unknown as FakePeerConnection, kinds);
+    remote.resolve();
+    await h.setDescription('v=0 offer');
+    expect(lines.map((l) => l.direction)).toEqual(after);
+  });
+
+  it('a later offer on the call that adds video: declined too', async () => {
+    const h = handler(Promise.resolve(new FakeStream([track('mic-1')]) as unknown as MediaStream));
+    remote.resolve();
+    await h.setDescription('v=0 offer');
+    const lines = offered(h.peerConnection as unknown as FakePeerConnection, ['audio', 'video']);
+    await h.setDescription('v=0 offer again');
+    expect(lines.map((l) => l.direction)).toEqual(['recvonly', 'stopped']);
+  });
+
+  it('an answer to our own offer is left as it is', async () => {
+    const h = handler(
+      Promise.resolve(new FakeStream([track('mic-1')]) as unknown as MediaStream),
+      'have-local-offer',
+    );
+    const lines = offered(h.peerConnection as unknown as FakePeerConnection, ['audio', 'video']);
+    remote.resolve();
+    await h.setDescription('v=0 answer');
+    expect(lines.map((l) => l.direction)).toEqual(['recvonly', 'recvonly']);
   });
 });
 

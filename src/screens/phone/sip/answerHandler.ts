@@ -24,6 +24,13 @@ export class AnsweringHandler extends Web.SessionDescriptionHandler {
     this.early?.discard();
   }
 
+  protected override async setRemoteSessionDescription(
+    description: RTCSessionDescriptionInit,
+  ): Promise<void> {
+    await super.setRemoteSessionDescription(description);
+    if (description.type === 'offer' && this.peerConnection) declineOtherMedia(this.peerConnection);
+  }
+
   override async setDescription(sdp: string, options?: Options, modifiers?: Modifiers): Promise<void> {
     // An answer to our offer, or a later offer on an established call, goes the stack's way.
     if (this.peerConnection?.signalingState !== 'stable' || this.localMediaStream.getTracks().length > 0)
@@ -36,6 +43,22 @@ export class AnsweringHandler extends Web.SessionDescriptionHandler {
     if (local.status === 'rejected') throw local.reason;
     if (remote.status === 'rejected') throw remote.reason;
   }
+}
+
+/** The part of a peer connection that decides which offered lines the answer takes. */
+export interface TransceiverOwner {
+  getTransceivers(): Array<
+    Pick<RTCRtpTransceiver, 'stop' | 'direction'> & { receiver: { track: { kind: string } } }
+  >;
+}
+
+/**
+ * The program has audio alone: a video (or other) line of an offer is declined, which the answer
+ * shows as port 0, rather than accepted as a live line nobody sends or sees.
+ */
+export function declineOtherMedia(pc: TransceiverOwner): void {
+  for (const t of pc.getTransceivers())
+    if (t.receiver.track.kind !== 'audio' && t.direction !== 'stopped') t.stop();
 }
 
 /** A microphone asked for before the handler that will use it exists. */

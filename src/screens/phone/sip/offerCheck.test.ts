@@ -26,11 +26,28 @@ describe('the offer check', () => {
     ['a browser offer', WEBRTC_OFFER],
     ['no offer at all (the answer carries ours)', null],
     ['an empty body', ''],
-    ['the fingerprint on the audio line', without('a=fingerprint').replace('a=ice-ufrag', 'a=fingerprint:sha-256 AB\r\na=ice-ufrag')],
-    ['ICE credentials at session level', offer((ls) => [...ls.filter((l) => !l.startsWith('a=ice')).slice(0, 4), 'a=ice-ufrag:x', 'a=ice-pwd:y', ...ls.filter((l) => !l.startsWith('a=ice')).slice(4)])],
+    [
+      'the fingerprint on the audio line',
+      without('a=fingerprint').replace('a=ice-ufrag', 'a=fingerprint:sha-256 AB\r\na=ice-ufrag'),
+    ],
+    [
+      'ICE credentials at session level',
+      offer((ls) => [
+        ...ls.filter((l) => !l.startsWith('a=ice')).slice(0, 4),
+        'a=ice-ufrag:x',
+        'a=ice-pwd:y',
+        ...ls.filter((l) => !l.startsWith('a=ice')).slice(4),
+      ]),
+    ],
     ['plain PCMU by its static type', replaced('m=audio', 'm=audio 9 UDP/TLS/RTP/SAVPF 0')],
-    ['a video line beside the audio', `${WEBRTC_OFFER}m=video 9 UDP/TLS/RTP/SAVPF 96\r\na=rtpmap:96 VP8/90000\r\n`],
-    ['a declined audio line before a live one', WEBRTC_OFFER.replace('m=audio', 'm=audio 0 RTP/AVP 0\r\nm=audio')],
+    [
+      'a video line beside the audio',
+      `${WEBRTC_OFFER}m=video 9 UDP/TLS/RTP/SAVPF 96\r\na=rtpmap:96 VP8/90000\r\n`,
+    ],
+    [
+      'a declined audio line before a live one',
+      WEBRTC_OFFER.replace('m=audio', 'm=audio 0 RTP/AVP 0\r\nm=audio'),
+    ],
     ['LF line ends', WEBRTC_OFFER.replace(/\r\n/g, '\n')],
   ])('takes %s', (_n, sdp) => {
     expect(checkOffer(sdp)).toEqual({ usable: true });
@@ -41,8 +58,19 @@ describe('the offer check', () => {
     ['no fingerprint', without('a=fingerprint'), 'without a DTLS fingerprint'],
     ['no ICE password', without('a=ice-pwd'), 'no ICE credentials'],
     ['no ICE user fragment', without('a=ice-ufrag'), 'no ICE credentials'],
-    ['only a codec no browser plays', replaced('a=rtpmap:111', 'a=rtpmap:111 AMR/8000').replace(' 111 0', ' 111'), 'no codec'],
-    ['only telephone events', replaced('m=audio', 'm=audio 9 UDP/TLS/RTP/SAVPF 101').replace('a=rtpmap:111 opus/48000/2', 'a=rtpmap:101 telephone-event/8000'), 'no codec'],
+    [
+      'only a codec no browser plays',
+      replaced('a=rtpmap:111', 'a=rtpmap:111 AMR/8000').replace(' 111 0', ' 111'),
+      'no codec',
+    ],
+    [
+      'only telephone events',
+      replaced('m=audio', 'm=audio 9 UDP/TLS/RTP/SAVPF 101').replace(
+        'a=rtpmap:111 opus/48000/2',
+        'a=rtpmap:101 telephone-event/8000',
+      ),
+      'no codec',
+    ],
     ['no audio line (video only)', replaced('m=audio', 'm=video 9 UDP/TLS/RTP/SAVPF 111'), 'no audio line'],
     ['its audio line declined', replaced('m=audio', 'm=audio 0 UDP/TLS/RTP/SAVPF 111'), 'no audio line'],
     ['no media lines', 'v=0\r\no=- 1 1 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\n', 'no audio line'],
