@@ -105,6 +105,7 @@ class FakeSession {
   failBye = false;
   stateListeners: Array<(s: SipSessionState) => void> = [];
   protected byeListener: ((bye: SipIncomingBye) => void) | null = null;
+  private reofferListener: ((sdp: string) => void) | null = null;
   byeAccepted = 0;
 
   protected record(what: string) {
@@ -122,6 +123,13 @@ class FakeSession {
   }
   onBye(listener: (bye: SipIncomingBye) => void) {
     this.byeListener = listener;
+  }
+  onReoffer(listener: (sdp: string) => void) {
+    this.reofferListener = listener;
+  }
+  /** The far end sends a new offer on the call (re-INVITE), which the stack answered. */
+  theyReoffer(sdp: string) {
+    this.reofferListener?.(sdp);
   }
   async bye() {
     this.record('bye');

@@ -85,3 +85,59 @@ describe('provisional answers', () => {
     expect(refused.responses).toEqual([486]);
   });
 });
+
+describe('the far end holds the call', () => {
+  const HOLD = WEBRTC_OFFER.replace('a=rtpmap:111', 'a=sendonly\r\na=rtpmap:111');
+  const RESUME = WEBRTC_OFFER.replace('a=rtpmap:111', 'a=sendrecv\r\na=rtpmap:111');
+
+  it('is shown as their hold from the re-INVITE, and ends when they resume', async () => {
+    const t = await startedEngine();
+    const inv = await t.talking();
+    vi.advanceTimersByTime(5000);
+    inv.theyReoffer(HOLD);
+    expect(t.state().call).toMatchObject({
+      state: 'active',
+      held: false,
+      heldBy: { since: 1_005_000, far: true },
+    });
+    vi.advanceTimersByTime(3000);
+    inv.theyReoffer(HOLD);
+    expect(t.state().call?.heldBy).toEqual({ since: 1_005_000, far: true });
+    inv.theyReoffer(RESUME);
+    expect(t.state().call?.heldBy).toBeNull();
+  });
+
+  it.each([
+    ['SDP that does not parse', 'not sdp'],
+    ['an offer with no audio line', WEBRTC_OFFER.replace('m=audio', 'm=video')],
+  ])('%s changes nothing and the call still ends', async (_n, sdp) => {
+    const t = await startedEngine();
+    const inv = await t.talking();
+    inv.theyReoffer(HOLD);
+    expect(() => inv.theyReoffer(sdp)).not.toThrow();
+    expect(t.state().call?.heldBy).toEqual({ since: 1_000_000, far: true });
+    t.engine.hangup();
+    expect(t.state().call).toBeNull();
+  });
+
+  it('during the agent’s own hold: both shown, and the agent’s hold stays when they resume', async () => {
+    const t = await startedEngine({ holdAll: true });
+    const inv = await t.talking();
+    await t.engine.hold(true);
+    expect(t.state().call?.held).toBe(true);
+    inv.theyReoffer(HOLD);
+    expect(t.state().call).toMatchObject({ held: true, heldBy: { far: true } });
+    inv.theyReoffer(RESUME);
+    expect(t.state().call).toMatchObject({ held: true, heldBy: null });
+  });
+
+  it('a call held behind another shows nothing of it', async () => {
+    const t = await startedEngine({ callWaiting: true });
+    const first = await t.talking();
+    t.ring(PARENT_B);
+    await t.engine.holdAndAnswer();
+    first.theyReoffer(HOLD);
+    expect(t.state().other?.heldBy).toBeNull();
+    expect(t.state().call?.heldBy).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WEBRTC_OFFER } from '../../../../test/fakes/fakeSip';
-import { checkOffer } from './offerCheck';
+import { checkOffer, offerHolds } from './offerCheck';
 
 /** The browser's offer with some lines dropped or replaced. */
 function offer(edit: (lines: string[]) => string[]): string {
@@ -81,5 +81,29 @@ describe('the offer check', () => {
     const verdict = checkOffer(sdp);
     expect(verdict.usable).toBe(false);
     expect(verdict.usable === false && verdict.why).toContain(why);
+  });
+});
+
+describe('a new offer on the call', () => {
+  const withDirection = (line: string) => WEBRTC_OFFER.replace('a=rtpmap:111', `${line}\r\na=rtpmap:111`);
+  it.each([
+    ['sendonly: the far end holds', withDirection('a=sendonly'), true],
+    ['inactive: the far end holds', withDirection('a=inactive'), true],
+    ['sendrecv: resumed', withDirection('a=sendrecv'), false],
+    ['no direction: sendrecv', WEBRTC_OFFER, false],
+    ['recvonly: they still listen', withDirection('a=recvonly'), false],
+    ['sendonly at session level', WEBRTC_OFFER.replace('t=0 0', 't=0 0\r\na=sendonly'), true],
+    [
+      'the media line overrides the session',
+      WEBRTC_OFFER.replace('t=0 0', 't=0 0\r\na=sendonly').replace(
+        'a=rtpmap:111',
+        'a=sendrecv\r\na=rtpmap:111',
+      ),
+      false,
+    ],
+    ['no audio line', WEBRTC_OFFER.replace('m=audio', 'm=video'), null],
+    ['SDP that does not parse', 'garbage', null],
+  ])('%s', (_n, sdp, holds) => {
+    expect(offerHolds(sdp)).toBe(holds);
   });
 });

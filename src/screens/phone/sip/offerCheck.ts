@@ -69,3 +69,18 @@ export function checkOffer(sdp: string | null): OfferVerdict {
   if (!playableFormat(audio)) return { usable: false, why: 'the audio offers no codec a browser plays' };
   return { usable: true };
 }
+
+const DIRECTIONS = ['sendrecv', 'sendonly', 'recvonly', 'inactive'] as const;
+
+/**
+ * Whether an offer on an established call holds its audio from the far end (sendonly or
+ * inactive); null for one that does not parse or has no live audio line.
+ */
+export function offerHolds(sdp: string): boolean | null {
+  const parsed = parseSdp(sdp);
+  const audio = parsed?.media.find((m) => m.kind === 'audio' && m.port !== 0);
+  if (!parsed || !audio) return null;
+  const direction = (lines: string[]) => DIRECTIONS.find((d) => lines.includes(`a=${d}`));
+  const d = direction(audio.lines) ?? direction(parsed.session) ?? 'sendrecv';
+  return d === 'sendonly' || d === 'inactive';
+}

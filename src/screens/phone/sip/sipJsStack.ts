@@ -112,6 +112,14 @@ function wrapSession(session: Session): SipSession {
           }),
       };
     },
+    onReoffer(listener) {
+      session.delegate = {
+        ...session.delegate,
+        onInvite: (request, _response, statusCode) => {
+          if (statusCode === 200 && request.body) listener(request.body);
+        },
+      };
+    },
     bye: async () => {
       await session.bye();
     },

@@ -61,6 +61,8 @@ export interface SipSession {
   state(): SipSessionState;
   onStateChange(listener: (state: SipSessionState) => void): () => void;
   onBye(listener: (bye: SipIncomingBye) => void): void;
+  /** The far end's new offer on the established call, once it was answered (a hold, a resume). */
+  onReoffer(listener: (sdp: string) => void): void;
   bye(): Promise<void>;
   dispose(): Promise<void>;
   media(): SipMedia | null;
