@@ -45,7 +45,13 @@ export async function startedEngine(flags: EngineFlagsSet = {}) {
     play: vi.fn(async () => {}),
     setSinkId: vi.fn(async () => {}),
   };
-  const tones = { ...SILENT_TONES, startWaiting: vi.fn(), stopWaiting: vi.fn() };
+  const tones = {
+    ...SILENT_TONES,
+    startWaiting: vi.fn(),
+    stopWaiting: vi.fn(),
+    startRingback: vi.fn(),
+    stopRingback: vi.fn(),
+  };
   const groups = new Set<string>();
   let speaker = false;
   const logged: string[] = [];

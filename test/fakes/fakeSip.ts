@@ -278,8 +278,10 @@ export class FakeInviter extends FakeSession implements SipInviter {
     this.record('cancel');
     this.setState('terminated');
   }
-  progress(status: number) {
-    this.callbacks?.onProgress(status);
+  /** A provisional response; `farAudio` when it carried an answer whose audio plays at once. */
+  progress(status: number, farAudio = false) {
+    if (farAudio) this.mediaValue ??= new FakeMedia();
+    this.callbacks?.onProgress(status, farAudio);
   }
   /**
    * The far end refuses. SIP.js ends the session before it tells the rejection, so the

@@ -28,6 +28,10 @@ import { grantFor, readGrants, withStackExpiryWindow, type Grants } from './gran
 
 const quiet = () => {};
 
+/** A message whose body is a session description. */
+export const carriesSdp = (message: { body: string; getHeader(name: string): string | undefined }): boolean =>
+  message.body.trim() !== '' && /^application\/sdp/i.test(message.getHeader('content-type') ?? '');
+
 /**
  * SIP.js rejects a ringing INVITE with 480 after its own no-answer time (60 s unless told). The
  * phone system decides how long a call rings and cancels it itself, so the stack's limit is set
@@ -136,12 +140,7 @@ function wrapInvitation(invitation: Invitation): SipInvitation {
       user: invitation.remoteIdentity.uri.user ?? '',
       displayName: invitation.remoteIdentity.displayName ?? '',
     }),
-    offer: () => {
-      const body = invitation.request.body;
-      return body && /^application\/sdp/i.test(invitation.request.getHeader('content-type') ?? '')
-        ? body
-        : null;
-    },
+    offer: () => (carriesSdp(invitation.request) ? invitation.request.body : null),
     ringing: async () => {
       await invitation.progress();
     },
@@ -168,7 +167,8 @@ function wrapInviter(inviter: Inviter, constraints: MediaStreamConstraints): Sip
       await inviter.invite({
         sessionDescriptionHandlerOptions: { constraints },
         requestDelegate: {
-          onProgress: (response) => callbacks.onProgress(response.message.statusCode ?? 0),
+          onProgress: (response) =>
+            callbacks.onProgress(response.message.statusCode ?? 0, carriesSdp(response.message)),
           onReject: (response) => callbacks.onReject(response.message.statusCode ?? 0),
         },
       });
@@ -252,7 +252,11 @@ export const sipJsStack: SipStack = {
       createInviter(target, constraints) {
         const uri = UserAgent.makeURI(target);
         if (!uri) throw new Error('target is not a SIP URI');
-        const inviter = new Inviter(ua, uri, { sessionDescriptionHandlerOptions: { constraints } });
+        // Early media: the answer in a 183 (or 180) is applied, so the network's announcement plays.
+        const inviter = new Inviter(ua, uri, {
+          sessionDescriptionHandlerOptions: { constraints },
+          earlyMedia: true,
+        });
         return wrapInviter(inviter, constraints);
       },
     };

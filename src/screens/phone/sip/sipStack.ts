@@ -84,8 +84,11 @@ export interface SipInvitation extends SipSession {
 }
 
 export interface InviteCallbacks {
-  /** A provisional response (100, 180, 183, …). */
-  onProgress(statusCode: number): void;
+  /**
+   * A provisional response (100, 180, 183, …); `farAudio` when it carried the far end's session
+   * description, whose audio (an announcement, the network's ringback) now plays on the call.
+   */
+  onProgress(statusCode: number, farAudio: boolean): void;
   /** A final failure; 0 when the response carried no status code. */
   onReject(statusCode: number): void;
 }
