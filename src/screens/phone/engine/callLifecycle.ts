@@ -138,8 +138,8 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     onInvite(invitation) {
       const verdict = checkOffer(invitation.offer());
       if (!verdict.usable) {
-        const from = invitation.remote().user || 'an unknown caller';
-        ctx.log(`Refused a call from ${from} with 488: ${verdict.why}.`);
+        // The reason alone: a caller's number has no place in the log.
+        ctx.log(`Refused an incoming call with 488: ${verdict.why}.`);
         quietly(invitation.reject(NOT_ACCEPTABLE_HERE));
         return;
       }

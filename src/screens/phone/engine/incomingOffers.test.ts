@@ -37,7 +37,8 @@ describe('an offer the engine cannot take', () => {
     expect(t.state().call).toBeNull();
     expect(t.events.onRing).not.toHaveBeenCalled();
     expect(t.events.onMissed).not.toHaveBeenCalled();
-    expect(t.logged).toEqual([expect.stringMatching(/^Refused a call from 0771234567 with 488: /)]);
+    expect(t.logged).toEqual([expect.stringMatching(/^Refused an incoming call with 488: the /)]);
+    expect(t.logged.join()).not.toContain(PARENT_A.user);
     // The phone is free for the next call.
     const next = t.ring(PARENT_B);
     expect(t.state().call).toMatchObject({ state: 'incoming', number: PARENT_B.user });
