@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Invitation, Inviter, type Session, type Web } from 'sip.js';
-import { AnsweringHandler, answeringHandlerFactory } from './answerHandler';
+import { AnsweringHandler, answeringHandlerFactory, declineOtherLines } from './answerHandler';
 
 // Just enough of the page's WebRTC for the stack's handler: a connection whose remote description
 // is set when the test says, and streams of plain tracks.
@@ -257,5 +257,62 @@ describe('the handler factory', () => {
     void h.setDescription('v=0 offer', { constraints: other });
     await flush();
     expect(mics.map((m) => m.constraints)).toEqual([constraints, other]);
+  });
+});
+
+describe('the answer’s declined lines', () => {
+  const sdp = (...lines: string[]) => [...lines, ''].join('\r\n');
+  const HEAD = ['v=0', 'o=- 1 2 IN IP4 127.0.0.1', 's=-', 't=0 0'];
+  const AUDIO = ['m=audio 9 UDP/TLS/RTP/SAVPF 111', 'a=mid:0', 'a=recvonly'];
+  const VIDEO = ['m=video 9 UDP/TLS/RTP/SAVPF 96', 'a=mid:1', 'a=inactive'];
+  const DATA = ['m=application 9 UDP/DTLS/SCTP webrtc-datachannel', 'a=mid:2'];
+
+  it.each([
+    [
+      'video beside audio: port 0 and out of the bundle',
+      sdp(...HEAD, 'a=group:BUNDLE 0 1', ...AUDIO, ...VIDEO),
+      sdp(...HEAD, 'a=group:BUNDLE 0', ...AUDIO, 'm=video 0 UDP/TLS/RTP/SAVPF 96', 'a=mid:1', 'a=inactive'),
+    ],
+    [
+      'video and a data line',
+      sdp(...HEAD, 'a=group:BUNDLE 0 1 2', ...AUDIO, ...VIDEO, ...DATA),
+      sdp(
+        ...HEAD,
+        'a=group:BUNDLE 0',
+        ...AUDIO,
+        'm=video 0 UDP/TLS/RTP/SAVPF 96',
+        'a=mid:1',
+        'a=inactive',
+        'm=application 0 UDP/DTLS/SCTP webrtc-datachannel',
+        'a=mid:2',
+      ),
+    ],
+    [
+      'video first, audio bundled after it',
+      sdp(...HEAD, 'a=group:BUNDLE 1 0', ...VIDEO, ...AUDIO),
+      sdp(...HEAD, 'a=group:BUNDLE 0', 'm=video 0 UDP/TLS/RTP/SAVPF 96', 'a=mid:1', 'a=inactive', ...AUDIO),
+    ],
+    [
+      'audio alone: unchanged',
+      sdp(...HEAD, 'a=group:BUNDLE 0', ...AUDIO),
+      sdp(...HEAD, 'a=group:BUNDLE 0', ...AUDIO),
+    ],
+    [
+      'a video line declined already: unchanged',
+      sdp(...HEAD, 'a=group:BUNDLE 0', ...AUDIO, 'm=video 0 UDP/TLS/RTP/SAVPF 96', 'a=mid:1'),
+      sdp(...HEAD, 'a=group:BUNDLE 0', ...AUDIO, 'm=video 0 UDP/TLS/RTP/SAVPF 96', 'a=mid:1'),
+    ],
+    [
+      'no bundle, LF line ends',
+      [...HEAD, ...AUDIO, ...VIDEO, ''].join('\n'),
+      [...HEAD, ...AUDIO, 'm=video 0 UDP/TLS/RTP/SAVPF 96', 'a=mid:1', 'a=inactive', ''].join('\n'),
+    ],
+    [
+      'only video (no audio to keep): the empty bundle goes',
+      sdp(...HEAD, 'a=group:BUNDLE 1', ...VIDEO),
+      sdp(...HEAD, 'm=video 0 UDP/TLS/RTP/SAVPF 96', 'a=mid:1', 'a=inactive'),
+    ],
+  ])('%s', (_n, answer, declined) => {
+    expect(declineOtherLines(answer)).toBe(declined);
   });
 });
