@@ -46,7 +46,10 @@ describe.skipIf(!present)('against a real SIP proxy', () => {
   afterEach(async (ctx) => {
     await engine?.stop();
     engine = null;
-    for (const ua of farEnds.splice(0)) await ua.stop().catch(() => {});
+    // A far end's stop waits for its sessions to end; the proxy is stopped after anyway.
+    const bounded = (p: Promise<void>) =>
+      Promise.race([p.catch(() => {}), new Promise((r) => setTimeout(r, 1000))]);
+    for (const ua of farEnds.splice(0)) await bounded(ua.stop());
     // The proxy's log stays with a failed case.
     if (ctx.task.result?.state === 'fail') console.error(`[velm] proxy log:\n${server.log()}`);
   });
@@ -139,6 +142,23 @@ describe.skipIf(!present)('against a real SIP proxy', () => {
     expect(busy.statuses.filter((s) => s > 100)).toEqual([486]);
     expect(e.getState().call?.number).toBe('301');
     await ringing.inviter.cancel();
+  });
+
+  it('a call forked to another device of the agent, answered there: "completed elsewhere", not missed', async () => {
+    const e = await registeredEngine();
+    const missed: string[] = [];
+    e.events.onMissed = (call) => void missed.push(call.number);
+    const otherDevice = await farEnd('201');
+    const parent = await farEnd('301');
+    const { inviter, statuses } = dial(parent.ua, `sip:201@${DOMAIN}`);
+    await waitFor('the ring here', () => e.getState().call?.state === 'incoming');
+    const there = await waitFor('the ring there', () => otherDevice.invitations[0]);
+    await there.accept();
+    await waitFor('answered', () => statuses.includes(200));
+    await waitFor('the ring here to stop', () => e.getState().call === null);
+    expect(e.getState().elsewhere).toMatchObject({ number: '301' });
+    expect(missed).toEqual([]);
+    await inviter.bye();
   });
 
   it('a desk phone’s plain RTP offer is refused with 488 and never rings', async () => {
