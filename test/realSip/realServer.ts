@@ -83,7 +83,8 @@ export async function startKamailio(): Promise<RealServer> {
   };
 }
 
-/** Runs a SIPp scenario once against the proxy, bounded in time; its exit code and output. */
+/** Runs a SIPp scenario once against the proxy, bounded in time; its exit code and output, with
+ * its SIP trace and errors. */
 export async function sipp(
   server: RealServer,
   scenario: string,
@@ -109,6 +110,9 @@ export async function sipp(
     '-trace_err',
     '-error_file',
     join(tmpdir(), `velm-sipp-${port}.log`),
+    '-trace_msg',
+    '-message_file',
+    join(tmpdir(), `velm-sipp-${port}.trace`),
   ];
   return new Promise((resolve) => {
     let output = '';
@@ -116,12 +120,15 @@ export async function sipp(
     proc.stdout.on('data', (d: Buffer) => (output += d.toString()));
     proc.stderr.on('data', (d: Buffer) => (output += d.toString()));
     proc.once('exit', (code) => {
-      try {
-        output += readFileSync(join(tmpdir(), `velm-sipp-${port}.log`), 'utf8');
-      } catch {
-        // no errors logged
+      for (const file of [`velm-sipp-${port}.trace`, `velm-sipp-${port}.log`]) {
+        const path = join(tmpdir(), file);
+        try {
+          output += `\n--- ${file}\n${readFileSync(path, 'utf8')}`;
+        } catch {
+          // nothing written
+        }
+        rmSync(path, { force: true });
       }
-      rmSync(join(tmpdir(), `velm-sipp-${port}.log`), { force: true });
       resolve({ code, output });
     });
   });
