@@ -12,9 +12,11 @@ import { DOMAIN, hasKamailio, INSTALL, PASSWORD, sipp, startKamailio, type RealS
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
+// The engine's own timers (its reconnect back-off) run 20 times faster; the stack's are real.
+const SPEED = 20;
 const clock: Clock = {
   now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  setTimeout: (fn, ms) => setTimeout(fn, ms / SPEED),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
@@ -159,6 +161,18 @@ describe.skipIf(!present)('against a real SIP proxy', () => {
     expect(e.getState().elsewhere).toMatchObject({ number: '301' });
     expect(missed).toEqual([]);
     await inviter.bye();
+  });
+
+  it('a proxy restart: connecting while it is gone, registered again by itself, and calls ring again', async () => {
+    const e = await registeredEngine();
+    const restarted = server.restart(500);
+    await waitFor('connecting while it is gone', () => e.getState().phase === 'connecting');
+    await restarted;
+    await waitFor('registered again', () => e.getState().phase === 'ready', 10_000);
+    const parent = await farEnd('301');
+    const { inviter } = dial(parent.ua, `sip:201@${DOMAIN}`);
+    await waitFor('the ring', () => e.getState().call?.state === 'incoming');
+    await inviter.cancel();
   });
 
   it('a desk phone’s plain RTP offer is refused with 488 and never rings', async () => {

@@ -34,11 +34,50 @@ async function reachable(port: number): Promise<boolean> {
   });
 }
 
+interface Running {
+  proc: ChildProcess;
+  exited: Promise<void>;
+}
+
+async function launch(
+  cfgPath: string,
+  dir: string,
+  wsPort: number,
+  onLog: (text: string) => void,
+): Promise<Running> {
+  const proc: ChildProcess = spawn(
+    'kamailio',
+    ['-f', cfgPath, '-DD', '-E', '-m', '64', '-M', '8', '-Y', dir, '-P', join(dir, 'k.pid'), '-w', dir],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  proc.stdout?.on('data', (d: Buffer) => onLog(d.toString()));
+  proc.stderr?.on('data', (d: Buffer) => onLog(d.toString()));
+  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+  const until = Date.now() + 10_000;
+  while (!(await reachable(wsPort))) {
+    if (proc.exitCode !== null || Date.now() > until) {
+      proc.kill('SIGKILL');
+      throw new Error('kamailio did not start');
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { proc, exited };
+}
+
+async function halt({ proc, exited }: Running): Promise<void> {
+  proc.kill('SIGTERM');
+  const timer = setTimeout(() => proc.kill('SIGKILL'), 3000);
+  await exited;
+  clearTimeout(timer);
+}
+
 export interface RealServer {
   wsUrl: string;
   udpPort: number;
   /** The proxy's log so far (kept in the test's output on failure). */
   log(): string;
+  /** Stops the proxy and starts it again on the same ports, its registrations gone. */
+  restart(downMs: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -53,31 +92,21 @@ export async function startKamailio(): Promise<RealServer> {
   const cfgPath = join(dir, 'kamailio.cfg');
   writeFileSync(cfgPath, cfg);
   let log = '';
-  const proc: ChildProcess = spawn(
-    'kamailio',
-    ['-f', cfgPath, '-DD', '-E', '-m', '64', '-M', '8', '-Y', dir, '-P', join(dir, 'k.pid'), '-w', dir],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  proc.stdout?.on('data', (d: Buffer) => (log += d.toString()));
-  proc.stderr?.on('data', (d: Buffer) => (log += d.toString()));
-  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
-  const until = Date.now() + 10_000;
-  while (!(await reachable(wsPort))) {
-    if (proc.exitCode !== null || Date.now() > until) {
-      proc.kill('SIGKILL');
-      throw new Error(`kamailio did not start:\n${log}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  const onLog = (text: string) => (log += text);
+  let running = await launch(cfgPath, dir, wsPort, onLog).catch((e: Error) => {
+    throw new Error(`${e.message}:\n${log}`);
+  });
   return {
     wsUrl: `ws://127.0.0.1:${wsPort}`,
     udpPort,
     log: () => log,
+    async restart(downMs) {
+      await halt(running);
+      await new Promise((r) => setTimeout(r, downMs));
+      running = await launch(cfgPath, dir, wsPort, onLog);
+    },
     async stop() {
-      proc.kill('SIGTERM');
-      const timer = setTimeout(() => proc.kill('SIGKILL'), 3000);
-      await exited;
-      clearTimeout(timer);
+      await halt(running);
       rmSync(dir, { recursive: true, force: true });
     },
   };
