@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: roots.map((r) => `${r}/**/*.test.{ts,tsx}`),
-          exclude: ['**/*.int.test.ts', 'test/e2e/**', 'node_modules/**'],
+          exclude: ['**/*.int.test.ts', '**/*.sip.test.ts', 'test/e2e/**', 'node_modules/**'],
           environment: 'node',
           // Component tests opt into a DOM with a `// @vitest-environment happy-dom` docblock.
           restoreMocks: true,
@@ -30,6 +30,17 @@ export default defineConfig({
           include: roots.map((r) => `${r}/**/*.int.test.ts`),
           exclude: ['test/e2e/**', 'node_modules/**'],
           environment: 'node',
+          restoreMocks: true,
+        },
+      },
+      {
+        test: {
+          name: 'sip',
+          // A real SIP proxy (Kamailio) and SIPp on loopback ports; skipped where they are missing.
+          include: ['test/realSip/**/*.sip.test.ts'],
+          environment: 'node',
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
           restoreMocks: true,
         },
       },

@@ -9,6 +9,7 @@ const steps = [
   ['lint', 'lint'],
   ['unit and component tests', 'test:unit'],
   ['integration tests', 'test:int'],
+  ['real SIP server tests', 'test:sip'],
   ['end-to-end tests', 'test:e2e'],
 ];
 for (const [name, script] of steps) {

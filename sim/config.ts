@@ -35,7 +35,7 @@ export const DEFAULT_SIM_SETTINGS: Readonly<SimSettings> = Object.freeze({
 
 /** "answer" or one of the statuses an outside number can give; null for anything else. */
 export function parseOutsideAnswer(value: unknown): OutsideAnswer['answer'] | null {
-  if (value === 'answer') return 'answer';
+  if (value === 'answer' || value === 'announce') return value;
   const status = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return OUTSIDE_STATUSES.find((s) => s === status) ?? null;
 }

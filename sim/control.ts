@@ -96,7 +96,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
     if (read.body.outsideAnswer !== undefined) {
       const answer = parseOutsideAnswer(read.body.outsideAnswer);
       if (answer === null)
-        check.problems.push('outsideAnswer must be "answer" or one of 486, 480, 404, 603, 408');
+        check.problems.push('outsideAnswer must be "answer", "announce" or one of 486, 480, 404, 603, 408');
       else change.outsideAnswer = answer;
     }
     const bad = check.failure(c);

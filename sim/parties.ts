@@ -64,6 +64,7 @@ export class PartyHost {
         page.evaluate((o) => window.simParty.configure(o), {
           autoAnswer: opts.autoAnswer,
           answerAfterMs: opts.answerAfterMs,
+          announceMs: opts.announceMs ?? null,
         }),
       ).then((r) => (r.ok ? { ok: true, value: opts.as } : r));
     }

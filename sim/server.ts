@@ -93,8 +93,13 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     trace: opts.trace ?? env.trace,
     events: liveEvents(store, book, wrapups),
     offerQueueCall: queueOffer(store, book, wrapups),
-    startOutsideParty: async (number, afterMs) => {
-      const started = await parties.ensure({ as: number, autoAnswer: true, answerAfterMs: afterMs });
+    startOutsideParty: async (number, afterMs, announce = false) => {
+      const started = await parties.ensure({
+        as: number,
+        autoAnswer: !announce,
+        answerAfterMs: afterMs,
+        announceMs: announce ? afterMs : null,
+      });
       if (!started.ok)
         console.error(`[velm] no simulated party could take the call to ${number}: ${started.message}`);
       return started.ok ? started.value : null;

@@ -45,10 +45,18 @@ export async function startedEngine(flags: EngineFlagsSet = {}) {
     play: vi.fn(async () => {}),
     setSinkId: vi.fn(async () => {}),
   };
-  const tones = { ...SILENT_TONES, startWaiting: vi.fn(), stopWaiting: vi.fn() };
+  const tones = {
+    ...SILENT_TONES,
+    startWaiting: vi.fn(),
+    stopWaiting: vi.fn(),
+    startRingback: vi.fn(),
+    stopRingback: vi.fn(),
+  };
   const groups = new Set<string>();
   let speaker = false;
+  const logged: string[] = [];
   const engine = createEngine({
+    log: (line) => logged.push(line),
     stack: sip.stack,
     clock: systemClock,
     hasWebRtc: () => true,
@@ -90,6 +98,7 @@ export async function startedEngine(flags: EngineFlagsSet = {}) {
     tones,
     events,
     groups,
+    logged,
     state,
     setSpeaker: (on: boolean) => (speaker = on),
     ring: (o: FakeInviteOptions = PARENT_A) => sip.ua.invite(o),

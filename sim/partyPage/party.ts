@@ -21,6 +21,8 @@ export interface PartyStart {
   name?: string | null;
   autoAnswer?: boolean;
   answerAfterMs?: number;
+  /** Every call in plays an announcement (183 with SDP) for this long, then is refused with 480. */
+  announceMs?: number | null;
   /** The User-Agent it registers with (say, the desktop program's, to stand in for a PC). */
   userAgent?: string | null;
 }
@@ -70,6 +72,7 @@ export class Party {
   private account: Account | null = null;
   private autoAnswer = false;
   private answerAfterMs = 0;
+  private announceMs: number | null = null;
   private readonly entries = new Map<string, Entry>();
   registered = false;
   identity = '';
@@ -99,6 +102,8 @@ export class Party {
       },
       logBuiltinEnabled: false,
       logLevel: 'error',
+      // `incoming` sends the first provisional itself: a 180, or an announcement's 183 alone.
+      sendInitialProvisionalResponse: false,
       delegate: { onInvite: (invitation) => this.incoming(invitation) },
     });
     this.ua = ua;
@@ -119,9 +124,10 @@ export class Party {
     return { as: body.username };
   }
 
-  configure(opts: { autoAnswer?: boolean; answerAfterMs?: number }): void {
+  configure(opts: { autoAnswer?: boolean; answerAfterMs?: number; announceMs?: number | null }): void {
     if (opts.autoAnswer !== undefined) this.autoAnswer = opts.autoAnswer;
     if (opts.answerAfterMs !== undefined) this.answerAfterMs = opts.answerAfterMs;
+    if (opts.announceMs !== undefined) this.announceMs = opts.announceMs;
   }
 
   async callQueue(call: QueueCall): Promise<{ sipCallId: string }> {
@@ -214,6 +220,15 @@ export class Party {
       hold: new CallHold(),
     };
     this.track(entry);
+    const announceMs = this.announceMs;
+    if (announceMs !== null) {
+      // The microphone (a tone on the test browser's fake device) is the announcement.
+      void invitation
+        .progress({ statusCode: 183, sessionDescriptionHandlerOptions: MEDIA })
+        .then(() => setTimeout(() => void invitation.reject({ statusCode: 480 }).catch(() => {}), announceMs))
+        .catch(() => {});
+      return;
+    }
     void invitation.progress().catch(() => {});
     if (this.autoAnswer) setTimeout(() => this.answer(entry.sipCallId), this.answerAfterMs);
   }

@@ -13,7 +13,8 @@ import type { Binding } from './registrar';
 
 /** What an outside number with no live party does with an agent's call. */
 export interface OutsideAnswer {
-  answer: 'answer' | OutsideStatus;
+  /** `announce`: the far end plays an announcement as early media (183 with SDP), then refuses 480. */
+  answer: 'answer' | 'announce' | OutsideStatus;
   afterMs: number;
 }
 export const OUTSIDE_STATUSES = [486, 480, 404, 603, 408] as const;

@@ -36,7 +36,7 @@ export interface CallRouterDeps extends Wire {
   outsideAnswer(): OutsideAnswer;
   /** Puts a simulated party on an outside number, answering after `afterMs`; its SIP user, or
    * null when none could be started. */
-  startOutsideParty(number: string, afterMs: number): Promise<string | null>;
+  startOutsideParty(number: string, afterMs: number, announce?: boolean): Promise<string | null>;
   /** Whether a queue call may ring this account now (not in wrap-up; busy only with call waiting). */
   offerQueueCall(username: string): boolean;
   /** Whether the ACK for this answer is to be left out (a test control). */
@@ -269,7 +269,7 @@ export class CallRouter {
     const status = res.statusCode ?? 0;
     if (status !== 180 && status !== 183) return;
     if (leg.state === 'trying') leg.state = 'ringing';
-    this.signals.progress(leg.call, status);
+    this.signals.progress(leg.call, status, status === 183 && res.body ? res.body : null);
     this.deps.events.ringing(leg.call.record);
   }
 
@@ -316,10 +316,13 @@ export class CallRouter {
   /** An outside number nobody is registered as: the simulator plays the far end. */
   private outside(call: Call, number: string, identity: Identity): void {
     const { answer, afterMs } = this.deps.outsideAnswer();
-    this.signals.progress(call, 180);
-    this.deps.events.ringing(call.record);
-    if (answer === 'answer') {
-      void this.deps.startOutsideParty(number, afterMs).then((username) => {
+    // A network announcement comes as the far end's 183 alone, with no ringing before it.
+    if (answer !== 'announce') {
+      this.signals.progress(call, 180);
+      this.deps.events.ringing(call.record);
+    }
+    if (answer === 'answer' || answer === 'announce') {
+      void this.deps.startOutsideParty(number, afterMs, answer === 'announce').then((username) => {
         if (call.ended || call.inbound.final) return;
         if (username) this.fork(call, [username], identity);
         else this.calls.fail(call, 503, 'system');

@@ -60,14 +60,15 @@ export class CallSignalling {
     return final;
   }
 
-  /** Tells the caller of a provisional stage, once per status; early media is not passed on. */
-  progress(call: Call, status: 180 | 183): void {
+  /** Tells the caller of a provisional stage, once per status; a 183's early media goes with it. */
+  progress(call: Call, status: 180 | 183, sdp: string | null = null): void {
     const { inbound } = call;
     if (inbound.final || inbound.ringingSent.has(status)) return;
     inbound.ringingSent.add(status);
+    const body = sdp ? { body: sdp, contentType: 'application/sdp' } : {};
     this.wire.send(
       inbound.flowId,
-      buildResponse(inbound.invite, status, { toTag: inbound.localTag, headers: [this.contact()] }),
+      buildResponse(inbound.invite, status, { toTag: inbound.localTag, headers: [this.contact()], ...body }),
     );
   }
 

@@ -25,7 +25,7 @@ export interface PhoneSystemDeps {
   clock: Clock;
   trace: boolean;
   /** Puts a simulated party on an outside number so it can take a call (see `CallRouterDeps`). */
-  startOutsideParty?: (number: string, afterMs: number) => Promise<string | null>;
+  startOutsideParty?: (number: string, afterMs: number, announce?: boolean) => Promise<string | null>;
   /** Whether a queue call may ring this account now (see `CallRouterDeps`). */
   offerQueueCall: (username: string) => boolean;
   /** The server's view of calls follows the router through these. */
@@ -84,8 +84,8 @@ export class PhoneSystem {
         answer: store.settings.outsideAnswer,
         afterMs: store.settings.outsideAnswerAfterMs,
       }),
-      startOutsideParty: (number, afterMs) =>
-        deps.startOutsideParty ? deps.startOutsideParty(number, afterMs) : Promise.resolve(null),
+      startOutsideParty: (number, afterMs, announce) =>
+        deps.startOutsideParty ? deps.startOutsideParty(number, afterMs, announce) : Promise.resolve(null),
       offerQueueCall: (username) => deps.offerQueueCall(username),
       withholdAck: () => this.controlState.takeWithheldAck(),
       events: deps.events,

@@ -15,7 +15,12 @@ const simCall = (id: string) => app.simControl<SimCall>(`/calls/${id}`);
 // Records what the page does with audio outputs, peer connections and keypad tones.
 const INSTRUMENT = `
   if (!window.__watch) {
-    window.__watch = { sinks: [], pcs: [], tones: [] };
+    window.__watch = { sinks: [], pcs: [], tones: [], oscillators: [] };
+    const startOsc = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (...args) {
+      window.__watch.oscillators.push(this.frequency.value);
+      return startOsc.apply(this, args);
+    };
     const setSink = AudioContext.prototype.setSinkId;
     AudioContext.prototype.setSinkId = function (id) {
       window.__watch.sinks.push(typeof id === 'string' ? id : JSON.stringify(id));
@@ -75,7 +80,10 @@ afterEach(async () => {
 });
 beforeEach(async () => {
   await waitFor('no call', async () => (await snapshot()).call === null, 15000);
-  await app.evalIn('main', `window.__watch.sinks = []; window.__watch.tones = []; true`);
+  await app.evalIn(
+    'main',
+    `window.__watch.sinks = []; window.__watch.tones = []; window.__watch.oscillators = []; true`,
+  );
 });
 
 describe('a queue call', () => {
@@ -246,6 +254,35 @@ describe('an outgoing call', () => {
     const ended = await waitFor('the ended card', async () => (await snapshot()).ended, 15000);
     expect(ended).toMatchObject({ chip: 'In another call', tone: 'red', answered: false });
     expect(ended.title).toMatch(/ is in another call$/);
+    await sim('/settings', { outsideAnswer: 'answer' });
+    app.program.runCommand({ type: 'ended', action: 'close' });
+  });
+
+  it('to a number that plays an announcement: its audio is heard before any answer, with no ringback of ours', async () => {
+    await sim('/settings', { outsideAnswer: 'announce', outsideAnswerAfterMs: 6000 });
+    const main = app.page('main');
+    await main.keyboard.type('0774445566');
+    await main.keyboard.press('Enter');
+    await waitFor('dialling', async () => (await snapshot()).call?.state === 'outgoing');
+    const first = await waitFor(
+      'the announcement’s audio',
+      async () => (await pageBytesReceived()) || false,
+      10000,
+    );
+    const more = await waitFor('its bytes rising', async () => {
+      const n = await pageBytesReceived();
+      return n > first + 1000 && n;
+    });
+    expect(more).toBeGreaterThan(first);
+    // Still not answered: the audio came with the 183.
+    expect((await snapshot()).call).toMatchObject({ state: 'outgoing', stage: 'ringing' });
+    const ringback = await app.evalIn<number[]>(
+      'main',
+      `window.__watch.oscillators.filter((f) => f === 425)`,
+    );
+    expect(ringback).toEqual([]);
+    const ended = await waitFor('the refusal after it', async () => (await snapshot()).ended, 15000);
+    expect(ended).toMatchObject({ chip: 'Not available', answered: false });
     await sim('/settings', { outsideAnswer: 'answer' });
     app.program.runCommand({ type: 'ended', action: 'close' });
   });

@@ -105,6 +105,7 @@ class FakeSession {
   failBye = false;
   stateListeners: Array<(s: SipSessionState) => void> = [];
   protected byeListener: ((bye: SipIncomingBye) => void) | null = null;
+  private reofferListener: ((sdp: string) => void) | null = null;
   byeAccepted = 0;
 
   protected record(what: string) {
@@ -122,6 +123,13 @@ class FakeSession {
   }
   onBye(listener: (bye: SipIncomingBye) => void) {
     this.byeListener = listener;
+  }
+  onReoffer(listener: (sdp: string) => void) {
+    this.reofferListener = listener;
+  }
+  /** The far end sends a new offer on the call (re-INVITE), which the stack answered. */
+  theyReoffer(sdp: string) {
+    this.reofferListener?.(sdp);
   }
   async bye() {
     this.record('bye');
@@ -165,7 +173,24 @@ export interface FakeInviteOptions {
   user?: string;
   displayName?: string;
   headers?: Record<string, string>;
+  /** The INVITE's session description; a usable WebRTC audio offer unless given. */
+  sdp?: string | null;
 }
+
+/** An offer as a browser makes it: DTLS, ICE and Opus on one audio line. */
+export const WEBRTC_OFFER = [
+  'v=0',
+  'o=- 1 1 IN IP4 127.0.0.1',
+  's=-',
+  't=0 0',
+  'a=fingerprint:sha-256 AB:CD',
+  'm=audio 9 UDP/TLS/RTP/SAVPF 111 0',
+  'c=IN IP4 0.0.0.0',
+  'a=ice-ufrag:abcd',
+  'a=ice-pwd:abcdefghijklmnopqrstuv',
+  'a=rtpmap:111 opus/48000/2',
+  '',
+].join('\r\n');
 
 export class FakeInvitation extends FakeSession implements SipInvitation {
   acceptedWith: MediaStreamConstraints | null = null;
@@ -175,8 +200,16 @@ export class FakeInvitation extends FakeSession implements SipInvitation {
   holdAccept = false;
   private finish: (() => void) | null = null;
   private cancelListener: ((c: SipEndRequest) => void) | null = null;
+  /** The responses sent to the INVITE, in order: 180, the final code (200 when accepted). */
+  readonly responses: number[] = [];
   constructor(readonly options: FakeInviteOptions = {}) {
     super();
+  }
+  offer() {
+    return this.options.sdp === undefined ? WEBRTC_OFFER : this.options.sdp;
+  }
+  async ringing() {
+    if (this.st === 'initial') this.responses.push(180);
   }
   header(name: string) {
     const headers = this.options.headers ?? {};
@@ -192,10 +225,12 @@ export class FakeInvitation extends FakeSession implements SipInvitation {
     if (this.acceptError) {
       // As SIP.js does: the INVITE is refused and the session ends before the failure is told.
       this.record('reject 480');
+      this.responses.push(480);
       this.setState('terminated');
       throw this.acceptError;
     }
     if (this.holdAccept) await new Promise<void>((resolve) => (this.finish = resolve));
+    this.responses.push(200);
     this.establish();
   }
   finishAccept() {
@@ -203,6 +238,7 @@ export class FakeInvitation extends FakeSession implements SipInvitation {
   }
   async reject(statusCode?: number) {
     this.record(statusCode === undefined ? 'reject' : `reject ${statusCode}`);
+    this.responses.push(statusCode ?? 480);
     this.setState('terminated');
   }
   onCancel(listener: (c: SipEndRequest) => void) {
@@ -242,8 +278,10 @@ export class FakeInviter extends FakeSession implements SipInviter {
     this.record('cancel');
     this.setState('terminated');
   }
-  progress(status: number) {
-    this.callbacks?.onProgress(status);
+  /** A provisional response; `farAudio` when it carried an answer whose audio plays at once. */
+  progress(status: number, farAudio = false) {
+    if (farAudio) this.mediaValue ??= new FakeMedia();
+    this.callbacks?.onProgress(status, farAudio);
   }
   /**
    * The far end refuses. SIP.js ends the session before it tells the rejection, so the

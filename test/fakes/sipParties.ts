@@ -15,8 +15,20 @@ import type { SimHandle } from '../../sim/server';
 // SIP.js opens its transport with the page's WebSocket; in Node, `ws` stands in for it.
 Object.assign(globalThis, { WebSocket });
 
+/** An audio offer shaped as a browser's (DTLS, ICE, Opus), which the engine takes. */
 export function fakeSdp(who: string): string {
-  return ['v=0', `o=${who} 1 1 IN IP4 127.0.0.1`, 's=-', 't=0 0', 'm=audio 9 RTP/AVP 0', ''].join('\r\n');
+  return [
+    'v=0',
+    `o=${who} 1 1 IN IP4 127.0.0.1`,
+    's=-',
+    't=0 0',
+    'a=fingerprint:sha-256 AB:CD',
+    'm=audio 9 UDP/TLS/RTP/SAVPF 111',
+    'a=ice-ufrag:fake',
+    'a=ice-pwd:fakefakefakefakefakefake',
+    'a=rtpmap:111 opus/48000/2',
+    '',
+  ].join('\r\n');
 }
 
 /** SDP for this end, and the remote SDP it was given. */

@@ -62,10 +62,10 @@ describe('ended screen', () => {
       'declined',
     ],
     [
-      'no answer',
+      'not reachable',
       { answered: false, code: 408, direction: 'out' },
-      'No answer',
-      "Nimal Silva didn't answer",
+      'Not reachable',
+      'Nimal Silva could not be reached',
       'noanswer',
     ],
     [

@@ -107,7 +107,17 @@ describe('call view', () => {
   it.each([
     ['a named colleague', {}, 'Nimal put the call on hold'],
     ['no name', { name: null }, 'Your colleague put the call on hold'],
-  ])('colleague-hold note: %s', (_, over, note) => {
+    [
+      'a named far end holding in SIP',
+      { heldBy: { since: 1, far: true as const } },
+      'Nimal put the call on hold',
+    ],
+    [
+      'an unnamed far end holding in SIP',
+      { name: null, heldBy: { since: 1, far: true as const } },
+      'The caller put the call on hold',
+    ],
+  ])('other-side hold note: %s', (_, over, note) => {
     expect(callView(viewCall({ heldBy: { since: 1 }, ...over }), null).colleagueHold).toBe(note);
   });
 

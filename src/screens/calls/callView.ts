@@ -152,7 +152,7 @@ export function callView(call: ViewCall, card: CardFacts | null): CallView {
     peerPills: peerPills(call, name),
     colleagueHold:
       call.state === 'active' && call.heldBy
-        ? `${named ? first : 'Your colleague'} put the call on hold`
+        ? `${named ? first : call.heldBy.far ? 'The caller' : 'Your colleague'} put the call on hold`
         : null,
   };
 }

@@ -49,7 +49,7 @@ describe('a lost connection to the phone system', () => {
       {
         chip: 'Call dropped',
         title: 'The call dropped · 01:05',
-        detail: 'The internet connection was lost.',
+        detail: 'The connection to the phone system was lost.',
       },
       false,
     ],

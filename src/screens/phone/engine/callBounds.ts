@@ -63,14 +63,18 @@ export function createCallBounds(ctx: CallContext, onTerminated: (session: SipSe
     transportLost() {
       const waiting = ctx.waiting?.session;
       if (waiting) endHere(waiting);
-      for (const session of ctx.closing.keys()) endHere(session, (f) => (f.dropped = true));
+      const lost = (f: SessionFlags) => {
+        f.dropped = true;
+        f.phoneSystemLost = true;
+      };
+      for (const session of ctx.closing.keys()) endHere(session, lost);
       const held = ctx.held?.session;
-      if (held) endHere(held, (f) => (f.dropped = true));
+      if (held) endHere(held, lost);
       const current = ctx.current;
       if (!current) return;
       const answered = ctx.call()?.startedAt != null;
       endHere(current.session, (f) => {
-        if (answered) f.dropped = true;
+        if (answered) lost(f);
         else if (current.kind === 'out') f.failCode = TRANSPORT_LOST_CODE;
       });
     },

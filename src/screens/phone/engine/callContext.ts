@@ -106,6 +106,8 @@ export interface CallDeps {
   store: PhoneStore;
   clock: Clock;
   warn(message: string): void;
+  /** One line for the log. */
+  log(line: string): void;
   ua(): SipUserAgent | null;
   isSipUri(text: string): boolean;
   domain(): string;

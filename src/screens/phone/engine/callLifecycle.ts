@@ -5,6 +5,7 @@
 // note `wrapup`, and the server's view of the calls the live link (`../live`).
 
 import type { MicSession } from '../devices/callDevices';
+import { checkOffer, offerHolds } from '../sip/offerCheck';
 import type { SipInvitation, SipSession } from '../sip/sipStack';
 import { createCallBounds } from './callBounds';
 import { createCallContext, quietly, type CallDeps, type Current } from './callContext';
@@ -18,6 +19,7 @@ import { createOutgoing } from './outgoing';
 import { createWrapup, type Wrapup } from './wrapup';
 
 const CALL_REF_WAIT_MS = 1500;
+const NOT_ACCEPTABLE_HERE = 488;
 
 export interface CallLifecycle extends Wrapup {
   onInvite(invitation: SipInvitation): void;
@@ -87,6 +89,16 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     live.startPoll();
   }
 
+  /** The far end holds the call in SIP (or resumes it): shown as the other side's hold. */
+  function farEndHold(session: SipSession, holds: boolean | null) {
+    const call = ctx.call();
+    // Only the call on screen shows it; a hold told by the server is the server's to end.
+    if (holds === null || !ctx.isCurrent(session) || call?.state !== 'active') return;
+    if (holds && !call.heldBy)
+      ctx.step({ type: 'learn', view: { heldBy: { since: clock.now(), far: true } } });
+    else if (!holds && call.heldBy?.far) ctx.step({ type: 'learn', view: { heldBy: null } });
+  }
+
   function watch(c: Current) {
     const { session } = c;
     const meta = ctx.metaOf(session);
@@ -95,6 +107,7 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
         meta.flags.cancelled = true;
         if (saysAnsweredElsewhere(cancel.reason)) meta.flags.elsewhere = true;
       });
+    session.onReoffer((sdp) => farEndHold(session, offerHolds(sdp)));
     session.onBye((bye) => {
       meta.flags.byeFromThem = true;
       if (saysAnsweredElsewhere(bye.reason)) meta.flags.movedAway = true;
@@ -123,6 +136,13 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     ...holdSwap,
     ...waiting,
     onInvite(invitation) {
+      const verdict = checkOffer(invitation.offer());
+      if (!verdict.usable) {
+        // The reason alone: a caller's number has no place in the log.
+        ctx.log(`Refused an incoming call with 488: ${verdict.why}.`);
+        quietly(invitation.reject(NOT_ACCEPTABLE_HERE));
+        return;
+      }
       // A call the stack ended without telling must not refuse the next one as busy.
       bounds.clearDead();
       if (ctx.current) waiting.offer(invitation);

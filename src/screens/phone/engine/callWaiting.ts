@@ -108,6 +108,7 @@ export function createCallWaiting(
         },
       });
       parts.watch({ kind: 'in', session: invitation });
+      quietly(invitation.ringing());
       tones.startWaiting();
       ctx.fire('onWaiting', record);
     },

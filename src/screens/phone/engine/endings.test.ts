@@ -214,6 +214,14 @@ describe('endDescription', () => {
       'grey',
       'ended',
     ],
+    [
+      { endedBy: 'dropped', durationSec: 42, detail: 'The connection to the phone system was lost.' },
+      'Call dropped',
+      'The call dropped · 00:42',
+      'The connection to the phone system was lost.',
+      'red',
+      'dropped',
+    ],
     [{ endedBy: 'me', durationSec: 3725 }, 'Call ended', 'Call ended · 1:02:05', null, 'grey', 'ended'],
     [{ endedBy: 'me', durationSec: 0 }, 'Call ended', 'Call ended · 00:00', null, 'grey', 'ended'],
   ] as const)('answered %j', (over, chip, title, detail, tone, icon) => {
@@ -229,7 +237,7 @@ describe('endDescription', () => {
   it.each([
     [404, 'Not found', 'Number not found', 'notfound'],
     [484, 'Not found', 'Number not found', 'notfound'],
-    [408, 'No answer', "Kamala didn't answer", 'noanswer'],
+    [408, 'Not reachable', 'Kamala could not be reached', 'noanswer'],
     [480, 'Not available', 'Kamala is not available right now', 'offline'],
     [403, 'Declined', 'Kamala declined the call', 'declined'],
     [603, 'Declined', 'Kamala declined the call', 'declined'],

@@ -13,8 +13,10 @@ export interface SessionFlags {
   movedAway: boolean;
   byeFromThem: boolean;
   byMe: boolean;
-  /** The media path failed and the engine hung up itself. */
+  /** The media path failed and the engine hung up itself, or the phone system's connection went. */
   dropped: boolean;
+  /** The connection to the phone system went (a proxy restart, say): not the PC's network. */
+  phoneSystemLost: boolean;
   /** The final status code of a rejected outgoing INVITE. */
   failCode: number;
   /** The microphone is cut because the call is held behind another. */
@@ -40,6 +42,7 @@ export function newSessionFlags(): SessionFlags {
     byeFromThem: false,
     byMe: false,
     dropped: false,
+    phoneSystemLost: false,
     failCode: 0,
     silenced: false,
     opening: false,
@@ -112,7 +115,8 @@ export function classifyEnd(call: EndingCall, flags: SessionFlags, now: number):
           : flags.byeFromThem
             ? 'them'
             : 'dropped';
-      ended = { ...base, answered: true, code: 0, endedBy, durationSec };
+      const detail = endedBy === 'dropped' && flags.phoneSystemLost ? TEXT_PHONE_SYSTEM_LOST : null;
+      ended = { ...base, detail, answered: true, code: 0, endedBy, durationSec };
     } else if (call.direction === 'out' && !flags.byMe && flags.failCode !== REQUEST_TERMINATED) {
       ended = { ...base, answered: false, code: flags.failCode, endedBy: null, durationSec: null };
     }
@@ -127,6 +131,9 @@ export function classifyEnd(call: EndingCall, flags: SessionFlags, now: number):
     !answered && call.direction === 'in' && !flags.elsewhere && !call.moved && !failedToStart && !flags.byMe;
   return { answered, finished, ended, elsewhere, missed };
 }
+
+export const TEXT_NETWORK_LOST = 'The internet connection was lost.';
+export const TEXT_PHONE_SYSTEM_LOST = 'The connection to the phone system was lost.';
 
 export type EndIcon =
   'dropped' | 'ended' | 'notfound' | 'noanswer' | 'offline' | 'declined' | 'busy' | 'failed' | 'signedoff';
@@ -154,7 +161,8 @@ const NOT_CONNECTED: Failure = {
 const FAILURES: Record<number, Failure> = {
   404: { chip: 'Not found', title: () => 'Number not found', icon: 'notfound' },
   484: { chip: 'Not found', title: () => 'Number not found', icon: 'notfound' },
-  408: { chip: 'No answer', title: (n) => `${n} didn't answer`, icon: 'noanswer' },
+  // The request timed out on the way: nobody was rung, so nobody failed to answer.
+  408: { chip: 'Not reachable', title: (n) => `${n} could not be reached`, icon: 'noanswer' },
   480: { chip: 'Not available', title: (n) => `${n} is not available right now`, icon: 'offline' },
   403: { chip: 'Declined', title: (n) => `${n} declined the call`, icon: 'declined' },
   603: { chip: 'Declined', title: (n) => `${n} declined the call`, icon: 'declined' },
@@ -201,7 +209,7 @@ export function endDescription(ended: EndedRecord, name: string): EndDescription
     return {
       chip: 'Call dropped',
       title: `The call dropped · ${duration}`,
-      detail: 'The internet connection was lost.',
+      detail: ended.detail ?? TEXT_NETWORK_LOST,
       tone: 'red',
       icon: 'dropped',
     };

@@ -108,10 +108,12 @@ export function createEngine(deps: EngineDeps): Engine {
     return true;
   }
 
+  const log = deps.log ?? ((line: string) => console.warn(`[velm] ${line}`));
   const calls = createCallLifecycle({
     store,
     clock,
     warn,
+    log,
     ua: () => connection.ua(),
     isSipUri: (text) => stack.isSipUri(text),
     domain: () => connection.domain(),
@@ -135,7 +137,7 @@ export function createEngine(deps: EngineDeps): Engine {
     onInvite: calls.onInvite,
     onTransportLost: calls.transportLost,
     onRegistered: () => events.onRegistered?.(),
-    log: deps.log ?? ((line) => console.warn(`[velm] ${line}`)),
+    log,
   });
 
   const {

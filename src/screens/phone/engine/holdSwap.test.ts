@@ -158,6 +158,7 @@ describe('swap', () => {
       store,
       clock: systemClock,
       warn: () => {},
+      log: () => {},
       ua: () => null,
       isSipUri: () => true,
       domain: () => 'pbx.velm.lk',

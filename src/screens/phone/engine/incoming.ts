@@ -76,7 +76,10 @@ export function createIncoming(ctx: CallContext, media: CallMedia, watch: (c: Cu
       ctx.step({ type: 'ring', call: record }, { elsewhere: null, ended: null });
       watch(current);
       if (record.moved) void incoming.answer();
-      else ctx.fire('onRing', record);
+      else {
+        quietly(invitation.ringing());
+        ctx.fire('onRing', record);
+      }
     },
 
     async answer() {

@@ -61,15 +61,23 @@ export function createOutgoing(
     media.startMicWatch();
     const meta = ctx.metaOf(inviter);
     meta.flags.opening = true;
+    // The far end's own audio (an announcement, its ringback) plays: ours would drown it.
+    let farAudio = false;
     try {
       await inviter.invite({
-        onProgress(status) {
+        onProgress(status, withAudio) {
           bounds.heard(inviter);
           if (status !== 180 && status !== 183) return;
           const c = ctx.call();
-          if (!ctx.isCurrent(inviter) || c?.state !== 'outgoing' || c.stage === 'ringing') return;
+          if (!ctx.isCurrent(inviter) || c?.state !== 'outgoing') return;
+          if (withAudio && !farAudio) {
+            farAudio = true;
+            tones.stopRingback();
+            media.attachAudio(inviter);
+          }
+          if (c.stage === 'ringing') return;
           ctx.step({ type: 'progress' });
-          tones.startRingback();
+          if (!farAudio) tones.startRingback();
         },
         onReject(status) {
           meta.flags.failCode = status || 0;

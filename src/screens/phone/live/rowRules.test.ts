@@ -130,6 +130,13 @@ describe('the established internal call’s row', () => {
     ],
     ['released', { callerExtension: '201' }, { heldBy: { since: 100 } }, ALL, { heldBy: null }],
     [
+      'the far end holds in SIP, unseen by the server: its hold stays',
+      { callerExtension: '201' },
+      { heldBy: { since: 100, far: true } },
+      ALL,
+      {},
+    ],
+    [
       'neither side is mine and no side held: nothing',
       { callerExtension: '209', currentExtension: '208' },
       {},

@@ -78,7 +78,8 @@ export function activeView(
     const mySide = sideOf(row, ext);
     const heldFromThere = mySide !== null && row.heldSide === mySide;
     if (heldFromThere && !call.heldBy) view.heldBy = { since: now };
-    else if (!heldFromThere && call.heldBy) view.heldBy = null;
+    // The far end's own hold in SIP is not the server's to end.
+    else if (!heldFromThere && call.heldBy && !call.heldBy.far) view.heldBy = null;
   }
   if (flags.peerAudio) {
     const entry = row.audio.find((a) => a.extension !== ext && (a.micOff !== null || a.onSpeaker !== null));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Invitation, Inviter, type Session, type Web } from 'sip.js';
-import { AnsweringHandler, answeringHandlerFactory } from './answerHandler';
+import { AnsweringHandler, answeringHandlerFactory, declineOtherLines } from './answerHandler';
 
 // Just enough of the page's WebRTC for the stack's handler: a connection whose remote description
 // is set when the test says, and streams of plain tracks.
@@ -50,6 +50,9 @@ class FakePeerConnection {
   private senders: Array<{ track: MediaStreamTrack }> = [];
   getSenders = () => this.senders;
   getReceivers = () => [];
+  /** The lines the applied offer made, by kind. */
+  transceivers: FakeTransceiver[] = [];
+  getTransceivers = () => this.transceivers;
   addTrack = (track: MediaStreamTrack) => {
     steps.push(`track ${track.id}`);
     this.senders.push({ track });
@@ -59,6 +62,17 @@ class FakePeerConnection {
     return remote.promise;
   };
   close = () => {};
+}
+
+class FakeTransceiver {
+  direction: RTCRtpTransceiverDirection = 'recvonly';
+  readonly receiver: { track: { kind: string } };
+  constructor(kind: string) {
+    this.receiver = { track: { kind } };
+  }
+  stop() {
+    this.direction = 'stopped';
+  }
 }
 
 const quietLogger = { debug() {}, log() {}, warn() {}, error() {} };
@@ -155,6 +169,45 @@ describe('answering an offer', () => {
   });
 });
 
+describe('the lines of an offer', () => {
+  const offered = (pc: FakePeerConnection, kinds: string[]) => {
+    pc.transceivers = kinds.map((k) => new FakeTransceiver(k));
+    return pc.transceivers;
+  };
+
+  it.each([
+    ['audio and video', ['audio', 'video'], ['recvonly', 'stopped']],
+    ['video before audio', ['video', 'audio'], ['stopped', 'recvonly']],
+    ['two audio lines', ['audio', 'audio'], ['recvonly', 'recvonly']],
+  ])('a first offer with %s: every line but audio is declined', async (_n, kinds, after) => {
+    const h = handler(Promise.resolve(new FakeStream([track('mic-1')]) as unknown as MediaStream));
+    const lines = offered(h.peerConnection as unknown as FakePeerConnection, kinds);
+    remote.resolve();
+    await h.setDescription('v=0 offer');
+    expect(lines.map((l) => l.direction)).toEqual(after);
+  });
+
+  it('a later offer on the call that adds video: declined too', async () => {
+    const h = handler(Promise.resolve(new FakeStream([track('mic-1')]) as unknown as MediaStream));
+    remote.resolve();
+    await h.setDescription('v=0 offer');
+    const lines = offered(h.peerConnection as unknown as FakePeerConnection, ['audio', 'video']);
+    await h.setDescription('v=0 offer again');
+    expect(lines.map((l) => l.direction)).toEqual(['recvonly', 'stopped']);
+  });
+
+  it('an answer to our own offer is left as it is', async () => {
+    const h = handler(
+      Promise.resolve(new FakeStream([track('mic-1')]) as unknown as MediaStream),
+      'have-local-offer',
+    );
+    const lines = offered(h.peerConnection as unknown as FakePeerConnection, ['audio', 'video']);
+    remote.resolve();
+    await h.setDescription('v=0 answer');
+    expect(lines.map((l) => l.direction)).toEqual(['recvonly', 'recvonly']);
+  });
+});
+
 /** A session of the stack's kind, as far as the factory looks at one. */
 function sessionOf(kind: typeof Invitation | typeof Inviter, constraints: MediaStreamConstraints): Session {
   const session = Object.create(kind.prototype) as Session;
@@ -204,5 +257,62 @@ describe('the handler factory', () => {
     void h.setDescription('v=0 offer', { constraints: other });
     await flush();
     expect(mics.map((m) => m.constraints)).toEqual([constraints, other]);
+  });
+});
+
+describe('the answer’s declined lines', () => {
+  const sdp = (...lines: string[]) => [...lines, ''].join('\r\n');
+  const HEAD = ['v=0', 'o=- 1 2 IN IP4 127.0.0.1', 's=-', 't=0 0'];
+  const AUDIO = ['m=audio 9 UDP/TLS/RTP/SAVPF 111', 'a=mid:0', 'a=recvonly'];
+  const VIDEO = ['m=video 9 UDP/TLS/RTP/SAVPF 96', 'a=mid:1', 'a=inactive'];
+  const DATA = ['m=application 9 UDP/DTLS/SCTP webrtc-datachannel', 'a=mid:2'];
+
+  it.each([
+    [
+      'video beside audio: port 0 and out of the bundle',
+      sdp(...HEAD, 'a=group:BUNDLE 0 1', ...AUDIO, ...VIDEO),
+      sdp(...HEAD, 'a=group:BUNDLE 0', ...AUDIO, 'm=video 0 UDP/TLS/RTP/SAVPF 96', 'a=mid:1', 'a=inactive'),
+    ],
+    [
+      'video and a data line',
+      sdp(...HEAD, 'a=group:BUNDLE 0 1 2', ...AUDIO, ...VIDEO, ...DATA),
+      sdp(
+        ...HEAD,
+        'a=group:BUNDLE 0',
+        ...AUDIO,
+        'm=video 0 UDP/TLS/RTP/SAVPF 96',
+        'a=mid:1',
+        'a=inactive',
+        'm=application 0 UDP/DTLS/SCTP webrtc-datachannel',
+        'a=mid:2',
+      ),
+    ],
+    [
+      'video first, audio bundled after it',
+      sdp(...HEAD, 'a=group:BUNDLE 1 0', ...VIDEO, ...AUDIO),
+      sdp(...HEAD, 'a=group:BUNDLE 0', 'm=video 0 UDP/TLS/RTP/SAVPF 96', 'a=mid:1', 'a=inactive', ...AUDIO),
+    ],
+    [
+      'audio alone: unchanged',
+      sdp(...HEAD, 'a=group:BUNDLE 0', ...AUDIO),
+      sdp(...HEAD, 'a=group:BUNDLE 0', ...AUDIO),
+    ],
+    [
+      'a video line declined already: unchanged',
+      sdp(...HEAD, 'a=group:BUNDLE 0', ...AUDIO, 'm=video 0 UDP/TLS/RTP/SAVPF 96', 'a=mid:1'),
+      sdp(...HEAD, 'a=group:BUNDLE 0', ...AUDIO, 'm=video 0 UDP/TLS/RTP/SAVPF 96', 'a=mid:1'),
+    ],
+    [
+      'no bundle, LF line ends',
+      [...HEAD, ...AUDIO, ...VIDEO, ''].join('\n'),
+      [...HEAD, ...AUDIO, 'm=video 0 UDP/TLS/RTP/SAVPF 96', 'a=mid:1', 'a=inactive', ''].join('\n'),
+    ],
+    [
+      'only video (no audio to keep): the empty bundle goes',
+      sdp(...HEAD, 'a=group:BUNDLE 1', ...VIDEO),
+      sdp(...HEAD, 'm=video 0 UDP/TLS/RTP/SAVPF 96', 'a=mid:1', 'a=inactive'),
+    ],
+  ])('%s', (_n, answer, declined) => {
+    expect(declineOtherLines(answer)).toBe(declined);
   });
 });

@@ -24,6 +24,20 @@ export class AnsweringHandler extends Web.SessionDescriptionHandler {
     this.early?.discard();
   }
 
+  protected override async setRemoteSessionDescription(
+    description: RTCSessionDescriptionInit,
+  ): Promise<void> {
+    await super.setRemoteSessionDescription(description);
+    if (description.type === 'offer' && this.peerConnection) declineOtherMedia(this.peerConnection);
+  }
+
+  // The browser answers a stopped line as inactive on a live port; the far end is told plainly.
+  protected override async createLocalOfferOrAnswer(options?: Options): Promise<RTCSessionDescriptionInit> {
+    const description = await super.createLocalOfferOrAnswer(options);
+    if (description.type !== 'answer' || description.sdp === undefined) return description;
+    return { type: 'answer', sdp: declineOtherLines(description.sdp) };
+  }
+
   override async setDescription(sdp: string, options?: Options, modifiers?: Modifiers): Promise<void> {
     // An answer to our offer, or a later offer on an established call, goes the stack's way.
     if (this.peerConnection?.signalingState !== 'stable' || this.localMediaStream.getTracks().length > 0)
@@ -36,6 +50,51 @@ export class AnsweringHandler extends Web.SessionDescriptionHandler {
     if (local.status === 'rejected') throw local.reason;
     if (remote.status === 'rejected') throw remote.reason;
   }
+}
+
+/** The part of a peer connection that decides which offered lines the answer takes. */
+export interface TransceiverOwner {
+  getTransceivers(): Array<
+    Pick<RTCRtpTransceiver, 'stop' | 'direction'> & { receiver: { track: { kind: string } } }
+  >;
+}
+
+/**
+ * The program has audio alone: a video (or other) line of an offer is declined, which the answer
+ * shows as port 0, rather than accepted as a live line nobody sends or sees.
+ */
+export function declineOtherMedia(pc: TransceiverOwner): void {
+  for (const t of pc.getTransceivers())
+    if (t.receiver.track.kind !== 'audio' && t.direction !== 'stopped') t.stop();
+}
+
+/**
+ * An answer with every line but audio declined: port 0, and out of the BUNDLE group (a declined
+ * line may not be bundled). Lines already declined and audio lines are left as they are.
+ */
+export function declineOtherLines(sdp: string): string {
+  const eol = sdp.includes('\r\n') ? '\r\n' : '\n';
+  const lines = sdp.split(eol);
+  const declinedMids = new Set<string>();
+  let declining = false;
+  const out = lines.map((line) => {
+    const m = /^m=(\S+) (\d+)( .*)$/.exec(line);
+    if (m) {
+      declining = m[1] !== 'audio' && m[2] !== '0';
+      return declining ? `m=${m[1]} 0${m[3]}` : line;
+    }
+    if (declining && line.startsWith('a=mid:')) declinedMids.add(line.slice('a=mid:'.length).trim());
+    return line;
+  });
+  if (declinedMids.size === 0) return sdp;
+  return out
+    .flatMap((line) => {
+      if (!line.startsWith('a=group:BUNDLE')) return [line];
+      const [head, ...mids] = line.split(' ');
+      const kept = mids.filter((mid) => !declinedMids.has(mid));
+      return kept.length > 0 ? [[head, ...kept].join(' ')] : [];
+    })
+    .join(eol);
 }
 
 /** A microphone asked for before the handler that will use it exists. */

@@ -46,6 +46,10 @@ describe('SIP.js options', () => {
     expect(NO_ANSWER_LIMIT_SEC).toBeGreaterThanOrEqual(3600);
   });
 
+  it('send no 180 of the stack’s own: the engine rings only once it checked the offer and found room', () => {
+    expect(sipJsOptions(SETTINGS).sendInitialProvisionalResponse).toBe(false);
+  });
+
   it('passes the transport disconnect to the engine', () => {
     const onDisconnect = vi.fn();
     sipJsOptions({ ...SETTINGS, onDisconnect }).delegate?.onDisconnect?.();

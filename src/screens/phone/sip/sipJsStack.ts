@@ -28,6 +28,10 @@ import { grantFor, readGrants, withStackExpiryWindow, type Grants } from './gran
 
 const quiet = () => {};
 
+/** A message whose body is a session description. */
+export const carriesSdp = (message: { body: string; getHeader(name: string): string | undefined }): boolean =>
+  message.body.trim() !== '' && /^application\/sdp/i.test(message.getHeader('content-type') ?? '');
+
 /**
  * SIP.js rejects a ringing INVITE with 480 after its own no-answer time (60 s unless told). The
  * phone system decides how long a call rings and cancels it itself, so the stack's limit is set
@@ -56,6 +60,8 @@ export function sipJsOptions(s: UserAgentSettings): Partial<SipJsOptions> {
     logConnector: quiet,
     logConfiguration: false,
     noAnswerTimeout: NO_ANSWER_LIMIT_SEC,
+    // The engine rings (and sends 180) only once it has checked the offer and found room.
+    sendInitialProvisionalResponse: false,
     // The engine unregisters and ends its calls itself before stopping. A graceful stop would
     // also wait, up to the 32 s transaction time-out, for a REGISTER that was never answered.
     gracefulShutdown: false,
@@ -110,6 +116,14 @@ function wrapSession(session: Session): SipSession {
           }),
       };
     },
+    onReoffer(listener) {
+      session.delegate = {
+        ...session.delegate,
+        onInvite: (request, _response, statusCode) => {
+          if (statusCode === 200 && request.body) listener(request.body);
+        },
+      };
+    },
     bye: async () => {
       await session.bye();
     },
@@ -126,6 +140,10 @@ function wrapInvitation(invitation: Invitation): SipInvitation {
       user: invitation.remoteIdentity.uri.user ?? '',
       displayName: invitation.remoteIdentity.displayName ?? '',
     }),
+    offer: () => (carriesSdp(invitation.request) ? invitation.request.body : null),
+    ringing: async () => {
+      await invitation.progress();
+    },
     accept: async (constraints) => {
       await invitation.accept({ sessionDescriptionHandlerOptions: { constraints } });
     },
@@ -149,7 +167,8 @@ function wrapInviter(inviter: Inviter, constraints: MediaStreamConstraints): Sip
       await inviter.invite({
         sessionDescriptionHandlerOptions: { constraints },
         requestDelegate: {
-          onProgress: (response) => callbacks.onProgress(response.message.statusCode ?? 0),
+          onProgress: (response) =>
+            callbacks.onProgress(response.message.statusCode ?? 0, carriesSdp(response.message)),
           onReject: (response) => callbacks.onReject(response.message.statusCode ?? 0),
         },
       });
@@ -233,7 +252,11 @@ export const sipJsStack: SipStack = {
       createInviter(target, constraints) {
         const uri = UserAgent.makeURI(target);
         if (!uri) throw new Error('target is not a SIP URI');
-        const inviter = new Inviter(ua, uri, { sessionDescriptionHandlerOptions: { constraints } });
+        // Early media: the answer in a 183 (or 180) is applied, so the network's announcement plays.
+        const inviter = new Inviter(ua, uri, {
+          sessionDescriptionHandlerOptions: { constraints },
+          earlyMedia: true,
+        });
         return wrapInviter(inviter, constraints);
       },
     };

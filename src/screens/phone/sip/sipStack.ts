@@ -61,6 +61,8 @@ export interface SipSession {
   state(): SipSessionState;
   onStateChange(listener: (state: SipSessionState) => void): () => void;
   onBye(listener: (bye: SipIncomingBye) => void): void;
+  /** The far end's new offer on the established call, once it was answered (a hold, a resume). */
+  onReoffer(listener: (sdp: string) => void): void;
   bye(): Promise<void>;
   dispose(): Promise<void>;
   media(): SipMedia | null;
@@ -72,14 +74,21 @@ export interface SipInvitation extends SipSession {
   header(name: string): string | null;
   /** The caller's URI user part (empty when it has none) and display name. */
   remote(): { user: string; displayName: string };
+  /** The INVITE's session description, null when it came without one. */
+  offer(): string | null;
+  /** Sends 180 Ringing. The stack sends no provisional of its own: a refusal goes out without one. */
+  ringing(): Promise<void>;
   accept(constraints: MediaStreamConstraints): Promise<void>;
   reject(statusCode?: number): Promise<void>;
   onCancel(listener: (cancel: SipEndRequest) => void): void;
 }
 
 export interface InviteCallbacks {
-  /** A provisional response (100, 180, 183, …). */
-  onProgress(statusCode: number): void;
+  /**
+   * A provisional response (100, 180, 183, …); `farAudio` when it carried the far end's session
+   * description, whose audio (an announcement, the network's ringback) now plays on the call.
+   */
+  onProgress(statusCode: number, farAudio: boolean): void;
   /** A final failure; 0 when the response carried no status code. */
   onReject(statusCode: number): void;
 }

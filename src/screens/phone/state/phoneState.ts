@@ -22,7 +22,8 @@ export interface CallRecord {
   stage: 'calling' | 'ringing' | null;
   note: string | null;
   sipCallId: string | null;
-  heldBy: { since: number } | null;
+  /** The other side holds the call: a colleague through the server, or the far end in SIP (`far`). */
+  heldBy: { since: number; far?: true } | null;
   peer: { micOff: boolean; onSpeaker: boolean } | null;
 }
 
