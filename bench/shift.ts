@@ -9,7 +9,7 @@
 //   npm run bench:shift [-- --calls N] [--hidden]
 //   (default 150 calls; --hidden: the main window in the tray; the screens must be built first)
 import { readFileSync } from 'node:fs';
-import { setFlagsFromString } from 'node:v8';
+import { getHeapSpaceStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { startApp, waitFor, type App } from '../test/e2e/harness';
 import { arrival, invitedAt, median } from './arrivals';
@@ -28,12 +28,18 @@ const EVERY = 10;
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-async function windowsHeapMb(): Promise<number> {
+/** The Windows side's heap after collections (MB), all of it and without the machine code the
+ * engine compiles as the shift runs. */
+async function windowsHeapMb(): Promise<{ all: number; data: number }> {
   for (let i = 0; i < 3; i++) {
     gc();
     await new Promise((r) => setImmediate(r));
   }
-  return process.memoryUsage().heapUsed / 1e6;
+  const code = getHeapSpaceStatistics()
+    .filter((s) => s.space_name.startsWith('code_'))
+    .reduce((sum, s) => sum + s.space_used_size, 0);
+  const all = process.memoryUsage().heapUsed;
+  return { all: all / 1e6, data: (all - code) / 1e6 };
 }
 
 /** The main page's heap after a collection without its compiled code (MB), from a heap snapshot:
@@ -126,6 +132,7 @@ try {
   const kindsAtStart = byKind(root, programPids());
   const at: number[] = [];
   const windows: number[] = [];
+  const windowsData: number[] = [];
   const page: number[] = [];
   const rings: number[] = [];
   let dataAtStart = 0;
@@ -134,7 +141,9 @@ try {
     // The first readings come after a few calls, once everything a first call starts is running.
     if (i >= EVERY && i % EVERY === 0) {
       at.push(i);
-      windows.push(await windowsHeapMb());
+      const heap = await windowsHeapMb();
+      windows.push(heap.all);
+      windowsData.push(heap.data);
       page.push(await pageHeapMb(app));
     }
     // What the harness keeps of the program's log is this process's memory too, not the program's.
@@ -143,7 +152,9 @@ try {
     rings.push(await oneCall(app, i));
   }
   at.push(CALLS);
-  windows.push(await windowsHeapMb());
+  const heap = await windowsHeapMb();
+  windows.push(heap.all);
+  windowsData.push(heap.data);
   page.push(await pageHeapMb(app));
   const dataPer100 = ((await pageDataMb(app)) - dataAtStart) * (100 / (CALLS - EVERY));
   const kindsAtEnd = byKind(root, programPids());
@@ -154,6 +165,7 @@ try {
   const result = {
     calls: CALLS,
     heapMbPer100Calls: { windows: per100(windows), page: per100(page) },
+    withoutCompiledCode: { windows: per100(windowsData), page: Number(dataPer100.toFixed(2)) },
     ringMsFirst20: Number(median(first).toFixed(1)),
     ringMsLast20: Number(median(last).toFixed(1)),
   };
@@ -164,7 +176,9 @@ try {
     `  Windows side heap (MB) at calls ${at.join(' ')}: ${windows.map((x) => x.toFixed(1)).join(' ')}`,
   );
   console.log(`  main page heap (MB) at the same calls:   ${page.map((x) => x.toFixed(1)).join(' ')}`);
-  console.log(`  main page heap without compiled code, per 100 calls: ${dataPer100.toFixed(2)} MB`);
+  console.log(
+    `  without compiled code, per 100 calls: Windows side ${result.withoutCompiledCode.windows} MB, main page ${result.withoutCompiledCode.page} MB`,
+  );
   console.log(`  memory by kind (PSS, MB), start: ${medianKinds([kindsAtStart])}`);
   console.log(`  memory by kind (PSS, MB), end:   ${medianKinds([kindsAtEnd])}`);
   console.log(`  ring, first 20 calls median ${result.ringMsFirst20} ms; last 20 ${result.ringMsLast20} ms`);
