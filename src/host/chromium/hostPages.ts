@@ -106,7 +106,7 @@ export function toastView(id: number, c: ToastContent, dark: boolean): ToastView
 export const TOAST_PAGE = `<!doctype html><meta charset="utf-8"><title></title><style id="look"></style>
 <button class="x" aria-label="Close">×</button>
 <div class="t" data-press="body"></div><div class="l" data-press="body"></div>
-<input id="reply" hidden>
+<input id="reply" hidden aria-label="Reply">
 <div class="row"></div>
 <script>
 {
@@ -120,6 +120,10 @@ document.addEventListener('click', (e) => {
   const b = t.closest('button[data-i]');
   if (b) return send(Number(b.dataset.i));
   if (t.closest('[data-press]')) send(-1);
+});
+// Enter in the reply box sends what is typed, as a press on the toast with its text.
+document.getElementById('reply').addEventListener('keydown', (e) => {
+  if (e.key === 'Enter' && !e.isComposing) { e.preventDefault(); send(-1); }
 });
 // The toast waits while the pointer or the focus is on it.
 let pointer = false, focus = false, held = false;

@@ -194,10 +194,24 @@ export function createToasts(deps: ToastsDeps) {
     }
   }
 
+  /** Types into the reply box of the toast launching `launch` and sends it with Enter, as a
+   * person would; false when no such toast is drawn. */
+  async function typeReply(launch: string, text: string): Promise<boolean> {
+    for (const [id, t] of shown) {
+      const w = t.window;
+      if (!w || w.drawn !== id || !t.content.input || t.content.launch !== launch) continue;
+      await w.page.fill('#reply', text);
+      await w.page.press('#reply', 'Enter');
+      return true;
+    }
+    return false;
+  }
+
   return {
     prepare,
     createToast,
     answer,
+    typeReply,
     /** The pages of the toasts on screen, newest last. */
     pages: (): Page[] =>
       stack.ids().flatMap((id) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ChatNotice } from '../../shared/bridge';
 import { FakeClock } from '../../../test/fakes/fakeClock';
 import { RequestError, type Requester } from '../request';
 import type { ConversationRow, MessageRecord } from './chatRecords';
@@ -100,6 +101,7 @@ function world(user: Partial<CurrentUser> = {}, extra: Partial<ChatStoreDeps> = 
     stream: [] as boolean[],
     clear: [] as Array<string | undefined>,
     badge: [] as Array<[number, number]>,
+    notify: [] as ChatNotice[],
   };
   let listener: ((m: unknown) => void) | null = null;
   let focusListener: (() => void) | null = null;
@@ -114,6 +116,7 @@ function world(user: Partial<CurrentUser> = {}, extra: Partial<ChatStoreDeps> = 
         return () => (listener = null);
       },
       clear: (id) => told.clear.push(id),
+      notify: (n) => told.notify.push(n),
       badge: (count, png) => told.badge.push([count, png?.length ?? -1]),
     },
     clock,

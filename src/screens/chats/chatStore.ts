@@ -20,6 +20,7 @@ import {
 import { every, createPolling, UNREAD_MS } from './chatPolling';
 import { createEventMerge } from './eventMerge';
 import { createInboundWatcher } from './inboundWatcher';
+import { createChatNotify } from './chatNotify';
 import { parseStreamInput, type StreamInput } from './streamMessages';
 import { createLateUpdates } from './lateUpdates';
 import { createListLoads } from './listLoads';
@@ -114,6 +115,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     });
   }
 
+  let catchingUp = 0;
   const ctx: ChatContext = {
     deps,
     get: store.getState,
@@ -122,6 +124,11 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     voiceIds: new Set(),
     isStarted: () => started,
     lateUpdates: createLateUpdates(),
+    inbound(message, row) {
+      notifier.inbound(message, row);
+      deps.onInbound?.(message, row);
+    },
+    watchingLists: () => store.getState().mode === 'poll' || catchingUp > 0,
     refreshUnreadSoon() {
       if (unreadSoon !== null) return;
       unreadSoon = clock.setTimeout(() => {
@@ -131,6 +138,15 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     },
   };
   const thread = createThreadOps(ctx);
+  const notifier = createChatNotify(
+    ctx,
+    {
+      onCall: () => deps.onCall?.() ?? false,
+      lookedAt: (id) => thread.lookedAt(id),
+      avatar: (initials) => (deps.drawAvatar ? deps.drawAvatar(initials) : Promise.resolve(null)),
+    },
+    (notice) => bridge.notify(notice),
+  );
   const sending = createSending(
     ctx,
     thread,
@@ -143,7 +159,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
   const mergeEvent = createEventMerge(ctx, thread, {
     inboundInOpen: (id) => void sending.loadSuggestions(id),
   });
-  const watcher = createInboundWatcher((message, row) => deps.onInbound?.(message, row));
+  const watcher = createInboundWatcher((message, row) => ctx.inbound(message, row));
   const list = createListLoads(ctx, watcher, () => refreshUnread());
   const loadList = list.load;
   const unreadCheck = list.unreadCheck;
@@ -168,6 +184,16 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     }
   }
 
+  /** The open thread brought up to date; its new inbound messages are news like any other. */
+  async function catchUpThread(): Promise<void> {
+    const before = store.getState().thread;
+    const known = new Set(before?.messages.map((m) => m.message_id));
+    await thread.catchUp();
+    const after = store.getState().thread;
+    if (!started || !before || after?.id !== before.id) return;
+    for (const m of after.messages) if (m.direction === 'IN' && !known.has(m.message_id)) ctx.inbound(m, null);
+  }
+
   function enterMode(mode: 'poll' | 'stream'): void {
     if (polling.enter(mode)) set({ mode });
   }
@@ -180,9 +206,11 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       case 'open':
         // Every open, the first too, follows a time with no events: the list was loaded before the
         // stream existed, so what changed meanwhile is fetched whether or not it is a re-open.
-        void loadList(false);
+        // What came in meanwhile goes through the notification decision too.
+        catchingUp++;
+        void loadList(false).finally(() => catchingUp--);
         void refreshUnread();
-        void thread.catchUp();
+        void catchUpThread();
         return;
       case 'event':
         if (input.event.kind === 'updated') ctx.lateUpdates.note(input.event.fields);
@@ -276,6 +304,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       cancel(searchTimer);
       unreadSoon = searchTimer = null;
       watcher.forget();
+      notifier.forget();
       mediaCache.release();
       sending.forgetUnsent();
       drafts.forget();
