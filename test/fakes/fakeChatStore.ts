@@ -30,6 +30,7 @@ export function fakeChatStore(state: Partial<ChatState> = {}, user: Partial<Curr
     addLocal: vi.fn(),
     setFlash: vi.fn(),
     sendReply: vi.fn(() => Promise.resolve<string | null>(null)),
+    replyFromNotice: vi.fn(() => Promise.resolve<string | null>(null)),
     sendInOpen: vi.fn(() => Promise.resolve(true)),
     resend: vi.fn(() => Promise.resolve()),
     discard: vi.fn(),

@@ -119,7 +119,9 @@ export function createChatNotify(ctx: ChatContext, hooks: NotifyHooks, notify: (
     if (at !== null && before !== undefined && at <= before) return;
     if (personQuiet(userState(id)) !== null) return;
     remember(message, at);
-    const enrichment = given ?? (await enrich(id));
+    // A conversation shown already needs no fetch: its row is kept fresh by the stream, whose
+    // update of it follows the message within the wait below.
+    const enrichment = given ?? (rowOf(id) ? null : await enrich(id));
     if (!enrichment)
       await new Promise<void>((resolve) => void deps.clock.setTimeout(resolve, NO_ENRICHMENT_WAIT_MS));
     if (!ctx.isStarted()) return;

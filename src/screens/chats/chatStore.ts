@@ -28,7 +28,7 @@ import { createThreadOps } from './threadOps';
 import { checkFile } from './attachments';
 import { uuidV4 } from './localMessages';
 import { createMediaCache, type MediaAnswer } from './mediaCache';
-import { createSending, type OutgoingFile } from './sending';
+import { createSending, replyProblem, type OutgoingFile } from './sending';
 import { NO_UNSENT_REPLIES } from './unsentReplies';
 import { createReplyDrafts, MEMORY_ONLY } from './replyDrafts';
 
@@ -60,6 +60,9 @@ export interface ChatStore {
   setFlash(flash: Flash | null): void;
   /** Null on success, otherwise the failure text. */
   sendReply(conversationId: string, text: string, voice?: boolean): Promise<string | null>;
+  /** A reply typed into a chat toast: null when sent (the toast then goes), else why not; a reply
+   * that could not even be tried is kept as the conversation's draft. */
+  replyFromNotice(conversationId: string, text: string): Promise<string | null>;
   /** True when sent in the open conversation. */
   sendInOpen(text: string, voice?: boolean): Promise<boolean>;
   resend(message: MessageRecord): Promise<void>;
@@ -191,7 +194,9 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     await thread.catchUp();
     const after = store.getState().thread;
     if (!started || !before || after?.id !== before.id) return;
-    for (const m of after.messages) if (m.direction === 'IN' && !known.has(m.message_id)) ctx.inbound(m, null);
+    for (const m of after.messages)
+      if (m.direction === 'IN' && !known.has(m.message_id))
+        ctx.inbound({ ...m, conversation_id: after.id }, null);
   }
 
   function enterMode(mode: 'poll' | 'stream'): void {
@@ -360,6 +365,19 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     },
 
     sendReply: (id, text, voice = false) => sending.sendReply(id, text, voice),
+    async replyFromNotice(id, text) {
+      const problem = replyProblem(text);
+      if (problem) {
+        if (text.trim() !== '' && drafts.text(id) === '') drafts.keep(id, text);
+        return problem;
+      }
+      const failed = await sending.sendReply(id, text, false);
+      if (failed === null) {
+        bridge.clear(id);
+        ctx.refreshUnreadSoon();
+      }
+      return failed;
+    },
     sendInOpen: (text, voice = false) => sending.sendInOpen(text, voice),
     resend: (message) => sending.resend(message),
     discard: (message) => sending.discard(message),

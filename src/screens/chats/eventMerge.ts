@@ -41,7 +41,7 @@ export function createEventMerge(
       if (inbound && thread.lookedAt(conversationId)) thread.markRead(conversationId);
       if (inbound) hooks.inboundInOpen(conversationId);
     }
-    if (inbound) ctx.inbound(message, null);
+    if (inbound) ctx.inbound({ ...message, conversation_id: conversationId }, null);
   }
 
   function statusChange(event: Extract<ChatEvent, { kind: 'status' }>): void {
