@@ -109,6 +109,9 @@ export const TOAST_PAGE = `<!doctype html><meta charset="utf-8"><title></title><
 <input id="reply" hidden aria-label="Reply">
 <div class="row"></div>
 <script>
+// A program run from source under tsx names its functions with esbuild's helper, which a function
+// sent into this page (showToast) then calls.
+window.__name ??= (f) => f;
 {
 const host = (m) => window.__velmHost({ id: window.__velmToastId ?? 0, ...m });
 const send = (i) => { const r = document.getElementById('reply');
