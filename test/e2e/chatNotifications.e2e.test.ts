@@ -78,6 +78,10 @@ describe('chat toasts', () => {
     expect(await page.getByRole('textbox', { name: 'Reply' }).getAttribute('placeholder')).toBe(
       'Type a reply',
     );
+    // The parent's avatar, drawn by the main window, beside the name.
+    const pic = page.locator('#pic');
+    expect(await pic.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(await pic.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
   });
 
   it('a reply typed into the toast reaches the parent once and shows in the thread', async () => {
