@@ -469,3 +469,60 @@ describe('GET /comms/stream', () => {
     await expect.poll(() => dilan.events('message.new').length).toBe(1);
   });
 });
+
+describe('the window attempt', () => {
+  const simChat = async (id: string) =>
+    (await (await fetch(`${sim.url}/sim/chats/${id}`)).json()) as {
+      conversation: Row;
+      messages: Array<{ direction: string; template_name?: string | null; kind?: string }>;
+      templatesSent: number;
+    };
+
+  it('names the template, sends it once per key even when the answer is lost, and a reply reopens', async () => {
+    const token = await tokenOf('amara');
+    const { conversationId } = (await control('/chats/inbound', { from: '+94770009001', text: 'Hi' })) as {
+      conversationId: string;
+    };
+    await control(`/chats/${conversationId}/close-window`);
+    const attempt = (body: unknown) =>
+      api('POST', `/comms/conversations/${conversationId}/window-attempt`, token, JSON.stringify(body));
+    expect(await attempt({ action: 'OPEN' })).toEqual({
+      status: 200,
+      body: { template: 'parent_reply_request' },
+    });
+
+    await control('/chats/template/lose-next-answer');
+    const lost = await attempt({ action: 'SEND', idempotencyKey: 'k1' });
+    expect(lost.status).toBe(504);
+    const again = await attempt({ action: 'SEND', idempotencyKey: 'k1' });
+    expect(again.status).toBe(200);
+    expect(again.body.message).toMatchObject({ direction: 'OUT', template_name: 'parent_reply_request' });
+    expect((await simChat(conversationId)).templatesSent).toBe(1);
+    // Another press is another send.
+    await attempt({ action: 'SEND', idempotencyKey: 'k2' });
+    expect((await simChat(conversationId)).templatesSent).toBe(2);
+
+    expect((await simChat(conversationId)).conversation.window_open).toBe(false);
+    await clock.advance(1000);
+    await control('/chats/inbound', { from: '+94770009001', text: 'Yes?' });
+    expect((await simChat(conversationId)).conversation.window_open).toBe(true);
+  });
+
+  it.each([
+    ['an unknown action', { action: 'SHOUT' }, 400],
+    ['no template set up', { action: 'SEND' }, 409],
+  ])('refuses %s', async (_n, body, status) => {
+    const token = await tokenOf('amara');
+    await control('/chats/template', { name: null });
+    const { conversationId } = (await control('/chats/inbound', { from: '+94770009002', text: 'Hi' })) as {
+      conversationId: string;
+    };
+    const answer = await api(
+      'POST',
+      `/comms/conversations/${conversationId}/window-attempt`,
+      token,
+      JSON.stringify(body),
+    );
+    expect(answer.status).toBe(status);
+  });
+});

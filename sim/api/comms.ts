@@ -174,6 +174,28 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
     return answerSent(c, chats.outbox.reply(conversation, user, text.trim()), false);
   });
 
+  app.post('/conversations/:id/window-attempt', signedIn, async (c) => {
+    const conversation = conversationOf(c);
+    if (conversation instanceof Response) return conversation;
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const user = c.get('user');
+    const action = read.body.action;
+    if (action !== 'OPEN' && action !== 'SEND') return errorResponse(c, 400, 'action must be OPEN or SEND');
+    if (action === 'SEND' && user.role === 'VIEWER')
+      return errorResponse(c, 403, 'Viewers cannot send messages');
+    const given = c.req.header('idempotency-key') ?? read.body.idempotencyKey;
+    const key = typeof given === 'string' && given !== '' && given.length <= 200 ? given : null;
+    const attempt = chats.templates.attempt(conversation, action, key, (template, text) =>
+      chats.outbox.sendTemplate(conversation, user, template, text),
+    );
+    if (!attempt.ok) return errorWithStatus(c, attempt.status, attempt.message);
+    return c.json({
+      template: attempt.template,
+      ...(attempt.message ? { message: chats.record(attempt.message) } : {}),
+    });
+  });
+
   app.post('/messages/:messageId/resend', signedIn, async (c) => {
     const message = chats.book.message(c.req.param('messageId'));
     if (!message) return errorResponse(c, 404, 'No such message');
