@@ -31,6 +31,7 @@ export function fakeChatStore(state: Partial<ChatState> = {}, user: Partial<Curr
     setFlash: vi.fn(),
     sendReply: vi.fn(() => Promise.resolve<string | null>(null)),
     replyFromNotice: vi.fn(() => Promise.resolve<string | null>(null)),
+    windowAttempt: vi.fn(() => Promise.resolve({ template: 'parent_reply_request', error: null, sent: false })),
     sendInOpen: vi.fn(() => Promise.resolve(true)),
     resend: vi.fn(() => Promise.resolve()),
     discard: vi.fn(),

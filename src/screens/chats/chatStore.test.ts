@@ -1033,3 +1033,57 @@ describe('chat toasts', () => {
     expect(w.server.count('POST /comms/conversations/c1/reply')).toBe(0);
   });
 });
+
+describe('the 24-hour window', () => {
+  it('sends the template with its key, shows the queued message and reloads the thread even while streaming', async () => {
+    const w = world();
+    const bodies: unknown[] = [];
+    w.server.override('POST /comms/conversations/c1/window-attempt', (_p, body) => {
+      bodies.push(body);
+      return {
+        template: 'parent_reply_request',
+        message: { message_id: 't1', direction: 'OUT', msg_type: 'TEMPLATE' },
+      };
+    });
+    await w.start(true);
+    await w.push({ type: 'mode', mode: 'stream' });
+    await w.store.open('c1');
+    const loads = w.server.count('GET /comms/conversations/c1');
+    expect(await w.store.windowAttempt(true, 'key-1')).toEqual({
+      template: 'parent_reply_request',
+      error: null,
+      sent: true,
+    });
+    expect(bodies).toEqual([{ action: 'SEND', idempotencyKey: 'key-1' }]);
+    expect(w.ids()).toContain('t1');
+    await w.settle();
+    expect(w.server.count('GET /comms/conversations/c1')).toBe(loads + 1);
+  });
+
+  it.each([
+    [
+      'the server’s words',
+      new RequestError(504, { message: 'The server took too long to answer.' }),
+      'The server took too long to answer.',
+    ],
+    ['the fallback', new Error('boom'), 'The approved message could not be sent.'],
+  ])('a failed attempt says %s', async (_n, error, text) => {
+    const w = world();
+    w.server.override('POST /comms/conversations/c1/window-attempt', () => {
+      throw error;
+    });
+    await w.start(true);
+    await w.store.open('c1');
+    expect(await w.store.windowAttempt(false, null)).toEqual({ template: null, error: text, sent: false });
+  });
+
+  it('a window closing on the stream shows the closed window; the parent’s reply brings the composer back', async () => {
+    const w = world();
+    await w.start(true);
+    await w.store.open('c1');
+    await w.event('conversation.updated', { conversationId: 'c1', fields: { window_open: false } });
+    expect(w.store.get().thread).toMatchObject({ canReply: false, blockReason: 'WINDOW_CLOSED' });
+    await w.event('conversation.updated', { conversationId: 'c1', fields: { window_open: true } });
+    expect(w.store.get().thread).toMatchObject({ canReply: true, blockReason: null });
+  });
+});

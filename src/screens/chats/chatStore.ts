@@ -21,6 +21,7 @@ import { every, createPolling, UNREAD_MS } from './chatPolling';
 import { createEventMerge } from './eventMerge';
 import { createInboundWatcher } from './inboundWatcher';
 import { createChatNotify } from './chatNotify';
+import { createWindowAttempt, type WindowAttempt } from './windowAttempt';
 import { parseStreamInput, type StreamInput } from './streamMessages';
 import { createLateUpdates } from './lateUpdates';
 import { createListLoads } from './listLoads';
@@ -34,6 +35,7 @@ import { createReplyDrafts, MEMORY_ONLY } from './replyDrafts';
 
 export type { ChatStoreDeps } from './chatContext';
 export type { OutgoingFile } from './sending';
+export type { WindowAttempt } from './windowAttempt';
 
 const SEARCH_MS = 300;
 const UNREAD_DEBOUNCE_MS = 1500;
@@ -77,6 +79,9 @@ export interface ChatStore {
   /** A local address of the message's media, why it is refused, or null when it cannot be had. */
   media(message: MessageRecord): Promise<MediaAnswer>;
   loadSuggestions(conversationId: string): Promise<void>;
+  /** Asks for the open conversation's approved template, or sends it with `key` (kept by the
+   * caller across retries of one press). */
+  windowAttempt(send: boolean, key: string | null): Promise<WindowAttempt>;
 }
 
 function platformUuid(): string {
@@ -141,6 +146,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     },
   };
   const thread = createThreadOps(ctx);
+  const windowAttempt = createWindowAttempt(ctx, thread);
   const notifier = createChatNotify(
     ctx,
     {
@@ -387,5 +393,6 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     sendAttachment: (file, caption) => sending.sendAttachment(file, caption),
     media: (message) => mediaCache.media(message),
     loadSuggestions: (id) => sending.loadSuggestions(id),
+    windowAttempt: (send, key) => windowAttempt(send, key),
   };
 }
