@@ -263,10 +263,10 @@ describe('the template dialog', () => {
       { template: null, error: 'The server took too long to answer.', sent: false },
       { template: 'parent_reply_request', error: null, sent: true },
     ];
-    w.store.windowAttempt = (send, key) => {
+    w.store.windowAttempt.mockImplementation((send, key) => {
       attempts.push([send, key]);
       return Promise.resolve(answers[attempts.length - 1]);
-    };
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Choose template' }));
     expect(screen.getByText(/Sent in the parent’s language \(Tamil, as set in PEMRA\)/)).toBeTruthy();
     const choice = await screen.findByRole('button', {
@@ -295,7 +295,7 @@ describe('the template dialog', () => {
     ],
   ])('%s says so', async (_n, answer, text) => {
     const w = draw(closed);
-    w.store.windowAttempt = () => Promise.resolve(answer);
+    w.store.windowAttempt.mockImplementation(() => Promise.resolve(answer));
     fireEvent.click(screen.getByRole('button', { name: 'Choose template' }));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /click to send/ })).toBeNull();
