@@ -526,3 +526,25 @@ describe('the window attempt', () => {
     expect(answer.status).toBe(status);
   });
 });
+
+describe('reply suggestions', () => {
+  it.each([
+    ['an English question about fees', 'When do I pay the term fee?', /pay the term fee/],
+    ['a Sinhala greeting', 'ආයුබෝවන්, මට උදව් කරන්න', /ස්තූතියි/],
+  ])('offers three in the parent’s language for %s', async (_n, text, first) => {
+    const token = await tokenOf('amara');
+    const { conversationId } = (await control('/chats/inbound', { from: '+94770009003', text })) as {
+      conversationId: string;
+    };
+    const answer = await api('GET', `/comms/conversations/${conversationId}/suggestions`, token);
+    const suggestions = answer.body.suggestions as Array<{ text: string }>;
+    expect(answer.status).toBe(200);
+    expect(suggestions).toHaveLength(3);
+    expect(suggestions[0].text).toMatch(first);
+  });
+
+  it('answers 404 for a conversation it does not have', async () => {
+    const token = await tokenOf('amara');
+    expect((await api('GET', '/comms/conversations/nope/suggestions', token)).status).toBe(404);
+  });
+});

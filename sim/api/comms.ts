@@ -10,6 +10,7 @@ import type { Staff } from '../database';
 import { requireUser, type ApiDeps, type ApiEnv } from './context';
 import { errorResponse, errorWithStatus, FieldCheck, readJsonObject } from './http';
 import type { Sent } from '../comms/chatOutbox';
+import { suggestionsFor } from '../comms/suggestions';
 
 export const MAX_MESSAGES_PAGE = 200;
 /** WhatsApp's limit for one text or caption. */
@@ -172,6 +173,14 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
     const failed = check.failure(c);
     if (failed || text === undefined) return failed ?? errorResponse(c, 400, 'text must be a string');
     return answerSent(c, chats.outbox.reply(conversation, user, text.trim()), false);
+  });
+
+  app.get('/conversations/:id/suggestions', signedIn, (c) => {
+    const conversation = conversationOf(c);
+    if (conversation instanceof Response) return conversation;
+    if (c.get('user').role === 'VIEWER') return errorResponse(c, 403, 'Viewers get no reply suggestions');
+    const texts = suggestionsFor(conversation, chats.book.thread(conversation.id));
+    return c.json({ suggestions: texts.map((text) => ({ text })) });
   });
 
   app.post('/conversations/:id/window-attempt', signedIn, async (c) => {
