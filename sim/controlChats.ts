@@ -148,6 +148,23 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
     return c.json({ nextFailure: chats.outbox.nextFailure });
   });
 
+  app.post('/chats/template', async (c) => {
+    const got = await checked(c, (_check, body) => body);
+    if (got instanceof Response) return got;
+    const name = (got.value as Record<string, unknown>).name;
+    if (name !== null && (typeof name !== 'string' || name.trim() === '' || name.length > 200))
+      return errorResponse(c, 400, 'name must be a template name or null');
+    chats.templates.name = name;
+    return c.json({ template: chats.templates.name });
+  });
+
+  app.post('/chats/template/lose-next-answer', async (c) => {
+    const got = await checked(c, () => null);
+    if (got instanceof Response) return got;
+    chats.templates.loseNextAnswer = { status: 504, message: 'The server took too long to answer.' };
+    return c.json({ losing: true });
+  });
+
   app.post('/chats/uploads/slow', async (c) => {
     const got = await checked(c, (check) => check.integer('ms', { min: 0, max: 180000 }));
     if (got instanceof Response) return got;
@@ -199,6 +216,7 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
     return c.json({
       conversation: chats.row(conversation),
       messages: chats.book.thread(conversation.id).map(messageRecord),
+      templatesSent: chats.templates.sentTo(conversation.id),
     });
   });
 

@@ -469,3 +469,82 @@ describe('GET /comms/stream', () => {
     await expect.poll(() => dilan.events('message.new').length).toBe(1);
   });
 });
+
+describe('the window attempt', () => {
+  const simChat = async (id: string) =>
+    (await (await fetch(`${sim.url}/sim/chats/${id}`)).json()) as {
+      conversation: Row;
+      messages: Array<{ direction: string; template_name?: string | null; kind?: string }>;
+      templatesSent: number;
+    };
+
+  it('names the template, sends it once per key even when the answer is lost, and a reply reopens', async () => {
+    const token = await tokenOf('amara');
+    const { conversationId } = (await control('/chats/inbound', { from: '+94770009001', text: 'Hi' })) as {
+      conversationId: string;
+    };
+    await control(`/chats/${conversationId}/close-window`);
+    const attempt = (body: unknown) =>
+      api('POST', `/comms/conversations/${conversationId}/window-attempt`, token, JSON.stringify(body));
+    expect(await attempt({ action: 'OPEN' })).toEqual({
+      status: 200,
+      body: { template: 'parent_reply_request' },
+    });
+
+    await control('/chats/template/lose-next-answer');
+    const lost = await attempt({ action: 'SEND', idempotencyKey: 'k1' });
+    expect(lost.status).toBe(504);
+    const again = await attempt({ action: 'SEND', idempotencyKey: 'k1' });
+    expect(again.status).toBe(200);
+    expect(again.body.message).toMatchObject({ direction: 'OUT', template_name: 'parent_reply_request' });
+    expect((await simChat(conversationId)).templatesSent).toBe(1);
+    // Another press is another send.
+    await attempt({ action: 'SEND', idempotencyKey: 'k2' });
+    expect((await simChat(conversationId)).templatesSent).toBe(2);
+
+    expect((await simChat(conversationId)).conversation.window_open).toBe(false);
+    await clock.advance(1000);
+    await control('/chats/inbound', { from: '+94770009001', text: 'Yes?' });
+    expect((await simChat(conversationId)).conversation.window_open).toBe(true);
+  });
+
+  it.each([
+    ['an unknown action', { action: 'SHOUT' }, 400],
+    ['no template set up', { action: 'SEND' }, 409],
+  ])('refuses %s', async (_n, body, status) => {
+    const token = await tokenOf('amara');
+    await control('/chats/template', { name: null });
+    const { conversationId } = (await control('/chats/inbound', { from: '+94770009002', text: 'Hi' })) as {
+      conversationId: string;
+    };
+    const answer = await api(
+      'POST',
+      `/comms/conversations/${conversationId}/window-attempt`,
+      token,
+      JSON.stringify(body),
+    );
+    expect(answer.status).toBe(status);
+  });
+});
+
+describe('reply suggestions', () => {
+  it.each([
+    ['an English question about fees', 'When do I pay the term fee?', /pay the term fee/],
+    ['a Sinhala greeting', 'ආයුබෝවන්, මට උදව් කරන්න', /ස්තූතියි/],
+  ])('offers three in the parent’s language for %s', async (_n, text, first) => {
+    const token = await tokenOf('amara');
+    const { conversationId } = (await control('/chats/inbound', { from: '+94770009003', text })) as {
+      conversationId: string;
+    };
+    const answer = await api('GET', `/comms/conversations/${conversationId}/suggestions`, token);
+    const suggestions = answer.body.suggestions as Array<{ text: string }>;
+    expect(answer.status).toBe(200);
+    expect(suggestions).toHaveLength(3);
+    expect(suggestions[0].text).toMatch(first);
+  });
+
+  it('answers 404 for a conversation it does not have', async () => {
+    const token = await tokenOf('amara');
+    expect((await api('GET', '/comms/conversations/nope/suggestions', token)).status).toBe(404);
+  });
+});

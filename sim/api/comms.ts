@@ -10,6 +10,7 @@ import type { Staff } from '../database';
 import { requireUser, type ApiDeps, type ApiEnv } from './context';
 import { errorResponse, errorWithStatus, FieldCheck, readJsonObject } from './http';
 import type { Sent } from '../comms/chatOutbox';
+import { suggestionsFor } from '../comms/suggestions';
 
 export const MAX_MESSAGES_PAGE = 200;
 /** WhatsApp's limit for one text or caption. */
@@ -172,6 +173,36 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
     const failed = check.failure(c);
     if (failed || text === undefined) return failed ?? errorResponse(c, 400, 'text must be a string');
     return answerSent(c, chats.outbox.reply(conversation, user, text.trim()), false);
+  });
+
+  app.get('/conversations/:id/suggestions', signedIn, (c) => {
+    const conversation = conversationOf(c);
+    if (conversation instanceof Response) return conversation;
+    if (c.get('user').role === 'VIEWER') return errorResponse(c, 403, 'Viewers get no reply suggestions');
+    const texts = suggestionsFor(conversation, chats.book.thread(conversation.id));
+    return c.json({ suggestions: texts.map((text) => ({ text })) });
+  });
+
+  app.post('/conversations/:id/window-attempt', signedIn, async (c) => {
+    const conversation = conversationOf(c);
+    if (conversation instanceof Response) return conversation;
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const user = c.get('user');
+    const action = read.body.action;
+    if (action !== 'OPEN' && action !== 'SEND') return errorResponse(c, 400, 'action must be OPEN or SEND');
+    if (action === 'SEND' && user.role === 'VIEWER')
+      return errorResponse(c, 403, 'Viewers cannot send messages');
+    const given = c.req.header('idempotency-key') ?? read.body.idempotencyKey;
+    const key = typeof given === 'string' && given !== '' && given.length <= 200 ? given : null;
+    const attempt = chats.templates.attempt(conversation, action, key, (template, text) =>
+      chats.outbox.sendTemplate(conversation, user, template, text),
+    );
+    if (!attempt.ok) return errorWithStatus(c, attempt.status, attempt.message);
+    return c.json({
+      template: attempt.template,
+      ...(attempt.message ? { message: chats.record(attempt.message) } : {}),
+    });
   });
 
   app.post('/messages/:messageId/resend', signedIn, async (c) => {

@@ -138,10 +138,21 @@ export class ChatOutbox {
     return { ok: true, message };
   }
 
+  /** The approved template, sent whatever the window: it is what opens it again. */
+  sendTemplate(conversation: Conversation, sender: Sender, template: string, text: string): ChatMessage {
+    return this.send(
+      conversation,
+      sender,
+      { kind: 'TEMPLATE', body: text, caption: null, media: null },
+      template,
+    );
+  }
+
   private send(
     conversation: Conversation,
     sender: Sender,
     content: Pick<ChatMessage, 'kind' | 'body' | 'caption' | 'media'>,
+    templateName: string | null = null,
   ): ChatMessage {
     const message = this.side.outbound(conversation, {
       ...content,
@@ -150,7 +161,7 @@ export class ChatOutbox {
       occurredAt: Math.max(this.clock.now(), conversation.lastMessageAt),
       sentByUserId: sender.userId,
       sentByName: sender.fullName,
-      templateName: null,
+      templateName,
       failureReason: null,
     });
     let previous: string = message.status;

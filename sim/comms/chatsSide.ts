@@ -4,6 +4,7 @@ import type { Clock } from '../../src/shared/clock';
 import { ChatBook, type NewMessage } from './chatBook';
 import { ChatFlood } from './chatFlood';
 import { ChatOutbox } from './chatOutbox';
+import { Templates } from './templates';
 import { loadChats, type LoadResult } from './chatLoad';
 import { mediaFor } from './chatMedia';
 import {
@@ -54,6 +55,7 @@ export class ChatsSide {
   /** Holds stream requests unanswered, as a slow server would, until switched off. */
   readonly hold = new StreamHold();
   readonly outbox: ChatOutbox;
+  readonly templates = new Templates();
   /** Stream events at a steady rate, for load. */
   readonly flood: ChatFlood;
   /** Transcription and translation of voice replies. */
@@ -83,6 +85,7 @@ export class ChatsSide {
     this.hold.set(false);
     this.hub.dropAll();
     this.outbox.reset();
+    this.templates.reset();
     this.voice.reset();
     this.tickets.clear();
     this.streamOn = true;

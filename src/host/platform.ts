@@ -133,6 +133,8 @@ export interface ToastHandlers {
   /** The toast or one of its buttons was pressed: the argument is its launch link or action argument. */
   activated(argument: string, userInput: Record<string, string>): void;
   closed?(): void;
+  /** The system refused the toast after `show` returned. */
+  failed?(error: string): void;
 }
 
 /** Optional: a toast that stands for something still going on (a ringing call) stays until it is
@@ -249,6 +251,12 @@ export interface Platform {
   notificationsSupported(): boolean;
   /** A notification described by toast XML (texts, actions, input, launch link). */
   createToast(xml: string, handlers: ToastHandlers, options?: ToastOptions): Toast;
+  /** Presses on toasts whose own handlers are gone (the notification centre, a later start);
+   * hosts whose toasts always keep their handlers have none. */
+  /** Development aid: types into the reply box of the toast launching `launch` and sends it;
+   * false when there is none. Hosts that cannot type into a toast have none. */
+  typeToastReply?(launch: string, text: string): Promise<boolean>;
+  onToastActivation?(listener: (argument: string, userInput: Record<string, string>) => void): void;
   showMessageBox(options: MessageBoxOptions, owner: HostWindow | null): Promise<{ response: number }>;
   showOpenDialog(options: OpenDialogOptions, owner: HostWindow | null): Promise<string | null>;
 

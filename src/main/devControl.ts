@@ -114,11 +114,23 @@ export async function startDevControl(deps: DevControlDeps): Promise<DevControl>
   const { windows } = deps;
   let port = deps.port;
 
+  /** A reply typed into a chat toast's box and sent: {conversationId, text}. */
+  async function replyFromToast(body: string): Promise<[number, unknown]> {
+    const value: unknown = body.trim() === '' ? {} : JSON.parse(body);
+    const fields = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+    const { conversationId, text } = fields;
+    if (typeof conversationId !== 'string' || typeof text !== 'string')
+      return [400, { error: 'conversationId and text are required' }];
+    const typed = await deps.chats.typeReply(conversationId, text);
+    return typed ? [200, { ok: true }] : [404, { error: 'no chat notification with a reply box for it' }];
+  }
+
   async function handle(path: string, q: URLSearchParams, body: string): Promise<[number, unknown]> {
     if (path === '/windows')
       return [200, Object.fromEntries(VIEWS.map((v) => [v, describe(windows.get(v))]))];
     if (path === '/tray') return [200, deps.tray()];
-    if (path === '/notifications') return [200, deps.notifications()];
+    if (path === '/notifications') return [200, [...deps.notifications(), ...deps.chats.shown()]];
+    if (path === '/notifications/reply') return replyFromToast(body);
     if (path === '/badge') return [200, { count: deps.chats.badgeCount() }];
     const name = q.get('view') || 'main';
     const view = VIEWS.find((v) => v === name);

@@ -1,12 +1,15 @@
 // The Windows side's composition: settings, sign-in, windows, links, notifications, the snapshot
 // reactions, bridge and quit, wired together on a platform. Each part lives in the module named
 // for its job.
+import { join } from 'node:path';
 import type { HostWindow, Platform } from '../host/platform';
 import type { Clock } from '../shared/clock';
 import type { Command } from '../shared/types';
 import type { Api } from './api';
 import { createBridgeHandlers } from './bridge';
 import { createChats } from './chats';
+import { createChatNotices } from './chats/chatNotices';
+import { createIconFiles } from './chats/iconFiles';
 import { createGlobalShortcuts } from './globalShortcuts';
 import { systemClock } from './clock';
 import type { Config } from './config';
@@ -108,7 +111,32 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     clock,
     log,
   });
-  const chats = createChats({ api, store, apiBase: config.apiBase, windows, push, clock, trace, log });
+  const runCommand = (command: Command): void => push('command.on', command);
+  const showMain = createShowMain(windows, runCommand);
+  const chatNotices = createChatNotices({
+    platform,
+    clock,
+    open: (conversationId) => {
+      showMain();
+      runCommand({ type: 'open-chat', conversationId });
+    },
+    reply: (conversationId, text) => runCommand({ type: 'chat-reply', conversationId, text }),
+    iconFile: createIconFiles(join(store.dir, 'chat-pictures'), log),
+    trace,
+    log,
+  });
+  platform.onToastActivation?.(chatNotices.activated);
+  const chats = createChats({
+    api,
+    store,
+    apiBase: config.apiBase,
+    windows,
+    push,
+    clock,
+    notices: chatNotices,
+    trace,
+    log,
+  });
   const services: Services = {
     ...pendingServices(),
     updates: createUpdates({
@@ -133,8 +161,6 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
     }),
     ...opts.services,
   };
-  const runCommand = (command: Command): void => push('command.on', command);
-  const showMain = createShowMain(windows, runCommand);
   const links = createLinkHandler({ scheme, showMain, runCommand });
   const notifications = createNotifications({ platform, links, trace, log });
   const settings = createSettingsView({ platform, store, push, packaged });

@@ -1,6 +1,7 @@
 // The Windows-side services behind the bridge. `pendingServices` gives quiet stand-ins for
 // programs that do not reach the network (tests); the program itself wires the real ones.
 import type { HostWindow } from '../host/platform';
+import type { ShownNotification } from './notifications';
 import type {
   ChatNotice,
   ChatStreamMode,
@@ -37,6 +38,10 @@ export interface ChatsService {
   clear(conversationId?: string): void;
   /** Chat notifications currently shown. */
   count(): number;
+  /** The chat notifications on screen, as the development control lists them. */
+  shown(): Array<ShownNotification & { conversationId: string }>;
+  /** Development aid: a reply typed into a conversation's toast and sent; false without one. */
+  typeReply(conversationId: string, text: string): Promise<boolean>;
   /** The taskbar overlay: a count above 0 with a picture sets it, anything else removes it. */
   badge(count: number, png: Uint8Array | null): void;
   /** The count the taskbar overlay shows now. */

@@ -45,3 +45,38 @@ export function toastXml(
     `${buttons}<audio silent="true"/></toast>`
   );
 }
+
+/** What a chat toast says and where its presses go; `arguments` are the press's own words. */
+export interface ChatToastContent {
+  /** The launch argument: a press on the toast itself, or a reply typed and sent with Enter. */
+  launch: string;
+  /** The argument of "Open chat". */
+  open: string;
+  /** The argument of sending the reply box, when the toast has one. */
+  reply: string | null;
+  lines: string[];
+  /** A local file address of the avatar picture. */
+  image: string | null;
+  placeholder: string;
+  /** Quiet while a call is going on; otherwise the system's own notification sound. */
+  silent: boolean;
+}
+
+/** A chat toast, handled by the program itself (foreground activation), its texts escaped. */
+export function chatToastXml(c: ChatToastContent): string {
+  const texts = c.lines.map((l) => `<text>${escapeXml(l)}</text>`).join('');
+  const image = c.image
+    ? `<image placement="appLogoOverride" hint-crop="circle" src="${escapeXml(c.image)}"/>`
+    : '';
+  const box =
+    c.reply === null
+      ? ''
+      : `<input id="reply" type="text" placeHolderContent="${escapeXml(c.placeholder)}"/>` +
+        `<action content="Send" arguments="${escapeXml(c.reply)}" hint-inputId="reply" activationType="foreground"/>`;
+  return (
+    `<toast activationType="foreground" launch="${escapeXml(c.launch)}">` +
+    `<visual><binding template="ToastGeneric">${texts}${image}</binding></visual>` +
+    `<actions>${box}<action content="Open chat" arguments="${escapeXml(c.open)}" activationType="foreground"/></actions>` +
+    `${c.silent ? '<audio silent="true"/>' : ''}</toast>`
+  );
+}

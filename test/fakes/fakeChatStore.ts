@@ -1,6 +1,6 @@
 // A chat store for component tests: a record the test sets, and every operation recorded.
 import { vi } from 'vitest';
-import type { ChatState, ChatStore } from '../../src/screens/chats';
+import type { ChatState, ChatStore, WindowAttempt } from '../../src/screens/chats';
 import type { MessageRecord } from '../../src/screens/chats/chatRecords';
 import type { MediaAnswer } from '../../src/screens/chats/mediaCache';
 import { INITIAL_CHAT_STATE, type CurrentUser } from '../../src/screens/chats/chatState';
@@ -30,6 +30,10 @@ export function fakeChatStore(state: Partial<ChatState> = {}, user: Partial<Curr
     addLocal: vi.fn(),
     setFlash: vi.fn(),
     sendReply: vi.fn(() => Promise.resolve<string | null>(null)),
+    replyFromNotice: vi.fn(() => Promise.resolve<string | null>(null)),
+    windowAttempt: vi.fn((_send: boolean, _key: string | null): Promise<WindowAttempt> =>
+      Promise.resolve({ template: 'parent_reply_request', error: null, sent: false }),
+    ),
     sendInOpen: vi.fn(() => Promise.resolve(true)),
     resend: vi.fn(() => Promise.resolve()),
     discard: vi.fn(),

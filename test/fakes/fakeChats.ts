@@ -9,6 +9,8 @@ export function fakeChatsService(): ChatsService {
     notify: () => {},
     clear: () => {},
     count: () => 0,
+    shown: () => [],
+    typeReply: async () => false,
     badge: (count) => void (badge = count),
     badgeCount: () => badge,
   };

@@ -19,6 +19,7 @@ describe('drawn toasts', () => {
       ],
       input: null,
       stays: false,
+      image: null,
     });
   });
 

@@ -22,6 +22,8 @@ export interface ToastContent {
   input: { id: string; placeholder: string } | null;
   /** Stays until closed instead of closing by itself, as a toast of these scenarios does on Windows. */
   stays: boolean;
+  /** The address of the toast's picture (a local file), when it has one. */
+  image: string | null;
 }
 
 const STAYING = ['incomingCall', 'alarm', 'reminder'];
@@ -45,6 +47,7 @@ export function parseToastXml(xml: string): ToastContent {
       ? { id: attr(inputTag, 'id') ?? 'reply', placeholder: attr(inputTag, 'placeHolderContent') ?? '' }
       : null,
     stays: STAYING.includes(attr(toastTag, 'scenario') ?? ''),
+    image: attr(/<image\b[^>]*\/?>/.exec(xml)?.[0] ?? '', 'src'),
   };
 }
 
@@ -79,13 +82,19 @@ button.main{background:#c9500f;color:#fff}button.success{background:#1e7b45;colo
 button:focus-visible,input:focus-visible{outline:2px solid ${dark ? '#ff9a66' : '#c9500f'};outline-offset:1px}
 .x{position:absolute;top:6px;right:6px;flex:none;width:22px;height:22px;padding:0;background:transparent;color:${c.mute};font-size:16px;line-height:22px}
 input{width:100%;box-sizing:border-box;padding:5px 7px;border-radius:6px;border:1px solid ${c.line};background:${c.field};color:${c.text};font:inherit}
-input[hidden]{display:none}`;
+input[hidden]{display:none}
+#pic{position:absolute;left:12px;top:12px;width:40px;height:40px;border-radius:50%}#pic[hidden]{display:none}body.pic{padding-left:62px}`;
 }
 
 const style = (dark: boolean) => `<style>${css(dark)}</style>`;
 
 /** What toast `id` shows, for `showToast` to draw into a toast window's page. */
-export function toastView(id: number, c: ToastContent, dark: boolean): ToastView {
+export function toastView(
+  id: number,
+  c: ToastContent,
+  dark: boolean,
+  picture: string | null = null,
+): ToastView {
   const [title = '', ...rest] = c.lines;
   // Buttons with a look of their own (a call's Answer and Decline) show it; else the first leads.
   const looks = c.actions.some((a) => a.look);
@@ -94,6 +103,7 @@ export function toastView(id: number, c: ToastContent, dark: boolean): ToastView
     title,
     text: rest.join('\n'),
     reply: c.input ? c.input.placeholder : null,
+    picture,
     buttons: c.actions.map((a, i) => ({ label: a.content, look: looks ? a.look : i === 0 ? 'main' : null })),
     css: css(dark),
   };
@@ -104,11 +114,14 @@ export function toastView(id: number, c: ToastContent, dark: boolean): ToastView
  * Presses speak for the toast drawn last, and the host takes them only from the window showing it.
  */
 export const TOAST_PAGE = `<!doctype html><meta charset="utf-8"><title></title><style id="look"></style>
-<button class="x" aria-label="Close">×</button>
+<button class="x" aria-label="Close">×</button><img id="pic" alt="" hidden>
 <div class="t" data-press="body"></div><div class="l" data-press="body"></div>
-<input id="reply" hidden>
+<input id="reply" hidden aria-label="Reply">
 <div class="row"></div>
 <script>
+// A program run from source under tsx names its functions with esbuild's helper, which a function
+// sent into this page (showToast) then calls.
+window.__name ??= (f) => f;
 {
 const host = (m) => window.__velmHost({ id: window.__velmToastId ?? 0, ...m });
 const send = (i) => { const r = document.getElementById('reply');
@@ -120,6 +133,10 @@ document.addEventListener('click', (e) => {
   const b = t.closest('button[data-i]');
   if (b) return send(Number(b.dataset.i));
   if (t.closest('[data-press]')) send(-1);
+});
+// Enter in the reply box sends what is typed, as a press on the toast with its text.
+document.getElementById('reply').addEventListener('keydown', (e) => {
+  if (e.key === 'Enter' && !e.isComposing) { e.preventDefault(); send(-1); }
 });
 // The toast waits while the pointer or the focus is on it.
 let pointer = false, focus = false, held = false;

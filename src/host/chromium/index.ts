@@ -175,6 +175,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
 
     notificationsSupported: () => true,
     createToast: toasts.createToast,
+    typeToastReply: toasts.typeReply,
     showMessageBox: (o) => dialogs.showMessageBox(o),
     onPower: (listener: PowerListener) => void stopWatchers.push(watchPower(listener, log)),
     prefersDark: () => desktop.prefersDark(),

@@ -151,4 +151,24 @@ describe('drawn toasts', () => {
     }
     expect(requests).toEqual([]);
   });
+
+  it('sends what is typed into the reply box with Enter, or with the reply box’s button', async () => {
+    const box =
+      '<actions><input id="reply" type="text" placeHolderContent="Type a reply"/>' +
+      '<action content="Send" arguments="x://send" hint-inputId="reply"/><action content="Open chat" arguments="x://open-chat"/></actions>';
+    show('chat', '', box);
+    show('other', '', box);
+    await expect.poll(titles).toEqual(['chat', 'other']);
+    const [, other] = toasts.pages();
+    expect(await toasts.typeReply('x://open/chat', 'I will come')).toBe(true);
+    await other.getByRole('textbox', { name: 'Reply' }).fill('Thanks');
+    await other.getByRole('button', { name: 'Send' }).click();
+    await expect
+      .poll(() => heard)
+      .toEqual([
+        'chat pressed: x://open/chat {"reply":"I will come"}',
+        'other pressed: x://send {"reply":"Thanks"}',
+      ]);
+    expect(await toasts.typeReply('x://open/chat', 'again')).toBe(false);
+  });
 });

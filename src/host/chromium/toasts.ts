@@ -1,6 +1,8 @@
 // Toasts drawn by the host as small windows of its own, kept by the stack's rules (toastStack.ts).
 // Their windows are made once, up front, and reused: a window shown for a toast comes out of
 // hiding without taking the focus, where a fresh Chromium window would be handed it.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Toast, ToastHandlers, ToastOptions } from '../platform';
 import type { Clock } from '../../shared/clock';
@@ -18,6 +20,18 @@ import { NO_FRAME, type FrameExtents } from './x11Desktop';
 export function toastHeight(c: ToastContent): number {
   const lines = Math.min(3, Math.max(1, c.lines.length - 1));
   return 64 + 19 * lines + (c.actions.length ? 36 : 0) + (c.input ? 36 : 0);
+}
+
+/** A toast's picture as a data address: a small PNG file of this machine, else none. */
+export function picture(address: string | null): string | null {
+  if (!address?.startsWith('file:')) return null;
+  try {
+    const bytes = readFileSync(fileURLToPath(address));
+    const png = bytes.length < 200000 && bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    return png ? `data:image/png;base64,${bytes.toString('base64')}` : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface ToastsDeps {
@@ -119,7 +133,10 @@ export function createToasts(deps: ToastsDeps) {
     step(w, async () => {
       if (!shown.has(id)) return;
       deps.book.speakFor(w.page, id);
-      await w.page.evaluate(showToast, toastView(id, toast.content, deps.dark()));
+      await w.page.evaluate(
+        showToast,
+        toastView(id, toast.content, deps.dark(), picture(toast.content.image)),
+      );
       if (!shown.has(id)) return;
       w.drawn = id;
       await w.frame.place();
@@ -194,10 +211,24 @@ export function createToasts(deps: ToastsDeps) {
     }
   }
 
+  /** Types into the reply box of the toast launching `launch` and sends it with Enter, as a
+   * person would; false when no such toast is drawn. */
+  async function typeReply(launch: string, text: string): Promise<boolean> {
+    for (const [id, t] of shown) {
+      const w = t.window;
+      if (!w || w.drawn !== id || !t.content.input || t.content.launch !== launch) continue;
+      await w.page.fill('#reply', text);
+      await w.page.press('#reply', 'Enter');
+      return true;
+    }
+    return false;
+  }
+
   return {
     prepare,
     createToast,
     answer,
+    typeReply,
     /** The pages of the toasts on screen, newest last. */
     pages: (): Page[] =>
       stack.ids().flatMap((id) => {

@@ -151,6 +151,12 @@ export function createElectronHost(electron: ElectronModule, opts: ElectronHostO
     notificationsSupported: () => electron.Notification.isSupported(),
     createToast: (xml, handlers) =>
       createToast(xml, handlers, { os, make: (o) => new electron.Notification(o), log }),
+    onToastActivation(listener) {
+      if (os !== 'win32' || typeof electron.Notification.handleActivation !== 'function') return;
+      electron.Notification.handleActivation((d) =>
+        listener(d.arguments ?? '', { ...(d.userInputs ?? {}), ...(d.reply ? { reply: d.reply } : {}) }),
+      );
+    },
     showMessageBox: (options, owner) => showMessageBox(electron.dialog, options, nativeOf(owner)),
     showOpenDialog: (options, owner) => showOpenDialog(electron.dialog, options, nativeOf(owner)),
 

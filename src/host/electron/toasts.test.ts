@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Notification, NotificationConstructorOptions } from 'electron';
 import { describe, expect, it, vi } from 'vitest';
-import { toastXml } from '../../main/toast';
+import { chatToastXml, toastXml } from '../../main/toast';
 import { createToast, toastPlan } from './toasts';
 
 const TRICKY = `Kamal <"K"> & Sons' line`;
@@ -53,15 +53,15 @@ class FakeNotification extends EventEmitter {
   }
 }
 
-function toastOn(os: string) {
+function toastOn(os: string, xml = ring) {
   const made: { options: NotificationConstructorOptions; note: FakeNotification }[] = [];
-  const handlers = { activated: vi.fn(), closed: vi.fn() };
+  const handlers = { activated: vi.fn(), closed: vi.fn(), failed: vi.fn() };
   const make = (options: NotificationConstructorOptions) => {
     const note = new FakeNotification();
     made.push({ options, note });
     return note as unknown as Notification;
   };
-  const toast = createToast(ring, handlers, { os, make, log: vi.fn() });
+  const toast = createToast(xml, handlers, { os, make, log: vi.fn() });
   return { toast, handlers, note: made[0].note };
 }
 
@@ -101,5 +101,40 @@ describe('createToast', () => {
     note.emit('close', {});
     expect(note.shown).toBe(1);
     expect(handlers.closed).toHaveBeenCalledTimes(1);
+  });
+
+  const chat = chatToastXml({
+    launch: 'tag=chat-c1&c=c1&n=1',
+    open: 'tag=chat-c1&c=c1&n=1&action=open',
+    reply: 'tag=chat-c1&c=c1&n=1&action=reply',
+    lines: ['Nimali', 'Hotline'],
+    image: null,
+    placeholder: 'Type a reply',
+    silent: false,
+  });
+
+  it.each([
+    ['a click on the body', (n: FakeNotification) => n.emit('click', {}), ['tag=chat-c1&c=c1&n=1', {}]],
+    [
+      'the send button',
+      (n: FakeNotification) => n.emit('action', { actionIndex: 0 }),
+      ['tag=chat-c1&c=c1&n=1&action=reply', {}],
+    ],
+    [
+      'a typed reply',
+      (n: FakeNotification) => n.emit('reply', {}, 'I will come'),
+      ['tag=chat-c1&c=c1&n=1', { reply: 'I will come' }],
+    ],
+  ])('on Windows hands back a chat toast’s own press: %s', (_what, press, expected) => {
+    const { handlers, note } = toastOn('win32', chat);
+    press(note);
+    expect(handlers.activated).toHaveBeenCalledWith(...expected);
+  });
+
+  it('tells of a toast the system refused', () => {
+    const { toast, handlers, note } = toastOn('win32', chat);
+    toast.show();
+    note.emit('failed', {}, 'no reply box here');
+    expect(handlers.failed).toHaveBeenCalledWith('no reply box here');
   });
 });

@@ -7,7 +7,14 @@ import type { Toast, ToastHandlers } from '../platform';
 import { parseToastXml } from '../chromium/hostPages';
 
 export type ToastPlan =
-  | { kind: 'xml'; options: NotificationConstructorOptions; protocol: boolean; launch: string }
+  | {
+      kind: 'xml';
+      options: NotificationConstructorOptions;
+      protocol: boolean;
+      launch: string;
+      /** The argument of each button, by index (the system's own activation reports them). */
+      actionArguments: string[];
+    }
   | {
       kind: 'plain';
       options: NotificationConstructorOptions;
@@ -22,7 +29,13 @@ export function toastPlan(xml: string, os: string): ToastPlan {
   const content = parseToastXml(xml);
   if (os === 'win32') {
     const protocol = /<toast\b[^>]*\sactivationType="protocol"/.test(xml);
-    return { kind: 'xml', options: { toastXml: xml }, protocol, launch: content.launch };
+    return {
+      kind: 'xml',
+      options: { toastXml: xml },
+      protocol,
+      launch: content.launch,
+      actionArguments: content.actions.map((a) => a.argument),
+    };
   }
   const [title = '', ...lines] = content.lines;
   return {
@@ -63,13 +76,22 @@ export function createToast(
     });
     note.on('reply', (e) => activated(plan.launch, plan.inputId ? { [plan.inputId]: e.reply } : {}));
   } else if (!plan.protocol) {
+    // Handled by the program itself: a press, a button or a typed reply comes back here.
     note.on('click', () => activated(plan.launch, {}));
+    note.on('action', (e) => {
+      const argument = plan.actionArguments[e.actionIndex];
+      if (argument !== undefined) activated(argument, {});
+    });
+    note.on('reply', (_e, reply) => activated(plan.launch, { reply }));
   }
   note.on('close', () => {
     if (!done) handlers.closed?.();
     done = true;
   });
-  note.on('failed', (_e, error) => deps.log('[velm] notification could not be shown:', error));
+  note.on('failed', (_e, error) => {
+    deps.log('[velm] notification could not be shown:', error);
+    handlers.failed?.(String(error));
+  });
   return {
     show: () => note.show(),
     close() {

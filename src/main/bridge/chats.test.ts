@@ -122,3 +122,31 @@ describe('media read in pieces', () => {
     expect(clock.pending).toBe(1);
   });
 });
+
+describe('chats.notify', () => {
+  it.each([
+    ['the setting on, no call', true, null, [['c1', false]]],
+    ['the setting on, a call going on', true, { state: 'active' }, [['c1', true]]],
+    ['the setting off', false, null, []],
+  ])('%s', (_n, chatNotifications, call, expected) => {
+    const notified: Array<[string, boolean]> = [];
+    const handlers = chatsHandlers({
+      services: {
+        chats: {
+          notify: (n: { conversationId: string }, quiet: boolean) => notified.push([n.conversationId, quiet]),
+        },
+      },
+      store: { getSettings: () => ({ chatNotifications }) },
+      snapshots: { last: () => ({ call }) },
+    } as unknown as BridgeContext);
+    const sender = new FakeWindow({
+      name: 'main',
+      title: 'Velm',
+      width: 1,
+      height: 1,
+      background: '#fff',
+    } as WindowOptions);
+    handlers['chats.notify'](sender, [{ conversationId: 'c1', title: 'Nimali' }]);
+    expect(notified).toEqual(expected);
+  });
+});

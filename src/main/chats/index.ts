@@ -1,6 +1,5 @@
-// The chats service of the Windows side: the one chat stream, sending to the main window, and the
-// taskbar badge. Chat notifications are not shown yet: `notify` and `clear` do nothing and none is
-// counted.
+// The chats service of the Windows side: the one chat stream, sending to the main window, the chat
+// toasts and the taskbar badge.
 import type { Clock } from '../../shared/clock';
 import type { Api } from '../api';
 import type { Push } from '../eventPush';
@@ -8,6 +7,7 @@ import type { FileStore } from '../fileStore';
 import type { ChatsService } from '../services';
 import type { Windows } from '../windows';
 import { createBadge } from './badge';
+import type { ChatNotices } from './chatNotices';
 import { createChatStream } from './chatStream';
 import { streamOpener } from './streamRequest';
 
@@ -18,6 +18,7 @@ export interface ChatsDeps {
   windows: Pick<Windows, 'get'>;
   push: Push;
   clock: Clock;
+  notices: Pick<ChatNotices, 'show' | 'clear' | 'count' | 'onScreen' | 'typeReply'>;
   trace: boolean;
   log(...args: unknown[]): void;
 }
@@ -36,9 +37,11 @@ export function createChats(deps: ChatsDeps): ChatsService {
   return {
     stream: (on) => (on ? stream.start() : stream.stop()),
     mode: () => stream.current(),
-    notify: () => {},
-    clear: () => {},
-    count: () => 0,
+    notify: (notice, quiet) => deps.notices.show(notice, quiet),
+    clear: (id) => deps.notices.clear(id),
+    count: () => deps.notices.count(),
+    shown: () => deps.notices.onScreen(),
+    typeReply: (id, text) => deps.notices.typeReply(id, text),
     badge: (count, png) => badge.set(count, png),
     badgeCount: () => badge.count(),
   };

@@ -14,6 +14,7 @@ import { createDraftKeeper, createTopicsLoader, type DraftKeeper, type TopicsLoa
 import { chatUserOf } from './chatUser';
 import { piecesUrl, revokeUrl } from './objectUrls';
 import { createMediaPieces } from '../chats/mediaPieces';
+import { createAvatarPictures } from '../chats/avatarPicture';
 import { createLiveNotes, parseLiveNote, type LiveNotes } from '../calls';
 import type { AppStore } from '../phone/state/appState';
 import { heldForNote } from '../phone/live/holdOff';
@@ -80,6 +81,8 @@ export function mainPhone(velm: VelmBridge): MainWindow {
     onFocus: page.onFocus,
     hasFocus: () => document.hasFocus(),
     drawBadge: drawBadgePng,
+    drawAvatar: createAvatarPictures(),
+    onCall: () => phone.app.get().phone.call !== null,
   });
   const phone = createPhone({
     bridge: velm,
@@ -95,7 +98,11 @@ export function mainPhone(velm: VelmBridge): MainWindow {
     defer: (fn) => queueMicrotask(fn),
     hid: pageHid(navigator),
     hooks: {
-      chats: createChatsHook(chats, () => phone.app.get().user !== null),
+      chats: createChatsHook(
+        chats,
+        () => phone.app.get().user !== null,
+        (notice) => velm.notify(notice),
+      ),
       lookupCaller: (query) => lookupCaller(query),
       liveText: (callRef) => liveNotes.text(callRef),
     },

@@ -1,6 +1,7 @@
 // What the chat store's rooms share: the record, the injected world, who is signed in and the
 // timers they cancel on stop.
 
+import type { ChatNotice } from '../../shared/bridge';
 import type { Clock } from '../../shared/clock';
 import type { Requester } from '../request';
 import type { ChatFiles } from './chatFiles';
@@ -17,6 +18,7 @@ export interface ChatBridge {
   stream(on: boolean): void;
   onStream(listener: (message: unknown) => void): Unsubscribe;
   clear(conversationId?: string): void;
+  notify(notice: ChatNotice): void;
   badge(count: number, png: Uint8Array | null): void;
 }
 
@@ -37,8 +39,12 @@ export interface ChatStoreDeps {
   hasFocus(): boolean;
   /** The badge picture for a count above 0 (PNG). */
   drawBadge(count: number): Promise<Uint8Array>;
-  /** An inbound message for the notification decision, with the row the watcher saw, if any. */
+  /** Told of each inbound message the notification decision is asked about. */
   onInbound?(message: MessageRecord, row: ConversationRow | null): void;
+  /** Whether a call is going on: no chat toast then. */
+  onCall?(): boolean;
+  /** The avatar picture for a chat toast (PNG; empty initials for the anonymous one). */
+  drawAvatar?(initials: string): Promise<Uint8Array>;
 }
 
 export interface ChatContext {
@@ -51,6 +57,10 @@ export interface ChatContext {
   isStarted(): boolean;
   /** Row updates that arrive while a list or thread load is out, for its answer. */
   lateUpdates: LateUpdates;
+  /** An inbound message for the notification decision, with the row the watcher saw, if any. */
+  inbound(message: MessageRecord, row: ConversationRow | null): void;
+  /** Whether lists are watched for new inbound messages: while polling, and in a catch-up. */
+  watchingLists(): boolean;
   /** Starts GET /comms/unread-count once, 1500 ms after the first ask. */
   refreshUnreadSoon(): void;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ChatNotice } from '../../shared/bridge';
 import { FakeClock } from '../../../test/fakes/fakeClock';
 import { RequestError, type Requester } from '../request';
 import type { ConversationRow, MessageRecord } from './chatRecords';
@@ -100,6 +101,7 @@ function world(user: Partial<CurrentUser> = {}, extra: Partial<ChatStoreDeps> = 
     stream: [] as boolean[],
     clear: [] as Array<string | undefined>,
     badge: [] as Array<[number, number]>,
+    notify: [] as ChatNotice[],
   };
   let listener: ((m: unknown) => void) | null = null;
   let focusListener: (() => void) | null = null;
@@ -114,6 +116,7 @@ function world(user: Partial<CurrentUser> = {}, extra: Partial<ChatStoreDeps> = 
         return () => (listener = null);
       },
       clear: (id) => told.clear.push(id),
+      notify: (n) => told.notify.push(n),
       badge: (count, png) => told.badge.push([count, png?.length ?? -1]),
     },
     clock,
@@ -872,5 +875,215 @@ describe('reading a chat', () => {
     expect(w.store.get().flash?.tone).toBe('green');
     await w.store.open('c1');
     expect(w.store.get().flash).toBeNull();
+  });
+});
+
+describe('chat toasts', () => {
+  const inbound = (id: string, messageId = 'n1', at = iso(1)) => ({
+    conversationId: id,
+    message: { message_id: messageId, direction: 'IN', body: 'Is school open tomorrow?', occurred_at: at },
+  });
+  function named(w: ReturnType<typeof world>) {
+    w.server.state.rows = [
+      { ...w.server.state.rows[0], contactName: 'Nimali Perera', contactSubtitle: 'Mother of Sahan' },
+      { ...w.server.state.rows[1], contactName: 'Kamal Silva' },
+      { conversation_id: 'c3', contactName: 'Ruwan', assigned_user: { user_id: 8, full_name: 'Dilan' } },
+    ];
+  }
+  const noticed = (w: ReturnType<typeof world>) => w.told.notify.map((n) => n.conversationId);
+
+  it.each([
+    ['assigned to me', 'c1', {}, {}, ['c1']],
+    ['assigned to nobody', 'c2', {}, {}, ['c2']],
+    ['assigned to a colleague', 'c3', {}, {}, []],
+    ['while away', 'c1', { available: false }, {}, []],
+    ['with no user id', 'c1', { userId: null }, {}, []],
+    ['during a call', 'c1', {}, { onCall: () => true }, []],
+  ] as const)('a parent’s message %s: %j', async (_n, id, user, extra, expected) => {
+    const w = world(user, extra);
+    named(w);
+    await w.start(true);
+    await w.event('message.new', inbound(id));
+    await w.clock.advance(500);
+    expect(noticed(w)).toEqual(expected);
+  });
+
+  it('says who wrote, their subtitle and team, the preview and the unread count, with the picture', async () => {
+    const drawn: string[] = [];
+    const w = world(
+      {},
+      { drawAvatar: (initials) => (drawn.push(initials), Promise.resolve(new Uint8Array([7]))) },
+    );
+    named(w);
+    await w.start(true);
+    await w.event('message.new', inbound('c1'));
+    await w.clock.advance(400);
+    expect(w.told.notify).toEqual([
+      {
+        conversationId: 'c1',
+        title: 'Nimali Perera',
+        subtitle: 'Mother of Sahan · Hotline',
+        preview: 'Is school open tomorrow?',
+        unread: 1,
+        icon: new Uint8Array([7]),
+      },
+    ]);
+    expect(drawn).toEqual(['NP']);
+  });
+
+  it('none for the conversation being looked at; one for it when the window is hidden', async () => {
+    const w = world();
+    named(w);
+    await w.start(true);
+    await w.store.open('c1');
+    w.store.setOnScreen(true);
+    await w.event('message.new', inbound('c1', 'n1'));
+    await w.clock.advance(400);
+    expect(noticed(w)).toEqual([]);
+    w.page.focused = false;
+    await w.event('message.new', inbound('c1', 'n2', iso(2)));
+    await w.clock.advance(400);
+    expect(noticed(w)).toEqual(['c1']);
+  });
+
+  it('a message told twice, or found again by a catch-up, raises one toast', async () => {
+    const w = world();
+    named(w);
+    await w.start(true);
+    await w.event('message.new', inbound('c2', 'n1', iso(1)));
+    await w.event('message.new', inbound('c2', 'n1', iso(1)));
+    // The stream drops and opens again: the list now shows the same message as the last inbound.
+    w.server.state.rows[1] = { ...w.server.state.rows[1], last_inbound_at: iso(1), unread_count: 1 };
+    await w.push({ type: 'open', resync: true });
+    await w.clock.advance(400);
+    expect(noticed(w)).toEqual(['c2']);
+  });
+
+  it('messages that came while the stream was away are news once it opens again', async () => {
+    const w = world();
+    named(w);
+    w.server.state.rows[1] = { ...w.server.state.rows[1], last_inbound_at: iso(-10) };
+    await w.start(true);
+    await w.push({ type: 'mode', mode: 'stream' });
+    await w.push({ type: 'open', resync: false });
+    await w.clock.advance(400);
+    expect(noticed(w)).toEqual([]);
+    w.server.state.rows[1] = {
+      ...w.server.state.rows[1],
+      last_inbound_at: iso(3),
+      unread_count: 1,
+      last_preview: 'Anyone?',
+    };
+    await w.push({ type: 'open', resync: true });
+    await w.clock.advance(400);
+    expect(w.told.notify.map((n) => [n.conversationId, n.preview])).toEqual([['c2', 'Anyone?']]);
+  });
+
+  it('the open thread’s catch-up raises a toast for a new message while the window is hidden', async () => {
+    const w = world();
+    named(w);
+    await w.start(true);
+    await w.store.open('c1');
+    w.page.focused = false;
+    w.server.state.threads.c1.push({
+      message_id: 'm9',
+      direction: 'IN',
+      body: 'Missed me?',
+      occurred_at: iso(4),
+    });
+    await w.push({ type: 'open', resync: true });
+    await w.clock.advance(400);
+    expect(w.told.notify.map((n) => [n.conversationId, n.preview])).toEqual([['c1', 'Missed me?']]);
+  });
+
+  it('names a parent of a conversation not listed from its details, waiting at most 4 s for them', async () => {
+    const w = world();
+    await w.start(true);
+    w.server.override('GET /comms/conversations/c5', () => ({
+      conversation: { conversation_id: 'c5', contactName: 'Sunethra' },
+    }));
+    await w.event('message.new', inbound('c5'));
+    expect(w.told.notify.map((n) => n.title)).toEqual(['Sunethra']);
+    const release = w.server.hold('GET /comms/conversations/c6');
+    await w.event('message.new', inbound('c6'));
+    await w.clock.advance(4000);
+    release();
+    await w.clock.advance(1000);
+    expect(w.told.notify.map((n) => n.title)).toEqual(['Sunethra']);
+  });
+
+  it('a conversation known nowhere and not found raises nothing', async () => {
+    const w = world();
+    await w.start(true);
+    w.server.override('GET /comms/conversations/c9', () => ({ conversation: 'not a row' }));
+    await w.event('message.new', inbound('c9'));
+    await w.clock.advance(1000);
+    expect(noticed(w)).toEqual([]);
+  });
+
+  it('a reply typed into a toast goes, and its toast closes; one too long is kept as the draft', async () => {
+    const w = world();
+    await w.start(true);
+    expect(await w.store.replyFromNotice('c2', 'Yes, it is open')).toBeNull();
+    expect(w.server.count('POST /comms/conversations/c2/reply')).toBe(1);
+    expect(w.told.clear).toContain('c2');
+    const long = 'x'.repeat(10000);
+    expect(await w.store.replyFromNotice('c1', long)).toMatch(/too long/);
+    expect(w.store.draft('c1')).toBe(long);
+    expect(w.server.count('POST /comms/conversations/c1/reply')).toBe(0);
+  });
+});
+
+describe('the 24-hour window', () => {
+  it('sends the template with its key, shows the queued message and reloads the thread even while streaming', async () => {
+    const w = world();
+    const bodies: unknown[] = [];
+    w.server.override('POST /comms/conversations/c1/window-attempt', (_p, body) => {
+      bodies.push(body);
+      return {
+        template: 'parent_reply_request',
+        message: { message_id: 't1', direction: 'OUT', msg_type: 'TEMPLATE' },
+      };
+    });
+    await w.start(true);
+    await w.push({ type: 'mode', mode: 'stream' });
+    await w.store.open('c1');
+    const loads = w.server.count('GET /comms/conversations/c1');
+    expect(await w.store.windowAttempt(true, 'key-1')).toEqual({
+      template: 'parent_reply_request',
+      error: null,
+      sent: true,
+    });
+    expect(bodies).toEqual([{ action: 'SEND', idempotencyKey: 'key-1' }]);
+    expect(w.ids()).toContain('t1');
+    await w.settle();
+    expect(w.server.count('GET /comms/conversations/c1')).toBe(loads + 1);
+  });
+
+  it.each([
+    [
+      'the server’s words',
+      new RequestError(504, { message: 'The server took too long to answer.' }),
+      'The server took too long to answer.',
+    ],
+    ['the fallback', new Error('boom'), 'The approved message could not be sent.'],
+  ])('a failed attempt says %s', async (_n, error, text) => {
+    const w = world();
+    w.server.override('POST /comms/conversations/c1/window-attempt', () => {
+      throw error;
+    });
+    await w.start(true);
+    await w.store.open('c1');
+    expect(await w.store.windowAttempt(false, null)).toEqual({ template: null, error: text, sent: false });
+  });
+
+  it('a window closing on the stream shows the closed window; the parent’s reply brings the composer back', async () => {
+    const w = world();
+    await w.start(true);
+    await w.store.open('c1');
+    await w.event('conversation.updated', { conversationId: 'c1', fields: { window_open: false } });
+    expect(w.store.get().thread).toMatchObject({ canReply: false, blockReason: 'WINDOW_CLOSED' });
+    await w.event('conversation.updated', { conversationId: 'c1', fields: { window_open: true } });
+    expect(w.store.get().thread).toMatchObject({ canReply: true, blockReason: null });
   });
 });

@@ -20,6 +20,8 @@ import {
 import { every, createPolling, UNREAD_MS } from './chatPolling';
 import { createEventMerge } from './eventMerge';
 import { createInboundWatcher } from './inboundWatcher';
+import { createChatNotify } from './chatNotify';
+import { createWindowAttempt, type WindowAttempt } from './windowAttempt';
 import { parseStreamInput, type StreamInput } from './streamMessages';
 import { createLateUpdates } from './lateUpdates';
 import { createListLoads } from './listLoads';
@@ -27,12 +29,13 @@ import { createThreadOps } from './threadOps';
 import { checkFile } from './attachments';
 import { uuidV4 } from './localMessages';
 import { createMediaCache, type MediaAnswer } from './mediaCache';
-import { createSending, type OutgoingFile } from './sending';
+import { createSending, replyProblem, type OutgoingFile } from './sending';
 import { NO_UNSENT_REPLIES } from './unsentReplies';
 import { createReplyDrafts, MEMORY_ONLY } from './replyDrafts';
 
 export type { ChatStoreDeps } from './chatContext';
 export type { OutgoingFile } from './sending';
+export type { WindowAttempt } from './windowAttempt';
 
 const SEARCH_MS = 300;
 const UNREAD_DEBOUNCE_MS = 1500;
@@ -59,6 +62,9 @@ export interface ChatStore {
   setFlash(flash: Flash | null): void;
   /** Null on success, otherwise the failure text. */
   sendReply(conversationId: string, text: string, voice?: boolean): Promise<string | null>;
+  /** A reply typed into a chat toast: null when sent (the toast then goes), else why not; a reply
+   * that could not even be tried is kept as the conversation's draft. */
+  replyFromNotice(conversationId: string, text: string): Promise<string | null>;
   /** True when sent in the open conversation. */
   sendInOpen(text: string, voice?: boolean): Promise<boolean>;
   resend(message: MessageRecord): Promise<void>;
@@ -73,6 +79,9 @@ export interface ChatStore {
   /** A local address of the message's media, why it is refused, or null when it cannot be had. */
   media(message: MessageRecord): Promise<MediaAnswer>;
   loadSuggestions(conversationId: string): Promise<void>;
+  /** Asks for the open conversation's approved template, or sends it with `key` (kept by the
+   * caller across retries of one press). */
+  windowAttempt(send: boolean, key: string | null): Promise<WindowAttempt>;
 }
 
 function platformUuid(): string {
@@ -114,6 +123,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     });
   }
 
+  let catchingUp = 0;
   const ctx: ChatContext = {
     deps,
     get: store.getState,
@@ -122,6 +132,11 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     voiceIds: new Set(),
     isStarted: () => started,
     lateUpdates: createLateUpdates(),
+    inbound(message, row) {
+      notifier.inbound(message, row);
+      deps.onInbound?.(message, row);
+    },
+    watchingLists: () => store.getState().mode === 'poll' || catchingUp > 0,
     refreshUnreadSoon() {
       if (unreadSoon !== null) return;
       unreadSoon = clock.setTimeout(() => {
@@ -131,6 +146,16 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     },
   };
   const thread = createThreadOps(ctx);
+  const windowAttempt = createWindowAttempt(ctx, thread);
+  const notifier = createChatNotify(
+    ctx,
+    {
+      onCall: () => deps.onCall?.() ?? false,
+      lookedAt: (id) => thread.lookedAt(id),
+      avatar: (initials) => (deps.drawAvatar ? deps.drawAvatar(initials) : Promise.resolve(null)),
+    },
+    (notice) => bridge.notify(notice),
+  );
   const sending = createSending(
     ctx,
     thread,
@@ -143,7 +168,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
   const mergeEvent = createEventMerge(ctx, thread, {
     inboundInOpen: (id) => void sending.loadSuggestions(id),
   });
-  const watcher = createInboundWatcher((message, row) => deps.onInbound?.(message, row));
+  const watcher = createInboundWatcher((message, row) => ctx.inbound(message, row));
   const list = createListLoads(ctx, watcher, () => refreshUnread());
   const loadList = list.load;
   const unreadCheck = list.unreadCheck;
@@ -168,6 +193,18 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     }
   }
 
+  /** The open thread brought up to date; its new inbound messages are news like any other. */
+  async function catchUpThread(): Promise<void> {
+    const before = store.getState().thread;
+    const known = new Set(before?.messages.map((m) => m.message_id));
+    await thread.catchUp();
+    const after = store.getState().thread;
+    if (!started || !before || after?.id !== before.id) return;
+    for (const m of after.messages)
+      if (m.direction === 'IN' && !known.has(m.message_id))
+        ctx.inbound({ ...m, conversation_id: after.id }, null);
+  }
+
   function enterMode(mode: 'poll' | 'stream'): void {
     if (polling.enter(mode)) set({ mode });
   }
@@ -180,9 +217,11 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       case 'open':
         // Every open, the first too, follows a time with no events: the list was loaded before the
         // stream existed, so what changed meanwhile is fetched whether or not it is a re-open.
-        void loadList(false);
+        // What came in meanwhile goes through the notification decision too.
+        catchingUp++;
+        void loadList(false).finally(() => catchingUp--);
         void refreshUnread();
-        void thread.catchUp();
+        void catchUpThread();
         return;
       case 'event':
         if (input.event.kind === 'updated') ctx.lateUpdates.note(input.event.fields);
@@ -276,6 +315,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       cancel(searchTimer);
       unreadSoon = searchTimer = null;
       watcher.forget();
+      notifier.forget();
       mediaCache.release();
       sending.forgetUnsent();
       drafts.forget();
@@ -331,6 +371,19 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     },
 
     sendReply: (id, text, voice = false) => sending.sendReply(id, text, voice),
+    async replyFromNotice(id, text) {
+      const problem = replyProblem(text);
+      if (problem) {
+        if (text.trim() !== '' && drafts.text(id) === '') drafts.keep(id, text);
+        return problem;
+      }
+      const failed = await sending.sendReply(id, text, false);
+      if (failed === null) {
+        bridge.clear(id);
+        ctx.refreshUnreadSoon();
+      }
+      return failed;
+    },
     sendInOpen: (text, voice = false) => sending.sendInOpen(text, voice),
     resend: (message) => sending.resend(message),
     discard: (message) => sending.discard(message),
@@ -340,5 +393,6 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     sendAttachment: (file, caption) => sending.sendAttachment(file, caption),
     media: (message) => mediaCache.media(message),
     loadSuggestions: (id) => sending.loadSuggestions(id),
+    windowAttempt: (send, key) => windowAttempt(send, key),
   };
 }

@@ -57,3 +57,34 @@ describe('the phone’s chats seam', () => {
     expect(calls.at(-1)).toEqual(['open', 'c1']);
   });
 });
+
+describe('a reply typed into a chat toast', () => {
+  it.each([
+    ['sent', null, []],
+    [
+      'refused',
+      'The parent’s 24-hour window has closed.',
+      [
+        {
+          kind: 'chat',
+          title: 'Your reply was not sent',
+          body: 'The parent’s 24-hour window has closed.\n\nOpen the chat in Velm Call to try again.',
+        },
+      ],
+    ],
+  ])('%s: says so only when it did not go', async (_n, failure, expected) => {
+    const { store } = recordingStore();
+    const sent: Array<[string, string]> = [];
+    store.replyFromNotice = (id, text) => (sent.push([id, text]), Promise.resolve(failure));
+    const told: unknown[] = [];
+    createChatsHook(
+      store,
+      () => true,
+      (n) => told.push(n),
+    ).reply?.('c1', 'Yes');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(sent).toEqual([['c1', 'Yes']]);
+    expect(told).toEqual(expected);
+  });
+});

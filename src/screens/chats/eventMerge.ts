@@ -41,7 +41,7 @@ export function createEventMerge(
       if (inbound && thread.lookedAt(conversationId)) thread.markRead(conversationId);
       if (inbound) hooks.inboundInOpen(conversationId);
     }
-    if (inbound) deps.onInbound?.(message, null);
+    if (inbound) ctx.inbound({ ...message, conversation_id: conversationId }, null);
   }
 
   function statusChange(event: Extract<ChatEvent, { kind: 'status' }>): void {
@@ -62,7 +62,9 @@ export function createEventMerge(
     if (s.openId === id && t) {
       const row = t.row ? { ...t.row, ...fields } : fields;
       const canReply = typeof fields.window_open === 'boolean' ? fields.window_open : t.canReply;
-      ctx.set({ thread: { ...t, row, canReply } });
+      // A window closing now is the closed window, whatever the last load said; open, nothing blocks.
+      const blockReason = canReply ? null : t.canReply ? 'WINDOW_CLOSED' : t.blockReason;
+      ctx.set({ thread: { ...t, row, canReply, blockReason } });
     }
     if (fields.unread_count === 0) deps.bridge.clear(id);
     if (!listed || listed.unread_count !== fields.unread_count) ctx.refreshUnreadSoon();

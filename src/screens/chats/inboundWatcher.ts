@@ -30,6 +30,7 @@ export function createInboundWatcher(
             direction: 'IN',
             msg_type: 'TEXT',
             body: typeof row.last_preview === 'string' ? row.last_preview : '',
+            occurred_at: row.last_inbound_at,
           },
           row,
         );

@@ -89,7 +89,7 @@ export function createListLoads(
       listError: null,
       listMore: pages > 1 ? s.listMore : more,
     });
-    if (s.filter === 'all' && s.q.trim() === '') watcher.watch(rows, ctx.get().mode === 'poll');
+    if (s.filter === 'all' && s.q.trim() === '') watcher.watch(rows, ctx.watchingLists());
   }
 
   async function unreadCheck(): Promise<void> {
@@ -97,7 +97,7 @@ export function createListLoads(
     if (filter !== 'all' || q.trim() !== '') {
       try {
         const rows = rowsOf(await request.get(listQuery('unread', '', casesOn)));
-        if (started()) watcher.watch(rows, ctx.get().mode === 'poll');
+        if (started()) watcher.watch(rows, ctx.watchingLists());
       } catch {
         // The next check looks again.
       }

@@ -29,7 +29,13 @@ function world() {
   };
   const store = createChatStore({
     request,
-    bridge: { stream: () => {}, onStream: () => () => {}, clear: () => {}, badge: () => {} },
+    bridge: {
+      stream: () => {},
+      onStream: () => () => {},
+      clear: () => {},
+      notify: () => {},
+      badge: () => {},
+    },
     clock,
     files: {
       form: () => Promise.resolve({ status: 500, body: null }),

@@ -81,6 +81,7 @@ function world(opts: { suggestions?: boolean; mode?: 'stream' | 'poll'; kept?: U
       stream: () => {},
       onStream: (l) => ((listener = l), () => (listener = null)),
       clear: () => {},
+      notify: () => {},
       badge: () => {},
     },
     clock,

@@ -245,3 +245,59 @@ describe('the header', () => {
     expect(t.store.close).toHaveBeenCalled();
   });
 });
+
+describe('the template dialog', () => {
+  const closed = { canReply: false, blockReason: 'WINDOW_CLOSED' };
+
+  it('a viewer sees the closed window without "Choose template"', () => {
+    draw(closed, { role: 'VIEWER' });
+    expect(screen.getByText(/only allows an approved template/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Choose template' })).toBeNull();
+  });
+
+  it('names the template in the parent’s language; a send that fails keeps the button and its key', async () => {
+    const w = draw({ ...closed, row: { ...row, languageEffective: 'ta' } });
+    const attempts: Array<[boolean, string | null]> = [];
+    const answers = [
+      { template: 'parent_reply_request', error: null, sent: false },
+      { template: null, error: 'The server took too long to answer.', sent: false },
+      { template: 'parent_reply_request', error: null, sent: true },
+    ];
+    w.store.windowAttempt.mockImplementation((send, key) => {
+      attempts.push([send, key]);
+      return Promise.resolve(answers[attempts.length - 1]);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Choose template' }));
+    expect(screen.getByText(/Sent in the parent’s language \(Tamil, as set in PEMRA\)/)).toBeTruthy();
+    const choice = await screen.findByRole('button', {
+      name: /Template “parent_reply_request” · click to send/,
+    });
+    await act(async () => fireEvent.click(choice));
+    expect(screen.getByRole('alert').textContent).toBe('The server took too long to answer.');
+    await act(async () =>
+      fireEvent.click(screen.getByRole('button', { name: /Template “parent_reply_request”/ })),
+    );
+    expect(screen.getByRole('status').textContent).toMatch(/^Queued\./);
+    expect(screen.queryByRole('button', { name: /click to send/ })).toBeNull();
+    expect(attempts[0]).toEqual([false, null]);
+    expect(attempts[1][0]).toBe(true);
+    expect(attempts[1][1]).toMatch(/.{8,}/);
+    // The retry of the same press carries the same key.
+    expect(attempts[2]).toEqual(attempts[1]);
+  });
+
+  it.each([
+    ['no template set up', { template: null, error: null, sent: false }, /No approved message is set up yet/],
+    [
+      'a failed request',
+      { template: null, error: 'No internet connection.', sent: false },
+      /No internet connection/,
+    ],
+  ])('%s says so', async (_n, answer, text) => {
+    const w = draw(closed);
+    w.store.windowAttempt.mockImplementation(() => Promise.resolve(answer));
+    fireEvent.click(screen.getByRole('button', { name: 'Choose template' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /click to send/ })).toBeNull();
+  });
+});

@@ -6,6 +6,7 @@ import type { ChatState, Thread as ThreadRecord } from '../chats';
 import { replyProblem } from '../chats/sending';
 import type { ChatsLayout } from '../shell/model';
 import { AttachDialog } from './AttachDialog';
+import { TemplateDialog } from './TemplateDialog';
 import { readPicked, type AttachedFile } from './attachedFile';
 import { dayLabel, parseTime } from './chatTimes';
 import { Composer } from './Composer';
@@ -18,6 +19,7 @@ import { useEvery } from './useEvery';
 import { CameraDialog, type TakenPhoto } from '../camera/CameraDialog';
 import { createVoiceReply, parentLanguage, VoiceDialog, VoicePanel, type VoiceReply } from '../voice';
 import styles from './Thread.module.css';
+import { Button } from '../ui';
 
 type Notice = { text: string; tone: 'green' | 'red' } | null;
 
@@ -35,16 +37,25 @@ function ClosedWindow({
   reason,
   lastInbound,
   now,
+  onChoose,
 }: {
   reason: string | null;
   lastInbound: number | null;
   now: number;
+  /** Opens the template dialog; none for a viewer. */
+  onChoose: (() => void) | null;
 }) {
+  const choose = onChoose && (
+    <Button variant="primary" size="sm" className={styles.blockedAction} onClick={onChoose}>
+      Choose template
+    </Button>
+  );
   if (reason === 'NO_INBOUND')
     return (
       <div className={styles.blocked}>
         <span className={styles.small}>Starting a chat</span>
         <p>This number has never written to Velm, so WhatsApp only accepts an approved message.</p>
+        {choose}
       </div>
     );
   const label = lastInbound === null ? '' : dayLabel(lastInbound, now);
@@ -53,6 +64,7 @@ function ClosedWindow({
     <div className={styles.blocked}>
       <span className={styles.small}>24-hour window closed</span>
       <p>The parent last wrote {when}, so WhatsApp only allows an approved template now.</p>
+      {choose}
     </div>
   );
 }
@@ -62,7 +74,7 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
   const now = useEvery(30000, world.now);
   const role = store.currentUser().role;
   const may = mayReply(thread, role);
-  const [dialog, setDialog] = useState<'attach' | 'camera' | 'voice' | null>(null);
+  const [dialog, setDialog] = useState<'attach' | 'camera' | 'voice' | 'template' | null>(null);
   const [text, setTextHere] = useState(() => store.draft(thread.id));
   const parentLang = parentLanguage(thread.row);
   const [voice] = useState<VoiceReply>(() =>
@@ -224,7 +236,12 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
         </div>
       )}
       {area.kind === 'closed-window' && (
-        <ClosedWindow reason={thread.blockReason} lastInbound={lastInbound} now={now} />
+        <ClosedWindow
+          reason={thread.blockReason}
+          lastInbound={lastInbound}
+          now={now}
+          onChoose={role === 'VIEWER' ? null : () => setDialog('template')}
+        />
       )}
       {area.kind === 'blocked' && <p className={styles.blocked}>{area.text}</p>}
       {area.kind === 'composer' && (
@@ -245,6 +262,15 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
         <div className={styles.composerArea}>
           <VoicePanel state={voiceState} voice={voice} onEdit={(t) => setText(t)} />
         </div>
+      )}
+      {dialog === 'template' && (
+        <TemplateDialog
+          sheet={sheet}
+          lang={parentLang}
+          attempt={store.windowAttempt}
+          newKey={() => crypto.randomUUID()}
+          onClose={() => setDialog(null)}
+        />
       )}
       {dialog === 'attach' && (
         <AttachDialog

@@ -8,6 +8,8 @@ export interface ToastView {
   text: string;
   /** The reply box's placeholder, when the toast has one. */
   reply: string | null;
+  /** A data address of the toast's picture, or null. */
+  picture: string | null;
   buttons: Array<{ label: string; look: string | null }>;
   css: string;
 }
@@ -30,6 +32,13 @@ export function showToast(v: ToastView): void {
     reply.placeholder = v.reply ?? '';
     reply.value = '';
   }
+  const pic = document.getElementById('pic') as HTMLImageElement | null;
+  if (pic) {
+    pic.hidden = v.picture === null;
+    if (v.picture === null) pic.removeAttribute('src');
+    else pic.src = v.picture;
+  }
+  document.body.classList.toggle('pic', v.picture !== null);
   const row = document.querySelector('.row');
   if (row)
     row.replaceChildren(
