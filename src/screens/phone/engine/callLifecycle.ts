@@ -13,13 +13,14 @@ import { createCallMedia, type CallAudioElement } from './callMedia';
 import { createCallWaiting } from './callWaiting';
 import { saysAnsweredElsewhere } from './endings';
 import { createHoldSwap } from './holdSwap';
+import { createTransferConsult, type TransferConsult } from './transferConsult';
 import { createIncoming } from './incoming';
 import { createOutgoing } from './outgoing';
 import { createWrapup, type Wrapup } from './wrapup';
 
 const CALL_REF_WAIT_MS = 1500;
 
-export interface CallLifecycle extends Wrapup {
+export interface CallLifecycle extends Wrapup, TransferConsult {
   onInvite(invitation: SipInvitation): void;
   answer(): Promise<void>;
   decline(): Promise<void>;
@@ -122,6 +123,7 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     ...wrapup,
     ...holdSwap,
     ...waiting,
+    ...createTransferConsult(ctx),
     onInvite(invitation) {
       // A call the stack ended without telling must not refuse the next one as busy.
       bounds.clearDead();
