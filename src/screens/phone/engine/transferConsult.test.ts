@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { done, settle, startedEngine, type Started } from '../../../../test/engineHarness';
+import { done, PARENT_B, settle, startedEngine, type Started } from '../../../../test/engineHarness';
 import { failure } from '../../../../test/fakes/fakeLiveServer';
 import { consultFailureText } from './consultRules';
 
@@ -140,7 +140,7 @@ describe('consult', () => {
     await t.engine.hold(false);
     expect(t.server.requests.length).toBe(before);
     expect(t.state().call?.held).toBe(true);
-    const second = t.ring({ user: '0719998877', displayName: 'Kumari Silva', callRef: 'CR-B' });
+    const second = t.ring(PARENT_B);
     await settle();
     expect(t.state().waiting).toBeNull();
     expect(second.did).toContain('reject 486');
