@@ -5,6 +5,7 @@ import type { Clock } from '../../shared/clock';
 import { firstName, initials } from '../../shared/format';
 import { shortTimer } from '../calls/callLines';
 import { useClockNow } from '../people/useClockNow';
+import { reasonOf } from '../phone/live/requestFailure';
 import { Avatar, Button } from '../ui';
 import { consultLine } from './transferRules';
 import styles from './Transfer.module.css';
@@ -39,8 +40,7 @@ export function ConsultScreen(p: { view: ConsultView; actions: ConsultActions; c
     try {
       await action();
     } catch (e) {
-      const m = (e as { message?: unknown } | null)?.message;
-      setError(typeof m === 'string' && m.trim() !== '' ? m : 'That did not work.');
+      setError(reasonOf(e) ?? 'That did not work.');
     } finally {
       setBusy(false);
     }

@@ -11,6 +11,7 @@ import { SearchField } from '../people/SearchField';
 import { useClockNow } from '../people/useClockNow';
 import { useDirectory } from '../people/useLists';
 import type { PeopleWorld } from '../people/world';
+import { reasonOf } from '../phone/live/requestFailure';
 import { Button, IconButton } from '../ui';
 import { dialable, listNote, matching, sentOnText, transferTargets, type CallerKind } from './transferRules';
 import styles from './Transfer.module.css';
@@ -59,7 +60,7 @@ export function TransferScreen(p: TransferScreenProps) {
       await actions.transfer(destination);
       onBack();
     } catch (e) {
-      setError(messageOf(e) ?? 'The transfer did not work.');
+      setError(reasonOf(e) ?? 'The transfer did not work.');
       setBusy(false);
     }
   };
@@ -132,11 +133,6 @@ export function TransferScreen(p: TransferScreenProps) {
       </div>
     </section>
   );
-}
-
-function messageOf(e: unknown): string | null {
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m.trim() !== '' ? m : null;
 }
 
 /** Drawn only where it is on screen, as the team list is. */
