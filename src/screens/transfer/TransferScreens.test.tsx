@@ -124,7 +124,7 @@ describe('the transfer screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send now to Tharushi Jayasinghe' }));
     expect(t.actions.transfer).toHaveBeenCalledWith('203');
     expect(
-      (screen.getByRole('button', { name: 'Send now to Dilan Fernando' }) as HTMLButtonElement).disabled,
+      screen.getByRole<HTMLButtonElement>('button', { name: 'Send now to Dilan Fernando' }).disabled,
     ).toBe(true);
     await act(async () => finish());
     expect(t.onBack).toHaveBeenCalledTimes(2);
@@ -149,7 +149,7 @@ describe('the transfer screen', () => {
 
   it('the number field keeps dialable characters; Enter sends now, a blank one does nothing', async () => {
     const t = await shown();
-    const field = screen.getByRole('textbox', { name: 'Transfer to a number' }) as HTMLInputElement;
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Transfer to a number' });
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(t.actions.transfer).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Send now' })).toBeNull();
@@ -206,7 +206,7 @@ describe('the consult screen', () => {
     render(<ConsultScreen view={{ ...VIEW, ...view }} actions={actions} clock={clock} />);
     return { clock, actions };
   }
-  const hand = () => screen.getByRole('button', { name: 'Hand Chaminda to Dilan' }) as HTMLButtonElement;
+  const hand = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Hand Chaminda to Dilan' });
 
   it('while the colleague rings: the hold banner and timer, Hand over disabled, Go back works', async () => {
     const t = shown();
