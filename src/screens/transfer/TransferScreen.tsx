@@ -17,8 +17,9 @@ import { dialable, listNote, matching, sentOnText, transferTargets, type CallerK
 import styles from './Transfer.module.css';
 
 export interface TransferActions {
-  /** Starts the consult without waiting for it: the engine reports its failure. */
-  consult(destination: string, name: string | null): void;
+  /** Starts the consult without waiting for it: the engine reports its failure. None where the
+   * phone system offers no consult: "Talk first" is then not shown. */
+  consult: ((destination: string, name: string | null) => void) | null;
   /** Settles once the server took the transfer; rejects with the error to show. */
   transfer(destination: string): Promise<void>;
 }
@@ -47,11 +48,14 @@ export function TransferScreen(p: TransferScreenProps) {
   const rows = useMemo(() => matching(targets, query), [targets, query]);
   const first = firstName(p.callerName);
 
-  const talkFirst = (destination: string, name: string | null) => {
-    if (destination.trim() === '' || busy) return;
-    actions.consult(destination, name);
-    onBack();
-  };
+  const { consult } = actions;
+  const talkFirst =
+    consult &&
+    ((destination: string, name: string | null) => {
+      if (destination.trim() === '' || busy) return;
+      consult(destination, name);
+      onBack();
+    });
   const sendNow = async (destination: string) => {
     if (destination.trim() === '' || busy) return;
     setBusy(true);
@@ -76,8 +80,12 @@ export function TransferScreen(p: TransferScreenProps) {
         <h2 className={styles.title}>Transfer {first} to…</h2>
       </header>
       <p className={styles.explain}>
-        <strong>Talk first</strong> — speak to your colleague, then hand over.
-        <br />
+        {talkFirst && (
+          <>
+            <strong>Talk first</strong> — speak to your colleague, then hand over.
+            <br />
+          </>
+        )}
         <strong>Send now</strong> — {sentOnText(p.callerKind, p.callerName)} goes straight to them.
       </p>
       {targets.length > 0 && (
@@ -122,9 +130,11 @@ export function TransferScreen(p: TransferScreenProps) {
         />
         {number !== '' && (
           <>
-            <Button size="sm" disabled={busy} onClick={() => talkFirst(number, null)}>
-              Talk first
-            </Button>
+            {talkFirst && (
+              <Button size="sm" disabled={busy} onClick={() => talkFirst(number, null)}>
+                Talk first
+              </Button>
+            )}
             <Button size="sm" variant="success" disabled={busy} onClick={() => void sendNow(number)}>
               Send now
             </Button>
@@ -140,7 +150,7 @@ function TargetRows(p: {
   rows: Colleague[];
   clock: Clock;
   busy: boolean;
-  talkFirst(destination: string, name: string | null): void;
+  talkFirst: ((destination: string, name: string | null) => void) | null;
   sendNow(destination: string): void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -177,7 +187,7 @@ const TargetRow = memo(function TargetRow(p: {
   colleague: Colleague;
   clock: Clock;
   busy: boolean;
-  talkFirst(destination: string, name: string | null): void;
+  talkFirst: ((destination: string, name: string | null) => void) | null;
   sendNow(destination: string): void;
   top: number;
 }) {
@@ -185,6 +195,7 @@ const TargetRow = memo(function TargetRow(p: {
   const now = useClockNow(p.clock, true);
   const row = colleagueRow(p.colleague, now);
   const { extension } = row;
+  const { talkFirst } = p;
   return (
     <PersonRow
       initials={row.initials}
@@ -193,14 +204,16 @@ const TargetRow = memo(function TargetRow(p: {
       line={`Ext ${extension} · ${row.status}`}
       right={
         <span className={styles.rowButtons}>
-          <Button
-            size="sm"
-            disabled={p.busy}
-            aria-label={`Talk first with ${row.name}`}
-            onClick={() => p.talkFirst(extension, p.colleague.name)}
-          >
-            Talk first
-          </Button>
+          {talkFirst && (
+            <Button
+              size="sm"
+              disabled={p.busy}
+              aria-label={`Talk first with ${row.name}`}
+              onClick={() => talkFirst(extension, p.colleague.name)}
+            >
+              Talk first
+            </Button>
+          )}
           <Button
             size="sm"
             variant="success"

@@ -88,9 +88,13 @@ describe('the transfer screen', () => {
   });
   afterEach(() => unsize());
 
-  async function shown(fields: Partial<TransferScreenProps> = {}, directory: unknown = DIRECTORY) {
+  async function shown(
+    fields: Partial<TransferScreenProps> = {},
+    directory: unknown = DIRECTORY,
+    consult: ((d: string, n: string | null) => void) | null = vi.fn(),
+  ) {
     const w = world(directory);
-    const actions = { consult: vi.fn(), transfer: vi.fn(async () => {}) };
+    const actions = { consult, transfer: vi.fn(async () => {}) };
     const onBack = vi.fn();
     render(
       <TransferScreen
@@ -176,6 +180,13 @@ describe('the transfer screen', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('searchbox', { name: 'Search the team' })).toBeNull();
     expect(screen.getByRole('textbox', { name: 'Transfer to a number' })).toBeTruthy();
+  });
+
+  it('without a consult from the phone system, only Send now is offered', async () => {
+    await shown({}, DIRECTORY, null);
+    expect(screen.queryByText('Talk first')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Talk first/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send now to Dilan Fernando' })).toBeTruthy();
   });
 
   it('a search with no match says so', async () => {
