@@ -82,6 +82,11 @@ describe('a transfer', () => {
     const dilan = await tokenOf('dilan');
     expect((await api(`/pbx/live/${callRef}/transfer`, dilan, { destination: '202' })).status).toBe(403);
 
+    await control('/live/refuse-next', { action: 'transfer', status: 503, message: 'Transfers are paused.' });
+    expect(await api(`/pbx/live/${callRef}/transfer`, amara, { destination: '202' })).toEqual({
+      status: 503,
+      body: expect.objectContaining({ message: 'Transfers are paused.' }),
+    });
     expect(await api(`/pbx/live/${callRef}/transfer`, amara, { destination: ' 202 ' })).toEqual({
       status: 200,
       body: { ok: true },
