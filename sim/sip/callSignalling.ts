@@ -197,7 +197,11 @@ export class CallSignalling {
   }
 
   /** The ACK for the caller's 2xx to a re-INVITE, with the answer to its offer when there is one. */
-  ackInbound(call: Call, cseq: number, answer: { body: string; contentType: string | undefined } | null): void {
+  ackInbound(
+    call: Call,
+    cseq: number,
+    answer: { body: string; contentType: string | undefined } | null,
+  ): void {
     const { inbound } = call;
     this.wire.send(
       inbound.flowId,
