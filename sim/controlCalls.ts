@@ -60,6 +60,9 @@ function publicCall(call: CallRecord, book: LiveBook) {
     waited: call.waited,
     state: call.state,
     answeredBy: call.answeredBy,
+    // Whom the caller is connected to now: a transfer changes it, and it is empty while the next
+    // callee rings.
+    with: call.state === 'answered' && call.answeredBy !== null ? [call.answeredBy] : [],
     finalStatus: call.finalStatus,
     endedBy: call.endedBy,
     sipCallId: call.sipCallId,

@@ -48,6 +48,15 @@ export function liveRoutes(deps: ApiDeps): Hono<ApiEnv> {
     return answer(c, actions.move(c.get('user'), c.req.param('ref')));
   });
 
+  app.post('/:ref/transfer', signedIn, async (c) => {
+    const body = await fields(c, (_check, raw) => raw.destination);
+    if (!body.ok) return body.response;
+    if (typeof body.value !== 'string' || body.value.trim() === '') {
+      return errorWithStatus(c, 400, 'destination: an extension or a number is needed.');
+    }
+    return answer(c, actions.transfer(c.get('user'), c.req.param('ref'), body.value));
+  });
+
   app.post('/:ref/me/audio', signedIn, async (c) => {
     const body = await fields(c, (check) => ({
       micOff: check.flag('micOff') === true,

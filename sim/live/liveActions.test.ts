@@ -32,6 +32,7 @@ beforeEach(() => {
     holdNotice: (...args) => asked.push(['holdNotice', ...args]) > 0,
     decline: (...args) => void asked.push(['decline', ...args]),
     moveHere: (...args) => (asked.push(['moveHere', ...args]), pcsThere),
+    transfer: (...args) => (asked.push(['transfer', ...args]), null),
   };
   actions = new LiveActions(book, phone);
 });

@@ -14,10 +14,12 @@ export interface LivePhone {
   holdNotice(id: string, side: Side, notice: HoldNotice): boolean;
   decline(id: string, username: string): void;
   moveHere(id: string, username: string, device: Device): number;
+  /** Hands the caller on; a refusal when it cannot be. */
+  transfer(id: string, agent: string, destination: string): { status: number; message: string } | null;
 }
 
-export type RefusableAction = 'hold' | 'move';
-export const REFUSABLE_ACTIONS: readonly RefusableAction[] = ['hold', 'move'];
+export type RefusableAction = 'hold' | 'move' | 'transfer';
+export const REFUSABLE_ACTIONS: readonly RefusableAction[] = ['hold', 'move', 'transfer'];
 
 interface Refusal {
   action: RefusableAction;
@@ -103,6 +105,24 @@ export class LiveActions {
       return fail(409, 'No PC of yours is connected to the phone system.');
     }
     return ok({ ok: true });
+  }
+
+  /** Hands the caller of the agent's connected call to a colleague or a live simulated party; the
+   * agent's leg then gets a BYE from the phone system. */
+  transfer(person: Staff, callRef: string, destination: string): LiveResult<{ ok: true }> {
+    const own = this.callOf(person, callRef);
+    if (!own.ok) return own;
+    const refused = this.takeRefusal<{ ok: true }>('transfer');
+    if (refused) return refused;
+    const { call, extension } = own.value;
+    if (call.phase !== 'BRIDGED' || call.currentExtension !== extension || !person.sip) {
+      return fail(409, 'Only a connected call of yours can be transferred.');
+    }
+    const target = destination.trim();
+    if (!/^\+?[0-9]{3,15}$/.test(target))
+      return fail(400, 'The destination must be an extension or a number.');
+    const refusal = this.phone.transfer(call.record.id, person.sip.username, target);
+    return refusal ? fail(refusal.status, refusal.message) : ok({ ok: true });
   }
 
   audio(person: Staff, callRef: string, audio: AgentAudio): LiveResult<{ ok: true }> {

@@ -125,6 +125,16 @@ export class LiveBook implements CallEvents {
     call.heldSide = null;
   }
 
+  /** The agent's part is over while the caller is handed on: nobody has the call until the next
+   * callee answers. */
+  released(record: CallRecord): void {
+    const call = this.calls.get(record.id);
+    if (!call || call.phase === 'ENDED') return;
+    call.currentExtension = null;
+    call.heldSide = null;
+    call.audio.clear();
+  }
+
   parked(record: CallRecord, on: { username: string; device: Device }): void {
     const call = this.calls.get(record.id);
     if (!call || call.phase === 'ENDED') return;

@@ -13,6 +13,12 @@ export function liveEvents(store: SimDatabase, book: LiveBook, wrapups: WrapupPa
     ringing: (record) => book.ringing(record),
     answered: (record, by) => book.answered(record, by),
     parked: (record, on) => book.parked(record, on),
+    released: (record) => {
+      const agent = book.byId(record.id)?.currentExtension ?? null;
+      book.released(record);
+      const staff = agent === null ? undefined : staffByExtension(store, agent);
+      if (staff) wrapups.afterCall([staff], record.callRef);
+    },
     ended: (record) => {
       const call = book.byId(record.id);
       const wasConnected = call?.phase === 'BRIDGED';

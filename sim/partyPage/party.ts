@@ -66,6 +66,9 @@ interface Entry extends Pick<PartyCall, 'sipCallId' | 'direction' | 'peer' | 'st
 }
 
 const MEDIA = { constraints: { audio: true, video: false } };
+/** A re-INVITE without an offer comes when the phone system hands this party to someone else:
+ * the offer then restarts ICE, since the far end is a new one. */
+const REOFFER = { ...MEDIA, offerOptions: { iceRestart: true } };
 
 export class Party {
   private ua: UserAgent | null = null;
@@ -235,6 +238,7 @@ export class Party {
 
   private track(entry: Entry): void {
     this.entries.set(entry.sipCallId, entry);
+    entry.session.sessionDescriptionHandlerOptionsReInvite = REOFFER;
     entry.session.delegate = { ...entry.session.delegate, onInfo: (info) => this.info(entry, info) };
     entry.session.stateChange.addListener((state) => {
       if (state === SessionState.Established) {

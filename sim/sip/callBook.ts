@@ -127,6 +127,12 @@ export class CallBook {
     record.answeredBy = label;
   }
 
+  /** Who the caller is connected to now (none while a hand-over rings the next callee). */
+  connect(record: CallRecord, label: string | null): void {
+    if (record.state !== 'answered') return;
+    record.answeredBy = label;
+  }
+
   /** Ends a call; an unanswered one keeps the final status its caller got. */
   end(record: CallRecord, endedBy: CallRecord['endedBy'], finalStatus?: number): void {
     if (record.state === 'ended') return;

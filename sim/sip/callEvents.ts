@@ -14,6 +14,8 @@ export interface CallEvents {
   answered(record: CallRecord, by: { username: string; userAgent: string | null; moved: boolean }): void;
   /** The phone system holds the call as live on an agent's device it plays itself. */
   parked(record: CallRecord, on: { username: string; device: Device }): void;
+  /** The agent's part of a connected call is over while the caller is handed on. */
+  released(record: CallRecord): void;
   ended(record: CallRecord): void;
 }
 
@@ -23,5 +25,6 @@ export const NO_CALL_EVENTS: CallEvents = {
   ringing: () => {},
   answered: () => {},
   parked: () => {},
+  released: () => {},
   ended: () => {},
 };

@@ -60,6 +60,7 @@ beforeEach(() => {
     ringing: (r) => events.push(`ringing ${r.id}`),
     answered: (r, by) => events.push(`answered ${r.id} by ${by.username}${by.moved ? ', moved' : ''}`),
     parked: (r, on) => events.push(`parked ${r.id} on ${on.username} ${on.device}`),
+    released: (r) => events.push(`released ${r.id}`),
     ended: (r) => events.push(`ended ${r.id}`),
   };
   router = new CallRouter({

@@ -19,6 +19,7 @@ import {
   type OutsideAnswer,
   type Side,
 } from './callModel';
+import { handOver } from './handOver';
 import { CallSignalling, type Wire } from './callSignalling';
 import type { HoldNotice } from '../partyPage/holdInfo';
 import { CallTeardown } from './callTeardown';
@@ -181,6 +182,39 @@ export class CallRouter {
   }
 
   /** Tells one side of a connected call that it is held or released; false when it cannot be told. */
+  /** Hands the caller of the agent's connected call to the destination, dialled as the agent would
+   * dial it; a refusal's status and text when it cannot be. */
+  transfer(id: string, agent: string, destination: string): { status: number; message: string } | null {
+    const call = this.calls.live(id);
+    if (!call) return { status: 409, message: 'This call has already ended.' };
+    const route = routeDialled(destination, this.deps.routing(agent));
+    if (route.kind === 'refuse') {
+      const why: Record<number, string> = {
+        404: `Nobody has the extension ${destination}.`,
+        486: 'You cannot transfer a call to yourself.',
+      };
+      return { status: 400, message: why[route.status] ?? `${destination} cannot be dialled.` };
+    }
+    if (route.kind !== 'account')
+      return { status: 400, message: `Nobody answers on ${destination} in the simulator.` };
+    const started = handOver(
+      {
+        domain: () => this.deps.domain(),
+        bindings: (u) => this.deps.bindings(u),
+        labelOf: (u) => this.deps.labelOf(u),
+        signals: this.signals,
+        calls: this.calls,
+        book: this.book,
+        events: this.deps.events,
+      },
+      call,
+      route.username,
+    );
+    return started
+      ? null
+      : { status: 409, message: `${destination} has no phone connected, or the call is not connected.` };
+  }
+
   holdNotice(id: string, side: Side, notice: HoldNotice): boolean {
     const call = this.calls.live(id);
     return call ? this.signals.holdNotice(call, side, notice) : false;

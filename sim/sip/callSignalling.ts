@@ -26,6 +26,7 @@ export class CallSignalling {
     leg: Leg,
     identity: Identity,
     onProvisional: (res: SipResponse) => void,
+    offer?: { body: string; contentType: string | undefined },
   ): Promise<SipResponse | null> {
     const domain = this.wire.domain();
     const { record, inbound } = leg.call;
@@ -53,8 +54,8 @@ export class CallSignalling {
         callId: leg.callId,
         cseq: leg.cseq,
         headers,
-        body: inbound.invite.body,
-        contentType: inbound.invite.getHeader('content-type'),
+        body: offer ? offer.body : inbound.invite.body,
+        contentType: offer ? offer.contentType : inbound.invite.getHeader('content-type'),
       }),
     );
     return final;
@@ -167,6 +168,56 @@ export class CallSignalling {
     if (side === 'A') this.inboundRequest(call, 'INFO', request);
     else this.legRequest(leg, 'INFO', request);
     return true;
+  }
+
+  /** A re-INVITE without an offer in the caller's dialog: the caller's 200 carries a fresh offer,
+   * to be answered in the ACK (`ackInbound`). Resolves with that final response, or null. */
+  reofferInbound(call: Call): { cseq: number; final: Promise<SipResponse | null> } {
+    const { inbound } = call;
+    inbound.cseq += 1;
+    const branch = newBranch();
+    const final = this.wire.transactions.start(branch, 'INVITE', {
+      afterProvisionalMs: RING_LIMIT_MS,
+      onProvisional: () => {},
+    });
+    this.wire.send(
+      inbound.flowId,
+      buildRequest({
+        method: 'INVITE',
+        ruri: inbound.remoteTarget,
+        branch,
+        viaHost: this.wire.domain(),
+        from: `${inbound.invite.getHeader('to')};tag=${inbound.localTag}`,
+        to: inbound.invite.getHeader('from') ?? '',
+        callId: inbound.callId,
+        cseq: inbound.cseq,
+        headers: [this.contact(), ['Allow', ALLOW_IN_DIALOG]],
+      }),
+    );
+    return { cseq: inbound.cseq, final };
+  }
+
+  /** The ACK for the caller's 2xx to a re-INVITE, with the answer to its offer when there is one. */
+  ackInbound(
+    call: Call,
+    cseq: number,
+    answer: { body: string; contentType: string | undefined } | null,
+  ): void {
+    const { inbound } = call;
+    this.wire.send(
+      inbound.flowId,
+      buildRequest({
+        method: 'ACK',
+        ruri: inbound.remoteTarget,
+        branch: newBranch(),
+        viaHost: this.wire.domain(),
+        from: `${inbound.invite.getHeader('to')};tag=${inbound.localTag}`,
+        to: inbound.invite.getHeader('from') ?? '',
+        callId: inbound.callId,
+        cseq,
+        ...(answer ? { body: answer.body, contentType: answer.contentType ?? 'application/sdp' } : {}),
+      }),
+    );
   }
 
   /** A request in the dialog of one leg, towards the callee. */

@@ -17,8 +17,9 @@ const TIMEOUT_MS = 15000;
 const LONG_TIMEOUT_MS = 120000;
 /** A download to disk may take as long as it needs, but not this long without a byte. */
 const STALL_TIMEOUT_MS = 30000;
-/** Server jobs that take longer than a request usually may (translating a voice reply). */
-const SLOW_JOB = /^\/comms\/voice\//;
+/** Server jobs that take longer than a request usually may (translating a voice reply), and a
+ * consult, answered only once the colleague picks up or the server's ring limit passes. */
+const SLOW_JOB = /^\/comms\/voice\/|^\/pbx\/live\/[^/]+\/consult$/;
 export const MAX_UPLOAD = 31457280;
 const PATH_OK = /^\/[A-Za-z0-9/_\-?=&.%:+,]*$/;
 

@@ -37,9 +37,12 @@ describe('the wide call screens', () => {
     await waitFor('the in-call controls', () => controls.isVisible(), 15000);
     for (const name of ['Mute', 'Keypad', 'Hold'])
       expect(await controls.getByRole('button', { name, exact: true }).isEnabled()).toBe(true);
-    // Its screen is not in this build: shown, and plainly not available.
+    // Its screen is built: available, and it opens the transfer screen with the way back.
     const transfer = controls.getByRole('button', { name: 'Transfer', exact: true });
-    expect(await transfer.getAttribute('aria-disabled')).toBe('true');
+    expect(await transfer.getAttribute('aria-disabled')).toBeNull();
+    await transfer.click();
+    await main.getByRole('heading', { name: 'Transfer Kumari to…' }).waitFor();
+    await main.getByRole('button', { name: 'Back to the call' }).click();
     // How the caller came stays with the answered call.
     const call = main.getByRole('region', { name: 'Call' });
     expect(await call.getByText('Waited 0:45 · chose Tamil', { exact: true }).isVisible()).toBe(true);

@@ -21,6 +21,7 @@ import { UpdateSheet } from '../update';
 import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { callActions, callScreens } from './callScreens';
+import { transferScreens } from './transferScreens';
 import { peopleScreens, peopleWorld } from './peopleScreens';
 import { useWallScreen } from './wallScreen';
 import { inboxWorld, saveMediaWith } from './inboxWorld';
@@ -122,7 +123,9 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     outputIsHeadset: outputKind(phone.deviceChoice(), list) !== 'speaker',
     chats: { on: chat.on, unread: chat.unread, openId: chat.openId },
   });
-  const people = peopleScreens(state, phone, peopleWorld(state, phone, request), snapshot.call);
+  const world = peopleWorld(state, phone, request);
+  const people = peopleScreens(state, phone, world, snapshot.call);
+  const handing = transferScreens(state, phone, world, snapshot.call);
   const sound = callSoundProps(velm, phone, state, list);
   const screens = {
     ...callScreens({
@@ -134,7 +137,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
       slots: {
         soundPopover: () => <CallSoundChooser {...sound} />,
         familyCard: people.familyCard,
-        panels: { details: people.details },
+        panels: { details: people.details, transfer: handing.transfer, consult: handing.consult },
       },
     }),
     wrapup: () => {

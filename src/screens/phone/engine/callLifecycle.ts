@@ -14,6 +14,7 @@ import { createCallMedia, type CallAudioElement } from './callMedia';
 import { createCallWaiting } from './callWaiting';
 import { saysAnsweredElsewhere } from './endings';
 import { createHoldSwap } from './holdSwap';
+import { createTransferConsult, type TransferConsult } from './transferConsult';
 import { createIncoming } from './incoming';
 import { createOutgoing } from './outgoing';
 import { createWrapup, type Wrapup } from './wrapup';
@@ -21,7 +22,7 @@ import { createWrapup, type Wrapup } from './wrapup';
 const CALL_REF_WAIT_MS = 1500;
 const NOT_ACCEPTABLE_HERE = 488;
 
-export interface CallLifecycle extends Wrapup {
+export interface CallLifecycle extends Wrapup, TransferConsult {
   onInvite(invitation: SipInvitation): void;
   answer(): Promise<void>;
   decline(): Promise<void>;
@@ -135,6 +136,7 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     ...wrapup,
     ...holdSwap,
     ...waiting,
+    ...createTransferConsult(ctx),
     onInvite(invitation) {
       const verdict = checkOffer(invitation.offer());
       if (!verdict.usable) {

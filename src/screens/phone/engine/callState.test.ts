@@ -78,24 +78,33 @@ const EVENTS: Record<CallEvent['type'], CallEvent> = {
   'other-gone': { type: 'other-gone' },
   end: { type: 'end', at: 7000, waitingCall: SECOND },
   reset: { type: 'reset' },
+  consult: {
+    type: 'consult',
+    consult: { destination: '202', name: 'Dilan Fernando', startedAt: 7000, answered: false },
+    at: 7000,
+  },
+  'consult-answered': { type: 'consult-answered', at: 8000 },
+  'consult-back': { type: 'consult-back' },
+  'consult-drop': { type: 'consult-drop', heldAt: 3000 },
 };
 
 // From the situation of each row, the event of each column leads to the situation in the cell;
 // "-" refuses. Columns: ring dial progress established mute learn hold release wait waiting-gone
-// hold-answer end-answer swap other-gone end reset.
+// hold-answer end-answer swap other-gone end reset consult consult-answered consult-back
+// consult-drop.
 const GRID = `
-  from            ring      dial     progress established  mute            learn           hold          release         wait            waiting-gone hold-answer    end-answer swap         other-gone end       reset
-  idle            incoming  calling  -        -            -               -               -             -               -               -            -              -          -            -          -         idle
-  incoming        -         -        -        active       -               incoming        -             -               -               -            -              -          -            -          idle      idle
-  calling         -         -        ringing  active       -               calling         -             -               -               -            -              -          -            -          idle      idle
-  ringing         -         -        -        active       -               ringing         -             -               -               -            -              -          -            -          idle      idle
-  active          -         -        -        -            active          active          held          -               active+waiting  -            -              -          -            -          idle      idle
-  held            -         -        -        -            held            held            -             active          held+waiting    -            -              -          -            -          idle      idle
-  active+waiting  -         -        -        -            active+waiting  active+waiting  held+waiting  -               -               active       incoming+held  incoming   -            -          incoming  idle
-  held+waiting    -         -        -        -            held+waiting    held+waiting    -             active+waiting  -               held         incoming+held  incoming   -            -          incoming  idle
-  incoming+held   -         -        -        active+held  -               incoming+held   -             -               -               -            -              -          -            incoming   held      idle
-  active+held     -         -        -        -            active+held     active+held     held+held     -               -               -            -              -          active+held  active     held      idle
-  held+held       -         -        -        -            held+held       held+held       -             active+held     -               -            -              -          active+held  held       held      idle
+  from            ring      dial     progress established  mute            learn           hold          release         wait            waiting-gone hold-answer    end-answer swap         other-gone end       reset  consult  consult-answered  consult-back  consult-drop
+  idle            incoming  calling  -        -            -               -               -             -               -               -            -              -          -            -          -         idle  -        -                 -             -
+  incoming        -         -        -        active       -               incoming        -             -               -               -            -              -          -            -          idle      idle  -        -                 -             -
+  calling         -         -        ringing  active       -               calling         -             -               -               -            -              -          -            -          idle      idle  -        -                 -             -
+  ringing         -         -        -        active       -               ringing         -             -               -               -            -              -          -            -          idle      idle  -        -                 -             -
+  active          -         -        -        -            active          active          held          -               active+waiting  -            -              -          -            -          idle      idle  held     -                 -             -
+  held            -         -        -        -            held            held            -             active          held+waiting    -            -              -          -            -          idle      idle  held     held              active        held
+  active+waiting  -         -        -        -            active+waiting  active+waiting  held+waiting  -               -               active       incoming+held  incoming   -            -          incoming  idle  -        -                 -             -
+  held+waiting    -         -        -        -            held+waiting    held+waiting    -             active+waiting  -               held         incoming+held  incoming   -            -          incoming  idle  -        -                 -             -
+  incoming+held   -         -        -        active+held  -               incoming+held   -             -               -               -            -              -          -            incoming   held      idle  -        -                 -             -
+  active+held     -         -        -        -            active+held     active+held     held+held     -               -               -            -              -          active+held  active     held      idle  -        -                 -             -
+  held+held       -         -        -        -            held+held       held+held       -             active+held     -               -            -              -          active+held  held       held      idle  -        -                 -             -
 `;
 
 const [header, ...rows] = GRID.trim()

@@ -4,6 +4,7 @@
 // the legal moves are the table below, and anything else is refused.
 
 import type { CallRecord, PhoneState, WaitingRecord } from '../state/phoneState';
+import type { ConsultRecord } from './consultRules';
 
 export type CallStage = 'idle' | 'incoming' | 'calling' | 'ringing' | 'active' | 'held';
 
@@ -37,6 +38,14 @@ export type CallEvent =
   /** The server holds the current call, or releases it. */
   | { type: 'hold'; at: number }
   | { type: 'release' }
+  /** The agent talks to a colleague first: the caller waits on hold meanwhile. */
+  | { type: 'consult'; consult: ConsultRecord; at: number }
+  /** The consulted party answered: the talk timer starts again. */
+  | { type: 'consult-answered'; at: number }
+  /** The consult is over and the agent is back with the caller, who is no longer held. */
+  | { type: 'consult-back' }
+  /** The consult is over and the call stays held, as it was before the consult. */
+  | { type: 'consult-drop'; heldAt: number | null }
   /** A second INVITE waits behind the current call. */
   | { type: 'wait'; waiting: WaitingRecord }
   /** The waiting call was declined, or its caller gave up. */
@@ -66,8 +75,29 @@ const CALL_TRANSITIONS: { readonly [S in CallSituation]: Moves } = {
   incoming: { established: 'active', learn: 'incoming', end: 'idle', ...ALWAYS },
   calling: { progress: 'ringing', established: 'active', learn: 'calling', end: 'idle', ...ALWAYS },
   ringing: { established: 'active', learn: 'ringing', end: 'idle', ...ALWAYS },
-  active: { mute: 'active', learn: 'active', hold: 'held', wait: 'active+waiting', end: 'idle', ...ALWAYS },
-  held: { mute: 'held', learn: 'held', release: 'active', wait: 'held+waiting', end: 'idle', ...ALWAYS },
+  active: {
+    mute: 'active',
+    learn: 'active',
+    hold: 'held',
+    consult: 'held',
+    wait: 'active+waiting',
+    end: 'idle',
+    ...ALWAYS,
+  },
+  // A consult holds the caller; it forbids waiting calls, swaps and the hold toggle (the engine's
+  // operations check the record, since the situation alone does not tell a consult from a hold).
+  held: {
+    mute: 'held',
+    learn: 'held',
+    release: 'active',
+    consult: 'held',
+    'consult-answered': 'held',
+    'consult-back': 'active',
+    'consult-drop': 'held',
+    wait: 'held+waiting',
+    end: 'idle',
+    ...ALWAYS,
+  },
   'active+waiting': {
     mute: 'active+waiting',
     learn: 'active+waiting',
@@ -153,6 +183,23 @@ function sliceAfter(s: CallSlice, event: CallEvent): CallSlice {
       return { ...s, call: call && { ...call, held: true, heldAt: event.at } };
     case 'release':
       return { ...s, call: call && { ...call, held: false, heldAt: null } };
+    case 'consult':
+      return {
+        ...s,
+        call: call && { ...call, held: true, heldAt: call.heldAt ?? event.at, consult: event.consult },
+      };
+    case 'consult-answered':
+      return {
+        ...s,
+        call: call && {
+          ...call,
+          consult: call.consult && { ...call.consult, answered: true, startedAt: event.at },
+        },
+      };
+    case 'consult-back':
+      return { ...s, call: call && { ...call, held: false, heldAt: null, consult: null } };
+    case 'consult-drop':
+      return { ...s, call: call && { ...call, held: true, heldAt: event.heldAt, consult: null } };
     case 'wait':
       return { ...s, waiting: event.waiting };
     case 'waiting-gone':

@@ -52,7 +52,11 @@ describe('may a second INVITE wait', () => {
     ['a held current call', { call: { ...ACTIVE, held: true } }, true],
     ['without the call-waiting flag', { callWaiting: false }, false],
     ['while a call waits, is held behind, or is closing', { busyBeside: true }, false],
-    ['during a consult', { call: { ...ACTIVE, consult: { destination: '204' } } }, false],
+    [
+      'during a consult',
+      { call: { ...ACTIVE, consult: { destination: '204', name: null, startedAt: 0, answered: false } } },
+      false,
+    ],
     ['during a group call', { groupCall: true }, false],
     ['for a moved call', { moved: true }, false],
     ['while the current call still rings', { call: { ...ACTIVE, state: 'incoming' } }, false],

@@ -30,6 +30,8 @@ export function createHoldSwap(ctx: CallContext, media: CallMedia): HoldSwap {
 
   return {
     async hold(on) {
+      // The caller of a consult stays held until the consult is completed or cancelled.
+      if (ctx.call()?.consult) return;
       const c = ctx.current;
       const callRef = await ctx.live.callRef();
       await holdRequest(callRef, on);

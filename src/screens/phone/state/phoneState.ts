@@ -1,5 +1,6 @@
 // The phone state record the engine publishes and every call screen draws.
 
+import type { ConsultRecord } from '../engine/consultRules';
 import { createObservable, type Observable } from './observable';
 
 export type Phase = 'off' | 'connecting' | 'ready' | 'error' | 'no-access';
@@ -15,7 +16,7 @@ export interface CallRecord {
   direction: 'in' | 'out';
   held: boolean;
   heldAt: number | null;
-  consult: unknown | null;
+  consult: ConsultRecord | null;
   lang: string | null;
   waitedSec: number | null;
   moved: boolean;
@@ -99,6 +100,7 @@ export type NoticeKind =
   | 'call-failed'
   | 'hold-failed'
   | 'swap-failed'
+  | 'consult-failed'
   | 'unplugged'
   | 'held-ended'
   | 'still-held';
@@ -114,6 +116,7 @@ export interface CallNotice {
 const GOES_WITH_THE_CALL: ReadonlySet<NoticeKind> = new Set([
   'hold-failed',
   'swap-failed',
+  'consult-failed',
   'unplugged',
   'held-ended',
   'still-held',
