@@ -1,7 +1,6 @@
 // Every colleague with a phone and what they are doing now, and the search over the team and
 // the school's records.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { Clock } from '../../shared/clock';
 import { colleagueRow, type Colleague } from './colleagues';
 import type { LocalMissed } from './recentEntries';
@@ -10,6 +9,7 @@ import { SearchField } from './SearchField';
 import { SearchResults } from './SearchResults';
 import { useClockNow } from './useClockNow';
 import { useDirectory, useRecentCalls, type DirectoryList } from './useLists';
+import { rowPlace, useVirtualColleagues } from './virtualColleagues';
 import type { PeopleWorld } from './world';
 import styles from './People.module.css';
 
@@ -46,44 +46,28 @@ export function TeamDirectory(p: TeamDirectoryProps) {
   );
 }
 
-/** Rows a little above and below the visible ones, so a fast scroll shows no gap. */
-const OVERSCAN = 8;
-/** One row (36 px avatar, 8 px padding each side) and the 2 px between rows. */
-const ROW_HEIGHT = 52;
-const ROW_STEP = ROW_HEIGHT + 2;
-
 /**
- * Drawn only where it is on screen, so a team of thousands costs what a screenful does; each row
- * keeps its own clock, so a running call time redraws that row alone and the list never.
+ * Each row keeps its own clock, so a running call time redraws that row alone and the list never.
  */
 export function ColleagueList(p: { world: PeopleWorld; directory: DirectoryList; round: boolean }) {
   const { directory, world, round } = p;
-  const scroller = useRef<HTMLDivElement>(null);
   const list = directory.list;
-  const virtual = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_STEP,
-    overscan: OVERSCAN,
-    initialRect: { width: 360, height: 720 },
-    useFlushSync: false,
-    getItemKey: (i) => list[i]?.extension ?? i,
-  });
+  const { scroller, height, rows } = useVirtualColleagues(list, 720);
   const call = world.call;
   if (directory.failed) return <Note error>The team list could not be loaded.</Note>;
   if (!directory.loaded) return <Note>Loading…</Note>;
   if (list.length === 0) return <Note>Nobody else has a phone yet.</Note>;
   return (
     <div ref={scroller} className={styles.colleagueScroller} data-testid="colleague-rows">
-      <ul className={styles.virtualList} style={{ height: virtual.getTotalSize() }}>
-        {virtual.getVirtualItems().map((item) => (
+      <ul className={styles.virtualList} style={{ height }}>
+        {rows.map((row) => (
           <ColleagueItem
-            key={item.key}
-            colleague={list[item.index]}
+            key={row.key}
+            colleague={row.colleague}
             clock={world.clock}
             call={call}
             round={round}
-            top={item.start}
+            top={row.top}
           />
         ))}
       </ul>
@@ -112,14 +96,7 @@ const ColleagueItem = memo(function ColleagueItem(p: {
       callLabel={`Call ${row.name}`}
       onCall={onCall}
       round={p.round}
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        height: ROW_HEIGHT,
-        transform: `translateY(${p.top}px)`,
-      }}
+      style={rowPlace(p.top)}
     />
   );
 });

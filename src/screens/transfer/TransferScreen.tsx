@@ -1,8 +1,7 @@
 // The transfer screen: hand the caller to a colleague or a number, at once ("Send now") or after
 // talking to them while the caller waits on hold ("Talk first").
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronLeft } from 'lucide-react';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import type { Clock } from '../../shared/clock';
 import { firstName } from '../../shared/format';
 import { colleagueRow, type Colleague } from '../people/colleagues';
@@ -10,6 +9,7 @@ import { Note, PersonRow } from '../people/rows';
 import { SearchField } from '../people/SearchField';
 import { useClockNow } from '../people/useClockNow';
 import { useDirectory } from '../people/useLists';
+import { rowPlace, useVirtualColleagues } from '../people/virtualColleagues';
 import type { PeopleWorld } from '../people/world';
 import { reasonOf } from '../phone/live/requestFailure';
 import { Button, IconButton } from '../ui';
@@ -33,9 +33,6 @@ export interface TransferScreenProps {
   actions: TransferActions;
   onBack(): void;
 }
-
-const ROW_HEIGHT = 52;
-const ROW_STEP = ROW_HEIGHT + 2;
 
 export function TransferScreen(p: TransferScreenProps) {
   const { actions, onBack } = p;
@@ -153,29 +150,19 @@ function TargetRows(p: {
   talkFirst: ((destination: string, name: string | null) => void) | null;
   sendNow(destination: string): void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const { rows } = p;
-  const virtual = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_STEP,
-    overscan: 8,
-    initialRect: { width: 360, height: 480 },
-    useFlushSync: false,
-    getItemKey: (i) => rows[i]?.extension ?? i,
-  });
+  const { scroller, height, rows } = useVirtualColleagues(p.rows, 480);
   return (
     <div ref={scroller} className={styles.rows} data-testid="transfer-rows">
-      <ul className={styles.virtualList} style={{ height: virtual.getTotalSize() }}>
-        {virtual.getVirtualItems().map((item) => (
+      <ul className={styles.virtualList} style={{ height }}>
+        {rows.map((row) => (
           <TargetRow
-            key={item.key}
-            colleague={rows[item.index]}
+            key={row.key}
+            colleague={row.colleague}
             clock={p.clock}
             busy={p.busy}
             talkFirst={p.talkFirst}
             sendNow={p.sendNow}
-            top={item.start}
+            top={row.top}
           />
         ))}
       </ul>
@@ -191,8 +178,8 @@ const TargetRow = memo(function TargetRow(p: {
   sendNow(destination: string): void;
   top: number;
 }) {
-  // Statuses redraw every second.
-  const now = useClockNow(p.clock, true);
+  // Only a running call time changes with the clock.
+  const now = useClockNow(p.clock, p.colleague.busy);
   const row = colleagueRow(p.colleague, now);
   const { extension } = row;
   const { talkFirst } = p;
@@ -225,14 +212,7 @@ const TargetRow = memo(function TargetRow(p: {
           </Button>
         </span>
       }
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        height: ROW_HEIGHT,
-        transform: `translateY(${p.top}px)`,
-      }}
+      style={rowPlace(p.top)}
     />
   );
 });
