@@ -3,7 +3,7 @@
 // a reply typed into its box reaches the simulator once and shows in the thread; "Open chat" opens
 // the thread; no toast during a call.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, waitFor, type App } from './harness';
+import { startWithChats, waitFor, type App } from './harness';
 
 let app: App;
 
@@ -37,14 +37,7 @@ const toastPage = (title: string) =>
   });
 
 beforeAll(async () => {
-  app = await startApp();
-  await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
-  await app.signIn('amara');
-  await waitFor(
-    'chats streaming',
-    () => app.evalIn<boolean>('main', `window.velmDev.chats().mode === 'stream'`),
-    30000,
-  );
+  app = await startWithChats();
   await app.control('/hide');
 }, 60000);
 

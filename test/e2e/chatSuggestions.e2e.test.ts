@@ -1,19 +1,12 @@
 // Reply suggestions on the real host against the simulator: opening a parent's chat offers the
 // server's suggestions; one picked fills the composer, and sent it reaches the simulator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, waitFor, type App } from './harness';
+import { startWithChats, waitFor, type App } from './harness';
 
 let app: App;
 
 beforeAll(async () => {
-  app = await startApp();
-  await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
-  await app.signIn('amara');
-  await waitFor(
-    'chats streaming',
-    () => app.evalIn<boolean>('main', `window.velmDev.chats().mode === 'stream'`),
-    30000,
-  );
+  app = await startWithChats();
 }, 60000);
 
 afterAll(async () => {

@@ -2,19 +2,12 @@
 // the approved template is sent once even when the first send's answer is lost, and the parent's
 // reply reopens the window and brings the composer back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, waitFor, type App } from './harness';
+import { startWithChats, waitFor, type App } from './harness';
 
 let app: App;
 
 beforeAll(async () => {
-  app = await startApp();
-  await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
-  await app.signIn('amara');
-  await waitFor(
-    'chats streaming',
-    () => app.evalIn<boolean>('main', `window.velmDev.chats().mode === 'stream'`),
-    30000,
-  );
+  app = await startWithChats();
 }, 60000);
 
 afterAll(async () => {

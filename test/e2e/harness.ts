@@ -247,3 +247,16 @@ export async function startApp(opts: StartOptions = {}) {
 }
 
 export type App = Awaited<ReturnType<typeof startApp>>;
+
+/** A program signed in as amara, past the setup checklist, with the chat stream live. */
+export async function startWithChats(opts: StartOptions = {}): Promise<App> {
+  const app = await startApp(opts);
+  await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
+  await app.signIn(DEMO_USER);
+  await waitFor(
+    'chats streaming',
+    () => app.evalIn<boolean>('main', `window.velmDev.chats().mode === 'stream'`),
+    30000,
+  );
+  return app;
+}
