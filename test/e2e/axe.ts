@@ -42,7 +42,7 @@ export async function axeFindings(page: Page, screen: string): Promise<Finding[]
         id: string;
         impact: string | null;
         help: string;
-        nodes: Array<{ target: unknown[]; any: Array<{ message: string }> }>;
+        nodes: Array<{ target: unknown[]; html: string; any: Array<{ message: string }> }>;
       }>;
     };
     return result.violations.map((v) => ({
