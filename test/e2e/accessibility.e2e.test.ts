@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, waitFor, type App } from './harness';
 import { axeFindings, describeFindings, type Finding } from './axe';
+import { walkWithTab } from './keyboardWalk';
 
 const WIDTHS = { compact: 400, wide: 980 } as const;
 type Width = keyof typeof WIDTHS;
@@ -66,6 +67,11 @@ describe('every screen an agent sees', () => {
     found.push(...(await checkScreen(app, main(), 'setup checklist')));
     await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
     found.push(...(await checkScreen(app, main(), 'keypad')));
+    // Every control reached with Tab, each showing where the focus is.
+    for (const width of ['compact', 'wide'] as const) {
+      await main().setViewportSize({ width: WIDTHS[width], height: 680 });
+      expect(await walkWithTab(main()), `keypad, ${width}`).toEqual({ unreached: [], unmarked: [] });
+    }
 
     // The sections, each in the layout that shows it.
     for (const [width, tab, screen] of [
@@ -91,6 +97,7 @@ describe('every screen an agent sees', () => {
     app.program.runCommand({ type: 'open-chat', conversationId });
     const box = main().getByRole('textbox', { name: 'Message' });
     found.push(...(await checkScreen(app, main(), 'chat thread', { ready: () => box.isVisible() })));
+    expect(await walkWithTab(main()), 'chat thread, wide').toEqual({ unreached: [], unmarked: [] });
     await app.simControl(`/chats/${conversationId}/close-window`, {});
     const closed = main().getByText('24-hour window closed');
     found.push(...(await checkScreen(app, main(), 'closed window', { ready: () => closed.isVisible() })));
@@ -188,11 +195,16 @@ describe('every screen an agent sees', () => {
       });
       const incoming = main().getByRole('region', { name: 'Incoming call' });
       await waitFor('the incoming screen', () => incoming.isVisible(), 15000);
+      // Announced to a screen reader as it rings.
+      expect(await incoming.getByRole('alert').innerText()).toBe(
+        'Kumari Jayasinghe is calling · Tamil queue',
+      );
       found.push(...(await checkScreen(app, main(), 'incoming call', { widths: [width] })));
       await main().getByRole('button', { name: 'Answer' }).click();
       const controls = main().getByRole('group', { name: 'Call controls' });
       await waitFor('the in-call controls', () => controls.isVisible(), 15000);
       found.push(...(await checkScreen(app, main(), 'in call', { widths: [width] })));
+      expect(await walkWithTab(main()), `in call, ${width}`).toEqual({ unreached: [], unmarked: [] });
       await controls.getByRole('button', { name: 'Keypad', exact: true }).click();
       found.push(
         ...(await checkScreen(app, main(), 'call keypad', {
