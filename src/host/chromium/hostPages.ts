@@ -113,7 +113,7 @@ export function toastView(
  * The page a toast window keeps for its whole life; each toast is drawn into it by `showToast`.
  * Presses speak for the toast drawn last, and the host takes them only from the window showing it.
  */
-export const TOAST_PAGE = `<!doctype html><meta charset="utf-8"><title></title><style id="look"></style>
+export const TOAST_PAGE = `<!doctype html><html lang="en"><meta charset="utf-8"><title></title><style id="look"></style>
 <button class="x" aria-label="Close">×</button><img id="pic" alt="" hidden>
 <div class="t" data-press="body"></div><div class="l" data-press="body"></div>
 <input id="reply" hidden aria-label="Reply">

@@ -86,11 +86,8 @@ export function ControlGrid({ controls, onPress, columns, soundOpen, keypadOpen 
             <span className={styles.label} aria-hidden="true">
               {c.label}
             </span>
-            {c.hint && (
-              <span className={styles.hint} aria-hidden="true">
-                {c.hint}
-              </span>
-            )}
+            {/* Generated content: a shortcut beside the label is not part of what the control is called. */}
+            {c.hint && <span className={styles.hint} data-hint={c.hint} aria-hidden="true" />}
           </button>
         ))}
       </div>

@@ -20,7 +20,7 @@ describe('dial pad', () => {
 
   it('keeps at most 24 characters; Backspace and Escape edit; "+" by right-click on 0', async () => {
     render(<DialPad onCall={vi.fn(async () => true)} size="pane" ready />);
-    fireEvent.contextMenu(screen.getByRole('button', { name: '0' }));
+    fireEvent.contextMenu(screen.getByRole('button', { name: '0 +' }));
     await userEvent.keyboard('1'.repeat(30));
     expect(display().replace(/\s/g, '')).toBe(`+${'1'.repeat(23)}`);
     await userEvent.keyboard('{Backspace}');
@@ -49,7 +49,7 @@ describe('dial pad', () => {
         <DialPad onCall={onCall} size="pane" ready />
       </>,
     );
-    await userEvent.click(screen.getByRole('button', { name: '2' }));
+    await userEvent.click(screen.getByRole('button', { name: '2 ABC' }));
     await userEvent.type(screen.getByLabelText('Search'), '55{Enter}');
     await userEvent.keyboard('{Control>}7{/Control}');
     expect(display()).toBe('2');

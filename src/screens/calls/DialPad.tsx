@@ -58,10 +58,9 @@ export function KeyGrid({
             e.preventDefault();
             onKey('+');
           }}
-          aria-label={key}
+          aria-label={letters ? `${key} ${letters}` : key}
         >
-          <span className={styles.keyDigit}>{key}</span>
-          <span className={styles.keyLetters}>{letters}</span>
+          <span className={styles.keyDigit}>{key}</span> <span className={styles.keyLetters}>{letters}</span>
         </button>
       ))}
     </div>

@@ -78,7 +78,7 @@ describe('compact in-call screen', () => {
     render(<Hosted data={data} />);
     await userEvent.click(button('Keypad'));
     expect(screen.getByText(/^Nimal Silva · 1:0\d$/)).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: '5' }));
+    await userEvent.click(screen.getByRole('button', { name: '5 JKL' }));
     await userEvent.keyboard('#1234567890123456');
     expect(data.actions.dtmf).toHaveBeenNthCalledWith(1, '5');
     expect(data.actions.dtmf).toHaveBeenNthCalledWith(2, '#');
@@ -98,7 +98,7 @@ describe('compact in-call screen', () => {
     );
     await userEvent.click(screen.getByLabelText('Elsewhere'));
     await userEvent.keyboard('1+');
-    fireEvent.contextMenu(screen.getByRole('button', { name: '0' }));
+    fireEvent.contextMenu(screen.getByRole('button', { name: '0 +' }));
     expect(data.actions.dtmf).toHaveBeenCalledTimes(1);
     expect(data.actions.dtmf).toHaveBeenCalledWith('1');
     expect(fireEvent.keyDown(window, { key: 'Enter' })).toBe(true);

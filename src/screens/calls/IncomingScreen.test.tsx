@@ -36,6 +36,8 @@ describe('incoming screen', () => {
       />,
     );
     expect(screen.getByText('Incoming · Tamil queue')).toBeTruthy();
+    // Read out at once, with the line it came in on.
+    expect(screen.getByRole('alert').textContent).toMatch(/ is calling · Tamil queue$/);
     expect(screen.getByText('Parent of Kasun')).toBeTruthy();
     expect(screen.getByText('Waited 0:45 · chose Tamil')).toBeTruthy();
     expect(screen.getByText('2 open cases · Bus pass')).toBeTruthy();

@@ -3,6 +3,7 @@
 import { Phone, PhoneOff } from 'lucide-react';
 import { cx } from '../ui';
 import { CallerFacts, CallerHead, DetailNote, RoundButton } from './CallParts';
+import { ringAnnouncement } from './callLines';
 import type { CallScreenData } from './callProps';
 import { SidePanel } from './SidePanel';
 import styles from './CallScreen.module.css';
@@ -11,6 +12,10 @@ export function IncomingScreen({ data, form }: { data: CallScreenData; form: 'co
   const { view, actions } = data;
   const screen = (
     <section className={cx(styles.screen, form === 'compact' && styles.fill)} aria-label="Incoming call">
+      {/* An alert is read out as it appears, wherever the screen reader's focus is. */}
+      <p className={styles.announce} role="alert">
+        {ringAnnouncement(view.name, view.eyebrow)}
+      </p>
       <CallerHead view={view} eyebrow={view.eyebrow} />
       <CallerFacts view={view} />
       <DetailNote text={data.notice} clear={actions.clearNotice} />

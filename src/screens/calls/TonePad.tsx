@@ -30,7 +30,7 @@ export function useSentKeys(dtmf: (key: string) => void): SentKeys {
 export function TonePad({ sent, onEscape }: { sent: SentKeys; onEscape(): void }) {
   return (
     <>
-      <p className={styles.sent} aria-live="polite" aria-label="Keys sent">
+      <p className={styles.sent} role="status" aria-label="Keys sent">
         {sent.keys.split('').join(' ')}
       </p>
       <div className={styles.keypadPad}>

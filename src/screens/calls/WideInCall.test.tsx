@@ -4,6 +4,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { WideInCall } from './WideInCall';
 import { card, screenData } from '../../../test/fixtures/callScreenData';
+import { shownText } from '../../../test/dom/shownText';
 
 afterEach(cleanup);
 
@@ -13,7 +14,7 @@ describe('wide in-call screen', () => {
   it('five controls with their hints, the end button and the headset hint', () => {
     render(<WideInCall data={screenData({}, { sound: 'Headset' })} />);
     const grid = screen.getByRole('group', { name: 'Call controls' });
-    expect(grid.textContent).toBe('MuteCtrl+Alt+MKeypadType 0–9HeadsetHoldCtrl+Alt+HTransferCtrl+Alt+T');
+    expect(shownText(grid)).toBe('MuteCtrl+Alt+MKeypadType 0–9HeadsetHoldCtrl+Alt+HTransferCtrl+Alt+T');
     expect(button('End the call with Nimal')).toBeTruthy();
     expect(screen.getByText('Or press the button on your headset')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /see details/ })).toBeNull();
@@ -77,7 +78,7 @@ describe('wide in-call screen', () => {
     expect(button('Keypad').getAttribute('aria-expanded')).toBe('true');
     expect(screen.queryByRole('textbox', { name: 'Note for this call' })).toBeNull();
     const pad = screen.getByRole('group', { name: 'Keypad' });
-    await userEvent.click(within(pad).getByRole('button', { name: '7' }));
+    await userEvent.click(within(pad).getByRole('button', { name: '7 PQRS' }));
     await userEvent.keyboard('#');
     expect(dtmfSent(data)).toEqual(['7', '#']);
     expect(sentKeys()).toBe('7 #');
@@ -124,7 +125,7 @@ describe('wide in-call screen', () => {
     render(<WideInCall data={data} />);
     const transfer = button('Transfer');
     expect(transfer.getAttribute('aria-disabled')).toBe('true');
-    expect(transfer.textContent).toBe('TransferNot yet');
+    expect(shownText(transfer)).toBe('TransferNot yet');
     expect(description(transfer)).toBe('Not available yet — this comes with a later update.');
     await userEvent.click(transfer);
     await userEvent.keyboard('{Control>}{Alt>}t{/Alt}{/Control}');
@@ -141,7 +142,7 @@ describe('wide in-call screen', () => {
     render(<WideInCall data={screenData({ held: true, heldAt: Date.now() }, { slots: {} })} />);
     const transfer = button('Transfer');
     expect(transfer.getAttribute('aria-disabled')).toBe('true');
-    expect(transfer.textContent).toBe('TransferNot yet');
+    expect(shownText(transfer)).toBe('TransferNot yet');
     expect(description(transfer)).toBe('Not available yet — this comes with a later update.');
     await userEvent.click(transfer);
     expect(screen.queryByRole('region', { name: 'Transfer' })).toBeNull();
@@ -150,8 +151,8 @@ describe('wide in-call screen', () => {
   it('on hold: Resume, Transfer with its hint and End with the hang-up shortcut', async () => {
     const data = screenData({ held: true, heldAt: Date.now() });
     render(<WideInCall data={data} />);
-    expect(button('Transfer').textContent).toBe('TransferCtrl+Alt+T');
-    expect(button('End').textContent).toBe('EndCtrl+Alt+E');
+    expect(shownText(button('Transfer'))).toBe('TransferCtrl+Alt+T');
+    expect(shownText(button('End'))).toBe('EndCtrl+Alt+E');
     expect(screen.queryByRole('button', { name: 'Details' })).toBeNull();
     await userEvent.click(button('Resume call'));
     expect(data.actions.holdToggle).toHaveBeenCalledOnce();

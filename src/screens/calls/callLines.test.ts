@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callPill, incomingEyebrow, type EyebrowCard } from './callLines';
+import { callPill, incomingEyebrow, ringAnnouncement, type EyebrowCard } from './callLines';
 
 describe('incoming eyebrow', () => {
   const plain = { moved: false, lang: null };
@@ -32,6 +32,17 @@ describe('incoming eyebrow', () => {
     ['nothing known', plain, null, 'Incoming call'],
   ])('%s', (_, call, card, text) => {
     expect(incomingEyebrow(call, card)).toBe(text);
+  });
+});
+
+describe('what a screen reader hears as a call rings in', () => {
+  it.each([
+    ['Incoming · Tamil queue', 'Kumari Jayasinghe is calling · Tamil queue'],
+    ['Incoming · Colleague', 'Kumari Jayasinghe is calling · Colleague'],
+    ['Incoming call', 'Kumari Jayasinghe is calling'],
+    ['Call moved to this PC', 'Kumari Jayasinghe — call moved to this PC'],
+  ])('%s → %s', (eyebrow, said) => {
+    expect(ringAnnouncement('Kumari Jayasinghe', eyebrow)).toBe(said);
   });
 });
 

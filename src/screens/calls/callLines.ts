@@ -18,6 +18,13 @@ export function incomingEyebrow(
   return queue ? `Incoming · ${queue}` : 'Incoming call';
 }
 
+/** What a screen reader says as a call rings in: who, and the line it came in on. */
+export function ringAnnouncement(name: string, eyebrow: string): string {
+  const line = eyebrow.startsWith('Incoming · ') ? eyebrow.slice('Incoming · '.length) : '';
+  if (eyebrow === 'Call moved to this PC') return `${name} — call moved to this PC`;
+  return line ? `${name} is calling · ${line}` : `${name} is calling`;
+}
+
 /** The call timer with one leading zero dropped: 12 seconds read "0:12". */
 export function shortTimer(from: number | null, now: number): string {
   return callTimer(from, now).replace(/^0/, '');

@@ -24,7 +24,8 @@ export function PhoneTopBar({ line, glow, extension, initials, onStatus, onSetti
       <button
         type="button"
         className={styles.settingsButton}
-        aria-label="Settings"
+        // The extension it shows is part of its name, so speech input can say what it sees.
+        aria-label={extension ? `Settings, Ext ${extension}` : 'Settings'}
         title="Settings"
         data-bare={!extension}
         onClick={onSettings}

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Shell } from './Shell';
 import type { ShellScreens } from './model';
 import { makeActions, makeModel } from '../../../test/fixtures/shellModel';
+import { shownText } from '../../../test/dom/shownText';
 
 type Overrides = Parameters<typeof makeModel>[0];
 
@@ -215,7 +216,8 @@ describe('home sections', () => {
 
   it('shows the extension in the phone top bar on the keypad tab only', () => {
     renderShell({}, 400);
-    expect(screen.getByRole('button', { name: 'Settings' }).textContent).toContain('Ext 2041');
+    // The extension it shows is in its name too.
+    expect(screen.getByRole('button', { name: 'Settings, Ext 2041' }).textContent).toContain('Ext 2041');
     fireEvent.click(screen.getByRole('button', { name: 'Team' }));
     expect(placeholder('Team')).not.toBeNull();
     expect(screen.getByRole('button', { name: 'Settings' }).textContent).not.toContain('Ext');
@@ -290,13 +292,13 @@ describe('rail and badges in the shell', () => {
     expect(within(rail()!).getByRole('button', { name: 'Keypad and recent calls' })).toBeTruthy();
     fireEvent.click(within(rail()!).getByRole('button', { name: 'Team' }));
     const keypad = within(rail()!).getByRole('button', { name: 'Keypad and recent calls, 3 new' });
-    expect(keypad.textContent).toContain('3');
+    expect(shownText(keypad)).toContain('3');
   });
 
   it('shows "99+" for 150 unread conversations', () => {
     renderShell({ chats: { on: true, unread: 150 } });
     const chats = within(rail()!).getByRole('button', { name: 'WhatsApp chats, 99+ new' });
-    expect(chats.textContent).toBe('Chats99+');
+    expect(shownText(chats)).toBe('Chats99+');
   });
 
   it('runs the settings action: the settings window on the desk, the settings view on the phone', () => {
@@ -306,8 +308,8 @@ describe('rail and badges in the shell', () => {
     expect(actions.openSettingsWindow).toHaveBeenCalledTimes(2);
     unmount();
     renderShell({}, 400);
-    const button = screen.getByRole('button', { name: 'Settings' });
-    expect(button.textContent).toBe('Ext 2041AP');
+    const button = screen.getByRole('button', { name: 'Settings, Ext 2041' });
+    expect(shownText(button)).toBe('Ext 2041AP');
     fireEvent.click(button);
     expect(placeholder('Settings')).not.toBeNull();
   });

@@ -14,12 +14,20 @@ export interface AvatarProps {
   className?: string;
 }
 
-/** Decorative: the surrounding control carries the name. */
+/**
+ * Decorative: the surrounding control carries the name. The initials are drawn as generated
+ * content because they stand in for a photo: speech input and label checks match the control's
+ * name, not letters of a picture.
+ */
 export function Avatar({ name, initials, size = 36, tone, className }: AvatarProps) {
   const style = { '--avatar-size': `${size}px` } as CSSProperties;
   return (
-    <span className={cx(styles.avatar, className)} style={style} aria-hidden="true">
-      {initials ?? initialsOf(name)}
+    <span
+      className={cx(styles.avatar, className)}
+      style={style}
+      data-initials={initials ?? initialsOf(name)}
+      aria-hidden="true"
+    >
       {tone && <StatusDot tone={tone} className={styles.dot} />}
     </span>
   );

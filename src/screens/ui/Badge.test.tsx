@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
+import { shownText } from '../../../test/dom/shownText';
 import { Badge, badgeText } from './Badge';
 
 afterEach(cleanup);
@@ -17,7 +18,7 @@ describe('Badge', () => {
   ])('%s → %j', (count, text) => {
     expect(badgeText(count)).toBe(text);
     const { container } = render(<Badge count={count} />);
-    expect(container.textContent).toBe(text);
+    expect(shownText(container)).toBe(text);
     cleanup();
   });
 });

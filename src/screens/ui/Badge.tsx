@@ -13,13 +13,12 @@ export interface BadgeProps {
   className?: string;
 }
 
-/** A count bubble; it carries no name of its own because its owner's name includes the count. */
+/**
+ * A count bubble; it carries no name of its own because its owner's name includes the count. The
+ * count is generated content so that the owner's visible label stays its word alone.
+ */
 export function Badge({ count, tone = 'accent', className }: BadgeProps) {
   const label = badgeText(count);
   if (!label) return null;
-  return (
-    <span className={cx(styles.badge, styles[tone], className)} aria-hidden="true">
-      {label}
-    </span>
-  );
+  return <span className={cx(styles.badge, styles[tone], className)} data-count={label} aria-hidden="true" />;
 }
