@@ -25,6 +25,8 @@ export interface PartyStart {
   announceMs?: number | null;
   /** The User-Agent it registers with (say, the desktop program's, to stand in for a PC). */
   userAgent?: string | null;
+  /** Every answered call sends the caller's own audio back to them (the echo line). */
+  echo?: boolean;
 }
 
 interface Account {
@@ -76,6 +78,7 @@ export class Party {
   private autoAnswer = false;
   private answerAfterMs = 0;
   private announceMs: number | null = null;
+  private echo = false;
   private readonly entries = new Map<string, Entry>();
   registered = false;
   identity = '';
@@ -83,6 +86,7 @@ export class Party {
 
   async start(opts: PartyStart): Promise<{ as: string }> {
     this.configure(opts);
+    this.echo = opts.echo === true;
     if (this.ua && this.account) return { as: this.account.username };
     const res = await fetch('/sim/phone/account', {
       method: 'POST',
@@ -243,7 +247,8 @@ export class Party {
     entry.session.stateChange.addListener((state) => {
       if (state === SessionState.Established) {
         entry.state = 'answered';
-        this.playRemote(entry);
+        if (this.echo) void this.sendBack(entry);
+        else this.playRemote(entry);
       } else if (state === SessionState.Terminated) {
         entry.state = 'ended';
         entry.hold.stop();
@@ -262,6 +267,20 @@ export class Party {
     if (!entry.hold.receive(request.getHeader('content-type') ?? '', request.body)) return;
     if (entry.audio) entry.audio.muted = entry.hold.held;
     this.onChange();
+  }
+
+  /** The echo line: what the caller sends is what they hear, and the page's own microphone is let go. */
+  private async sendBack(entry: Entry): Promise<void> {
+    const sdh = entry.session.sessionDescriptionHandler;
+    if (!(sdh instanceof Web.SessionDescriptionHandler) || !sdh.peerConnection) return;
+    const heard = sdh.remoteMediaStream.getAudioTracks()[0];
+    if (!heard) return;
+    for (const sender of sdh.peerConnection.getSenders()) {
+      if (sender.track?.kind !== 'audio') continue;
+      const own = sender.track;
+      await sender.replaceTrack(heard).catch(() => {});
+      own.stop();
+    }
   }
 
   private playRemote(entry: Entry): void {
