@@ -1,6 +1,6 @@
 // The settings screen, top to bottom, in the settings window or inside the main window's phone
 // layout. Every choice sends its own patch at once; the screen draws the record it is given.
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ArrowLeft, LogOut } from 'lucide-react';
 import type { VelmBridge } from '../../shared/bridge';
 import type { ScreenSettings, SettingsPatch, Snapshot } from '../../shared/types';
@@ -37,6 +37,10 @@ export interface SettingsScreenProps {
   onSetup?: () => void;
   onSignOut: () => void;
   onUpdateFound: () => void;
+  /** The setup test where this window has the phone to run it. */
+  selfTest?: ReactNode;
+  /** Elsewhere: runs the setup test in the main window. */
+  onSelfTest?: () => void;
 }
 
 function useEscapeBack(on: boolean, back: () => void) {
@@ -80,6 +84,15 @@ export function SettingsScreen(p: SettingsScreenProps) {
         startsWithSystem={data.info?.startsWithSystem ?? null}
       />
       <HeadsetSection settings={settings} update={update} devices={p.devices} headset={snapshot.headset} />
+      {p.selfTest ??
+        (p.onSelfTest && (
+          <div className={styles.selfTest}>
+            <span>Speaker, microphone, phone and connection, in a few seconds.</span>
+            <Button size="sm" variant="secondary" onClick={p.onSelfTest}>
+              Test my setup
+            </Button>
+          </div>
+        ))}
       <ShortcutsSection
         settings={settings}
         update={update}
