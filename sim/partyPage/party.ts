@@ -65,6 +65,8 @@ interface Entry extends Pick<PartyCall, 'sipCallId' | 'direction' | 'peer' | 'st
   session: Session;
   audio: HTMLAudioElement | null;
   hold: CallHold;
+  /** The echo line's audio graph for this call. */
+  echo?: AudioContext;
 }
 
 const MEDIA = { constraints: { audio: true, video: false } };
@@ -254,6 +256,7 @@ export class Party {
         entry.hold.stop();
         entry.audio?.remove();
         entry.audio = null;
+        void entry.echo?.close().catch(() => {});
       }
       this.onChange();
     });
@@ -269,16 +272,29 @@ export class Party {
     this.onChange();
   }
 
-  /** The echo line: what the caller sends is what they hear, and the page's own microphone is let go. */
+  /** The echo line: what the caller sends is what they hear, through the page's audio graph (a
+   * received track sent on as it is reaches the far end as silence). */
   private async sendBack(entry: Entry): Promise<void> {
     const sdh = entry.session.sessionDescriptionHandler;
     if (!(sdh instanceof Web.SessionDescriptionHandler) || !sdh.peerConnection) return;
-    const heard = sdh.remoteMediaStream.getAudioTracks()[0];
-    if (!heard) return;
+    const heard = sdh.remoteMediaStream;
+    // The browser feeds a call's received audio to the page's graph only while an element plays it.
+    const audio = document.createElement('audio');
+    audio.muted = true;
+    audio.srcObject = heard;
+    document.body.append(audio);
+    entry.audio = audio;
+    void audio.play().catch(() => {});
+    const context = new AudioContext();
+    entry.echo = context;
+    const back = context.createMediaStreamDestination();
+    context.createMediaStreamSource(heard).connect(back);
+    void context.resume().catch(() => {});
+    const track = back.stream.getAudioTracks()[0];
     for (const sender of sdh.peerConnection.getSenders()) {
       if (sender.track?.kind !== 'audio') continue;
       const own = sender.track;
-      await sender.replaceTrack(heard).catch(() => {});
+      await sender.replaceTrack(track).catch(() => {});
       own.stop();
     }
   }
