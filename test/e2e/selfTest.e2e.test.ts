@@ -67,12 +67,12 @@ describe('the setup test', () => {
       const [call] = await app.simControl<Array<{ state: string }>>('/calls');
       return call.state === 'ended';
     });
-    const recent = await app.evalIn<{ status: number; body: { items?: unknown[] } | unknown[] }>(
+    const recent = await app.evalIn<{ body: { rows: Array<{ other_number: string }> } }>(
       'main',
       `velm.api('GET', '/calls?pageSize=30&mine=true')`,
     );
-    const rows = Array.isArray(recent.body) ? recent.body : (recent.body.items ?? []);
-    expect(JSON.stringify(rows)).not.toContain('*43');
+    expect(recent.body.rows.length).toBeGreaterThan(0);
+    expect(recent.body.rows.map((r) => r.other_number)).not.toContain('*43');
     // No call card, ended card or after-call note for it.
     const snap = await app.snapshot();
     expect([snap.call, snap.ended]).toEqual([null, null]);
