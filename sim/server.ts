@@ -106,7 +106,12 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
       return started.ok ? started.value : null;
     },
     startEchoParty: async () => {
-      const started = await parties.ensure({ as: ECHO_PARTY, autoAnswer: true, answerAfterMs: 0, echo: true });
+      const started = await parties.ensure({
+        as: ECHO_PARTY,
+        autoAnswer: true,
+        answerAfterMs: 0,
+        echo: true,
+      });
       if (!started.ok) console.error(`[velm] the echo line could not be started: ${started.message}`);
       return started.ok ? started.value : null;
     },

@@ -37,7 +37,9 @@ export function pbxRoutes(deps: ApiDeps): Hono<ApiEnv> {
   const app = new Hono<ApiEnv>();
   const signedIn = requireUser(deps);
 
-  app.get('/me', signedIn, (c) => c.json(phoneSettings(c.get('user'), deps.sipWssUrl(), deps.store.settings.echoExtension)));
+  app.get('/me', signedIn, (c) =>
+    c.json(phoneSettings(c.get('user'), deps.sipWssUrl(), deps.store.settings.echoExtension)),
+  );
 
   app.post('/me/status', signedIn, async (c) => {
     const read = await readJsonObject(c);

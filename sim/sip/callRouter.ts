@@ -100,7 +100,11 @@ export class CallRouter {
     const routing = this.deps.routing(caller.username);
     const route = asked.queue ? null : routeDialled(asked.dialled, routing);
     const echo = route?.kind === 'echo';
-    const call = this.calls.open(this.book.add(echo ? { ...asked.call, echo } : asked.call), inbound, asked.identity);
+    const call = this.calls.open(
+      this.book.add(echo ? { ...asked.call, echo } : asked.call),
+      inbound,
+      asked.identity,
+    );
     this.events.started(call.record, { withheld: asked.identity.user === null });
     if (asked.queue) {
       const targets = call.record.to

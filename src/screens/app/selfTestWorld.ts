@@ -1,6 +1,6 @@
 // The setup test's checks on this window's phone, devices, server and page audio.
 import type { VelmBridge } from '../../shared/bridge';
-import { audioConstraints, deviceChoice, shortLabel, type DeviceList } from '../phone/devices/deviceRules';
+import { audioConstraints, shortLabel, type DeviceList } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
 import { systemClock } from '../phone/page/pageWorld';
 import type { PhoneSettings } from '../phone/state/phoneSettings';

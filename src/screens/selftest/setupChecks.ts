@@ -3,7 +3,7 @@
 // run's signal aborts.
 
 import type { Clock } from '../../shared/clock';
-import type { ConnectionStatus } from '../../shared/types';
+import type { ConnStatus } from '../../shared/types';
 import type { ProbeCall, ProbeOutcome } from '../phone/engine/probeCall';
 import { nextLevel, WINDOW_SAMPLES, type LevelSource } from '../sound/levelMeter';
 import { pause, type Check, type CheckResult, type CheckRun, type Checks } from './selfTestRunner';
@@ -35,7 +35,7 @@ export interface SetupCheckDeps {
   openMic(): Promise<MediaStream>;
   /** Reads a track's samples; null where the page cannot. */
   levels(track: MediaStreamTrack): LevelSource | null;
-  connection(): { phase: ConnectionStatus; error: string | null; extension: string | null };
+  connection(): { phase: ConnStatus; error: string | null; extension: string | null };
   /** One request to the server. */
   ping(): Promise<Ping>;
   echoNumber(): string;
@@ -182,7 +182,7 @@ function watchLevel(
   });
 }
 
-const CONNECTION_FAILURES: Partial<Record<ConnectionStatus, { text: string; fix: string }>> = {
+const CONNECTION_FAILURES: Partial<Record<ConnStatus, { text: string; fix: string }>> = {
   'no-network': {
     text: 'No internet connection.',
     fix: 'Connect this PC to the internet; the phone reconnects by itself.',

@@ -74,7 +74,13 @@ function show(o: Options = {}) {
     },
   };
   const patches: SettingsPatch[] = [];
-  const handlers = { onBack: vi.fn(), onSetup: vi.fn(), onSignOut: vi.fn(), onUpdateFound: vi.fn() };
+  const handlers = {
+    onBack: vi.fn(),
+    onSetup: vi.fn(),
+    onSignOut: vi.fn(),
+    onUpdateFound: vi.fn(),
+    onSelfTest: vi.fn(),
+  };
 
   function Host() {
     const [settings, setSettings] = useState<ScreenSettings>(fake.settings());
@@ -130,6 +136,12 @@ describe('every toggle and choice sends the one field it is bound to', () => {
       within(screen.getByRole('group', { name: group })).getByRole('radio', { name: choice }),
     );
     expect(patches).toEqual([patch]);
+  });
+
+  it('"Test my setup" asks for the setup test where the phone runs', async () => {
+    const { handlers } = show();
+    await userEvent.click(screen.getByRole('button', { name: 'Test my setup' }));
+    expect(handlers.onSelfTest).toHaveBeenCalledTimes(1);
   });
 
   it('"Ring on" sends ringOn alone', async () => {
