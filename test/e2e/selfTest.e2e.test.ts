@@ -105,4 +105,35 @@ describe('the setup test', () => {
       await app.evalIn('main', `navigator.mediaDevices.getUserMedia = window.__gum; true`);
     }
   });
+
+  it('says so when the phone system has no echo line, and the other lines still pass', async () => {
+    await app.simControl('/settings', { echoExtension: '' });
+    try {
+      const lines = await runTest();
+      expect(lines.map((l) => l.status)).toEqual(['passed', 'passed', 'passed', 'passed', 'failed']);
+      expect(lines[4].text).toContain('The phone system has no echo line at *43.');
+    } finally {
+      await app.simControl('/settings', { echoExtension: '*43' });
+    }
+  });
+
+  it('runs in the main window when asked from the settings window', async () => {
+    await app.evalIn('main', `velm.settings.set({ setupDismissed: true })`);
+    await app.evalIn('main', 'velm.win.openSettings(); true');
+    await waitFor('the settings window', async () => (await app.windows()).settings?.visible === true);
+    await app.ready('settings');
+    const before = (await app.simControl<unknown[]>('/calls')).length;
+    await app.page('settings').getByRole('button', { name: 'Test my setup' }).click();
+    await main.getByRole('heading', { name: 'Finish setting up so calls always reach you' }).waitFor();
+    await waitFor(
+      'a new run to pass',
+      async () => {
+        const lines = await shownLines();
+        const calls = await app.simControl<unknown[]>('/calls');
+        return calls.length > before && lines.every((l) => l.status === 'passed');
+      },
+      40_000,
+    );
+    expect((await app.windows()).main?.visible).toBe(true);
+  });
 });
