@@ -164,7 +164,7 @@ describe('each failure names what happened and what to do', () => {
     ],
     [
       'a chosen microphone unplugged',
-      { openMic: micError('OverconstrainedError'), mic: () => ({ label: 'Jabra', missing: true }) },
+      { mic: () => ({ label: 'Jabra', missing: true }) },
       {},
       'Microphone',
       'Your chosen microphone is not connected.',

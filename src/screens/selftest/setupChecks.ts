@@ -116,6 +116,8 @@ export function microphoneCheck(deps: SetupCheckDeps): Check {
     },
     async run({ signal }) {
       const chosen = deps.mic();
+      // Calls would fall back to another microphone: the agent is told, as for the speaker.
+      if (chosen.missing) return micFailure({ name: 'NotFoundError' }, chosen);
       let stream: MediaStream;
       try {
         stream = await deps.openMic();
