@@ -26,9 +26,16 @@ function fakeChecks(clock: FakeClock) {
   return { make, counter };
 }
 
-function Harness(p: { checks: () => Checks; clock: FakeClock; callOn: boolean; startAsked?: number }) {
+function Harness(p: {
+  checks: () => Checks;
+  clock: FakeClock;
+  callOn: boolean;
+  startAsked?: number;
+  /** The panel is off screen (another view), while the test's state lives on. */
+  hidden?: boolean;
+}) {
   const test = useSelfTest(p.checks, p.clock, p.callOn);
-  return <SelfTestPanel test={test} startAsked={p.startAsked} />;
+  return p.hidden ? null : <SelfTestPanel test={test} startAsked={p.startAsked} />;
 }
 
 const status = (name: string) => document.querySelector(`[data-line="${name}"]`)?.getAttribute('data-status');
@@ -79,6 +86,11 @@ describe('the setup test panel', () => {
     view.rerender(<Harness checks={make} clock={clock} callOn={false} startAsked={1} />);
     await act(() => clock.advance(600));
     expect(counter.built).toBe(1);
+    view.rerender(<Harness checks={make} clock={clock} callOn={false} startAsked={2} />);
+    await act(() => clock.advance(600));
+    expect(counter.built).toBe(2);
+    // Drawn again later (the checklist opened another time), the old ask starts nothing.
+    view.rerender(<Harness checks={make} clock={clock} callOn={false} startAsked={2} hidden />);
     view.rerender(<Harness checks={make} clock={clock} callOn={false} startAsked={2} />);
     await act(() => clock.advance(600));
     expect(counter.built).toBe(2);

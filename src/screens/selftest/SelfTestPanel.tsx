@@ -1,5 +1,5 @@
 // "Test my setup": the button, and one line per check with its result and, for a failure, what to do.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Check, Circle, LoaderCircle, Minus, X } from 'lucide-react';
 import { Button, cx } from '../ui';
 import type { Line, LineStatus } from './selfTestRunner';
@@ -31,19 +31,13 @@ export function summaryText(lines: Line[]): string {
 
 export interface SelfTestPanelProps {
   test: SelfTestState;
-  /** Starts the test once for every new value above 0 (asked for from another window). */
+  /** The shell's count of asks to run the test from another window. */
   startAsked?: number;
 }
 
 export function SelfTestPanel({ test, startAsked = 0 }: SelfTestPanelProps) {
-  const { lines, running, refusal, start } = test;
-  const seen = useRef(0);
-  useEffect(() => {
-    if (startAsked > seen.current) {
-      seen.current = startAsked;
-      start();
-    }
-  }, [startAsked, start]);
+  const { lines, running, refusal, start, ask } = test;
+  useEffect(() => ask(startAsked), [startAsked, ask]);
 
   return (
     <section className={styles.panel} aria-labelledby="self-test-title">

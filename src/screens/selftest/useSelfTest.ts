@@ -13,6 +13,10 @@ export interface SelfTestState {
   /** Why the test did not start, or null. */
   refusal: string | null;
   start(): void;
+  /** Starts the test for an ask numbered above the last one answered (asks come from another
+   * window and are counted by the shell); the count is kept here, so a screen drawn again does not
+   * take an old ask for a new one. */
+  ask(count: number): void;
 }
 
 /** One setup test at a time; a real call stops it (and keeps it from starting), and leaving the
@@ -41,11 +45,21 @@ export function useSelfTest(checks: () => Checks, clock: Clock, callOn: boolean)
     });
   }, [checks, clock]);
 
+  const answered = useRef(0);
+  const ask = useCallback(
+    (count: number) => {
+      if (count <= answered.current) return;
+      answered.current = count;
+      start();
+    },
+    [start],
+  );
+
   useEffect(() => {
     if (callOn) run.current?.stop(TEXT_CALL_CAME, FIX_CALL_CAME);
   }, [callOn]);
 
   useEffect(() => () => run.current?.stop('The test stopped.', 'Test again.'), []);
 
-  return { lines, running, refusal, start };
+  return { lines, running, refusal, start, ask };
 }
