@@ -747,6 +747,18 @@ describe('a test call', () => {
     expect(t.state().notice).toBeNull();
   });
 
+  it('never answered, it is cancelled when the test gives up, and tells nothing more', async () => {
+    const t = await setup();
+    const probe = t.engine.probeCall('*43');
+    t.sip.ua.inviter.progress(180);
+    await probe?.end();
+    await probe?.end();
+    await settle();
+    expect(t.sip.ua.inviter.did).toEqual(['invite', 'cancel', 'dispose']);
+    await expect(probe?.outcome).resolves.toMatchObject({ kind: 'failed' });
+    expect([t.state().call, t.state().notice]).toEqual([null, null]);
+  });
+
   it('is not placed during a call or while not registered', async () => {
     const t = await setup();
     t.ring();
