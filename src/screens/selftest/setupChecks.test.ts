@@ -272,6 +272,23 @@ describe('each failure names what happened and what to do', () => {
     expect(w.clock.pending).toBe(0);
   });
 
+  it('silence counts down on the Microphone line until its time is up', async () => {
+    const w = world();
+    const texts: string[] = [];
+    const run = runSelfTest(setupChecks(w.deps), w.clock, (lines) => {
+      const mic = line(lines, 'Microphone');
+      if (mic?.status === 'running' && texts.at(-1) !== mic.text) texts.push(mic.text);
+    });
+    await w.clock.advance(1_300 + 7_000);
+    w.answerEcho({ kind: 'answered' });
+    await w.clock.advance(20_000);
+    await run.done;
+    expect(texts).toEqual([
+      'Say something — listening…',
+      ...[6, 5, 4, 3, 2, 1].map((s) => `Say something — listening… ${s} s`),
+    ]);
+  });
+
   it('a microphone unplugged while it listens: that line, at once, and the microphone let go', async () => {
     const w = world();
     const run = runSelfTest(setupChecks(w.deps), w.clock, () => {});

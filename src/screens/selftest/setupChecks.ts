@@ -114,7 +114,7 @@ export function microphoneCheck(deps: SetupCheckDeps): Check {
       text: `Nothing was heard for ${MIC_LIMIT_MS / 1000} seconds.`,
       fix: 'Check the microphone is not muted (on the headset too) and is near your mouth, then test again.',
     },
-    async run({ signal }) {
+    async run({ signal, progress }) {
       const chosen = deps.mic();
       // Calls would fall back to another microphone: the agent is told, as for the speaker.
       if (chosen.missing) return micFailure({ name: 'NotFoundError' }, chosen);
@@ -133,7 +133,14 @@ export function microphoneCheck(deps: SetupCheckDeps): Check {
       const source = deps.levels(track);
       try {
         if (!source) return { ok: true, text: `${chosen.label} is on (its level cannot be read here)` };
-        const heard = await watchLevel(deps.clock, source, track, signal, SAMPLE_MS, (l) => l >= HEARD_LEVEL);
+        const started = deps.clock.now();
+        let shownLeft = 0;
+        const heard = await watchLevel(deps.clock, source, track, signal, SAMPLE_MS, (level) => {
+          const left = Math.ceil((MIC_LIMIT_MS - (deps.clock.now() - started)) / 1000);
+          if (left !== shownLeft && left > 0) progress(`Say something — listening… ${left} s`);
+          shownLeft = left;
+          return level >= HEARD_LEVEL;
+        });
         if (heard === 'gone') return fail(TEXT_MIC_GONE, 'Plug it back in, then test again.');
         return heard === 'met'
           ? { ok: true, text: `Heard you on ${chosen.label}` }
