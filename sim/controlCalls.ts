@@ -73,6 +73,7 @@ function publicCall(call: CallRecord, book: LiveBook) {
     // Whether the phone system holds one side of it now (A the caller, B the callee).
     held: heldSide !== null,
     heldSide,
+    ...(call.echo ? { echo: true } : {}),
   };
 }
 

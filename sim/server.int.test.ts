@@ -395,3 +395,18 @@ describe('control API', () => {
     expect(html).not.toContain('test-pass');
   });
 });
+
+describe('the echo line', () => {
+  it('is named in /pbx/me as the settings say, and a bad number is refused', async () => {
+    const { accessToken } = await tokensFor('amara');
+    const me = async () => (await call('GET', '/pbx/me', { token: accessToken })).body.echoExtension;
+    expect(await me()).toBe('*43');
+    expect((await control('/settings', { echoExtension: '9196' })).status).toBe(200);
+    expect(await me()).toBe('9196');
+    expect((await control('/settings', { echoExtension: '' })).status).toBe(200);
+    expect(await me()).toBeUndefined();
+    const refused = await control('/settings', { echoExtension: 'sip:x@y' });
+    expect(refused.status).toBe(400);
+    expect(sim.store.settings.echoExtension).toBe('');
+  });
+});

@@ -25,6 +25,8 @@ export interface PartyStart {
   announceMs?: number | null;
   /** The User-Agent it registers with (say, the desktop program's, to stand in for a PC). */
   userAgent?: string | null;
+  /** Every answered call sends the caller's own audio back to them (the echo line). */
+  echo?: boolean;
 }
 
 interface Account {
@@ -63,6 +65,8 @@ interface Entry extends Pick<PartyCall, 'sipCallId' | 'direction' | 'peer' | 'st
   session: Session;
   audio: HTMLAudioElement | null;
   hold: CallHold;
+  /** The echo line's audio graph for this call. */
+  echo?: AudioContext;
 }
 
 const MEDIA = { constraints: { audio: true, video: false } };
@@ -76,6 +80,7 @@ export class Party {
   private autoAnswer = false;
   private answerAfterMs = 0;
   private announceMs: number | null = null;
+  private echo = false;
   private readonly entries = new Map<string, Entry>();
   registered = false;
   identity = '';
@@ -83,6 +88,7 @@ export class Party {
 
   async start(opts: PartyStart): Promise<{ as: string }> {
     this.configure(opts);
+    this.echo = opts.echo === true;
     if (this.ua && this.account) return { as: this.account.username };
     const res = await fetch('/sim/phone/account', {
       method: 'POST',
@@ -243,12 +249,14 @@ export class Party {
     entry.session.stateChange.addListener((state) => {
       if (state === SessionState.Established) {
         entry.state = 'answered';
-        this.playRemote(entry);
+        if (this.echo) void this.sendBack(entry);
+        else this.playRemote(entry);
       } else if (state === SessionState.Terminated) {
         entry.state = 'ended';
         entry.hold.stop();
         entry.audio?.remove();
         entry.audio = null;
+        void entry.echo?.close().catch(() => {});
       }
       this.onChange();
     });
@@ -262,6 +270,33 @@ export class Party {
     if (!entry.hold.receive(request.getHeader('content-type') ?? '', request.body)) return;
     if (entry.audio) entry.audio.muted = entry.hold.held;
     this.onChange();
+  }
+
+  /** The echo line: what the caller sends is what they hear, through the page's audio graph (a
+   * received track sent on as it is reaches the far end as silence). */
+  private async sendBack(entry: Entry): Promise<void> {
+    const sdh = entry.session.sessionDescriptionHandler;
+    if (!(sdh instanceof Web.SessionDescriptionHandler) || !sdh.peerConnection) return;
+    const heard = sdh.remoteMediaStream;
+    // The browser feeds a call's received audio to the page's graph only while an element plays it.
+    const audio = document.createElement('audio');
+    audio.muted = true;
+    audio.srcObject = heard;
+    document.body.append(audio);
+    entry.audio = audio;
+    void audio.play().catch(() => {});
+    const context = new AudioContext();
+    entry.echo = context;
+    const back = context.createMediaStreamDestination();
+    context.createMediaStreamSource(heard).connect(back);
+    void context.resume().catch(() => {});
+    const track = back.stream.getAudioTracks()[0];
+    for (const sender of sdh.peerConnection.getSenders()) {
+      if (sender.track?.kind !== 'audio') continue;
+      const own = sender.track;
+      await sender.replaceTrack(track).catch(() => {});
+      own.stop();
+    }
   }
 
   private playRemote(entry: Entry): void {

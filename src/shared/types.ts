@@ -127,7 +127,7 @@ export interface Snapshot {
   chatUnread: number;
 }
 
-export type ShowScreen = 'recent' | 'settings-phone' | 'update' | 'home' | 'setup' | 'chats';
+export type ShowScreen = 'recent' | 'settings-phone' | 'update' | 'home' | 'setup' | 'chats' | 'selftest';
 
 /** A request the main window's screens carry out; values from outside become one by `parseCommand`. */
 /** A command about the current call may name it by the snapshot's `call.key`: when that call is

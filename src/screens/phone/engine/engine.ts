@@ -16,6 +16,7 @@ import type { CallAudioElement } from './callMedia';
 import { callTransition } from './callState';
 import { createConnection } from './connection';
 import { connectionTransition, type ConnectionEvent } from './connectionState';
+import { startProbeCall, type ProbeCall } from './probeCall';
 import { textOrNull } from './sipAccount';
 
 export interface EngineFlags {
@@ -75,6 +76,8 @@ export interface Engine extends EngineCalls {
   readonly events: EngineEvents;
   /** The current call's own microphone track (for the level meter), or none. */
   micTrack(): MediaStreamTrack | null;
+  /** A test call to this number, kept out of the phone state; none unless registered and free. */
+  probeCall(number: string): ProbeCall | null;
   /** The main window's names and speaker probe; a plain stand-in until it sets them. */
   readonly helpers: EngineHelpers;
 }
@@ -224,6 +227,17 @@ export function createEngine(deps: EngineDeps): Engine {
     },
 
     micTrack: () => micSessions()[0]?.localStream()?.getAudioTracks()[0] ?? null,
+    probeCall(number) {
+      const ua = connection.ua();
+      const state = store.getState();
+      const digits = number.replace(/[^\d+*#]/g, '');
+      if (!ua || state.phase !== 'ready' || !digits) return null;
+      // A real call always comes first: the test never shares the line with one.
+      if (state.call || state.waiting || state.other) return null;
+      const uri = `sip:${digits}@${connection.domain()}`;
+      if (!stack.isSipUri(uri)) return null;
+      return startProbeCall(ua, uri, audioConstraints(devices.micId));
+    },
     notice: (notice) => store.update({ notice }),
     clearNotice: () => store.update({ notice: null }),
   };
