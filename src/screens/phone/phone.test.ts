@@ -44,6 +44,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks; 
   const published: Snapshot[] = [];
   const settingsChanged = emitter<ScreenSettings>();
   const power = emitter<PowerEvent>();
+  const certificate = emitter<unknown>();
   const updates = emitter<UpdateCheckResult>();
   const shutdown = emitter();
   const expired = emitter();
@@ -81,6 +82,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks; 
     command: { on: commands.on },
     shortcuts: { on: shortcuts.on },
     power: { on: power.on },
+    phone: { onCertificate: certificate.on },
     updates: { onAvailable: updates.on },
     app: {
       info: async () => ({
@@ -125,6 +127,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks; 
     events: {
       settingsChanged,
       power,
+      certificate,
       updates,
       shutdown,
       expired,
