@@ -1,7 +1,11 @@
 // The browser refused a certificate: when it was the phone system's, the main window's phone is
 // told which host and why, and the log says so. Certificates of other hosts are not the phone's
 // business. Nothing here trusts anything: the browser has refused already.
-import { certificateReasonOf, type CertificateFailure, type HostCertificateError } from '../shared/certificate';
+import {
+  certificateReasonOf,
+  type CertificateFailure,
+  type HostCertificateError,
+} from '../shared/certificate';
 
 const hostOf = (url: string): string | null => {
   try {

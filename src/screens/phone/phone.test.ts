@@ -215,6 +215,22 @@ describe('start-up', () => {
   });
 });
 
+describe('a certificate the PC refused', () => {
+  it('the phone system’s, as the Windows side sends it, is named on the phone; anything else is dropped', async () => {
+    const t = await ready();
+    t.sip.ua.disconnect();
+    await flush();
+    for (const junk of [null, 'pbx', { host: 'pbx', reason: 'fine' }, { host: 'other', reason: 'untrusted' }])
+      t.events.certificate.emit(junk);
+    expect(t.phone.engine.getState()).toMatchObject({ phase: 'connecting', error: null });
+    t.events.certificate.emit({ host: 'PBX', reason: 'expired' });
+    await flush();
+    expect(t.phone.engine.getState()).toMatchObject({ phase: 'error', retryAt: null });
+    expect(t.last().conn).toBe('error');
+    expect(t.phone.engine.getState().error).toContain('certificate (pbx) has expired');
+  });
+});
+
 describe('sleep, lock and the network', () => {
   it('resume reconnects, refreshes, and shows back online when registered soon after', async () => {
     const t = await ready();

@@ -142,7 +142,9 @@ export function createConnection(deps: ConnectionDeps): Connection {
     // Registered means the connection got through: a late word of an earlier attempt.
     if (deps.phase() === 'ready') return;
     const text = certificateText(failure);
-    deps.log(`The phone system's certificate was refused (${failure.host}: ${failure.reason}); waiting for Retry`);
+    deps.log(
+      `The phone system's certificate was refused (${failure.host}: ${failure.reason}); waiting for Retry`,
+    );
     refusedCertificate = text;
     backOff.cancel();
     apply({ type: 'fail', error: text });
