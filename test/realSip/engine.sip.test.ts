@@ -1,16 +1,29 @@
 // The engine (SIP.js over a WebSocket) against a real SIP proxy and registrar, with a stock SIP.js
 // far end and SIPp for an offer no browser would make. Media is the browser tests' business: the
 // far ends' SDP is shaped as a browser's.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Inviter, Registerer, UserAgent, type Invitation } from 'sip.js';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  Inviter,
+  Registerer,
+  UserAgent,
+  type Invitation,
+  type Session,
+  type SessionDescriptionHandler,
+  type SessionDescriptionHandlerFactory,
+} from 'sip.js';
 import { WebSocket } from 'ws';
 import { createEngine, type Engine } from '../../src/screens/phone/engine/engine';
-import { sipJsStack } from '../../src/screens/phone/sip/sipJsStack';
+import { sipJsStackWith } from '../../src/screens/phone/sip/sipJsStack';
 import type { Clock } from '../../src/shared/clock';
 import { fakeSdp } from '../fakes/sipParties';
 import { DOMAIN, hasKamailio, INSTALL, PASSWORD, sipp, startKamailio, type RealServer } from './realServer';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+
+/** Where a failed case leaves the proxy's log; SIPp's trace goes with the failed assertion. */
+const OUT = join(import.meta.dirname, '..', '..', '.out', 'sip');
 
 // The engine's own timers (its reconnect back-off) run 20 times faster; the stack's are real.
 const SPEED = 20;
@@ -30,6 +43,59 @@ async function waitFor<T>(what: string, probe: () => T | Promise<T>, ms = 5000):
   }
 }
 
+/** What a re-INVITE of a far end asks of its media: hold the call, or a new offer (an ICE restart). */
+interface Reoffer {
+  hold?: boolean;
+  restart?: boolean;
+}
+
+/**
+ * Browser-shaped SDP for one end, as a scripted media handler: each description a new version,
+ * sendonly while it holds, new ICE credentials on a restart. `offersSeen` keeps what it was given;
+ * `slowOffers` makes it take that long over each offer after the first.
+ */
+function scriptedMedia(
+  who: string,
+  offersSeen: string[] = [],
+  slowOffers = 0,
+): SessionDescriptionHandlerFactory {
+  let version = 1;
+  let ufrag = `${who}a`;
+  return (): SessionDescriptionHandler => ({
+    close: () => {},
+    getDescription: async (given) => {
+      const options = given as Reoffer | undefined;
+      if (options?.restart) ufrag = `${who}${++version}`;
+      const sdp = fakeSdp(who)
+        .replace(`o=${who} 1 1`, `o=${who} 1 ${version++}`)
+        .replace('a=ice-ufrag:fake', `a=ice-ufrag:${ufrag}`)
+        .concat(options?.hold ? 'a=sendonly\r\n' : '');
+      return { body: sdp, contentType: 'application/sdp' };
+    },
+    hasDescription: (type) => type === 'application/sdp',
+    setDescription: async (sdp) => {
+      offersSeen.push(sdp);
+      if (slowOffers > 0 && offersSeen.length > 1) await new Promise((r) => setTimeout(r, slowOffers));
+    },
+    sendDtmf: () => false,
+  });
+}
+
+/** A far end's re-INVITE on its call; resolves the final status. */
+function reinvite(session: Session, options: Reoffer): Promise<number> {
+  return new Promise((resolve, reject) => {
+    session
+      .invite({
+        sessionDescriptionHandlerOptions: options as never,
+        requestDelegate: {
+          onAccept: (r) => resolve(r.message.statusCode ?? 0),
+          onReject: (r) => resolve(r.message.statusCode ?? 0),
+        },
+      })
+      .catch(reject);
+  });
+}
+
 const present = hasKamailio();
 if (!present) console.warn(`[velm] real SIP server tests skipped: Kamailio or SIPp missing (${INSTALL})`);
 
@@ -45,6 +111,10 @@ describe.skipIf(!present)('against a real SIP proxy', () => {
   afterAll(async () => {
     await server?.stop();
   });
+  let logFrom = 0;
+  beforeEach(() => {
+    logFrom = server.log().length;
+  });
   afterEach(async (ctx) => {
     await engine?.stop();
     engine = null;
@@ -52,13 +122,18 @@ describe.skipIf(!present)('against a real SIP proxy', () => {
     const bounded = (p: Promise<void>) =>
       Promise.race([p.catch(() => {}), new Promise((r) => setTimeout(r, 1000))]);
     for (const ua of farEnds.splice(0)) await bounded(ua.stop());
-    // The proxy's log stays with a failed case.
-    if (ctx.task.result?.state === 'fail') console.error(`[velm] proxy log:\n${server.log()}`);
+    // The proxy's log, with its SIP trace of every message, stays with a failed case.
+    if (ctx.task.result?.state === 'fail') {
+      const dir = join(OUT, ctx.task.name.replace(/[^\w.-]+/g, '-').slice(0, 120));
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'proxy.log'), server.log().slice(logFrom));
+      console.error(`[velm] the proxy's log and SIP trace: ${join(dir, 'proxy.log')}`);
+    }
   });
 
-  async function registeredEngine(ext = '201') {
+  async function registeredEngine(ext = '201', offersSeen: string[] = [], slowOffers = 0) {
     const e = createEngine({
-      stack: sipJsStack,
+      stack: sipJsStackWith(scriptedMedia(ext, offersSeen, slowOffers)),
       clock,
       hasWebRtc: () => true,
       getUserMedia: () => Promise.reject(new Error('no microphone in this test')),
@@ -84,13 +159,7 @@ describe.skipIf(!present)('against a real SIP proxy', () => {
       authorizationUsername: user,
       authorizationPassword: PASSWORD,
       transportOptions: { server: server.wsUrl },
-      sessionDescriptionHandlerFactory: () => ({
-        close: () => {},
-        getDescription: async () => ({ body: fakeSdp(user), contentType: 'application/sdp' }),
-        hasDescription: (type) => type === 'application/sdp',
-        setDescription: async () => {},
-        sendDtmf: () => false,
-      }),
+      sessionDescriptionHandlerFactory: scriptedMedia(user),
       logBuiltinEnabled: false,
       logLevel: 'error',
       delegate: { onInvite: (inv) => void invitations.push(inv) },
@@ -184,5 +253,86 @@ describe.skipIf(!present)('against a real SIP proxy', () => {
     expect(code, output).toBe(0);
     expect(rang.some(Boolean)).toBe(false);
     expect(logged.some((l) => l.startsWith('Refused an incoming call with 488'))).toBe(true);
+  });
+  /** A far end's call to the engine, answered there: the far end's session, established. */
+  async function answeredCall(e: Engine, from = '301') {
+    const logFrom = server.log().length;
+    const parent = await farEnd(from);
+    const { inviter, statuses } = dial(parent.ua, `sip:201@${DOMAIN}`);
+    await waitFor('the ring', () => e.getState().call?.state === 'incoming');
+    await e.answer();
+    await waitFor('answered there', () => statuses.includes(200));
+    await waitFor('active here', () => e.getState().call?.state === 'active');
+    // A re-INVITE before the ACK reached the engine would be refused (500, try again later).
+    await waitFor('the ACK through the proxy', () => /--> ACK sip:/.test(server.log().slice(logFrom)));
+    return { parent, inviter };
+  }
+
+  it('an outgoing call goes through the 407, is answered, and ends with the agent’s hang-up', async () => {
+    const e = await registeredEngine();
+    const parent = await farEnd('301');
+    expect(await e.call('301')).toBe(true);
+    const invitation = await waitFor('the INVITE there', () => parent.invitations[0]);
+    expect(server.log()).toContain('challenge 407 INVITE from 201');
+    await invitation.accept();
+    await waitFor('active here', () => e.getState().call?.state === 'active');
+    const ended = new Promise<void>((resolve) =>
+      invitation.stateChange.addListener((state) => state === 'Terminated' && resolve()),
+    );
+    e.hangup();
+    await ended;
+    await waitFor('the call gone here', () => e.getState().call === null);
+  });
+
+  it('far-end hold and resume: shown while it lasts, gone when they resume', async () => {
+    const e = await registeredEngine();
+    const { inviter } = await answeredCall(e);
+    expect(await reinvite(inviter, { hold: true })).toBe(200);
+    await waitFor('their hold shown', () => e.getState().call?.heldBy?.far === true);
+    expect(await reinvite(inviter, {})).toBe(200);
+    await waitFor('their hold gone', () => e.getState().call?.heldBy === null);
+    expect(e.getState().call?.state).toBe('active');
+    await inviter.bye();
+    await waitFor('the call gone here', () => e.getState().call === null);
+  });
+
+  it('a re-INVITE with a new offer (an ICE restart) is answered and the call goes on', async () => {
+    const offers: string[] = [];
+    const e = await registeredEngine('201', offers);
+    const { inviter } = await answeredCall(e);
+    expect(await reinvite(inviter, { restart: true })).toBe(200);
+    expect(offers).toHaveLength(2);
+    expect(offers[1]).not.toContain('a=ice-ufrag:301a');
+    expect(e.getState().call).toMatchObject({ state: 'active', heldBy: null });
+    e.hangup();
+    await waitFor('the call gone here', () => e.getState().call === null);
+  });
+
+  it('a re-INVITE during a re-INVITE is refused with 500 and Retry-After; the call goes on and ends', async () => {
+    // The engine takes its time over the first re-INVITE, so the second arrives while it is open.
+    const e = await registeredEngine('201', [], 400);
+    const run = sipp(server, 'reinviteDuringReinvite.xml', '201');
+    await waitFor('the ring', () => e.getState().call?.state === 'incoming');
+    await e.answer();
+    const { code, output } = await run;
+    expect(code, output).toBe(0);
+    expect(output).toMatch(/SIP\/2\.0 500[^]*Retry-After: \d+/);
+    await waitFor('the call gone here', () => e.getState().call === null);
+  });
+
+  it('a proxy restart during a call: the call ends cleanly, the phone registers again, calls ring', async () => {
+    const e = await registeredEngine();
+    await answeredCall(e);
+    const ended: string[] = [];
+    e.events.onEnded = (call) => void ended.push(call.number);
+    const restarted = server.restart(500);
+    await waitFor('the call ended here', () => e.getState().call === null);
+    expect(ended).toEqual(['301']);
+    await restarted;
+    await waitFor('registered again', () => e.getState().phase === 'ready', 10_000);
+    const next = await farEnd('302');
+    const { inviter } = dial(next.ua, `sip:201@${DOMAIN}`);
+    await waitFor('the next ring', () => e.getState().call?.state === 'incoming');
+    await inviter.cancel();
   });
 });
