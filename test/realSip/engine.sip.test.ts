@@ -81,8 +81,20 @@ function scriptedMedia(
   });
 }
 
-/** A far end's re-INVITE on its call; resolves the final status. */
-function reinvite(session: Session, options: Reoffer): Promise<number> {
+/**
+ * A far end's re-INVITE on its call; resolves the final status. A 500 with Retry-After (the
+ * engine's answer while the ACK of the call is still on its way through the proxy, whose workers
+ * may pass it) is tried again, as RFC 3261 asks, sooner than it says.
+ */
+async function reinvite(session: Session, options: Reoffer): Promise<number> {
+  for (let tries = 1; ; tries++) {
+    const status = await reinviteOnce(session, options);
+    if (status !== 500 || tries === 10) return status;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function reinviteOnce(session: Session, options: Reoffer): Promise<number> {
   return new Promise((resolve, reject) => {
     session
       .invite({
@@ -256,15 +268,12 @@ describe.skipIf(!present)('against a real SIP proxy', () => {
   });
   /** A far end's call to the engine, answered there: the far end's session, established. */
   async function answeredCall(e: Engine, from = '301') {
-    const logFrom = server.log().length;
     const parent = await farEnd(from);
     const { inviter, statuses } = dial(parent.ua, `sip:201@${DOMAIN}`);
     await waitFor('the ring', () => e.getState().call?.state === 'incoming');
     await e.answer();
     await waitFor('answered there', () => statuses.includes(200));
     await waitFor('active here', () => e.getState().call?.state === 'active');
-    // A re-INVITE before the ACK reached the engine would be refused (500, try again later).
-    await waitFor('the ACK through the proxy', () => /--> ACK sip:/.test(server.log().slice(logFrom)));
     return { parent, inviter };
   }
 
