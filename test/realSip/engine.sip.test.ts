@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   Inviter,
   Registerer,
+  SessionState,
   UserAgent,
   type Invitation,
   type Session,
@@ -51,13 +52,15 @@ interface Reoffer {
 
 /**
  * Browser-shaped SDP for one end, as a scripted media handler: each description a new version,
- * sendonly while it holds, new ICE credentials on a restart. `offersSeen` keeps what it was given;
+ * sendonly while it holds, new ICE credentials on a restart; one without audio is refused, as a
+ * browser refuses it. `offersSeen` keeps the descriptions it took;
  * `slowOffers` makes it take that long over each offer after the first.
  */
 function scriptedMedia(
   who: string,
   offersSeen: string[] = [],
   slowOffers = 0,
+  reshape: (sdp: string) => string = (sdp) => sdp,
 ): SessionDescriptionHandlerFactory {
   let version = 1;
   let ufrag = `${who}a`;
@@ -70,10 +73,12 @@ function scriptedMedia(
         .replace(`o=${who} 1 1`, `o=${who} 1 ${version++}`)
         .replace('a=ice-ufrag:fake', `a=ice-ufrag:${ufrag}`)
         .concat(options?.hold ? 'a=sendonly\r\n' : '');
-      return { body: sdp, contentType: 'application/sdp' };
+      return { body: reshape(sdp), contentType: 'application/sdp' };
     },
     hasDescription: (type) => type === 'application/sdp',
     setDescription: async (sdp) => {
+      // As a browser's peer connection refuses it: no audio to match the audio offered.
+      if (!/^m=audio /m.test(sdp)) throw new Error('the description has no audio line');
       offersSeen.push(sdp);
       if (slowOffers > 0 && offersSeen.length > 1) await new Promise((r) => setTimeout(r, slowOffers));
     },
@@ -164,14 +169,14 @@ describe.skipIf(!present)('against a real SIP proxy', () => {
     return e;
   }
 
-  async function farEnd(user: string) {
+  async function farEnd(user: string, reshape?: (sdp: string) => string) {
     const invitations: Invitation[] = [];
     const ua = new UserAgent({
       uri: UserAgent.makeURI(`sip:${user}@${DOMAIN}`),
       authorizationUsername: user,
       authorizationPassword: PASSWORD,
       transportOptions: { server: server.wsUrl },
-      sessionDescriptionHandlerFactory: scriptedMedia(user),
+      sessionDescriptionHandlerFactory: scriptedMedia(user, [], 0, reshape),
       logBuiltinEnabled: false,
       logLevel: 'error',
       delegate: { onInvite: (inv) => void invitations.push(inv) },
@@ -343,5 +348,52 @@ describe.skipIf(!present)('against a real SIP proxy', () => {
     const { inviter } = dial(next.ua, `sip:201@${DOMAIN}`);
     await waitFor('the next ring', () => e.getState().call?.state === 'incoming');
     await inviter.cancel();
+  });
+  /** The far end's answer in a provisional response, as a network's announcement comes. */
+  const earlyAnswer = (who: string, sdp = fakeSdp(who)) => ({
+    statusCode: 183,
+    body: { body: sdp, contentType: 'application/sdp' },
+  });
+
+  it('a 183 whose SDP changes in the 200: the first answer stands, the call is on and ends', async () => {
+    const taken: string[] = [];
+    const e = await registeredEngine('201', taken);
+    const parent = await farEnd('301');
+    expect(await e.call('301')).toBe(true);
+    const invitation = await waitFor('the INVITE there', () => parent.invitations[0]);
+    await invitation.progress(earlyAnswer('301', fakeSdp('301').replace('o=301 1 1', 'o=301 1 7')));
+    await waitFor('the early answer taken', () => taken.length === 1);
+    await invitation.accept();
+    await waitFor('active here', () => e.getState().call?.state === 'active');
+    expect(taken).toHaveLength(1);
+    expect(taken[0]).toContain('o=301 1 7');
+    e.hangup();
+    await waitFor('the call gone here', () => e.getState().call === null);
+  });
+
+  it.each([
+    ['a 183 from one device, the 200 from another', 'forked'],
+    ['an answer with no audio line', 'no audio'],
+  ])('%s: the call ends cleanly, never a throw, and the next one can be dialled', async (_n, kind) => {
+    const e = await registeredEngine();
+    const ended: string[] = [];
+    e.events.onEnded = (call) => void ended.push(call.number);
+    const noAudio = (sdp: string) => sdp.replace('m=audio', 'm=video');
+    const first = await farEnd('301', kind === 'forked' ? undefined : noAudio);
+    const second = kind === 'forked' ? await farEnd('301') : null;
+    expect(await e.call('301')).toBe(true);
+    const early = await waitFor('the INVITE there', () => first.invitations[0]);
+    let answering = early;
+    if (second) {
+      await early.progress(earlyAnswer('301'));
+      answering = await waitFor('the INVITE at the other device', () => second.invitations[0]);
+    }
+    await answering.accept();
+    await waitFor('the call ended here', () => e.getState().call === null && ended.length === 1);
+    // The engine's stack acknowledged the answer and sent BYE: nothing is left open there.
+    await waitFor('the answering end hung up on', () => answering.state === SessionState.Terminated);
+    expect(await e.call('301')).toBe(true);
+    await waitFor('dialling again', () => e.getState().call?.state === 'outgoing');
+    e.hangup();
   });
 });
