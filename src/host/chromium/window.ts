@@ -110,7 +110,10 @@ export class ChromiumWindow implements HostWindow {
       const session = await fresh.context().newCDPSession(fresh);
       this.concealed = await this.host.concealment.adopt(fresh, this.frame, session);
       await setBackground(session, this.recorded.background);
-      await watchCertificates(session, this.host.certificateError);
+      // Hearing of refused certificates is worth less than the window itself.
+      await watchCertificates(session, this.host.certificateError).catch((err: unknown) =>
+        this.host.log('[velm] this window cannot tell of refused certificates:', String(err)),
+      );
     });
     page.on('crash', () => {
       this.crashed = page;
