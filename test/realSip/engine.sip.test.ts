@@ -1,6 +1,7 @@
-// The engine (SIP.js over a WebSocket) against a real SIP proxy and registrar, with a stock SIP.js
-// far end and SIPp for an offer no browser would make. Media is the browser tests' business: the
-// far ends' SDP is shaped as a browser's.
+// The engine (SIP.js over a WebSocket) against a real SIP proxy and registrar, with stock SIP.js
+// far ends and SIPp for signalling no browser would make (a desk phone's offer, two re-INVITEs at
+// once). Media is the browser tests' business: Node has no WebRTC, so every end, the engine too,
+// has a scripted media handler whose SDP is shaped as a browser's.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
