@@ -15,6 +15,7 @@
 
 import type { AgentStatus, ScreenSettings, SessionUser } from '../../shared';
 import { isBridgeFailure } from '../../shared/bridge';
+import { parseCertificateFailure } from '../../shared/certificate';
 import { parseCommand } from '../../shared/commands';
 import type { Command } from '../../shared';
 import { createRequester } from '../request';
@@ -236,6 +237,10 @@ export function createPhone(deps: PhoneDeps): Phone {
       bridge.shortcuts.on((name) => void runner.shortcut(name).catch(() => {}));
       bridge.auth.onExpired(() => app.update({ expired: true }));
       bridge.power.on((event) => void power.power(event));
+      bridge.phone.onCertificate((value) => {
+        const failure = parseCertificateFailure(value);
+        if (failure) engine.certificateFailed(failure);
+      });
       // Kept only while it offers an update: the update sheet shows for any result it finds here.
       bridge.updates.onAvailable((result) => app.update({ update: result.available ? result : null }));
       bridge.app.onShutdown(session.shutdown);

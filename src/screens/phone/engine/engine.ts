@@ -3,6 +3,7 @@
 // `connection`; the calls are `callLifecycle`. The engine builds them once, passes every change of
 // the phase and of the call through their state machines, and offers their operations.
 
+import type { CertificateFailure } from '../../../shared/certificate';
 import type { Clock } from '../../../shared/clock';
 import { audioConstraints, type EngineDevices } from '../devices/deviceRules';
 import { newMic, routeOutput } from '../devices/callDevices';
@@ -59,6 +60,8 @@ export interface Engine extends EngineCalls {
   subscribe(listener: (state: PhoneState) => void): () => void;
   start(me: PhoneSettings, userAgent: string, devices: EngineDevices): Promise<void>;
   reconnectNow(): Promise<void>;
+  /** The PC refused a certificate (the host's word); the phone system's is named on the banner. */
+  certificateFailed(failure: CertificateFailure): void;
   suspend(): Promise<void>;
   stop(): Promise<void>;
   setFeatures(flags: EngineFlags): void;
@@ -172,6 +175,7 @@ export function createEngine(deps: EngineDeps): Engine {
       await connection.start(me, userAgent);
     },
     reconnectNow: connection.reconnectNow,
+    certificateFailed: connection.certificateFailed,
     suspend: connection.suspend,
 
     async stop() {
