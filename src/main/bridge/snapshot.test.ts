@@ -21,6 +21,7 @@ const full: Snapshot = {
     tone: 'red',
     at: 5,
     answered: false,
+    quality: null,
   },
   waiting: { name: 'Kumari', number: '071 222 3344', initials: 'K' },
   other: { name: 'Sunil', heldAt: null },

@@ -75,6 +75,8 @@ export interface Engine extends EngineCalls {
   readonly events: EngineEvents;
   /** The current call's own microphone track (for the level meter), or none. */
   micTrack(): MediaStreamTrack | null;
+  /** The current call's WebRTC statistics report, or null while it has no peer connection. */
+  callStats(): Promise<unknown> | null;
   /** The main window's names and speaker probe; a plain stand-in until it sets them. */
   readonly helpers: EngineHelpers;
 }
