@@ -58,9 +58,14 @@ function farParty(app: Pick<AppState, 'callers'>, number: string): FarParty {
 }
 
 /** The warning about the current call's sound, while one shows for it. */
-export function callQualityWarning(app: Pick<AppState, 'callers' | 'callQuality'>, call: CallRecord): string | null {
+export function callQualityWarning(
+  app: Pick<AppState, 'callers' | 'callQuality'>,
+  call: CallRecord,
+): string | null {
   const q = app.callQuality;
-  return q && q.issue && q.key === call.ringStartedAt ? qualityWarning(q.issue, farParty(app, call.number)) : null;
+  return q && q.issue && q.key === call.ringStartedAt
+    ? qualityWarning(q.issue, farParty(app, call.number))
+    : null;
 }
 
 /** The line about an ended call whose sound was warned about. */
