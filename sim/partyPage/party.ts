@@ -78,7 +78,14 @@ interface Entry extends Pick<PartyCall, 'sipCallId' | 'direction' | 'peer' | 'st
   frameDrop?: FrameDrop | null;
 }
 
-const MEDIA = { constraints: { audio: true, video: false } };
+// The fake microphone's tone goes out as it is: echo cancelling and noise suppression would take a
+// steady tone heard both ways for an echo and silence it.
+const MEDIA = {
+  constraints: {
+    audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+    video: false,
+  },
+};
 /** A re-INVITE without an offer comes when the phone system hands this party to someone else:
  * the offer then restarts ICE, since the far end is a new one. */
 const REOFFER = { ...MEDIA, offerOptions: { iceRestart: true } };

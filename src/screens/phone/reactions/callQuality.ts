@@ -17,6 +17,7 @@ import type { AppState, AppStore, PoorCall } from '../state/appState';
 import type { CallRecord } from '../state/phoneState';
 
 const POOR_CALLS_KEPT = 20;
+const FIRST_READING_RETRY_MS = 500;
 
 export interface CallQualityDeps {
   app: AppStore;
@@ -81,7 +82,8 @@ export function watchCallQuality(deps: CallQualityDeps): () => void {
       show(r.key, shownIssue(r.runs));
     }
     if (hasData) r.last = counters;
-    schedule(r, nextReadInMs(r.runs, clock.now()));
+    // Until a first reading has audio in it, nothing can be judged: look again soon.
+    schedule(r, r.last ? nextReadInMs(r.runs, clock.now()) : FIRST_READING_RETRY_MS);
   }
 
   function keepEnded(state: AppState) {
