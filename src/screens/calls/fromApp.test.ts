@@ -171,7 +171,7 @@ describe('the call’s sound on the call screens', () => {
           answered: true,
           endedBy: 'them',
           durationSec: 9,
-        } as EndedRecord,
+        },
       },
       { poorCalls: [{ ...poor, startedAt: 1, issue: 'send' }] },
     );
