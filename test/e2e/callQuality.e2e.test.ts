@@ -3,7 +3,7 @@
 // ended screen and in the recent calls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, waitFor, type App } from './harness';
-import { pageBytesReceived, WATCH_PEERS } from './peerAudio';
+import { pageAudioEnergy, pageBytesReceived, WATCH_PEERS } from './peerAudio';
 
 let app: App;
 const snapshot = () => app.snapshot();
@@ -38,6 +38,10 @@ describe('the call-quality warning', () => {
       async () => (await pageBytesReceived(app)) || null,
     );
     await waitFor('more of it', async () => (await pageBytesReceived(app)) > first + 4000);
+    // Sound, not only packets: the parent's tone is heard (a party cancelling it as an echo sends
+    // the program near silence).
+    const energy = await pageAudioEnergy(app);
+    await waitFor('the parent’s tone heard', async () => (await pageAudioEnergy(app)) > energy + 0.01, 5000);
     expect((await snapshot()).call?.quality).toBeNull();
 
     await app.simControl(`/calls/${id}/degrade`, { silence: true });

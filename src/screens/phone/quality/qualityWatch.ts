@@ -6,7 +6,9 @@
 // under 0.001, about −60 dBov, or no packets at all) and as clear only from R 75 (or a level of
 // 0.003, about −50 dBov, with packets); a stretch in between neither starts nor ends a warning,
 // but does break a run of poor ones. A warning gone needs another 5 s of poor to come back.
-// A stretch is judged whole, so a poor run counts from the reading before its first poor stretch.
+// Readings are 2 s apart, so when sound goes is known only to a stretch: a poor run counts from
+// half way through the stretch before its first poor one (the change came somewhere in there), and
+// a warning comes 4 … 6 s after the sound went, 5 s on average.
 
 import type { AudioCounters, InboundCounters } from './audioStats';
 import { POOR_BELOW_R, rFactor, type PathFigures } from './eModel';
@@ -90,7 +92,8 @@ export function stretchVerdicts(a: AudioCounters, b: AudioCounters): StretchVerd
 }
 
 /**
- * Each issue's run: `ok`, `counting` (poor since `since`, the start of its first poor stretch)
+ * Each issue's run: `ok`, `counting` (poor since `since`, half way through the stretch before its
+ * first poor one)
  * or `shown`. Legal moves, by the stretch's verdict:
  *   ok       + poor → counting          otherwise → ok
  *   counting + poor → shown once 5 s have passed since `since`, else counting
@@ -107,10 +110,19 @@ export const FRESH_RUNS: QualityRuns = Object.freeze({
   receive: { phase: 'ok' },
 });
 
-function nextRun(run: IssueRun, verdict: Verdict, from: number, to: number): IssueRun {
+/** A stretch from `from` to `to`; the one before it began at `before` (or `from` for the first). */
+interface Stretch {
+  before: number;
+  from: number;
+  to: number;
+}
+
+function nextRun(run: IssueRun, verdict: Verdict, { before, from, to }: Stretch): IssueRun {
   switch (run.phase) {
     case 'ok':
-      return verdict === 'poor' ? nextRun({ phase: 'counting', since: from }, verdict, from, to) : run;
+      return verdict === 'poor'
+        ? nextRun({ phase: 'counting', since: (before + from) / 2 }, verdict, { before, from, to })
+        : run;
     case 'counting':
       if (verdict === 'unknown') return run;
       if (verdict !== 'poor') return { phase: 'ok' };
@@ -120,17 +132,12 @@ function nextRun(run: IssueRun, verdict: Verdict, from: number, to: number): Iss
   }
 }
 
-/** The runs after a stretch from `from` to `to` (clock ms) with these verdicts. */
-export function nextRuns(
-  runs: QualityRuns,
-  verdicts: StretchVerdicts,
-  from: number,
-  to: number,
-): QualityRuns {
+/** The runs after the stretch (clock ms) with these verdicts. */
+export function nextRuns(runs: QualityRuns, verdicts: StretchVerdicts, stretch: Stretch): QualityRuns {
   return {
-    silent: nextRun(runs.silent, verdicts.silent, from, to),
-    send: nextRun(runs.send, verdicts.send, from, to),
-    receive: nextRun(runs.receive, verdicts.receive, from, to),
+    silent: nextRun(runs.silent, verdicts.silent, stretch),
+    send: nextRun(runs.send, verdicts.send, stretch),
+    receive: nextRun(runs.receive, verdicts.receive, stretch),
   };
 }
 

@@ -98,32 +98,35 @@ function setUp(read?: () => Promise<unknown> | null) {
 }
 
 describe('the call-quality warning', () => {
-  it('shows after 5 s of silence from the caller, and goes with the first stretch of sound', async () => {
-    const { clock, stats, setCall, issue, stop } = setUp();
-    setCall(activeCall());
-    await clock.advance(10_000);
-    expect(issue()).toBeNull();
+  it.each([0, 500, 1000, 1500, 1999])(
+    'shows after 5 s of silence from the caller, and goes with the first stretch of sound (silence %d ms after a reading)',
+    async (phase) => {
+      const { clock, stats, setCall, issue, stop } = setUp();
+      setCall(activeCall());
+      await clock.advance(10_000 + phase);
+      expect(issue()).toBeNull();
 
-    stats.set({ level: 0 });
-    const silentFrom = clock.now();
-    let shownAt: number | null = null;
-    while (shownAt === null && clock.now() - silentFrom < 10_000) {
-      await clock.advance(250);
-      if (issue() === 'silent') shownAt = clock.now();
-    }
-    // The first stretch judged silent begins at most one reading after the silence did, and the
-    // warning comes 5 s into it: the extra reading at 5 s keeps it within 7 s.
-    expect(shownAt! - silentFrom).toBeGreaterThanOrEqual(5000);
-    expect(shownAt! - silentFrom).toBeLessThanOrEqual(7000);
+      stats.set({ level: 0 });
+      const silentFrom = clock.now();
+      let shownAt: number | null = null;
+      while (shownAt === null && clock.now() - silentFrom < 10_000) {
+        await clock.advance(250);
+        if (issue() === 'silent') shownAt = clock.now();
+      }
+      // Counted from half way through the stretch the silence began in, with a reading taken when
+      // that reaches 5 s: 4 … 6 s after it began, whatever the readings' phase.
+      expect(shownAt! - silentFrom).toBeGreaterThanOrEqual(4000);
+      expect(shownAt! - silentFrom).toBeLessThanOrEqual(6000);
 
-    stats.set({ level: 0.05 });
-    const backAt = clock.now();
-    while (issue() !== null && clock.now() - backAt < 10_000) await clock.advance(250);
-    expect(clock.now() - backAt).toBeLessThanOrEqual(2000);
-    stop();
-  });
+      stats.set({ level: 0.05 });
+      const backAt = clock.now();
+      while (issue() !== null && clock.now() - backAt < 10_000) await clock.advance(250);
+      expect(clock.now() - backAt).toBeLessThanOrEqual(2000);
+      stop();
+    },
+  );
 
-  // A stretch is judged whole, so a spell counts from the reading before it: at most 2 s early.
+  // A spell counts from half way through the stretch before it: at most 2 s early.
   it('does not warn for a poor spell well short of 5 s', async () => {
     const { clock, stats, setCall, issue, app, stop } = setUp();
     setCall(activeCall());

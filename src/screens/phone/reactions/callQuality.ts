@@ -30,6 +30,8 @@ interface Run {
   key: number;
   runs: QualityRuns;
   last: AudioCounters | null;
+  /** When the stretch before the last reading began. */
+  before: number | null;
   timer: TimerHandle | null;
 }
 
@@ -78,7 +80,9 @@ export function watchCallQuality(deps: CallQualityDeps): () => void {
     const counters = readAudioStats(report, clock.now());
     const hasData = counters.inbound !== null || counters.remote !== null;
     if (r.last && hasData) {
-      r.runs = nextRuns(r.runs, stretchVerdicts(r.last, counters), r.last.at, counters.at);
+      const stretch = { before: r.before ?? r.last.at, from: r.last.at, to: counters.at };
+      r.runs = nextRuns(r.runs, stretchVerdicts(r.last, counters), stretch);
+      r.before = r.last.at;
       show(r.key, shownIssue(r.runs));
     }
     if (hasData) r.last = counters;
@@ -109,7 +113,7 @@ export function watchCallQuality(deps: CallQualityDeps): () => void {
     if (run?.key !== key) {
       stopRun();
       if (key !== null) {
-        run = { key, runs: FRESH_RUNS, last: null, timer: null };
+        run = { key, runs: FRESH_RUNS, last: null, before: null, timer: null };
         void read(run);
       }
     }
