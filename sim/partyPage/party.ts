@@ -11,6 +11,14 @@ import {
   type Info,
   type Session,
 } from 'sip.js';
+import {
+  AudioDegrader,
+  frameDropOf,
+  prepareFrameDrop,
+  type Degrade,
+  type DegradeState,
+  type FrameDrop,
+} from './degrade';
 import type { Device } from './devices';
 import { CallHold, type HoldView } from './holdMusic';
 
@@ -59,6 +67,9 @@ export interface PartyCall extends HoldView {
 export interface AudioBytes {
   bytesReceived: number;
   bytesSent: number;
+  /** The received audio's energy (sum of squared samples) and the samples made up for lost ones. */
+  energyReceived: number;
+  concealedSamples: number;
 }
 
 interface Entry extends Pick<PartyCall, 'sipCallId' | 'direction' | 'peer' | 'state'> {
@@ -67,9 +78,18 @@ interface Entry extends Pick<PartyCall, 'sipCallId' | 'direction' | 'peer' | 'st
   hold: CallHold;
   /** The echo line's audio graph for this call. */
   echo?: AudioContext;
+  degrader?: AudioDegrader;
+  frameDrop?: FrameDrop | null;
 }
 
-const MEDIA = { constraints: { audio: true, video: false } };
+// The fake microphone's tone goes out as it is: echo cancelling and noise suppression would take a
+// steady tone heard both ways for an echo and silence it.
+const MEDIA = {
+  constraints: {
+    audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+    video: false,
+  },
+};
 /** A re-INVITE without an offer comes when the phone system hands this party to someone else:
  * the offer then restarts ICE, since the far end is a new one. */
 const REOFFER = { ...MEDIA, offerOptions: { iceRestart: true } };
@@ -105,6 +125,11 @@ export class Party {
       authorizationUsername: body.username,
       authorizationPassword: body.password,
       transportOptions: { server: body.wsUrl, keepAliveInterval: 25 },
+      // Each call's audio goes out through a frame-dropping transform, idle until degraded.
+      sessionDescriptionHandlerFactory: Web.defaultSessionDescriptionHandlerFactory((constraints, sdh) => {
+        if (sdh.peerConnection) prepareFrameDrop(sdh.peerConnection);
+        return Web.defaultMediaStreamFactory()(constraints, sdh);
+      }),
       sessionDescriptionHandlerFactoryOptions: {
         peerConnectionConfiguration: { iceServers: [] },
         iceGatheringTimeout: 500,
@@ -184,13 +209,35 @@ export class Party {
   async stats(sipCallId: string): Promise<AudioBytes | null> {
     const sdh = this.entries.get(sipCallId)?.session.sessionDescriptionHandler;
     if (!(sdh instanceof Web.SessionDescriptionHandler) || !sdh.peerConnection) return null;
-    const bytes = { bytesReceived: 0, bytesSent: 0 };
+    const bytes = { bytesReceived: 0, bytesSent: 0, energyReceived: 0, concealedSamples: 0 };
     (await sdh.peerConnection.getStats()).forEach((report: RTCStats & Record<string, unknown>) => {
       if (report.kind !== 'audio') return;
-      if (report.type === 'inbound-rtp') bytes.bytesReceived += Number(report.bytesReceived ?? 0);
+      if (report.type === 'inbound-rtp') {
+        bytes.bytesReceived += Number(report.bytesReceived ?? 0);
+        bytes.energyReceived += Number(report.totalAudioEnergy ?? 0);
+        bytes.concealedSamples += Number(report.concealedSamples ?? 0);
+      }
       if (report.type === 'outbound-rtp') bytes.bytesSent += Number(report.bytesSent ?? 0);
     });
     return bytes;
+  }
+
+  /** Makes the audio this party sends on an answered call worse (or well again); null with no such call. */
+  async degrade(sipCallId: string, asked: Degrade): Promise<DegradeState | null> {
+    const entry = this.entries.get(sipCallId);
+    if (!entry || entry.state !== 'answered') return null;
+    const pc = () => {
+      const sdh = entry.session.sessionDescriptionHandler;
+      return sdh instanceof Web.SessionDescriptionHandler ? (sdh.peerConnection ?? null) : null;
+    };
+    entry.degrader ??= new AudioDegrader(
+      () =>
+        pc()
+          ?.getSenders()
+          .find((s) => s.track?.kind === 'audio') ?? null,
+      () => entry.frameDrop ?? frameDropOf(pc()),
+    );
+    return entry.degrader.apply(asked);
   }
 
   private async place(user: string, extraHeaders: string[], name: string | undefined, peer: string) {
@@ -249,11 +296,16 @@ export class Party {
     entry.session.stateChange.addListener((state) => {
       if (state === SessionState.Established) {
         entry.state = 'answered';
+        const sdh = entry.session.sessionDescriptionHandler;
+        entry.frameDrop =
+          sdh instanceof Web.SessionDescriptionHandler ? frameDropOf(sdh.peerConnection) : null;
         if (this.echo) void this.sendBack(entry);
         else this.playRemote(entry);
       } else if (state === SessionState.Terminated) {
         entry.state = 'ended';
         entry.hold.stop();
+        entry.degrader?.stop();
+        entry.frameDrop?.stop();
         entry.audio?.remove();
         entry.audio = null;
         void entry.echo?.close().catch(() => {});

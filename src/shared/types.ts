@@ -76,6 +76,8 @@ export interface CallSummary {
   stage: 'calling' | 'ringing' | null;
   note: string | null;
   peer: string | null;
+  /** The warning about the call's sound showing now. */
+  quality: string | null;
 }
 
 export interface EndedSummary {
@@ -86,6 +88,8 @@ export interface EndedSummary {
   tone: 'red' | 'grey';
   at: number;
   answered: boolean;
+  /** The line about a call whose sound was poor. */
+  quality: string | null;
 }
 
 export interface WaitingSummary {

@@ -3,6 +3,7 @@
 import type { CallSummary } from '../../shared/types';
 import { systemClock } from '../phone/page/pageWorld';
 import type { Phone } from '../phone/phone';
+import { poorCallLine } from '../phone/quality/qualityTexts';
 import type { AppState } from '../phone/state/appState';
 import {
   CallerDetails,
@@ -56,6 +57,7 @@ export function peopleScreens(
         loaderKey={loaderKey}
         reminders={remindersOf(state)}
         openReminder={(callRef) => phone.openReminder(callRef)}
+        poorCalls={state.poorCalls.map((c) => ({ ...c, line: poorCallLine(c.issue) }))}
       />
     ),
     team: ({ form }: { form: ListForm }) => (

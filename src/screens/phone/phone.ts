@@ -33,6 +33,7 @@ import type { PhoneDeps } from './phoneDeps';
 import { createSetStatus } from './reactions/agentStatus';
 import { createCallControls } from './reactions/callControls';
 import { followCallEvents } from './reactions/callEvents';
+import { watchCallQuality } from './reactions/callQuality';
 import { createCommandRunner } from './reactions/commandRunner';
 import { createDeviceFollow } from './reactions/deviceFollow';
 import { createHeadsetReaction } from './reactions/headsetButtons';
@@ -226,6 +227,7 @@ export function createPhone(deps: PhoneDeps): Phone {
         afterCall: (finished) => void afterCall.decide(finished),
         defer: deps.defer,
       });
+      watchCallQuality({ app, clock, readStats: () => engine.callStats() });
       if (!(await session.boot())) return;
 
       bridge.settings.onChange(applySettings);

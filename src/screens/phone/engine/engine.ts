@@ -81,6 +81,8 @@ export interface Engine extends EngineCalls {
   micTrack(): MediaStreamTrack | null;
   /** A test call to this number, kept out of the phone state; none unless registered and free. */
   probeCall(number: string): ProbeCall | null;
+  /** The current call's WebRTC statistics report, or null while it has no peer connection. */
+  callStats(): Promise<unknown> | null;
   /** The main window's names and speaker probe; a plain stand-in until it sets them. */
   readonly helpers: EngineHelpers;
 }

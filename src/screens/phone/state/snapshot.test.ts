@@ -347,3 +347,61 @@ describe('publishing', () => {
     expect(order).toEqual(['a1', 'b1', 'a2']);
   });
 });
+
+describe('the call’s sound in the snapshot', () => {
+  it('carries the warning showing now and the ended call’s quality line', () => {
+    const base = initialAppState(true);
+    const active = {
+      state: 'active',
+      direction: 'in',
+      number: '+94771234567',
+      name: null,
+      callRef: null,
+      ringStartedAt: 7,
+      startedAt: 8,
+      muted: false,
+      held: false,
+      heldAt: null,
+      consult: null,
+      lang: null,
+      waitedSec: null,
+      moved: false,
+      stage: null,
+      note: null,
+      sipCallId: null,
+      heldBy: null,
+      peer: null,
+    } satisfies CallRecord;
+    const during = buildSnapshot({
+      ...base,
+      callQuality: { key: 7, issue: 'receive' },
+      phone: { ...base.phone, call: active },
+    });
+    expect(during.call?.quality).toBe(
+      'Sound from the caller is breaking up — ask them to repeat what you miss',
+    );
+    const after = buildSnapshot({
+      ...base,
+      poorCalls: [{ number: '+94771234567', startedAt: 7, endedAt: 20, issue: 'receive' }],
+      phone: {
+        ...base.phone,
+        ended: {
+          number: '+94771234567',
+          name: null,
+          direction: 'in',
+          callRef: null,
+          sipCallId: null,
+          outcome: null,
+          title: null,
+          detail: null,
+          at: 20,
+          answered: true,
+          code: 0,
+          endedBy: 'them',
+          durationSec: 12,
+        },
+      },
+    });
+    expect(after.ended?.quality).toBe('Poor call quality — the other side’s sound was breaking up');
+  });
+});
