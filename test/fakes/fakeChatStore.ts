@@ -53,12 +53,11 @@ export function fakeChatStore(state: Partial<ChatState> = {}, user: Partial<Curr
     cases: {
       load: vi.fn(() => Promise.resolve()),
       take: vi.fn((): Promise<CaseResult> => Promise.resolve({ ok: true, offered: false })),
-      handOver: vi.fn(
-        (_to: string, _reason: string): Promise<CaseResult> => Promise.resolve({ ok: true, offered: false }),
+      handOver: vi.fn((_to: string, _reason: string): Promise<CaseResult> =>
+        Promise.resolve({ ok: true, offered: false }),
       ),
-      outcome: vi.fn(
-        (_action: OutcomeAction, _answers: OutcomeAnswers): Promise<CaseResult> =>
-          Promise.resolve({ ok: true, offered: false }),
+      outcome: vi.fn((_action: OutcomeAction, _answers: OutcomeAnswers): Promise<CaseResult> =>
+        Promise.resolve({ ok: true, offered: false }),
       ),
       setDone: vi.fn((_done: boolean): Promise<CaseResult> => Promise.resolve({ ok: true, offered: false })),
       presence: vi.fn(() => Promise.resolve(new Map<string, Colleague>())),
