@@ -78,7 +78,7 @@ export function OutcomeDialog(props: {
           }}
         >
           {form.needsDate && (
-            <fieldset className={styles.label}>
+            <fieldset className={styles.dateGroup}>
               <legend>Follow up on</legend>
               <div className={styles.chips}>
                 <Button size="sm" onClick={() => change({ dueAt: props.now() + TWO_HOURS_MS })}>
