@@ -135,7 +135,10 @@ export class ChatsSide {
 
   /** A case or assignment changed: the conversation's row goes out on the stream. */
   caseChanged(conversation: Conversation): void {
-    this.hub.publish('conversation.updated', { conversationId: conversation.id, fields: this.row(conversation) });
+    this.hub.publish('conversation.updated', {
+      conversationId: conversation.id,
+      fields: this.row(conversation),
+    });
   }
 
   /** Switches the stream on or off; off also ends the open streams. */
