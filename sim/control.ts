@@ -59,7 +59,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
   app.route('/', callControlRoutes({ phone, live: deps.live, parties: deps.parties, sipUrl: deps.sipUrl }));
   app.route('/', liveControlRoutes({ store, phone, live: deps.live, parties: deps.parties }));
   app.route('/', userControlRoutes(store));
-  app.route('/', caseControlRoutes(deps.chats));
+  app.route('/', caseControlRoutes(deps.chats, store));
   app.route('/', chatControlRoutes(deps.chats));
   app.route('/', voiceControlRoutes(deps.chats.voice));
   app.route('/', faultControlRoutes(faults));

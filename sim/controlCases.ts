@@ -5,6 +5,7 @@ import { Hono, type Context } from 'hono';
 import { errorResponse, FieldCheck, isJsonObject, readJsonObject } from './api/http';
 import { CASE_STATES, OUTCOMES, type ChatCase } from './comms/cases';
 import type { ChatsSide } from './comms/chatsSide';
+import type { SimDatabase } from './database';
 
 /** The case of a conversation as outside scripts read it. */
 export function caseSummary(kase: ChatCase, assignee: number | null): Record<string, unknown> {
@@ -18,8 +19,22 @@ export function caseSummary(kase: ChatCase, assignee: number | null): Record<str
   };
 }
 
-export function caseControlRoutes(chats: ChatsSide): Hono {
+export function caseControlRoutes(chats: ChatsSide, store: SimDatabase): Hono {
   const app = new Hono();
+
+  app.post('/users/:username/away-today', async (c) => {
+    const person = store.byUsername(c.req.param('username'));
+    if (!person) return errorResponse(c, 404, `No demo account named "${c.req.param('username')}"`);
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const away = check.flag('away');
+    const bad = check.failure(c);
+    if (bad) return bad;
+    if (away) chats.awayToday.add(person.userId);
+    else chats.awayToday.delete(person.userId);
+    return c.json({ awayToday: chats.awayToday.has(person.userId) });
+  });
 
   const conversationAndBody = async (c: Context) => {
     const conversation = chats.book.conversation(c.req.param('conversationId') ?? '');

@@ -66,7 +66,7 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
         user_id: p.userId,
         full_name: p.fullName,
         role: p.role,
-        away_today: false,
+        away_today: chats.awayToday.has(p.userId),
       })),
     }),
   );

@@ -263,6 +263,23 @@ describe('the conversation set directly', () => {
   });
 });
 
+describe('who is away today', () => {
+  it('is set per agent and listed in the chat reference', async () => {
+    const amara = await tokenOf('amara');
+    const awayOf = async () => {
+      const users = (await api('GET', '/comms/reference', amara)).body.users as Array<
+        Record<string, unknown>
+      >;
+      return users.find((u) => u.user_id === 2)?.away_today;
+    };
+    expect(await awayOf()).toBe(false);
+    expect((await control('/users/dilan/away-today', { away: true })).body).toEqual({ awayToday: true });
+    expect(await awayOf()).toBe(true);
+    expect((await control('/users/dilan/away-today', { away: 'yes' })).status).toBe(400);
+    expect((await control('/users/nobody/away-today', { away: true })).status).toBe(404);
+  });
+});
+
 describe('the directory for the hand-over', () => {
   it('names each colleague by user id', async () => {
     const amara = await tokenOf('amara');

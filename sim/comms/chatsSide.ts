@@ -58,6 +58,8 @@ export class ChatsSide {
   readonly outbox: ChatOutbox;
   readonly templates = new Templates();
   readonly cases = new Cases();
+  /** Staff who are not at work today: listed so in the chat reference, not offered a hand-over. */
+  readonly awayToday = new Set<number>();
   /** Stream events at a steady rate, for load. */
   readonly flood: ChatFlood;
   /** Transcription and translation of voice replies. */
@@ -89,6 +91,7 @@ export class ChatsSide {
     this.outbox.reset();
     this.templates.reset();
     this.cases.reset();
+    this.awayToday.clear();
     this.voice.reset();
     this.tickets.clear();
     this.streamOn = true;
@@ -107,6 +110,8 @@ export class ChatsSide {
   }
 
   load(conversations: number, messages: number): LoadResult {
+    // The replaced conversations' cases go with them.
+    this.cases.reset();
     return loadChats(this.book, this.clock.now(), conversations, messages);
   }
 

@@ -50,6 +50,7 @@ describe('with cases on', () => {
     sim = await startSim({ port: 0 });
     for (const who of ['amara', 'dilan'])
       await simControl(sim, `/users/${who}/features`, { chatCases: true });
+    await simControl(sim, '/users/tharushi/away-today', { away: true });
     [amara, dilan] = await Promise.all([startWithChats({ sim }), startAs(sim, 'dilan')]);
   }, 90000);
 
@@ -79,6 +80,9 @@ describe('with cases on', () => {
     const dialog = main.getByRole('dialog', { name: 'Who should take this chat?' });
     const toDilan = dialog.getByRole('button', { name: /Dilan Fernando/ });
     await waitFor('dilan shown available', async () => (await toDilan.textContent())?.includes('Available'));
+    const away = dialog.getByRole('button', { name: /Tharushi Jayasinghe/ });
+    expect(await away.textContent()).toContain('Away today');
+    expect(await away.isDisabled()).toBe(true);
     await toDilan.click();
     const handOver = dialog.getByRole('button', { name: 'Hand over to Dilan' });
     expect(await handOver.isDisabled()).toBe(true);
