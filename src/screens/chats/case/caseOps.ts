@@ -8,7 +8,7 @@ import type { ChatContext } from '../chatContext';
 import { errorText } from '../errorText';
 import { conversationPath, type ThreadOps } from '../threadOps';
 import { parseCaseDetail, type OutcomeAction } from './caseRecords';
-import { liveCase } from './caseView';
+import { liveCase, openCase } from './caseView';
 import { presenceById } from './handOverPeople';
 import { createOpKeys } from './opKeys';
 import { outcomeRequest, type OutcomeAnswers } from './outcomeForm';
@@ -100,11 +100,9 @@ export function createCaseOps(ctx: ChatContext, thread: ThreadOps, uuid: () => s
 
   const notOpen: CaseResult = { ok: false, error: CASE_FAILED, desk: false };
 
-  /** The open conversation and, with cases on, its current case unless closed. */
   function current() {
     const s = ctx.get();
-    const kase = liveCase(s.casesOn, s.caseDetail);
-    return { id: s.openId, kase: kase && kase.state !== 'CLOSED' ? kase : null };
+    return { id: s.openId, kase: openCase(s.casesOn, s.caseDetail) };
   }
 
   return {

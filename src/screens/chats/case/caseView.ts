@@ -84,6 +84,13 @@ export function liveCase(casesOn: boolean, detail: CaseDetail | null): CaseRecor
   return casesOn && detail?.live === true ? detail.case : null;
 }
 
+/** The case an action changes through the case routes: current and not closed; without one the
+ * conversation itself is changed. */
+export function openCase(casesOn: boolean, detail: CaseDetail | null): CaseRecord | null {
+  const kase = liveCase(casesOn, detail);
+  return kase && kase.state !== 'CLOSED' ? kase : null;
+}
+
 export function caseBarView(input: {
   row: ConversationRow | null;
   detail: CaseDetail | null;

@@ -4,7 +4,7 @@
 import { useId, useState } from 'react';
 import type { ChatState, Thread } from '../../chats';
 import type { OutcomeAction } from '../../chats/case/caseRecords';
-import { caseBarView, liveCase, type BarButton } from '../../chats/case/caseView';
+import { caseBarView, openCase, type BarButton } from '../../chats/case/caseView';
 import { Button } from '../../ui';
 import type { InboxWorld } from '../inboxWorld';
 import { useEvery } from '../useEvery';
@@ -55,8 +55,7 @@ export function CaseBar(props: { world: InboxWorld; state: ChatState; thread: Th
     now,
     running,
   });
-  const kase = liveCase(state.casesOn, state.caseDetail);
-  const offer = kase !== null && kase.state !== 'CLOSED';
+  const offer = openCase(state.casesOn, state.caseDetail) !== null;
   const deskLink = world.deskUrl ? `${world.deskUrl}/messages?c=${encodeURIComponent(thread.id)}` : null;
 
   async function run(kind: 'take' | 'status', act: () => ReturnType<typeof store.cases.take>) {
@@ -89,7 +88,11 @@ export function CaseBar(props: { world: InboxWorld; state: ChatState; thread: Th
           <>
             <span className={styles.caseNo}>· {view.caseLine.number} ·</span>
             <span className={styles.pill} data-tone={view.caseLine.status.tone}>
-              {view.caseLine.status.overdue && <span aria-label="Warning">⚠</span>}
+              {view.caseLine.status.overdue && (
+                <span role="img" aria-label="Warning">
+                  ⚠
+                </span>
+              )}
               {view.caseLine.status.text}
             </span>
           </>

@@ -25,7 +25,7 @@ const DESK_ONLY = 'This outcome needs a few more answers that only the desk inbo
 
 function DeskLink({ href }: { href: string }) {
   return (
-    <a className={threadStyles.small} href={href} target="_blank" rel="noreferrer">
+    <a className={styles.deskLink} href={href} target="_blank" rel="noreferrer">
       Open in the desk inbox
     </a>
   );
@@ -42,7 +42,7 @@ export function OutcomeDialog(props: {
   onClose(): void;
 }) {
   const { action, store, deskLink } = props;
-  const label = OUTCOME_LABELS[action.outcome] ?? action.outcome;
+  const label = OUTCOME_LABELS[action.outcome];
   const [answers, setAnswers] = useState<OutcomeAnswers>(() => firstAnswers(action, props.now()));
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<{ text: string; desk: boolean } | null>(null);
