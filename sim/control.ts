@@ -6,6 +6,7 @@ import { errorResponse, FieldCheck, readJsonObject } from './api/http';
 import { parseEchoExtension, parseOutsideAnswer, type SimSettings } from './config';
 import { callControlRoutes } from './controlCalls';
 import { chatControlRoutes } from './controlChats';
+import { caseControlRoutes } from './controlCases';
 import { voiceControlRoutes } from './controlVoice';
 import type { ChatsSide } from './comms/chatsSide';
 import { faultControlRoutes } from './controlFaults';
@@ -58,6 +59,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
   app.route('/', callControlRoutes({ phone, live: deps.live, parties: deps.parties, sipUrl: deps.sipUrl }));
   app.route('/', liveControlRoutes({ store, phone, live: deps.live, parties: deps.parties }));
   app.route('/', userControlRoutes(store));
+  app.route('/', caseControlRoutes(deps.chats, store));
   app.route('/', chatControlRoutes(deps.chats));
   app.route('/', voiceControlRoutes(deps.chats.voice));
   app.route('/', faultControlRoutes(faults));

@@ -190,7 +190,9 @@ describe('phone settings and status', () => {
       status: 'AVAILABLE',
       wrapup: null,
     });
-    const features = body.features as Record<string, boolean>;
+    const { chatCases, ...features } = body.features as Record<string, boolean>;
+    // Chat cases are switched on per agent by the control API; every other feature starts on.
+    expect(chatCases).toBe(false);
     expect(Object.keys(features)).toHaveLength(16);
     expect(Object.values(features).every((on) => on === true)).toBe(true);
   });
@@ -259,7 +261,7 @@ describe('error conventions and bad input', () => {
   it.each([
     ['GET', '/pbx/reports'],
     ['POST', '/pbx/live/R1/consult'],
-    ['PATCH', '/comms/conversations/C1'],
+    ['PUT', '/comms/conversations/C1'],
     ['DELETE', '/pbx/me'],
   ])('answers %s %s that it lacks with the missing-route text', async (method, path) => {
     const { accessToken } = await tokensFor('amara');

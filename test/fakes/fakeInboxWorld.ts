@@ -22,6 +22,7 @@ export function fakeInboxWorld(
     call: vi.fn(),
     status: { label: 'Available', tone: 'green', changeable: true },
     saveMedia: vi.fn(() => Promise.resolve({ ok: true as const, name: 'saved' })),
+    deskUrl: null,
     outputDeviceId: null,
     media: {
       getUserMedia: vi.fn(() => Promise.reject(new DOMException('No device', 'NotFoundError'))),

@@ -54,6 +54,7 @@ export function inboxWorld(
     call: (number) => void phone.call(number),
     status,
     saveMedia,
+    deskUrl: state.info.deskUrl,
     outputDeviceId: speaker === '' ? null : speaker,
     media: pageMedia(navigator),
     voice: {

@@ -24,6 +24,8 @@ export interface InboxWorld {
   status: InboxStatus;
   /** Saves a message's document in the downloads folder under its name. */
   saveMedia: SaveMedia;
+  /** The web desk's address, null when unknown: its links are hidden then. */
+  deskUrl: string | null;
   /** The speaker chosen in the settings, where the output can be chosen. */
   outputDeviceId: string | null;
   /** The page's microphone and camera, and its recorder; asked for only when used. */
