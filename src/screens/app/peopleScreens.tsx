@@ -6,6 +6,7 @@ import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
 import {
   CallerDetails,
+  callerOf,
   CompactFamilyCard,
   KeypadSearch,
   RecentCalls,
@@ -44,7 +45,7 @@ export function peopleScreens(
 ) {
   const loaderKey = loaderKeyOf(state);
   const call = state.phone.call;
-  const record = call && Object.hasOwn(state.callers, call.number) ? state.callers[call.number] : null;
+  const record = call ? callerOf(state.callers, call.number) : null;
   return {
     recent: ({ form }: { form: ListForm }) => (
       <RecentCalls
@@ -65,9 +66,7 @@ export function peopleScreens(
       <KeypadSearch world={world} query={query} localMissed={state.localMissed} loaderKey={loaderKey} />
     ),
     /** The family card of a number, for the call screens' side panels. */
-    familyCard: (number: string) => (
-      <CompactFamilyCard record={Object.hasOwn(state.callers, number) ? state.callers[number] : null} />
-    ),
+    familyCard: (number: string) => <CompactFamilyCard record={callerOf(state.callers, number)} />,
     details: (back: () => void) =>
       summary && (
         <CallerDetails
