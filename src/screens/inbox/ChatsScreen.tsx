@@ -5,7 +5,8 @@ import { useChats } from '../chats';
 import type { ChatsLayout } from '../shell/model';
 import { cx } from '../ui';
 import { ChatList } from './ChatList';
-import { FamilyPanel } from './FamilyPanel';
+import { FamilyDrawer } from './family/FamilyDrawer';
+import { FamilyPanel } from './family/FamilyPanel';
 import type { InboxWorld } from './inboxWorld';
 import { Thread } from './Thread';
 import styles from './ChatsScreen.module.css';
@@ -22,7 +23,9 @@ export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: Chat
   const { store } = world;
   const state = useChats(store);
   const [panel, setPanel] = useState({ layout, open: layout === 'three' });
-  // The panel starts open in "three" and closed otherwise, again whenever the layout changes.
+  // The panel starts open in "three" and closed otherwise, again whenever the layout changes: a
+  // panel closed in "three" opens again after a trip through another layout.
+  if (panel.layout !== layout) setPanel({ layout, open: layout === 'three' });
   const familyOpen = panel.layout === layout ? panel.open : layout === 'three';
   const toggleFamily = () => setPanel({ layout, open: !familyOpen });
 
@@ -44,7 +47,10 @@ export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: Chat
   const wide = layout === 'two' || layout === 'three';
   const thread = state.thread;
   const showList = wide || thread === null;
-  const family = thread && familyOpen && thread.row ? <FamilyPanel row={thread.row} /> : null;
+  const family =
+    thread && familyOpen && thread.row ? (
+      <FamilyPanel row={thread.row} family={world.family} now={world.now()} onClose={toggleFamily} />
+    ) : null;
   return (
     <div className={cx(styles.screen, styles[layout])} data-chats-layout={layout}>
       {showList && (
@@ -64,14 +70,7 @@ export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: Chat
             objectUrl={objectUrl}
             revoke={revoke}
           />
-          {family && layout !== 'three' && (
-            <div
-              className={styles.drawerBackdrop}
-              onMouseDown={(e) => e.target === e.currentTarget && toggleFamily()}
-            >
-              <aside className={styles.drawer}>{family}</aside>
-            </div>
-          )}
+          {family && layout !== 'three' && <FamilyDrawer onClose={toggleFamily}>{family}</FamilyDrawer>}
         </div>
       ) : (
         wide && (
@@ -81,7 +80,11 @@ export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: Chat
           </div>
         )
       )}
-      {family && layout === 'three' && <aside className={styles.side}>{family}</aside>}
+      {family && layout === 'three' && (
+        <aside className={styles.side} aria-label="Family details">
+          {family}
+        </aside>
+      )}
     </div>
   );
 }
