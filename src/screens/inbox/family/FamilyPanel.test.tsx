@@ -56,7 +56,9 @@ describe('the family panel', () => {
     expect(screen.getByText('Caller card')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Family' })).toBeTruthy();
     expect(screen.getByText('ජයන්ති වික්‍රමසිංහ').getAttribute('dir')).toBe('auto');
-    expect(screen.getByText('Parent of Nethmi · +94 71 888 9900')).toBeTruthy();
+    expect(screen.getByText('+94 71 888 9900').parentElement?.textContent).toBe(
+      'Parent of Nethmi · +94 71 888 9900',
+    );
     const students = within(screen.getByRole('region', { name: 'Students' }));
     expect(students.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
       'Kavindu W · ZOQ2Grade 8 · Active',
@@ -71,6 +73,11 @@ describe('the family panel', () => {
     const link = screen.getByRole('link', { name: 'Open in the desk inbox' });
     expect(link.getAttribute('href')).toBe('https://call.velm.lk/messages?c=conv-7');
     expect(link.getAttribute('target')).toBe('_blank');
+    // The host refuses the new window and opens the address in the browser.
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    fireEvent.click(link);
+    expect(open).toHaveBeenCalledWith('https://call.velm.lk/messages?c=conv-7', '_blank', 'noopener');
+    open.mockRestore();
     fireEvent.click(screen.getByRole('button', { name: 'Close family details' }));
     expect(onClose).toHaveBeenCalledOnce();
   });

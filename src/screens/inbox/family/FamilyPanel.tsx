@@ -67,9 +67,11 @@ export function FamilyPanel({ row, family, now, onClose }: FamilyPanelProps) {
           <span className={styles.parentName} dir="auto">
             {view.name}
           </span>
-          {view.line && (
-            <span className={styles.parentLine} dir="auto">
-              {view.line}
+          {(view.subtitle || view.phone) && (
+            <span className={styles.parentLine}>
+              <bdi>{view.subtitle}</bdi>
+              {view.subtitle && view.phone && ' · '}
+              <span className={styles.phone}>{view.phone}</span>
             </span>
           )}
         </div>
@@ -91,7 +93,18 @@ export function FamilyPanel({ row, family, now, onClose }: FamilyPanelProps) {
       {view.cases.length > 0 && <Lines heading="Open cases" lines={view.cases} kind="cases" />}
       {view.calls.length > 0 && <Lines heading="Recent calls" lines={view.calls} kind="calls" />}
       {view.deskLink && (
-        <a className={styles.desk} href={view.deskLink} target="_blank" rel="noopener noreferrer">
+        <a
+          className={styles.desk}
+          href={view.deskLink}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={(e) => {
+            // Asked as a new window, which each host refuses and opens in the browser instead: the
+            // Chromium host sees no page behind a link's own popup.
+            e.preventDefault();
+            window.open(view.deskLink ?? undefined, '_blank', 'noopener');
+          }}
+        >
           Open in the desk inbox
         </a>
       )}

@@ -191,7 +191,8 @@ describe('the parent and the desk link', () => {
     expect(view).toMatchObject({
       initials: 'NW',
       name: 'Nirmala Wijesinghe',
-      line: 'Parent of Sachini · +94 77 123 4567',
+      subtitle: 'Parent of Sachini',
+      phone: '+94 77 123 4567',
     });
   });
 

@@ -23,7 +23,9 @@ export interface FamilyLine {
 export interface FamilyView {
   initials: string;
   name: string;
-  line: string;
+  /** The subtitle and the phone for display, joined by " · " when both are there. */
+  subtitle: string;
+  phone: string;
   /** Not linked to a family; linked with the card still to come; or the card (maybe empty). */
   state: 'unlinked' | 'loading' | 'ready';
   students: FamilyLine[];
@@ -110,7 +112,8 @@ export function familyView(
   return {
     initials: avatarInitials(row),
     name: displayName(row),
-    line: joinDot([subtitle(row), phoneForDisplay(row)]),
+    subtitle: subtitle(row),
+    phone: phoneForDisplay(row),
     state,
     students: state === 'ready' ? studentLines(row, record) : [],
     cases: caseLines(record, now),
