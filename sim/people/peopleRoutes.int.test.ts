@@ -129,7 +129,9 @@ describe('caller details and people search', () => {
 
     expect((await control('/people/caller', { mode: 'sideways' })).status).toBe(400);
     sim.reset();
-    expect((await api(path, await tokenOf('amara'))).body).toMatchObject({ pemra: { parentName: 'Chaminda Silva' } });
+    expect((await api(path, await tokenOf('amara'))).body).toMatchObject({
+      pemra: { parentName: 'Chaminda Silva' },
+    });
   });
 
   it('searches by Sinhala spelling and with odd characters, answers 503 or slowly when told to', async () => {

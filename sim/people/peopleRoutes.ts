@@ -15,7 +15,7 @@ const PAGE_MAX = 100;
 const MALFORMED_CALLER = {
   pemra: {
     parentName: 42,
-    students: [{ code: 7, name: null, level: ['Grade 3'], status: {} }, 'ZOQ1', null],
+    students: [{ code: {}, name: 7, level: ['Grade 3'], status: {} }, 'ZOQ1', null],
   },
   openCases: 'none',
   recentCalls: [{ callId: {}, startedAt: 'yesterday', agentName: 5, outcome: false }, 3],

@@ -81,6 +81,36 @@ describe('the family panel', () => {
     }
   });
 
+  it('says it is loading while the records are slow, and shows the row’s children when they fail or answer nonsense', async () => {
+    const chatOf = async (wa: string) => {
+      const { conversations } = await app.simControl<{
+        conversations: Array<{ conversation_id: string; wa_id: string }>;
+      }>('/chats');
+      const chat = conversations.find((c) => c.wa_id === wa);
+      if (!chat) throw new Error(`no seeded chat for ${wa}`);
+      return chat.conversation_id;
+    };
+    await app.simControl('/people/caller', { mode: 'slow', delayMs: 1500 });
+    app.program.runCommand({ type: 'open-chat', conversationId: await chatOf('94767778899') });
+    await panel().getByText('Loading the family…').waitFor();
+    await section('students').first().waitFor();
+    expect(await section('students').allInnerTexts()).toEqual([
+      expect.stringMatching(/^Arun Thevarajah · ZOQ2003\s+Grade 5 · Active$/),
+    ]);
+
+    for (const [mode, wa, child] of [
+      ['malformed', '94753334455', 'Aisha Nazeer · ZOQ2004'],
+      ['unavailable', '94112694455', 'Dinuka Gunawardena · ZOQ2005'],
+    ] as const) {
+      await app.simControl('/people/caller', { mode });
+      await openChat(await chatOf(wa));
+      expect(await section('students').allInnerTexts()).toEqual([child]);
+      expect(await section('cases').count()).toBe(0);
+      expect(await section('calls').count()).toBe(0);
+    }
+    await app.simControl('/people/caller', { mode: 'normal' });
+  });
+
   it('as a drawer in a narrower window opens from the thread header and closes with Escape', async () => {
     await main().setViewportSize({ width: 900, height: 800 });
     const conversationId = await parentChat();

@@ -16,9 +16,16 @@ describe('the family card read from the student records', () => {
       { ...EMPTY, students: [{ code: '42', name: null, level: null, status: null }] },
     ],
     [
+      'a student with neither a code nor a name',
+      { pemra: { students: [{ code: {}, name: 7, level: 'Grade 3', status: 'ACTIVE' }] } },
+      EMPTY,
+    ],
+    [
       'blank and "null" texts',
-      { pemra: { students: [{ code: ' ', name: 'null', level: '', status: ' ACTIVE ' }] } },
-      { ...EMPTY, students: [{ code: null, name: null, level: null, status: 'ACTIVE' }] },
+      {
+        pemra: { students: [{ code: ' ', name: 'Kasun', level: '', status: ' ACTIVE ' }, { code: 'null' }] },
+      },
+      { ...EMPTY, students: [{ code: null, name: 'Kasun', level: null, status: 'ACTIVE' }] },
     ],
     [
       'wrong-typed cases and calls',

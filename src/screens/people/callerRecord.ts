@@ -170,12 +170,15 @@ export function familyCardOf(body: unknown): FamilyCardData {
   const b = isObject(body) ? body : {};
   const pemra = isObject(b.pemra) ? b.pemra : {};
   return {
-    students: objects(pemra.students).map((s) => ({
-      code: idText(s.code),
-      name: cleanText(s.name),
-      level: cleanText(s.level),
-      status: cleanText(s.status),
-    })),
+    // An entry with neither a code nor a name is no child anyone could tell apart.
+    students: objects(pemra.students)
+      .map((s) => ({
+        code: idText(s.code),
+        name: cleanText(s.name),
+        level: cleanText(s.level),
+        status: cleanText(s.status),
+      }))
+      .filter((s) => s.code !== null || s.name !== null),
     openCases: openCases(b.openCases) ?? [],
     recentCalls: objects(b.recentCalls).map((c) => ({
       callId: idText(c.callId),

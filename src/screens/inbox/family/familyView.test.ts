@@ -168,20 +168,16 @@ describe('open cases and recent calls', () => {
     expect([line.title, line.detail]).toEqual(expected);
   });
 
-  it('shows the first five recent calls', () => {
+  it('leaves out a call with nothing to show, then shows the first five', () => {
+    const empty = { callId: 'x', startedAt: 'yesterday', agentName: null, outcome: null };
     const calls = Array.from({ length: 7 }, (_, i) => ({
       callId: `c${i}`,
       startedAt: at(3, 9),
       agentName: null,
       outcome: null,
     }));
-    expect(familyView(row(), record({ recentCalls: calls }), NOW, null).calls.map((c) => c.key)).toEqual([
-      'c0',
-      'c1',
-      'c2',
-      'c3',
-      'c4',
-    ]);
+    const view = familyView(row(), record({ recentCalls: [empty, ...calls] }), NOW, null);
+    expect(view.calls.map((c) => c.key)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4']);
   });
 });
 

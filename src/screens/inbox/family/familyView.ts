@@ -88,13 +88,15 @@ function caseLines(record: CallerRecord | null, now: number): FamilyLine[] {
 }
 
 function callLines(record: CallerRecord | null, now: number): FamilyLine[] {
-  return (record?.card?.recentCalls ?? []).slice(0, RECENT_CALLS_SHOWN).map((c, i) => {
+  const lines = (record?.card?.recentCalls ?? []).map((c, i) => {
     const at = parseTime(c.startedAt);
     const when = at === null ? [] : [dayLabel(at, now), clockTime(at)];
     const outcome =
       c.outcome === null ? '' : Object.hasOwn(OUTCOMES, c.outcome) ? OUTCOMES[c.outcome] : c.outcome;
     return { key: c.callId ?? `call-${i}`, title: joinDot([...when, c.agentName]), detail: outcome };
   });
+  // A call with no time, agent or outcome has nothing to show.
+  return lines.filter((l) => l.title !== '' || l.detail !== '').slice(0, RECENT_CALLS_SHOWN);
 }
 
 /** Whether the student records have answered for the number (a failure counts as an empty card). */
