@@ -1,6 +1,6 @@
 // The chats tab: the list and the thread side by side, or one at a time, by the layout; the
 // family details beside the thread or as a drawer.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useChats } from '../chats';
 import type { ChatsLayout } from '../shell/model';
 import { cx } from '../ui';
@@ -28,6 +28,15 @@ export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: Chat
   if (panel.layout !== layout) setPanel({ layout, open: layout === 'three' });
   const familyOpen = panel.layout === layout ? panel.open : layout === 'three';
   const toggleFamily = () => setPanel({ layout, open: !familyOpen });
+  const screenBox = useRef<HTMLDivElement>(null);
+  // The side panel's close button goes with it: the focus goes back to the header's toggle (the
+  // drawer gives it back to what opened it itself).
+  const closeSide = () => {
+    toggleFamily();
+    screenBox.current
+      ?.querySelector<HTMLElement>('button[aria-label="Show or hide family details"]')
+      ?.focus();
+  };
 
   useEffect(() => {
     store.setOnScreen(true);
@@ -49,10 +58,15 @@ export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: Chat
   const showList = wide || thread === null;
   const family =
     thread && familyOpen && thread.row ? (
-      <FamilyPanel row={thread.row} family={world.family} now={world.now()} onClose={toggleFamily} />
+      <FamilyPanel
+        row={thread.row}
+        family={world.family}
+        now={world.now()}
+        onClose={layout === 'three' ? closeSide : toggleFamily}
+      />
     ) : null;
   return (
-    <div className={cx(styles.screen, styles[layout])} data-chats-layout={layout}>
+    <div ref={screenBox} className={cx(styles.screen, styles[layout])} data-chats-layout={layout}>
       {showList && (
         <div className={styles.listColumn}>
           <ChatList world={world} state={state} layout={layout} onStatus={onStatus} />

@@ -170,6 +170,7 @@ describe('the family panel in the chats screen', () => {
     expect(panel()).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Close family details' }));
     expect(panel()).toBeNull();
+    expect(document.activeElement).toBe(toggle());
     act(() => w.set({}));
     w.again('three');
     expect(panel()).toBeNull();
