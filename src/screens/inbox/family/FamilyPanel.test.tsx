@@ -127,6 +127,21 @@ describe('the family panel', () => {
   });
 });
 
+describe('the family panel across a change of number', () => {
+  it('never shows the answer for the earlier number on the later one', () => {
+    const records: Record<string, CallerRecord> = {};
+    const { family } = familyWorld(records);
+    const later = { ...ROW, conversation_id: 'conv-8', display_phone: '+94 77 123 4567' };
+    const { rerender } = render(<FamilyPanel row={ROW} family={family} now={INBOX_NOW} onClose={() => {}} />);
+    rerender(<FamilyPanel row={later} family={family} now={INBOX_NOW} onClose={() => {}} />);
+    // The first number's lookup answers only now.
+    records[callerKey('0718889900')] = RECORD;
+    rerender(<FamilyPanel row={later} family={{ ...family }} now={INBOX_NOW} onClose={() => {}} />);
+    expect(screen.getByRole('status').textContent).toBe('Loading the family…');
+    expect(screen.queryByText('Kavindu W · ZOQ2')).toBeNull();
+  });
+});
+
 describe('the family panel in the chats screen', () => {
   const thread = {
     id: 'conv-7',
