@@ -87,7 +87,7 @@ function previewRinger(velm: VelmBridge): PreviewRinger {
 }
 
 export function MainApp({ velm }: { velm: VelmBridge }) {
-  const { phone, chats, liveNotes, notes, topics } = mainPhone(velm);
+  const { phone, chats, liveNotes, notes, topics, lookupCaller } = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
   const chat = useChats(chats);
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
@@ -168,7 +168,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     searchResults: people.searchResults,
     chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
       <ChatsScreen
-        world={inboxWorld(velm, chats, phone, state, statusLine(model), saveMedia)}
+        world={inboxWorld(velm, chats, phone, state, statusLine(model), saveMedia, lookupCaller)}
         layout={layout}
         onStatus={onStatus}
         objectUrl={objectUrl}

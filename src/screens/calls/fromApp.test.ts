@@ -5,6 +5,7 @@ import type { SignedInDevice } from '../phone/live/liveRows';
 import { callScreenData, elsewherePlace, endedScreenData, type CallInputs } from './fromApp';
 import { callActions } from '../../../test/fixtures/callScreenData';
 import { withCallFacts, type CallerRecord } from '../people/callerRecord';
+import { callerKey } from '../people/callerKey';
 
 const record = (over: Partial<CallRecord> = {}): CallRecord => ({
   ...NEW_CALL,
@@ -41,9 +42,12 @@ describe('call screen inputs from the app state', () => {
       },
       {
         callers: {
-          '0771234567': card('0771234567', { name: 'Kumari Jayasinghe', headline: 'Parent of Kasun' }),
-          '204': card('204', { name: 'Dilan Fernando', colleagueExt: '204' }),
-          '0112223344': card('0112223344', { name: 'Sunil Perera' }),
+          [callerKey('0771234567')]: card('0771234567', {
+            name: 'Kumari Jayasinghe',
+            headline: 'Parent of Kasun',
+          }),
+          [callerKey('204')]: card('204', { name: 'Dilan Fernando', colleagueExt: '204' }),
+          [callerKey('0112223344')]: card('0112223344', { name: 'Sunil Perera' }),
         },
         silenced: true,
       },

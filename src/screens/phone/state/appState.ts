@@ -115,7 +115,7 @@ export interface AppState {
   poorCalls: PoorCall[];
   /** After-call notes still to write, newest first, one per call reference. */
   pendingNotes: FinishedCall[];
-  /** Caller details by the number exactly as the call carries it; cleared on sign-out. */
+  /** Caller details under each number's one key (`callerKey`), however it is written; cleared on sign-out. */
   callers: Record<string, CallerRecord>;
   headset: HeadsetSummary | null;
   /** Sign-out was asked for during a call: the question waits for an answer. */

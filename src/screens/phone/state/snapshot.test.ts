@@ -5,12 +5,13 @@ import { INITIAL_PHONE_STATE, type CallRecord, type Phase } from './phoneState';
 import { parseDevices } from '../live/liveRows';
 import { buildSnapshot, connStatus } from './snapshot';
 import { withCallFacts, type CallerRecord } from '../../people/callerRecord';
+import { callerKey } from '../../people/callerKey';
 
 /** Whole caller records from the fields a case cares about. */
 const callerRecords = (fields: Record<string, Partial<CallerRecord>>): Record<string, CallerRecord> =>
   Object.fromEntries(
     Object.entries(fields).map(([number, f]) => [
-      number,
+      callerKey(number),
       { ...withCallFacts(undefined, { number, name: null }), ...f },
     ]),
   );

@@ -14,6 +14,7 @@ import { callerName, initials, numberLabel, queueLabel, shownName } from '../../
 import { phoneAppOnline } from '../live/liveRows';
 import { serverHoldOff } from '../live/holdOff';
 import type { AppState } from './appState';
+import { callerOf } from '../../people/callerKey';
 import { endedSummary } from '../engine/endings';
 import { poorCallLine, qualityWarning, type FarParty } from '../quality/qualityTexts';
 import type { CallRecord, EndedRecord, WaitingRecord } from './phoneState';
@@ -42,8 +43,8 @@ export interface CallerFacts {
 }
 
 export function callerFacts(app: Pick<AppState, 'callers'>, number: string): CallerFacts | null {
-  if (!Object.hasOwn(app.callers, number)) return null;
-  const r = app.callers[number];
+  const r = callerOf(app.callers, number);
+  if (!r) return null;
   return { name: r.name, headline: r.headline, queue: r.queue, colleagueExt: r.colleagueExt ?? null };
 }
 
