@@ -12,3 +12,14 @@ describe('the outside answer from the environment', () => {
     expect([settings.outsideAnswer, settings.outsideAnswerAfterMs]).toEqual([answer, afterMs]);
   });
 });
+
+describe('the echo line from the environment', () => {
+  it.each([
+    [{}, '*43'],
+    [{ VELM_SIM_ECHO_EXTENSION: '9196' }, '9196'],
+    [{ VELM_SIM_ECHO_EXTENSION: '' }, ''],
+    [{ VELM_SIM_ECHO_EXTENSION: 'sip:echo@x' }, '*43'],
+  ])('%j gives %j', (env, echo) => {
+    expect(readEnv(env).settings.echoExtension).toBe(echo);
+  });
+});

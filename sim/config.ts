@@ -20,6 +20,8 @@ export interface SimSettings {
   /** Seconds the server holds queue calls back from an agent after an answered call, for their
    * note (the `wrapup` of their phone settings); 0 keeps no wrap-up pause. */
   wrapupSec: number;
+  /** The number that reaches the echo line (a party that plays the caller's audio back); empty: none. */
+  echoExtension: string;
 }
 
 export const DEFAULT_SIM_SETTINGS: Readonly<SimSettings> = Object.freeze({
@@ -31,7 +33,18 @@ export const DEFAULT_SIM_SETTINGS: Readonly<SimSettings> = Object.freeze({
   outsideAnswer: 'answer',
   outsideAnswerAfterMs: 2000,
   wrapupSec: 0,
+  echoExtension: '*43',
 });
+
+/** What may name the echo line: digits, star and hash, as a phone's keypad dials them. */
+export const ECHO_EXTENSION = /^[0-9*#]{1,8}$/;
+
+/** An echo line's number, the empty text (no echo line), or null for anything else. */
+export function parseEchoExtension(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return text === '' || ECHO_EXTENSION.test(text) ? text : null;
+}
 
 /** "answer" or one of the statuses an outside number can give; null for anything else. */
 export function parseOutsideAnswer(value: unknown): OutsideAnswer['answer'] | null {
@@ -73,6 +86,10 @@ export function readEnv(env: NodeJS.ProcessEnv = process.env): SimEnv {
         0,
       ),
       wrapupSec: positiveNumber(env.VELM_SIM_WRAPUP_SEC, DEFAULT_SIM_SETTINGS.wrapupSec, 0),
+      echoExtension:
+        env.VELM_SIM_ECHO_EXTENSION === undefined
+          ? DEFAULT_SIM_SETTINGS.echoExtension
+          : (parseEchoExtension(env.VELM_SIM_ECHO_EXTENSION) ?? DEFAULT_SIM_SETTINGS.echoExtension),
     },
   };
 }

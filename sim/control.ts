@@ -3,9 +3,10 @@
 // web page elsewhere cannot drive it by a simple cross-site form post or by DNS rebinding.
 import { Hono, type MiddlewareHandler } from 'hono';
 import { errorResponse, FieldCheck, readJsonObject } from './api/http';
-import { parseOutsideAnswer, type SimSettings } from './config';
+import { parseEchoExtension, parseOutsideAnswer, type SimSettings } from './config';
 import { callControlRoutes } from './controlCalls';
 import { chatControlRoutes } from './controlChats';
+import { caseControlRoutes } from './controlCases';
 import { voiceControlRoutes } from './controlVoice';
 import type { ChatsSide } from './comms/chatsSide';
 import { faultControlRoutes } from './controlFaults';
@@ -58,6 +59,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
   app.route('/', callControlRoutes({ phone, live: deps.live, parties: deps.parties, sipUrl: deps.sipUrl }));
   app.route('/', liveControlRoutes({ store, phone, live: deps.live, parties: deps.parties }));
   app.route('/', userControlRoutes(store));
+  app.route('/', caseControlRoutes(deps.chats, store));
   app.route('/', chatControlRoutes(deps.chats));
   app.route('/', voiceControlRoutes(deps.chats.voice));
   app.route('/', faultControlRoutes(faults));
@@ -98,6 +100,11 @@ export function controlRoutes(deps: ControlDeps): Hono {
       if (answer === null)
         check.problems.push('outsideAnswer must be "answer", "announce" or one of 486, 480, 404, 603, 408');
       else change.outsideAnswer = answer;
+    }
+    if (read.body.echoExtension !== undefined) {
+      const echo = parseEchoExtension(read.body.echoExtension);
+      if (echo === null) check.problems.push('echoExtension must be up to 8 of 0-9, * and #, or empty');
+      else change.echoExtension = echo;
     }
     const bad = check.failure(c);
     if (bad) return bad;

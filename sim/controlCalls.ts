@@ -5,6 +5,7 @@ import { errorResponse, FieldCheck, isStringList, readJsonObject, type Json } fr
 import type { LiveBook } from './live/liveBook';
 import type { LiveSide } from './live/liveSide';
 import type { PartyHost } from './parties';
+import { MAX_DELAY_MS } from './partyPage/degrade';
 import { PARTY_PAGE } from './partyPageHtml';
 import { partyScript } from './partyPageBundle';
 import type { CallBook, CallRecord } from './sip/callBook';
@@ -73,6 +74,7 @@ function publicCall(call: CallRecord, book: LiveBook) {
     // Whether the phone system holds one side of it now (A the caller, B the callee).
     held: heldSide !== null,
     heldSide,
+    ...(call.echo ? { echo: true } : {}),
   };
 }
 
@@ -265,6 +267,28 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     const byParty = end ? await parties.hangup(end.username, end.sipCallId) : null;
     if (!byParty?.ok || !byParty.value) phone.calls.hangup(call.id, reason ?? undefined);
     return c.json({ ok: true, state: call.state });
+  });
+
+  // Worse audio from the simulated party on the call (the caller, else whoever answered): each
+  // field given changes, the others stay as they were.
+  app.post('/calls/:id/degrade', async (c) => {
+    const call = withCall(c);
+    if (call instanceof Response) return call;
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const silence = check.flag('silence', { optional: true });
+    const lossPercent = check.integer('lossPercent', { optional: true, min: 0, max: 100 });
+    const delayMs = check.integer('delayMs', { optional: true, min: 0, max: MAX_DELAY_MS });
+    const bad = check.failure(c);
+    if (bad) return bad;
+    const end = hostedEnd(call);
+    if (!end) return errorResponse(c, 409, 'No simulated party the simulator runs is on this call');
+    const done = await parties.degrade(end.username, end.sipCallId, { silence, lossPercent, delayMs });
+    if (!done.ok)
+      return errorResponse(c, 503, `The simulated party could not change its audio: ${done.message}`);
+    if (!done.value) return errorResponse(c, 409, 'The call is not answered');
+    return c.json({ ok: true, party: end.username, ...done.value });
   });
 
   app.get('/wrapups', (c) =>

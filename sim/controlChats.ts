@@ -8,6 +8,7 @@ import { CHANNELS, DELIVERY_STATUSES, MESSAGE_KINDS, messageRecord, type Channel
 import type { ChatsSide, Inbound } from './comms/chatsSide';
 import { byActivity } from './comms/listQuery';
 import { OUTSIDE_NUMBER } from './sip/routing';
+import { caseSummary } from './controlCases';
 
 const TEXT_SAFE = /^[^\p{Cc}]*$/u;
 const MAX_TEXT = 4096;
@@ -217,6 +218,7 @@ export function chatControlRoutes(chats: ChatsSide): Hono {
       conversation: chats.row(conversation),
       messages: chats.book.thread(conversation.id).map(messageRecord),
       templatesSent: chats.templates.sentTo(conversation.id),
+      case: caseSummary(chats.cases.caseOf(conversation), conversation.assignedUserId),
     });
   });
 

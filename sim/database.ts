@@ -33,6 +33,7 @@ export const FEATURE_NAMES = [
   'callStages',
   'callWaiting',
   'peerAudio',
+  'chatCases',
 ] as const;
 
 export type FeatureName = (typeof FEATURE_NAMES)[number];
@@ -125,7 +126,8 @@ export class SimDatabase {
         const hasPhone = person.extension !== null;
         const staff: Staff = {
           ...person,
-          features: allFeatures(hasPhone),
+          // Cases stay off until a test or the demo page switches them on for an agent.
+          features: { ...allFeatures(hasPhone), chatCases: false },
           status: 'AVAILABLE',
           statusSince: new Date(this.clock.now()).toISOString(),
           sip: hasPhone ? this.seedSip(person) : null,

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Degrade, DegradeState } from './partyPage/degrade';
 import type { AudioBytes, PartyCall, PartyStart, QueueCall } from './partyPage/party';
 
 // The party page's global, as `page.evaluate` callbacks see it there; this file runs without the DOM.
@@ -98,6 +99,12 @@ export class PartyHost {
 
   stats(as: string, sipCallId: string): Promise<PartyResult<AudioBytes | null>> {
     return this.run(as, (page) => page.evaluate((id) => window.simParty.stats(id), sipCallId));
+  }
+
+  degrade(as: string, sipCallId: string, asked: Degrade): Promise<PartyResult<DegradeState | null>> {
+    return this.run(as, (page) =>
+      page.evaluate(({ id, d }) => window.simParty.degrade(id, d), { id: sipCallId, d: asked }),
+    );
   }
 
   async list(): Promise<HostedParty[]> {

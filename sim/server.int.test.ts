@@ -190,7 +190,9 @@ describe('phone settings and status', () => {
       status: 'AVAILABLE',
       wrapup: null,
     });
-    const features = body.features as Record<string, boolean>;
+    const { chatCases, ...features } = body.features as Record<string, boolean>;
+    // Chat cases are switched on per agent by the control API; every other feature starts on.
+    expect(chatCases).toBe(false);
     expect(Object.keys(features)).toHaveLength(16);
     expect(Object.values(features).every((on) => on === true)).toBe(true);
   });
@@ -259,7 +261,7 @@ describe('error conventions and bad input', () => {
   it.each([
     ['GET', '/pbx/reports'],
     ['POST', '/pbx/live/R1/consult'],
-    ['PATCH', '/comms/conversations/C1'],
+    ['PUT', '/comms/conversations/C1'],
     ['DELETE', '/pbx/me'],
   ])('answers %s %s that it lacks with the missing-route text', async (method, path) => {
     const { accessToken } = await tokensFor('amara');
@@ -393,5 +395,20 @@ describe('control API', () => {
     for (const name of ['amara', 'dilan', 'nadia', 'ravi', 'Amara Perera']) expect(html).toContain(name);
     expect(html).toContain('set by VELM_SIM_PASSWORD');
     expect(html).not.toContain('test-pass');
+  });
+});
+
+describe('the echo line', () => {
+  it('is named in /pbx/me as the settings say, and a bad number is refused', async () => {
+    const { accessToken } = await tokensFor('amara');
+    const me = async () => (await call('GET', '/pbx/me', { token: accessToken })).body.echoExtension;
+    expect(await me()).toBe('*43');
+    expect((await control('/settings', { echoExtension: '9196' })).status).toBe(200);
+    expect(await me()).toBe('9196');
+    expect((await control('/settings', { echoExtension: '' })).status).toBe(200);
+    expect(await me()).toBeUndefined();
+    const refused = await control('/settings', { echoExtension: 'sip:x@y' });
+    expect(refused.status).toBe(400);
+    expect(sim.store.settings.echoExtension).toBe('');
   });
 });

@@ -24,6 +24,7 @@ import { PartyHost } from './parties';
 import { WrapupNotes } from './wrapup/wrapupNotes';
 import { SIP_PATH } from './sip/connections';
 import { PhoneSystem } from './sip/phoneSystem';
+import { ECHO_PARTY } from './sip/accounts';
 
 export interface StartSimOptions {
   /** Port on 127.0.0.1; 0 picks a free one. Default: `VELM_SIM_PORT`, else 4380. */
@@ -102,6 +103,16 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
       });
       if (!started.ok)
         console.error(`[velm] no simulated party could take the call to ${number}: ${started.message}`);
+      return started.ok ? started.value : null;
+    },
+    startEchoParty: async () => {
+      const started = await parties.ensure({
+        as: ECHO_PARTY,
+        autoAnswer: true,
+        answerAfterMs: 0,
+        echo: true,
+      });
+      if (!started.ok) console.error(`[velm] the echo line could not be started: ${started.message}`);
       return started.ok ? started.value : null;
     },
   });

@@ -4,6 +4,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { HTML_PAGE, type Faults } from '../faults';
 import { authRoutes } from './auth';
 import { commsRoutes } from './comms';
+import { caseRoutes } from './commsCases';
 import type { ApiDeps, ApiEnv } from './context';
 import { errorResponse, missingRoute } from './http';
 import { pbxRoutes } from './pbx';
@@ -29,6 +30,7 @@ export function apiRoutes(deps: ApiDeps & { faults: Faults }): Hono<ApiEnv> {
   app.route('/auth', authRoutes(deps));
   app.route('/pbx', pbxRoutes(deps));
   app.route('/comms/voice', voiceRoutes(deps));
+  app.route('/comms', caseRoutes(deps));
   app.route('/comms', commsRoutes(deps));
   app.route('/calls', callsRoutes(deps));
   return app;

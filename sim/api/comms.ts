@@ -58,7 +58,7 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
     });
   });
 
-  app.get('/case-config', signedIn, (c) => c.json({ casesEnabled: false }));
+  app.get('/case-config', signedIn, (c) => c.json({ casesEnabled: c.get('user').features.chatCases }));
 
   app.get('/reference', signedIn, (c) =>
     c.json({
@@ -66,7 +66,7 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
         user_id: p.userId,
         full_name: p.fullName,
         role: p.role,
-        away_today: false,
+        away_today: chats.awayToday.has(p.userId),
       })),
     }),
   );

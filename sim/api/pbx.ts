@@ -11,7 +11,7 @@ import { wrapupRoutes } from '../wrapup/wrapupRoutes';
 import { pbxPeopleRoutes } from '../people/peopleRoutes';
 import { WALLBOARD_ROLES, wallboardBody } from '../live/wallboard';
 
-export function phoneSettings(person: Staff, ownWssUrl: string): Record<string, unknown> {
+export function phoneSettings(person: Staff, ownWssUrl: string, echoExtension = ''): Record<string, unknown> {
   const { sip } = person;
   return {
     ...(sip
@@ -28,6 +28,8 @@ export function phoneSettings(person: Staff, ownWssUrl: string): Record<string, 
     features: { ...person.features },
     status: person.status,
     wrapup: person.wrapup ? { ...person.wrapup } : null,
+    // The number of the phone system's echo line, for the program's setup test; absent when none.
+    ...(sip && echoExtension ? { echoExtension } : {}),
   };
 }
 
@@ -35,7 +37,9 @@ export function pbxRoutes(deps: ApiDeps): Hono<ApiEnv> {
   const app = new Hono<ApiEnv>();
   const signedIn = requireUser(deps);
 
-  app.get('/me', signedIn, (c) => c.json(phoneSettings(c.get('user'), deps.sipWssUrl())));
+  app.get('/me', signedIn, (c) =>
+    c.json(phoneSettings(c.get('user'), deps.sipWssUrl(), deps.store.settings.echoExtension)),
+  );
 
   app.post('/me/status', signedIn, async (c) => {
     const read = await readJsonObject(c);

@@ -5,6 +5,7 @@ import { ChatBook, type NewMessage } from './chatBook';
 import { ChatFlood } from './chatFlood';
 import { ChatOutbox } from './chatOutbox';
 import { Templates } from './templates';
+import { Cases } from './cases';
 import { loadChats, type LoadResult } from './chatLoad';
 import { mediaFor } from './chatMedia';
 import {
@@ -56,6 +57,9 @@ export class ChatsSide {
   readonly hold = new StreamHold();
   readonly outbox: ChatOutbox;
   readonly templates = new Templates();
+  readonly cases = new Cases();
+  /** Staff who are not at work today: listed so in the chat reference, not offered a hand-over. */
+  readonly awayToday = new Set<number>();
   /** Stream events at a steady rate, for load. */
   readonly flood: ChatFlood;
   /** Transcription and translation of voice replies. */
@@ -86,6 +90,8 @@ export class ChatsSide {
     this.hub.dropAll();
     this.outbox.reset();
     this.templates.reset();
+    this.cases.reset();
+    this.awayToday.clear();
     this.voice.reset();
     this.tickets.clear();
     this.streamOn = true;
@@ -104,6 +110,8 @@ export class ChatsSide {
   }
 
   load(conversations: number, messages: number): LoadResult {
+    // The replaced conversations' cases go with them.
+    this.cases.reset();
     return loadChats(this.book, this.clock.now(), conversations, messages);
   }
 
@@ -119,12 +127,23 @@ export class ChatsSide {
   }
 
   row(conversation: Conversation): Record<string, unknown> {
-    return conversationRow(
-      conversation,
-      this.clock.now(),
-      this.staffName,
-      this.book.failedOutCount(conversation.id),
-    );
+    return {
+      ...conversationRow(
+        conversation,
+        this.clock.now(),
+        this.staffName,
+        this.book.failedOutCount(conversation.id),
+      ),
+      case_state: this.cases.caseOf(conversation).state,
+    };
+  }
+
+  /** A case or assignment changed: the conversation's row goes out on the stream. */
+  caseChanged(conversation: Conversation): void {
+    this.hub.publish('conversation.updated', {
+      conversationId: conversation.id,
+      fields: this.row(conversation),
+    });
   }
 
   /** Switches the stream on or off; off also ends the open streams. */
@@ -153,6 +172,7 @@ export class ChatsSide {
     }
     if (input.name !== null) conversation.contact.displayName = input.name;
     conversation.status = 'OPEN';
+    this.cases.inbound(conversation, now);
     const made = mediaFor(input.kind, input.filename ?? 'Fee receipt.pdf');
     const media = made && input.size !== undefined ? { ...made, size: input.size } : made;
     const message = this.book.add(conversation, {
@@ -180,6 +200,7 @@ export class ChatsSide {
   /** An agent's message goes out: on the stream as the echo of the send and the row's change. */
   outbound(conversation: Conversation, fields: NewMessage): ChatMessage {
     const message = this.book.add(conversation, fields);
+    if (fields.sentByUserId !== null) this.cases.humanOut(conversation, fields.occurredAt);
     this.hub.publish('message.new', { conversationId: conversation.id, message: this.record(message) });
     this.hub.publish('conversation.updated', {
       conversationId: conversation.id,

@@ -11,6 +11,14 @@ import {
   type Info,
   type Session,
 } from 'sip.js';
+import {
+  AudioDegrader,
+  frameDropOf,
+  prepareFrameDrop,
+  type Degrade,
+  type DegradeState,
+  type FrameDrop,
+} from './degrade';
 import type { Device } from './devices';
 import { CallHold, type HoldView } from './holdMusic';
 
@@ -25,6 +33,8 @@ export interface PartyStart {
   announceMs?: number | null;
   /** The User-Agent it registers with (say, the desktop program's, to stand in for a PC). */
   userAgent?: string | null;
+  /** Every answered call sends the caller's own audio back to them (the echo line). */
+  echo?: boolean;
 }
 
 interface Account {
@@ -57,15 +67,29 @@ export interface PartyCall extends HoldView {
 export interface AudioBytes {
   bytesReceived: number;
   bytesSent: number;
+  /** The received audio's energy (sum of squared samples) and the samples made up for lost ones. */
+  energyReceived: number;
+  concealedSamples: number;
 }
 
 interface Entry extends Pick<PartyCall, 'sipCallId' | 'direction' | 'peer' | 'state'> {
   session: Session;
   audio: HTMLAudioElement | null;
   hold: CallHold;
+  /** The echo line's audio graph for this call. */
+  echo?: AudioContext;
+  degrader?: AudioDegrader;
+  frameDrop?: FrameDrop | null;
 }
 
-const MEDIA = { constraints: { audio: true, video: false } };
+// The fake microphone's tone goes out as it is: echo cancelling and noise suppression would take a
+// steady tone heard both ways for an echo and silence it.
+const MEDIA = {
+  constraints: {
+    audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+    video: false,
+  },
+};
 /** A re-INVITE without an offer comes when the phone system hands this party to someone else:
  * the offer then restarts ICE, since the far end is a new one. */
 const REOFFER = { ...MEDIA, offerOptions: { iceRestart: true } };
@@ -76,6 +100,7 @@ export class Party {
   private autoAnswer = false;
   private answerAfterMs = 0;
   private announceMs: number | null = null;
+  private echo = false;
   private readonly entries = new Map<string, Entry>();
   registered = false;
   identity = '';
@@ -83,6 +108,7 @@ export class Party {
 
   async start(opts: PartyStart): Promise<{ as: string }> {
     this.configure(opts);
+    this.echo = opts.echo === true;
     if (this.ua && this.account) return { as: this.account.username };
     const res = await fetch('/sim/phone/account', {
       method: 'POST',
@@ -99,6 +125,11 @@ export class Party {
       authorizationUsername: body.username,
       authorizationPassword: body.password,
       transportOptions: { server: body.wsUrl, keepAliveInterval: 25 },
+      // Each call's audio goes out through a frame-dropping transform, idle until degraded.
+      sessionDescriptionHandlerFactory: Web.defaultSessionDescriptionHandlerFactory((constraints, sdh) => {
+        if (sdh.peerConnection) prepareFrameDrop(sdh.peerConnection);
+        return Web.defaultMediaStreamFactory()(constraints, sdh);
+      }),
       sessionDescriptionHandlerFactoryOptions: {
         peerConnectionConfiguration: { iceServers: [] },
         iceGatheringTimeout: 500,
@@ -178,13 +209,35 @@ export class Party {
   async stats(sipCallId: string): Promise<AudioBytes | null> {
     const sdh = this.entries.get(sipCallId)?.session.sessionDescriptionHandler;
     if (!(sdh instanceof Web.SessionDescriptionHandler) || !sdh.peerConnection) return null;
-    const bytes = { bytesReceived: 0, bytesSent: 0 };
+    const bytes = { bytesReceived: 0, bytesSent: 0, energyReceived: 0, concealedSamples: 0 };
     (await sdh.peerConnection.getStats()).forEach((report: RTCStats & Record<string, unknown>) => {
       if (report.kind !== 'audio') return;
-      if (report.type === 'inbound-rtp') bytes.bytesReceived += Number(report.bytesReceived ?? 0);
+      if (report.type === 'inbound-rtp') {
+        bytes.bytesReceived += Number(report.bytesReceived ?? 0);
+        bytes.energyReceived += Number(report.totalAudioEnergy ?? 0);
+        bytes.concealedSamples += Number(report.concealedSamples ?? 0);
+      }
       if (report.type === 'outbound-rtp') bytes.bytesSent += Number(report.bytesSent ?? 0);
     });
     return bytes;
+  }
+
+  /** Makes the audio this party sends on an answered call worse (or well again); null with no such call. */
+  async degrade(sipCallId: string, asked: Degrade): Promise<DegradeState | null> {
+    const entry = this.entries.get(sipCallId);
+    if (!entry || entry.state !== 'answered') return null;
+    const pc = () => {
+      const sdh = entry.session.sessionDescriptionHandler;
+      return sdh instanceof Web.SessionDescriptionHandler ? (sdh.peerConnection ?? null) : null;
+    };
+    entry.degrader ??= new AudioDegrader(
+      () =>
+        pc()
+          ?.getSenders()
+          .find((s) => s.track?.kind === 'audio') ?? null,
+      () => entry.frameDrop ?? frameDropOf(pc()),
+    );
+    return entry.degrader.apply(asked);
   }
 
   private async place(user: string, extraHeaders: string[], name: string | undefined, peer: string) {
@@ -243,12 +296,19 @@ export class Party {
     entry.session.stateChange.addListener((state) => {
       if (state === SessionState.Established) {
         entry.state = 'answered';
-        this.playRemote(entry);
+        const sdh = entry.session.sessionDescriptionHandler;
+        entry.frameDrop =
+          sdh instanceof Web.SessionDescriptionHandler ? frameDropOf(sdh.peerConnection) : null;
+        if (this.echo) void this.sendBack(entry);
+        else this.playRemote(entry);
       } else if (state === SessionState.Terminated) {
         entry.state = 'ended';
         entry.hold.stop();
+        entry.degrader?.stop();
+        entry.frameDrop?.stop();
         entry.audio?.remove();
         entry.audio = null;
+        void entry.echo?.close().catch(() => {});
       }
       this.onChange();
     });
@@ -262,6 +322,33 @@ export class Party {
     if (!entry.hold.receive(request.getHeader('content-type') ?? '', request.body)) return;
     if (entry.audio) entry.audio.muted = entry.hold.held;
     this.onChange();
+  }
+
+  /** The echo line: what the caller sends is what they hear, through the page's audio graph (a
+   * received track sent on as it is reaches the far end as silence). */
+  private async sendBack(entry: Entry): Promise<void> {
+    const sdh = entry.session.sessionDescriptionHandler;
+    if (!(sdh instanceof Web.SessionDescriptionHandler) || !sdh.peerConnection) return;
+    const heard = sdh.remoteMediaStream;
+    // The browser feeds a call's received audio to the page's graph only while an element plays it.
+    const audio = document.createElement('audio');
+    audio.muted = true;
+    audio.srcObject = heard;
+    document.body.append(audio);
+    entry.audio = audio;
+    void audio.play().catch(() => {});
+    const context = new AudioContext();
+    entry.echo = context;
+    const back = context.createMediaStreamDestination();
+    context.createMediaStreamSource(heard).connect(back);
+    void context.resume().catch(() => {});
+    const track = back.stream.getAudioTracks()[0];
+    for (const sender of sdh.peerConnection.getSenders()) {
+      if (sender.track?.kind !== 'audio') continue;
+      const own = sender.track;
+      await sender.replaceTrack(track).catch(() => {});
+      own.stop();
+    }
   }
 
   private playRemote(entry: Entry): void {

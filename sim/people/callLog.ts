@@ -64,7 +64,7 @@ function routedRows(store: SimDatabase, families: Families, person: Staff, calls
   if (!ext || !sipUser) return [];
   const rows: CallRow[] = [];
   for (const c of calls) {
-    if (c.state !== 'ended') continue;
+    if (c.state !== 'ended' || c.echo) continue;
     const outgoing = c.caller.username === sipUser;
     const rang = c.legs.some((l) => l.to === ext) || (c.kind === 'direct' && c.to.includes(ext));
     if (!outgoing && !rang) continue;

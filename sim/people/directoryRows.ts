@@ -19,6 +19,8 @@ export function directoryRows(
       const since = onCall ? (onCall.record.answeredAt ?? onCall.record.startedAt) : null;
       const inWrapup = p.wrapup !== null && Date.parse(p.wrapup.until) > now;
       return {
+        // The chat hand-over matches a colleague's presence by this, never by name.
+        userId: p.userId,
         name: p.fullName,
         extension: ext,
         online: p.sip ? live.bindings(p.sip.username).length > 0 : false,

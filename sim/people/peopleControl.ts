@@ -2,7 +2,7 @@
 import { Hono } from 'hono';
 import { AGENT_STATUSES } from '../../src/shared';
 import { errorResponse, FieldCheck, readJsonObject } from '../api/http';
-import { SEARCH_MODES, type PeopleSide } from './peopleSide';
+import { CALLER_MODES, SEARCH_MODES, type PeopleSide } from './peopleSide';
 
 export function peopleControlRoutes(people: PeopleSide): Hono {
   const app = new Hono();
@@ -17,6 +17,18 @@ export function peopleControlRoutes(people: PeopleSide): Hono {
     if (mode) people.searchMode = mode;
     if (delayMs !== undefined) people.searchDelayMs = delayMs;
     return c.json({ mode: people.searchMode, delayMs: people.searchDelayMs });
+  });
+  app.post('/people/caller', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const mode = check.oneOf('mode', CALLER_MODES);
+    const delayMs = check.integer('delayMs', { optional: true, min: 0, max: 60_000 });
+    const bad = check.failure(c);
+    if (bad) return bad;
+    if (mode) people.callerMode = mode;
+    if (delayMs !== undefined) people.callerDelayMs = delayMs;
+    return c.json({ mode: people.callerMode, delayMs: people.callerDelayMs });
   });
   app.post('/people/colleagues', async (c) => {
     const read = await readJsonObject(c);

@@ -108,6 +108,32 @@ describe('caller details and people search', () => {
     expect((await api(path, await tokenOf('amara'))).status).toBe(status);
   });
 
+  it('answers the caller lookup with 503, slowly or with wrong-typed fields when told to', async () => {
+    const amara = await tokenOf('amara');
+    const path = '/pbx/caller/%2B94772223344';
+    expect((await api(path, amara)).body).toMatchObject({ pemra: { parentName: 'Chaminda Silva' } });
+
+    expect(await control('/people/caller', { mode: 'unavailable' })).toMatchObject({ status: 200 });
+    expect((await api(path, amara)).status).toBe(503);
+
+    await control('/people/caller', { mode: 'malformed' });
+    const odd = await api(path, amara);
+    expect(odd.status).toBe(200);
+    expect(odd.body.openCases).toBe('none');
+    expect((odd.body.pemra as Row).parentName).toBe(42);
+
+    await control('/people/caller', { mode: 'slow', delayMs: 300 });
+    const t0 = Date.now();
+    expect((await api(path, amara)).status).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+
+    expect((await control('/people/caller', { mode: 'sideways' })).status).toBe(400);
+    sim.reset();
+    expect((await api(path, await tokenOf('amara'))).body).toMatchObject({
+      pemra: { parentName: 'Chaminda Silva' },
+    });
+  });
+
   it('searches by Sinhala spelling and with odd characters, answers 503 or slowly when told to', async () => {
     const amara = await tokenOf('amara');
     const sinhala = await api(`/pbx/people/search?q=${encodeURIComponent('ජය')}&limit=20`, amara);

@@ -10,6 +10,16 @@ import { directoryRows } from './directoryRows';
 import { searchPeople } from './peopleSearch';
 
 const PAGE_MAX = 100;
+
+/** A caller answer as a broken records bridge might give it: every field of the wrong type. */
+const MALFORMED_CALLER = {
+  pemra: {
+    parentName: 42,
+    students: [{ code: {}, name: 7, level: ['Grade 3'], status: {} }, 'ZOQ1', null],
+  },
+  openCases: 'none',
+  recentCalls: [{ callId: {}, startedAt: 'yesterday', agentName: 5, outcome: false }, 3],
+};
 const SEARCH_LIMIT_MAX = 50;
 
 export function pbxPeopleRoutes(deps: ApiDeps): Hono<ApiEnv> {
@@ -23,10 +33,16 @@ export function pbxPeopleRoutes(deps: ApiDeps): Hono<ApiEnv> {
     return c.json(body);
   });
 
-  app.get('/caller/:number', signedIn, (c) => {
+  app.get('/caller/:number', signedIn, async (c) => {
     const number = c.req.param('number');
     if (!/^\+?\d{3,15}$/.test(number))
       return errorResponse(c, 400, 'A number is digits, with a + in front at most.');
+    if (people.callerMode === 'unavailable')
+      return errorResponse(c, 503, 'The student records are not answering.');
+    if (people.callerMode === 'slow') {
+      await new Promise<void>((resolve) => people.clock.setTimeout(resolve, people.callerDelayMs));
+    }
+    if (people.callerMode === 'malformed') return c.json(MALFORMED_CALLER);
     const rows = callRows(deps.store, people.families, c.get('user'), people.calls(), people.startedAt);
     return c.json(callerBody(people.families, number, earlierCalls(rows, number), people.startedAt));
   });

@@ -9,6 +9,10 @@ import { buildFamilies, type Families } from './families';
 export const SEARCH_MODES = ['normal', 'unavailable', 'slow'] as const;
 export type SearchMode = (typeof SEARCH_MODES)[number];
 
+/** How GET /pbx/caller answers: normally, 503, slowly, or with fields of the wrong types. */
+export const CALLER_MODES = ['normal', 'unavailable', 'slow', 'malformed'] as const;
+export type CallerMode = (typeof CALLER_MODES)[number];
+
 /** A directory row with no account behind it, for loads larger than the seeded staff. */
 export interface ExtraColleague {
   name: string;
@@ -27,6 +31,8 @@ export class PeopleSide {
   directoryAnsweredAt: number | null = null;
   searchMode: SearchMode = 'normal';
   searchDelayMs = 3000;
+  callerMode: CallerMode = 'normal';
+  callerDelayMs = 3000;
   /** Seeded history is dated back from here. */
   readonly startedAt: number;
 
@@ -44,6 +50,8 @@ export class PeopleSide {
     this.families = buildFamilies(this.store.parents, this.store.students);
     this.searchMode = 'normal';
     this.searchDelayMs = 3000;
+    this.callerMode = 'normal';
+    this.callerDelayMs = 3000;
     this.extraColleagues = [];
     this.directoryAnsweredAt = null;
   }

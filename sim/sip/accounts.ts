@@ -7,6 +7,9 @@ import type { CallerAccount } from './callModel';
 import type { Registrar } from './registrar';
 import { EXTENSION, OUTSIDE_NUMBER, sameNumber, type RoutingContext } from './routing';
 
+/** The SIP user the echo line's simulated party registers as (no number routes to it but the echo line's). */
+export const ECHO_PARTY = 'echo-line';
+
 /** An account the phone system knows, with the secret its digest is checked against. */
 export interface Account extends CallerAccount {
   password: string;
@@ -47,7 +50,7 @@ export class Accounts {
         kind: 'staff',
       };
     }
-    if (person || !OUTSIDE_NUMBER.test(username)) return null;
+    if (person || !(OUTSIDE_NUMBER.test(username) || username === ECHO_PARTY)) return null;
     return {
       username,
       password: this.partyPassword(username),
@@ -66,6 +69,7 @@ export class Accounts {
   routing(caller: string): RoutingContext {
     return {
       caller,
+      echoExtension: this.store.settings.echoExtension,
       extensionOwner: (extension) => {
         for (const person of this.store.staff.values()) {
           if (person.extension === extension && person.sip) return person.sip.username;

@@ -52,12 +52,14 @@ export interface CallRecord {
   legs: LegRecord[];
   /** The extensions whose agent declined it while it rang them (the decline route). */
   declinedBy: string[];
+  /** A call to the echo line: a setup test, kept out of the live rows and the recent calls. */
+  echo?: boolean;
 }
 
 export type NewCall = Pick<
   CallRecord,
   'kind' | 'from' | 'fromName' | 'to' | 'lang' | 'waited' | 'sipCallId' | 'caller'
-> & { callRef?: string | null };
+> & { callRef?: string | null; echo?: boolean };
 
 const MAX_CALLS = 500;
 

@@ -28,3 +28,18 @@ export const NO_CALL_EVENTS: CallEvents = {
   released: () => {},
   ended: () => {},
 };
+
+/** The events of every call but the echo line's: a test call is no call of the call centre's, so
+ * the live rows, wrap-up pauses and the wallboard never hear of it. */
+export function withoutEchoCalls(events: CallEvents): CallEvents {
+  const skip = (record: CallRecord) => record.echo === true;
+  return {
+    started: (record, caller) => void (skip(record) || events.started(record, caller)),
+    queued: (record) => void (skip(record) || events.queued(record)),
+    ringing: (record) => void (skip(record) || events.ringing(record)),
+    answered: (record, by) => void (skip(record) || events.answered(record, by)),
+    parked: (record, on) => void (skip(record) || events.parked(record, on)),
+    released: (record) => void (skip(record) || events.released(record)),
+    ended: (record) => void (skip(record) || events.ended(record)),
+  };
+}

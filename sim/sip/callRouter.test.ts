@@ -44,6 +44,7 @@ let registered: Binding[];
 let offered: (username: string) => boolean;
 let events: string[];
 let withholding: boolean;
+let echoParty: string | null;
 
 beforeEach(() => {
   clock = new FakeClock(Date.UTC(2026, 0, 5, 9, 0, 0));
@@ -53,6 +54,7 @@ beforeEach(() => {
   registered = [callee];
   offered = () => true;
   withholding = false;
+  echoParty = null;
   events = [];
   const record: CallEvents = {
     started: (r, caller) => events.push(`started ${r.id}${caller.withheld ? ' withheld' : ''}`),
@@ -73,10 +75,12 @@ beforeEach(() => {
       caller,
       extensionOwner: (extension) => (extension === '202' ? '202' : null),
       liveParty: () => null,
+      echoExtension: '*43',
     }),
     labelOf: (username) => username,
     outsideAnswer: () => outside,
     startOutsideParty: () => Promise.resolve(null),
+    startEchoParty: () => Promise.resolve(echoParty),
     offerQueueCall: (username) => offered(username),
     withholdAck: () => withholding,
     events: record,
@@ -255,6 +259,31 @@ describe('an outside number that fails', () => {
     expect(lines(CALLER_FLOW)).toEqual(['SIP/2.0 100 Trying', 'SIP/2.0 180 Ringing']);
     await clock.advance(1);
     expect(lines(CALLER_FLOW).at(-1)).toBe('SIP/2.0 486 Busy Here');
+  });
+});
+
+describe('the echo line', () => {
+  const ECHO_FLOW = 4;
+  const echoLine: Binding = { ...callee, username: 'echo-line', extension: null, flowId: ECHO_FLOW };
+
+  it('rings its party and connects the caller, and the server hears of no call', async () => {
+    echoParty = 'echo-line';
+    registered = [callee, echoLine];
+    dial('*43');
+    await clock.advance(0);
+    expect(invitesOn(CALLEE_FLOW)).toEqual([]);
+    await respond(200, ECHO_FLOW);
+    expect(lines(CALLER_FLOW).at(-1)).toBe('SIP/2.0 200 OK');
+    expect(router.book.list().map((c) => [c.echo, c.state])).toEqual([[true, 'answered']]);
+    expect(bye(CALLER_FLOW, 'call-1')).toBe('SIP/2.0 200 OK');
+    expect(router.book.list()[0].state).toBe('ended');
+    expect(events).toEqual([]);
+  });
+
+  it('refuses the call with 503 when its party cannot be started', async () => {
+    dial('*43');
+    await clock.advance(0);
+    expect(lines(CALLER_FLOW).at(-1)).toBe('SIP/2.0 503 Service Unavailable');
   });
 });
 

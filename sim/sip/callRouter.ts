@@ -4,7 +4,7 @@
 import type { Device } from '../partyPage/devices';
 import type { Clock } from '../../src/shared/clock';
 import type { CallBook } from './callBook';
-import type { CallEvents } from './callEvents';
+import { withoutEchoCalls, type CallEvents } from './callEvents';
 import { readCallerInvite } from './callerInvite';
 import {
   ANSWERED_ELSEWHERE,
@@ -38,6 +38,8 @@ export interface CallRouterDeps extends Wire {
   /** Puts a simulated party on an outside number, answering after `afterMs`; its SIP user, or
    * null when none could be started. */
   startOutsideParty(number: string, afterMs: number, announce?: boolean): Promise<string | null>;
+  /** Puts the echo line's simulated party up; its SIP user, or null when none could be started. */
+  startEchoParty(): Promise<string | null>;
   /** Whether a queue call may ring this account now (not in wrap-up; busy only with call waiting). */
   offerQueueCall(username: string): boolean;
   /** Whether the ACK for this answer is to be left out (a test control). */
@@ -63,16 +65,18 @@ export class CallRouter {
   private readonly calls: LiveCalls;
   private readonly signals: CallSignalling;
   private readonly teardown: CallTeardown;
+  private readonly events: CallEvents;
   private waiting: Waiting[] = [];
   private held = false;
   private retrying = false;
 
   constructor(private readonly deps: CallRouterDeps) {
     this.signals = new CallSignalling(deps);
+    this.events = withoutEchoCalls(deps.events);
     const events: CallEvents = {
-      ...deps.events,
+      ...this.events,
       ended: (record) => {
-        deps.events.ended(record);
+        this.events.ended(record);
         // A caller who gave up leaves the queue; an agent whose call ended may take the next one.
         this.waiting = this.waiting.filter((w) => w.call.record !== record);
         this.offerWaiting();
@@ -93,9 +97,15 @@ export class CallRouter {
     this.deps.send(flowId, buildResponse(req, 100));
     const inbound = newInbound(flowId, req);
     const asked = readCallerInvite(req, caller, this.deps.labelOf(caller.username));
-    const call = this.calls.open(this.book.add(asked.call), inbound, asked.identity);
-    this.deps.events.started(call.record, { withheld: asked.identity.user === null });
     const routing = this.deps.routing(caller.username);
+    const route = asked.queue ? null : routeDialled(asked.dialled, routing);
+    const echo = route?.kind === 'echo';
+    const call = this.calls.open(
+      this.book.add(echo ? { ...asked.call, echo } : asked.call),
+      inbound,
+      asked.identity,
+    );
+    this.events.started(call.record, { withheld: asked.identity.user === null });
     if (asked.queue) {
       const targets = call.record.to
         .filter((e) => EXTENSION.test(e))
@@ -113,8 +123,9 @@ export class CallRouter {
       this.fork(call, offered, asked.identity);
       return;
     }
-    const route = routeDialled(asked.dialled, routing);
+    if (!route) return;
     if (route.kind === 'refuse') this.calls.fail(call, route.status, 'system');
+    else if (route.kind === 'echo') this.echo(call, asked.identity);
     else if (route.kind === 'account') this.fork(call, [route.username], asked.identity);
     else this.outside(call, route.number, asked.identity);
   }
@@ -205,7 +216,7 @@ export class CallRouter {
         signals: this.signals,
         calls: this.calls,
         book: this.book,
-        events: this.deps.events,
+        events: this.events,
       },
       call,
       route.username,
@@ -223,7 +234,7 @@ export class CallRouter {
   private enqueue(call: Call, targets: string[]): void {
     this.signals.progress(call, 180);
     this.waiting.push({ call, targets });
-    this.deps.events.queued(call.record);
+    this.events.queued(call.record);
   }
 
   /** Oldest first, each waiting call rings the agents of its own who are free and ringing no other
@@ -286,7 +297,7 @@ export class CallRouter {
     this.signals.progress(call, 180);
     call.parked = { username, device };
     this.book.park(call.record, this.deps.labelOf(username));
-    this.deps.events.parked(call.record, call.parked);
+    this.events.parked(call.record, call.parked);
   }
 
   private ring(call: Call, binding: Binding, identity: Identity, move = false): void {
@@ -304,7 +315,7 @@ export class CallRouter {
     if (status !== 180 && status !== 183) return;
     if (leg.state === 'trying') leg.state = 'ringing';
     this.signals.progress(leg.call, status, status === 183 && res.body ? res.body : null);
-    this.deps.events.ringing(leg.call.record);
+    this.events.ringing(leg.call.record);
   }
 
   private legFinal(leg: Leg, res: SipResponse | null): void {
@@ -342,9 +353,18 @@ export class CallRouter {
     call.parked = null;
     if (moved) this.book.move(call.record, end, label);
     else this.book.answer(call.record, end, label);
-    this.deps.events.answered(call.record, { username: leg.username, userAgent: leg.userAgent, moved });
+    this.events.answered(call.record, { username: leg.username, userAgent: leg.userAgent, moved });
     this.signals.answerCaller(call, res);
     for (const other of call.legs) if (other !== leg) this.signals.cancelLeg(other, ANSWERED_ELSEWHERE);
+  }
+
+  /** The echo line answers at once and sends the caller's audio back. */
+  private echo(call: Call, identity: Identity): void {
+    void this.deps.startEchoParty().then((username) => {
+      if (call.ended || call.inbound.final) return;
+      if (username) this.fork(call, [username], identity);
+      else this.calls.fail(call, 503, 'system');
+    });
   }
 
   /** An outside number nobody is registered as: the simulator plays the far end. */
@@ -353,7 +373,7 @@ export class CallRouter {
     // A network announcement comes as the far end's 183 alone, with no ringing before it.
     if (answer !== 'announce') {
       this.signals.progress(call, 180);
-      this.deps.events.ringing(call.record);
+      this.events.ringing(call.record);
     }
     if (answer === 'answer' || answer === 'announce') {
       void this.deps.startOutsideParty(number, afterMs, answer === 'announce').then((username) => {

@@ -26,6 +26,8 @@ export interface PhoneSystemDeps {
   trace: boolean;
   /** Puts a simulated party on an outside number so it can take a call (see `CallRouterDeps`). */
   startOutsideParty?: (number: string, afterMs: number, announce?: boolean) => Promise<string | null>;
+  /** Puts the echo line's party up (its SIP user); without it the echo line cannot answer. */
+  startEchoParty?: () => Promise<string | null>;
   /** Whether a queue call may ring this account now (see `CallRouterDeps`). */
   offerQueueCall: (username: string) => boolean;
   /** The server's view of calls follows the router through these. */
@@ -86,6 +88,7 @@ export class PhoneSystem {
       }),
       startOutsideParty: (number, afterMs, announce) =>
         deps.startOutsideParty ? deps.startOutsideParty(number, afterMs, announce) : Promise.resolve(null),
+      startEchoParty: () => (deps.startEchoParty ? deps.startEchoParty() : Promise.resolve(null)),
       offerQueueCall: (username) => deps.offerQueueCall(username),
       withholdAck: () => this.controlState.takeWithheldAck(),
       events: deps.events,

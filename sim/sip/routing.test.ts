@@ -5,6 +5,7 @@ const ctx: RoutingContext = {
   caller: '201',
   extensionOwner: (e) => (['201', '202', '2040'].includes(e) ? e : null),
   liveParty: (n) => (sameNumber(n, '+94771234567') ? '+94771234567' : null),
+  echoExtension: '*43',
 };
 
 describe('routeDialled', () => {
@@ -19,8 +20,17 @@ describe('routeDialled', () => {
     ['12', { kind: 'refuse', status: 484 }],
     ['*21#', { kind: 'refuse', status: 484 }],
     ['', { kind: 'refuse', status: 484 }],
+    ['*43', { kind: 'echo' }],
+    ['*431', { kind: 'refuse', status: 484 }],
   ])('sends %j to %j', (dialled, route) => {
     expect(routeDialled(dialled, ctx)).toEqual(route);
+  });
+});
+
+describe('the echo line', () => {
+  it('is dialled only where there is one, and then before any extension of that number', () => {
+    expect(routeDialled('*43', { ...ctx, echoExtension: '' })).toEqual({ kind: 'refuse', status: 484 });
+    expect(routeDialled('202', { ...ctx, echoExtension: '202' })).toEqual({ kind: 'echo' });
   });
 });
 

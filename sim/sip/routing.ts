@@ -4,6 +4,8 @@
 export type Route =
   | { kind: 'account'; username: string }
   | { kind: 'outside'; number: string }
+  /** The echo line: a party that plays the caller's own audio back (a test call, never a customer's). */
+  | { kind: 'echo' }
   | { kind: 'refuse'; status: number };
 
 export interface RoutingContext {
@@ -13,6 +15,8 @@ export interface RoutingContext {
   extensionOwner(extension: string): string | null;
   /** The SIP user of a live simulated party registered as this number ("same number" rule). */
   liveParty(number: string): string | null;
+  /** The number of the echo line; empty or absent: there is none. */
+  echoExtension?: string;
 }
 
 export const EXTENSION = /^\d{3,4}$/;
@@ -27,6 +31,7 @@ export function sameNumber(a: string, b: string): boolean {
 
 export function routeDialled(dialled: string, ctx: RoutingContext): Route {
   if (dialled === '') return { kind: 'refuse', status: 484 };
+  if (ctx.echoExtension && dialled === ctx.echoExtension) return { kind: 'echo' };
   if (EXTENSION.test(dialled)) {
     const owner = ctx.extensionOwner(dialled);
     if (!owner) return { kind: 'refuse', status: 404 };

@@ -1,6 +1,7 @@
 // The narrow interface through which the Windows side reaches the operating system and the
 // desktop runtime. `src/main` depends only on this; each host (src/host/<name>) implements it.
 import type { PowerEvent } from '../shared/bridge';
+import type { HostCertificateError } from '../shared/certificate';
 import type { Bounds } from '../shared/types';
 
 /** The operating system's per-user protected storage (encrypts with the current user's keys). */
@@ -266,6 +267,9 @@ export interface Platform {
   unregisterAllShortcuts(): void;
 
   onPower(listener: PowerListener): void;
+  /** Told of each certificate the browser refused for a program window; observing only, the
+   * browser's own refusal stands. */
+  onCertificateError(listener: (seen: HostCertificateError) => void): void;
   prefersDark(): boolean;
   onColorSchemeChange(listener: () => void): void;
   openExternal(url: string): void;

@@ -38,6 +38,18 @@ describe('configuration', () => {
     expect(readConfig({ velm: { updateKey: 'AAAA' } }, {}).updateKey).toBe('AAAA');
   });
 
+  it.each<[string, Record<string, string>, boolean, string | undefined]>([
+    ['an https desk', { VELM_DESK_URL: 'https://desk.example.test/' }, false, 'https://desk.example.test'],
+    ['a desk with a path', { VELM_DESK_URL: 'https://x.test/desk//' }, false, 'https://x.test/desk'],
+    ['an http desk', { VELM_DESK_URL: 'http://127.0.0.1:9/' }, false, undefined],
+    ['a script address', { VELM_DESK_URL: 'javascript:alert(1)' }, false, undefined],
+    ['not an address', { VELM_DESK_URL: 'desk' }, false, undefined],
+    ['an installed build', { VELM_DESK_URL: 'https://desk.example.test' }, true, undefined],
+    ['none', {}, false, undefined],
+  ])('names the web desk outright: %s', (_n, env, installed, expected) => {
+    expect(readConfig(block, env, installed).deskUrl).toBe(expected);
+  });
+
   it.each([
     ['3.1.11', '3.1.11'],
     ['3.1.11-rc1', '3.1.11-rc1'],

@@ -16,6 +16,9 @@ export interface Config {
   updateKey: string;
   /** Where saved chat documents go: `VELM_DOWNLOADS`, else the person's Downloads folder. */
   downloads: string;
+  /** A web desk named outright by `VELM_DESK_URL` (https only, never in an installed build), for a
+   * development server whose address gives none. */
+  deskUrl?: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -26,6 +29,17 @@ const DEFAULT_MANIFEST_URL = 'https://downloads.velm.lk/downloads/latest.json';
 const DEFAULT_APP_ID = 'lk.velm.call.dev';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** An https address without its trailing slashes, else null. */
+function httpsAddress(value: string | undefined): string | null {
+  if (!value) return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.hostname !== '' ? url.href.replace(/\/+$/, '') : null;
+  } catch {
+    return null;
+  }
+}
 
 export function readConfig(pkg: unknown, env: Env, isPackaged = false): Config {
   const block = isRecord(pkg) && isRecord(pkg.velm) ? pkg.velm : {};
@@ -38,7 +52,8 @@ export function readConfig(pkg: unknown, env: Env, isPackaged = false): Config {
   const appId = text(block.appId) || DEFAULT_APP_ID;
   const updateKey = text(block.updateKey);
   const downloads = env.VELM_DOWNLOADS || join(homedir(), 'Downloads');
-  return { channel, apiBase, manifestUrl, appId, updateKey, downloads };
+  const desk = isPackaged ? null : httpsAddress(env.VELM_DESK_URL);
+  return { channel, apiBase, manifestUrl, appId, updateKey, downloads, ...(desk ? { deskUrl: desk } : {}) };
 }
 
 export const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

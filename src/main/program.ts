@@ -20,6 +20,7 @@ import { createLinkHandler } from './linkHandler';
 import { SCHEMES } from './links';
 import { createNotifications } from './notifications';
 import { createReactions } from './reactions';
+import { watchPhoneCertificates } from './phoneCertificate';
 import { createPhoneOrigin } from './phoneOrigin';
 import { watchPhoneOrigin } from './phoneOriginWatch';
 import { pendingServices, type Services } from './services';
@@ -51,10 +52,11 @@ export interface ProgramOptions {
 export function createProgram(platform: Platform, opts: ProgramOptions) {
   const { config, store, env, packaged } = opts;
   const log = opts.log ?? ((...a: unknown[]) => console.log(...a));
+  const origin = createPhoneOrigin({ dir: store.dir, log });
   const phoneOrigin = watchPhoneOrigin({
     api: opts.api,
     apiBase: config.apiBase,
-    origin: createPhoneOrigin({ dir: store.dir, log }),
+    origin,
     // VELM_INSTALLED_CSP=1 gives a run from the source tree an installed program's policy (it
     // only takes sources away), so its end-to-end tests can show that policy at work.
     devRun: !packaged && env.VELM_INSTALLED_CSP !== '1',
@@ -242,6 +244,11 @@ export function createProgram(platform: Platform, opts: ProgramOptions) {
         reactions,
         notifications,
         onFirstSnapshot: (listener) => void firstSnapshot.push(listener),
+        certificateError: watchPhoneCertificates({
+          phoneOrigin: () => origin.current(),
+          tell: (failure) => push('phone.onCertificate', failure),
+          log,
+        }),
       },
       held,
     );

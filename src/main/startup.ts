@@ -15,6 +15,7 @@ import type { Reactions } from './reactions';
 import type { Services } from './services';
 import type { SettingsView } from './settingsView';
 import type { Windows } from './windows';
+import type { HostCertificateError } from '../shared/certificate';
 import type { Command } from '../shared/types';
 
 export interface StartupDeps {
@@ -40,6 +41,8 @@ export interface StartupDeps {
   notifications: Pick<Notifications, 'onScreen'>;
   /** Tells once the main window's screens publish their first snapshot. */
   onFirstSnapshot(listener: () => void): void;
+  /** A certificate the browser refused (the phone system's goes to the main window). */
+  certificateError(seen: HostCertificateError): void;
   log(...args: unknown[]): void;
 }
 
@@ -71,6 +74,7 @@ export async function startUp(deps: StartupDeps, held: Held): Promise<void> {
   services.shortcuts.register();
   settings.applyLoginItem(store.getSettings());
   platform.onPower((event) => push('power.on', event));
+  platform.onCertificateError(deps.certificateError);
   const hidden = platform.argv().includes('--hidden');
   // Listened for before anything is awaited, so a page that is ready early still shows.
   main.on('ready-to-show', () => {

@@ -13,6 +13,7 @@ import type {
   ShortcutAction,
   Snapshot,
 } from './types';
+import type { CertificateFailure } from './certificate';
 import type { DraftEntry, DraftKind } from './drafts';
 import { isRecord } from './guards';
 
@@ -74,6 +75,7 @@ export const BRIDGE = {
     quit: tell,
   },
   power: { on: toMain },
+  phone: { onCertificate: toMain },
   shortcuts: { on: toMainUrgent, status: askDesk },
   updates: {
     check: askDesk,
@@ -303,6 +305,8 @@ export interface VelmBridge {
     quit(): void;
   };
   power: { on(listener: (event: PowerEvent) => void): Unsubscribe };
+  /** The browser refused the phone system's certificate (it trusts only what the PC trusts). */
+  phone: { onCertificate(listener: (failure: CertificateFailure) => void): Unsubscribe };
   shortcuts: {
     on(listener: (action: ShortcutName) => void): Unsubscribe;
     status(): Promise<Asked<ShortcutStatus[]>>;

@@ -4,7 +4,15 @@ import { isRecord } from './guards';
 import type { AgentStatus, CallBound, Command, ShowScreen } from './types';
 
 export const AGENT_STATUSES: readonly AgentStatus[] = ['AVAILABLE', 'AWAY', 'OFFLINE'];
-const SHOW_SCREENS: readonly ShowScreen[] = ['recent', 'settings-phone', 'update', 'home', 'setup', 'chats'];
+const SHOW_SCREENS: readonly ShowScreen[] = [
+  'recent',
+  'settings-phone',
+  'update',
+  'home',
+  'setup',
+  'chats',
+  'selftest',
+];
 const WAITING_ACTIONS = ['decline', 'end-answer', 'hold-answer'] as const;
 const ENDED_ACTIONS = ['again', 'close'] as const;
 

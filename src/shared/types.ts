@@ -76,6 +76,8 @@ export interface CallSummary {
   stage: 'calling' | 'ringing' | null;
   note: string | null;
   peer: string | null;
+  /** The warning about the call's sound showing now. */
+  quality: string | null;
 }
 
 export interface EndedSummary {
@@ -86,6 +88,8 @@ export interface EndedSummary {
   tone: 'red' | 'grey';
   at: number;
   answered: boolean;
+  /** The line about a call whose sound was poor. */
+  quality: string | null;
 }
 
 export interface WaitingSummary {
@@ -127,7 +131,7 @@ export interface Snapshot {
   chatUnread: number;
 }
 
-export type ShowScreen = 'recent' | 'settings-phone' | 'update' | 'home' | 'setup' | 'chats';
+export type ShowScreen = 'recent' | 'settings-phone' | 'update' | 'home' | 'setup' | 'chats' | 'selftest';
 
 /** A request the main window's screens carry out; values from outside become one by `parseCommand`. */
 /** A command about the current call may name it by the snapshot's `call.key`: when that call is

@@ -25,3 +25,16 @@ export const pageBytesReceived = (app: App) =>
       return n;
     })()`,
   );
+
+/** The energy of the audio the main window's newest peer connection has played (after `WATCH_PEERS`). */
+export const pageAudioEnergy = (app: App) =>
+  app.evalIn<number>(
+    'main',
+    `(async () => {
+      const pc = window.__pcs[window.__pcs.length - 1];
+      if (!pc) return 0;
+      let e = 0;
+      (await pc.getStats()).forEach((s) => { if (s.type === 'inbound-rtp' && s.kind === 'audio') e += s.totalAudioEnergy ?? 0; });
+      return e;
+    })()`,
+  );

@@ -1,6 +1,10 @@
 // A chat store for component tests: a record the test sets, and every operation recorded.
 import { vi } from 'vitest';
 import type { ChatState, ChatStore, WindowAttempt } from '../../src/screens/chats';
+import type { CaseResult } from '../../src/screens/chats/case/caseOps';
+import type { OutcomeAction } from '../../src/screens/chats/case/caseRecords';
+import type { OutcomeAnswers } from '../../src/screens/chats/case/outcomeForm';
+import type { Colleague } from '../../src/screens/people/colleagues';
 import type { MessageRecord } from '../../src/screens/chats/chatRecords';
 import type { MediaAnswer } from '../../src/screens/chats/mediaCache';
 import { INITIAL_CHAT_STATE, type CurrentUser } from '../../src/screens/chats/chatState';
@@ -46,6 +50,19 @@ export function fakeChatStore(state: Partial<ChatState> = {}, user: Partial<Curr
     sendAttachment: vi.fn(() => Promise.resolve<string | null>(null)),
     media: vi.fn((_message: MessageRecord) => Promise.resolve<MediaAnswer>('blob:media')),
     loadSuggestions: vi.fn(() => Promise.resolve()),
+    cases: {
+      load: vi.fn(() => Promise.resolve()),
+      take: vi.fn((): Promise<CaseResult> => Promise.resolve({ ok: true, offered: false })),
+      handOver: vi.fn((_to: string, _reason: string): Promise<CaseResult> =>
+        Promise.resolve({ ok: true, offered: false }),
+      ),
+      outcome: vi.fn((_action: OutcomeAction, _answers: OutcomeAnswers): Promise<CaseResult> =>
+        Promise.resolve({ ok: true, offered: false }),
+      ),
+      setDone: vi.fn((_done: boolean): Promise<CaseResult> => Promise.resolve({ ok: true, offered: false })),
+      presence: vi.fn(() => Promise.resolve(new Map<string, Colleague>())),
+      forget: vi.fn(),
+    },
   } satisfies ChatStore;
   return {
     store,

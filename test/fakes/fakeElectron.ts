@@ -121,6 +121,8 @@ export function createFakeElectron() {
     setPermissionRequestHandler: (h: Handler) => void (session.onRequest = h),
     setPermissionCheckHandler: (h: Handler) => void (session.onCheck = h),
     setDevicePermissionHandler() {},
+    verify: null as Handler | null,
+    setCertificateVerifyProc: (h: Handler) => void (session.verify = h),
     beforeRequest: null as Handler | null,
     webRequest: { onBeforeRequest: (h: Handler) => void (session.beforeRequest = h) },
   });

@@ -21,7 +21,9 @@ export function fakeInboxWorld(
     onCall: false,
     call: vi.fn(),
     status: { label: 'Available', tone: 'green', changeable: true },
+    family: { card: () => null, lookup: vi.fn(), deskUrl: null },
     saveMedia: vi.fn(() => Promise.resolve({ ok: true as const, name: 'saved' })),
+    deskUrl: null,
     outputDeviceId: null,
     media: {
       getUserMedia: vi.fn(() => Promise.reject(new DOMException('No device', 'NotFoundError'))),

@@ -24,6 +24,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../../src/host/platform';
+import type { HostCertificateError } from '../../src/shared/certificate';
 import type { Bounds } from '../../src/shared/types';
 
 type Listeners = { [E in keyof WindowEvents]?: WindowEvents[E][] };
@@ -238,6 +239,7 @@ export class FakePlatform implements Platform {
   dark = false;
   quitCalls = 0;
   powerListeners: PowerListener[] = [];
+  certificateListeners: ((seen: HostCertificateError) => void)[] = [];
   schemeListeners: (() => void)[] = [];
   secondStart: ((argv: string[]) => void) | null = null;
   lockHeld = false;
@@ -376,6 +378,9 @@ export class FakePlatform implements Platform {
   }
   onPower(listener: PowerListener) {
     this.powerListeners.push(listener);
+  }
+  onCertificateError(listener: (seen: HostCertificateError) => void) {
+    this.certificateListeners.push(listener);
   }
   prefersDark() {
     return this.dark;

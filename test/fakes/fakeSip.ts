@@ -52,7 +52,12 @@ export class FakePeerConnection implements CallPeerConnection {
   readonly tones: string[] = [];
   listeners: Array<() => void> = [];
   readonly dtmf: DtmfSenderLike = { insertDTMF: (tones) => void this.tones.push(tones) };
+  /** What `getStats` resolves to next; a thrown error when it is an Error. */
+  stats: unknown = new Map();
   constructor(readonly track: FakeTrack) {}
+  getStats(): Promise<unknown> {
+    return this.stats instanceof Error ? Promise.reject(this.stats) : Promise.resolve(this.stats);
+  }
   getSenders() {
     return [
       {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { HostWindow, Platform, PowerListener, WindowOptions } from '../platform';
 import { onBridge, type BridgeEnds } from './bridge';
 import { launchBrowser, type Browsing } from './browser';
+import { certificateListeners } from './certificates';
 import { chooseConcealment, type Concealment } from './concealment';
 import { Desktop, openExternal } from './desktop';
 import { createDialogs } from './dialogs';
@@ -84,6 +85,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
   });
   const dialogs = createDialogs(book, workArea, dark);
   const endedListeners: (() => void)[] = [];
+  const certificates = certificateListeners(log);
   const stopWatchers: (() => void)[] = [];
 
   const windowHost: WindowHost = {
@@ -99,6 +101,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     currentFocus: () => focusedWindow,
     // Headless windows move only when the program moves them.
     followsMoves: !headless,
+    certificateError: certificates.tell,
     log,
   };
 
@@ -178,6 +181,7 @@ export function createChromiumHost(opts: ChromiumHostOptions) {
     typeToastReply: toasts.typeReply,
     showMessageBox: (o) => dialogs.showMessageBox(o),
     onPower: (listener: PowerListener) => void stopWatchers.push(watchPower(listener, log)),
+    onCertificateError: certificates.add,
     prefersDark: () => desktop.prefersDark(),
     onColorSchemeChange: (l) => desktop.onSchemeChange(l),
     openExternal: (url) => openExternal(url, log),

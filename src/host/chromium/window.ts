@@ -2,6 +2,7 @@
 // the window states are kept here: Chromium has no hidden windows, so a hidden window is concealed
 // as the desktop allows (concealment.ts).
 import type { CDPSession, Dialog, Page } from 'playwright-core';
+import { watchCertificates, type CertificateListener } from './certificates';
 import type {
   CloseEvent,
   HostWindow,
@@ -39,6 +40,8 @@ export interface WindowHost {
   currentFocus(): ChromiumWindow | null;
   /** A desktop where people move windows: read back bounds are taken; headless, only states. */
   followsMoves: boolean;
+  /** Told of each certificate the browser refused for the page. */
+  certificateError: CertificateListener;
   log(...args: unknown[]): void;
 }
 
@@ -107,6 +110,10 @@ export class ChromiumWindow implements HostWindow {
       const session = await fresh.context().newCDPSession(fresh);
       this.concealed = await this.host.concealment.adopt(fresh, this.frame, session);
       await setBackground(session, this.recorded.background);
+      // Hearing of refused certificates is worth less than the window itself.
+      await watchCertificates(session, this.host.certificateError).catch((err: unknown) =>
+        this.host.log('[velm] this window cannot tell of refused certificates:', String(err)),
+      );
     });
     page.on('crash', () => {
       this.crashed = page;

@@ -165,6 +165,19 @@ describe('the Electron host under the Windows side', () => {
     expect(await ask({}, 'notifications', [])).toBe(false);
   });
 
+  it('watches every certificate Chromium verifies and leaves each verdict to it, a refusal too', async () => {
+    const { electron } = await started();
+    const verify = (errorCode: number, verificationResult: string) =>
+      new Promise<number>((resolve) =>
+        electron.session.verify?.(
+          { hostname: 'pbx.school.lk', errorCode, verificationResult } as never,
+          resolve as never,
+        ),
+      );
+    expect(await verify(0, 'net::OK')).toBe(-3);
+    expect(await verify(-202, 'net::ERR_CERT_AUTHORITY_INVALID')).toBe(-3);
+  });
+
   it('acts on a second start’s link, read from the arguments it hands over', async () => {
     const { electron, byUrl } = await started();
     electron.app.emit('second-instance', {}, ['ignored.exe', 'velm-call-dev://open'], '/', {

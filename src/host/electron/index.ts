@@ -12,9 +12,11 @@ import type {
   Platform,
   WindowOptions,
 } from '../platform';
+import type { HostCertificateError } from '../../shared/certificate';
 import { electronAbilities } from './abilities';
 import { programArgs, runtimeArgCount } from './argv';
 import { installIpc } from './bridge';
+import { watchCertificates } from './certificates';
 import { showMessageBox, showOpenDialog } from './dialogs';
 import { denyOutsideRequests, guardEveryPage, registerPageScheme, servePages } from './pages';
 import { installPermissions } from './permissions';
@@ -52,6 +54,7 @@ export function createElectronHost(electron: ElectronModule, opts: ElectronHostO
   const windows = new Map<number, ElectronWindow>();
   const installed: Installed = { guard: null, permissions: null, devices: null, bridge: null };
   const endedListeners: (() => void)[] = [];
+  const certificateListeners: ((seen: HostCertificateError) => void)[] = [];
   let quitting = false;
 
   registerPageScheme(electron.protocol);
@@ -178,6 +181,7 @@ export function createElectronHost(electron: ElectronModule, opts: ElectronHostO
     unregisterAllShortcuts: () => electron.globalShortcut.unregisterAll(),
 
     onPower: (listener) => watchPower(electron.powerMonitor, listener),
+    onCertificateError: (listener) => void certificateListeners.push(listener),
     prefersDark: () => electron.nativeTheme.shouldUseDarkColors,
     onColorSchemeChange: (listener) => void electron.nativeTheme.on('updated', listener),
     openExternal: (url) =>
@@ -202,6 +206,9 @@ export function createElectronHost(electron: ElectronModule, opts: ElectronHostO
       windowOf,
     });
     installIpc(electron.ipcMain, { bridge: () => installed.bridge, windowOf, log });
+    watchCertificates(session, (seen) => {
+      for (const l of certificateListeners) l(seen);
+    });
   });
 
   return Object.assign(platform, {

@@ -30,7 +30,7 @@ export function appHandlers(deps: Deps): GroupHandlers<'app'> {
     channel: deps.config.channel,
     hostname: deps.platform.hostName(),
     packaged: deps.packaged,
-    deskUrl: deskUrl(deps.config.apiBase),
+    deskUrl: deps.config.deskUrl ?? deskUrl(deps.config.apiBase),
     // The login item is applied in packaged runs only, and only where the host has one.
     startsWithSystem: deps.packaged && deps.platform.abilities.loginItem,
     globalShortcuts: deps.platform.abilities.globalShortcuts,

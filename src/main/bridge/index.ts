@@ -29,6 +29,7 @@ export function createBridgeHandlers(ctx: BridgeContext): BridgeHandlers {
     win: winHandlers(ctx),
     chats: chatsHandlers(ctx),
     power: {},
+    phone: {},
     shortcuts: shortcutsHandlers(ctx),
     updates: updatesHandlers(ctx),
     app: appHandlers(ctx),

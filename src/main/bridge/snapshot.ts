@@ -60,6 +60,7 @@ function call(v: unknown): CallSummary {
     stage: orNull(oneOf('calling', 'ringing'))(f.stage, 'the stage'),
     note: textOrNull(f.note, 'the note'),
     peer: textOrNull(f.peer, 'the peer'),
+    quality: textOrNull(f.quality, 'the call’s quality warning'),
   };
 }
 
@@ -73,6 +74,7 @@ function ended(v: unknown): EndedSummary {
     tone: oneOf('red', 'grey')(f.tone, 'the tone'),
     at: time(f.at, 'the ended time'),
     answered: flag(f.answered, 'answered'),
+    quality: textOrNull(f.quality, 'the ended call’s quality line'),
   };
 }
 

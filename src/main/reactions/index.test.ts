@@ -20,6 +20,7 @@ const endedAt = (at: number, over: Partial<EndedSummary> = {}) =>
       tone: 'grey',
       at,
       answered: true,
+      quality: null,
       ...over,
     },
   });

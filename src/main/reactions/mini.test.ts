@@ -25,6 +25,7 @@ const endedCard = (at = AT): Snapshot =>
       tone: 'grey',
       at,
       answered: true,
+      quality: null,
     },
   });
 const waiting = { name: 'Kumari', number: '071 222 3344', initials: 'K' };

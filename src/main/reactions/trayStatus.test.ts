@@ -13,6 +13,7 @@ const ended = (over: Partial<EndedSummary> = {}): EndedSummary => ({
   tone: 'red',
   at: 5000,
   answered: false,
+  quality: null,
   ...over,
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Check } from 'lucide-react';
 import type { Notice } from '../../shared/bridge';
 import type { SettingsPatch } from '../../shared/types';
@@ -25,6 +25,8 @@ export interface SetupChecklistProps {
   notify(notice: Notice): void;
   setSettings(patch: SettingsPatch): Promise<unknown>;
   onDone(): void;
+  /** The setup test, drawn under the steps. */
+  selfTest?: ReactNode;
 }
 
 export function SetupChecklist(p: SetupChecklistProps) {
@@ -109,6 +111,7 @@ export function SetupChecklist(p: SetupChecklistProps) {
             </li>
           ))}
         </ol>
+        {p.selfTest}
         <div className={styles.actions}>
           <Button variant={finished ? 'primary' : 'secondary'} onClick={() => void dismiss()}>
             Continue

@@ -30,6 +30,9 @@ import { mainPhone } from './mainPhone';
 import { callSoundProps } from './soundProps';
 import { useLiveNote } from './useLiveNote';
 import { toShellModel } from './shellModel';
+import { selfTestChecks } from './selfTestWorld';
+import { SelfTestPanel, useSelfTest } from '../selftest';
+import { systemClock } from '../phone/page/pageWorld';
 
 function wrapupActions(phone: Phone): WrapupActions {
   return {
@@ -84,7 +87,7 @@ function previewRinger(velm: VelmBridge): PreviewRinger {
 }
 
 export function MainApp({ velm }: { velm: VelmBridge }) {
-  const { phone, chats, liveNotes, notes, topics } = mainPhone(velm);
+  const { phone, chats, liveNotes, notes, topics, lookupCaller } = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
   const chat = useChats(chats);
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
@@ -94,6 +97,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const wallboard = useWallScreen(request, state.user?.username ?? null);
   const saveMedia = useMemo(() => saveMediaWith(velm), [velm]);
   const preview = useMemo(() => previewRinger(velm), [velm]);
+  const testChecks = useMemo(() => selfTestChecks(velm, phone), [velm, phone]);
   const asking = state.signOutAsk !== null;
 
   // The question may come from another window: this one comes forward to ask it.
@@ -115,6 +119,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
 
   const list = useSyncExternalStore(phone.devices.subscribe, phone.devices.list);
   const call = state.phone.call;
+  const selfTest = useSelfTest(testChecks, systemClock, call !== null || state.phone.waiting !== null);
   const liveNote = useLiveNote(liveNotes, call ? liveNoteKey(call) : null);
   const snapshot = buildSnapshot(state);
   const model = toShellModel(state, {
@@ -163,7 +168,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
     searchResults: people.searchResults,
     chats: ({ layout, onStatus }: { layout: ChatsLayout; onStatus: (anchor: DOMRect) => void }) => (
       <ChatsScreen
-        world={inboxWorld(velm, chats, phone, state, statusLine(model), saveMedia)}
+        world={inboxWorld(velm, chats, phone, state, statusLine(model), saveMedia, lookupCaller)}
         layout={layout}
         onStatus={onStatus}
         objectUrl={objectUrl}
@@ -219,10 +224,11 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
         velm={velm}
         devices={list}
         ringer={preview}
+        selfTest={<SelfTestPanel test={selfTest} />}
         {...p}
       />
     ),
-    setup: ({ onDone }: { onDone: () => void }) => (
+    setup: ({ onDone, testAsked }: { onDone: () => void; testAsked?: number }) => (
       <SetupChecklist
         micListed={model.micReady === true}
         notificationsTested={state.settings.notificationsTested}
@@ -233,6 +239,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
         notify={(notice) => velm.notify(notice)}
         setSettings={(patch) => velm.settings.set(patch)}
         onDone={onDone}
+        selfTest={<SelfTestPanel test={selfTest} startAsked={testAsked} />}
       />
     ),
   };

@@ -12,6 +12,8 @@ import type { ChatStore } from '../chats';
 import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
 import type { StatusLine } from '../shell/statusLine';
+import { callerOf } from '../people/callerKey';
+import type { CallerQuery } from '../phone/phoneDeps';
 
 /** Straight from the server into the downloads folder, through the Windows side. */
 export function saveMediaWith(velm: Pick<VelmBridge, 'chats'>): SaveMedia {
@@ -44,6 +46,7 @@ export function inboxWorld(
   state: AppState,
   status: StatusLine,
   saveMedia: SaveMedia,
+  lookupCaller: (query: CallerQuery) => void,
 ): InboxWorld {
   const speaker = phone.deviceChoice().speakerId;
   return {
@@ -53,7 +56,13 @@ export function inboxWorld(
     onCall: state.phone.call !== null,
     call: (number) => void phone.call(number),
     status,
+    family: {
+      card: (number) => callerOf(state.callers, number),
+      lookup: (number) => lookupCaller({ number, name: null, callRef: null }),
+      deskUrl: state.info.deskUrl,
+    },
     saveMedia,
+    deskUrl: state.info.deskUrl,
     outputDeviceId: speaker === '' ? null : speaker,
     media: pageMedia(navigator),
     voice: {

@@ -18,6 +18,7 @@ import { createAvatarPictures } from '../chats/avatarPicture';
 import { createLiveNotes, parseLiveNote, type LiveNotes } from '../calls';
 import type { AppStore } from '../phone/state/appState';
 import { heldForNote } from '../phone/live/holdOff';
+import type { CallerQuery } from '../phone/phoneDeps';
 
 export interface MainWindow {
   phone: Phone;
@@ -26,6 +27,8 @@ export interface MainWindow {
   /** The after-call notes kept on disk until the server has them, and their topics. */
   notes: DraftKeeper;
   topics: TopicsLoader;
+  /** The caller lookup into app state `callers`, also asked by a chat's family panel. */
+  lookupCaller(query: CallerQuery): void;
 }
 
 function keepNotes(velm: VelmBridge, writer: DraftWriter, phone: Phone, live: LiveNotes): DraftKeeper {
@@ -120,6 +123,7 @@ export function mainPhone(velm: VelmBridge): MainWindow {
     liveNotes,
     notes: keepNotes(velm, drafts, phone, liveNotes),
     topics: createTopicsLoader((path) => request.get(path)),
+    lookupCaller,
   };
   return main;
 }

@@ -3,9 +3,11 @@
 import type { CallSummary } from '../../shared/types';
 import { systemClock } from '../phone/page/pageWorld';
 import type { Phone } from '../phone/phone';
+import { poorCallLine } from '../phone/quality/qualityTexts';
 import type { AppState } from '../phone/state/appState';
 import {
   CallerDetails,
+  callerOf,
   CompactFamilyCard,
   KeypadSearch,
   RecentCalls,
@@ -44,7 +46,7 @@ export function peopleScreens(
 ) {
   const loaderKey = loaderKeyOf(state);
   const call = state.phone.call;
-  const record = call && Object.hasOwn(state.callers, call.number) ? state.callers[call.number] : null;
+  const record = call ? callerOf(state.callers, call.number) : null;
   return {
     recent: ({ form }: { form: ListForm }) => (
       <RecentCalls
@@ -56,6 +58,7 @@ export function peopleScreens(
         loaderKey={loaderKey}
         reminders={remindersOf(state)}
         openReminder={(callRef) => phone.openReminder(callRef)}
+        poorCalls={state.poorCalls.map((c) => ({ ...c, line: poorCallLine(c.issue) }))}
       />
     ),
     team: ({ form }: { form: ListForm }) => (
@@ -65,9 +68,7 @@ export function peopleScreens(
       <KeypadSearch world={world} query={query} localMissed={state.localMissed} loaderKey={loaderKey} />
     ),
     /** The family card of a number, for the call screens' side panels. */
-    familyCard: (number: string) => (
-      <CompactFamilyCard record={Object.hasOwn(state.callers, number) ? state.callers[number] : null} />
-    ),
+    familyCard: (number: string) => <CompactFamilyCard record={callerOf(state.callers, number)} />,
     details: (back: () => void) =>
       summary && (
         <CallerDetails

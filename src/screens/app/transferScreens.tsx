@@ -3,7 +3,7 @@ import type { CallSummary } from '../../shared/types';
 import { systemClock } from '../phone/page/pageWorld';
 import type { Phone } from '../phone/phone';
 import type { AppState } from '../phone/state/appState';
-import type { PeopleWorld } from '../people';
+import { callerOf, type PeopleWorld } from '../people';
 import { ConsultScreen } from '../transfer/ConsultScreen';
 import { TransferScreen } from '../transfer/TransferScreen';
 import { callerExtension, type CallerKind } from '../transfer/transferRules';
@@ -15,7 +15,7 @@ export function transferScreens(
   summary: CallSummary | null,
 ) {
   const call = state.phone.call;
-  const record = call && Object.hasOwn(state.callers, call.number) ? state.callers[call.number] : null;
+  const record = call ? callerOf(state.callers, call.number) : null;
   const kind: CallerKind = record?.colleagueExt ? 'colleague' : record?.isParent ? 'parent' : 'other';
   const { engine } = phone;
   return {

@@ -16,6 +16,7 @@ import { compactControls, wideControls, type ControlId } from './controlGrid';
 import { ControlGrid } from './ControlGrid';
 import { HeldStrip } from './HeldStrip';
 import { WaitingBanner } from './WaitingBanner';
+import { QualityWarning } from './QualityWarning';
 import { NotYetNote, cx, notYetProps } from '../ui';
 import styles from './CallScreen.module.css';
 
@@ -106,6 +107,7 @@ export function CallMain({
           ))}
         </div>
       )}
+      <QualityWarning text={data.quality} />
       {view.colleagueHold && <AmberNote>{view.colleagueHold}</AmberNote>}
       {!wide && view.headlineLink && (
         <button type="button" className={styles.link} onClick={onDetails}>

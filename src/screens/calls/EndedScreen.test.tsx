@@ -27,12 +27,12 @@ const record = (over: Partial<EndedRecord> = {}): EndedRecord => ({
   ...over,
 });
 
-const draw = (ended: EndedRecord, form: 'compact' | 'wide' = 'compact') => {
+const draw = (ended: EndedRecord, form: 'compact' | 'wide' = 'compact', quality: string | null = null) => {
   const close = vi.fn();
   const callAgain = vi.fn();
   render(
     <EndedScreen
-      ended={endedView(ended, null)}
+      ended={endedView(ended, null, quality)}
       form={form}
       close={close}
       callAgain={callAgain}
@@ -153,5 +153,18 @@ describe('ended screen', () => {
     const side = within(screen.getByRole('complementary'));
     expect(side.getByRole('heading', { name: caption })).toBeTruthy();
     expect(side.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('the ended screen of a poor call', () => {
+  it.each(['compact', 'wide'] as const)('%s: carries its one quality line under the end reason', (form) => {
+    const line = 'Poor call quality — your connection was dropping sound';
+    draw(record(), form, line);
+    expect(screen.getAllByText(line)).toHaveLength(1);
+  });
+
+  it('has no quality line for a call that was fine', () => {
+    draw(record());
+    expect(screen.queryByText(/Poor call quality/)).toBeNull();
   });
 });

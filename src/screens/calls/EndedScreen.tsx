@@ -6,6 +6,7 @@ import { Avatar, Button, cx } from '../ui';
 import type { CallSlots } from './callProps';
 import { EndIconPicture } from './endIcons';
 import type { EndedView } from './endedView';
+import { QualityLine } from './QualityWarning';
 import shared from './CallScreen.module.css';
 import styles from './EndedScreen.module.css';
 
@@ -44,6 +45,11 @@ export function EndedScreen({ ended, form, close, callAgain, familyCard, hasCard
         </p>
         {end.detail && <p className={styles.endDetail}>{end.detail}</p>}
       </div>
+      {ended.quality && (
+        <p>
+          <QualityLine text={ended.quality} />
+        </p>
+      )}
       <div className={styles.endButtons}>
         <Button variant="secondary" icon={<X size={16} />} onClick={close}>
           Close

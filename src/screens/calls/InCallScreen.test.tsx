@@ -210,3 +210,13 @@ describe('hold screen', () => {
     expect(subView()).toBe('details');
   });
 });
+
+describe('the sound warning on the compact screen', () => {
+  it('shows as a status under the caller and goes when it is no longer due', () => {
+    const text = 'No sound from the caller for 5 seconds';
+    const { rerender } = render(<Hosted data={screenData({}, { quality: text })} />);
+    expect(screen.getAllByRole('status').some((s) => s.textContent === text)).toBe(true);
+    rerender(<Hosted data={screenData({}, { quality: null })} />);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});

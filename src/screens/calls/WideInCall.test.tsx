@@ -175,3 +175,16 @@ describe('wide in-call screen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('the sound warning on the wide screen', () => {
+  it('shows as a status in the call pane', () => {
+    const text = 'Your connection is dropping sound — the parent may not hear you well';
+    render(<WideInCall data={screenData({}, { quality: text })} />);
+    const pane = screen.getByRole('region', { name: 'Call' });
+    expect(
+      within(pane)
+        .getAllByRole('status')
+        .some((s) => s.textContent === text),
+    ).toBe(true);
+  });
+});

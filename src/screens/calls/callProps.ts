@@ -65,6 +65,8 @@ export interface CallScreenData {
   view: CallView;
   actions: CallActions;
   notice: string | null;
+  /** The warning about the call's sound, while one is due. */
+  quality: string | null;
   waiting: WaitingView | null;
   other: HeldCall | null;
   silenced: boolean;

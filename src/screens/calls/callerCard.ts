@@ -1,5 +1,5 @@
 // The few facts the call screens read from the caller details record of a number.
-import type { CallerRecord } from '../people';
+import { callerOf, type CallerRecord } from '../people';
 
 export interface CardFacts {
   name: string | null;
@@ -18,8 +18,8 @@ const textOrNull = (v: string | null): string | null => (v !== null && v.trim() 
 
 /** The caller details of a number, when the lookup has stored any. */
 export function readCard(callers: Readonly<Record<string, CallerRecord>>, number: string): CardFacts | null {
-  if (!Object.hasOwn(callers, number)) return null;
-  const r = callers[number];
+  const r = callerOf(callers, number);
+  if (!r) return null;
   const first = r.students.length > 0 && textOrNull(r.students[0].name) !== null ? r.students[0] : null;
   return {
     name: textOrNull(r.name),

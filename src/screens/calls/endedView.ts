@@ -13,9 +13,15 @@ export interface EndedView {
   label: string;
   colleague: boolean;
   end: EndDescription;
+  /** The line about the call's poor sound, when it was warned about. */
+  quality: string | null;
 }
 
-export function endedView(ended: EndedRecord, card: CardFacts | null): EndedView {
+export function endedView(
+  ended: EndedRecord,
+  card: CardFacts | null,
+  quality: string | null = null,
+): EndedView {
   // The name comes from the ended record itself and the caller details, so it stays whoever hung up.
   const name = shownName(ended.number, ended.name, card?.name);
   const named = callerName(ended.name, card?.name) !== null;
@@ -28,5 +34,6 @@ export function endedView(ended: EndedRecord, card: CardFacts | null): EndedView
     label,
     colleague: card?.colleagueExt != null,
     end: endDescription(ended, name),
+    quality,
   };
 }

@@ -5,6 +5,7 @@ import type { SignedInDevice } from '../phone/live/liveRows';
 import { callScreenData, elsewherePlace, endedScreenData, type CallInputs } from './fromApp';
 import { callActions } from '../../../test/fixtures/callScreenData';
 import { withCallFacts, type CallerRecord } from '../people/callerRecord';
+import { callerKey } from '../people/callerKey';
 
 const record = (over: Partial<CallRecord> = {}): CallRecord => ({
   ...NEW_CALL,
@@ -41,9 +42,12 @@ describe('call screen inputs from the app state', () => {
       },
       {
         callers: {
-          '0771234567': card('0771234567', { name: 'Kumari Jayasinghe', headline: 'Parent of Kasun' }),
-          '204': card('204', { name: 'Dilan Fernando', colleagueExt: '204' }),
-          '0112223344': card('0112223344', { name: 'Sunil Perera' }),
+          [callerKey('0771234567')]: card('0771234567', {
+            name: 'Kumari Jayasinghe',
+            headline: 'Parent of Kasun',
+          }),
+          [callerKey('204')]: card('204', { name: 'Dilan Fernando', colleagueExt: '204' }),
+          [callerKey('0112223344')]: card('0112223344', { name: 'Sunil Perera' }),
         },
         silenced: true,
       },
@@ -121,5 +125,60 @@ describe('answered-elsewhere place', () => {
     [null, 'another device'],
   ])('%j → %s', (devices, place) => {
     expect(elsewherePlace(devices)).toBe(place);
+  });
+});
+
+describe('the call’s sound on the call screens', () => {
+  it.each([
+    ['a parent', '0771234567', {}, 'Your connection is dropping sound — the parent may not hear you well'],
+    [
+      'a colleague’s extension',
+      '204',
+      {},
+      'Your connection is dropping sound — your colleague may not hear you well',
+    ],
+  ])('names %s on the far end of the warning', (_, number, over, text) => {
+    const app = appWith({ call: record({ number }) }, { callQuality: { key: 1, issue: 'send' }, ...over });
+    expect(callScreenData(app, inputs)?.quality).toBe(text);
+  });
+
+  it('shows no warning for another call’s key, or none due', () => {
+    expect(
+      callScreenData(appWith({ call: record() }, { callQuality: { key: 2, issue: 'silent' } }), inputs)
+        ?.quality,
+    ).toBeNull();
+    expect(
+      callScreenData(appWith({ call: record() }, { callQuality: { key: 1, issue: null } }), inputs)?.quality,
+    ).toBeNull();
+    expect(
+      callScreenData(appWith({ call: record() }, { callQuality: { key: 1, issue: 'silent' } }), inputs)
+        ?.quality,
+    ).toBe('No sound from the caller for 5 seconds');
+  });
+
+  const ended = { number: '0771234567', at: 50 } as EndedRecord;
+  it.each([
+    [
+      'this call',
+      { number: '0771234567', endedAt: 50 },
+      'Poor call quality — your connection was dropping sound',
+    ],
+    ['a call of the same number that ended earlier', { number: '0771234567', endedAt: 20 }, null],
+    ['another number’s call', { number: '0112223344', endedAt: 50 }, null],
+  ])('the ended screen carries the line for %s only', (_, poor, line) => {
+    const app = appWith(
+      {
+        ended: {
+          ...ended,
+          name: null,
+          direction: 'in',
+          answered: true,
+          endedBy: 'them',
+          durationSec: 9,
+        },
+      },
+      { poorCalls: [{ ...poor, startedAt: 1, issue: 'send' }] },
+    );
+    expect(endedScreenData(app)?.view.quality).toBe(line);
   });
 });

@@ -7,6 +7,7 @@ import { callView, waitingView } from './callView';
 import type { SoundLabel } from './controlGrid';
 import { endedView, type EndedView } from './endedView';
 import { shownName } from '../../shared/format';
+import { callQualityWarning, endedQualityLine } from '../phone/state/snapshot';
 
 export interface CallInputs {
   actions: CallActions;
@@ -23,6 +24,7 @@ export function callScreenData(app: AppState, inputs: CallInputs): CallScreenDat
     ...inputs,
     view: callView(call, card),
     notice: notice?.text ?? null,
+    quality: callQualityWarning(app, call),
     waiting: waiting ? waitingView(waiting, readCard(app.callers, waiting.number)) : null,
     other: other
       ? {
@@ -42,7 +44,7 @@ export function endedScreenData(app: AppState): { view: EndedView; hasCard: bool
   const { ended } = app.phone;
   if (!ended) return null;
   const card = readCard(app.callers, ended.number);
-  return { view: endedView(ended, card), hasCard: card !== null };
+  return { view: endedView(ended, card, endedQualityLine(app, ended)), hasCard: card !== null };
 }
 
 /** "your phone" when a phone app of this person is online or wakes by push. */

@@ -1,6 +1,7 @@
 // The chat store's one record: what the chat screens draw, replaced whole on every change.
 
 import type { ConversationRow, MessageRecord } from './chatRecords';
+import type { CaseDetail } from './case/caseRecords';
 
 export const FILTERS = ['all', 'unread', 'mine', 'unassigned', 'HOTLINE', 'PAYMENTS'] as const;
 export type ChatFilter = (typeof FILTERS)[number];
@@ -33,6 +34,8 @@ export interface ChatUser {
   userId: string;
   fullName: string;
   role: string;
+  /** Not at work today: cannot be handed a chat. */
+  awayToday: boolean;
 }
 
 export interface ChatState {
@@ -50,7 +53,7 @@ export interface ChatState {
   openId: string | null;
   thread: Thread | null;
   casesOn: boolean;
-  caseDetail: unknown;
+  caseDetail: CaseDetail | null;
   suggestions: Suggestions | null;
   users: ChatUser[];
   flash: Flash | null;

@@ -191,7 +191,7 @@ describe('starting and stopping', () => {
       listLoading: false,
       listError: null,
     });
-    expect(s.users).toEqual([{ userId: '8', fullName: 'Dilan Fernando', role: 'AGENT' }]);
+    expect(s.users).toEqual([{ userId: '8', fullName: 'Dilan Fernando', role: 'AGENT', awayToday: false }]);
     expect(w.rowIds()).toEqual(['c1', 'c2']);
     expect(w.server.calls.find((c) => c.path.startsWith('/comms/conversations?'))?.path).toBe(
       '/comms/conversations?lane=ACTION%2CTRIAGE%2CWAITING%2CAWAITING_PARENT%2CCLOSED&sort=activity&pageSize=50',

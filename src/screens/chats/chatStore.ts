@@ -32,10 +32,12 @@ import { createMediaCache, type MediaAnswer } from './mediaCache';
 import { createSending, replyProblem, type OutgoingFile } from './sending';
 import { NO_UNSENT_REPLIES } from './unsentReplies';
 import { createReplyDrafts, MEMORY_ONLY } from './replyDrafts';
+import { createCaseOps, type CaseOps } from './case/caseOps';
 
 export type { ChatStoreDeps } from './chatContext';
 export type { OutgoingFile } from './sending';
 export type { WindowAttempt } from './windowAttempt';
+export type { CaseOps, CaseResult } from './case/caseOps';
 
 const SEARCH_MS = 300;
 const UNREAD_DEBOUNCE_MS = 1500;
@@ -82,6 +84,8 @@ export interface ChatStore {
   /** Asks for the open conversation's approved template, or sends it with `key` (kept by the
    * caller across retries of one press). */
   windowAttempt(send: boolean, key: string | null): Promise<WindowAttempt>;
+  /** The open conversation's case: who has it, hand-over and outcome. */
+  cases: CaseOps;
 }
 
 function platformUuid(): string {
@@ -165,8 +169,10 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
   );
   const mediaCache = createMediaCache(deps.files);
   const drafts = createReplyDrafts(deps.replyDrafts ?? MEMORY_ONLY);
+  const cases = createCaseOps(ctx, thread, deps.uuid ?? platformUuid);
   const mergeEvent = createEventMerge(ctx, thread, {
     inboundInOpen: (id) => void sending.loadSuggestions(id),
+    caseChanged: (id) => void cases.load(id),
   });
   const watcher = createInboundWatcher((message, row) => ctx.inbound(message, row));
   const list = createListLoads(ctx, watcher, () => refreshUnread());
@@ -253,7 +259,12 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
           if (!isRecord(u) || (typeof u.user_id !== 'string' && typeof u.user_id !== 'number')) return [];
           const fullName = typeof u.full_name === 'string' ? u.full_name : '';
           return [
-            { userId: String(u.user_id), fullName, role: typeof u.role === 'string' ? u.role : 'AGENT' },
+            {
+              userId: String(u.user_id),
+              fullName,
+              role: typeof u.role === 'string' ? u.role : 'AGENT',
+              awayToday: u.away_today === true,
+            },
           ];
         });
         if (started) set({ users });
@@ -319,6 +330,7 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       mediaCache.release();
       sending.forgetUnsent();
       drafts.forget();
+      cases.forget();
       ctx.voiceIds.clear();
       list.invalidate();
       ctx.lateUpdates.forget();
@@ -357,7 +369,9 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       const opening = thread.open(id);
       sending.restoreUnsent(id);
       await opening;
-      if (store.getState().openId === id) void sending.loadSuggestions(id);
+      if (store.getState().openId !== id) return;
+      void cases.load(id);
+      void sending.loadSuggestions(id);
     },
     close: () => thread.close(),
     setOnScreen: (on) => thread.setOnScreen(on),
@@ -394,5 +408,6 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
     media: (message) => mediaCache.media(message),
     loadSuggestions: (id) => sending.loadSuggestions(id),
     windowAttempt: (send, key) => windowAttempt(send, key),
+    cases,
   };
 }

@@ -1,6 +1,6 @@
 // The chat stream's events merged into the list and the open thread.
 
-import { isLocal, type ConversationRow, type MessageRecord } from './chatRecords';
+import { assignedUserId, isLocal, type ConversationRow, type MessageRecord } from './chatRecords';
 import type { ChatContext } from './chatContext';
 import { applyStatus, echoIndex, matchesFilter, normalise } from './chatMerge';
 import type { ChatEvent } from './streamMessages';
@@ -9,6 +9,16 @@ import type { ThreadOps } from './threadOps';
 export interface EventHooks {
   /** An inbound message of the open conversation: its suggestions are asked again. */
   inboundInOpen(conversationId: string): void;
+  /** The open conversation's case, assignee or last message changed: its case is read again. */
+  caseChanged(conversationId: string): void;
+}
+
+/** A partial row changes what the case bar shows: only the fields it carries are compared. */
+function changesCase(before: ConversationRow, fields: ConversationRow): boolean {
+  const differs = (key: string) => key in fields && fields[key] !== before[key];
+  if (differs('case_state') || differs('last_message_at')) return true;
+  const assignment = ['assigned_user_id', 'assigned_user'].some((k) => k in fields);
+  return assignment && assignedUserId(fields) !== assignedUserId(before);
 }
 
 export function createEventMerge(
@@ -59,12 +69,14 @@ export function createEventMerge(
     const listed = s.rows.find((r) => r.conversation_id === id) ?? null;
     if (listed || matchesFilter(fields, s.filter, ctx.user().userId)) thread.upsert(fields);
     const t = ctx.get().thread;
+    const before = (s.thread?.id === id ? s.thread.row : null) ?? listed;
     if (s.openId === id && t) {
       const row = t.row ? { ...t.row, ...fields } : fields;
       const canReply = typeof fields.window_open === 'boolean' ? fields.window_open : t.canReply;
       // A window closing now is the closed window, whatever the last load said; open, nothing blocks.
       const blockReason = canReply ? null : t.canReply ? 'WINDOW_CLOSED' : t.blockReason;
       ctx.set({ thread: { ...t, row, canReply, blockReason } });
+      if (before && changesCase(before, fields)) hooks.caseChanged(id);
     }
     if (fields.unread_count === 0) deps.bridge.clear(id);
     if (!listed || listed.unread_count !== fields.unread_count) ctx.refreshUnreadSoon();

@@ -1,11 +1,12 @@
 // The chats tab: the list and the thread side by side, or one at a time, by the layout; the
 // family details beside the thread or as a drawer.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useChats } from '../chats';
 import type { ChatsLayout } from '../shell/model';
 import { cx } from '../ui';
 import { ChatList } from './ChatList';
-import { FamilyPanel } from './FamilyPanel';
+import { FamilyDrawer } from './family/FamilyDrawer';
+import { FamilyPanel } from './family/FamilyPanel';
 import type { InboxWorld } from './inboxWorld';
 import { Thread } from './Thread';
 import styles from './ChatsScreen.module.css';
@@ -22,9 +23,20 @@ export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: Chat
   const { store } = world;
   const state = useChats(store);
   const [panel, setPanel] = useState({ layout, open: layout === 'three' });
-  // The panel starts open in "three" and closed otherwise, again whenever the layout changes.
+  // The panel starts open in "three" and closed otherwise, again whenever the layout changes: a
+  // panel closed in "three" opens again after a trip through another layout.
+  if (panel.layout !== layout) setPanel({ layout, open: layout === 'three' });
   const familyOpen = panel.layout === layout ? panel.open : layout === 'three';
   const toggleFamily = () => setPanel({ layout, open: !familyOpen });
+  const screenBox = useRef<HTMLDivElement>(null);
+  // The side panel's close button goes with it: the focus goes back to the header's toggle (the
+  // drawer gives it back to what opened it itself).
+  const closeSide = () => {
+    toggleFamily();
+    screenBox.current
+      ?.querySelector<HTMLElement>('button[aria-label="Show or hide family details"]')
+      ?.focus();
+  };
 
   useEffect(() => {
     store.setOnScreen(true);
@@ -44,9 +56,17 @@ export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: Chat
   const wide = layout === 'two' || layout === 'three';
   const thread = state.thread;
   const showList = wide || thread === null;
-  const family = thread && familyOpen && thread.row ? <FamilyPanel row={thread.row} /> : null;
+  const family =
+    thread && familyOpen && thread.row ? (
+      <FamilyPanel
+        row={thread.row}
+        family={world.family}
+        now={world.now()}
+        onClose={layout === 'three' ? closeSide : toggleFamily}
+      />
+    ) : null;
   return (
-    <div className={cx(styles.screen, styles[layout])} data-chats-layout={layout}>
+    <div ref={screenBox} className={cx(styles.screen, styles[layout])} data-chats-layout={layout}>
       {showList && (
         <div className={styles.listColumn}>
           <ChatList world={world} state={state} layout={layout} onStatus={onStatus} />
@@ -64,14 +84,7 @@ export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: Chat
             objectUrl={objectUrl}
             revoke={revoke}
           />
-          {family && layout !== 'three' && (
-            <div
-              className={styles.drawerBackdrop}
-              onMouseDown={(e) => e.target === e.currentTarget && toggleFamily()}
-            >
-              <aside className={styles.drawer}>{family}</aside>
-            </div>
-          )}
+          {family && layout !== 'three' && <FamilyDrawer onClose={toggleFamily}>{family}</FamilyDrawer>}
         </div>
       ) : (
         wide && (
@@ -81,7 +94,11 @@ export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: Chat
           </div>
         )
       )}
-      {family && layout === 'three' && <aside className={styles.side}>{family}</aside>}
+      {family && layout === 'three' && (
+        <aside className={styles.side} aria-label="Family details">
+          {family}
+        </aside>
+      )}
     </div>
   );
 }

@@ -15,6 +15,7 @@ import type { InboxWorld } from './inboxWorld';
 import { MessageList } from './MessageList';
 import { PhotoViewer } from './PhotoViewer';
 import { ThreadHeader } from './ThreadHeader';
+import { CaseBar } from './caseBar/CaseBar';
 import { useEvery } from './useEvery';
 import { CameraDialog, type TakenPhoto } from '../camera/CameraDialog';
 import { createVoiceReply, parentLanguage, VoiceDialog, VoicePanel, type VoiceReply } from '../voice';
@@ -201,6 +202,7 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
         onBack={() => store.close()}
         onFamily={onFamily}
       />
+      <CaseBar world={world} state={state} thread={thread} sheet={sheet} />
       <MessageList
         thread={thread}
         now={now}

@@ -6,6 +6,7 @@ import type { Tone } from '../../shared/format';
 import type { ChatStore } from '../chats';
 import type { RecorderMedia, VoiceKeeper, VoiceLang, VoiceServer } from '../voice';
 import type { SaveMedia } from './DocumentBox';
+import type { FamilyWorld } from './family/familyWorld';
 
 export interface InboxStatus {
   label: string;
@@ -22,8 +23,12 @@ export interface InboxWorld {
   onCall: boolean;
   call(number: string): void;
   status: InboxStatus;
+  /** The family panel's caller details and the web desk. */
+  family: FamilyWorld;
   /** Saves a message's document in the downloads folder under its name. */
   saveMedia: SaveMedia;
+  /** The web desk's address, null when unknown: its links are hidden then. */
+  deskUrl: string | null;
   /** The speaker chosen in the settings, where the output can be chosen. */
   outputDeviceId: string | null;
   /** The page's microphone and camera, and its recorder; asked for only when used. */

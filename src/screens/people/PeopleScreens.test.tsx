@@ -93,6 +93,37 @@ describe('the recent calls', () => {
     expect(call).toHaveBeenCalledWith('+94772223344');
   });
 
+  it.each(['wide', 'compact'] as const)(
+    '%s: a call warned about for its sound carries its quality line',
+    async (form) => {
+      const rows = {
+        rows: [
+          {
+            call_id: 'q1',
+            other_number: '+94772223344',
+            direction: 'IN',
+            duration_sec: 80,
+            started_at: '2026-03-10T09:20:00Z',
+          },
+          {
+            call_id: 'q2',
+            other_number: '+94772223344',
+            direction: 'IN',
+            duration_sec: 30,
+            started_at: '2026-03-10T08:00:00Z',
+          },
+        ],
+      };
+      const { world, clock } = makeWorld({ '/calls': rows });
+      const line = 'Poor call quality — no sound from the other side for a while';
+      const poorCalls = [{ number: '0772223344', startedAt: Date.parse('2026-03-10T09:20:01Z'), line }];
+      render(<RecentCalls {...recentProps(world, { form, poorCalls })} />);
+      await settle(clock);
+      const rowsShown = screen.getAllByRole('listitem');
+      expect(rowsShown.map((r) => r.textContent?.includes(line))).toEqual([true, false]);
+    },
+  );
+
   it('reloads every minute and at once on a new key, keeping the rows when a reload fails', async () => {
     const answers: Record<string, unknown> = { '/calls': ROWS };
     const { world, clock, asked } = makeWorld(answers);

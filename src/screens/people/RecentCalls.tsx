@@ -8,6 +8,7 @@ import type { Reminder } from './reminders';
 import { Note } from './rows';
 import { SearchField } from './SearchField';
 import { EntryRows, SearchResults } from './SearchResults';
+import { withQualityLines, type PoorCallMark } from './poorCallMarks';
 import { recentMatches } from './searchSections';
 import { useDirectory, useRecentCalls, type RecentList } from './useLists';
 import type { PeopleWorld } from './world';
@@ -23,6 +24,8 @@ export interface RecentCallsProps {
   loaderKey: string;
   reminders: Reminder[];
   openReminder(callRef: string): void;
+  /** Calls this PC warned about for their sound. */
+  poorCalls?: readonly PoorCallMark[];
 }
 
 export function RecentCalls(p: RecentCallsProps) {
@@ -30,7 +33,8 @@ export function RecentCalls(p: RecentCallsProps) {
   useEffect(() => {
     if (missedUnseen !== 0) markSeen();
   }, [missedUnseen, markSeen]);
-  const recent = useRecentCalls(p.world, p.localMissed, p.loaderKey);
+  const loaded = useRecentCalls(p.world, p.localMissed, p.loaderKey);
+  const recent = { ...loaded, entries: withQualityLines(loaded.entries, p.poorCalls ?? []) };
   return p.form === 'wide' ? <WideRecent {...p} recent={recent} /> : <CompactRecent {...p} recent={recent} />;
 }
 

@@ -5,6 +5,7 @@ import { displayNumber, initials } from '../../shared/format';
 import { colleagueRow } from './colleagues';
 import type { PersonResult } from './peopleResults';
 import type { RecentEntry } from './recentEntries';
+import { QualityLine } from '../calls/QualityWarning';
 import { Heading, Note, PersonRow } from './rows';
 import { pastCallers, staffHeadingShown, staffMatches, typedNumber } from './searchSections';
 import type { DirectoryList, RecentList } from './useLists';
@@ -207,6 +208,7 @@ export function EntryRows({
             initials={e.initials}
             name={e.name}
             line={line}
+            below={<QualityLine text={e.quality} />}
             right={<span className={styles.when}>{e.when}</span>}
             callLabel={e.number ? `Call ${e.name}` : undefined}
             onCall={e.number ? () => world.call(e.number) : undefined}

@@ -135,6 +135,18 @@ describe('the caller lookup', () => {
         { when: '', length: '', label: null },
       ],
       isParent: true,
+      card: {
+        students: [
+          { code: 'ST-1', name: 'Abc Xyz', level: 'Grade 7', status: null },
+          { code: 'ST-2', name: null, level: null, status: null },
+        ],
+        openCases: [{ caseNo: 'C-1', title: 'Fees', openedAt: '2026-03-05T10:00:00Z', openedBy: 'Amara' }],
+        recentCalls: [
+          { callId: null, startedAt: '2026-03-05T10:00:00Z', agentName: null, outcome: 'FOLLOW_UP' },
+          { callId: null, startedAt: 'bad', agentName: null, outcome: null },
+          { callId: null, startedAt: null, agentName: null, outcome: 'OTHER' },
+        ],
+      },
       loaded: true,
       failed: false,
     });
@@ -193,7 +205,7 @@ describe('the caller lookup', () => {
     });
     await w.lookup(call({}));
     expect(w.briefMissing).toHaveBeenCalledOnce();
-    expect(w.records.get('0771234567')).toMatchObject({ loaded: true, failed: true });
+    expect(w.records.get('0771234567')).toMatchObject({ loaded: true, failed: true, card: null });
   });
 
   it('lets a later lookup overlay the call’s facts and keep what was found', async () => {

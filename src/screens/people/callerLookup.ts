@@ -66,7 +66,7 @@ export function createCallerLookup(deps: CallerLookupDeps): (query: CallerQuery)
       const body = await deps.get(`/pbx/caller/${encodePathPart(digits)}`);
       update(number, (r) => applyStudentRecords(r, body));
     } catch {
-      update(number, (r) => ({ ...r, failed: true }));
+      update(number, (r) => ({ ...r, card: null, failed: true }));
     }
   }
 

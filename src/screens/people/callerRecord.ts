@@ -22,6 +22,28 @@ export interface EarlierCall {
   label: string | null;
 }
 
+/** A child as the student records list it, for a chat's family panel. */
+export interface CardStudent {
+  code: string | null;
+  name: string | null;
+  level: string | null;
+  status: string | null;
+}
+
+export interface CardCall {
+  callId: string | null;
+  startedAt: string | null;
+  agentName: string | null;
+  outcome: string | null;
+}
+
+/** The student records' answer as a chat's family panel reads it: only its own fields. */
+export interface FamilyCardData {
+  students: CardStudent[];
+  openCases: OpenCase[];
+  recentCalls: CardCall[];
+}
+
 export interface CallerRecord {
   number: string;
   name: string | null;
@@ -35,6 +57,8 @@ export interface CallerRecord {
   earlier: EarlierCall[];
   isParent: boolean;
   colleagueExt?: string;
+  /** The last answer of the student records; null before one came and after a failed one. */
+  card: FamilyCardData | null;
   loaded: boolean;
   failed: boolean;
 }
@@ -71,6 +95,7 @@ export function withCallFacts(stored: CallerRecord | undefined, call: CallFacts)
     openCases: [],
     earlier: [],
     isParent: false,
+    card: null,
     loaded: false,
     failed: false,
   };
@@ -140,10 +165,35 @@ export function applyBrief(record: CallerRecord, body: unknown): CallerRecord {
   return next;
 }
 
+/** The student records' answer as the family panel reads it; any body gives a card, maybe empty. */
+export function familyCardOf(body: unknown): FamilyCardData {
+  const b = isObject(body) ? body : {};
+  const pemra = isObject(b.pemra) ? b.pemra : {};
+  return {
+    // An entry with neither a code nor a name is no child anyone could tell apart.
+    students: objects(pemra.students)
+      .map((s) => ({
+        code: idText(s.code),
+        name: cleanText(s.name),
+        level: cleanText(s.level),
+        status: cleanText(s.status),
+      }))
+      .filter((s) => s.code !== null || s.name !== null),
+    openCases: openCases(b.openCases) ?? [],
+    recentCalls: objects(b.recentCalls).map((c) => ({
+      callId: idText(c.callId),
+      startedAt: cleanText(c.startedAt),
+      agentName: cleanText(c.agentName),
+      outcome: cleanText(c.outcome),
+    })),
+  };
+}
+
 /** The student records' answer for the number. */
 export function applyStudentRecords(record: CallerRecord, body: unknown): CallerRecord {
-  if (!isObject(body)) return record;
-  const next = { ...record };
+  const card = familyCardOf(body);
+  if (!isObject(body)) return { ...record, card, failed: false };
+  const next = { ...record, card, failed: false };
   const pemra = body.pemra;
   if (isObject(pemra)) {
     next.isParent = true;

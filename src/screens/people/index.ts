@@ -1,5 +1,6 @@
 // Who calls and who called: caller details, recent calls, the team and the people search.
 export { CallerDetails } from './CallerDetails';
+export { callerKey, callerOf } from './callerKey';
 export { createCallerLookup, type CallerQuery } from './callerLookup';
 export type { CallerRecord } from './callerRecord';
 export { CompactFamilyCard, FamilyCard } from './FamilyCard';

@@ -17,6 +17,10 @@ export interface RecentEntry {
   missed: boolean;
   students: string | null;
   kids: string[] | null;
+  /** Epoch ms of `started_at`, when it reads as a date. */
+  startedAt: number | null;
+  /** The line about its poor sound, when this PC warned about it. */
+  quality: string | null;
 }
 
 export interface LocalMissed {
@@ -88,6 +92,8 @@ export function buildEntry(row: Loose, now: number): RecentEntry {
     missed,
     students,
     kids,
+    startedAt: started !== null && Number.isFinite(Date.parse(started)) ? Date.parse(started) : null,
+    quality: null,
   };
 }
 

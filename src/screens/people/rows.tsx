@@ -9,6 +9,8 @@ export function PersonRow(p: {
   initials: string;
   name: string;
   line: ReactNode;
+  /** A further line under it, when there is one. */
+  below?: ReactNode;
   /** The call button's accessible name; no button without it. */
   callLabel?: string;
   onCall?: () => void;
@@ -27,6 +29,7 @@ export function PersonRow(p: {
           {p.name}
         </span>
         <span className={styles.rowLine}>{p.line}</span>
+        {p.below}
       </div>
       {p.right}
       {p.callLabel &&

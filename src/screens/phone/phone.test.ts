@@ -44,6 +44,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks; 
   const published: Snapshot[] = [];
   const settingsChanged = emitter<ScreenSettings>();
   const power = emitter<PowerEvent>();
+  const certificate = emitter<unknown>();
   const updates = emitter<UpdateCheckResult>();
   const shutdown = emitter();
   const expired = emitter();
@@ -81,6 +82,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks; 
     command: { on: commands.on },
     shortcuts: { on: shortcuts.on },
     power: { on: power.on },
+    phone: { onCertificate: certificate.on },
     updates: { onAvailable: updates.on },
     app: {
       info: async () => ({
@@ -125,6 +127,7 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks; 
     events: {
       settingsChanged,
       power,
+      certificate,
       updates,
       shutdown,
       expired,
@@ -209,6 +212,22 @@ describe('start-up', () => {
     await t.phone.start();
     await flush();
     expect(t.last().conn).toBe('no-access');
+  });
+});
+
+describe('a certificate the PC refused', () => {
+  it('the phone system’s, as the Windows side sends it, is named on the phone; anything else is dropped', async () => {
+    const t = await ready();
+    t.sip.ua.disconnect();
+    await flush();
+    for (const junk of [null, 'pbx', { host: 'pbx', reason: 'fine' }, { host: 'other', reason: 'untrusted' }])
+      t.events.certificate.emit(junk);
+    expect(t.phone.engine.getState()).toMatchObject({ phase: 'connecting', error: null });
+    t.events.certificate.emit({ host: 'PBX', reason: 'expired' });
+    await flush();
+    expect(t.phone.engine.getState()).toMatchObject({ phase: 'error', retryAt: null });
+    expect(t.last().conn).toBe('error');
+    expect(t.phone.engine.getState().error).toContain('certificate (pbx) has expired');
   });
 });
 

@@ -15,6 +15,7 @@
 
 import type { AgentStatus, ScreenSettings, SessionUser } from '../../shared';
 import { isBridgeFailure } from '../../shared/bridge';
+import { parseCertificateFailure } from '../../shared/certificate';
 import { parseCommand } from '../../shared/commands';
 import type { Command } from '../../shared';
 import { createRequester } from '../request';
@@ -32,6 +33,7 @@ import type { PhoneDeps } from './phoneDeps';
 import { createSetStatus } from './reactions/agentStatus';
 import { createCallControls } from './reactions/callControls';
 import { followCallEvents } from './reactions/callEvents';
+import { watchCallQuality } from './reactions/callQuality';
 import { createCommandRunner } from './reactions/commandRunner';
 import { createDeviceFollow } from './reactions/deviceFollow';
 import { createHeadsetReaction } from './reactions/headsetButtons';
@@ -225,6 +227,7 @@ export function createPhone(deps: PhoneDeps): Phone {
         afterCall: (finished) => void afterCall.decide(finished),
         defer: deps.defer,
       });
+      watchCallQuality({ app, clock, readStats: () => engine.callStats() });
       if (!(await session.boot())) return;
 
       bridge.settings.onChange(applySettings);
@@ -236,6 +239,10 @@ export function createPhone(deps: PhoneDeps): Phone {
       bridge.shortcuts.on((name) => void runner.shortcut(name).catch(() => {}));
       bridge.auth.onExpired(() => app.update({ expired: true }));
       bridge.power.on((event) => void power.power(event));
+      bridge.phone.onCertificate((value) => {
+        const failure = parseCertificateFailure(value);
+        if (failure) engine.certificateFailed(failure);
+      });
       // Kept only while it offers an update: the update sheet shows for any result it finds here.
       bridge.updates.onAvailable((result) => app.update({ update: result.available ? result : null }));
       bridge.app.onShutdown(session.shutdown);

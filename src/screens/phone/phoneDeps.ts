@@ -49,6 +49,8 @@ export interface PhoneBridge {
   /** Global shortcut names ("answer", "hangup", "mute", "hold", "headset"), as sent. */
   shortcuts: { on(listener: (action: string) => void): Unsubscribe };
   power: { on(listener: (event: PowerEvent) => void): Unsubscribe };
+  /** Certificates the PC refused for the phone system, as sent: parsed here. */
+  phone: { onCertificate(listener: (failure: unknown) => void): Unsubscribe };
   updates: { onAvailable(listener: (result: UpdateCheckResult) => void): Unsubscribe };
   app: {
     info(): Promise<Asked<AppInfo>>;

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { TEXT_ON_A_CALL } from '../selftest/useSelfTest';
 import { useState } from 'react';
 import type { AppInfo, SoundEntry } from '../../shared/bridge';
 import type { ScreenSettings, SettingsPatch, Snapshot } from '../../shared/types';
@@ -74,7 +75,13 @@ function show(o: Options = {}) {
     },
   };
   const patches: SettingsPatch[] = [];
-  const handlers = { onBack: vi.fn(), onSetup: vi.fn(), onSignOut: vi.fn(), onUpdateFound: vi.fn() };
+  const handlers = {
+    onBack: vi.fn(),
+    onSetup: vi.fn(),
+    onSignOut: vi.fn(),
+    onUpdateFound: vi.fn(),
+    onSelfTest: vi.fn(),
+  };
 
   function Host() {
     const [settings, setSettings] = useState<ScreenSettings>(fake.settings());
@@ -130,6 +137,19 @@ describe('every toggle and choice sends the one field it is bound to', () => {
       within(screen.getByRole('group', { name: group })).getByRole('radio', { name: choice }),
     );
     expect(patches).toEqual([patch]);
+  });
+
+  it('"Test my setup" asks for the setup test where the phone runs', async () => {
+    const { handlers } = show();
+    await userEvent.click(screen.getByRole('button', { name: 'Test my setup' }));
+    expect(handlers.onSelfTest).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Test my setup" during a call says why it waits, and asks for nothing', async () => {
+    const { handlers } = show({ snapshot: snapshotWithCall({ user }) });
+    await userEvent.click(screen.getByRole('button', { name: 'Test my setup' }));
+    expect(screen.getByRole('alert').textContent).toBe(TEXT_ON_A_CALL);
+    expect(handlers.onSelfTest).not.toHaveBeenCalled();
   });
 
   it('"Ring on" sends ringOn alone', async () => {

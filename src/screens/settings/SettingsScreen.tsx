@@ -1,10 +1,11 @@
 // The settings screen, top to bottom, in the settings window or inside the main window's phone
 // layout. Every choice sends its own patch at once; the screen draws the record it is given.
-import { useEffect } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ArrowLeft, LogOut } from 'lucide-react';
 import type { VelmBridge } from '../../shared/bridge';
 import type { ScreenSettings, SettingsPatch, Snapshot } from '../../shared/types';
 import { settingsStepsLeft } from '../account/setupSteps';
+import { TEXT_ON_A_CALL } from '../selftest/useSelfTest';
 import type { DeviceList } from '../phone/devices/deviceRules';
 import { Button, IconButton } from '../ui';
 import { CallsSection } from './CallsSection';
@@ -37,6 +38,10 @@ export interface SettingsScreenProps {
   onSetup?: () => void;
   onSignOut: () => void;
   onUpdateFound: () => void;
+  /** The setup test where this window has the phone to run it. */
+  selfTest?: ReactNode;
+  /** Elsewhere: runs the setup test in the main window. */
+  onSelfTest?: () => void;
 }
 
 function useEscapeBack(on: boolean, back: () => void) {
@@ -57,6 +62,13 @@ export function SettingsScreen(p: SettingsScreenProps) {
   useEscapeBack(phone, p.onBack);
   const left = settingsStepsLeft({ ...settings, startsWithSystem: data.info?.startsWithSystem ?? false });
   const rows = Array.isArray(data.devices) ? deviceRows(data.devices, data.userAgent) : [];
+  const [testRefused, setTestRefused] = useState(false);
+  const onCall = snapshot.call !== null || snapshot.waiting !== null;
+  // The test makes a call of its own: during a real one the main window stays on the call.
+  const askSelfTest = () => {
+    setTestRefused(onCall);
+    if (!onCall) p.onSelfTest?.();
+  };
 
   return (
     <div className={styles.list} data-variant={variant}>
@@ -80,6 +92,17 @@ export function SettingsScreen(p: SettingsScreenProps) {
         startsWithSystem={data.info?.startsWithSystem ?? null}
       />
       <HeadsetSection settings={settings} update={update} devices={p.devices} headset={snapshot.headset} />
+      {p.selfTest ??
+        (p.onSelfTest && (
+          <div className={styles.selfTest}>
+            <span role={testRefused ? 'alert' : undefined}>
+              {testRefused ? TEXT_ON_A_CALL : 'Speaker, microphone, phone and connection, in a few seconds.'}
+            </span>
+            <Button size="sm" variant="secondary" onClick={askSelfTest}>
+              Test my setup
+            </Button>
+          </div>
+        ))}
       <ShortcutsSection
         settings={settings}
         update={update}

@@ -17,7 +17,12 @@ export function ShellBody({ body, f }: { body: Body; f: Frame }) {
     case 'no-extension':
       return <NoExtensionScreen onSignOut={() => void actions.signOut()} />;
     case 'setup':
-      return column(screens.setup({ onDone: () => dispatch({ type: 'view', view: 'home' }) }));
+      return column(
+        screens.setup({
+          onDone: () => dispatch({ type: 'view', view: 'home' }),
+          testAsked: f.nav.selfTestAsked,
+        }),
+      );
     case 'phone-settings':
       return column(
         screens.phoneSettings({

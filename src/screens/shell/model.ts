@@ -132,7 +132,7 @@ export type ListForm = 'compact' | 'wide';
  * A missing entry draws a labelled placeholder.
  */
 export interface ShellScreens {
-  setup(p: { onDone: () => void }): ReactNode;
+  setup(p: { onDone: () => void; testAsked?: number }): ReactNode;
   phoneSettings(p: {
     onBack: () => void;
     onSetup: () => void;

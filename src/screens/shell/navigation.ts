@@ -14,6 +14,8 @@ export interface Navigation {
   view: View;
   popover: PopoverState;
   updateRequested: boolean;
+  /** Counts the asks to run the setup test (from the settings window); the checklist runs it once for each. */
+  selfTestAsked: number;
 }
 
 export const INITIAL_NAVIGATION: Navigation = {
@@ -22,6 +24,7 @@ export const INITIAL_NAVIGATION: Navigation = {
   view: 'home',
   popover: null,
   updateRequested: false,
+  selfTestAsked: 0,
 };
 
 export type NavAction =
@@ -66,6 +69,8 @@ function showScreen(s: Navigation, screen: string, layout: Layout): Navigation {
       return { ...s, view: 'settings' };
     case 'setup':
       return { ...s, view: 'setup' };
+    case 'selftest':
+      return { ...s, view: 'setup', selfTestAsked: s.selfTestAsked + 1 };
     case 'home':
       return { ...s, view: 'home' };
     case 'chats':

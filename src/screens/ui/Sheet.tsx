@@ -19,7 +19,7 @@ const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Keeps Tab and Shift+Tab inside the dialog while it is open. */
-function keepFocusInside(e: KeyboardEvent<HTMLDivElement>) {
+export function keepFocusInside(e: KeyboardEvent<HTMLElement>) {
   if (e.key !== 'Tab') return;
   const items = Array.from(e.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE));
   if (items.length === 0) return;

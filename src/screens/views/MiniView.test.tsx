@@ -30,6 +30,7 @@ const ended = (over: Partial<EndedSummary> = {}): EndedSummary => ({
   tone: 'red',
   at: ago(2),
   answered: false,
+  quality: null,
   ...over,
 });
 const waiting = { name: 'Kavitha Raj', number: '+94 77 987 6543', initials: 'KR' };

@@ -55,6 +55,10 @@ export function SettingsView() {
               bridge.win.openMain();
               bridge.command.send({ type: 'show', screen: 'setup' });
             }}
+            onSelfTest={() => {
+              bridge.win.openMain();
+              bridge.command.send({ type: 'show', screen: 'selftest' });
+            }}
             onSignOut={() => bridge.command.send({ type: 'signout' })}
             onUpdateFound={() => {
               bridge.win.openMain();

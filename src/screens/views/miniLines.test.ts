@@ -100,7 +100,16 @@ describe('mini layout key', () => {
       'the ended card',
       {
         call: null,
-        ended: { name: 'N', chip: 'Missed', title: 't', detail: null, tone: 'red', at: 5, answered: false },
+        ended: {
+          name: 'N',
+          chip: 'Missed',
+          title: 't',
+          detail: null,
+          tone: 'red',
+          at: 5,
+          answered: false,
+          quality: null,
+        },
       },
     ],
   ])('changes with %s', (_, over) => {

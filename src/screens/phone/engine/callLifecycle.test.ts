@@ -705,3 +705,66 @@ describe('after the call', () => {
     expect(t.state().wrapup).toBeNull();
   });
 });
+
+describe('a test call', () => {
+  it('goes out on the registered phone but never enters the phone state', async () => {
+    const t = await setup({ micId: 'mic-7' });
+    const probe = t.engine.probeCall('*43');
+    const out = t.sip.ua.inviter;
+    expect([out.target, out.constraints]).toEqual(['sip:*43@pbx.velm.lk', audioConstraints('mic-7')]);
+    out.establish();
+    await expect(probe?.outcome).resolves.toEqual({ kind: 'answered' });
+    expect(t.state().call).toBeNull();
+    expect(t.events.onDial).not.toHaveBeenCalled();
+    await probe?.end();
+    expect(out.did).toEqual(['invite', 'bye', 'dispose']);
+    expect([t.state().call, t.state().ended]).toEqual([null, null]);
+    expect(t.events.onEnded).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal', null, { kind: 'refused', status: 404 }],
+    [
+      'a missing microphone',
+      micError('NotFoundError'),
+      { kind: 'failed', reason: 'mic', message: 'Permission denied' },
+    ],
+    [
+      'a stack that cannot send it',
+      new Error('transport closed'),
+      { kind: 'failed', reason: 'other', message: 'transport closed' },
+    ],
+  ])('settles with %s, never a throw', async (_name, inviteError, outcome) => {
+    const t = await setup();
+    const make = t.sip.ua.createInviter.bind(t.sip.ua);
+    t.sip.ua.createInviter = (target, constraints) =>
+      Object.assign(make(target, constraints), { inviteError });
+    const probe = t.engine.probeCall('*43');
+    if (!inviteError) t.sip.ua.inviter.refuse(404);
+    await settle();
+    await expect(probe?.outcome).resolves.toEqual(outcome);
+    await probe?.end();
+    expect(t.state().notice).toBeNull();
+  });
+
+  it('never answered, it is cancelled when the test gives up, and tells nothing more', async () => {
+    const t = await setup();
+    const probe = t.engine.probeCall('*43');
+    t.sip.ua.inviter.progress(180);
+    await probe?.end();
+    await probe?.end();
+    await settle();
+    expect(t.sip.ua.inviter.did).toEqual(['invite', 'cancel', 'dispose']);
+    await expect(probe?.outcome).resolves.toMatchObject({ kind: 'failed' });
+    expect([t.state().call, t.state().notice]).toEqual([null, null]);
+  });
+
+  it('is not placed during a call or while not registered', async () => {
+    const t = await setup();
+    t.ring();
+    expect(t.engine.probeCall('*43')).toBeNull();
+    const idle = await setup();
+    idle.sip.ua.reg.reject(503);
+    expect(idle.engine.probeCall('*43')).toBeNull();
+  });
+});

@@ -48,6 +48,7 @@ export interface CallLifecycle extends Wrapup, TransferConsult {
   forgetAll(): void;
   audioElement(): CallAudioElement | null;
   micSessions(): MicSession[];
+  callStats(): Promise<unknown> | null;
   hold(on: boolean): Promise<void>;
   swap(): Promise<void>;
   declineWaiting(): Promise<void>;
@@ -189,6 +190,7 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     },
     audioElement: media.audioElement,
     micSessions: media.micSessions,
+    callStats: media.callStats,
   };
   return lifecycle;
 }

@@ -34,6 +34,8 @@ export interface CallMedia {
   dtmf(key: string): void;
   audioElement(): CallAudioElement | null;
   micSessions(): MicSession[];
+  /** The current call's statistics report, or null while it has no peer connection. */
+  callStats(): Promise<unknown> | null;
 }
 
 export function createCallMedia(ctx: CallContext): CallMedia {
@@ -147,6 +149,14 @@ export function createCallMedia(ctx: CallContext): CallMedia {
     },
 
     audioElement: () => audio,
+    callStats() {
+      try {
+        return ctx.current?.session.media()?.peerConnection()?.getStats() ?? null;
+      } catch {
+        // a connection already closed has no report
+        return null;
+      }
+    },
     // The current call and the one held behind it both move to a new microphone.
     micSessions() {
       const recordOf = (session: SipSession) =>

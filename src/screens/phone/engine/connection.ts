@@ -2,11 +2,13 @@
 // never looks connected when calls cannot reach it: every loss turns the phase to `connecting`
 // with the time of the next attempt, and retries back off from 5 s to 30 s.
 
+import type { CertificateFailure } from '../../../shared/certificate';
 import type { Clock } from '../../../shared/clock';
 import type { SipInvitation, SipStack, SipUserAgent } from '../sip/sipStack';
 import type { Phase } from '../state/phoneState';
 import type { PhoneSettings } from '../state/phoneSettings';
 import { createBackOff } from './backOff';
+import { certificateText, secureHostOf } from './certificateText';
 import type { ConnectionEvent } from './connectionState';
 import { createRegistrar, refusalText } from './registration';
 import { sipAccount, textOrNull } from './sipAccount';
@@ -42,6 +44,8 @@ export interface Connection {
   suspend(): Promise<void>;
   /** Runs `first` (ending the calls), unregisters and stops the user agent, each step on its own. */
   stop(first: Array<() => unknown>): Promise<void>;
+  /** The PC refused a certificate: the phone system's fails the attempt until "Retry". */
+  certificateFailed(failure: CertificateFailure): void;
 }
 
 export function createConnection(deps: ConnectionDeps): Connection {
@@ -50,6 +54,10 @@ export function createConnection(deps: ConnectionDeps): Connection {
   let domain = '';
   let stopping = false;
   let suspended = false;
+  let secureHost: string | null = null;
+  // The text of a refused certificate for this attempt: set, it keeps the countdown of a failed
+  // connect from hiding it, as only IT can mend it.
+  let refusedCertificate: string | null = null;
 
   const backOff = createBackOff(clock, () => void reconnectNow());
   const registrar = createRegistrar(
@@ -82,6 +90,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
   );
 
   function registered() {
+    refusedCertificate = null;
     if (deps.phase() === 'ready') return;
     backOff.reset();
     // Registered while a retry was pending (a refresh came through): the countdown is moot.
@@ -90,7 +99,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
   }
 
   function scheduleRetry() {
-    if (stopping || suspended || backOff.waiting) return;
+    if (stopping || suspended || backOff.waiting || refusedCertificate !== null) return;
     const wait = backOff.start();
     apply({ type: 'retry-at', at: clock.now() + wait });
   }
@@ -104,6 +113,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
     const current = ua;
     if (!current || stopping) return;
     suspended = false;
+    refusedCertificate = null;
     apply({ type: 'retry-now' });
     try {
       if (current.isStopped()) await current.start();
@@ -126,8 +136,23 @@ export function createConnection(deps: ConnectionDeps): Connection {
     invitation.reject(480).catch(() => {});
   }
 
+  function certificateFailed(failure: CertificateFailure) {
+    // Another host's certificate, or one for a user agent already gone, is not this phone's.
+    if (!ua || stopping || failure.host !== secureHost) return;
+    // Registered means the connection got through: a late word of an earlier attempt.
+    if (deps.phase() === 'ready') return;
+    const text = certificateText(failure);
+    deps.log(
+      `The phone system's certificate was refused (${failure.host}: ${failure.reason}); waiting for Retry`,
+    );
+    refusedCertificate = text;
+    backOff.cancel();
+    apply({ type: 'fail', error: text });
+  }
+
   async function start(me: PhoneSettings, userAgent: string) {
     stopping = false;
+    refusedCertificate = null;
     if (!me.sip) {
       apply({ type: 'no-account' });
       return;
@@ -139,6 +164,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
     apply({ type: 'connect' });
     const account = sipAccount(me);
     domain = account?.domain ?? '';
+    secureHost = account ? secureHostOf(account.wssUrl) : null;
     const uri = account ? `sip:${account.username}@${account.domain}` : '';
     if (!account || !stack.isSipUri(uri)) {
       apply({ type: 'fail', error: TEXT_INVALID_SETTINGS });
@@ -184,6 +210,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
     domain: () => domain,
     start,
     reconnectNow,
+    certificateFailed,
 
     async suspend() {
       suspended = true;
@@ -208,6 +235,7 @@ export function createConnection(deps: ConnectionDeps): Connection {
       }
       registrar.forget();
       ua = null;
+      refusedCertificate = null;
       // A restart is not asleep: a stop while suspended must not leave the next start without retries.
       suspended = false;
     },

@@ -291,7 +291,7 @@ describe('endDescription', () => {
 describe('endedSummary', () => {
   it('carries the description with the record’s time and answered flag', () => {
     const ended = classifyEnd(answeredAgo(incoming, 7), flags({ byeFromThem: true }), NOW).ended!;
-    expect(endedSummary(ended, 'Nimal Perera')).toEqual({
+    expect(endedSummary(ended, 'Nimal Perera', null)).toEqual({
       name: 'Nimal Perera',
       chip: 'Call ended',
       title: 'Nimal Perera ended the call · 00:07',
@@ -299,6 +299,7 @@ describe('endedSummary', () => {
       tone: 'grey',
       at: NOW,
       answered: true,
+      quality: null,
     });
   });
 });

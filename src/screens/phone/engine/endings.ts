@@ -228,7 +228,7 @@ export function endDescription(ended: EndedRecord, name: string): EndDescription
 }
 
 /** The snapshot's picture of an ended record. */
-export function endedSummary(ended: EndedRecord, name: string): EndedSummary {
+export function endedSummary(ended: EndedRecord, name: string, quality: string | null): EndedSummary {
   const { chip, title, detail, tone } = endDescription(ended, name);
-  return { name, chip, title, detail, tone, at: ended.at, answered: ended.answered };
+  return { name, chip, title, detail, tone, at: ended.at, answered: ended.answered, quality };
 }

@@ -3,6 +3,7 @@
 // `connection`; the calls are `callLifecycle`. The engine builds them once, passes every change of
 // the phase and of the call through their state machines, and offers their operations.
 
+import type { CertificateFailure } from '../../../shared/certificate';
 import type { Clock } from '../../../shared/clock';
 import { audioConstraints, type EngineDevices } from '../devices/deviceRules';
 import { newMic, routeOutput } from '../devices/callDevices';
@@ -16,6 +17,7 @@ import type { CallAudioElement } from './callMedia';
 import { callTransition } from './callState';
 import { createConnection } from './connection';
 import { connectionTransition, type ConnectionEvent } from './connectionState';
+import { startProbeCall, type ProbeCall } from './probeCall';
 import { textOrNull } from './sipAccount';
 
 export interface EngineFlags {
@@ -58,6 +60,8 @@ export interface Engine extends EngineCalls {
   subscribe(listener: (state: PhoneState) => void): () => void;
   start(me: PhoneSettings, userAgent: string, devices: EngineDevices): Promise<void>;
   reconnectNow(): Promise<void>;
+  /** The PC refused a certificate (the host's word); the phone system's is named on the banner. */
+  certificateFailed(failure: CertificateFailure): void;
   suspend(): Promise<void>;
   stop(): Promise<void>;
   setFeatures(flags: EngineFlags): void;
@@ -75,6 +79,10 @@ export interface Engine extends EngineCalls {
   readonly events: EngineEvents;
   /** The current call's own microphone track (for the level meter), or none. */
   micTrack(): MediaStreamTrack | null;
+  /** A test call to this number, kept out of the phone state; none unless registered and free. */
+  probeCall(number: string): ProbeCall | null;
+  /** The current call's WebRTC statistics report, or null while it has no peer connection. */
+  callStats(): Promise<unknown> | null;
   /** The main window's names and speaker probe; a plain stand-in until it sets them. */
   readonly helpers: EngineHelpers;
 }
@@ -169,6 +177,7 @@ export function createEngine(deps: EngineDeps): Engine {
       await connection.start(me, userAgent);
     },
     reconnectNow: connection.reconnectNow,
+    certificateFailed: connection.certificateFailed,
     suspend: connection.suspend,
 
     async stop() {
@@ -224,6 +233,17 @@ export function createEngine(deps: EngineDeps): Engine {
     },
 
     micTrack: () => micSessions()[0]?.localStream()?.getAudioTracks()[0] ?? null,
+    probeCall(number) {
+      const ua = connection.ua();
+      const state = store.getState();
+      const digits = number.replace(/[^\d+*#]/g, '');
+      if (!ua || state.phase !== 'ready' || !digits) return null;
+      // A real call always comes first: the test never shares the line with one.
+      if (state.call || state.waiting || state.other) return null;
+      const uri = `sip:${digits}@${connection.domain()}`;
+      if (!stack.isSipUri(uri)) return null;
+      return startProbeCall(ua, uri, audioConstraints(devices.micId));
+    },
     notice: (notice) => store.update({ notice }),
     clearNotice: () => store.update({ notice: null }),
   };

@@ -132,6 +132,22 @@ describe('the far end holds the call', () => {
     expect(t.state().call).toMatchObject({ held: true, heldBy: null });
   });
 
+  it('the agent resumes while the far end still holds: theirs stays shown until they resume, and the call ends', async () => {
+    const t = await startedEngine({ holdAll: true });
+    const inv = await t.talking();
+    await t.engine.hold(true);
+    inv.theyReoffer(HOLD);
+    await t.engine.hold(false);
+    expect(t.state().call).toMatchObject({ state: 'active', held: false, heldBy: { far: true } });
+    inv.theyReoffer(RESUME);
+    expect(t.state().call).toMatchObject({ held: false, heldBy: null });
+    inv.theyReoffer(HOLD);
+    t.engine.hangup();
+    await settle();
+    expect(inv.did).toContain('bye');
+    expect(t.state().call).toBeNull();
+  });
+
   it('a call held behind another shows nothing of it', async () => {
     const t = await startedEngine({ callWaiting: true });
     const first = await t.talking();

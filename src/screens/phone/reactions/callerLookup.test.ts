@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RequestError } from '../../request';
 import { createAppStore, initialAppState } from '../state/appState';
 import { callerLookupFor, keptCallers } from './callerLookup';
-import type { CallerRecord } from '../../people';
+import { callerKey, callerOf, type CallerRecord } from '../../people';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -15,15 +15,24 @@ function appWithBrief() {
 }
 
 describe('the caller lookup on the app state', () => {
-  it('keeps the record under the number exactly as the call carries it', async () => {
+  it('keeps one record per number however the call and the chat write it', async () => {
     const app = appWithBrief();
-    const lookup = callerLookupFor(app, async (path) =>
-      path.startsWith('/pbx/caller/') ? { pemra: { parentName: 'Chaminda Silva', students: [] } } : {},
-    );
+    const asked: string[] = [];
+    const lookup = callerLookupFor(app, async (path) => {
+      asked.push(path);
+      return path.startsWith('/pbx/caller/') ? { pemra: { parentName: 'Chaminda Silva', students: [] } } : {};
+    });
     lookup({ number: '+94 77 222 3344', name: null, callRef: 'CR-1' });
     await settle();
-    expect(Object.keys(app.get().callers)).toEqual(['+94 77 222 3344']);
-    expect(app.get().callers['+94 77 222 3344']).toMatchObject({ name: 'Chaminda Silva', loaded: true });
+    lookup({ number: '0772223344', name: null, callRef: null });
+    await settle();
+    expect(Object.keys(app.get().callers)).toHaveLength(1);
+    for (const written of ['+94 77 222 3344', '0772223344', '0094772223344'])
+      expect(callerOf(app.get().callers, written)).toMatchObject({ name: 'Chaminda Silva', loaded: true });
+    expect(asked.filter((p) => p.startsWith('/pbx/caller/'))).toEqual([
+      '/pbx/caller/94772223344',
+      '/pbx/caller/0772223344',
+    ]);
   });
 
   it('keeps the call’s own facts at once and asks the server only once the snapshot is out', async () => {
@@ -42,11 +51,11 @@ describe('the caller lookup on the app state', () => {
       return {};
     });
     lookup({ number: '0771234567', name: null, callRef: 'CR-1', lang: 'si' });
-    expect(app.get().callers['0771234567']).toMatchObject({ language: 'si', loaded: false });
+    expect(callerOf(app.get().callers, '0771234567')).toMatchObject({ language: 'si', loaded: false });
     expect(order).toEqual([]);
     await settle();
     expect(order.slice(0, 3)).toEqual([
-      'publish 0771234567',
+      `publish ${callerKey('0771234567')}`,
       'GET /pbx/live/CR-1/brief',
       'GET /pbx/caller/0771234567',
     ]);
@@ -65,7 +74,7 @@ describe('the caller lookup on the app state', () => {
     lookup({ number: '0771234567', name: null, callRef: 'CR-1' });
     await settle();
     expect(app.get().features).toEqual({ ...before, brief: false });
-    expect(app.get().callers['0771234567']).toMatchObject({ failed: true, loaded: true });
+    expect(callerOf(app.get().callers, '0771234567')).toMatchObject({ failed: true, loaded: true });
   });
 });
 

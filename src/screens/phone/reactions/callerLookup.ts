@@ -1,7 +1,7 @@
-// The caller lookup on this phone's app state: records kept in `callers` by the number exactly
-// as the call carries it. A server without the brief's route has it off only until the next
+// The caller lookup on this phone's app state: records kept in `callers` under the number's one
+// key, so every way of writing a number finds the same record. A server without the brief's route has it off only until the next
 // phone settings load derives the flags again, unlike the features switched off for the sign-in.
-import { createCallerLookup } from '../../people';
+import { callerKey, callerOf, createCallerLookup } from '../../people';
 import type { CallerQuery } from '../phoneDeps';
 import type { CallerRecord } from '../../people';
 import type { AppState, AppStore } from '../state/appState';
@@ -17,10 +17,7 @@ export function callerLookupFor(
       await new Promise<void>((resolve) => app.afterPublish(resolve));
       return get(path);
     },
-    read: (number) => {
-      const { callers } = app.get();
-      return Object.hasOwn(callers, number) ? callers[number] : undefined;
-    },
+    read: (number) => callerOf(app.get().callers, number) ?? undefined,
     store: (record) => app.update({ callers: keptCallers(app.get(), record) }),
     briefOn: () => app.get().features.brief === true,
     briefMissing: () => app.update({ features: { ...app.get().features, brief: false } }),
@@ -39,8 +36,9 @@ export function keptCallers(
   limit = CALLERS_KEPT,
 ): Record<string, CallerRecord> {
   const next: Record<string, CallerRecord> = { ...state.callers };
-  delete next[record.number];
-  next[record.number] = record;
+  const key = callerKey(record.number);
+  delete next[key];
+  next[key] = record;
   const numbers = Object.keys(next);
   if (numbers.length <= limit) return next;
   const { phone } = state;
@@ -54,7 +52,9 @@ export function keptCallers(
       phone.elsewhere?.number,
       state.elsewhereCall?.number,
       ...state.pendingNotes.map((n) => n.number),
-    ].filter((n): n is string => n !== undefined),
+    ]
+      .filter((n): n is string => n !== undefined)
+      .map(callerKey),
   );
   let extra = numbers.length - limit;
   for (const number of numbers) {

@@ -81,6 +81,8 @@ export function createSessionReaction(deps: SessionDeps): SessionReaction {
         expired: false,
         missedUnseen: 0,
         localMissed: [],
+        callQuality: null,
+        poorCalls: [],
         pendingNotes: [],
         callers: {},
       });

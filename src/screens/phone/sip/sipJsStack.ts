@@ -11,6 +11,7 @@ import {
   Web,
   type Invitation,
   type Session,
+  type SessionDescriptionHandlerFactory,
   type UserAgentOptions as SipJsOptions,
 } from 'sip.js';
 import type {
@@ -40,7 +41,10 @@ export const carriesSdp = (message: { body: string; getHeader(name: string): str
 export const NO_ANSWER_LIMIT_SEC = 86400;
 
 /** SIP.js options for our settings. The stack logs nothing: its messages carry digest details. */
-export function sipJsOptions(s: UserAgentSettings): Partial<SipJsOptions> {
+export function sipJsOptions(
+  s: UserAgentSettings,
+  handlers: SessionDescriptionHandlerFactory = answeringHandlerFactory,
+): Partial<SipJsOptions> {
   const uri = UserAgent.makeURI(s.uri);
   if (!uri) throw new Error('identity is not a SIP URI');
   return {
@@ -50,7 +54,7 @@ export function sipJsOptions(s: UserAgentSettings): Partial<SipJsOptions> {
     authorizationPassword: s.authPassword,
     userAgentString: s.userAgent,
     transportOptions: { server: s.wsServer, keepAliveInterval: s.keepAliveSec, traceSip: false },
-    sessionDescriptionHandlerFactory: answeringHandlerFactory,
+    sessionDescriptionHandlerFactory: handlers,
     sessionDescriptionHandlerFactoryOptions: {
       peerConnectionConfiguration: { iceServers: s.iceServers.map((url) => ({ urls: url })) },
       iceGatheringTimeout: s.iceGatheringTimeoutMs,
@@ -225,10 +229,11 @@ function wrapRegistration(registerer: Registerer, grant: () => number | null): S
   };
 }
 
-export const sipJsStack: SipStack = {
+/** The stack with another media handler: where there is no WebRTC, a Node test's scripted one. */
+export const sipJsStackWith = (handlers: SessionDescriptionHandlerFactory): SipStack => ({
   isSipUri: (text) => UserAgent.makeURI(text) !== undefined,
   createUserAgent(settings) {
-    const ua = new UserAgent(sipJsOptions(settings));
+    const ua = new UserAgent(sipJsOptions(settings, handlers));
     const deliver = ua.transport.onMessage;
     // SIP.js handles a message within this call, so the grants read here are the ones of the
     // answer its registerer is accepting.
@@ -261,4 +266,6 @@ export const sipJsStack: SipStack = {
       },
     };
   },
-};
+});
+
+export const sipJsStack: SipStack = sipJsStackWith(answeringHandlerFactory);

@@ -36,6 +36,8 @@ export interface CallPeerConnection extends PeerConnectionLike {
   readonly iceConnectionState: string;
   addEventListener(type: 'iceconnectionstatechange', listener: () => void): void;
   removeEventListener(type: 'iceconnectionstatechange', listener: () => void): void;
+  /** The connection's statistics report, read by the call-quality watch. */
+  getStats(): Promise<unknown>;
 }
 
 /** The session's media handler, once it exists (after accepting or sending the INVITE). */

@@ -13,6 +13,7 @@ import {
 import type { AppInfo } from '../../../shared/bridge';
 import type { CallerRecord } from '../../people/callerRecord';
 import type { SignedInDevice } from '../live/liveRows';
+import type { QualityIssue } from '../quality/qualityWatch';
 import { createObservable } from './observable';
 import type { PhoneSettings } from './phoneSettings';
 import { INITIAL_PHONE_STATE, type FinishedCall, type PhoneState } from './phoneState';
@@ -71,6 +72,22 @@ export interface MissedCall {
   at: number;
 }
 
+/** The sound of the call with this key (its `ringStartedAt`): the warning showing now, if any. */
+export interface CallQuality {
+  key: number;
+  issue: QualityIssue | null;
+}
+
+/** A call warned about for its sound, kept for the ended screen and the recent calls. */
+export interface PoorCall {
+  number: string;
+  /** Epoch ms the call started ringing here. */
+  startedAt: number;
+  /** The ended record's `at` when the call left one. */
+  endedAt: number | null;
+  issue: QualityIssue;
+}
+
 export interface AppState {
   booted: boolean;
   user: SessionUser | null;
@@ -93,9 +110,12 @@ export interface AppState {
   updateSnoozed: boolean;
   missedUnseen: number;
   localMissed: MissedCall[];
+  callQuality: CallQuality | null;
+  /** Newest first, at most 20; cleared on sign-out. */
+  poorCalls: PoorCall[];
   /** After-call notes still to write, newest first, one per call reference. */
   pendingNotes: FinishedCall[];
-  /** Caller details by the number exactly as the call carries it; cleared on sign-out. */
+  /** Caller details under each number's one key (`callerKey`), however it is written; cleared on sign-out. */
   callers: Record<string, CallerRecord>;
   headset: HeadsetSummary | null;
   /** Sign-out was asked for during a call: the question waits for an answer. */
@@ -140,6 +160,8 @@ export function initialAppState(online: boolean): AppState {
     updateSnoozed: false,
     missedUnseen: 0,
     localMissed: [],
+    callQuality: null,
+    poorCalls: [],
     pendingNotes: [],
     callers: {},
     headset: null,

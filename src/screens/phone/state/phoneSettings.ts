@@ -11,6 +11,8 @@ export interface PhoneSettings {
   features?: unknown;
   status?: unknown;
   wrapup?: unknown;
+  /** The phone system's echo line, for the setup test. */
+  echoExtension?: unknown;
 }
 
 /** A response body as phone settings: anything but an object reads as none of them. */

@@ -5,12 +5,13 @@ import { INITIAL_PHONE_STATE, type CallRecord, type Phase } from './phoneState';
 import { parseDevices } from '../live/liveRows';
 import { buildSnapshot, connStatus } from './snapshot';
 import { withCallFacts, type CallerRecord } from '../../people/callerRecord';
+import { callerKey } from '../../people/callerKey';
 
 /** Whole caller records from the fields a case cares about. */
 const callerRecords = (fields: Record<string, Partial<CallerRecord>>): Record<string, CallerRecord> =>
   Object.fromEntries(
     Object.entries(fields).map(([number, f]) => [
-      number,
+      callerKey(number),
       { ...withCallFacts(undefined, { number, name: null }), ...f },
     ]),
   );
@@ -345,5 +346,63 @@ describe('publishing', () => {
     off();
     app.update({ missedUnseen: 2 });
     expect(order).toEqual(['a1', 'b1', 'a2']);
+  });
+});
+
+describe('the call’s sound in the snapshot', () => {
+  it('carries the warning showing now and the ended call’s quality line', () => {
+    const base = initialAppState(true);
+    const active = {
+      state: 'active',
+      direction: 'in',
+      number: '+94771234567',
+      name: null,
+      callRef: null,
+      ringStartedAt: 7,
+      startedAt: 8,
+      muted: false,
+      held: false,
+      heldAt: null,
+      consult: null,
+      lang: null,
+      waitedSec: null,
+      moved: false,
+      stage: null,
+      note: null,
+      sipCallId: null,
+      heldBy: null,
+      peer: null,
+    } satisfies CallRecord;
+    const during = buildSnapshot({
+      ...base,
+      callQuality: { key: 7, issue: 'receive' },
+      phone: { ...base.phone, call: active },
+    });
+    expect(during.call?.quality).toBe(
+      'Sound from the caller is breaking up — ask them to repeat what you miss',
+    );
+    const after = buildSnapshot({
+      ...base,
+      poorCalls: [{ number: '+94771234567', startedAt: 7, endedAt: 20, issue: 'receive' }],
+      phone: {
+        ...base.phone,
+        ended: {
+          number: '+94771234567',
+          name: null,
+          direction: 'in',
+          callRef: null,
+          sipCallId: null,
+          outcome: null,
+          title: null,
+          detail: null,
+          at: 20,
+          answered: true,
+          code: 0,
+          endedBy: 'them',
+          durationSec: 12,
+        },
+      },
+    });
+    expect(after.ended?.quality).toBe('Poor call quality — the other side’s sound was breaking up');
   });
 });

@@ -14,8 +14,10 @@ import { callerName, initials, numberLabel, queueLabel, shownName } from '../../
 import { phoneAppOnline } from '../live/liveRows';
 import { serverHoldOff } from '../live/holdOff';
 import type { AppState } from './appState';
+import { callerOf } from '../../people/callerKey';
 import { endedSummary } from '../engine/endings';
-import type { CallRecord, WaitingRecord } from './phoneState';
+import { poorCallLine, qualityWarning, type FarParty } from '../quality/qualityTexts';
+import type { CallRecord, EndedRecord, WaitingRecord } from './phoneState';
 
 /** The connection status shown in the banners and published as `conn`; first match wins. */
 export function connStatus(app: Pick<AppState, 'online' | 'meState' | 'phone'>): ConnStatus {
@@ -41,14 +43,36 @@ export interface CallerFacts {
 }
 
 export function callerFacts(app: Pick<AppState, 'callers'>, number: string): CallerFacts | null {
-  if (!Object.hasOwn(app.callers, number)) return null;
-  const r = app.callers[number];
+  const r = callerOf(app.callers, number);
+  if (!r) return null;
   return { name: r.name, headline: r.headline, queue: r.queue, colleagueExt: r.colleagueExt ?? null };
 }
 
 /** The display name of a party: the caller details' name, the call's own, then the number. */
 export function displayName(app: Pick<AppState, 'callers'>, number: string, name: string | null): string {
   return shownName(number, name, callerFacts(app, number)?.name);
+}
+
+/** A colleague on the other end is named so in the sound warnings; anyone else is the parent. */
+function farParty(app: Pick<AppState, 'callers'>, number: string): FarParty {
+  return callerFacts(app, number)?.colleagueExt || /^\d{3,4}$/.test(number) ? 'colleague' : 'parent';
+}
+
+/** The warning about the current call's sound, while one shows for it. */
+export function callQualityWarning(
+  app: Pick<AppState, 'callers' | 'callQuality'>,
+  call: CallRecord,
+): string | null {
+  const q = app.callQuality;
+  return q && q.issue && q.key === call.ringStartedAt
+    ? qualityWarning(q.issue, farParty(app, call.number))
+    : null;
+}
+
+/** The line about an ended call whose sound was warned about. */
+export function endedQualityLine(app: Pick<AppState, 'poorCalls'>, ended: EndedRecord): string | null {
+  const poor = app.poorCalls.find((p) => p.endedAt === ended.at && p.number === ended.number);
+  return poor ? poorCallLine(poor.issue) : null;
 }
 
 function callSummary(app: AppState, call: CallRecord): CallSummary {
@@ -82,6 +106,7 @@ function callSummary(app: AppState, call: CallRecord): CallSummary {
     stage: outgoing ? (call.stage ?? 'calling') : null,
     note: outgoing ? call.note : null,
     peer,
+    quality: callQualityWarning(app, call),
   };
 }
 
@@ -119,7 +144,9 @@ export function buildSnapshot(app: AppState): Snapshot {
     // The server's pause counts too: queue calls wait for the note even when it is not on screen.
     inWrapup: (wrapup !== null && !wrapup.saved) || serverHoldOff(app.me) !== null,
     call: call ? callSummary(app, call) : null,
-    ended: ended ? endedSummary(ended, displayName(app, ended.number, ended.name)) : null,
+    ended: ended
+      ? endedSummary(ended, displayName(app, ended.number, ended.name), endedQualityLine(app, ended))
+      : null,
     waiting: waiting ? waitingSummary(app, waiting) : null,
     other: other ? { name: displayName(app, other.number, other.name), heldAt: other.heldAt } : null,
     elsewhere: elsewhere

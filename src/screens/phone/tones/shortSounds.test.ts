@@ -55,8 +55,9 @@ describe('one-off sounds', () => {
     ]);
   });
 
-  it('is silent without audio, and never throws', async () => {
+  it('is silent without audio, says so, and never throws', async () => {
     const audio = fakeAudio({ noAudio: true });
-    await expect(keypadClick({ outputs: freshOutputs(audio.createContext) }, 'hs')).resolves.toBeUndefined();
+    await expect(keypadClick({ outputs: freshOutputs(audio.createContext) }, 'hs')).resolves.toBe(false);
+    await expect(testMelody({ outputs: freshOutputs(audio.createContext) }, 'hs')).resolves.toBe(false);
   });
 });

@@ -14,17 +14,18 @@ async function playOnce(
   sinkId: string,
   play: (ctx: ToneContext) => void,
   closeAfterMs: number,
-): Promise<void> {
+): Promise<boolean> {
   const ctx = await deps.outputs.open(sinkId);
-  if (!ctx) return;
+  if (!ctx) return false;
   play(ctx);
   (deps.timers ?? globalTimers).setTimeout(() => closeQuietly(ctx), closeAfterMs);
+  return true;
 }
 
 /** The click of one keypad key during a call, on the call's speaker. */
-export const keypadClick = (deps: ShortSoundDeps, sinkId: string): Promise<void> =>
+export const keypadClick = (deps: ShortSoundDeps, sinkId: string): Promise<boolean> =>
   playOnce(deps, sinkId, playKeypadClick, 300);
 
-/** The speaker test's short melody. */
-export const testMelody = (deps: ShortSoundDeps, sinkId: string): Promise<void> =>
+/** The speaker test's short melody; false where the platform has no audio to play it on. */
+export const testMelody = (deps: ShortSoundDeps, sinkId: string): Promise<boolean> =>
   playOnce(deps, sinkId, playTestMelody, 1800);

@@ -1,0 +1,2 @@
+export { SelfTestPanel } from './SelfTestPanel';
+export { useSelfTest } from './useSelfTest';
