@@ -145,7 +145,7 @@ export function createPhone(deps: PhoneDeps): Phone {
       void signedInDevices.load();
       // The page's first audio context starts the browser's audio service, which costs tens of
       // milliseconds of this thread: paid now, not by the first ring.
-      if (outputs) clock.setTimeout(() => void warmUp(outputs, deviceFollow.ringOutputs()), WARM_UP_AFTER_MS);
+      if (outputs) clock.setTimeout(() => void warmUp(outputs), WARM_UP_AFTER_MS);
     },
     afterRefresh: (features) => {
       if (features.devices && !signedInDevices.loaded) void signedInDevices.load();

@@ -28,26 +28,10 @@ export function pageOutputs(): ToneOutputs {
   return (page ??= sharedOutputs(browserAudio));
 }
 
-/**
- * Opens the outputs a ring would play on, with a silent tone through each, and lets them go: what
- * the first open and the first tone cost is paid now, not by the first ring.
- */
-export async function warmUp(outputs: ToneOutputs, sinkIds: string[]): Promise<void> {
-  const ids = sinkIds.length > 0 ? [...new Set(sinkIds)] : [''];
-  await Promise.all(
-    ids.map(async (id) => {
-      const ctx = await outputs.open(id);
-      if (!ctx) return;
-      const gain = ctx.createGain();
-      gain.gain.value = 0;
-      gain.connect(ctx.destination);
-      const tone = ctx.createOscillator();
-      tone.connect(gain);
-      tone.start(ctx.currentTime);
-      tone.stop(ctx.currentTime + 0.01);
-      await ctx.close();
-    }),
-  );
+/** Opens the default output and lets it go, so that what the first open costs is paid now. */
+export async function warmUp(outputs: ToneOutputs): Promise<void> {
+  const ctx = await outputs.open('');
+  await ctx?.close();
 }
 
 /** A context of its own for every use, closed with it. */
