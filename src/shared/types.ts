@@ -38,6 +38,8 @@ export interface Settings {
   setupDismissed: boolean;
   notificationsTested: boolean;
   chatNotifications: boolean;
+  /** Away while this PC cannot take calls, Available again after. */
+  awayWhenUnable: boolean;
   voiceSpeakLang: VoiceSpeakLang;
   lastUsername: string;
   windowBounds?: Bounds;
