@@ -58,7 +58,11 @@ describe('away while this PC cannot take calls', () => {
     await app.simControl('/sip/outage', { seconds: 40 });
     await waitFor('the phone lost', async () => (await snapshot()).conn === 'connecting');
 
-    const tillAway = await drivenUntil('Away on the server', async () => (await serverStatus()) === 'AWAY', 35000);
+    const tillAway = await drivenUntil(
+      'Away on the server',
+      async () => (await serverStatus()) === 'AWAY',
+      35000,
+    );
     // Not before the phone has been unregistered for 30 s.
     expect(tillAway).toBeGreaterThanOrEqual(29000);
     expect((await snapshot()).status).toBe('AWAY');
@@ -80,7 +84,10 @@ describe('away while this PC cannot take calls', () => {
     await waitFor('the phone lost', async () => (await snapshot()).conn === 'connecting');
     await drivenUntil('Away on the server', async () => (await serverStatus()) === 'AWAY', 35000);
     app.program.runCommand({ type: 'status', status: 'AWAY' });
-    await waitFor('the program’s banner gone', async () => !(await mainText()).includes('You’re set to Away'));
+    await waitFor(
+      'the program’s banner gone',
+      async () => !(await mainText()).includes('You’re set to Away'),
+    );
     await drivenUntil('registered again', async () => (await snapshot()).conn === 'ready', 60000);
     // Past the next settings refresh: the status the agent chose stands.
     for (let step = 0; step < 31000; step += 1000) await driveSecond();

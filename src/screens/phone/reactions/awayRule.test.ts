@@ -41,10 +41,25 @@ describe('the move the facts call for', () => {
       { status: 'AWAY', unable: 'no-microphone' },
       'reason',
     ],
-    ['back during a call: waits for its end', at('away', 'no-microphone'), { status: 'AWAY', inCall: true }, null],
-    ['another status set on another device', at('away', 'no-microphone'), { status: 'AVAILABLE' }, 'agent-chose'],
+    [
+      'back during a call: waits for its end',
+      at('away', 'no-microphone'),
+      { status: 'AWAY', inCall: true },
+      null,
+    ],
+    [
+      'another status set on another device',
+      at('away', 'no-microphone'),
+      { status: 'AVAILABLE' },
+      'agent-chose',
+    ],
     ['Off duty set elsewhere', at('away', 'no-microphone'), { status: 'OFFLINE' }, 'agent-chose'],
-    ['the setting switched off while Away', at('away', 'no-microphone'), { status: 'AWAY', enabled: false }, 'switched-off'],
+    [
+      'the setting switched off while Away',
+      at('away', 'no-microphone'),
+      { status: 'AWAY', enabled: false },
+      'switched-off',
+    ],
     // Hands off: a refusal or the agent's own choice
     ['refused, still unable: no retry', at('hands-off'), { unable: 'not-registered' }, null],
     ['refused, the PC can again', at('hands-off'), {}, 'can-take'],
@@ -71,8 +86,18 @@ describe('the legal moves', () => {
   });
 
   it.each<[string, AwayRuleState, AwayMove, AwayStage]>([
-    ['a refused Away leaves the agent alone', at('setting-away', 'no-microphone'), 'away-refused', 'hands-off'],
-    ['the agent choosing while Away is asked for', at('setting-away', 'no-microphone'), 'agent-chose', 'hands-off'],
+    [
+      'a refused Away leaves the agent alone',
+      at('setting-away', 'no-microphone'),
+      'away-refused',
+      'hands-off',
+    ],
+    [
+      'the agent choosing while Away is asked for',
+      at('setting-away', 'no-microphone'),
+      'agent-chose',
+      'hands-off',
+    ],
     ['the agent choosing while Away', at('away', 'no-microphone'), 'agent-chose', 'hands-off'],
     ['the agent choosing while watching', AWAY_START, 'agent-chose', 'hands-off'],
     ['a refused Available', at('setting-back'), 'back-refused', 'watching'],
@@ -103,7 +128,13 @@ describe('the legal moves', () => {
         for (const status of statuses)
           for (const inCall of [false, true])
             for (const enabled of [false, true]) {
-              const move = awayMoveFor(at(stage, 'no-microphone'), { ...FREE, unable, status, inCall, enabled });
+              const move = awayMoveFor(at(stage, 'no-microphone'), {
+                ...FREE,
+                unable,
+                status,
+                inCall,
+                enabled,
+              });
               if (move) expect(AWAY_MOVES[stage][move], `${stage} ${move}`).toBeDefined();
             }
   });

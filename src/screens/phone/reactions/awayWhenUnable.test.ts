@@ -217,7 +217,10 @@ describe('a refused status change', () => {
     const r = rig({ refuse: 'Status changes are paused by your supervisor.' });
     r.phase('connecting');
     await r.clock.advance(UNREGISTERED_AWAY_MS);
-    expect(r.notice()).toEqual({ kind: 'away-refused', message: 'Status changes are paused by your supervisor.' });
+    expect(r.notice()).toEqual({
+      kind: 'away-refused',
+      message: 'Status changes are paused by your supervisor.',
+    });
     for (let i = 0; i < 5; i++) {
       r.phase(i % 2 ? 'connecting' : 'error');
       await r.clock.advance(UNREGISTERED_AWAY_MS);
