@@ -97,7 +97,11 @@ export function createAwayWatch(deps: AwayWatchDeps): AwayWatch {
       case 'switched-off':
         if (app.get().awayNotice?.kind !== 'back-refused') app.update({ awayNotice: null });
         return;
-      default:
+      case 'away-set':
+      case 'away-refused':
+      case 'back-set':
+      case 'back-refused':
+        // Answers, taken where they arrive.
         return;
     }
   }
