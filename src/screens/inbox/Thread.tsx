@@ -181,6 +181,13 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
   }
 
   const area = composerArea(thread, role, voiceState.stage !== 'idle');
+  // Opened to follow up a missed call: once loaded, a closed window offers the approved template.
+  const offered = state.offerTemplate === thread.id && !thread.loading;
+  useEffect(() => {
+    if (!offered) return;
+    store.clearTemplateOffer();
+    if (area.kind === 'closed-window' && role !== 'VIEWER') setDialog('template');
+  }, [offered, area.kind, role, store]);
   const suggestions = state.suggestions;
   const showSuggestions =
     suggestions !== null &&

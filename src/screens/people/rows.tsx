@@ -15,6 +15,8 @@ export function PersonRow(p: {
   tone?: Tone;
   avatarClass?: string;
   right?: ReactNode;
+  /** More of the row's actions, before its call button. */
+  actions?: ReactNode;
   round?: boolean;
   title?: string;
   style?: CSSProperties;
@@ -29,6 +31,7 @@ export function PersonRow(p: {
         <span className={styles.rowLine}>{p.line}</span>
       </div>
       {p.right}
+      {p.actions}
       {p.callLabel &&
         p.onCall &&
         (p.round ? (

@@ -52,7 +52,10 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks; 
   const focus = emitter();
   const devChange = emitter();
   const media = {
-    records: [] as MediaDeviceRecord[],
+    // A PC with its own microphone: without one the program would set the agent Away.
+    records: [
+      { deviceId: 'pc-mic', kind: 'audioinput', label: 'Microphone Array (Realtek(R) Audio)', groupId: 'pc' },
+    ] as MediaDeviceRecord[],
     enumerateDevices: async () => media.records,
     addEventListener: (_t: 'devicechange', l: () => void) => void devChange.on(l),
   };
@@ -731,6 +734,7 @@ describe('calls in the main window', () => {
       title: 'Missed call',
       body: '+94 77 000 0001',
       number: '0770000001',
+      whatsApp: false,
     });
     // A named caller's number goes under the name, so the toast says whom to call back.
     expect(t.notices[20]).toEqual({
@@ -738,6 +742,7 @@ describe('calls in the main window', () => {
       title: 'Missed call',
       body: 'Nimal Perera · +94 77 000 0021',
       number: '0770000021',
+      whatsApp: false,
     });
   });
 

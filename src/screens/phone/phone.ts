@@ -86,6 +86,8 @@ export interface Phone {
   command(command: Command): Promise<void>;
   /** Resolves to the text of a refusal (the server's message when it gave one), null on success. */
   setStatus(status: AgentStatus): Promise<string | null>;
+  /** A missed caller's WhatsApp chat opened (or started); the text of a failure, null on success. */
+  followUp(number: string): Promise<string | null>;
   /** The banner's "OK" on a refused status change the program made. */
   dismissAwayNotice(): void;
   /** Settings this window saved (a device choice): taken as a settings change at once. */
@@ -279,6 +281,7 @@ export function createPhone(deps: PhoneDeps): Phone {
     command: runner.command,
     setStatus,
     dismissAwayNotice: away.dismiss,
+    followUp: runner.followUp,
     applySettings,
     micTrack: () => engine.micTrack(),
     testSound: controls.testSound,
