@@ -7,6 +7,7 @@ import { fakeStack } from '../../../test/fakes/fakeSip';
 import { ABSOLUTE_HOOK_WITH_REPORT_ID } from '../../../test/fixtures/hid/headsets';
 import type { MediaDeviceRecord } from './devices/deviceRules';
 import { systemClock } from './page/pageWorld';
+import { FOLLOW_UP_OFF } from './reactions/commandRunner';
 import { createPhone } from './phone';
 import type { PhoneHooks } from './phoneDeps';
 import { freshOutputs } from './tones';
@@ -499,6 +500,47 @@ describe('calls in the main window', () => {
     t.events.commands.emit(record);
     await flush();
     check(t);
+  });
+
+  describe('a missed caller’s WhatsApp follow-up', () => {
+    function chatsHook(answer: string | null, on = true) {
+      return {
+        apply: () => {},
+        stop: () => {},
+        isOn: () => on,
+        followUp: vi.fn((_number: string) => Promise.resolve(answer)),
+        followUpFailed: vi.fn(),
+      };
+    }
+
+    it('from a toast: the chats screen with the conversation', async () => {
+      const chats = chatsHook(null);
+      const t = await withCall('none', { hooks: { chats } });
+      t.events.commands.emit({ type: 'chat-follow-up', number: '0771234567' });
+      await flush();
+      expect(chats.followUp).toHaveBeenCalledWith('0771234567');
+      expect(t.phone.app.get().showRequest?.screen).toBe('chats');
+      expect(chats.followUpFailed).not.toHaveBeenCalled();
+    });
+
+    it('from a toast, failed: told in a notification, and the screen stays', async () => {
+      const chats = chatsHook('No internet connection.');
+      const t = await withCall('none', { hooks: { chats } });
+      t.events.commands.emit({ type: 'chat-follow-up', number: '0771234567' });
+      await flush();
+      expect(chats.followUpFailed).toHaveBeenCalledWith('No internet connection.');
+      expect(t.phone.app.get().showRequest).toBeNull();
+    });
+
+    it('with chats off: home, and nothing asked of the server', async () => {
+      const chats = chatsHook(null, false);
+      const t = await withCall('none', { hooks: { chats } });
+      t.events.commands.emit({ type: 'chat-follow-up', number: '0771234567' });
+      await flush();
+      expect(chats.followUp).not.toHaveBeenCalled();
+      expect(t.phone.app.get().showRequest?.screen).toBe('home');
+      expect(await t.phone.followUp('0771234567')).toBe(FOLLOW_UP_OFF);
+    });
   });
 
   describe('a command naming the call it was sent about', () => {
