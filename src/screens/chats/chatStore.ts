@@ -366,7 +366,11 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       }, SEARCH_MS);
     },
 
-    open: openThread,
+    open(id) {
+      // A conversation opened by hand offers nothing of itself.
+      if (store.getState().offerTemplate !== null) set({ offerTemplate: null });
+      return openThread(id);
+    },
     async followUp(number) {
       if (!started) return FOLLOW_UP_FAILED;
       const target = await conversationForNumber(request, number);

@@ -311,14 +311,14 @@ describe('opened to follow up a missed call', () => {
       { canReply: false, blockReason: 'WINDOW_CLOSED' },
       { offer: true },
       true,
-      true,
+      false,
     ],
     [
       'a number that never wrote too',
       { canReply: false, blockReason: 'NO_INBOUND' },
       { offer: true },
       true,
-      true,
+      false,
     ],
     ['an open window: the composer, no dialog', {}, { offer: true }, false, true],
     [
@@ -347,5 +347,33 @@ describe('opened to follow up a missed call', () => {
     await act(async () => {});
     expect(dialogShown()).toBe(shown);
     expect(w.store.clearTemplateOffer).toHaveBeenCalledTimes(cleared ? 1 : 0);
+  });
+
+  it('a thread drawn again (the screen remade) offers it again', async () => {
+    const w = draw({ canReply: false, blockReason: 'WINDOW_CLOSED' }, { offer: true });
+    await act(async () => {});
+    cleanup();
+    render(
+      <Thread
+        world={w.world}
+        state={w.store.get()}
+        thread={{ ...open, canReply: false, blockReason: 'WINDOW_CLOSED' }}
+        layout="two"
+        onFamily={() => {}}
+        objectUrl={() => 'blob:0'}
+        revoke={() => {}}
+      />,
+    );
+    await act(async () => {});
+    expect(screen.queryByRole('dialog', { name: /Choose a message/ })).not.toBeNull();
+  });
+
+  it('the offer lasts until its dialog is closed', async () => {
+    const w = draw({ canReply: false, blockReason: 'WINDOW_CLOSED' }, { offer: true });
+    await act(async () => {});
+    expect(w.store.clearTemplateOffer).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(w.store.clearTemplateOffer).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('dialog', { name: /Choose a message/ })).toBeNull();
   });
 });
