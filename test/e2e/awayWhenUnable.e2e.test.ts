@@ -46,6 +46,8 @@ beforeAll(async () => {
   await app.signIn('amara');
   await waitFor('ready', async () => (await snapshot()).conn === 'ready', 20000);
   await app.page('main').context().clock.install();
+  // A focus reads the phone settings at once, and sets their next refresh on the driven clock.
+  await app.evalIn('main', `window.dispatchEvent(new Event('focus')); true`);
 }, 60000);
 afterAll(async () => {
   await app?.stop();
@@ -93,5 +95,25 @@ describe('away while this PC cannot take calls', () => {
     for (let step = 0; step < 31000; step += 1000) await driveSecond();
     expect(await serverStatus()).toBe('AWAY');
     await app.simControl('/users/amara/status', { status: 'AVAILABLE' });
+  }, 120000);
+
+  it('a refused Away is said in the banner with the server’s words, and never retried', async () => {
+    await drivenUntil('Available here again', async () => (await snapshot()).status === 'AVAILABLE', 40000);
+    await app.simControl('/users/amara/refuse-status', {
+      status: 409,
+      message: 'Status changes are paused by your supervisor.',
+    });
+    await app.simControl('/sip/outage', { seconds: 40 });
+    await waitFor('the phone lost', async () => (await snapshot()).conn === 'connecting');
+    await drivenUntil(
+      'the refusal in the banner',
+      async () => (await mainText()).includes('Status changes are paused by your supervisor.'),
+      35000,
+    );
+    expect(await mainText()).toContain('This PC can’t take calls, and you could not be set to Away.');
+    // The next change would be taken: a retry would show as Away on the server.
+    await drivenUntil('registered again', async () => (await snapshot()).conn === 'ready', 60000);
+    expect(await serverStatus()).toBe('AVAILABLE');
+    await waitFor('the refusal gone', async () => !(await mainText()).includes('could not be set to Away'));
   }, 120000);
 });
