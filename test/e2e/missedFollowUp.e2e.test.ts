@@ -32,7 +32,9 @@ async function sendOfferedTemplate() {
   const choice = main().getByRole('button', { name: /Template “parent_reply_request” · click to send/ });
   await choice.waitFor();
   await choice.click();
-  await main().getByText(/^Queued\./).waitFor();
+  await main()
+    .getByText(/^Queued\./)
+    .waitFor();
   await main().getByRole('button', { name: 'Close' }).last().click();
 }
 
