@@ -2,6 +2,7 @@
 // number), where the approved template is offered when the 24-hour window is closed.
 import { useState } from 'react';
 import { MessageCircle } from 'lucide-react';
+import { FOLLOW_UP_FAILED } from '../chats/followUp';
 import { Button } from '../ui';
 import styles from './People.module.css';
 
@@ -19,7 +20,7 @@ export function FollowUpAction(p: {
   async function press() {
     setBusy(true);
     p.onFailure(null);
-    const why = await p.followUp().catch(() => 'The WhatsApp chat could not be opened. Try again.');
+    const why = await p.followUp().catch(() => FOLLOW_UP_FAILED);
     setBusy(false);
     p.onFailure(why);
   }

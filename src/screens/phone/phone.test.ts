@@ -754,6 +754,21 @@ describe('calls in the main window', () => {
     },
   );
 
+  it.each([
+    ['an agent with chats on', true, 'AGENT', true],
+    ['an agent with chats off', false, 'AGENT', false],
+    ['a viewer, who sends nothing', true, 'VIEWER', false],
+  ] as const)('a missed call’s toast offers WhatsApp for %s: %s', async (_n, on, role, offered) => {
+    const chats = { apply: () => {}, stop: () => {}, isOn: () => on };
+    const t = await withCall('none', {
+      hooks: { chats },
+      session: { user: { ...USER, role }, lastUsername: 'amara', longSignIn: false },
+    });
+    t.sip.ua.invite({ user: '0771234567', displayName: '' }).theyCancel();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.notices.at(-1)).toMatchObject({ kind: 'missed', number: '0771234567', whatsApp: offered });
+  });
+
   it('counts missed calls, keeps the newest 20 and tells the Windows side of each', async () => {
     const t = await withCall('none');
     for (let i = 1; i <= 21; i++) {

@@ -86,7 +86,7 @@ export function followCallEvents(deps: CallEventsDeps): void {
     const label = numberLabel(call.number);
     const body = label && label !== name ? `${name} · ${label}` : name;
     // It can also open the parent's WhatsApp, where the server has chats.
-    const whatsApp = deps.hooks.chats?.isOn?.() === true;
+    const whatsApp = deps.hooks.chats?.isOn?.() === true && state.user?.role !== 'VIEWER';
     deps.notify({ kind: 'missed', title: 'Missed call', body, number: call.number, whatsApp });
   };
   events.onEnded = (_call, finished, _movedAway, stillOnCall) => {
