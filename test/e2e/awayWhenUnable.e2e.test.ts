@@ -1,5 +1,5 @@
-// The phone system goes away for 40 s: the program sets the Available agent Away on the server and
-// says why in the banner, then Available again once the phone is registered. Both sides run on
+// The phone system goes away for 40 s, or the microphone: the program sets the Available agent
+// Away on the server and says why in the banner, then Available again once the PC can take calls. Both sides run on
 // driven time: the program's pages on Playwright's clock, the simulator on a clock moved on with it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Clock } from '../../src/shared/clock';
@@ -96,6 +96,39 @@ describe('away while this PC cannot take calls', () => {
     expect(await serverStatus()).toBe('AWAY');
     await app.simControl('/users/amara/status', { status: 'AVAILABLE' });
   }, 120000);
+
+  it('the microphone taken away: Away at once with the reason; plugged back: Available', async () => {
+    await drivenUntil('Available here', async () => (await snapshot()).status === 'AVAILABLE', 40000);
+    // The platform's list without its microphones, as when the headset is pulled out.
+    await app.evalIn(
+      'main',
+      `(() => {
+        const media = navigator.mediaDevices;
+        const all = media.enumerateDevices.bind(media);
+        window.__allDevices = all;
+        media.enumerateDevices = async () => (await all()).filter((d) => d.kind !== 'audioinput');
+        media.dispatchEvent(new Event('devicechange'));
+        return true;
+      })()`,
+    );
+    await drivenUntil('Away on the server', async () => (await serverStatus()) === 'AWAY', 5000);
+    await waitFor('the reason in the banner', async () =>
+      (await mainText()).includes('No microphone is plugged in.'),
+    );
+    await app.evalIn(
+      'main',
+      `(() => {
+        navigator.mediaDevices.enumerateDevices = window.__allDevices;
+        navigator.mediaDevices.dispatchEvent(new Event('devicechange'));
+        return true;
+      })()`,
+    );
+    await drivenUntil('Available on the server', async () => (await serverStatus()) === 'AVAILABLE', 5000);
+    await waitFor(
+      'the banner gone',
+      async () => !(await mainText()).includes('No microphone is plugged in.'),
+    );
+  }, 60000);
 
   it('a refused Away is said in the banner with the server’s words, and never retried', async () => {
     await drivenUntil('Available here again', async () => (await snapshot()).status === 'AVAILABLE', 40000);
