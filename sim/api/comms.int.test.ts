@@ -548,3 +548,46 @@ describe('reply suggestions', () => {
     expect((await api('GET', '/comms/conversations/nope/suggestions', token)).status).toBe(404);
   });
 });
+
+describe('POST /comms/conversations: writing first to a number', () => {
+  it('starts a hotline conversation for a new number, taking only an approved message, once', async () => {
+    const token = await tokenOf('amara');
+    const started = await api('POST', '/comms/conversations', token, JSON.stringify({ phone: '0771234987' }));
+    expect(started.status).toBe(201);
+    const row = started.body.conversation as Row;
+    expect(row).toMatchObject({ wa_id: '94771234987', channel_kind: 'HOTLINE' });
+    const thread = await api('GET', `/comms/conversations/${row.conversation_id}`, token);
+    expect(thread.body).toMatchObject({ can_reply: false, reply_block_reason: 'NO_INBOUND' });
+    const again = await api(
+      'POST',
+      '/comms/conversations',
+      token,
+      JSON.stringify({ phone: '+94 77 123 4987' }),
+    );
+    expect(again).toMatchObject({ status: 200, body: { created: false } });
+    expect((again.body.conversation as Row).conversation_id).toBe(row.conversation_id);
+  });
+
+  it('answers the conversation a number already has', async () => {
+    const token = await tokenOf('amara');
+    const { conversationId } = await control('/chats/inbound', { from: '+94775550123', text: 'Hello' });
+    const found = await api('POST', '/comms/conversations', token, JSON.stringify({ phone: '0775550123' }));
+    expect(found.status).toBe(200);
+    expect((found.body.conversation as Row).conversation_id).toBe(conversationId);
+  });
+
+  it.each([
+    ['no phone', {}],
+    ['not a number', { phone: 'DROP TABLE' }],
+    ['too short', { phone: '12' }],
+  ])('refuses %s with 400', async (_name, body) => {
+    const token = await tokenOf('amara');
+    expect((await api('POST', '/comms/conversations', token, JSON.stringify(body))).status).toBe(400);
+  });
+
+  it('refuses a viewer and a caller without a token', async () => {
+    const body = JSON.stringify({ phone: '0771234987' });
+    expect((await api('POST', '/comms/conversations', await tokenOf('ravi'), body)).status).toBe(403);
+    expect((await api('POST', '/comms/conversations', undefined, body)).status).toBe(401);
+  });
+});

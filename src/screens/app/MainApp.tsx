@@ -61,6 +61,7 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
     retry: () => void phone.retry(),
     clearDetail: () => engine.clearNotice(),
     clearBackOnline: () => app.update({ backOnlineAt: null }),
+    clearAwayNotice: () => phone.dismissAwayNotice(),
     setStatus: (status: AgentStatus) => void phone.setStatus(status).catch(() => {}),
     openSettingsWindow: () => velm.win.openSettings(),
     setChatsChrome: (on) => velm.win.chatsChrome(on),

@@ -182,6 +182,14 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
   }
 
   const area = composerArea(thread, role, voiceState.stage !== 'idle');
+  // Opened to follow up a missed call: once loaded, a closed window offers the approved template
+  // until its dialog is closed, so a screen drawn again offers it again.
+  const offered = state.offerTemplate === thread.id && !thread.loading;
+  useEffect(() => {
+    if (!offered) return;
+    if (area.kind === 'closed-window' && role !== 'VIEWER') setDialog('template');
+    else store.clearTemplateOffer();
+  }, [offered, area.kind, role, store]);
   const suggestions = state.suggestions;
   const showSuggestions =
     suggestions !== null &&
@@ -271,7 +279,10 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
           lang={parentLang}
           attempt={store.windowAttempt}
           newKey={() => crypto.randomUUID()}
-          onClose={() => setDialog(null)}
+          onClose={() => {
+            setDialog(null);
+            if (offered) store.clearTemplateOffer();
+          }}
         />
       )}
       {dialog === 'attach' && (

@@ -14,6 +14,7 @@ import type { AppInfo } from '../../../shared/bridge';
 import type { CallerRecord } from '../../people/callerRecord';
 import type { SignedInDevice } from '../live/liveRows';
 import type { QualityIssue } from '../quality/qualityWatch';
+import type { AwayNotice } from '../reactions/awayRule';
 import { createObservable } from './observable';
 import type { PhoneSettings } from './phoneSettings';
 import { INITIAL_PHONE_STATE, type FinishedCall, type PhoneState } from './phoneState';
@@ -122,6 +123,8 @@ export interface AppState {
   signOutAsk: { name: string } | null;
   silenced: boolean;
   statusBusy: boolean;
+  /** The program set Away while this PC cannot take calls, or a status change it made was refused. */
+  awayNotice: AwayNotice | null;
   showRequest: { screen: ShowScreen; at: number } | null;
   /** The chats layer's on switch and the server's unread count, as it reports them. */
   chatsOn: boolean;
@@ -168,6 +171,7 @@ export function initialAppState(online: boolean): AppState {
     signOutAsk: null,
     silenced: false,
     statusBusy: false,
+    awayNotice: null,
     showRequest: null,
     chatsOn: false,
     chatUnread: 0,
