@@ -13,6 +13,7 @@ import {
 } from 'sip.js';
 import type { Device } from './devices';
 import { CallHold, type HoldView } from './holdMusic';
+import { FreshConnectionHandler, freshConnectionFactory } from './freshConnection';
 
 export interface PartyStart {
   /** The number or extension to register as. */
@@ -67,8 +68,8 @@ interface Entry extends Pick<PartyCall, 'sipCallId' | 'direction' | 'peer' | 'st
 
 const MEDIA = { constraints: { audio: true, video: false } };
 /** A re-INVITE without an offer comes when the phone system hands this party to someone else:
- * the offer then restarts ICE, since the far end is a new one. */
-const REOFFER = { ...MEDIA, offerOptions: { iceRestart: true } };
+ * the offer is then made on a new connection (`freshConnection.ts`). */
+const REOFFER = MEDIA;
 
 export class Party {
   private ua: UserAgent | null = null;
@@ -99,6 +100,7 @@ export class Party {
       authorizationUsername: body.username,
       authorizationPassword: body.password,
       transportOptions: { server: body.wsUrl, keepAliveInterval: 25 },
+      sessionDescriptionHandlerFactory: freshConnectionFactory(),
       sessionDescriptionHandlerFactoryOptions: {
         peerConnectionConfiguration: { iceServers: [] },
         iceGatheringTimeout: 500,
@@ -177,14 +179,7 @@ export class Party {
 
   async stats(sipCallId: string): Promise<AudioBytes | null> {
     const sdh = this.entries.get(sipCallId)?.session.sessionDescriptionHandler;
-    if (!(sdh instanceof Web.SessionDescriptionHandler) || !sdh.peerConnection) return null;
-    const bytes = { bytesReceived: 0, bytesSent: 0 };
-    (await sdh.peerConnection.getStats()).forEach((report: RTCStats & Record<string, unknown>) => {
-      if (report.kind !== 'audio') return;
-      if (report.type === 'inbound-rtp') bytes.bytesReceived += Number(report.bytesReceived ?? 0);
-      if (report.type === 'outbound-rtp') bytes.bytesSent += Number(report.bytesSent ?? 0);
-    });
-    return bytes;
+    return sdh instanceof FreshConnectionHandler ? sdh.audioBytes() : null;
   }
 
   private async place(user: string, extraHeaders: string[], name: string | undefined, peer: string) {
@@ -259,8 +254,11 @@ export class Party {
   private info(entry: Entry, info: Info): void {
     const { request } = info;
     void info.accept().catch(() => {});
-    if (!entry.hold.receive(request.getHeader('content-type') ?? '', request.body)) return;
+    const notice = entry.hold.receive(request.getHeader('content-type') ?? '', request.body);
+    if (!notice) return;
     if (entry.audio) entry.audio.muted = entry.hold.held;
+    const sdh = entry.session.sessionDescriptionHandler;
+    if (notice.detach && sdh instanceof FreshConnectionHandler) void sdh.detach();
     this.onChange();
   }
 

@@ -75,6 +75,7 @@ beforeEach(() => {
       liveParty: () => null,
     }),
     labelOf: (username) => username,
+    nameOf: (username) => username,
     outsideAnswer: () => outside,
     startOutsideParty: () => Promise.resolve(null),
     offerQueueCall: (username) => offered(username),

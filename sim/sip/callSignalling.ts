@@ -133,8 +133,36 @@ export class CallSignalling {
     );
   }
 
-  /** ACK for a 2xx: a request of the dialog with a branch of its own. */
-  ackLeg(leg: Leg): void {
+  /** A re-INVITE in a leg's dialog with an offer (or asking for one); resolves with its final
+   * response, or null. */
+  reofferLeg(
+    leg: Leg,
+    offer: { body: string; contentType: string | undefined } | null,
+  ): Promise<SipResponse | null> {
+    leg.cseq += 1;
+    const branch = newBranch();
+    const final = this.wire.transactions.start(branch, 'INVITE');
+    this.wire.send(
+      leg.flowId,
+      buildRequest({
+        method: 'INVITE',
+        ruri: leg.remoteTarget ?? leg.ruri,
+        branch,
+        viaHost: this.wire.domain(),
+        from: leg.from,
+        to: leg.toWithTag ?? leg.to,
+        callId: leg.callId,
+        cseq: leg.cseq,
+        headers: [this.contact(), ['Allow', ALLOW_IN_DIALOG]],
+        ...(offer ? { body: offer.body, contentType: offer.contentType ?? 'application/sdp' } : {}),
+      }),
+    );
+    return final;
+  }
+
+  /** ACK for a 2xx: a request of the dialog with a branch of its own; with the answer when the
+   * 2xx carried an offer (a delayed offer). */
+  ackLeg(leg: Leg, answer?: { body: string; contentType: string | undefined }): void {
     this.wire.send(
       leg.flowId,
       buildRequest({
@@ -146,6 +174,7 @@ export class CallSignalling {
         to: leg.toWithTag ?? leg.to,
         callId: leg.callId,
         cseq: leg.cseq,
+        ...(answer ? { body: answer.body, contentType: answer.contentType ?? 'application/sdp' } : {}),
       }),
     );
   }
