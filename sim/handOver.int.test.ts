@@ -123,9 +123,9 @@ const keepsHearing = async (as: string) => {
 };
 
 describe('a consult', () => {
-  async function talking(from: string) {
+  async function talking(from: string, colleague: { autoAnswer: boolean } = { autoAnswer: true }) {
     await control('/parties', { as: '201', autoAnswer: true });
-    await control('/parties', { as: '202', autoAnswer: true, answerAfterMs: 300 });
+    await control('/parties', { as: '202', ...colleague, answerAfterMs: 300 });
     const placed = await control<{ id: string; callRef: string }>('/calls', {
       from,
       name: 'Lalith',
@@ -142,7 +142,8 @@ describe('a consult', () => {
     const { callRef, view, amara, id } = await talking('+94112694455');
     const answered = await api(`/pbx/live/${callRef}/consult`, amara, { destination: '202' });
     expect(answered).toEqual({ status: 200, body: { ok: true } });
-    expect(await view()).toMatchObject({ held: true, with: ['201'] });
+    expect(await view()).toMatchObject({ held: true, heldSide: 'A', with: ['201'] });
+    expect(await partyCall('+94112694455')).toMatchObject({ held: true, holdMusicSince: expect.any(Number) });
     // amara and dilan hear each other.
     await keepsHearing('202');
     await keepsHearing('201');
@@ -178,6 +179,52 @@ describe('a consult', () => {
       .poll(async () => (await view()).audio?.bytesReceived ?? 0, { timeout: 20_000 })
       .toBeGreaterThan(parentBefore);
     expect((await api(`/pbx/live/${callRef}/consult/complete`, amara, {})).status).toBe(409);
+    await control(`/calls/${id}/hangup`, {});
+  }, 120_000);
+
+  it('nobody answers within the ring limit: a failure naming the colleague, and amara still talks to the parent', async () => {
+    const { callRef, view, amara, id } = await talking('+94713334455', { autoAnswer: false });
+    expect((await control('/live/consult-ring', { ms: 2000 })).body).toEqual({ ms: 2000 });
+    expect(await api(`/pbx/live/${callRef}/consult`, amara, { destination: '202' })).toEqual({
+      status: 480,
+      body: expect.objectContaining({ message: 'Dilan Fernando did not answer.' }),
+    });
+    await expect.poll(async () => (await partyCall('202'))?.state, { timeout: 20_000 }).toBe('ended');
+    expect(await view()).toMatchObject({ held: false, with: ['201'] });
+    await keepsHearing('201');
+    await control('/live/consult-ring', {});
+    await control(`/calls/${id}/hangup`, {});
+  }, 120_000);
+
+  it('going back while the colleague rings answers the consult as cancelled', async () => {
+    const { callRef, view, amara, id } = await talking('+94713334466', { autoAnswer: false });
+    const consult = api(`/pbx/live/${callRef}/consult`, amara, { destination: '202' });
+    await expect.poll(async () => (await partyCall('202'))?.state, { timeout: 20_000 }).toBe('ringing');
+    expect((await api(`/pbx/live/${callRef}/consult/cancel`, amara, {})).status).toBe(200);
+    expect(await consult).toEqual({ status: 200, body: { ok: true, cancelled: true } });
+    await expect.poll(async () => (await partyCall('202'))?.state, { timeout: 20_000 }).toBe('ended');
+    expect(await view()).toMatchObject({ held: false, with: ['201'] });
+    await keepsHearing('201');
+    await control(`/calls/${id}/hangup`, {});
+  }, 120_000);
+
+  it('refuses on demand, and refuses a hand-over before the colleague answers', async () => {
+    const { callRef, amara, id } = await talking('+94713334477', { autoAnswer: false });
+    await control('/live/refuse-next', { action: 'consult', status: 503, message: 'Consults are paused.' });
+    expect(await api(`/pbx/live/${callRef}/consult`, amara, { destination: '202' })).toEqual({
+      status: 503,
+      body: expect.objectContaining({ message: 'Consults are paused.' }),
+    });
+    const consult = api(`/pbx/live/${callRef}/consult`, amara, { destination: '202' });
+    await expect.poll(async () => (await partyCall('202'))?.state, { timeout: 20_000 }).toBe('ringing');
+    expect(await api(`/pbx/live/${callRef}/consult/complete`, amara, {})).toEqual({
+      status: 409,
+      body: expect.objectContaining({ message: 'The colleague has not answered yet.' }),
+    });
+    await control('/live/refuse-next', { action: 'consult-cancel', status: 500, message: 'Try again.' });
+    expect((await api(`/pbx/live/${callRef}/consult/cancel`, amara, {})).status).toBe(500);
+    expect((await api(`/pbx/live/${callRef}/consult/cancel`, amara, {})).status).toBe(200);
+    expect((await consult).body).toEqual({ ok: true, cancelled: true });
     await control(`/calls/${id}/hangup`, {});
   }, 120_000);
 });

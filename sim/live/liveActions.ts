@@ -237,6 +237,7 @@ export class LiveActions {
 
   reset(): void {
     this.refusals = [];
+    this.consultRingMs = CONSULT_RING_MS;
     this.musicOff.clear();
   }
 

@@ -20,6 +20,8 @@ import type { Binding } from './registrar';
 /** How long the colleague rings before the consult fails: within the two minutes the program
  * waits for the consult's answer (`src/main/api.ts`). */
 export const CONSULT_RING_MS = 45_000;
+/** The longest ring a test may set: under those two minutes too. */
+export const MAX_CONSULT_RING_MS = 100_000;
 
 type Sdp = { body: string; contentType: string | undefined };
 
