@@ -147,7 +147,7 @@ export function liveControlRoutes(deps: LiveControlDeps): Hono {
     const read = await readJsonObject(c);
     if (!read.ok) return read.response;
     const check = new FieldCheck(read.body);
-    const ms = check.integer('ms', { min: 1000, max: MAX_CONSULT_RING_MS });
+    const ms = check.integer('ms', { optional: true, min: 1000, max: MAX_CONSULT_RING_MS });
     const bad = check.failure(c);
     if (bad) return bad;
     live.actions.consultRingMs = ms ?? CONSULT_RING_MS;
