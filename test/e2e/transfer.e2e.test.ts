@@ -144,7 +144,10 @@ describe('talk first', () => {
     await dilanHears();
     await amaraHears();
 
-    await hand.click();
+    // By keyboard: the screen starts on Go back; Hand over is the one before it.
+    await page.keyboard.press('Shift+Tab');
+    expect(await hand.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
     await waitFor('amara’s call over', async () => (await snapshot()).call === null, 20000);
     expect((await waitFor('the ended screen', async () => (await snapshot()).ended)).title).toMatch(
       /^Call ended · /,
@@ -159,7 +162,9 @@ describe('talk first', () => {
     const { id, page } = await consulting();
     await page.getByText(/^Ext 202 · \d+:\d\d$/).waitFor({ timeout: 20000 });
     await dilanHears();
-    await page.getByRole('button', { name: 'Go back to Chaminda' }).click();
+    const back = page.getByRole('button', { name: 'Go back to Chaminda' });
+    expect(await back.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
     await page.getByRole('region', { name: 'Talking first' }).waitFor({ state: 'detached' });
     expect((await snapshot()).call).toMatchObject({ state: 'active', held: false, consult: false });
     await waitFor('dilan’s leg ended', async () => (await partyCall('202'))?.state === 'ended', 20000);
