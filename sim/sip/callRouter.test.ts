@@ -492,6 +492,24 @@ describe('a consult', () => {
     expect(router.book.get(id)?.answeredBy).toBe('203');
   });
 
+  it('the agent hanging up while talking to the colleague hands the caller over, released from hold', async () => {
+    const { id, started } = await consulting();
+    await answer(lastOn(COLLEAGUE_FLOW, 'INVITE'), 200, OFFER);
+    await answer(lastOn(CALLEE_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:active\r\n');
+    await started;
+    const agentDialog = legInvite().callId;
+    const before = invitesOn(CALLEE_FLOW).length;
+    expect(bye(CALLEE_FLOW, agentDialog)).toBe('SIP/2.0 200 OK');
+    // No BYE back to the agent, who already left.
+    expect(lines(CALLEE_FLOW).filter((l) => l.startsWith('BYE '))).toEqual([]);
+    expect(invitesOn(CALLEE_FLOW)).toHaveLength(before);
+    const info = sent.filter((m) => m.flowId === CALLER_FLOW && m.text.startsWith('INFO ')).at(-1);
+    expect(info?.text).toContain('{"held":false,"music":false}');
+    await answer(lastOn(CALLER_FLOW, 'INVITE'), 200, OFFER);
+    await answer(lastOn(COLLEAGUE_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:passive\r\n');
+    expect(router.book.get(id)?.answeredBy).toBe('203');
+  });
+
   it.each([
     ['nobody answers within the ring limit', 'limit'],
     ['the colleague refuses', 'refused'],

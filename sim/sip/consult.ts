@@ -117,13 +117,14 @@ export class ConsultDesk {
   agentHangsUp(call: Call): boolean {
     const run = this.running.get(call);
     if (run?.stage !== 'talking') return false;
-    run.agent.state = 'done';
-    return this.complete(call, () => {}) === null;
+    // The caller, held while the agent talked, is told it is released as the hand-over starts.
+    const release = () => void this.deps.signals.holdNotice(call, 'A', { held: false, music: false });
+    return this.complete(call, release, true) === null;
   }
 
   /** Joins the caller and the colleague and ends the agent's leg (`released` runs first, while the
    * agent is still on the call); why not, when it cannot be. */
-  complete(call: Call, released: () => void): string | null {
+  complete(call: Call, released: () => void, agentLeft = false): string | null {
     const run = this.running.get(call);
     if (!run) return 'No consult runs on this call.';
     if (run.stage === 'left') return `${this.deps.nameOf(run.username)} hung up — go back to the caller.`;
@@ -131,7 +132,7 @@ export class ConsultDesk {
     if (run.stage !== 'talking' || !colleague) return 'The colleague has not answered yet.';
     this.running.delete(call);
     released();
-    if (run.agent.state !== 'done') this.deps.signals.byeLeg(run.agent);
+    if (!agentLeft) this.deps.signals.byeLeg(run.agent);
     run.agent.state = 'done';
     call.answered = colleague;
     this.deps.book.connect(call.record, null);
