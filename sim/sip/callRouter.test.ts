@@ -510,6 +510,22 @@ describe('a consult', () => {
     expect(router.book.get(id)?.answeredBy).toBe('203');
   });
 
+  it('the colleague hanging up brings the caller back to the agent; the consult waits for Go back', async () => {
+    const { id, started } = await consulting();
+    const ring = lastOn(COLLEAGUE_FLOW, 'INVITE');
+    await answer(ring, 200, OFFER);
+    await answer(lastOn(CALLEE_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:active\r\n');
+    await started;
+    expect(bye(COLLEAGUE_FLOW, ring.callId)).toBe('SIP/2.0 200 OK');
+    await answer(lastOn(CALLER_FLOW, 'INVITE'), 200, OFFER);
+    expect(lastOn(CALLEE_FLOW, 'INVITE').body).toBe('v=0\r\no=fresh\r\na=setup:passive\r\n');
+    const askedCaller = invitesOn(CALLER_FLOW).length;
+    expect(router.completeConsult(id, () => {})).toBe('203 hung up — go back to the caller.');
+    expect(router.cancelConsult(id)).toBe(true);
+    expect(invitesOn(CALLER_FLOW)).toHaveLength(askedCaller);
+    expect(router.book.get(id)?.answeredBy).toBe('202');
+  });
+
   it.each([
     ['nobody answers within the ring limit', 'limit'],
     ['the colleague refuses', 'refused'],

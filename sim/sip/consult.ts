@@ -161,7 +161,8 @@ export class ConsultDesk {
     this.running.delete(call);
     this.endLegs(run);
     if (run.stage === 'ringing') run.settle({ ...this.unanswered(run, 487), cancelled: true });
-    else this.joinCaller(call, run.agent, AGENT_KEEPS);
+    // After the colleague left, the caller is back with the agent already.
+    else if (run.stage === 'talking') this.joinCaller(call, run.agent, AGENT_KEEPS);
     return true;
   }
 
