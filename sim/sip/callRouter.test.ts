@@ -117,7 +117,7 @@ function dial(target: string, callId = 'call-1'): void {
 }
 
 /** A parent calls the queue for 202; `headers` add the queue's own choices. */
-function queueCall(headers: [string, string][] = []): void {
+function queueCall(headers: [string, string][] = [], body = 'v=0\r\n'): void {
   const invite = buildRequest({
     method: 'INVITE',
     ruri: 'sip:queue@velm.local',
@@ -128,7 +128,7 @@ function queueCall(headers: [string, string][] = []): void {
     callId: 'queue-1',
     cseq: 2,
     headers: [['Contact', '<sip:parent@parent.invalid;transport=ws>'], ['X-Sim-To', '202'], ...headers],
-    body: 'v=0\r\n',
+    body,
     contentType: 'application/sdp',
   });
   router.invite(CALLER_FLOW, request(invite), {
@@ -456,6 +456,11 @@ describe('a consult', () => {
     return { id, started, detached };
   }
 
+  it('every end rung is asked to answer as the DTLS server, the role it keeps when its media moves', () => {
+    queueCall([], 'v=0\r\na=setup:actpass\r\n');
+    expect(legInvite().body).toBe('v=0\r\na=setup:active\r\n');
+  });
+
   it('rings the colleague without an offer; their offer reaches the agent naming the role the agent keeps', async () => {
     const { started, detached } = await consulting();
     const ring = lastOn(COLLEAGUE_FLOW, 'INVITE');
@@ -465,29 +470,31 @@ describe('a consult', () => {
     // The caller's connection closes before the agent's moves.
     expect(detached).toHaveLength(1);
     const reinvite = lastOn(CALLEE_FLOW, 'INVITE');
-    expect(reinvite.body).toBe('v=0\r\no=fresh\r\na=setup:passive\r\n');
-    await answer(reinvite, 200, 'v=0\r\no=agent\r\na=setup:active\r\n');
+    // The agent answered the caller as the DTLS server and stays one; the colleague is the client.
+    expect(reinvite.body).toBe('v=0\r\no=fresh\r\na=setup:active\r\n');
+    await answer(reinvite, 200, 'v=0\r\no=agent\r\na=setup:passive\r\n');
     expect(lastOn(CALLEE_FLOW, 'ACK').body).toBe('');
-    expect(lastOn(COLLEAGUE_FLOW, 'ACK').body).toBe('v=0\r\no=agent\r\na=setup:active\r\n');
+    expect(lastOn(COLLEAGUE_FLOW, 'ACK').body).toBe('v=0\r\no=agent\r\na=setup:passive\r\n');
     expect(await started).toEqual({ answered: true });
   });
 
-  it('hand over: the agent gets a BYE, and the caller’s fresh offer goes to the colleague, who keeps passive', async () => {
+  it('hand over: the agent gets a BYE, and the colleague’s offer goes to the caller, the colleague kept as client', async () => {
     const { id, started } = await consulting();
     await answer(lastOn(COLLEAGUE_FLOW, 'INVITE'), 200, OFFER);
-    await answer(lastOn(CALLEE_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:active\r\n');
+    await answer(lastOn(CALLEE_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:passive\r\n');
     await started;
     const released: string[] = [];
     expect(router.completeConsult(id, () => released.push(id))).toBeNull();
     expect(released).toEqual([id]);
     expect(lines(CALLEE_FLOW).at(-1)).toMatch(/^BYE /);
-    const askCaller = lastOn(CALLER_FLOW, 'INVITE');
-    expect(askCaller.body).toBe('');
-    await answer(askCaller, 200, OFFER);
-    const toColleague = lastOn(COLLEAGUE_FLOW, 'INVITE');
-    expect(toColleague.body).toBe('v=0\r\no=fresh\r\na=setup:active\r\n');
-    await answer(toColleague, 200, 'v=0\r\na=setup:passive\r\n');
-    expect(lastOn(CALLER_FLOW, 'ACK').body).toBe('v=0\r\na=setup:passive\r\n');
+    const askColleague = lastOn(COLLEAGUE_FLOW, 'INVITE');
+    expect(askColleague.body).toBe('');
+    await answer(askColleague, 200, 'v=0\r\no=again\r\na=setup:actpass\r\n');
+    const toCaller = lastOn(CALLER_FLOW, 'INVITE');
+    expect(toCaller.body).toBe('v=0\r\no=again\r\na=setup:active\r\n');
+    await answer(toCaller, 200, 'v=0\r\no=parent\r\na=setup:passive\r\n');
+    expect(lastOn(CALLER_FLOW, 'ACK').body).toBe('');
+    expect(lastOn(COLLEAGUE_FLOW, 'ACK').body).toBe('v=0\r\no=parent\r\na=setup:passive\r\n');
     expect(events.at(-1)).toBe(`answered ${id} by 203`);
     expect(router.book.get(id)?.answeredBy).toBe('203');
   });
@@ -495,7 +502,7 @@ describe('a consult', () => {
   it('the agent hanging up while talking to the colleague hands the caller over, released from hold', async () => {
     const { id, started } = await consulting();
     await answer(lastOn(COLLEAGUE_FLOW, 'INVITE'), 200, OFFER);
-    await answer(lastOn(CALLEE_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:active\r\n');
+    await answer(lastOn(CALLEE_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:passive\r\n');
     await started;
     const agentDialog = legInvite().callId;
     const before = invitesOn(CALLEE_FLOW).length;
@@ -505,8 +512,8 @@ describe('a consult', () => {
     expect(invitesOn(CALLEE_FLOW)).toHaveLength(before);
     const info = sent.filter((m) => m.flowId === CALLER_FLOW && m.text.startsWith('INFO ')).at(-1);
     expect(info?.text).toContain('{"held":false,"music":false}');
-    await answer(lastOn(CALLER_FLOW, 'INVITE'), 200, OFFER);
-    await answer(lastOn(COLLEAGUE_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:passive\r\n');
+    await answer(lastOn(COLLEAGUE_FLOW, 'INVITE'), 200, OFFER);
+    await answer(lastOn(CALLER_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:passive\r\n');
     expect(router.book.get(id)?.answeredBy).toBe('203');
   });
 
@@ -514,11 +521,11 @@ describe('a consult', () => {
     const { id, started } = await consulting();
     const ring = lastOn(COLLEAGUE_FLOW, 'INVITE');
     await answer(ring, 200, OFFER);
-    await answer(lastOn(CALLEE_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:active\r\n');
+    await answer(lastOn(CALLEE_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:passive\r\n');
     await started;
     expect(bye(COLLEAGUE_FLOW, ring.callId)).toBe('SIP/2.0 200 OK');
     await answer(lastOn(CALLER_FLOW, 'INVITE'), 200, OFFER);
-    expect(lastOn(CALLEE_FLOW, 'INVITE').body).toBe('v=0\r\no=fresh\r\na=setup:passive\r\n');
+    expect(lastOn(CALLEE_FLOW, 'INVITE').body).toBe('v=0\r\no=fresh\r\na=setup:active\r\n');
     const askedCaller = invitesOn(CALLER_FLOW).length;
     expect(router.completeConsult(id, () => {})).toBe('203 hung up — go back to the caller.');
     expect(router.cancelConsult(id)).toBe(true);

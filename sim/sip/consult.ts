@@ -2,17 +2,21 @@
 // the caller over or goes back. Media goes between the ends, and a DTLS association cannot move to
 // a new far end, so each step connects two ends by a fresh offer and answer:
 // - the colleague is rung with no offer; the offer in their 200 goes to the agent in a re-INVITE,
-//   and the agent's answer back in the ACK (the agent's connection to the caller lapses meanwhile);
-// - to hand over or go back, the caller is asked for an offer (a re-INVITE without one: a party
-//   page then opens a new connection, `partyPage/freshConnection.ts`), which goes to the colleague
-//   or the agent in a re-INVITE, and their answer back in the ACK.
-// Ends that keep their connection keep their DTLS role (`dtlsRole.ts`): the agent answered the
-// caller's offer, so stays `active`; the colleague answered the agent's, so stays `passive`.
+//   and the agent's answer back in the ACK; the held caller's connection is closed first (its hold
+//   INFO's `detach`), since an open one would keep the agent's busy;
+// - going back, the caller is asked for an offer (a re-INVITE without one: a party page then opens
+//   a new connection, `partyPage/freshConnection.ts`), which goes to the agent;
+// - handing over, the colleague is asked for an offer, which goes to the caller.
+// Every end the phone system rings answers as the DTLS server (`callSignalling.invite`), so the
+// agent stays `passive`, and the colleague, whose offer the agent answered, stays `active`
+// (`dtlsRole.ts`). A kept end is either the server that answers or the client whose offer is
+// answered last: a client that answers starts its handshake before the far end has the answer,
+// and its retries back off for seconds.
 import type { CallBook } from './callBook';
 import type { CallEvents } from './callEvents';
 import { ANSWERED_ELSEWHERE, newLeg, type Call, type Leg } from './callModel';
 import type { CallSignalling } from './callSignalling';
-import { offerFor, type DtlsRole } from './dtlsRole';
+import { answererOf, offerFor, type DtlsRole } from './dtlsRole';
 import type { LiveCalls } from './liveCalls';
 import { newBranch, newTag, type SipResponse } from './message';
 import type { Binding } from './registrar';
@@ -61,8 +65,8 @@ const sdpOf = (res: SipResponse | null): Sdp | null =>
 const isOk = (res: SipResponse | null): res is SipResponse =>
   res !== null && (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300;
 
-const AGENT_KEEPS: DtlsRole = 'active';
-const COLLEAGUE_KEEPS: DtlsRole = 'passive';
+const AGENT_KEEPS: DtlsRole = 'passive';
+const COLLEAGUE_KEEPS: DtlsRole = 'active';
 
 export class ConsultDesk {
   private readonly running = new Map<Call, Running>();
@@ -137,7 +141,7 @@ export class ConsultDesk {
     call.answered = colleague;
     this.deps.book.connect(call.record, null);
     this.deps.events.released(call.record);
-    this.joinCaller(call, colleague, COLLEAGUE_KEEPS, () => {
+    this.offerToCaller(call, colleague, () => {
       const label = this.deps.labelOf(colleague.username);
       this.deps.book.move(call.record, { username: colleague.username, sipCallId: colleague.callId }, label);
       this.deps.events.answered(call.record, {
@@ -292,9 +296,32 @@ export class ConsultDesk {
     run.settle({ answered: true });
   }
 
+  /** The colleague's offer (asked for by a re-INVITE without one) goes to the caller, whose answer
+   * returns in the ACK: the colleague keeps its client role and hears the answer last. */
+  private offerToCaller(call: Call, from: Leg, joined: () => void): void {
+    const { signals } = this.deps;
+    void signals.reofferLeg(from, null).then((res) => {
+      const offer = isOk(res) ? sdpOf(res) : null;
+      if (call.ended || !offer) {
+        if (isOk(res)) signals.ackLeg(from);
+        return;
+      }
+      const toCaller = {
+        body: offerFor(answererOf(COLLEAGUE_KEEPS), offer.body),
+        contentType: offer.contentType,
+      };
+      const { cseq, final } = signals.reofferInbound(call, toCaller);
+      void final.then((answer) => {
+        if (isOk(answer)) signals.ackInbound(call, cseq, null);
+        signals.ackLeg(from, (isOk(answer) ? sdpOf(answer) : null) ?? undefined);
+        if (!call.ended) joined();
+      });
+    });
+  }
+
   /** The caller's fresh offer goes to `to`, an end already connected (which keeps its DTLS role),
    * and its answer back to the caller in the ACK. */
-  private joinCaller(call: Call, to: Leg, keeps: DtlsRole, joined?: () => void): void {
+  private joinCaller(call: Call, to: Leg, keeps: DtlsRole): void {
     const { signals } = this.deps;
     const { cseq, final } = signals.reofferInbound(call);
     void final.then((res) => {
@@ -308,7 +335,6 @@ export class ConsultDesk {
         .then((answer) => {
           if (isOk(answer)) signals.ackLeg(to);
           signals.ackInbound(call, cseq, isOk(answer) ? sdpOf(answer) : null);
-          if (!call.ended) joined?.();
         });
     });
   }

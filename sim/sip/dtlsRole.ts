@@ -12,3 +12,7 @@ export function offerFor(answererKeeps: DtlsRole, sdp: string): string {
   const offered = answererKeeps === 'active' ? 'passive' : 'active';
   return sdp.replace(SETUP_LINE, (line) => `a=setup:${offered}${line.endsWith('\r') ? '\r' : ''}`);
 }
+
+/** The role the answerer of an offer takes when the offerer keeps `offererKeeps`. */
+export const answererOf = (offererKeeps: DtlsRole): DtlsRole =>
+  offererKeeps === 'active' ? 'passive' : 'active';
