@@ -182,6 +182,28 @@ describe('a consult', () => {
     await control(`/calls/${id}/hangup`, {});
   }, 120_000);
 
+  it('amara hanging up while dilan rings: the parent waits on hold, then talks to dilan', async () => {
+    const { callRef, view, amara, id } = await talking('+94713334488', { autoAnswer: false });
+    const consult = api(`/pbx/live/${callRef}/consult`, amara, { destination: '202' });
+    await expect.poll(async () => (await partyCall('202'))?.state, { timeout: 20_000 }).toBe('ringing');
+    const agentCall = await partyCall('201');
+    expect((await sim.parties.hangup('201', String(agentCall?.sipCallId))).ok).toBe(true);
+    await expect.poll(async () => (await partyCall('201'))?.state, { timeout: 20_000 }).toBe('ended');
+    expect(await partyCall('+94713334488')).toMatchObject({ state: 'answered', held: true });
+    expect((await sim.parties.answer('202')).ok).toBe(true);
+    expect((await consult).status).toBe(200);
+    await expect
+      .poll(view, { timeout: 20_000 })
+      .toMatchObject({ state: 'answered', held: false, with: ['202'] });
+    await keepsHearing('202');
+    const parentBefore = (await view()).audio?.bytesReceived ?? 0;
+    await expect
+      .poll(async () => (await view()).audio?.bytesReceived ?? 0, { timeout: 20_000 })
+      .toBeGreaterThan(parentBefore);
+    expect(await partyCall('+94713334488')).toMatchObject({ held: false });
+    await control(`/calls/${id}/hangup`, {});
+  }, 120_000);
+
   it('nobody answers within the ring limit: a failure naming the colleague, and amara still talks to the parent', async () => {
     const { callRef, view, amara, id } = await talking('+94713334455', { autoAnswer: false });
     expect((await control('/live/consult-ring', { ms: 2000 })).body).toEqual({ ms: 2000 });

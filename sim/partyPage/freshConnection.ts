@@ -14,7 +14,20 @@ export class FreshConnectionHandler extends Web.SessionDescriptionHandler {
   /** A new connection waits for the next offer (after `detach`). */
   private detached = false;
 
+  /** A renewal under way: whatever the phone system sends next goes on the new connection. */
+  private renewing: Promise<void> | null = null;
+
+  override async setDescription(
+    sdp: string,
+    options?: Options,
+    modifiers?: SessionDescriptionHandlerModifier[],
+  ) {
+    await this.renewing;
+    return super.setDescription(sdp, options, modifiers);
+  }
+
   override async getDescription(options?: Options, modifiers?: SessionDescriptionHandlerModifier[]) {
+    await this.renewing;
     const pc = this._peerConnection;
     if (pc && pc.signalingState === 'stable' && pc.remoteDescription) await this.renew(pc);
     this.detached = false;
@@ -26,7 +39,8 @@ export class FreshConnectionHandler extends Web.SessionDescriptionHandler {
     const pc = this._peerConnection;
     if (pc && !this.detached) {
       this.detached = true;
-      await this.renew(pc);
+      this.renewing = this.renew(pc).finally(() => (this.renewing = null));
+      await this.renewing;
     }
   }
 

@@ -517,6 +517,31 @@ describe('a consult', () => {
     expect(router.book.get(id)?.answeredBy).toBe('203');
   });
 
+  it('the agent hanging up while the colleague rings: the colleague’s answer takes the caller directly', async () => {
+    const { id, started, detached } = await consulting();
+    const ring = lastOn(COLLEAGUE_FLOW, 'INVITE');
+    expect(bye(CALLEE_FLOW, legInvite().callId)).toBe('SIP/2.0 200 OK');
+    expect(lines(CALLER_FLOW).filter((l) => l.startsWith('BYE '))).toEqual([]);
+    await answer(ring, 200, OFFER);
+    expect(detached).toEqual([id]);
+    const toCaller = lastOn(CALLER_FLOW, 'INVITE');
+    expect(toCaller.body).toBe('v=0\r\no=fresh\r\na=setup:active\r\n');
+    await answer(toCaller, 200, 'v=0\r\no=parent\r\na=setup:passive\r\n');
+    expect(lastOn(COLLEAGUE_FLOW, 'ACK').body).toBe('v=0\r\no=parent\r\na=setup:passive\r\n');
+    expect(await started).toEqual({ answered: true });
+    expect(router.book.get(id)).toMatchObject({ state: 'answered', answeredBy: '203' });
+  });
+
+  it('the agent hanging up while the colleague rings, and nobody answering: the caller is let go', async () => {
+    const { id, started } = await consulting(10_000);
+    void answer(lastOn(COLLEAGUE_FLOW, 'INVITE'), 180);
+    bye(CALLEE_FLOW, legInvite().callId);
+    await clock.advance(10_000);
+    expect(await started).toMatchObject({ answered: false, status: 480 });
+    expect(lines(CALLER_FLOW).at(-1)).toMatch(/^BYE /);
+    expect(router.book.get(id)?.state).toBe('ended');
+  });
+
   it('the colleague hanging up brings the caller back to the agent; the consult waits for Go back', async () => {
     const { id, started } = await consulting();
     const ring = lastOn(COLLEAGUE_FLOW, 'INVITE');

@@ -56,6 +56,8 @@ interface Running {
   stage: Stage;
   /** The agent went back while the colleague was being joined. */
   cancelled: boolean;
+  /** The agent hung up while the colleague rang: the colleague takes the caller directly. */
+  agentLeft: boolean;
   detachCaller(): void;
   settle(outcome: ConsultOutcome): void;
 }
@@ -102,6 +104,7 @@ export class ConsultDesk {
         colleague: null,
         stage: 'ringing',
         cancelled: false,
+        agentLeft: false,
         detachCaller,
         settle,
       };
@@ -109,9 +112,8 @@ export class ConsultDesk {
       for (const binding of bindings) run.legs.push(this.ring(call, run, binding));
       this.deps.later(ringMs, () => {
         if (this.running.get(call) !== run || run.stage !== 'ringing') return;
-        this.running.delete(call);
         for (const leg of run.legs) this.deps.signals.cancelLeg(leg);
-        settle(this.unanswered(run, 480));
+        this.unansweredEnd(call, run, 480);
       });
     });
   }
@@ -120,6 +122,15 @@ export class ConsultDesk {
    * otherwise (the hang-up then ends the call as any would). */
   agentHangsUp(call: Call): boolean {
     const run = this.running.get(call);
+    if (run?.stage === 'ringing') {
+      // The caller waits on for the colleague (or the ring limit), as the consult screen says.
+      run.agentLeft = true;
+      run.agent.state = 'done';
+      call.answered = null;
+      this.deps.book.connect(call.record, null);
+      this.deps.events.released(call.record);
+      return true;
+    }
     if (run?.stage !== 'talking') return false;
     // The caller, held while the agent talked, is told it is released as the hand-over starts.
     const release = () => void this.deps.signals.holdNotice(call, 'A', { held: false, music: false });
@@ -191,6 +202,51 @@ export class ConsultDesk {
     if (run.stage === 'ringing' || run.stage === 'joining') run.settle(this.unanswered(run, 487));
   }
 
+  /** Nobody answered: the consult fails, and a caller whose agent hung up meanwhile is let go. */
+  private unansweredEnd(call: Call, run: Running, status: number): void {
+    this.running.delete(call);
+    run.settle(this.unanswered(run, status));
+    if (run.agentLeft && !call.ended) {
+      this.deps.signals.byeInbound(call);
+      this.deps.calls.finish(call, 'system');
+    }
+  }
+
+  /** The colleague answered after the agent hung up: their offer goes straight to the caller. */
+  private colleagueTakesCaller(call: Call, run: Running, leg: Leg, offer: Sdp): void {
+    const { signals } = this.deps;
+    this.running.delete(call);
+    call.answered = leg;
+    run.detachCaller();
+    const toCaller = {
+      body: offerFor(answererOf(COLLEAGUE_KEEPS), offer.body),
+      contentType: offer.contentType,
+    };
+    const { cseq, final } = signals.reofferInbound(call, toCaller);
+    void final.then((res) => {
+      const answer = isOk(res) ? sdpOf(res) : null;
+      if (isOk(res)) signals.ackInbound(call, cseq, null);
+      signals.ackLeg(leg, answer ?? undefined);
+      if (call.ended) return;
+      if (!answer) {
+        signals.byeLeg(leg);
+        signals.byeInbound(call);
+        this.deps.calls.finish(call, 'system');
+        return;
+      }
+      run.stage = 'talking';
+      signals.holdNotice(call, 'A', { held: false, music: false });
+      const label = this.deps.labelOf(leg.username);
+      this.deps.book.move(call.record, { username: leg.username, sipCallId: leg.callId }, label);
+      this.deps.events.answered(call.record, {
+        username: leg.username,
+        userAgent: leg.userAgent,
+        moved: false,
+      });
+      run.settle({ answered: true });
+    });
+  }
+
   private unanswered(run: Running, status: number): Unanswered {
     const message = `${this.deps.nameOf(run.username)} did not answer.`;
     return { answered: false, cancelled: run.cancelled, status, message };
@@ -237,10 +293,8 @@ export class ConsultDesk {
       else signals.cancelLeg(leg);
       leg.state = 'done';
       const current = this.running.get(call) === run && run.stage === 'ringing';
-      if (current && run.legs.every((l) => l.state === 'done')) {
-        this.running.delete(call);
-        run.settle(this.unanswered(run, status >= 300 ? status : 480));
-      }
+      if (current && run.legs.every((l) => l.state === 'done'))
+        this.unansweredEnd(call, run, status >= 300 ? status : 480);
       return;
     }
     const contact = res.parseHeader('contact');
@@ -257,6 +311,10 @@ export class ConsultDesk {
     run.colleague = leg;
     run.stage = 'joining';
     for (const other of run.legs) if (other !== leg) signals.cancelLeg(other, ANSWERED_ELSEWHERE);
+    if (run.agentLeft) {
+      this.colleagueTakesCaller(call, run, leg, offer);
+      return;
+    }
     run.detachCaller();
     void signals
       .reofferLeg(run.agent, { body: offerFor(AGENT_KEEPS, offer.body), contentType: offer.contentType })
