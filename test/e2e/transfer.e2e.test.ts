@@ -174,6 +174,18 @@ describe('talk first', () => {
     await amaraHears();
   }, 120000);
 
+  it('amara hanging up while she talks to dilan sends the parent to dilan, as the footnote says', async () => {
+    const { id, page } = await consulting();
+    await page.getByText('If you hang up now, Chaminda goes to Dilan.').waitFor();
+    await page.getByText(/^Ext 202 · \d+:\d\d$/).waitFor({ timeout: 20000 });
+    await cmd({ type: 'hangup' });
+    await waitFor('amara’s call over', async () => (await snapshot()).call === null, 20000);
+    await waitFor('the parent with dilan', async () => (await simCall(id)).with.join() === '202', 20000);
+    await waitFor('the parent no longer held', async () => !(await partyCall(PARENT))?.held);
+    await parentHears(id);
+    await dilanHears();
+  }, 120000);
+
   it('nobody answers: amara is told and is back with the parent', async () => {
     await sim('/parties', { as: '202', name: 'Dilan Fernando', autoAnswer: false });
     await sim('/live/consult-ring', { ms: 3000 });
