@@ -135,7 +135,7 @@ export class CallRouter {
   }
 
   bye(flowId: number, req: SipRequest): void {
-    // The agent hanging up while talking to the consulted colleague hands the caller to them.
+    // A consult's own hang-ups: the colleague leaving it, or the agent leaving the caller to them.
     const end = this.calls.dialog(req.callId);
     const consulted = end?.leg && this.consults.owns(end.call, end.leg);
     if (end?.leg && (consulted || (end.leg === end.call.answered && this.consults.agentHangsUp(end.call)))) {
