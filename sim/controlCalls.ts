@@ -177,6 +177,22 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     return started.ok ? c.json({ as: started.value }) : errorResponse(c, 503, started.message);
   });
 
+  /** The audio bytes of the party's newest call: what a script reads to tell who hears whom. */
+  app.get('/parties/:as/audio', async (c) => {
+    const as = c.req.param('as');
+    const listed = (await parties.list()).find((p) => p.as === as);
+    if (!listed) return errorResponse(c, 404, 'No such simulated party');
+    const call = listed.calls.at(-1);
+    if (!call) return errorResponse(c, 404, 'That party has had no call');
+    const stats = await parties.stats(as, call.sipCallId);
+    if (!stats.ok) return errorResponse(c, 503, stats.message);
+    return c.json({
+      sipCallId: call.sipCallId,
+      state: call.state,
+      ...(stats.value ?? { bytesReceived: 0, bytesSent: 0 }),
+    });
+  });
+
   app.post('/parties/:as/stop', async (c) => {
     const stopped = await parties.stop(c.req.param('as'));
     return stopped ? c.json({ ok: true }) : errorResponse(c, 404, 'No such simulated party');

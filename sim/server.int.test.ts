@@ -260,7 +260,7 @@ describe('phone settings and status', () => {
 describe('error conventions and bad input', () => {
   it.each([
     ['GET', '/pbx/reports'],
-    ['POST', '/pbx/live/R1/consult'],
+    ['POST', '/pbx/live/R1/record'],
     ['PUT', '/comms/conversations/C1'],
     ['DELETE', '/pbx/me'],
   ])('answers %s %s that it lacks with the missing-route text', async (method, path) => {

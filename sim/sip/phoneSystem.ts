@@ -82,6 +82,8 @@ export class PhoneSystem {
       bindings: (username) => this.registrar.live(username),
       routing: (caller) => this.accounts.routing(caller),
       labelOf: (username) => this.accounts.labelOf(username),
+      nameOf: (username) =>
+        this.accounts.accountFor(username)?.displayName ?? this.accounts.labelOf(username),
       outsideAnswer: () => ({
         answer: store.settings.outsideAnswer,
         afterMs: store.settings.outsideAnswerAfterMs,
