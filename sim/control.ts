@@ -9,6 +9,7 @@ import { chatControlRoutes } from './controlChats';
 import { voiceControlRoutes } from './controlVoice';
 import type { ChatsSide } from './comms/chatsSide';
 import { faultControlRoutes } from './controlFaults';
+import { groupControlRoutes } from './group/groupControl';
 import { downloadControlRoutes } from './downloads/downloadRoutes';
 import type { DownloadsSide } from './downloads/downloadsSide';
 import { phoneControlRoutes } from './controlPhone';
@@ -64,6 +65,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
   app.route('/', peopleControlRoutes(deps.people));
   app.route('/', phoneControlRoutes(phone));
   app.route('/', downloadControlRoutes(deps.downloads));
+  app.route('/', groupControlRoutes({ groups: phone.calls.groups, actions: deps.live.groups }));
 
   app.get('/state', (c) =>
     c.json({

@@ -20,6 +20,8 @@ import {
   type Side,
 } from './callModel';
 import { handOver } from './handOver';
+import { GroupCalls } from '../group/groupCalls';
+import type { MixerLink } from '../group/mixerHost';
 import { CallSignalling, type Wire } from './callSignalling';
 import type { HoldNotice } from '../partyPage/holdInfo';
 import { CallTeardown } from './callTeardown';
@@ -43,6 +45,11 @@ export interface CallRouterDeps extends Wire {
   /** Whether the ACK for this answer is to be left out (a test control). */
   withholdAck(): boolean;
   events: CallEvents;
+  /** Group calls: the conference mixer and who is staff; none, and no call can become one. */
+  group?: {
+    mixer: MixerLink;
+    staffOf(username: string): { extension: string | null; name: string | null } | null;
+  };
 }
 
 /** How long an agent's other devices ring on after the agent declined: the declining one sends
@@ -60,6 +67,7 @@ interface Waiting {
 
 export class CallRouter {
   readonly book: CallBook;
+  readonly groups: GroupCalls;
   private readonly calls: LiveCalls;
   private readonly signals: CallSignalling;
   private readonly teardown: CallTeardown;
@@ -81,6 +89,27 @@ export class CallRouter {
     this.calls = new LiveCalls(deps.clock, this.signals, events);
     this.book = this.calls.book;
     this.teardown = new CallTeardown(this.calls, this.signals, (flowId, text) => deps.send(flowId, text));
+    this.groups = new GroupCalls({
+      domain: () => deps.domain(),
+      send: (flowId, text) => deps.send(flowId, text),
+      transactions: deps.transactions,
+      signals: this.signals,
+      calls: this.calls,
+      book: this.book,
+      events,
+      mixer: deps.group?.mixer ?? null,
+      bindings: (u) => deps.bindings(u),
+      labelOf: (u) => deps.labelOf(u),
+      routing: (u) => deps.routing(u),
+      staffOf: (u) => deps.group?.staffOf(u) ?? null,
+      startOutsideParty: (number, afterMs) => deps.startOutsideParty(number, afterMs),
+      outsideAfterMs: () => deps.outsideAnswer().afterMs,
+    });
+  }
+
+  /** The live call with this id, for a group call to start on. */
+  liveCall(id: string): Call | undefined {
+    return this.calls.live(id);
   }
 
   /** A new INVITE from an authenticated caller. */
@@ -124,6 +153,8 @@ export class CallRouter {
   }
 
   bye(flowId: number, req: SipRequest): void {
+    // A group call's dialogs are its conference's: a BYE there takes one person out.
+    if (this.groups.bye(flowId, req)) return;
     this.teardown.bye(flowId, req);
   }
 
@@ -132,10 +163,16 @@ export class CallRouter {
   }
 
   flowClosed(flowId: number): void {
-    this.teardown.flowClosed(flowId);
+    this.groups.flowClosed(flowId);
+    this.teardown.flowClosed(flowId, (call) => this.groups.owns(call));
   }
 
   hangup(id: string, reason?: string): boolean {
+    const conf = this.groups.of(id);
+    if (conf) {
+      this.groups.end(conf);
+      return true;
+    }
     return this.teardown.hangup(id, reason);
   }
 
@@ -143,6 +180,7 @@ export class CallRouter {
     this.waiting = [];
     this.held = false;
     this.retrying = false;
+    this.groups.reset();
     this.calls.reset();
   }
 

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import type { Clock } from '../../src/shared/clock';
 import type { SimDatabase } from '../database';
 import { Accounts, type Account } from './accounts';
+import type { MixerLink } from '../group/mixerHost';
 import type { CallEvents } from './callEvents';
 import { CallRouter } from './callRouter';
 import { Connections } from './connections';
@@ -30,6 +31,8 @@ export interface PhoneSystemDeps {
   offerQueueCall: (username: string) => boolean;
   /** The server's view of calls follows the router through these. */
   events: CallEvents;
+  /** The conference mixer for group calls; without one no call becomes a group call. */
+  mixer?: MixerLink;
 }
 
 export class PhoneSystem {
@@ -89,6 +92,13 @@ export class PhoneSystem {
       offerQueueCall: (username) => deps.offerQueueCall(username),
       withholdAck: () => this.controlState.takeWithheldAck(),
       events: deps.events,
+      group: deps.mixer && {
+        mixer: deps.mixer,
+        staffOf: (username) => {
+          const person = store.bySipUsername(username);
+          return person ? { extension: person.extension, name: person.fullName } : null;
+        },
+      },
     });
   }
 
