@@ -94,7 +94,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     clock,
     trace: opts.trace ?? env.trace,
     events: liveEvents(store, book, wrapups),
-    mixer,
+    group: { mixer, freshOffers: (label) => parties.has(label) },
     offerQueueCall: queueOffer(store, book, wrapups),
     startOutsideParty: async (number, afterMs, announce = false) => {
       const started = await parties.ensure({

@@ -61,6 +61,8 @@ export interface GroupCallsDeps extends Wire {
   bindings(username: string): Binding[];
   labelOf(username: string): string;
   routing(caller: string): RoutingContext;
+  /** Whether this account's phone answers a re-INVITE without an offer from a new peer connection. */
+  freshOffers(username: string): boolean;
   /** A staff account's extension and name; null for a party's. */
   staffOf(username: string): { extension: string | null; name: string | null } | null;
   startOutsideParty(number: string, afterMs: number): Promise<string | null>;
@@ -78,7 +80,13 @@ export interface ConferenceRow {
   >;
 }
 
-const NO_STATS: Omit<MixMemberStats, 'id'> = { bytesFromMix: 0, bytesToMix: 0, level: 0, mixedLevel: 0 };
+const NO_STATS: Omit<MixMemberStats, 'id'> = {
+  bytesFromMix: 0,
+  bytesToMix: 0,
+  level: 0,
+  mixedLevel: 0,
+  connection: 'new',
+};
 const SDP = 'application/sdp';
 
 export class GroupCalls {
@@ -114,8 +122,12 @@ export class GroupCalls {
     this.byCall.set(call.record.id, conf);
     this.dialogs.set(call.inbound.callId, { conf, person: caller });
     this.dialogs.set(leg.callId, { conf, person: me });
-    void this.moveCaller(conf, caller);
-    void this.moveLeg(conf, me, leg);
+    // One end at a time, the one that makes its fresh offer from a new peer connection first: the
+    // other end's restarted media connects only once its old peer is gone.
+    const moveCaller = () => this.moveCaller(conf, caller);
+    const moveAgent = () => this.moveLeg(conf, me, leg);
+    const agentFirst = this.deps.freshOffers(agent) && !this.deps.freshOffers(caller.username);
+    void (agentFirst ? moveAgent().then(moveCaller) : moveCaller().then(moveAgent));
     return conf;
   }
 
@@ -233,14 +245,14 @@ export class GroupCalls {
             state: p.state,
             muted: p.muted,
             runsTheCall: p.runsTheCall,
-            ...(s
-              ? {
-                  bytesFromMix: s.bytesFromMix,
-                  bytesToMix: s.bytesToMix,
-                  level: s.level,
-                  mixedLevel: s.mixedLevel,
-                }
-              : NO_STATS),
+            ...NO_STATS,
+            ...(s && {
+              bytesFromMix: s.bytesFromMix,
+              bytesToMix: s.bytesToMix,
+              level: s.level,
+              mixedLevel: s.mixedLevel,
+              connection: s.connection,
+            }),
           };
         }),
       }));

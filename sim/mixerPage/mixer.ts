@@ -13,6 +13,7 @@ export interface MixMemberStats {
   level: number;
   /** The loudest the member's audio was lately as the others hear it (0 while muted). */
   mixedLevel: number;
+  connection: RTCPeerConnectionState;
 }
 
 interface Member {
@@ -118,7 +119,7 @@ export class Mixer {
         });
         const level = Math.max(0, ...m.samples.map((s) => s.level));
         const mixedLevel = Math.max(0, ...m.samples.map((s) => s.mixed));
-        return { id: m.id, bytesFromMix, bytesToMix, level, mixedLevel };
+        return { id: m.id, bytesFromMix, bytesToMix, level, mixedLevel, connection: m.pc.connectionState };
       }),
     );
   }
@@ -136,7 +137,8 @@ export class Mixer {
     const out = this.ctx.createMediaStreamDestination();
     sum.connect(out);
     const member: Member = { id, pc, voice, sum, raw, mixed, samples: [], sink: null };
-    pc.addTransceiver(out.stream.getAudioTracks()[0], { direction: 'sendrecv', streams: [out.stream] });
+    // addTrack (not addTransceiver): its line is the one a member's offer takes.
+    pc.addTrack(out.stream.getAudioTracks()[0], out.stream);
     pc.addEventListener('track', (event) =>
       this.heard(member, event.streams[0] ?? new MediaStream([event.track])),
     );

@@ -12,6 +12,7 @@ import {
   type Session,
 } from 'sip.js';
 import type { Device } from './devices';
+import { freshOfferFactory } from './freshOffer';
 import { CallHold, type HoldView } from './holdMusic';
 
 export interface PartyStart {
@@ -67,7 +68,7 @@ interface Entry extends Pick<PartyCall, 'sipCallId' | 'direction' | 'peer' | 'st
 
 const MEDIA = { constraints: { audio: true, video: false } };
 /** A re-INVITE without an offer comes when the phone system hands this party to someone else:
- * the offer then restarts ICE, since the far end is a new one. */
+ * the offer then comes from a fresh peer connection (`freshOffer.ts`) and restarts ICE. */
 const REOFFER = { ...MEDIA, offerOptions: { iceRestart: true } };
 
 export class Party {
@@ -99,6 +100,7 @@ export class Party {
       authorizationUsername: body.username,
       authorizationPassword: body.password,
       transportOptions: { server: body.wsUrl, keepAliveInterval: 25 },
+      sessionDescriptionHandlerFactory: freshOfferFactory,
       sessionDescriptionHandlerFactoryOptions: {
         peerConnectionConfiguration: { iceServers: [] },
         iceGatheringTimeout: 500,

@@ -49,6 +49,7 @@ export interface CallRouterDeps extends Wire {
   group?: {
     mixer: MixerLink;
     staffOf(username: string): { extension: string | null; name: string | null } | null;
+    freshOffers(username: string): boolean;
   };
 }
 
@@ -102,6 +103,7 @@ export class CallRouter {
       labelOf: (u) => deps.labelOf(u),
       routing: (u) => deps.routing(u),
       staffOf: (u) => deps.group?.staffOf(u) ?? null,
+      freshOffers: (u) => deps.group?.freshOffers(u) ?? false,
       startOutsideParty: (number, afterMs) => deps.startOutsideParty(number, afterMs),
       outsideAfterMs: () => deps.outsideAnswer().afterMs,
     });

@@ -31,8 +31,9 @@ export interface PhoneSystemDeps {
   offerQueueCall: (username: string) => boolean;
   /** The server's view of calls follows the router through these. */
   events: CallEvents;
-  /** The conference mixer for group calls; without one no call becomes a group call. */
-  mixer?: MixerLink;
+  /** The conference mixer for group calls (without one no call becomes a group call), and whether
+   * an account's phone makes fresh offers (the simulator's own parties do). */
+  group?: { mixer: MixerLink; freshOffers(label: string): boolean };
 }
 
 export class PhoneSystem {
@@ -92,8 +93,9 @@ export class PhoneSystem {
       offerQueueCall: (username) => deps.offerQueueCall(username),
       withholdAck: () => this.controlState.takeWithheldAck(),
       events: deps.events,
-      group: deps.mixer && {
-        mixer: deps.mixer,
+      group: deps.group && {
+        mixer: deps.group.mixer,
+        freshOffers: (username) => deps.group?.freshOffers(this.accounts.labelOf(username)) ?? false,
         staffOf: (username) => {
           const person = store.bySipUsername(username);
           return person ? { extension: person.extension, name: person.fullName } : null;
