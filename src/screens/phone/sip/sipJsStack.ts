@@ -99,10 +99,6 @@ function wrapMedia(session: Session): SipMedia | null {
 
 /** The session side both directions share; the delegate is ours alone. */
 function wrapSession(session: Session): SipSession {
-  // The phone system asks for an offer (a re-INVITE without one) when it moves the call's media to
-  // a new far end, such as a conference bridge: ICE then starts afresh with it.
-  const reoffer: Web.SessionDescriptionHandlerOptions = { offerOptions: { iceRestart: true } };
-  session.sessionDescriptionHandlerOptionsReInvite = reoffer;
   return {
     state: () => STATES[session.state],
     onStateChange(listener) {
