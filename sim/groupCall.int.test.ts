@@ -221,4 +221,34 @@ describe('a group call', () => {
       .toBe('ended');
     expect((await control('/users/amara/features', { maxPeople: -1 })).status).toBe(400);
   }, 120_000);
+
+  it('turns a call the agent placed into a group too', async () => {
+    sim.reset();
+    await control('/settings', { outsideAnswerAfterMs: 300 });
+    await control('/parties', { as: '201', autoAnswer: true });
+    await control('/parties', { as: '202', autoAnswer: true });
+    const placed = await control<{ id: string; callRef: string }>('/parties/201/call', { to: OUTSIDE });
+    const { id, callRef } = placed.body;
+    await expect
+      .poll(async () => (await control<{ state: string }>(`/calls/${id}`)).body.state, { timeout: 20_000 })
+      .toBe('answered');
+    const amara = await tokenOf('amara');
+    const added = await api<{ group: Group }>(`/pbx/live/${callRef}/people`, amara, { destination: '202' });
+    expect(added.body.group.people.map((p) => [label(p), p.runsTheCall])).toEqual([
+      ['201', true],
+      [OUTSIDE, false],
+      ['202', false],
+    ]);
+    const three = ['201', OUTSIDE, '202'];
+    await expect
+      .poll(async () => (await members(callRef)).filter((m) => m.state === 'IN').map(label), {
+        timeout: 30_000,
+      })
+      .toEqual(three);
+    await everyoneHearsTheMix(callRef, three);
+    expect((await api(`/pbx/live/${callRef}/end`, amara, {})).status).toBe(200);
+    await expect
+      .poll(async () => (await control<{ state: string }>(`/calls/${id}`)).body.state, { timeout: 20_000 })
+      .toBe('ended');
+  }, 120_000);
 });

@@ -153,7 +153,8 @@ export class GroupActions {
       : person.extension !== null && this.book.involves(call, person.extension);
     if (!mine) return fail(403, 'This call is not one of yours.');
     if (call.phase === 'ENDED') return fail(409, 'This call has already ended.');
-    if (!conf && (call.phase !== 'BRIDGED' || call.currentExtension !== person.extension))
+    const onIt = call.currentExtension === person.extension || call.callerExtension === person.extension;
+    if (!conf && (call.phase !== 'BRIDGED' || !onIt))
       return fail(409, 'Only a connected call of yours can have people added.');
     return ok({ recordId: call.record.id, conf });
   }

@@ -105,29 +105,37 @@ export class GroupCalls {
     return this.of(call.record.id) !== null;
   }
 
-  /** Turns the agent's connected call into a conference; a refusal when it cannot be one. */
+  /** Turns the agent's connected call (one they took or placed) into a conference; a refusal when
+   * it cannot be one. */
   start(call: Call, agent: string, limits: GroupLimits): Conference | Refusal {
     const known = this.of(call.record.id);
     if (known) return known;
     const leg = call.answered;
     if (!this.deps.mixer) return { status: 503, message: 'Group calls cannot be mixed here.' };
-    if (!leg || leg.state !== 'answered' || leg.username !== agent || !call.inbound.final || call.ended)
+    const placedIt = call.record.caller.username === agent;
+    if (
+      !leg ||
+      leg.state !== 'answered' ||
+      (!placedIt && leg.username !== agent) ||
+      !call.inbound.final ||
+      call.ended
+    )
       return { status: 409, message: 'Only a connected call of yours can become a group call.' };
     const conf: Conference = { call, people: [], outsideAdded: 0, limits, nextId: 1, ended: false };
     const caller = this.person(conf, call.record.caller.username, 'IN');
     caller.end = { kind: 'caller' };
-    const me = this.person(conf, agent, 'IN');
-    me.end = { kind: 'leg', leg };
-    me.runsTheCall = true;
+    const callee = this.person(conf, leg.username, 'IN');
+    callee.end = { kind: 'leg', leg };
+    (placedIt ? caller : callee).runsTheCall = true;
     this.byCall.set(call.record.id, conf);
     this.dialogs.set(call.inbound.callId, { conf, person: caller });
-    this.dialogs.set(leg.callId, { conf, person: me });
+    this.dialogs.set(leg.callId, { conf, person: callee });
     // One end at a time, the one that makes its fresh offer from a new peer connection first: the
     // other end's restarted media connects only once its old peer is gone.
     const moveCaller = () => this.moveCaller(conf, caller);
-    const moveAgent = () => this.moveLeg(conf, me, leg);
-    const agentFirst = this.deps.freshOffers(agent) && !this.deps.freshOffers(caller.username);
-    void (agentFirst ? moveAgent().then(moveCaller) : moveCaller().then(moveAgent));
+    const moveCallee = () => this.moveLeg(conf, callee, leg);
+    const calleeFirst = this.deps.freshOffers(leg.username) && !this.deps.freshOffers(caller.username);
+    void (calleeFirst ? moveCallee().then(moveCaller) : moveCaller().then(moveCallee));
     return conf;
   }
 
