@@ -8,10 +8,10 @@ import type { CallEvents } from '../sip/callEvents';
 import { ANSWERED_ELSEWHERE, newLeg, type Call, type Leg } from '../sip/callModel';
 import type { CallSignalling, Wire } from '../sip/callSignalling';
 import type { LiveCalls } from '../sip/liveCalls';
-import { buildResponse, newBranch, newTag, type SipRequest } from '../sip/message';
+import { buildResponse, newBranch, newTag, type SipRequest, type SipResponse } from '../sip/message';
 import type { Binding } from '../sip/registrar';
 import { routeDialled, type RoutingContext } from '../sip/routing';
-import { ackLegWithAnswer, offerIn, reofferLeg } from './groupSignalling';
+import { ackLegWithAnswer, offerIn, reofferLeg, type Sdp } from './groupSignalling';
 import type { MixerLink } from './mixerHost';
 import type { MixMemberStats } from '../mixerPage/mixer';
 
@@ -36,6 +36,8 @@ export interface Person {
   end: End | null;
   /** Legs ringing this person's phones (one per binding) while they ring. */
   ringing: Leg[];
+  /** Sends the ACK for their last 2xx again (it came again: the ACK was lost or late). */
+  ackAgain: (() => void) | null;
 }
 
 export interface GroupLimits {
@@ -209,6 +211,16 @@ export class GroupCalls {
     return true;
   }
 
+  /** A 2xx that came again on a dialog a conference owns: its ACK goes again (with the answer it
+   * carried), never a bare one while the mixer is still answering. False for any other dialog. */
+  strayResponse(res: SipResponse): boolean {
+    const found = this.dialogs.get(res.callId);
+    if (!found) return false;
+    const status = res.statusCode ?? 0;
+    if (res.method === 'INVITE' && status >= 200 && status < 300) found.person.ackAgain?.();
+    return true;
+  }
+
   /** A connection closed: its people are out of their conferences. */
   flowClosed(flowId: number): void {
     for (const conf of this.byCall.values()) {
@@ -290,6 +302,7 @@ export class GroupCalls {
       mixId: null,
       end: null,
       ringing: [],
+      ackAgain: null,
     };
     conf.people.push(person);
     return person;
@@ -300,44 +313,37 @@ export class GroupCalls {
   }
 
   /** The caller's dialog, moved to the mixer: a re-INVITE for a fresh offer, the mixer's answer in the ACK. */
-  private async moveCaller(conf: Conference, person: Person): Promise<void> {
+  private moveCaller(conf: Conference, person: Person): Promise<void> {
     const { cseq, final } = this.deps.signals.reofferInbound(conf.call);
-    const offer = offerIn(await final);
-    if (!offer || !this.present(conf, person)) {
-      if (offer) this.deps.signals.ackInbound(conf.call, cseq, null);
-      if (this.present(conf, person)) this.remove(conf, person);
-      return;
-    }
-    const mixId = this.mixIdOf(conf, person);
-    const answer = await this.deps.mixer!.answer(mixId, offer.body);
-    this.deps.signals.ackInbound(
-      conf.call,
-      cseq,
-      answer.ok ? { body: answer.value, contentType: SDP } : null,
-    );
-    if (!answer.ok || !this.present(conf, person)) {
-      if (this.present(conf, person)) this.remove(conf, person);
-      else void this.deps.mixer!.remove(mixId);
-      return;
-    }
-    person.mixId = mixId;
-    if (person.muted) void this.deps.mixer!.mute(mixId, true);
+    return this.move(conf, person, final, (answer) => this.deps.signals.ackInbound(conf.call, cseq, answer));
   }
 
-  private async moveLeg(conf: Conference, person: Person, leg: Leg): Promise<void> {
-    const res = await reofferLeg(this.deps, leg);
+  private moveLeg(conf: Conference, person: Person, leg: Leg): Promise<void> {
+    return this.move(conf, person, reofferLeg(this.deps, leg), (answer) =>
+      ackLegWithAnswer(this.deps, leg, answer),
+    );
+  }
+
+  private async move(
+    conf: Conference,
+    person: Person,
+    final: Promise<SipResponse | null>,
+    ack: (answer: Sdp | null) => void,
+  ): Promise<void> {
+    // The 2xx comes again until its ACK does; while the mixer answers there is nothing to send.
+    person.ackAgain = () => {};
+    const res = await final;
+    const accepted = res !== null && (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300;
     const offer = offerIn(res);
-    if (!offer || !this.present(conf, person)) {
-      if (offer) ackLegWithAnswer(this.deps, leg, null);
-      if (this.present(conf, person)) this.remove(conf, person);
-      return;
-    }
     const mixId = this.mixIdOf(conf, person);
-    const answer = await this.deps.mixer!.answer(mixId, offer.body);
-    ackLegWithAnswer(this.deps, leg, answer.ok ? { body: answer.value, contentType: SDP } : null);
-    if (!answer.ok || !this.present(conf, person)) {
+    const answer =
+      offer && this.present(conf, person) ? await this.deps.mixer!.answer(mixId, offer.body) : null;
+    const sdp = answer?.ok ? { body: answer.value, contentType: SDP } : null;
+    if (accepted) ack(sdp);
+    person.ackAgain = () => ack(sdp);
+    if (!sdp || !this.present(conf, person)) {
       if (this.present(conf, person)) this.remove(conf, person);
-      else void this.deps.mixer!.remove(mixId);
+      else if (answer) void this.deps.mixer!.remove(mixId);
       return;
     }
     person.mixId = mixId;
@@ -389,6 +395,7 @@ export class GroupCalls {
         const contact = res.parseHeader('contact');
         leg.remoteTarget = contact?.uri ? String(contact.uri.toString()) : leg.ruri;
         this.deps.signals.ackLeg(leg);
+        person.ackAgain = () => this.deps.signals.ackLeg(leg);
         if (!this.present(conf, person) || person.state === 'IN' || !res.body) {
           this.deps.signals.byeLeg(leg, person.state === 'IN' ? ANSWERED_ELSEWHERE : undefined);
           void mixer.remove(mixId);

@@ -161,6 +161,7 @@ export class CallRouter {
   }
 
   strayResponse(res: SipResponse): void {
+    if (this.groups.strayResponse(res)) return;
     this.teardown.strayResponse(res);
   }
 
