@@ -173,6 +173,12 @@ describe('a group call', () => {
     );
     expect((await api(`/pbx/live/${callRef}/end`, dilan, {})).status).toBe(403);
 
+    // A group call is not handed on as a whole.
+    expect(await api(`/pbx/live/${callRef}/transfer`, amara, { destination: '203' })).toEqual({
+      status: 409,
+      body: expect.objectContaining({ message: 'A group call cannot be transferred.' }),
+    });
+
     // amara leaves: her leg gets a BYE, dilan runs the call, the other three talk on.
     const left = await api<{ group: Group }>(`/pbx/live/${callRef}/leave`, amara, {});
     expect(left.body.group.people.map(label)).toEqual([PARENT, '202', OUTSIDE]);

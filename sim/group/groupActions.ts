@@ -78,6 +78,8 @@ export class GroupActions {
       return fail(400, 'The destination must be an extension or a number.');
     let conf = found.value.conf;
     if (!conf) {
+      if (!(await this.phone.groups.mixerReady()))
+        return fail(503, 'Group calls cannot be mixed right now — try again in a minute.');
       const call = this.phone.liveCall(found.value.recordId);
       if (!call || !person.sip) return fail(409, 'This call has already ended.');
       const started = this.phone.groups.start(call, person.sip.username, { ...person.groupLimits });

@@ -141,6 +141,12 @@ export class GroupCalls {
     return conf;
   }
 
+  /** Whether the mixer's page runs (it is opened on the first ask), so that a call is only turned
+   * into a conference that can be mixed. */
+  async mixerReady(): Promise<boolean> {
+    return this.deps.mixer ? (await this.deps.mixer.stats()).ok : false;
+  }
+
   /** Rings a colleague or a number into the call. */
   async add(conf: Conference, asker: string, destination: string): Promise<Person | Refusal> {
     const route = routeDialled(destination, this.deps.routing(asker));

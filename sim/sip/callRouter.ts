@@ -228,6 +228,7 @@ export class CallRouter {
   transfer(id: string, agent: string, destination: string): { status: number; message: string } | null {
     const call = this.calls.live(id);
     if (!call) return { status: 409, message: 'This call has already ended.' };
+    if (this.groups.owns(call)) return { status: 409, message: 'A group call cannot be transferred.' };
     const route = routeDialled(destination, this.deps.routing(agent));
     if (route.kind === 'refuse') {
       const why: Record<number, string> = {
@@ -258,7 +259,8 @@ export class CallRouter {
 
   holdNotice(id: string, side: Side, notice: HoldNotice): boolean {
     const call = this.calls.live(id);
-    return call ? this.signals.holdNotice(call, side, notice) : false;
+    // A group call's ends talk to the mixer, not to each other: nobody there is told of a hold.
+    return call && !this.groups.owns(call) ? this.signals.holdNotice(call, side, notice) : false;
   }
 
   private enqueue(call: Call, targets: string[]): void {
