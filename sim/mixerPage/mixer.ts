@@ -33,6 +33,9 @@ interface Member {
 /** How long a peak level is kept: the test browsers' fake microphones beep about once a second. */
 const PEAK_HOLD_MS = 2500;
 const GATHER_LIMIT_MS = 2000;
+/** The short tone everyone hears when someone joins. */
+const CHIME_HZ = 880;
+const CHIME_SEC = 0.25;
 
 function peakOf(analyser: AnalyserNode, buffer: Float32Array<ArrayBuffer>): number {
   analyser.getFloatTimeDomainData(buffer);
@@ -81,11 +84,12 @@ export class Mixer {
     return member.pc.localDescription?.sdp ?? '';
   }
 
-  /** The rung member's answer to `offer`. */
+  /** The rung member's answer to `offer`; everyone hears a short tone as they join. */
   async accept(id: string, answer: string): Promise<boolean> {
     const member = this.members.get(id);
     if (!member) return false;
     await member.pc.setRemoteDescription({ type: 'answer', sdp: answer });
+    this.chime();
     return true;
   }
 
@@ -148,6 +152,17 @@ export class Mixer {
     }
     this.members.set(id, member);
     return member;
+  }
+
+  private chime(): void {
+    const tone = this.ctx.createOscillator();
+    const level = this.ctx.createGain();
+    tone.frequency.value = CHIME_HZ;
+    level.gain.value = 0.2;
+    tone.connect(level);
+    for (const m of this.members.values()) level.connect(m.sum);
+    tone.start();
+    tone.stop(this.ctx.currentTime + CHIME_SEC);
   }
 
   private heard(member: Member, stream: MediaStream): void {
