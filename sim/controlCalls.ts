@@ -48,7 +48,7 @@ function partyAccount(deps: CallControlDeps, as: string): PartyAccount | null {
   };
 }
 
-function publicCall(call: CallRecord, book: LiveBook) {
+function publicCall(call: CallRecord, book: LiveBook, groupWith: string[] | null = null) {
   const heldSide = book.byId(call.id)?.heldSide ?? null;
   return {
     id: call.id,
@@ -61,9 +61,9 @@ function publicCall(call: CallRecord, book: LiveBook) {
     waited: call.waited,
     state: call.state,
     answeredBy: call.answeredBy,
-    // Whom the caller is connected to now: a transfer changes it, and it is empty while the next
-    // callee rings.
-    with: call.state === 'answered' && call.answeredBy !== null ? [call.answeredBy] : [],
+    // Whom the caller is connected to now: a transfer changes it, a group call lists everyone else
+    // on it, and it is empty while the next callee rings.
+    with: groupWith ?? (call.state === 'answered' && call.answeredBy !== null ? [call.answeredBy] : []),
     finalStatus: call.finalStatus,
     endedBy: call.endedBy,
     sipCallId: call.sipCallId,
@@ -254,7 +254,8 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     );
   });
 
-  app.get('/calls', (c) => c.json(book.list().map((call) => publicCall(call, deps.live.book))));
+  const withOf = (call: CallRecord) => phone.calls.groups.withOf(call.id);
+  app.get('/calls', (c) => c.json(book.list().map((call) => publicCall(call, deps.live.book, withOf(call)))));
 
   const withCall = (c: Context): CallRecord | Response =>
     book.get(c.req.param('id') ?? '') ?? errorResponse(c, 404, 'No such call');
@@ -264,7 +265,10 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     if (call instanceof Response) return call;
     const end = hostedEnd(call);
     const stats = end ? await parties.stats(end.username, end.sipCallId) : null;
-    return c.json({ ...publicCall(call, deps.live.book), audio: stats?.ok ? stats.value : null });
+    return c.json({
+      ...publicCall(call, deps.live.book, withOf(call)),
+      audio: stats?.ok ? stats.value : null,
+    });
   });
 
   app.post('/calls/:id/hangup', async (c) => {

@@ -21,6 +21,8 @@ import {
 } from './callModel';
 import { ConsultDesk, type ConsultOutcome } from './consult';
 import { handOver } from './handOver';
+import { GroupCalls } from '../group/groupCalls';
+import type { MixerLink } from '../group/mixerHost';
 import { CallSignalling, type Wire } from './callSignalling';
 import type { HoldNotice } from '../partyPage/holdInfo';
 import { CallTeardown } from './callTeardown';
@@ -48,6 +50,12 @@ export interface CallRouterDeps extends Wire {
   /** Whether the ACK for this answer is to be left out (a test control). */
   withholdAck(): boolean;
   events: CallEvents;
+  /** Group calls: the conference mixer and who is staff; none, and no call can become one. */
+  group?: {
+    mixer: MixerLink;
+    staffOf(username: string): { extension: string | null; name: string | null } | null;
+    freshOffers(username: string): boolean;
+  };
 }
 
 /** How long an agent's other devices ring on after the agent declined: the declining one sends
@@ -65,6 +73,7 @@ interface Waiting {
 
 export class CallRouter {
   readonly book: CallBook;
+  readonly groups: GroupCalls;
   private readonly calls: LiveCalls;
   private readonly signals: CallSignalling;
   private readonly teardown: CallTeardown;
@@ -96,6 +105,28 @@ export class CallRouter {
       nameOf: (u) => deps.nameOf(u),
       later: (ms, run) => void deps.clock.setTimeout(run, ms),
     });
+    this.groups = new GroupCalls({
+      domain: () => deps.domain(),
+      send: (flowId, text) => deps.send(flowId, text),
+      transactions: deps.transactions,
+      signals: this.signals,
+      calls: this.calls,
+      book: this.book,
+      events,
+      mixer: deps.group?.mixer ?? null,
+      bindings: (u) => deps.bindings(u),
+      labelOf: (u) => deps.labelOf(u),
+      routing: (u) => deps.routing(u),
+      staffOf: (u) => deps.group?.staffOf(u) ?? null,
+      freshOffers: (u) => deps.group?.freshOffers(u) ?? false,
+      startOutsideParty: (number, afterMs) => deps.startOutsideParty(number, afterMs),
+      outsideAfterMs: () => deps.outsideAnswer().afterMs,
+    });
+  }
+
+  /** The live call with this id, for a group call to start on. */
+  liveCall(id: string): Call | undefined {
+    return this.calls.live(id);
   }
 
   /** A new INVITE from an authenticated caller. */
@@ -146,6 +177,8 @@ export class CallRouter {
   }
 
   bye(flowId: number, req: SipRequest): void {
+    // A group call's dialogs are its conference's: a BYE there takes one person out.
+    if (this.groups.bye(flowId, req)) return;
     // A consult's own hang-ups: the colleague leaving it, or the agent leaving the caller to them.
     const end = this.calls.dialog(req.callId);
     const consulted = end?.leg && this.consults.owns(end.call, end.leg);
@@ -158,14 +191,21 @@ export class CallRouter {
   }
 
   strayResponse(res: SipResponse): void {
+    if (this.groups.strayResponse(res)) return;
     this.teardown.strayResponse(res);
   }
 
   flowClosed(flowId: number): void {
-    this.teardown.flowClosed(flowId);
+    this.groups.flowClosed(flowId);
+    this.teardown.flowClosed(flowId, (call) => this.groups.owns(call));
   }
 
   hangup(id: string, reason?: string): boolean {
+    const conf = this.groups.of(id);
+    if (conf) {
+      this.groups.end(conf);
+      return true;
+    }
     return this.teardown.hangup(id, reason);
   }
 
@@ -173,6 +213,7 @@ export class CallRouter {
     this.waiting = [];
     this.held = false;
     this.retrying = false;
+    this.groups.reset();
     this.calls.reset();
   }
 
@@ -211,12 +252,12 @@ export class CallRouter {
     }, DECLINE_GRACE_MS);
   }
 
-  /** Tells one side of a connected call that it is held or released; false when it cannot be told. */
   /** Hands the caller of the agent's connected call to the destination, dialled as the agent would
    * dial it; a refusal's status and text when it cannot be. */
   transfer(id: string, agent: string, destination: string): { status: number; message: string } | null {
     const call = this.calls.live(id);
     if (!call) return { status: 409, message: 'This call has already ended.' };
+    if (this.groups.owns(call)) return { status: 409, message: 'A group call cannot be transferred.' };
     const target = this.accountFor(agent, destination);
     if ('status' in target) return target;
     if (this.consults.has(call)) return { status: 409, message: 'Finish the consult first.' };
@@ -289,9 +330,11 @@ export class CallRouter {
     };
   }
 
+  /** Tells one side of a connected call that it is held or released; false when it cannot be told. */
   holdNotice(id: string, side: Side, notice: HoldNotice): boolean {
     const call = this.calls.live(id);
-    return call ? this.signals.holdNotice(call, side, notice) : false;
+    // A group call's ends talk to the mixer, not to each other: nobody there is told of a hold.
+    return call && !this.groups.owns(call) ? this.signals.holdNotice(call, side, notice) : false;
   }
 
   private enqueue(call: Call, targets: string[]): void {

@@ -2,6 +2,7 @@
 // change: however many updates one piece of work makes, the Windows side gets one snapshot with
 // the final values.
 
+import type { GroupMap } from '../group/groupStore';
 import {
   DEFAULT_SETTINGS,
   type HeadsetSummary,
@@ -129,6 +130,8 @@ export interface AppState {
   /** The chats layer's on switch and the server's unread count, as it reports them. */
   chatsOn: boolean;
   chatUnread: number;
+  /** The group store's records by call reference, for the call screens (group calls). */
+  groups: GroupMap;
   phone: PhoneState;
 }
 
@@ -159,6 +162,7 @@ export function initialAppState(online: boolean): AppState {
     features: { ...UNSET_FEATURES },
     signedInOn: null,
     elsewhereCall: null,
+    groups: {},
     update: null,
     updateSnoozed: false,
     missedUnseen: 0,
