@@ -14,11 +14,12 @@
 // and its retries back off for seconds.
 import type { CallBook } from './callBook';
 import type { CallEvents } from './callEvents';
-import { ANSWERED_ELSEWHERE, newLeg, type Call, type Leg } from './callModel';
+import { ANSWERED_ELSEWHERE, type Call, type Leg } from './callModel';
 import type { CallSignalling } from './callSignalling';
 import { answererOf, offerFor, type DtlsRole } from './dtlsRole';
+import { addRungLeg } from './handOver';
 import type { LiveCalls } from './liveCalls';
-import { newBranch, newTag, type SipResponse } from './message';
+import type { SipResponse } from './message';
 import type { Binding } from './registrar';
 
 /** How long the colleague rings before the consult fails: within the two minutes the program
@@ -263,17 +264,7 @@ export class ConsultDesk {
   /** An INVITE without an offer: the colleague's 200 carries one. */
   private ring(call: Call, run: Running, binding: Binding): Leg {
     const { deps } = this;
-    const domain = deps.domain();
-    const callId = `${newTag()}${newTag()}@${domain}`;
-    const record = deps.book.addLeg(call.record, deps.labelOf(binding.username), callId);
-    const leg = newLeg(call, binding, call.identity, {
-      domain,
-      callId,
-      branch: newBranch(),
-      record,
-      move: false,
-    });
-    deps.calls.addLeg(leg);
+    const leg = addRungLeg(deps, call, binding);
     const onProvisional = (res: SipResponse) => {
       if (leg.state === 'trying' && (res.statusCode === 180 || res.statusCode === 183)) leg.state = 'ringing';
     };
