@@ -6,7 +6,7 @@ import type { Staff } from '../database';
 import type { LiveResult } from '../live/liveActions';
 import type { LiveBook } from '../live/liveBook';
 import type { Call } from '../sip/callModel';
-import type { Conference, GroupCalls, Person } from './groupCalls';
+import { personFacts, type Conference, type GroupCalls, type Person } from './groupCalls';
 
 export const GROUP_ACTIONS = ['people', 'add', 'mute', 'remove', 'leave', 'end'] as const;
 export type GroupAction = (typeof GROUP_ACTIONS)[number];
@@ -199,16 +199,9 @@ export class GroupActions {
     const people = conf.people.map((p) => {
       const own = p.extension ? audio?.get(p.extension) : undefined;
       return {
-        id: p.id,
-        kind: p.kind,
-        extension: p.extension,
-        number: p.number,
-        name: p.name,
-        state: p.state,
-        muted: p.muted,
+        ...personFacts(p),
         micOff: own?.micOff ?? false,
         onSpeaker: own?.onSpeaker ?? false,
-        runsTheCall: p.runsTheCall,
       };
     });
     return {

@@ -40,6 +40,18 @@ export interface Person {
   ackAgain: (() => void) | null;
 }
 
+/** What every answer about a person on the call says of them. */
+export const personFacts = (p: Person) => ({
+  id: p.id,
+  kind: p.kind,
+  extension: p.extension,
+  number: p.number,
+  name: p.name,
+  state: p.state,
+  muted: p.muted,
+  runsTheCall: p.runsTheCall,
+});
+
 export interface GroupLimits {
   maxPeople: number;
   maxOutsideAdded: number;
@@ -264,14 +276,7 @@ export class GroupCalls {
         members: conf.people.map((p) => {
           const s = p.mixId ? byMix.get(p.mixId) : undefined;
           return {
-            id: p.id,
-            kind: p.kind,
-            extension: p.extension,
-            number: p.number,
-            name: p.name,
-            state: p.state,
-            muted: p.muted,
-            runsTheCall: p.runsTheCall,
+            ...personFacts(p),
             ...NO_STATS,
             ...(s && {
               bytesFromMix: s.bytesFromMix,
