@@ -17,6 +17,8 @@ export interface Sending {
   /** Sent as it is, as JSON: for bodies that are not JSON at all or not the right shape. */
   raw?: string;
   form?: FormData;
+  /** Over the ones the body calls for. */
+  headers?: Record<string, string>;
 }
 
 export async function request<T = Body>(
@@ -29,6 +31,7 @@ export async function request<T = Body>(
   if (token) headers.Authorization = `Bearer ${token}`;
   const text = raw ?? (body === undefined ? undefined : JSON.stringify(body));
   if (text !== undefined) headers['Content-Type'] = 'application/json';
+  Object.assign(headers, sending.headers);
   const res = await fetch(url, { method, headers, body: form ?? text });
   return { status: res.status, body: readBody(await res.text()) as T };
 }
