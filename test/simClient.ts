@@ -19,6 +19,7 @@ export interface Sending {
   form?: FormData;
   /** Over the ones the body calls for. */
   headers?: Record<string, string>;
+  signal?: AbortSignal;
 }
 
 export async function request<T = Body>(
@@ -32,7 +33,7 @@ export async function request<T = Body>(
   const text = raw ?? (body === undefined ? undefined : JSON.stringify(body));
   if (text !== undefined) headers['Content-Type'] = 'application/json';
   Object.assign(headers, sending.headers);
-  const res = await fetch(url, { method, headers, body: form ?? text });
+  const res = await fetch(url, { method, headers, body: form ?? text, signal: sending.signal });
   return { status: res.status, body: readBody(await res.text()) as T };
 }
 
