@@ -191,7 +191,7 @@ describe('GET /comms/conversations/{id}?since=', () => {
     const token = await tokenOf('amara');
     const { longThreadId } = (await control('/chats/load', { conversations: 1, messages: 3 })).body;
     const id = String(longThreadId);
-    const loads = async () => (await (await fetch(`${sim.url}/sim/chats/${id}/loads`)).json()) as unknown;
+    const loads = async () => (await control<unknown>(`/chats/${id}/loads`)).body;
     await api('GET', `/comms/conversations/${id}`, token);
     await api('GET', `/comms/conversations/${id}?since=0`, token);
     expect(await loads()).toEqual({ whole: 1, changes: 1 });
@@ -309,9 +309,8 @@ describe('GET /comms/media/{message id}', () => {
         size,
       })
     ).body;
-    const held = (await (await fetch(`${sim.url}/sim/chats/${String(conversationId)}`)).json()) as {
-      messages: Record<string, unknown>[];
-    };
+    const held = (await control<{ messages: Record<string, unknown>[] }>(`/chats/${String(conversationId)}`))
+      .body;
     expect(held.messages[held.messages.length - 1]).toMatchObject({ media_filename: name });
     const res = await fetch(`${sim.apiBase}/comms/media/${String(messageId)}`, {
       headers: { Authorization: `Bearer ${await tokenOf('amara')}` },
@@ -447,11 +446,13 @@ describe('GET /comms/stream', () => {
 
 describe('the window attempt', () => {
   const simChat = async (id: string) =>
-    (await (await fetch(`${sim.url}/sim/chats/${id}`)).json()) as {
-      conversation: Row;
-      messages: Array<{ direction: string; template_name?: string | null; kind?: string }>;
-      templatesSent: number;
-    };
+    (
+      await control<{
+        conversation: Row;
+        messages: Array<{ direction: string; template_name?: string | null; kind?: string }>;
+        templatesSent: number;
+      }>(`/chats/${id}`)
+    ).body;
 
   it('names the template, sends it once per key even when the answer is lost, and a reply reopens', async () => {
     const token = await tokenOf('amara');
