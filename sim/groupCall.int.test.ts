@@ -3,6 +3,7 @@
 // is silent in it, leaving keeps the others talking and ending stops every leg.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type SimHandle } from './server';
+import { simClient } from '../test/simClient';
 
 let sim: SimHandle;
 
@@ -11,29 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close(), 30_000);
 
-async function request<T>(method: string, url: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(url, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as T };
-}
-const control = <T = Record<string, unknown>>(path: string, body?: unknown) =>
-  request<T>(body === undefined ? 'GET' : 'POST', `${sim.url}/sim${path}`, undefined, body);
-const api = <T = Record<string, unknown>>(path: string, token: string, body?: unknown) =>
-  request<T>(body === undefined ? 'GET' : 'POST', sim.apiBase + path, token, body);
-
-async function tokenOf(username: string): Promise<string> {
-  const login = await request<{ accessToken: string }>('POST', `${sim.apiBase}/auth/login`, undefined, {
-    username,
-    password: 'test-pass',
-  });
-  return login.body.accessToken;
-}
+const { api, control, tokenOf } = simClient(() => sim);
 
 interface Member {
   id: string;
@@ -102,8 +81,11 @@ describe('a group call', () => {
 
     const amara = await tokenOf('amara');
     const dilan = await tokenOf('dilan');
-    expect(await api(`/pbx/live/${callRef}/people`, amara)).toEqual({ status: 200, body: { group: null } });
-    expect((await api(`/pbx/live/${callRef}/people`, dilan)).status).toBe(403);
+    expect(await api('GET', `/pbx/live/${callRef}/people`, amara)).toEqual({
+      status: 200,
+      body: { group: null },
+    });
+    expect((await api('GET', `/pbx/live/${callRef}/people`, dilan)).status).toBe(403);
 
     // Refusals on demand, and bad destinations, change nothing.
     await control('/conferences/refuse-next', {
@@ -111,16 +93,16 @@ describe('a group call', () => {
       status: 503,
       message: 'Conferences are paused.',
     });
-    expect(await api(`/pbx/live/${callRef}/people`, amara, { destination: '202' })).toEqual({
+    expect(await api('POST', `/pbx/live/${callRef}/people`, amara, { destination: '202' })).toEqual({
       status: 503,
       body: expect.objectContaining({ message: 'Conferences are paused.' }),
     });
     for (const destination of ['   ', '2o2', 42]) {
-      expect((await api(`/pbx/live/${callRef}/people`, amara, { destination })).status).toBe(400);
+      expect((await api('POST', `/pbx/live/${callRef}/people`, amara, { destination })).status).toBe(400);
     }
-    expect((await api<Group>(`/pbx/live/${callRef}/people`, amara)).body).toEqual({ group: null });
+    expect((await api<Group>('GET', `/pbx/live/${callRef}/people`, amara)).body).toEqual({ group: null });
 
-    const added = await api<{ group: Group; message: string }>(`/pbx/live/${callRef}/people`, amara, {
+    const added = await api<{ group: Group; message: string }>('POST', `/pbx/live/${callRef}/people`, amara, {
       destination: '202',
     });
     expect(added.status).toBe(200);
@@ -131,7 +113,7 @@ describe('a group call', () => {
       ['201', 'IN', true],
       ['202', 'RINGING', false],
     ]);
-    const outside = await api<{ group: Group }>(`/pbx/live/${callRef}/people`, amara, {
+    const outside = await api<{ group: Group }>('POST', `/pbx/live/${callRef}/people`, amara, {
       destination: OUTSIDE,
     });
     expect(outside.body.group.outsideAdded).toBe(1);
@@ -155,6 +137,7 @@ describe('a group call', () => {
     // Muted for everyone: the outside number still sends, but is silent in the mix.
     const outsider = (await member(callRef, OUTSIDE))!;
     const muted = await api<{ group: { people: { id: string; muted: boolean }[] } }>(
+      'POST',
       `/pbx/live/${callRef}/people/${outsider.id}/mute`,
       amara,
       { on: true },
@@ -162,25 +145,25 @@ describe('a group call', () => {
     expect(muted.body.group.people.find((p) => p.id === outsider.id)?.muted).toBe(true);
     await expect.poll(async () => (await member(callRef, OUTSIDE))?.mixedLevel, { timeout: 10_000 }).toBe(0);
     expect((await member(callRef, OUTSIDE))?.level).toBeGreaterThan(0.01);
-    await api(`/pbx/live/${callRef}/people/${outsider.id}/mute`, amara, { on: false });
+    await api('POST', `/pbx/live/${callRef}/people/${outsider.id}/mute`, amara, { on: false });
     await expect
       .poll(async () => (await member(callRef, OUTSIDE))?.mixedLevel ?? 0, { timeout: 10_000 })
       .toBeGreaterThan(0.01);
 
     // Only the person who runs the call may mute, remove or end.
-    expect((await api(`/pbx/live/${callRef}/people/${outsider.id}/mute`, dilan, { on: true })).status).toBe(
-      403,
-    );
-    expect((await api(`/pbx/live/${callRef}/end`, dilan, {})).status).toBe(403);
+    expect(
+      (await api('POST', `/pbx/live/${callRef}/people/${outsider.id}/mute`, dilan, { on: true })).status,
+    ).toBe(403);
+    expect((await api('POST', `/pbx/live/${callRef}/end`, dilan, {})).status).toBe(403);
 
     // A group call is not handed on as a whole.
-    expect(await api(`/pbx/live/${callRef}/transfer`, amara, { destination: '203' })).toEqual({
+    expect(await api('POST', `/pbx/live/${callRef}/transfer`, amara, { destination: '203' })).toEqual({
       status: 409,
       body: expect.objectContaining({ message: 'A group call cannot be transferred.' }),
     });
 
     // amara leaves: her leg gets a BYE, dilan runs the call, the other three talk on.
-    const left = await api<{ group: Group }>(`/pbx/live/${callRef}/leave`, amara, {});
+    const left = await api<{ group: Group }>('POST', `/pbx/live/${callRef}/leave`, amara, {});
     expect(left.body.group.people.map(label)).toEqual([PARENT, '202', OUTSIDE]);
     expect(left.body.group.people.find((p) => p.extension === '202')?.runsTheCall).toBe(true);
     await expect.poll(() => partyState('201'), { timeout: 20_000 }).toBe('ended');
@@ -188,7 +171,7 @@ describe('a group call', () => {
     expect((await view()).with).toEqual(['202', OUTSIDE]);
 
     // dilan ends it for everyone: every leg ends.
-    expect((await api(`/pbx/live/${callRef}/end`, dilan, {})).status).toBe(200);
+    expect((await api('POST', `/pbx/live/${callRef}/end`, dilan, {})).status).toBe(200);
     await expect
       .poll(async () => (await control<{ state: string }>(`/calls/${id}`)).body.state, { timeout: 20_000 })
       .toBe('ended');
@@ -208,12 +191,18 @@ describe('a group call', () => {
       .poll(async () => (await control<{ state: string }>(`/calls/${id}`)).body.state, { timeout: 20_000 })
       .toBe('answered');
     const amara = await tokenOf('amara');
-    expect((await api(`/pbx/live/${callRef}/people`, amara, { destination: OUTSIDE })).body).toMatchObject({
+    expect(
+      (await api('POST', `/pbx/live/${callRef}/people`, amara, { destination: OUTSIDE })).body,
+    ).toMatchObject({
       message: 'No more outside numbers can be added to this call.',
     });
-    const added = await api<{ group: Group }>(`/pbx/live/${callRef}/people`, amara, { destination: '202' });
+    const added = await api<{ group: Group }>('POST', `/pbx/live/${callRef}/people`, amara, {
+      destination: '202',
+    });
     expect(added.body.group).toMatchObject({ maxPeople: 3, maxOutsideAdded: 0 });
-    expect((await api(`/pbx/live/${callRef}/people`, amara, { destination: '203' })).body).toMatchObject({
+    expect(
+      (await api('POST', `/pbx/live/${callRef}/people`, amara, { destination: '203' })).body,
+    ).toMatchObject({
       message: 'The call is full — at most 3 people.',
     });
     // The parent hanging up leaves the two colleagues talking; ending it stops every leg.
@@ -221,7 +210,7 @@ describe('a group call', () => {
     await expect
       .poll(async () => (await members(callRef)).map(label), { timeout: 20_000 })
       .toEqual(['201', '202']);
-    expect((await api(`/pbx/live/${callRef}/end`, amara, {})).status).toBe(200);
+    expect((await api('POST', `/pbx/live/${callRef}/end`, amara, {})).status).toBe(200);
     await expect
       .poll(async () => (await control<{ state: string }>(`/calls/${id}`)).body.state, { timeout: 20_000 })
       .toBe('ended');
@@ -239,7 +228,9 @@ describe('a group call', () => {
       .poll(async () => (await control<{ state: string }>(`/calls/${id}`)).body.state, { timeout: 20_000 })
       .toBe('answered');
     const amara = await tokenOf('amara');
-    const added = await api<{ group: Group }>(`/pbx/live/${callRef}/people`, amara, { destination: '202' });
+    const added = await api<{ group: Group }>('POST', `/pbx/live/${callRef}/people`, amara, {
+      destination: '202',
+    });
     expect(added.body.group.people.map((p) => [label(p), p.runsTheCall])).toEqual([
       ['201', true],
       [OUTSIDE, false],
@@ -252,7 +243,7 @@ describe('a group call', () => {
       })
       .toEqual(three);
     await everyoneHearsTheMix(callRef, three);
-    expect((await api(`/pbx/live/${callRef}/end`, amara, {})).status).toBe(200);
+    expect((await api('POST', `/pbx/live/${callRef}/end`, amara, {})).status).toBe(200);
     await expect
       .poll(async () => (await control<{ state: string }>(`/calls/${id}`)).body.state, { timeout: 20_000 })
       .toBe('ended');

@@ -55,6 +55,8 @@ function draw(
       thread={t}
       layout={opts.layout ?? 'two'}
       onFamily={() => {}}
+      familyOpen={false}
+      familyId="family"
       objectUrl={() => {
         urls.push(`blob:${urls.length}`);
         return urls[urls.length - 1];
@@ -145,6 +147,8 @@ describe('sending', () => {
         thread={open}
         layout="two"
         onFamily={() => {}}
+        familyOpen={false}
+        familyId="family"
         objectUrl={() => ''}
         revoke={() => {}}
       />,
@@ -360,6 +364,8 @@ describe('opened to follow up a missed call', () => {
         thread={{ ...open, canReply: false, blockReason: 'WINDOW_CLOSED' }}
         layout="two"
         onFamily={() => {}}
+        familyOpen={false}
+        familyId="family"
         objectUrl={() => 'blob:0'}
         revoke={() => {}}
       />,

@@ -30,6 +30,9 @@ export interface ThreadProps {
   thread: ThreadRecord;
   layout: ChatsLayout;
   onFamily(): void;
+  /** Whether the family panel is on screen, and its element's id. */
+  familyOpen: boolean;
+  familyId: string;
   objectUrl(bytes: Uint8Array, type: string): string;
   revoke(url: string): void;
 }
@@ -70,7 +73,17 @@ function ClosedWindow({
   );
 }
 
-export function Thread({ world, state, thread, layout, onFamily, objectUrl, revoke }: ThreadProps) {
+export function Thread({
+  world,
+  state,
+  thread,
+  layout,
+  onFamily,
+  familyOpen,
+  familyId,
+  objectUrl,
+  revoke,
+}: ThreadProps) {
   const { store } = world;
   const now = useEvery(30000, world.now);
   const role = store.currentUser().role;
@@ -209,6 +222,8 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
         world={world}
         onBack={() => store.close()}
         onFamily={onFamily}
+        familyOpen={familyOpen}
+        familyId={familyId}
       />
       <CaseBar world={world} state={state} thread={thread} sheet={sheet} />
       <MessageList
