@@ -55,7 +55,7 @@ const productionZone = {
 };
 
 // Scripts run in a browser page from folders that are otherwise Node (the type projects agree).
-const pageScripts = ['src/host/chromium/page/**', 'sim/partyPage/**'];
+const pageScripts = ['src/host/chromium/page/**', 'sim/partyPage/**', 'sim/mixerPage/**'];
 
 // Globals of the runtime a folder does not run in (the type projects say the same; this says why).
 const nodeGlobals = ['process', 'Buffer', '__dirname', '__filename', 'require', 'global'].map((name) => ({

@@ -17,6 +17,28 @@ export function ensureDeps() {
   ensureChromium();
 }
 
+// The real SIP server tier's proxy and tester, and the maker of the untrusted phone system's
+// certificate. Without them the tier skips by name, so only a root run installs them.
+const TEST_TOOLS = ['kamailio', 'sipp', 'openssl'];
+const TEST_PACKAGES = ['kamailio', 'kamailio-websocket-modules', 'sip-tester', 'openssl'];
+
+/** For `npm test`: the test tools, installed as root; otherwise the command to run is said. */
+export function ensureTestTools() {
+  const missing = TEST_TOOLS.filter((name) => !findOnPath(name, SYSTEM_PATH));
+  if (missing.length === 0) return;
+  const aptGet = findOnPath('apt-get');
+  if (process.getuid?.() !== 0 || !aptGet) {
+    console.log(
+      `[velm] ${missing.join(', ')} not installed: the real SIP server tests will be skipped. To run them:\n\n` +
+        `    sudo apt-get install -y --no-install-recommends ${TEST_PACKAGES.join(' ')}\n`,
+    );
+    return;
+  }
+  step(`installing ${TEST_PACKAGES.join(', ')} (${missing.join(', ')} not found)`, () =>
+    aptInstall(aptGet, ['--no-install-recommends', ...TEST_PACKAGES]),
+  );
+}
+
 export function ensurePackages() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
@@ -56,25 +78,31 @@ function ensureChromium() {
       1,
     );
   }
-  step(`installing ${CHROMIUM_PACKAGES.join(' and ')} (Chromium was not found)`, () => {
-    // apt-get runs dpkg and its helpers by name: give it the system folders whatever PATH says.
-    const PATH = [process.env.PATH, '/usr/sbin', '/usr/bin', '/sbin', '/bin'].filter(Boolean).join(delimiter);
-    const env = { ...process.env, PATH, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [
-      ['update', '-qq'],
-      ['install', '-y', '-qq', ...CHROMIUM_PACKAGES],
-    ]) {
-      const r = spawnSync(aptGet, args, { stdio: 'inherit', env });
-      if (r.status !== 0)
-        fail(`apt-get ${args[0]} failed; fix the error above and try again.`, r.status ?? 1);
-    }
-  });
+  step(`installing ${CHROMIUM_PACKAGES.join(' and ')} (Chromium was not found)`, () =>
+    aptInstall(aptGet, CHROMIUM_PACKAGES),
+  );
   if (!findChromium())
     fail('Chromium was installed but is not on PATH: add its folder to PATH or set VELM_CHROMIUM.', 1);
 }
 
-function findOnPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+// apt-get runs dpkg and its helpers by name, and servers live in sbin: the system folders whatever PATH says.
+const SYSTEM_PATH = [process.env.PATH, '/usr/sbin', '/usr/bin', '/sbin', '/bin']
+  .filter(Boolean)
+  .join(delimiter);
+
+function aptInstall(aptGet, packages) {
+  const env = { ...process.env, PATH: SYSTEM_PATH, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', ...packages],
+  ]) {
+    const r = spawnSync(aptGet, args, { stdio: 'inherit', env });
+    if (r.status !== 0) fail(`apt-get ${args[0]} failed; fix the error above and try again.`, r.status ?? 1);
+  }
+}
+
+function findOnPath(name, path = process.env.PATH ?? '') {
+  for (const dir of path.split(delimiter)) {
     const p = join(dir, name);
     if (dir && existsSync(p)) return p;
   }

@@ -1,8 +1,9 @@
 // The one test command: installs what is missing, then every gate in turn, cheapest first; the
 // first that fails stops the run. Each step is also an npm script of its own.
-import { ensureDeps, run } from './ensure-deps.mjs';
+import { ensureDeps, ensureTestTools, run } from './ensure-deps.mjs';
 
 ensureDeps();
+ensureTestTools();
 const steps = [
   ['type check', 'typecheck'],
   ['format check', 'format:check'],

@@ -10,6 +10,7 @@ import { caseControlRoutes } from './controlCases';
 import { voiceControlRoutes } from './controlVoice';
 import type { ChatsSide } from './comms/chatsSide';
 import { faultControlRoutes } from './controlFaults';
+import { groupControlRoutes } from './group/groupControl';
 import { downloadControlRoutes } from './downloads/downloadRoutes';
 import type { DownloadsSide } from './downloads/downloadsSide';
 import { phoneControlRoutes } from './controlPhone';
@@ -66,6 +67,7 @@ export function controlRoutes(deps: ControlDeps): Hono {
   app.route('/', peopleControlRoutes(deps.people));
   app.route('/', phoneControlRoutes(phone));
   app.route('/', downloadControlRoutes(deps.downloads));
+  app.route('/', groupControlRoutes({ groups: phone.calls.groups, actions: deps.live.groups }));
 
   app.get('/state', (c) =>
     c.json({

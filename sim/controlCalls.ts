@@ -48,7 +48,7 @@ function partyAccount(deps: CallControlDeps, as: string): PartyAccount | null {
   };
 }
 
-function publicCall(call: CallRecord, book: LiveBook) {
+function publicCall(call: CallRecord, book: LiveBook, groupWith: string[] | null = null) {
   const heldSide = book.byId(call.id)?.heldSide ?? null;
   return {
     id: call.id,
@@ -61,9 +61,9 @@ function publicCall(call: CallRecord, book: LiveBook) {
     waited: call.waited,
     state: call.state,
     answeredBy: call.answeredBy,
-    // Whom the caller is connected to now: a transfer changes it, and it is empty while the next
-    // callee rings.
-    with: call.state === 'answered' && call.answeredBy !== null ? [call.answeredBy] : [],
+    // Whom the caller is connected to now: a transfer changes it, a group call lists everyone else
+    // on it, and it is empty while the next callee rings.
+    with: groupWith ?? (call.state === 'answered' && call.answeredBy !== null ? [call.answeredBy] : []),
     finalStatus: call.finalStatus,
     endedBy: call.endedBy,
     sipCallId: call.sipCallId,
@@ -177,6 +177,22 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     return started.ok ? c.json({ as: started.value }) : errorResponse(c, 503, started.message);
   });
 
+  /** The audio bytes of the party's newest call: what a script reads to tell who hears whom. */
+  app.get('/parties/:as/audio', async (c) => {
+    const as = c.req.param('as');
+    const listed = (await parties.list()).find((p) => p.as === as);
+    if (!listed) return errorResponse(c, 404, 'No such simulated party');
+    const call = listed.calls.at(-1);
+    if (!call) return errorResponse(c, 404, 'That party has had no call');
+    const stats = await parties.stats(as, call.sipCallId);
+    if (!stats.ok) return errorResponse(c, 503, stats.message);
+    return c.json({
+      sipCallId: call.sipCallId,
+      state: call.state,
+      ...(stats.value ?? { bytesReceived: 0, bytesSent: 0 }),
+    });
+  });
+
   app.post('/parties/:as/stop', async (c) => {
     const stopped = await parties.stop(c.req.param('as'));
     return stopped ? c.json({ ok: true }) : errorResponse(c, 404, 'No such simulated party');
@@ -238,7 +254,8 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     );
   });
 
-  app.get('/calls', (c) => c.json(book.list().map((call) => publicCall(call, deps.live.book))));
+  const withOf = (call: CallRecord) => phone.calls.groups.withOf(call.id);
+  app.get('/calls', (c) => c.json(book.list().map((call) => publicCall(call, deps.live.book, withOf(call)))));
 
   const withCall = (c: Context): CallRecord | Response =>
     book.get(c.req.param('id') ?? '') ?? errorResponse(c, 404, 'No such call');
@@ -248,7 +265,10 @@ export function callControlRoutes(deps: CallControlDeps): Hono {
     if (call instanceof Response) return call;
     const end = hostedEnd(call);
     const stats = end ? await parties.stats(end.username, end.sipCallId) : null;
-    return c.json({ ...publicCall(call, deps.live.book), audio: stats?.ok ? stats.value : null });
+    return c.json({
+      ...publicCall(call, deps.live.book, withOf(call)),
+      audio: stats?.ok ? stats.value : null,
+    });
   });
 
   app.post('/calls/:id/hangup', async (c) => {

@@ -6,6 +6,7 @@ import { openChatStream, type ChatStreamReader } from '../test/fakes/chatStreamR
 import { FakeClock } from '../test/fakes/fakeClock';
 import { PING_MS } from './comms/streamHub';
 import { startSim, type SimHandle } from './server';
+import { request, simClient } from '../test/simClient';
 
 let sim: SimHandle;
 const clock = new FakeClock(Date.UTC(2026, 0, 5, 9, 0, 0));
@@ -20,40 +21,11 @@ afterEach(async () => {
   await Promise.all(streams.splice(0).map((s) => s.close()));
 });
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function send(
-  method: string,
-  url: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<Answer> {
-  const res = await fetch(url, { method, headers, body });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-const json = { 'Content-Type': 'application/json' };
-const control = (path: string, body: unknown = {}) =>
-  send('POST', `${sim.url}/sim${path}`, json, JSON.stringify(body));
-const look = (path: string) => send('GET', `${sim.url}/sim${path}`, {});
-
-async function token(): Promise<string> {
-  const login = await send(
-    'POST',
-    `${sim.apiBase}/auth/login`,
-    json,
-    JSON.stringify({ username: 'amara', password: 'test-pass' }),
-  );
-  return String(login.body.accessToken);
-}
+const { api, control, tokenOf } = simClient(() => sim);
 
 async function stream(): Promise<ChatStreamReader> {
-  const bearer = { ...json, Authorization: `Bearer ${await token()}` };
-  const ticket = await send('POST', `${sim.apiBase}/comms/stream/ticket`, bearer, '{}');
+  const amara = await tokenOf('amara');
+  const ticket = await api('POST', '/comms/stream/ticket', amara, {});
   const reader = await openChatStream(`${sim.apiBase}/comms/stream?ticket=${String(ticket.body.ticket)}`);
   streams.push(reader);
   await expect.poll(() => reader.blocks.length).toBe(1);
@@ -70,7 +42,7 @@ describe('POST /sim/chats/inbound', () => {
       status: 200,
       body: { conversationId: expect.any(String), messageId: expect.any(String) },
     });
-    const held = await look(`/chats/${String(sent.body.conversationId)}`);
+    const held = await control(`/chats/${String(sent.body.conversationId)}`);
     expect(held.status).toBe(200);
     expect(held.body.conversation).toMatchObject({
       conversation_id: sent.body.conversationId,
@@ -99,7 +71,7 @@ describe('POST /sim/chats/inbound', () => {
       text,
       channel: 'PAYMENTS',
     });
-    const held = await look(`/chats/${String(sent.body.conversationId)}`);
+    const held = await control(`/chats/${String(sent.body.conversationId)}`);
     expect(held.body.conversation).toMatchObject({
       channel_kind: 'PAYMENTS',
       wa_id: '94779990011',
@@ -118,7 +90,7 @@ describe('POST /sim/chats/inbound', () => {
   it('sends one message of each media kind in one call', async () => {
     const sent = await control('/chats/inbound/each-kind', { from: '+94701112233' });
     expect(sent.status).toBe(200);
-    const held = await look(`/chats/${String(sent.body.conversationId)}`);
+    const held = await control(`/chats/${String(sent.body.conversationId)}`);
     const last = (held.body.messages as Record<string, unknown>[]).slice(-3);
     expect(last.map((m) => [m.message_id, m.msg_type])).toEqual([
       [(sent.body.messageIds as string[])[0], 'IMAGE'],
@@ -154,12 +126,10 @@ describe('POST /sim/chats/inbound', () => {
   });
 
   it('takes only JSON', async () => {
-    const form = await send(
-      'POST',
-      `${sim.url}/sim/chats/inbound`,
-      { 'Content-Type': 'text/plain' },
-      'from=1',
-    );
+    const form = await request('POST', `${sim.url}/sim/chats/inbound`, {
+      raw: 'from=1',
+      headers: { 'Content-Type': 'text/plain' },
+    });
     expect(form.status).toBe(415);
   });
 });
@@ -167,8 +137,8 @@ describe('POST /sim/chats/inbound', () => {
 describe('changing what the server holds', () => {
   it('changes a message’s delivery status, sent on the stream', async () => {
     const reader = await stream();
-    const chats = (await look('/chats')).body.conversations as { conversation_id: string }[];
-    const thread = await look(`/chats/${chats[0].conversation_id}`);
+    const chats = (await control('/chats')).body.conversations as { conversation_id: string }[];
+    const thread = await control(`/chats/${chats[0].conversation_id}`);
     const message = (thread.body.messages as { message_id: string }[])[0];
     const changed = await control(`/chats/messages/${message.message_id}/status`, {
       status: 'FAILED',
@@ -199,16 +169,14 @@ describe('changing what the server holds', () => {
     const reader = await stream();
     const sent = await control('/chats/inbound', { from: '+94701112233', text: 'Hello' });
     const id = String(sent.body.conversationId);
-    const closed = await control(`/chats/${id}/close-window`);
+    const closed = await control(`/chats/${id}/close-window`, {});
     expect(closed.body.conversation).toMatchObject({ window_open: false });
     await expect.poll(() => reader.events('conversation.updated').length).toBe(2);
     expect(reader.events('conversation.updated')[1]).toMatchObject({
       conversationId: id,
       fields: { conversation_id: id, window_open: false },
     });
-    const seen = await send('GET', `${sim.apiBase}/comms/conversations/${id}`, {
-      Authorization: `Bearer ${await token()}`,
-    });
+    const seen = await api('GET', `/comms/conversations/${id}`, await tokenOf('amara'));
     expect(seen.body).toMatchObject({ can_reply: false, reply_block_reason: 'WINDOW_CLOSED' });
   });
 });
@@ -216,14 +184,14 @@ describe('changing what the server holds', () => {
 describe('the stream on command', () => {
   it('drops every open stream', async () => {
     const reader = await stream();
-    expect(await control('/chats/stream/drop')).toEqual({ status: 200, body: { dropped: 1 } });
+    expect(await control('/chats/stream/drop', {})).toEqual({ status: 200, body: { dropped: 1 } });
     await expect.poll(() => reader.ended()).toBe(true);
-    expect((await look('/chats')).body.openStreams).toBe(0);
+    expect((await control('/chats')).body.openStreams).toBe(0);
   });
 
   it('makes the open streams go silent, pings and all, while a new stream is served', async () => {
     const silenced = await stream();
-    expect(await control('/chats/stream/silence')).toEqual({ status: 200, body: { silenced: 1 } });
+    expect(await control('/chats/stream/silence', {})).toEqual({ status: 200, body: { silenced: 1 } });
     const fresh = await stream();
     await control('/chats/inbound', { from: '+94701112233', text: 'Anyone there?' });
     await clock.advance(PING_MS);
@@ -240,10 +208,10 @@ describe('the stream on command', () => {
       body: { streamOn: false },
     });
     await expect.poll(() => reader.ended()).toBe(true);
-    const bearer = { ...json, Authorization: `Bearer ${await token()}` };
-    expect((await send('POST', `${sim.apiBase}/comms/stream/ticket`, bearer, '{}')).status).toBe(503);
+    const amara = await tokenOf('amara');
+    expect((await api('POST', '/comms/stream/ticket', amara, {})).status).toBe(503);
     await control('/chats/stream/switch', { on: true });
-    expect((await send('POST', `${sim.apiBase}/comms/stream/ticket`, bearer, '{}')).status).toBe(200);
+    expect((await api('POST', '/comms/stream/ticket', amara, {})).status).toBe(200);
     expect((await control('/chats/stream/switch', { on: 'no' })).status).toBe(400);
   });
 
@@ -252,8 +220,8 @@ describe('the stream on command', () => {
       status: 200,
       body: { held: true, heldStreams: 0 },
     });
-    const bearer = { ...json, Authorization: `Bearer ${await token()}` };
-    const ticket = await send('POST', `${sim.apiBase}/comms/stream/ticket`, bearer, '{}');
+    const amara = await tokenOf('amara');
+    const ticket = await api('POST', '/comms/stream/ticket', amara, {});
     let opened: ChatStreamReader | null = null;
     const opening = openChatStream(`${sim.apiBase}/comms/stream?ticket=${String(ticket.body.ticket)}`).then(
       (reader) => {
@@ -262,8 +230,8 @@ describe('the stream on command', () => {
         return reader;
       },
     );
-    await expect.poll(async () => (await look('/chats')).body.heldStreams).toBe(1);
-    expect((await look('/chats')).body.openStreams).toBe(0);
+    await expect.poll(async () => (await control('/chats')).body.heldStreams).toBe(1);
+    expect((await control('/chats')).body.openStreams).toBe(0);
     await control('/chats/inbound', { from: '+94701112233', text: 'Written before the stream opened' });
     expect(opened).toBeNull();
 
@@ -282,27 +250,27 @@ describe('the stream on command', () => {
 
   it('lets go of a held request whose client went away, and a reset ends the hold', async () => {
     await control('/chats/stream/hold', { on: true });
-    const bearer = { ...json, Authorization: `Bearer ${await token()}` };
-    const ticket = await send('POST', `${sim.apiBase}/comms/stream/ticket`, bearer, '{}');
+    const amara = await tokenOf('amara');
+    const ticket = await api('POST', '/comms/stream/ticket', amara, {});
     const gone = new AbortController();
     const request = fetch(`${sim.apiBase}/comms/stream?ticket=${String(ticket.body.ticket)}`, {
       signal: gone.signal,
     }).catch(() => null);
-    await expect.poll(async () => (await look('/chats')).body.heldStreams).toBe(1);
+    await expect.poll(async () => (await control('/chats')).body.heldStreams).toBe(1);
     gone.abort();
     await request;
-    await expect.poll(async () => (await look('/chats')).body.heldStreams).toBe(0);
-    await control('/reset');
+    await expect.poll(async () => (await control('/chats')).body.heldStreams).toBe(0);
+    await control('/reset', {});
     const after = await stream();
     expect(after.status).toBe(200);
-    expect((await look('/chats')).body.openStreams).toBe(1);
+    expect((await control('/chats')).body.openStreams).toBe(1);
   });
 
   it('is back on, with the seed, after a reset', async () => {
     await control('/chats/stream/switch', { on: false });
     await control('/chats/load', { conversations: 5 });
-    await control('/reset');
-    const state = await look('/chats');
+    await control('/reset', {});
+    const state = await control('/chats');
     expect(state.body.streamOn).toBe(true);
     expect((state.body.conversations as unknown[]).length).toBeGreaterThan(5);
   });
@@ -316,19 +284,11 @@ describe('POST /sim/chats/load', () => {
       messages: 1_000,
       longThreadId: expect.any(String),
     });
-    const bearer = { Authorization: `Bearer ${await token()}` };
-    const page = await send(
-      'GET',
-      `${sim.apiBase}/comms/conversations?status=ALL&sort=activity&pageSize=50`,
-      bearer,
-    );
+    const amara = await tokenOf('amara');
+    const page = await api('GET', '/comms/conversations?status=ALL&sort=activity&pageSize=50', amara);
     expect(page.body).toMatchObject({ total: 10_000, hasMore: true });
     expect((page.body.rows as { conversation_id: string }[])[0].conversation_id).toBe(load.body.longThreadId);
-    const thread = await send(
-      'GET',
-      `${sim.apiBase}/comms/conversations/${String(load.body.longThreadId)}`,
-      bearer,
-    );
+    const thread = await api('GET', `/comms/conversations/${String(load.body.longThreadId)}`, amara);
     expect(thread.body.messages).toHaveLength(1_000);
   });
 

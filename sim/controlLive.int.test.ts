@@ -5,6 +5,7 @@ import { SessionState } from 'sip.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sipParties } from '../test/fakes/sipParties';
 import { startSim, type SimHandle } from './server';
+import { simClient } from '../test/simClient';
 
 let sim: SimHandle;
 const { agent, outside, dial, queueCall, stopAll } = sipParties(() => sim);
@@ -17,40 +18,12 @@ afterAll(() => sim.close(), 30_000);
 beforeEach(() => sim.reset());
 afterEach(() => stopAll());
 
-interface Answer<T = Record<string, unknown>> {
-  status: number;
-  body: T;
-}
-
-async function request<T>(method: string, url: string, token?: string, body?: unknown): Promise<Answer<T>> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(url, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as T };
-}
-
-const control = <T = Record<string, unknown>>(path: string, body?: unknown) =>
-  request<T>(body === undefined ? 'GET' : 'POST', `${sim.url}/sim${path}`, undefined, body);
-const api = <T = Record<string, unknown>>(path: string, token: string, body?: unknown) =>
-  request<T>(body === undefined ? 'GET' : 'POST', sim.apiBase + path, token, body);
-
-async function tokenOf(username: string): Promise<string> {
-  const login = await request<{ accessToken: string }>('POST', `${sim.apiBase}/auth/login`, undefined, {
-    username,
-    password: 'test-pass',
-  });
-  return login.body.accessToken;
-}
+const { api, control, tokenOf } = simClient(() => sim);
 
 interface Rows {
   calls: { callRef: string; heldSide: string | null; audio: unknown[]; answeredDevice: string | null }[];
 }
-const rowsOf = async (token: string) => (await api<Rows>('/pbx/live/mine', token)).body.calls;
+const rowsOf = async (token: string) => (await api<Rows>('GET', '/pbx/live/mine', token)).body.calls;
 const lastCall = () => sim.phone.calls.book.list()[0];
 
 /** Dilan (202) calls amara (201), who answers: an internal call. */
@@ -74,7 +47,9 @@ describe('a colleague on an internal call', () => {
     await expect.poll(() => amaraPc.infos).toEqual(['{"held":true,"music":true}']);
     expect((await rowsOf(amara))[0].heldSide).toBe('B');
     // Amara cannot take herself off the colleague's hold.
-    expect((await api(`/pbx/live/${lastCall().callRef}/hold`, amara, { on: false })).status).toBe(409);
+    expect((await api('POST', `/pbx/live/${lastCall().callRef}/hold`, amara, { on: false })).status).toBe(
+      409,
+    );
     expect((await control(`/calls/${id}/hold`, { by: '202', on: false })).status).toBe(200);
     expect((await rowsOf(amara))[0].heldSide).toBeNull();
   });
@@ -128,7 +103,7 @@ describe('hold music per party', () => {
       body: { as: '+94772223344', holdMusic: false },
     });
     await expect.poll(() => lastCall().state).toBe('answered');
-    expect((await api('/pbx/live/R-1/hold', await tokenOf('amara'), { on: true })).status).toBe(200);
+    expect((await api('POST', '/pbx/live/R-1/hold', await tokenOf('amara'), { on: true })).status).toBe(200);
     await expect.poll(() => parent.infos).toEqual(['{"held":true,"music":false}']);
     expect((await control('/parties/+94772223344/hold-music', { on: 'off' })).status).toBe(400);
   });
@@ -180,7 +155,7 @@ describe('a call made live on an agent’s phone', () => {
     const amara = await tokenOf('amara');
     expect(await rowsOf(amara)).toEqual([expect.objectContaining({ callRef, answeredDevice: 'PHONE_APP' })]);
 
-    expect(await api(`/pbx/live/${callRef}/move`, amara, { to: 'WEB', device: 'PC_APP' })).toEqual({
+    expect(await api('POST', `/pbx/live/${callRef}/move`, amara, { to: 'WEB', device: 'PC_APP' })).toEqual({
       status: 200,
       body: { ok: true },
     });
@@ -207,11 +182,11 @@ describe('a call made live on an agent’s phone', () => {
       return parties.find((p) => p.as === '+94771234567')?.calls[0];
     };
     const before = Date.now();
-    expect((await api(`/pbx/live/${callRef}/hold`, amara, { on: true })).status).toBe(200);
+    expect((await api('POST', `/pbx/live/${callRef}/hold`, amara, { on: true })).status).toBe(200);
     await expect.poll(callerCall, { timeout: 10_000 }).toMatchObject({ state: 'answered', held: true });
     expect((await callerCall())?.holdMusicSince).toBeGreaterThanOrEqual(before);
     expect((await view()).held).toBe(true);
-    expect((await api(`/pbx/live/${callRef}/hold`, amara, { on: false })).status).toBe(200);
+    expect((await api('POST', `/pbx/live/${callRef}/hold`, amara, { on: false })).status).toBe(200);
     await expect.poll(callerCall, { timeout: 10_000 }).toMatchObject({ held: false, holdMusicSince: null });
 
     expect((await control(`/calls/${id}/hangup`, {})).status).toBe(200);

@@ -1,11 +1,12 @@
 // The control API for the server's live-call side: a call live on an agent's other device, the
 // devices listed as signed in, a colleague holding a call or changing their audio, refusals of the
-// next hold or move, and hold music per party.
+// next hold or move, hold music per party, and how long a consulted colleague rings.
 import { Hono, type Context } from 'hono';
 import { errorResponse, FieldCheck, isJsonObject, readJsonObject, type Json } from './api/http';
 import { headerText, NAME_SAFE, placedCall } from './controlCalls';
 import type { OtherDevice, SimDatabase, Staff } from './database';
 import { REFUSABLE_ACTIONS } from './live/liveActions';
+import { CONSULT_RING_MS, MAX_CONSULT_RING_MS } from './sip/consult';
 import type { LiveCall } from './live/liveBook';
 import type { LiveSide } from './live/liveSide';
 import type { PartyHost } from './parties';
@@ -140,6 +141,17 @@ export function liveControlRoutes(deps: LiveControlDeps): Hono {
     if (bad) return bad;
     live.actions.refuseNext(action ?? 'hold', status ?? 400, String(message), count);
     return c.json({ ok: true });
+  });
+
+  app.post('/live/consult-ring', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    const check = new FieldCheck(read.body);
+    const ms = check.integer('ms', { optional: true, min: 1000, max: MAX_CONSULT_RING_MS });
+    const bad = check.failure(c);
+    if (bad) return bad;
+    live.actions.consultRingMs = ms ?? CONSULT_RING_MS;
+    return c.json({ ms: live.actions.consultRingMs });
   });
 
   app.post('/parties/:as/hold-music', async (c) => {

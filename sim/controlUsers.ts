@@ -3,7 +3,10 @@
 import { Hono, type Context } from 'hono';
 import { AGENT_STATUSES } from '../src/shared';
 import { errorResponse, FieldCheck, isJsonObject, isStringList, readJsonObject, type Json } from './api/http';
-import { isFeatureName, type SimDatabase, type Staff } from './database';
+import { GROUP_LIMIT_NAMES, isFeatureName, type SimDatabase, type Staff } from './database';
+
+const isLimitName = (name: string): name is (typeof GROUP_LIMIT_NAMES)[number] =>
+  GROUP_LIMIT_NAMES.some((n) => n === name);
 
 export function accountRow(person: Staff) {
   return {
@@ -14,6 +17,7 @@ export function accountRow(person: Staff) {
     extension: person.extension,
     status: person.status,
     features: { ...person.features },
+    groupLimits: { ...person.groupLimits },
     sip: person.sip ? { username: person.sip.username, domain: person.sip.domain } : null,
   };
 }
@@ -35,13 +39,21 @@ export function userControlRoutes(store: SimDatabase): Hono {
     const found = await personAndBody(c);
     if (found instanceof Response) return found;
     const { person, body } = found;
+    // Group call limits ride along with the features: whole numbers from 0 to 50.
     const problems = Object.entries(body).flatMap(([name, value]) => {
+      if (isLimitName(name))
+        return Number.isInteger(value) && Number(value) >= 0 && Number(value) <= 50
+          ? []
+          : [`${name} must be a whole number from 0 to 50`];
       if (!isFeatureName(name)) return [`${name} is not a feature`];
       return typeof value === 'boolean' ? [] : [`${name} must be a boolean value`];
     });
     if (problems.length) return errorResponse(c, 400, problems);
-    Object.assign(person.features, body);
-    return c.json({ features: { ...person.features } });
+    for (const [name, value] of Object.entries(body)) {
+      if (isLimitName(name)) person.groupLimits[name] = Number(value);
+      else if (isFeatureName(name)) person.features[name] = value === true;
+    }
+    return c.json({ features: { ...person.features }, groupLimits: { ...person.groupLimits } });
   });
 
   app.post('/users/:username/status', async (c) => {

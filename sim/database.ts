@@ -75,7 +75,17 @@ export interface Staff extends SeedStaff {
   devices: OtherDevice[];
   /** The next `count` status changes are refused with this status and message. */
   statusRefusal: { status: number; message: string; count: number } | null;
+  /** The most people a group call this agent runs may hold, and the outside numbers it may add. */
+  groupLimits: GroupLimits;
 }
+
+export interface GroupLimits {
+  maxPeople: number;
+  maxOutsideAdded: number;
+}
+
+export const DEFAULT_GROUP_LIMITS: GroupLimits = { maxPeople: 5, maxOutsideAdded: 2 };
+export const GROUP_LIMIT_NAMES = ['maxPeople', 'maxOutsideAdded'] as const;
 
 function allFeatures(on: boolean): Features {
   return Object.fromEntries(FEATURE_NAMES.map((name) => [name, on])) as Features;
@@ -134,6 +144,7 @@ export class SimDatabase {
           wrapup: null,
           devices: [],
           statusRefusal: null,
+          groupLimits: { ...DEFAULT_GROUP_LIMITS },
         };
         return [person.username, staff];
       }),

@@ -2,6 +2,7 @@
 // silence while it is on and sound again after, and frames go missing under loss.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type SimHandle } from './server';
+import { simClient } from '../test/simClient';
 
 let sim: SimHandle;
 
@@ -10,14 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close(), 30_000);
 
-async function control<T>(path: string, body?: unknown): Promise<{ status: number; body: T }> {
-  const res = await fetch(`${sim.url}/sim${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as T };
-}
+const { control } = simClient(() => sim);
 
 interface Degraded {
   ok: true;

@@ -77,6 +77,9 @@ ${rows}
 <button data-post="/sim/users/amara/devices" data-body='{"devices":[{"label":"Amara’s phone","kind":"PHONE_APP","online":true}]}'>Amara’s phone app signed in</button>
 <button data-post="/sim/live/refuse-next" data-body='{"action":"hold","status":409,"message":"Hold is not available on this line right now."}'>Refuse the next hold</button>
 <button data-post="/sim/live/refuse-next" data-body='{"action":"move","status":400,"message":"The call could not be moved right now."}'>Refuse the next move</button>
+<button data-post="/sim/live/refuse-next" data-body='{"action":"consult","status":503,"message":"Consults are not available on this line right now."}'>Refuse the next consult</button>
+<button data-post="/sim/live/consult-ring" data-body='{"ms":5000}'>A consulted colleague rings 5 s</button>
+<button data-post="/sim/live/consult-ring" data-body='{}'>… 45 s (the default)</button>
 <button data-post="/sim/settings" data-body='{"wrapupSec":60}'>60 s wrap-up pause after calls</button>
 <button data-post="/sim/settings" data-body='{"wrapupSec":0}'>No wrap-up pause</button>
 <button data-get="/sim/wrapups">Show saved after-call notes</button>

@@ -141,6 +141,15 @@ export class PartyHost {
     if (browser) await browser.then(({ browser: b }) => b.close()).catch(() => {});
   }
 
+  /** A page of the simulator's own (not a party) in the parties' browser, started if need be. */
+  async openPage(url: string): Promise<Page> {
+    const { context } = await this.launch();
+    const page = await context.newPage();
+    page.setDefaultTimeout(START_TIMEOUT_MS);
+    await page.goto(url);
+    return page;
+  }
+
   private async open(opts: PartyStart): Promise<Page> {
     const { context } = await this.launch();
     const page = await context.newPage();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Clock } from '../src/shared/clock';
 import { systemClock } from './clock';
 import { startSim, type SimHandle } from './server';
+import { request, simClient } from '../test/simClient';
 
 let sim: SimHandle;
 let now = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -15,36 +16,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function call(
-  method: string,
-  path: string,
-  opts: { token?: string; body?: unknown; raw?: string } = {},
-): Promise<Answer> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  let body: string | undefined;
-  if (opts.raw !== undefined || opts.body !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    body = opts.raw ?? JSON.stringify(opts.body);
-  }
-  const url = path.startsWith('/sim') ? sim.url + path : sim.apiBase + path;
-  const res = await fetch(url, { method, headers, body });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-const control = (path: string, body: unknown = {}) => call('POST', `/sim${path}`, { body });
-
-async function login(username: string, password = 'test-pass') {
-  return call('POST', '/auth/login', {
-    body: { username, password, deviceName: 'DESK-07 (Windows)', platform: 'WINDOWS' },
-  });
-}
+const { api, control, login } = simClient(() => sim);
 
 async function tokensFor(username: string): Promise<{ accessToken: string; refreshToken: string }> {
   const answer = await login(username);
@@ -101,13 +73,13 @@ describe('sign-in', () => {
 describe('token renewal and sign-out', () => {
   it('rotates both tokens and refuses the used refresh token', async () => {
     const first = await tokensFor('amara');
-    const renewed = await call('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } });
+    const renewed = await api('POST', '/auth/refresh', null, { refreshToken: first.refreshToken });
     expect(renewed.status).toBe(200);
     expect(renewed.body.accessToken).not.toBe(first.accessToken);
     expect(renewed.body.refreshToken).not.toBe(first.refreshToken);
-    expect((await call('GET', '/pbx/me', { token: renewed.body.accessToken as string })).status).toBe(200);
+    expect((await api('GET', '/pbx/me', renewed.body.accessToken as string)).status).toBe(200);
 
-    const reused = await call('POST', '/auth/refresh', { body: { refreshToken: first.refreshToken } });
+    const reused = await api('POST', '/auth/refresh', null, { refreshToken: first.refreshToken });
     expect(reused.status).toBe(401);
     expect(reused.body.message).toEqual(expect.any(String));
   });
@@ -115,21 +87,21 @@ describe('token renewal and sign-out', () => {
   it('lets the access token expire after its lifetime, and a refresh cures it', async () => {
     await control('/settings', { accessTtlSec: 1 });
     const tokens = await tokensFor('dilan');
-    expect((await call('GET', '/pbx/me', { token: tokens.accessToken })).status).toBe(200);
+    expect((await api('GET', '/pbx/me', tokens.accessToken)).status).toBe(200);
     now += 1000;
-    const expired = await call('GET', '/pbx/me', { token: tokens.accessToken });
+    const expired = await api('GET', '/pbx/me', tokens.accessToken);
     expect(expired.status).toBe(401);
-    const renewed = await call('POST', '/auth/refresh', { body: { refreshToken: tokens.refreshToken } });
-    expect((await call('GET', '/pbx/me', { token: renewed.body.accessToken as string })).status).toBe(200);
+    const renewed = await api('POST', '/auth/refresh', null, { refreshToken: tokens.refreshToken });
+    expect((await api('GET', '/pbx/me', renewed.body.accessToken as string)).status).toBe(200);
   });
 
   it('refuses a refresh token past its lifetime', async () => {
     await control('/settings', { refreshTtlSec: 60 });
     const tokens = await tokensFor('dilan');
     now += 60_000;
-    expect(
-      (await call('POST', '/auth/refresh', { body: { refreshToken: tokens.refreshToken } })).status,
-    ).toBe(401);
+    expect((await api('POST', '/auth/refresh', null, { refreshToken: tokens.refreshToken })).status).toBe(
+      401,
+    );
   });
 
   it('ends the sign-in on logout, even with an expired access token', async () => {
@@ -137,39 +109,34 @@ describe('token renewal and sign-out', () => {
     const tokens = await tokensFor('nadia');
     const other = await tokensFor('nadia');
     now += 5000;
-    const out = await call('POST', '/auth/logout', {
-      token: tokens.accessToken,
-      body: { refreshToken: tokens.refreshToken },
-    });
+    const out = await api('POST', '/auth/logout', tokens.accessToken, { refreshToken: tokens.refreshToken });
     expect(out.status).toBe(200);
-    expect(
-      (await call('POST', '/auth/refresh', { body: { refreshToken: tokens.refreshToken } })).status,
-    ).toBe(401);
-    // Another sign-in of the same person is untouched.
-    expect((await call('POST', '/auth/refresh', { body: { refreshToken: other.refreshToken } })).status).toBe(
-      200,
+    expect((await api('POST', '/auth/refresh', null, { refreshToken: tokens.refreshToken })).status).toBe(
+      401,
     );
+    // Another sign-in of the same person is untouched.
+    expect((await api('POST', '/auth/refresh', null, { refreshToken: other.refreshToken })).status).toBe(200);
   });
 
   it.each([
     ['no token', undefined],
     ['an unknown token', 'not-a-token'],
   ])('answers 401 for %s', async (_case, token) => {
-    const { status, body } = await call('GET', '/pbx/me', { token });
+    const { status, body } = await api('GET', '/pbx/me', token);
     expect(status).toBe(401);
     expect(body.message).toEqual(expect.any(String));
   });
 
   it("expires a user's tokens on request: access only, or refresh as well", async () => {
     const tokens = await tokensFor('amara');
-    await control('/users/amara/expire-tokens');
-    expect((await call('GET', '/pbx/me', { token: tokens.accessToken })).status).toBe(401);
-    const renewed = await call('POST', '/auth/refresh', { body: { refreshToken: tokens.refreshToken } });
+    await control('/users/amara/expire-tokens', {});
+    expect((await api('GET', '/pbx/me', tokens.accessToken)).status).toBe(401);
+    const renewed = await api('POST', '/auth/refresh', null, { refreshToken: tokens.refreshToken });
     expect(renewed.status).toBe(200);
 
     await control('/users/amara/expire-tokens', { refresh: true });
     expect(
-      (await call('POST', '/auth/refresh', { body: { refreshToken: renewed.body.refreshToken } })).status,
+      (await api('POST', '/auth/refresh', null, { refreshToken: renewed.body.refreshToken })).status,
     ).toBe(401);
   });
 });
@@ -177,7 +144,7 @@ describe('token renewal and sign-out', () => {
 describe('phone settings and status', () => {
   it('gives an agent the whole phone-settings record', async () => {
     const { accessToken } = await tokensFor('amara');
-    const { status, body } = await call('GET', '/pbx/me', { token: accessToken });
+    const { status, body } = await api('GET', '/pbx/me', accessToken);
     expect(status).toBe(200);
     expect(body).toMatchObject({
       sip: {
@@ -201,7 +168,7 @@ describe('phone settings and status', () => {
     const passwords = new Set<string>();
     for (const username of ['amara', 'dilan', 'nadia']) {
       const { accessToken } = await tokensFor(username);
-      const me = await call('GET', '/pbx/me', { token: accessToken });
+      const me = await api('GET', '/pbx/me', accessToken);
       passwords.add((me.body.sip as { password: string }).password);
     }
     expect(passwords.size).toBe(3);
@@ -209,7 +176,7 @@ describe('phone settings and status', () => {
 
   it('gives ravi no sip block', async () => {
     const { accessToken } = await tokensFor('ravi');
-    const { status, body } = await call('GET', '/pbx/me', { token: accessToken });
+    const { status, body } = await api('GET', '/pbx/me', accessToken);
     expect(status).toBe(200);
     expect(body).not.toHaveProperty('sip');
     expect(body.extension).toBeNull();
@@ -218,16 +185,16 @@ describe('phone settings and status', () => {
   it.each(['AWAY', 'OFFLINE', 'AVAILABLE'])('changes the status to %s', async (next) => {
     const { accessToken } = await tokensFor('dilan');
     if (next === 'AVAILABLE') await control('/users/dilan/status', { status: 'AWAY' });
-    const changed = await call('POST', '/pbx/me/status', { token: accessToken, body: { status: next } });
+    const changed = await api('POST', '/pbx/me/status', accessToken, { status: next });
     expect(changed).toEqual({ status: 200, body: { status: next } });
-    expect((await call('GET', '/pbx/me', { token: accessToken })).body.status).toBe(next);
+    expect((await api('GET', '/pbx/me', accessToken)).body.status).toBe(next);
   });
 
   it.each([{ status: 'BUSY' }, { status: 3 }, {}])(
     'refuses the status body %j with a message list',
     async (body) => {
       const { accessToken } = await tokensFor('dilan');
-      const answer = await call('POST', '/pbx/me/status', { token: accessToken, body });
+      const answer = await api('POST', '/pbx/me/status', accessToken, body);
       expect(answer.status).toBe(400);
       expect(answer.body.message).toEqual([expect.stringContaining('AVAILABLE, AWAY, OFFLINE')]);
     },
@@ -237,10 +204,10 @@ describe('phone settings and status', () => {
     const { accessToken } = await tokensFor('dilan');
     const message = 'Your supervisor has paused status changes.';
     expect((await control('/users/dilan/refuse-status', { status: 409, message })).status).toBe(200);
-    const refused = await call('POST', '/pbx/me/status', { token: accessToken, body: { status: 'AWAY' } });
+    const refused = await api('POST', '/pbx/me/status', accessToken, { status: 'AWAY' });
     expect(refused).toEqual({ status: 409, body: { message } });
-    expect((await call('GET', '/pbx/me', { token: accessToken })).body.status).toBe('AVAILABLE');
-    const next = await call('POST', '/pbx/me/status', { token: accessToken, body: { status: 'AWAY' } });
+    expect((await api('GET', '/pbx/me', accessToken)).body.status).toBe('AVAILABLE');
+    const next = await api('POST', '/pbx/me/status', accessToken, { status: 'AWAY' });
     expect(next).toEqual({ status: 200, body: { status: 'AWAY' } });
     expect((await control('/users/dilan/refuse-status', { status: 200, message: '' })).status).toBe(400);
   });
@@ -248,7 +215,7 @@ describe('phone settings and status', () => {
   it('shows feature changes made through the control API', async () => {
     const { accessToken } = await tokensFor('amara');
     expect((await control('/users/amara/features', { callWaiting: false, chats: false })).status).toBe(200);
-    const me = await call('GET', '/pbx/me', { token: accessToken });
+    const me = await api('GET', '/pbx/me', accessToken);
     expect(me.body.features).toMatchObject({ callWaiting: false, chats: false, devices: true });
     expect((await control('/users/amara/features', { teleport: true, chats: 'yes' })).body.message).toEqual([
       'teleport is not a feature',
@@ -260,12 +227,12 @@ describe('phone settings and status', () => {
 describe('error conventions and bad input', () => {
   it.each([
     ['GET', '/pbx/reports'],
-    ['POST', '/pbx/live/R1/consult'],
+    ['POST', '/pbx/live/R1/record'],
     ['PUT', '/comms/conversations/C1'],
     ['DELETE', '/pbx/me'],
   ])('answers %s %s that it lacks with the missing-route text', async (method, path) => {
     const { accessToken } = await tokensFor('amara');
-    const answer = await call(method, path, { token: accessToken, body: method === 'GET' ? undefined : {} });
+    const answer = await api(method, path, accessToken, method === 'GET' ? undefined : {});
     expect(answer).toEqual({ status: 404, body: { message: `Cannot ${method} /api/v1${path}` } });
   });
 
@@ -276,7 +243,7 @@ describe('error conventions and bad input', () => {
     ['wrong types', '{"username": 12, "password": true}', 400],
     ['an oversized body', JSON.stringify({ username: 'amara', password: 'x'.repeat(70 * 1024) }), 413],
   ])('refuses %s with a clear message and keeps serving', async (_case, raw, status) => {
-    const answer = await call('POST', '/auth/login', { raw });
+    const answer = await request('POST', sim.apiBase + '/auth/login', { raw });
     expect(answer.status).toBe(status);
     expect(answer.body.message).toBeTruthy();
     expect((await login('amara')).status).toBe(200);
@@ -294,7 +261,7 @@ describe('control API', () => {
       body: { message: 'Down for a moment' },
     });
     const seen = [];
-    for (let i = 0; i < 3; i++) seen.push(await call('GET', '/pbx/me', { token: accessToken }));
+    for (let i = 0; i < 3; i++) seen.push(await api('GET', '/pbx/me', accessToken));
     expect(seen.map((a) => a.status)).toEqual([503, 503, 200]);
     expect(seen[0].body).toEqual({ message: 'Down for a moment' });
   });
@@ -302,47 +269,45 @@ describe('control API', () => {
   it('holds a hanging request until the faults are cleared', async () => {
     const { accessToken } = await tokensFor('amara');
     await control('/faults', { method: 'GET', path: '/pbx/me', hang: true });
-    const pending = call('GET', '/pbx/me', { token: accessToken });
+    const pending = api('GET', '/pbx/me', accessToken);
     // The hanging request has taken the fault: the next one is served at once.
-    expect((await call('GET', '/pbx/me', { token: accessToken })).status).toBe(200);
-    await control('/faults/clear');
+    expect((await api('GET', '/pbx/me', accessToken)).status).toBe(200);
+    await control('/faults/clear', {});
     expect((await pending).status).toBe(503);
   });
 
   it('takes a route away and gives it back', async () => {
     const { accessToken } = await tokensFor('amara');
     await control('/routes/remove', { method: 'GET', path: '/pbx/me' });
-    expect(await call('GET', '/pbx/me', { token: accessToken })).toEqual({
+    expect(await api('GET', '/pbx/me', accessToken)).toEqual({
       status: 404,
       body: { message: 'Cannot GET /api/v1/pbx/me' },
     });
-    expect(
-      (await call('POST', '/pbx/me/status', { token: accessToken, body: { status: 'AWAY' } })).status,
-    ).toBe(200);
+    expect((await api('POST', '/pbx/me/status', accessToken, { status: 'AWAY' })).status).toBe(200);
     await control('/routes/restore', { method: 'GET', path: '/pbx/me' });
-    expect((await call('GET', '/pbx/me', { token: accessToken })).status).toBe(200);
+    expect((await api('GET', '/pbx/me', accessToken)).status).toBe(200);
   });
 
   it('sets and clears a server wrap-up', async () => {
     const { accessToken } = await tokensFor('amara');
     const wrapup = { callRef: 'CR-2026-0001', until: '2026-01-05T09:02:00.000Z' };
     await control('/users/amara/wrapup', wrapup);
-    expect((await call('GET', '/pbx/me', { token: accessToken })).body.wrapup).toEqual(wrapup);
+    expect((await api('GET', '/pbx/me', accessToken)).body.wrapup).toEqual(wrapup);
     expect((await control('/users/amara/wrapup', { callRef: 'X', until: 'soon' })).status).toBe(400);
     await control('/users/amara/wrapup', { wrapup: null });
-    expect((await call('GET', '/pbx/me', { token: accessToken })).body.wrapup).toBeNull();
+    expect((await api('GET', '/pbx/me', accessToken)).body.wrapup).toBeNull();
   });
 
   it('changes a sip block and removes it', async () => {
     const { accessToken } = await tokensFor('dilan');
     await control('/users/dilan/sip', { password: 'new-secret-1' });
-    const me = await call('GET', '/pbx/me', { token: accessToken });
+    const me = await api('GET', '/pbx/me', accessToken);
     expect((me.body.sip as { password: string }).password).toBe('new-secret-1');
     expect((await control('/users/dilan/sip', { iceServers: 'stun:x' })).body.message).toEqual([
       'iceServers must be a list of strings',
     ]);
     await control('/users/dilan/sip', { sip: null });
-    expect((await call('GET', '/pbx/me', { token: accessToken })).body).not.toHaveProperty('sip');
+    expect((await api('GET', '/pbx/me', accessToken)).body).not.toHaveProperty('sip');
     const back = await control('/users/dilan/sip', {
       sip: { password: 'fresh-secret-2', iceServers: ['stun:127.0.0.1:3478'] },
     });
@@ -352,7 +317,7 @@ describe('control API', () => {
       wssUrl: null,
       iceServers: ['stun:127.0.0.1:3478'],
     });
-    expect((await call('GET', '/pbx/me', { token: accessToken })).body.sip).toMatchObject({
+    expect((await api('GET', '/pbx/me', accessToken)).body.sip).toMatchObject({
       password: 'fresh-secret-2',
       web: { username: '202', wssUrl: sim.sipUrl, iceServers: ['stun:127.0.0.1:3478'] },
     });
@@ -360,12 +325,12 @@ describe('control API', () => {
 
   it('returns everything to the seed on reset', async () => {
     const { accessToken } = await tokensFor('dilan');
-    await call('POST', '/pbx/me/status', { token: accessToken, body: { status: 'OFFLINE' } });
+    await api('POST', '/pbx/me/status', accessToken, { status: 'OFFLINE' });
     await control('/routes/remove', { method: 'POST', path: '/auth/login' });
-    expect((await control('/reset')).status).toBe(200);
-    expect((await call('GET', '/pbx/me', { token: accessToken })).status).toBe(401);
+    expect((await control('/reset', {})).status).toBe(200);
+    expect((await api('GET', '/pbx/me', accessToken)).status).toBe(401);
     const again = await tokensFor('dilan');
-    expect((await call('GET', '/pbx/me', { token: again.accessToken })).body.status).toBe('AVAILABLE');
+    expect((await api('GET', '/pbx/me', again.accessToken)).body.status).toBe('AVAILABLE');
   });
 
   it.each([
@@ -401,7 +366,7 @@ describe('control API', () => {
 describe('the echo line', () => {
   it('is named in /pbx/me as the settings say, and a bad number is refused', async () => {
     const { accessToken } = await tokensFor('amara');
-    const me = async () => (await call('GET', '/pbx/me', { token: accessToken })).body.echoExtension;
+    const me = async () => (await api('GET', '/pbx/me', accessToken)).body.echoExtension;
     expect(await me()).toBe('*43');
     expect((await control('/settings', { echoExtension: '9196' })).status).toBe(200);
     expect(await me()).toBe('9196');

@@ -21,6 +21,7 @@ import { liveSide, type LiveSide } from './live/liveSide';
 import { queueOffer } from './live/queueOffer';
 import { WrapupPause } from './live/wrapupPause';
 import { PartyHost } from './parties';
+import { MixerHost } from './group/mixerHost';
 import { WrapupNotes } from './wrapup/wrapupNotes';
 import { SIP_PATH } from './sip/connections';
 import { PhoneSystem } from './sip/phoneSystem';
@@ -86,6 +87,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
   let url = '';
   let sipUrl = '';
   const parties = new PartyHost(() => `${url}/sim/phone`);
+  const mixer = new MixerHost(parties, () => `${url}/sim/mixer`);
   const book = new LiveBook(clock, directoryOf(store));
   const wrapups = new WrapupPause(clock, store.settings);
   const phone = new PhoneSystem({
@@ -93,6 +95,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     clock,
     trace: opts.trace ?? env.trace,
     events: liveEvents(store, book, wrapups),
+    group: { mixer, freshOffers: (label) => parties.has(label) },
     offerQueueCall: queueOffer(store, book, wrapups),
     startOutsideParty: async (number, afterMs, announce = false) => {
       const started = await parties.ensure({
@@ -134,6 +137,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     faults.clear();
     parties.stopAll();
     phone.reset();
+    void mixer.close();
     live.reset();
     chats.reset();
     people.reset();
@@ -192,6 +196,7 @@ export async function startSim(opts: StartSimOptions = {}): Promise<SimHandle> {
     parties,
     reset,
     close: async () => {
+      await mixer.close();
       await parties.close();
       await new Promise<void>((resolve) => {
         phone.close();

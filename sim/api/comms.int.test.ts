@@ -7,6 +7,7 @@ import { FakeClock } from '../../test/fakes/fakeClock';
 import { PING_MS } from '../comms/streamHub';
 import { TICKET_TTL_MS } from '../comms/streamTickets';
 import { startSim, type SimHandle } from '../server';
+import { request, simClient, type Answer } from '../../test/simClient';
 
 let sim: SimHandle;
 const clock = new FakeClock(Date.UTC(2026, 0, 5, 9, 0, 0));
@@ -21,38 +22,7 @@ afterEach(async () => {
   await Promise.all(streams.splice(0).map((s) => s.close()));
 });
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function api(method: string, path: string, token?: string, raw?: string): Promise<Answer> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (raw !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(sim.apiBase + path, { method, headers, body: raw });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-const control = async (path: string, body: unknown = {}) => {
-  const res = await fetch(`${sim.url}/sim${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-};
-
-async function tokenOf(username: string): Promise<string> {
-  const login = await api(
-    'POST',
-    '/auth/login',
-    undefined,
-    JSON.stringify({ username, password: 'test-pass', deviceName: 'DESK-07 (Windows)', platform: 'WINDOWS' }),
-  );
-  return String(login.body.accessToken);
-}
+const { api, control, tokenOf } = simClient(() => sim);
 
 type Row = Record<string, unknown> & { conversation_id: string };
 const rowsOf = (answer: Answer) => answer.body.rows as Row[];
@@ -64,7 +34,7 @@ const rowBy = async (token: string, test: (row: Row) => boolean) => {
 };
 
 async function stream(token: string): Promise<ChatStreamReader> {
-  const ticket = await api('POST', '/comms/stream/ticket', token, '{}');
+  const ticket = await api('POST', '/comms/stream/ticket', token, {});
   const reader = await openChatStream(
     `${sim.apiBase}/comms/stream?ticket=${encodeURIComponent(String(ticket.body.ticket))}`,
   );
@@ -84,7 +54,7 @@ describe('the bearer check', () => {
     ['GET', '/comms/reference'],
     ['POST', '/comms/stream/ticket'],
   ])('refuses %s %s without a token and with a made-up one', async (method, path) => {
-    const body = method === 'POST' ? '{}' : undefined;
+    const body = method === 'POST' ? {} : undefined;
     expect(await api(method, path, undefined, body)).toEqual({
       status: 401,
       body: { message: 'Unauthorized' },
@@ -191,7 +161,7 @@ describe('GET /comms/conversations/{id}?since=', () => {
 
   it('answers only what was added or changed after the cursor, in the order of the changes', async () => {
     const token = await tokenOf('amara');
-    const { longThreadId } = await control('/chats/load', { conversations: 2, messages: 5 });
+    const { longThreadId } = (await control('/chats/load', { conversations: 2, messages: 5 })).body;
     const path = `/comms/conversations/${String(longThreadId)}`;
     const whole = await api('GET', path, token);
     const cursor = Number(whole.body.cursor);
@@ -204,7 +174,7 @@ describe('GET /comms/conversations/{id}?since=', () => {
     const oldOne = messagesOf(whole)[1].message_id;
     await control(`/chats/messages/${oldOne}/status`, { status: 'FAILED' });
     const wa = (whole.body.conversation as { wa_id: string }).wa_id;
-    const added = await control('/chats/inbound', { from: `+${wa}`, text: 'Is the van late?' });
+    const added = (await control('/chats/inbound', { from: `+${wa}`, text: 'Is the van late?' })).body;
     const changes = await api('GET', `${path}?since=${cursor}`, token);
     expect(changes.body).toMatchObject({ cursor: cursor + 2, hasMore: false, can_reply: true });
     expect(messagesOf(changes).map((m) => [m.message_id, m.status])).toEqual([
@@ -219,9 +189,9 @@ describe('GET /comms/conversations/{id}?since=', () => {
 
   it('counts the whole-thread answers apart from the answers of changes', async () => {
     const token = await tokenOf('amara');
-    const { longThreadId } = await control('/chats/load', { conversations: 1, messages: 3 });
+    const { longThreadId } = (await control('/chats/load', { conversations: 1, messages: 3 })).body;
     const id = String(longThreadId);
-    const loads = async () => (await (await fetch(`${sim.url}/sim/chats/${id}/loads`)).json()) as unknown;
+    const loads = async () => (await control<unknown>(`/chats/${id}/loads`)).body;
     await api('GET', `/comms/conversations/${id}`, token);
     await api('GET', `/comms/conversations/${id}?since=0`, token);
     expect(await loads()).toEqual({ whole: 1, changes: 1 });
@@ -244,7 +214,7 @@ describe('GET /comms/conversations/{id}/messages', () => {
 
   it('pages the messages after one, up to the limit', async () => {
     const token = await tokenOf('amara');
-    const { longThreadId } = await control('/chats/load', { conversations: 3, messages: 7 });
+    const { longThreadId } = (await control('/chats/load', { conversations: 3, messages: 7 })).body;
     const path = `/comms/conversations/${String(longThreadId)}/messages`;
     const all = ids(await api('GET', path, token));
     expect(all).toHaveLength(7);
@@ -287,7 +257,7 @@ describe('marking read and the unread count', () => {
     const unreadRows = rowsOf(await list(token, 'unread=true&pageSize=200'));
     expect(await unread()).toBe(unreadRows.length);
     const id = unreadRows[0].conversation_id;
-    expect(await api('POST', `/comms/conversations/${id}/read`, token, '{}')).toEqual({
+    expect(await api('POST', `/comms/conversations/${id}/read`, token, {})).toEqual({
       status: 200,
       body: { ok: true },
     });
@@ -303,7 +273,10 @@ describe('marking read and the unread count', () => {
     ['a body that is not JSON', 'amara', 'conv-1001', '{', 400],
     ['a body that is a list', 'amara', 'conv-1001', '[]', 400],
   ])('refuses %s', async (_case, username, id, body, status) => {
-    const answer = await api('POST', `/comms/conversations/${id}/read`, await tokenOf(username), body);
+    const answer = await request('POST', `${sim.apiBase}/comms/conversations/${id}/read`, {
+      token: await tokenOf(username),
+      raw: body,
+    });
     expect(answer.status).toBe(status);
     expect(answer.body.message).toEqual(expect.any(String));
   });
@@ -315,7 +288,7 @@ describe('GET /comms/media/{message id}', () => {
     ['AUDIO', 'audio/wav', [0x52, 0x49, 0x46, 0x46]],
     ['DOCUMENT', 'application/pdf', [0x25, 0x50, 0x44, 0x46]],
   ])('serves a %s as %s bytes', async (kind, mime, magic) => {
-    const { messageId } = await control('/chats/inbound', { from: '+94701112233', kind });
+    const { messageId } = (await control('/chats/inbound', { from: '+94701112233', kind })).body;
     const res = await fetch(`${sim.apiBase}/comms/media/${String(messageId)}`, {
       headers: { Authorization: `Bearer ${await tokenOf('amara')}` },
     });
@@ -328,15 +301,16 @@ describe('GET /comms/media/{message id}', () => {
   it('serves a large document of the given size and name as it is read, with its length', async () => {
     const size = 40 * 1048576 + 7;
     const name = 'invoice\u202Efdp.exe';
-    const { messageId, conversationId } = await control('/chats/inbound', {
-      from: '+94701112233',
-      kind: 'DOCUMENT',
-      filename: name,
-      size,
-    });
-    const held = (await (await fetch(`${sim.url}/sim/chats/${String(conversationId)}`)).json()) as {
-      messages: Record<string, unknown>[];
-    };
+    const { messageId, conversationId } = (
+      await control('/chats/inbound', {
+        from: '+94701112233',
+        kind: 'DOCUMENT',
+        filename: name,
+        size,
+      })
+    ).body;
+    const held = (await control<{ messages: Record<string, unknown>[] }>(`/chats/${String(conversationId)}`))
+      .body;
     expect(held.messages[held.messages.length - 1]).toMatchObject({ media_filename: name });
     const res = await fetch(`${sim.apiBase}/comms/media/${String(messageId)}`, {
       headers: { Authorization: `Bearer ${await tokenOf('amara')}` },
@@ -355,7 +329,7 @@ describe('GET /comms/media/{message id}', () => {
 
   it('answers 404 for a text message and an unknown id', async () => {
     const token = await tokenOf('amara');
-    const { messageId } = await control('/chats/inbound', { from: '+94701112233', text: 'Hello' });
+    const { messageId } = (await control('/chats/inbound', { from: '+94701112233', text: 'Hello' })).body;
     expect((await api('GET', `/comms/media/${String(messageId)}`, token)).status).toBe(404);
     expect((await api('GET', '/comms/media/msg-1', token)).status).toBe(404);
   });
@@ -379,8 +353,8 @@ describe('the stream ticket', () => {
 
   it('is a random text, good for one stream only', async () => {
     const token = await tokenOf('amara');
-    const first = await api('POST', '/comms/stream/ticket', token, '{}');
-    const second = await api('POST', '/comms/stream/ticket', token, '{}');
+    const first = await api('POST', '/comms/stream/ticket', token, {});
+    const second = await api('POST', '/comms/stream/ticket', token, {});
     expect(first).toEqual({ status: 200, body: { ticket: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/) } });
     expect(second.body.ticket).not.toBe(first.body.ticket);
     const ticket = String(first.body.ticket);
@@ -398,7 +372,7 @@ describe('the stream ticket', () => {
     ['at expiry', TICKET_TTL_MS, 401],
   ])('opens the stream %s: %s', async (_when, wait, status) => {
     const ticket = String(
-      (await api('POST', '/comms/stream/ticket', await tokenOf('amara'), '{}')).body.ticket,
+      (await api('POST', '/comms/stream/ticket', await tokenOf('amara'), {})).body.ticket,
     );
     await clock.advance(wait);
     const reader = await openChatStream(`${sim.apiBase}/comms/stream?ticket=${ticket}`);
@@ -417,20 +391,20 @@ describe('the stream ticket', () => {
 
   it('answers 503 while the stream is switched off, for the ticket and the stream', async () => {
     const token = await tokenOf('amara');
-    const ticket = String((await api('POST', '/comms/stream/ticket', token, '{}')).body.ticket);
+    const ticket = String((await api('POST', '/comms/stream/ticket', token, {})).body.ticket);
     await control('/chats/stream/switch', { on: false });
-    expect(await api('POST', '/comms/stream/ticket', token, '{}')).toEqual({
+    expect(await api('POST', '/comms/stream/ticket', token, {})).toEqual({
       status: 503,
       body: { message: 'The chat stream is not switched on' },
     });
     expect((await streamWith(ticket)).status).toBe(503);
     await control('/chats/stream/switch', { on: true });
-    expect((await api('POST', '/comms/stream/ticket', token, '{}')).status).toBe(200);
+    expect((await api('POST', '/comms/stream/ticket', token, {})).status).toBe(200);
   });
 
   it('answers as a test fault says, like any other route', async () => {
     await control('/faults', { method: 'POST', path: '/comms/stream/ticket', status: 404 });
-    expect((await api('POST', '/comms/stream/ticket', await tokenOf('amara'), '{}')).status).toBe(404);
+    expect((await api('POST', '/comms/stream/ticket', await tokenOf('amara'), {})).status).toBe(404);
   });
 });
 
@@ -441,7 +415,7 @@ describe('GET /comms/stream', () => {
     await expect.poll(() => reader.blocks.length).toBe(1);
     expect(reader.blocks[0]).toMatchObject({ event: null, data: null });
 
-    const sent = await control('/chats/inbound', { from: '+94772223344', text: 'සුභ උදෑසනක්' });
+    const sent = (await control('/chats/inbound', { from: '+94772223344', text: 'සුභ උදෑසනක්' })).body;
     await expect.poll(() => reader.events('conversation.updated').length).toBe(1);
     expect(reader.events('message.new')).toEqual([
       {
@@ -472,26 +446,29 @@ describe('GET /comms/stream', () => {
 
 describe('the window attempt', () => {
   const simChat = async (id: string) =>
-    (await (await fetch(`${sim.url}/sim/chats/${id}`)).json()) as {
-      conversation: Row;
-      messages: Array<{ direction: string; template_name?: string | null; kind?: string }>;
-      templatesSent: number;
-    };
+    (
+      await control<{
+        conversation: Row;
+        messages: Array<{ direction: string; template_name?: string | null; kind?: string }>;
+        templatesSent: number;
+      }>(`/chats/${id}`)
+    ).body;
 
   it('names the template, sends it once per key even when the answer is lost, and a reply reopens', async () => {
     const token = await tokenOf('amara');
-    const { conversationId } = (await control('/chats/inbound', { from: '+94770009001', text: 'Hi' })) as {
+    const { conversationId } = (await control('/chats/inbound', { from: '+94770009001', text: 'Hi' }))
+      .body as {
       conversationId: string;
     };
-    await control(`/chats/${conversationId}/close-window`);
+    await control(`/chats/${conversationId}/close-window`, {});
     const attempt = (body: unknown) =>
-      api('POST', `/comms/conversations/${conversationId}/window-attempt`, token, JSON.stringify(body));
+      api('POST', `/comms/conversations/${conversationId}/window-attempt`, token, body);
     expect(await attempt({ action: 'OPEN' })).toEqual({
       status: 200,
       body: { template: 'parent_reply_request' },
     });
 
-    await control('/chats/template/lose-next-answer');
+    await control('/chats/template/lose-next-answer', {});
     const lost = await attempt({ action: 'SEND', idempotencyKey: 'k1' });
     expect(lost.status).toBe(504);
     const again = await attempt({ action: 'SEND', idempotencyKey: 'k1' });
@@ -514,15 +491,11 @@ describe('the window attempt', () => {
   ])('refuses %s', async (_n, body, status) => {
     const token = await tokenOf('amara');
     await control('/chats/template', { name: null });
-    const { conversationId } = (await control('/chats/inbound', { from: '+94770009002', text: 'Hi' })) as {
+    const { conversationId } = (await control('/chats/inbound', { from: '+94770009002', text: 'Hi' }))
+      .body as {
       conversationId: string;
     };
-    const answer = await api(
-      'POST',
-      `/comms/conversations/${conversationId}/window-attempt`,
-      token,
-      JSON.stringify(body),
-    );
+    const answer = await api('POST', `/comms/conversations/${conversationId}/window-attempt`, token, body);
     expect(answer.status).toBe(status);
   });
 });
@@ -533,7 +506,7 @@ describe('reply suggestions', () => {
     ['a Sinhala greeting', 'ආයුබෝවන්, මට උදව් කරන්න', /ස්තූතියි/],
   ])('offers three in the parent’s language for %s', async (_n, text, first) => {
     const token = await tokenOf('amara');
-    const { conversationId } = (await control('/chats/inbound', { from: '+94770009003', text })) as {
+    const { conversationId } = (await control('/chats/inbound', { from: '+94770009003', text })).body as {
       conversationId: string;
     };
     const answer = await api('GET', `/comms/conversations/${conversationId}/suggestions`, token);
@@ -546,5 +519,44 @@ describe('reply suggestions', () => {
   it('answers 404 for a conversation it does not have', async () => {
     const token = await tokenOf('amara');
     expect((await api('GET', '/comms/conversations/nope/suggestions', token)).status).toBe(404);
+  });
+});
+
+describe('POST /comms/conversations: writing first to a number', () => {
+  it('starts a hotline conversation for a new number, taking only an approved message, once', async () => {
+    const token = await tokenOf('amara');
+    const started = await api('POST', '/comms/conversations', token, { phone: '0771234987' });
+    expect(started.status).toBe(201);
+    const row = started.body.conversation as Row;
+    expect(row).toMatchObject({ wa_id: '94771234987', channel_kind: 'HOTLINE' });
+    const thread = await api('GET', `/comms/conversations/${row.conversation_id}`, token);
+    expect(thread.body).toMatchObject({ can_reply: false, reply_block_reason: 'NO_INBOUND' });
+    const again = await api('POST', '/comms/conversations', token, { phone: '+94 77 123 4987' });
+    expect(again).toMatchObject({ status: 200, body: { created: false } });
+    expect((again.body.conversation as Row).conversation_id).toBe(row.conversation_id);
+  });
+
+  it('answers the conversation a number already has', async () => {
+    const token = await tokenOf('amara');
+    const { conversationId } = (await control('/chats/inbound', { from: '+94775550123', text: 'Hello' }))
+      .body;
+    const found = await api('POST', '/comms/conversations', token, { phone: '0775550123' });
+    expect(found.status).toBe(200);
+    expect((found.body.conversation as Row).conversation_id).toBe(conversationId);
+  });
+
+  it.each([
+    ['no phone', {}],
+    ['not a number', { phone: 'DROP TABLE' }],
+    ['too short', { phone: '12' }],
+  ])('refuses %s with 400', async (_name, body) => {
+    const token = await tokenOf('amara');
+    expect((await api('POST', '/comms/conversations', token, body)).status).toBe(400);
+  });
+
+  it('refuses a viewer and a caller without a token', async () => {
+    const body = { phone: '0771234987' };
+    expect((await api('POST', '/comms/conversations', await tokenOf('ravi'), body)).status).toBe(403);
+    expect((await api('POST', '/comms/conversations', undefined, body)).status).toBe(401);
   });
 });

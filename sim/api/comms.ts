@@ -84,6 +84,21 @@ export function commsRoutes(deps: ApiDeps): Hono<ApiEnv> {
     });
   });
 
+  // An agent writes first to a number: its conversation, started when it has none.
+  app.post('/conversations', signedIn, async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return read.response;
+    if (c.get('user').role === 'VIEWER') return errorResponse(c, 403, 'Viewers cannot start chats');
+    const check = new FieldCheck(read.body);
+    const phone = check.text('phone', { nonEmpty: true, max: 32 });
+    const failed = check.failure(c);
+    if (failed || phone === undefined) return failed ?? errorResponse(c, 400, 'phone must be a string');
+    if (!/^\+?\d[\d\s()-]{6,}$/.test(phone.trim()))
+      return errorResponse(c, 400, 'phone must be a phone number');
+    const { conversation, created } = chats.startFor(phone.trim());
+    return c.json({ conversation: chats.row(conversation), created }, created ? 201 : 200);
+  });
+
   app.get('/unread-count', signedIn, (c) => c.json({ unread_conversations: chats.unreadConversations() }));
 
   // With `since` (a `cursor` of an earlier answer) only the messages added or changed after it,

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fakes/fakeClock';
 import { STALE_VERSION } from '../comms/cases';
 import { startSim, type SimHandle } from '../server';
+import { simClient } from '../../test/simClient';
 
 let sim: SimHandle;
 const clock = new FakeClock(Date.UTC(2026, 0, 5, 9, 0, 0));
@@ -16,31 +17,8 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function call(method: string, url: string, token: string | null, body?: unknown): Promise<Answer> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(url, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-const api = (method: string, path: string, token: string, body?: unknown) =>
-  call(method, sim.apiBase + path, token, body);
-const control = (path: string, body: unknown = {}) => call('POST', `${sim.url}/sim${path}`, null, body);
-const look = async (id: string) => (await call('GET', `${sim.url}/sim/chats/${id}`, null)).body;
-
-async function tokenOf(username: string): Promise<string> {
-  const login = await call('POST', `${sim.apiBase}/auth/login`, null, { username, password: 'test-pass' });
-  return String(login.body.accessToken);
-}
+const { api, control, tokenOf } = simClient(() => sim);
+const look = async (id: string) => (await control(`/chats/${id}`)).body;
 
 /** A conversation nobody has yet, and amara's token with cases on for her. */
 async function unassigned(): Promise<{ id: string; amara: string }> {
@@ -111,7 +89,7 @@ describe('take', () => {
 
   it('carries out an operation once per key: a retry after a lost answer is answered as done', async () => {
     const { id, amara } = await unassigned();
-    await control('/chats/cases/lose-next-answer');
+    await control('/chats/cases/lose-next-answer', {});
     const body = { expectedVersion: 1, clientOpId: 'op-lost' };
     const first = await api('POST', `/comms/conversations/${id}/case/take`, amara, body);
     expect(first.status).toBe(504);
@@ -177,9 +155,9 @@ describe('hand over', () => {
       assignee: 1,
       offer: { toUserId: 2, fromUserId: 1, reason: 'Fees question, Dilan knows it' },
     });
-    expect((await control(`/chats/${id}/case/accept`)).status).toBe(200);
+    expect((await control(`/chats/${id}/case/accept`, {})).status).toBe(200);
     expect((await look(id)).case).toMatchObject({ assignee: 2, offer: null, stateVersion: 4 });
-    expect((await control(`/chats/${id}/case/accept`)).status).toBe(409);
+    expect((await control(`/chats/${id}/case/accept`, {})).status).toBe(409);
   });
 
   it('refuses one from someone who does not have the chat, or to a viewer', async () => {

@@ -6,6 +6,7 @@ import { openChatStream, type ChatStreamReader } from '../../test/fakes/chatStre
 import { FakeClock } from '../../test/fakes/fakeClock';
 import { DELIVERY_STEPS } from '../comms/chatOutbox';
 import { startSim, type SimHandle } from '../server';
+import { simClient, type Body } from '../../test/simClient';
 
 let sim: SimHandle;
 const clock = new FakeClock(Date.UTC(2026, 0, 5, 9, 0, 0));
@@ -20,41 +21,12 @@ afterEach(async () => {
   await Promise.all(streams.splice(0).map((s) => s.close()));
 });
 
-type Body = Record<string, unknown>;
-
-async function api(method: string, path: string, token: string, body?: Body | FormData) {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-  if (body !== undefined && !(body instanceof FormData)) headers['Content-Type'] = 'application/json';
-  const res = await fetch(sim.apiBase + path, {
-    method,
-    headers,
-    body: body instanceof FormData ? body : body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: (text ? JSON.parse(text) : null) as Body };
-}
-
-async function control(path: string, body?: Body) {
-  const res = await fetch(`${sim.url}/sim${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Body;
-}
-
-async function tokenOf(username: string): Promise<string> {
-  const res = await fetch(`${sim.apiBase}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: 'test-pass', deviceName: 'DESK-07', platform: 'WINDOWS' }),
-  });
-  return String(((await res.json()) as Body).accessToken);
-}
+const { api, control, tokenOf } = simClient(() => sim);
 
 /** A parent writes first, so the 24-hour window is open. */
 async function openChat(): Promise<string> {
-  const got = await control('/chats/inbound', { from: '+94771234567', name: 'Kavitha Raj', text: 'வணக்கம்' });
+  const got = (await control('/chats/inbound', { from: '+94771234567', name: 'Kavitha Raj', text: 'வணக்கம்' }))
+    .body;
   return String(got.conversationId);
 }
 
@@ -177,7 +149,7 @@ describe('an upload', () => {
       media_filename: 'Fee receipt.pdf',
       media_caption: 'receipt',
     });
-    expect((await control('/chats/uploads')).uploads).toEqual([
+    expect((await control('/chats/uploads')).body.uploads).toEqual([
       expect.objectContaining({
         conversationId: id,
         filename: 'Fee receipt.pdf',
@@ -202,7 +174,7 @@ describe('an upload', () => {
     expect(
       (await api('POST', `/comms/conversations/${id}/attachment`, token, form(blob, 'a.pdf'))).status,
     ).toBe(status);
-    expect((await control('/chats/uploads')).uploads).toEqual([]);
+    expect((await control('/chats/uploads')).body.uploads).toEqual([]);
   });
 
   it('waits as long as the slow-upload control says', async () => {

@@ -5,6 +5,7 @@ import { SessionState, type Session } from 'sip.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sipParties, type SipParty } from '../../test/fakes/sipParties';
 import { startSim, type SimHandle } from '../server';
+import { request, simClient } from '../../test/simClient';
 
 let sim: SimHandle;
 const { agent, outside, dial, queueCall, stopAll } = sipParties(() => sim);
@@ -17,38 +18,7 @@ afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 afterEach(() => stopAll());
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function request(
-  method: string,
-  url: string,
-  opts: { token?: string; raw?: string } = {},
-): Promise<Answer> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.raw !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(url, { method, headers, body: opts.raw });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-const api = (method: string, path: string, token?: string, body?: unknown) =>
-  request(method, sim.apiBase + path, { token, raw: body === undefined ? undefined : JSON.stringify(body) });
-const control = (path: string, body: unknown = {}) =>
-  request('POST', `${sim.url}/sim${path}`, { raw: JSON.stringify(body) });
-
-async function tokenOf(username: string): Promise<string> {
-  const login = await api('POST', '/auth/login', undefined, {
-    username,
-    password: 'test-pass',
-    deviceName: 'DESK-07 (Windows)',
-    platform: 'WINDOWS',
-  });
-  return String(login.body.accessToken);
-}
+const { api, control, tokenOf } = simClient(() => sim);
 
 const reached = (s: Session, state: SessionState) => expect.poll(() => s.state).toBe(state);
 const ringing = (p: SipParty, count = 1) => expect.poll(() => p.invitations.length).toBe(count);
@@ -154,14 +124,14 @@ describe('POST /pbx/live/{ref}/hold', () => {
     });
     await expect.poll(() => parent.infos).toEqual(['{"held":true,"music":true}']);
     expect((await mine(amara)).calls[0].heldSide).toBe('A');
-    expect((await request('GET', `${sim.url}/sim/calls/${id}`)).body).toMatchObject({
+    expect((await control(`/calls/${id}`)).body).toMatchObject({
       held: true,
       heldSide: 'A',
     });
 
     expect((await api('POST', '/pbx/live/R-1/hold', amara, { on: false })).status).toBe(200);
     await expect.poll(() => parent.infos.at(-1)).toBe('{"held":false,"music":true}');
-    expect((await request('GET', `${sim.url}/sim/calls/${id}`)).body).toMatchObject({ held: false });
+    expect((await control(`/calls/${id}`)).body).toMatchObject({ held: false });
   });
 
   it('refuses another agent’s call and an unknown reference', async () => {

@@ -57,6 +57,27 @@ export function liveRoutes(deps: ApiDeps): Hono<ApiEnv> {
     return answer(c, actions.transfer(c.get('user'), c.req.param('ref'), body.value));
   });
 
+  app.post('/:ref/consult', signedIn, async (c) => {
+    const body = await fields(c, (_check, raw) => raw.destination);
+    if (!body.ok) return body.response;
+    if (typeof body.value !== 'string' || body.value.trim() === '') {
+      return errorWithStatus(c, 400, 'destination: an extension or a number is needed.');
+    }
+    return answer(c, await actions.consult(c.get('user'), c.req.param('ref'), body.value));
+  });
+
+  app.post('/:ref/consult/complete', signedIn, async (c) => {
+    const body = await fields(c, () => null);
+    if (!body.ok) return body.response;
+    return answer(c, actions.completeConsult(c.get('user'), c.req.param('ref')));
+  });
+
+  app.post('/:ref/consult/cancel', signedIn, async (c) => {
+    const body = await fields(c, () => null);
+    if (!body.ok) return body.response;
+    return answer(c, actions.cancelConsult(c.get('user'), c.req.param('ref')));
+  });
+
   app.post('/:ref/me/audio', signedIn, async (c) => {
     const body = await fields(c, (check) => ({
       micOff: check.flag('micOff') === true,

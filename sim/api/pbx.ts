@@ -7,6 +7,7 @@ import { signedInDevices } from '../live/signedInDevices';
 import { requireUser, type ApiDeps, type ApiEnv } from './context';
 import { errorWithStatus, FieldCheck, readJsonObject } from './http';
 import { liveRoutes } from './live';
+import { groupRoutes } from '../group/groupRoutes';
 import { wrapupRoutes } from '../wrapup/wrapupRoutes';
 import { pbxPeopleRoutes } from '../people/peopleRoutes';
 import { WALLBOARD_ROLES, wallboardBody } from '../live/wallboard';
@@ -89,6 +90,7 @@ export function pbxRoutes(deps: ApiDeps): Hono<ApiEnv> {
 
   app.route('/', pbxPeopleRoutes(deps));
   app.route('/live', liveRoutes(deps));
+  app.route('/live', groupRoutes(deps));
   app.route('/', wrapupRoutes(deps));
   return app;
 }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fakes/fakeClock';
 import { startSim, type SimHandle } from '../server';
 import { heardSentence, SIMULATED_SENTENCES } from '../voice/voiceSide';
+import { request, simClient, type Body } from '../../test/simClient';
 
 let sim: SimHandle;
 const clock = new FakeClock(Date.UTC(2026, 0, 5, 9, 0, 0));
@@ -19,32 +20,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 
-type Body = Record<string, unknown>;
-
-async function token(): Promise<string> {
-  const res = await fetch(`${sim.apiBase}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      username: 'amara',
-      password: 'test-pass',
-      deviceName: 'DESK-07',
-      platform: 'WINDOWS',
-    }),
-  });
-  return String(((await res.json()) as Body).accessToken);
-}
-
-async function read(res: Response) {
-  const text = await res.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    // a plain-text answer stays text
-  }
-  return { status: res.status, body: body as Body };
-}
+const { api, control, tokenOf } = simClient(() => sim);
 
 async function transcribe(
   fields: Record<string, string>,
@@ -58,34 +34,12 @@ async function transcribe(
     new Blob([audio as Uint8Array<ArrayBuffer>], { type }),
     type.includes('ogg') ? 'voice.ogg' : 'voice.webm',
   );
-  return read(
-    await fetch(`${sim.apiBase}/comms/voice/transcribe`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${await token()}` },
-      body: form,
-    }),
-  );
+  return api('POST', '/comms/voice/transcribe', await tokenOf('amara'), form);
 }
 
 async function translate(body: Body, signal?: AbortSignal) {
-  return read(
-    await fetch(`${sim.apiBase}/comms/voice/translate`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${await token()}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      signal,
-    }),
-  );
-}
-
-async function control(path: string, body?: Body) {
-  return read(
-    await fetch(`${sim.url}/sim${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
+  const token = await tokenOf('amara');
+  return request('POST', `${sim.apiBase}/comms/voice/translate`, { token, body, signal });
 }
 
 describe('transcription', () => {
@@ -140,11 +94,7 @@ describe('transcription', () => {
     expect((await transcribe({ language: 'fr' }, RECORDING)).status).toBe(400);
     const form = new FormData();
     form.append('language', 'en');
-    const res = await fetch(`${sim.apiBase}/comms/voice/transcribe`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${await token()}` },
-      body: form,
-    });
+    const res = await api('POST', '/comms/voice/transcribe', await tokenOf('amara'), form);
     expect(res.status).toBe(400);
   });
 

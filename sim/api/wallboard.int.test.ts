@@ -4,6 +4,7 @@ import { SessionState } from 'sip.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sipParties } from '../../test/fakes/sipParties';
 import { startSim, type SimHandle } from '../server';
+import { simClient } from '../../test/simClient';
 
 let sim: SimHandle;
 const { agent, outside, dial, queueCall, stopAll } = sipParties(() => sim);
@@ -15,29 +16,9 @@ afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 afterEach(() => stopAll());
 
-async function call(method: string, url: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(url, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const { api, control, tokenOf } = simClient(() => sim);
 
-async function tokenOf(username: string): Promise<string> {
-  const login = await call('POST', `${sim.apiBase}/auth/login`, undefined, {
-    username,
-    password: 'test-pass',
-    deviceName: 'DESK-07 (Windows)',
-    platform: 'WINDOWS',
-  });
-  return String(login.body.accessToken);
-}
-
-const holdQueue = (on: boolean) => call('POST', `${sim.url}/sim/queue/hold`, undefined, { on });
+const holdQueue = (on: boolean) => control('/queue/hold', { on });
 
 interface Board {
   calls: { phase: string; queuedSince: string | null; language: string | null }[];
@@ -46,7 +27,7 @@ interface Board {
 }
 
 async function board(token: string): Promise<Board> {
-  const answer = await call('GET', `${sim.apiBase}/pbx/wallboard`, token);
+  const answer = await api('GET', '/pbx/wallboard', token);
   expect(answer.status).toBe(200);
   return answer.body as unknown as Board;
 }
@@ -60,13 +41,13 @@ describe('GET /pbx/wallboard', () => {
     ['nadia', 'SUPERVISOR', 200],
     ['james', 'ADMIN', 200],
   ])('%s (%s) gets %i', async (username, _role, status) => {
-    const answer = await call('GET', `${sim.apiBase}/pbx/wallboard`, await tokenOf(username));
+    const answer = await api('GET', '/pbx/wallboard', await tokenOf(username));
     expect(answer.status).toBe(status);
     if (status === 403) expect(answer.body.message).toMatch(/supervisors/);
   });
 
   it('refuses a request without a sign-in', async () => {
-    expect((await call('GET', `${sim.apiBase}/pbx/wallboard`)).status).toBe(401);
+    expect((await api('GET', '/pbx/wallboard')).status).toBe(401);
   });
 
   it('holds queue calls QUEUED, rings one free agent at a time once released, and counts the answers', async () => {
@@ -138,7 +119,7 @@ describe('GET /pbx/wallboard', () => {
     const nadia = await tokenOf('nadia');
     const before = String(person(await board(nadia), '202')?.statusSince);
     await new Promise((r) => setTimeout(r, 5));
-    await call('POST', `${sim.apiBase}/pbx/me/status`, await tokenOf('dilan'), { status: 'AWAY' });
+    await api('POST', '/pbx/me/status', await tokenOf('dilan'), { status: 'AWAY' });
     const after = person(await board(nadia), '202');
     expect(after?.status).toBe('AWAY');
     expect(Date.parse(String(after?.statusSince))).toBeGreaterThan(Date.parse(before));
@@ -147,6 +128,6 @@ describe('GET /pbx/wallboard', () => {
 
 describe('POST /sim/queue/hold', () => {
   it('refuses a body without a flag', async () => {
-    expect((await call('POST', `${sim.url}/sim/queue/hold`, undefined, { on: 'yes' })).status).toBe(400);
+    expect((await control('/queue/hold', { on: 'yes' })).status).toBe(400);
   });
 });

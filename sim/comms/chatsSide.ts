@@ -152,6 +152,24 @@ export class ChatsSide {
     if (!on) this.hub.dropAll();
   }
 
+  /** An agent writes first to a number (a missed caller, say): the conversation the number already
+   * has, the hotline's first, else a new one on the hotline, which WhatsApp lets take only an
+   * approved message until the parent writes. */
+  startFor(number: string): { conversation: Conversation; created: boolean } {
+    const waId = waIdOf(number);
+    const known = [...this.book.all()]
+      .filter((c) => c.contact.waId === waId)
+      .sort((a, b) => Number(b.channel === 'HOTLINE') - Number(a.channel === 'HOTLINE'));
+    if (known[0]) return { conversation: known[0], created: false };
+    const contact = { waId, displayName: null, pemraParentName: null, students: [], language: 'en' as const };
+    const conversation = this.book.open('HOTLINE', contact, { at: this.clock.now() });
+    this.hub.publish('conversation.updated', {
+      conversationId: conversation.id,
+      fields: this.row(conversation),
+    });
+    return { conversation, created: true };
+  }
+
   /** A parent's message arrives: in their conversation on that number, opened if need be. */
   inbound(input: Inbound): { conversationId: string; messageId: string } {
     const waId = waIdOf(input.from);

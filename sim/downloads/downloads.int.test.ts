@@ -7,6 +7,7 @@ import { readConfig } from '../../src/main/config';
 import { createUpdates } from '../../src/main/updates';
 import { systemClock } from '../clock';
 import { startSim, type SimHandle } from '../server';
+import { simClient, type Body } from '../../test/simClient';
 
 let sim: SimHandle;
 let dir = '';
@@ -21,14 +22,8 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'velm-simupd-'));
 });
 
-async function offer(body: Record<string, unknown>) {
-  const res = await fetch(`${sim.url}/sim/downloads/offer`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const { control } = simClient(() => sim);
+const offer = (body: Body) => control('/downloads/offer', body);
 
 const program = () =>
   createUpdates({

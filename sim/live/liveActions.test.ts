@@ -33,6 +33,9 @@ beforeEach(() => {
     decline: (...args) => void asked.push(['decline', ...args]),
     moveHere: (...args) => (asked.push(['moveHere', ...args]), pcsThere),
     transfer: (...args) => (asked.push(['transfer', ...args]), null),
+    consult: (...args) => (asked.push(['consult', ...args]), { status: 409, message: 'unused' }),
+    completeConsult: () => 'unused',
+    cancelConsult: () => false,
   };
   actions = new LiveActions(book, phone);
 });

@@ -5,6 +5,7 @@ import type { Staff } from '../database';
 import type { Device } from '../partyPage/devices';
 import type { Side } from '../sip/callModel';
 import type { HoldNotice } from '../partyPage/holdInfo';
+import { CONSULT_RING_MS, type ConsultOutcome } from '../sip/consult';
 import type { AgentAudio, LiveBook, LiveCall } from './liveBook';
 
 export type LiveResult<T> = { ok: true; value: T } | { ok: false; status: number; message: string };
@@ -16,10 +17,30 @@ export interface LivePhone {
   moveHere(id: string, username: string, device: Device): number;
   /** Hands the caller on; a refusal when it cannot be. */
   transfer(id: string, agent: string, destination: string): { status: number; message: string } | null;
+  /** Rings the destination for a consult; settles when it answers, or after `ringMs` unanswered.
+   * `detachCaller` runs once the destination answers, before the agent's media moves to it. */
+  consult(
+    id: string,
+    agent: string,
+    destination: string,
+    ringMs: number,
+    detachCaller: () => void,
+  ): Promise<ConsultOutcome> | { status: number; message: string };
+  /** Why the consult cannot be completed, or null: `released` runs before the caller moves. */
+  completeConsult(id: string, released: () => void): string | null;
+  cancelConsult(id: string): boolean;
 }
 
-export type RefusableAction = 'hold' | 'move' | 'transfer';
-export const REFUSABLE_ACTIONS: readonly RefusableAction[] = ['hold', 'move', 'transfer'];
+export type RefusableAction =
+  'hold' | 'move' | 'transfer' | 'consult' | 'consult-complete' | 'consult-cancel';
+export const REFUSABLE_ACTIONS: readonly RefusableAction[] = [
+  'hold',
+  'move',
+  'transfer',
+  'consult',
+  'consult-complete',
+  'consult-cancel',
+];
 
 interface Refusal {
   action: RefusableAction;
@@ -34,11 +55,16 @@ export interface OwnCall {
   extension: string;
 }
 
+/** An extension or a number, as the agent would dial it. */
+const DESTINATION = /^\+?[0-9]{3,15}$/;
+
 const ok = <T>(value: T): LiveResult<T> => ({ ok: true, value });
 const fail = <T>(status: number, message: string): LiveResult<T> => ({ ok: false, status, message });
 
 export class LiveActions {
   private refusals: Refusal[] = [];
+  /** How long a consulted colleague rings before the consult fails (a test control). */
+  consultRingMs = CONSULT_RING_MS;
   private readonly musicOff = new Set<string>();
 
   constructor(
@@ -119,10 +145,72 @@ export class LiveActions {
       return fail(409, 'Only a connected call of yours can be transferred.');
     }
     const target = destination.trim();
-    if (!/^\+?[0-9]{3,15}$/.test(target))
-      return fail(400, 'The destination must be an extension or a number.');
+    if (!DESTINATION.test(target)) return fail(400, 'The destination must be an extension or a number.');
     const refusal = this.phone.transfer(call.record.id, person.sip.username, target);
     return refusal ? fail(refusal.status, refusal.message) : ok({ ok: true });
+  }
+
+  /** Holds the caller (with music) and rings the destination; answers once it answers, with
+   * `cancelled` when the agent went back meanwhile, or fails when nobody answers. */
+  async consult(
+    person: Staff,
+    callRef: string,
+    destination: string,
+  ): Promise<LiveResult<{ ok: true; cancelled?: true }>> {
+    const own = this.callOf(person, callRef);
+    if (!own.ok) return own;
+    const refused = this.takeRefusal<{ ok: true }>('consult');
+    if (refused) return refused;
+    const { call, extension } = own.value;
+    if (call.phase !== 'BRIDGED' || call.currentExtension !== extension || !person.sip) {
+      return fail(409, 'Only a connected call of yours can be consulted on.');
+    }
+    const target = destination.trim();
+    if (!DESTINATION.test(target)) return fail(400, 'The destination must be an extension or a number.');
+    const started = this.phone.consult(call.record.id, person.sip.username, target, this.consultRingMs, () =>
+      this.detachCaller(call),
+    );
+    if (!(started instanceof Promise)) return fail(started.status, started.message);
+    const wasHeld = call.heldSide === 'A';
+    if (!wasHeld) this.holdAs(call, extension, true);
+    // The call may end while the colleague rings.
+    const ended = (): boolean => call.phase === 'ENDED';
+    const outcome = await started;
+    if (outcome.answered) return ok({ ok: true });
+    if (outcome.cancelled) return ok({ ok: true, cancelled: true });
+    if (!wasHeld && !ended()) this.holdAs(call, extension, false);
+    return fail(outcome.status === 486 ? 486 : 480, outcome.message);
+  }
+
+  /** The caller joins the consulted party, no longer held; the agent's leg then gets a BYE. */
+  completeConsult(person: Staff, callRef: string): LiveResult<{ ok: true }> {
+    const own = this.callOf(person, callRef);
+    if (!own.ok) return own;
+    const refused = this.takeRefusal<{ ok: true }>('consult-complete');
+    if (refused) return refused;
+    const { call, extension } = own.value;
+    const why = this.phone.completeConsult(call.record.id, () => {
+      if (call.heldSide === 'A') this.holdAs(call, extension, false);
+    });
+    return why === null ? ok({ ok: true }) : fail(409, why);
+  }
+
+  /** The agent goes back to the caller, who is no longer held. */
+  cancelConsult(person: Staff, callRef: string): LiveResult<{ ok: true }> {
+    const own = this.callOf(person, callRef);
+    if (!own.ok) return own;
+    const refused = this.takeRefusal<{ ok: true }>('consult-cancel');
+    if (refused) return refused;
+    const { call, extension } = own.value;
+    if (!this.phone.cancelConsult(call.record.id)) return fail(409, 'No consult runs on this call.');
+    if (call.heldSide === 'A') this.holdAs(call, extension, false);
+    return ok({ ok: true });
+  }
+
+  /** The held caller's connection to the agent closes before the agent's moves to the colleague. */
+  private detachCaller(call: LiveCall): void {
+    const music = !this.musicOff.has(call.record.caller.username);
+    this.phone.holdNotice(call.record.id, 'A', { held: true, music, detach: true });
   }
 
   audio(person: Staff, callRef: string, audio: AgentAudio): LiveResult<{ ok: true }> {
@@ -149,6 +237,7 @@ export class LiveActions {
 
   reset(): void {
     this.refusals = [];
+    this.consultRingMs = CONSULT_RING_MS;
     this.musicOff.clear();
   }
 

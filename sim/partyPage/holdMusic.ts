@@ -34,15 +34,16 @@ export class CallHold {
   holdMusicSince: number | null = null;
   private tone: Tone | null = null;
 
-  /** Applies a hold INFO (by its content type and body); false when it is not one. */
-  receive(contentType: string, body: string): boolean {
+  /** Applies a hold INFO (by its content type and body); the notice, or null when it is not one. */
+  receive(contentType: string, body: string): HoldNotice | null {
     const notice = contentType.toLowerCase().startsWith(HOLD_INFO_TYPE) ? readHoldNotice(body) : null;
-    if (!notice) return false;
-    this.apply(notice);
-    return true;
+    if (notice) this.apply(notice);
+    return notice;
   }
 
   apply(notice: HoldNotice): void {
+    // Told again that it is held (say, before a consult moves its far end): the music plays on.
+    if (notice.held && this.held && notice.music === (this.tone !== null)) return;
     this.stop();
     this.held = notice.held;
     if (notice.held && notice.music) {

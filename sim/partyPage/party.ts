@@ -21,6 +21,7 @@ import {
 } from './degrade';
 import type { Device } from './devices';
 import { CallHold, type HoldView } from './holdMusic';
+import { FreshConnectionHandler, freshConnectionFactory } from './freshConnection';
 
 export interface PartyStart {
   /** The number or extension to register as. */
@@ -91,8 +92,8 @@ const MEDIA = {
   },
 };
 /** A re-INVITE without an offer comes when the phone system hands this party to someone else:
- * the offer then restarts ICE, since the far end is a new one. */
-const REOFFER = { ...MEDIA, offerOptions: { iceRestart: true } };
+ * the offer is then made on a new connection (`freshConnection.ts`). */
+const REOFFER = MEDIA;
 
 export class Party {
   private ua: UserAgent | null = null;
@@ -125,11 +126,8 @@ export class Party {
       authorizationUsername: body.username,
       authorizationPassword: body.password,
       transportOptions: { server: body.wsUrl, keepAliveInterval: 25 },
-      // Each call's audio goes out through a frame-dropping transform, idle until degraded.
-      sessionDescriptionHandlerFactory: Web.defaultSessionDescriptionHandlerFactory((constraints, sdh) => {
-        if (sdh.peerConnection) prepareFrameDrop(sdh.peerConnection);
-        return Web.defaultMediaStreamFactory()(constraints, sdh);
-      }),
+      // Each connection's audio goes out through a frame-dropping transform, idle until degraded.
+      sessionDescriptionHandlerFactory: freshConnectionFactory(prepareFrameDrop),
       sessionDescriptionHandlerFactoryOptions: {
         peerConnectionConfiguration: { iceServers: [] },
         iceGatheringTimeout: 500,
@@ -208,18 +206,7 @@ export class Party {
 
   async stats(sipCallId: string): Promise<AudioBytes | null> {
     const sdh = this.entries.get(sipCallId)?.session.sessionDescriptionHandler;
-    if (!(sdh instanceof Web.SessionDescriptionHandler) || !sdh.peerConnection) return null;
-    const bytes = { bytesReceived: 0, bytesSent: 0, energyReceived: 0, concealedSamples: 0 };
-    (await sdh.peerConnection.getStats()).forEach((report: RTCStats & Record<string, unknown>) => {
-      if (report.kind !== 'audio') return;
-      if (report.type === 'inbound-rtp') {
-        bytes.bytesReceived += Number(report.bytesReceived ?? 0);
-        bytes.energyReceived += Number(report.totalAudioEnergy ?? 0);
-        bytes.concealedSamples += Number(report.concealedSamples ?? 0);
-      }
-      if (report.type === 'outbound-rtp') bytes.bytesSent += Number(report.bytesSent ?? 0);
-    });
-    return bytes;
+    return sdh instanceof FreshConnectionHandler ? sdh.audioBytes() : null;
   }
 
   /** Makes the audio this party sends on an answered call worse (or well again); null with no such call. */
@@ -235,7 +222,8 @@ export class Party {
         pc()
           ?.getSenders()
           .find((s) => s.track?.kind === 'audio') ?? null,
-      () => entry.frameDrop ?? frameDropOf(pc()),
+      // The connection on now: a hand-over may have opened a new one.
+      () => frameDropOf(pc()) ?? entry.frameDrop ?? null,
     );
     return entry.degrader.apply(asked);
   }
@@ -319,8 +307,11 @@ export class Party {
   private info(entry: Entry, info: Info): void {
     const { request } = info;
     void info.accept().catch(() => {});
-    if (!entry.hold.receive(request.getHeader('content-type') ?? '', request.body)) return;
+    const notice = entry.hold.receive(request.getHeader('content-type') ?? '', request.body);
+    if (!notice) return;
     if (entry.audio) entry.audio.muted = entry.hold.held;
+    const sdh = entry.session.sessionDescriptionHandler;
+    if (notice.detach && sdh instanceof FreshConnectionHandler) void sdh.detach();
     this.onChange();
   }
 

@@ -5,6 +5,7 @@ import { SessionState, type Session } from 'sip.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sipParties, type SipParty } from '../../test/fakes/sipParties';
 import { startSim, type SimHandle } from '../server';
+import { simClient } from '../../test/simClient';
 
 let sim: SimHandle;
 const { agent, outside, queueCall, stopAll } = sipParties(() => sim);
@@ -16,27 +17,7 @@ afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 afterEach(() => stopAll());
 
-async function json(method: string, url: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(url, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
-const api = (path: string, token: string) => json('GET', sim.apiBase + path, token);
-const control = (path: string, body: unknown) => json('POST', `${sim.url}/sim${path}`, undefined, body);
-
-async function tokenOf(username: string): Promise<string> {
-  const login = await json('POST', sim.apiBase + '/auth/login', undefined, {
-    username,
-    password: 'test-pass',
-  });
-  return String(login.body.accessToken);
-}
+const { api, control, tokenOf } = simClient(() => sim);
 
 const reached = (s: Session, state: SessionState) => expect.poll(() => s.state).toBe(state);
 const ringing = (p: SipParty) => expect.poll(() => p.invitations.length).toBe(1);
@@ -47,7 +28,7 @@ describe('the team directory', () => {
     const dilan = await agent('dilan');
     const parent = await outside('+94772223344');
     const amara = await tokenOf('amara');
-    const before = (await api('/pbx/directory', amara)).body.people as Row[];
+    const before = (await api('GET', '/pbx/directory', amara)).body.people as Row[];
     expect(before.find((p) => p.extension === '202')).toMatchObject({
       online: true,
       busy: false,
@@ -59,12 +40,12 @@ describe('the team directory', () => {
     await ringing(dilan);
     await dilan.invitations[0].accept();
     await reached(inviter, SessionState.Established);
-    const during = (await api('/pbx/directory', amara)).body.people as Row[];
+    const during = (await api('GET', '/pbx/directory', amara)).body.people as Row[];
     const row = during.find((p) => p.extension === '202');
     expect(row).toMatchObject({ busy: true });
     expect(Date.parse(String(row?.onCallSince))).not.toBeNaN();
 
-    const brief = await api('/pbx/live/R-7/brief', amara);
+    const brief = await api('GET', '/pbx/live/R-7/brief', amara);
     expect(brief).toMatchObject({
       status: 200,
       body: {
@@ -72,7 +53,7 @@ describe('the team directory', () => {
         party: { kind: 'PARENT' },
       },
     });
-    expect((await api('/pbx/live/NONE/brief', amara)).status).toBe(404);
+    expect((await api('GET', '/pbx/live/NONE/brief', amara)).status).toBe(404);
   });
 });
 
@@ -85,7 +66,7 @@ describe('the recent calls', () => {
     await inviter.cancel();
     await expect.poll(() => sim.phone.calls.book.list()[0]?.state).toBe('ended');
     const amara = await tokenOf('amara');
-    const rows = (await api('/calls?pageSize=30&mine=true&recent=true', amara)).body.rows as Row[];
+    const rows = (await api('GET', '/calls?pageSize=30&mine=true&recent=true', amara)).body.rows as Row[];
     expect(rows[0]).toMatchObject({
       other_number: '+94714445566',
       missed: true,
@@ -93,7 +74,8 @@ describe('the recent calls', () => {
       direction: 'IN',
     });
     expect(rows.length).toBeLessThanOrEqual(30);
-    const dilanRows = (await api('/calls?pageSize=30&mine=true', await tokenOf('dilan'))).body.rows as Row[];
+    const dilanRows = (await api('GET', '/calls?pageSize=30&mine=true', await tokenOf('dilan'))).body
+      .rows as Row[];
     expect(dilanRows.some((r) => r.other_number === '+94714445566')).toBe(false);
   });
 });
@@ -105,48 +87,48 @@ describe('caller details and people search', () => {
     ['/pbx/caller/0771234567', 200],
     ['/pbx/caller/abc', 400],
   ])('GET %s answers %i', async (path, status) => {
-    expect((await api(path, await tokenOf('amara'))).status).toBe(status);
+    expect((await api('GET', path, await tokenOf('amara'))).status).toBe(status);
   });
 
   it('answers the caller lookup with 503, slowly or with wrong-typed fields when told to', async () => {
     const amara = await tokenOf('amara');
     const path = '/pbx/caller/%2B94772223344';
-    expect((await api(path, amara)).body).toMatchObject({ pemra: { parentName: 'Chaminda Silva' } });
+    expect((await api('GET', path, amara)).body).toMatchObject({ pemra: { parentName: 'Chaminda Silva' } });
 
     expect(await control('/people/caller', { mode: 'unavailable' })).toMatchObject({ status: 200 });
-    expect((await api(path, amara)).status).toBe(503);
+    expect((await api('GET', path, amara)).status).toBe(503);
 
     await control('/people/caller', { mode: 'malformed' });
-    const odd = await api(path, amara);
+    const odd = await api('GET', path, amara);
     expect(odd.status).toBe(200);
     expect(odd.body.openCases).toBe('none');
     expect((odd.body.pemra as Row).parentName).toBe(42);
 
     await control('/people/caller', { mode: 'slow', delayMs: 300 });
     const t0 = Date.now();
-    expect((await api(path, amara)).status).toBe(200);
+    expect((await api('GET', path, amara)).status).toBe(200);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
 
     expect((await control('/people/caller', { mode: 'sideways' })).status).toBe(400);
     sim.reset();
-    expect((await api(path, await tokenOf('amara'))).body).toMatchObject({
+    expect((await api('GET', path, await tokenOf('amara'))).body).toMatchObject({
       pemra: { parentName: 'Chaminda Silva' },
     });
   });
 
   it('searches by Sinhala spelling and with odd characters, answers 503 or slowly when told to', async () => {
     const amara = await tokenOf('amara');
-    const sinhala = await api(`/pbx/people/search?q=${encodeURIComponent('ජය')}&limit=20`, amara);
+    const sinhala = await api('GET', `/pbx/people/search?q=${encodeURIComponent('ජය')}&limit=20`, amara);
     expect((sinhala.body.results as Row[]).map((r) => r.name)).toEqual(['Jayanthi Wickramasinghe']);
-    const odd = await api(`/pbx/people/search?q=${encodeURIComponent(`%&#'"😀`)}&limit=20`, amara);
+    const odd = await api('GET', `/pbx/people/search?q=${encodeURIComponent(`%&#'"😀`)}&limit=20`, amara);
     expect(odd).toEqual({ status: 200, body: { results: [] } });
 
     expect(await control('/people/search', { mode: 'unavailable' })).toMatchObject({ status: 200 });
-    expect((await api('/pbx/people/search?q=silva&limit=20', amara)).status).toBe(503);
+    expect((await api('GET', '/pbx/people/search?q=silva&limit=20', amara)).status).toBe(503);
 
     await control('/people/search', { mode: 'slow', delayMs: 300 });
     const t0 = Date.now();
-    expect((await api('/pbx/people/search?q=silva&limit=20', amara)).status).toBe(200);
+    expect((await api('GET', '/pbx/people/search?q=silva&limit=20', amara)).status).toBe(200);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
     expect((await control('/people/search', { mode: 'sideways' })).status).toBe(400);
   });

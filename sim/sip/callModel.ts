@@ -2,7 +2,7 @@
 // back-to-back user agent: it answers the caller's INVITE itself (the inbound side) and rings each
 // callee binding with an INVITE of its own (a leg), so it decides the headers the callee sees,
 // which legs get CANCEL (and with what Reason), and how a call ends on both sides. SDP passes
-// through unchanged; media flows between the ends. A call can also be parked on an agent's device
+// through unchanged but for its DTLS role (`dtlsRole.ts`); media flows between the ends. A call can also be parked on an agent's device
 // the simulator plays (no leg at all) until a move rings their PC with the caller's offer. The
 // router tells the rest of the server what happens through `callEvents.ts`.
 import type { TimerHandle } from '../../src/shared/clock';

@@ -4,9 +4,11 @@ import { Registerer, SessionState, type Session } from 'sip.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeSdp, sipParties, type SipParty } from '../../test/fakes/sipParties';
 import { startSim, type SimHandle } from '../server';
+import { simClient } from '../../test/simClient';
 
 let sim: SimHandle;
 const { party, agent, outside, dial, queueCall, stopAll } = sipParties(() => sim);
+const { control } = simClient(() => sim);
 
 beforeAll(async () => {
   sim = await startSim({ port: 0, demoPassword: 'test-pass', trace: false });
@@ -167,11 +169,7 @@ describe('calls an agent places', () => {
   it.each([486, 480, 404, 603, 408])(
     'plays an outside number that answers %i after ringing',
     async (status) => {
-      await fetch(sim.url + '/sim/settings', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ outsideAnswer: status, outsideAnswerAfterMs: 0 }),
-      });
+      await control('/settings', { outsideAnswer: status, outsideAnswerAfterMs: 0 });
       const amara = await agent('amara');
       const { inviter, statuses } = dial(amara, 'sip:+94112223344@velm.local');
       await expect.poll(() => statuses).toContain(status);
@@ -217,16 +215,6 @@ describe('calls an agent places', () => {
 });
 
 describe('the control API', () => {
-  const post = async (path: string, body: unknown) => {
-    const res = await fetch(sim.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-  };
-  const get = async (path: string) => (await fetch(sim.url + path)).json();
-
   it('lists calls newest first, with the ones agents placed', async () => {
     const amara = await agent('amara');
     const dilan = await agent('dilan');
@@ -235,13 +223,13 @@ describe('the control API', () => {
     await ringing(amara);
     dial(dilan, 'sip:201@velm.local');
     await ringing(amara, 2);
-    const rows = (await get('/sim/calls')) as Record<string, unknown>[];
+    const rows = (await control<Record<string, unknown>[]>('/calls')).body;
     expect(rows.map((r) => [r.kind, r.from, r.to, r.state])).toEqual([
       ['direct', '202', ['201'], 'ringing'],
       ['queue', '+94772223344', ['201'], 'ringing'],
     ]);
     expect(rows[1]).toMatchObject({ lang: 'ta', waited: 'abc', fromName: 'Chaminda Silva' });
-    expect(await get(`/sim/calls/${rows[1].id}`)).toMatchObject({ state: 'ringing', audio: null });
+    expect((await control(`/calls/${rows[1].id}`)).body).toMatchObject({ state: 'ringing', audio: null });
   });
 
   it('hangs up a ringing call with CANCEL to the agent and 480 to the caller', async () => {
@@ -249,7 +237,7 @@ describe('the control API', () => {
     const caller = await outside('+94772223344');
     const { statuses } = queueCall(caller, ['202']);
     await ringing(dilan);
-    expect((await post(`/sim/calls/${lastCall().id}/hangup`, {})).status).toBe(200);
+    expect((await control(`/calls/${lastCall().id}/hangup`, {})).status).toBe(200);
     await expect.poll(() => statuses.at(-1)).toBe(480);
     expect(dilan.cancels).toEqual(['']);
     expect(lastCall()).toMatchObject({ state: 'ended', endedBy: 'system' });
@@ -263,7 +251,7 @@ describe('the control API', () => {
     const caller = await outside('+94772223344');
     queueCall(caller, ['202']);
     await ringing(dilan);
-    expect((await post(`/sim/calls/${lastCall().id}/hangup`, { reason })).status).toBe(200);
+    expect((await control(`/calls/${lastCall().id}/hangup`, { reason })).status).toBe(200);
     await expect.poll(() => dilan.cancels).toEqual([reason]);
   });
 
@@ -274,7 +262,7 @@ describe('the control API', () => {
     await ringing(dilan);
     await dilan.invitations[0].accept();
     await reached(inviter, SessionState.Established);
-    await post(`/sim/calls/${lastCall().id}/hangup`, {});
+    await control(`/calls/${lastCall().id}/hangup`, {});
     await reached(inviter, SessionState.Terminated);
     await reached(dilan.invitations[0], SessionState.Terminated);
   });
@@ -296,7 +284,7 @@ describe('the control API', () => {
       'callRef may hold',
     ],
   ])('refuses a queue call with %s', async (_case, body, problem) => {
-    const answer = await post('/sim/calls', body);
+    const answer = await control('/calls', body);
     expect(answer.status).toBe(400);
     expect((answer.body.message as string[]).join('; ')).toContain(problem);
     expect(sim.phone.calls.book.list()).toEqual([]);
@@ -306,7 +294,7 @@ describe('the control API', () => {
     ['an extension', '202', { username: '202', displayName: 'Dilan Fernando' }],
     ['an outside number', '+94771234567', { username: '+94771234567', displayName: null }],
   ])('gives a party the account of %s', async (_case, as, account) => {
-    const answer = await post('/sim/phone/account', { as });
+    const answer = await control('/phone/account', { as });
     expect(answer).toEqual({
       status: 200,
       body: { ...account, password: expect.any(String), domain: 'velm.local', wsUrl: sim.sipUrl },
@@ -314,7 +302,7 @@ describe('the control API', () => {
   });
 
   it.each(['299', 'amara', '12'])('has no party account for %s', async (as) => {
-    expect((await post('/sim/phone/account', { as })).status).toBe(404);
+    expect((await control('/phone/account', { as })).status).toBe(404);
   });
 
   it.each([
@@ -323,6 +311,6 @@ describe('the control API', () => {
     [{ outsideAnswerAfterMs: -1 }, 400],
     [{ outsideAnswer: '603', outsideAnswerAfterMs: 5 }, 200],
   ])('checks the outside answer setting %j', async (body, status) => {
-    expect((await post('/sim/settings', body)).status).toBe(status);
+    expect((await control('/settings', body)).status).toBe(status);
   });
 });

@@ -1,7 +1,7 @@
 // The call router on a fake clock: the ring limit, a failing outside number's delay, how long an
 // ended call's dialogs are still known, whom a queue call rings, calls parked on a device the
-// simulator plays and moved to a PC, declines and hold notices. SIP messages are built and read
-// as text.
+// simulator plays and moved to a PC, declines, hold notices and a consult's SIP. SIP messages are
+// built and read as text.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fakes/fakeClock';
 import type { CallEvents } from './callEvents';
@@ -73,11 +73,12 @@ beforeEach(() => {
     bindings: (username) => registered.filter((b) => b.username === username),
     routing: (caller) => ({
       caller,
-      extensionOwner: (extension) => (extension === '202' ? '202' : null),
+      extensionOwner: (extension) => (extension === '202' || extension === '203' ? extension : null),
       liveParty: () => null,
       echoExtension: '*43',
     }),
     labelOf: (username) => username,
+    nameOf: (username) => username,
     outsideAnswer: () => outside,
     startOutsideParty: () => Promise.resolve(null),
     startEchoParty: () => Promise.resolve(echoParty),
@@ -120,7 +121,7 @@ function dial(target: string, callId = 'call-1'): void {
 }
 
 /** A parent calls the queue for 202; `headers` add the queue's own choices. */
-function queueCall(headers: [string, string][] = []): void {
+function queueCall(headers: [string, string][] = [], body = 'v=0\r\n'): void {
   const invite = buildRequest({
     method: 'INVITE',
     ruri: 'sip:queue@velm.local',
@@ -131,7 +132,7 @@ function queueCall(headers: [string, string][] = []): void {
     callId: 'queue-1',
     cseq: 2,
     headers: [['Contact', '<sip:parent@parent.invalid;transport=ws>'], ['X-Sim-To', '202'], ...headers],
-    body: 'v=0\r\n',
+    body,
     contentType: 'application/sdp',
   });
   router.invite(CALLER_FLOW, request(invite), {
@@ -436,5 +437,188 @@ describe('a hold notice', () => {
       .map((m) => request(m.text).cseq);
     expect(cseqs).toEqual([2, 3]);
     expect(requestsOn(CALLEE_FLOW, 'CANCEL')).toEqual([]);
+  });
+});
+
+describe('a consult', () => {
+  const COLLEAGUE_FLOW = 4;
+  const colleague: Binding = {
+    ...callee,
+    username: '203',
+    extension: '203',
+    contact: 'sip:tharushi@colleague.invalid;transport=ws',
+    flowId: COLLEAGUE_FLOW,
+    callId: 'register-4',
+  };
+  const OFFER = 'v=0\r\no=fresh\r\na=setup:actpass\r\n';
+
+  /** The last request of this method on one flow. */
+  const lastOn = (flowId: number, method: string): SipRequest => {
+    const found = sent.filter((m) => m.flowId === flowId && m.text.startsWith(`${method} `)).at(-1);
+    if (!found) throw new Error(`no ${method} on flow ${flowId}`);
+    return request(found.text);
+  };
+  /** An end's final response to a request the phone system sent it. */
+  async function answer(req: SipRequest, status: number, body?: string): Promise<void> {
+    const response = parseSip(
+      buildResponse(req, status, {
+        toTag: `end${req.callId.length}`,
+        headers: [['Contact', '<sip:end@end.invalid;transport=ws>']],
+        ...(body ? { body, contentType: 'application/sdp' } : {}),
+      }),
+    );
+    if (response.kind !== 'response') throw new Error('no response');
+    transactions.receive(response.message);
+    await clock.advance(0);
+  }
+
+  /** A parent's queue call answered by 202, then 202 consults 203. */
+  async function consulting(ringMs = 30_000) {
+    registered = [callee, colleague];
+    queueCall();
+    await respond(200);
+    const id = router.book.list()[0].id;
+    const detached: string[] = [];
+    const started = router.consult(id, '202', '203', ringMs, () => detached.push(id));
+    if (!(started instanceof Promise)) throw new Error(started.message);
+    await clock.advance(0);
+    return { id, started, detached };
+  }
+
+  it('every end rung is asked to answer as the DTLS server, the role it keeps when its media moves', () => {
+    queueCall([], 'v=0\r\na=setup:actpass\r\n');
+    expect(legInvite().body).toBe('v=0\r\na=setup:active\r\n');
+  });
+
+  it('rings the colleague without an offer; their offer reaches the agent naming the role the agent keeps', async () => {
+    const { started, detached } = await consulting();
+    const ring = lastOn(COLLEAGUE_FLOW, 'INVITE');
+    expect(ring.body).toBe('');
+    expect(detached).toEqual([]);
+    await answer(ring, 200, OFFER);
+    // The caller's connection closes before the agent's moves.
+    expect(detached).toHaveLength(1);
+    const reinvite = lastOn(CALLEE_FLOW, 'INVITE');
+    // The agent answered the caller as the DTLS server and stays one; the colleague is the client.
+    expect(reinvite.body).toBe('v=0\r\no=fresh\r\na=setup:active\r\n');
+    await answer(reinvite, 200, 'v=0\r\no=agent\r\na=setup:passive\r\n');
+    expect(lastOn(CALLEE_FLOW, 'ACK').body).toBe('');
+    expect(lastOn(COLLEAGUE_FLOW, 'ACK').body).toBe('v=0\r\no=agent\r\na=setup:passive\r\n');
+    expect(await started).toEqual({ answered: true });
+  });
+
+  it('hand over: the agent gets a BYE, and the colleague’s offer goes to the caller, the colleague kept as client', async () => {
+    const { id, started } = await consulting();
+    await answer(lastOn(COLLEAGUE_FLOW, 'INVITE'), 200, OFFER);
+    await answer(lastOn(CALLEE_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:passive\r\n');
+    await started;
+    const released: string[] = [];
+    expect(router.completeConsult(id, () => released.push(id))).toBeNull();
+    expect(released).toEqual([id]);
+    expect(lines(CALLEE_FLOW).at(-1)).toMatch(/^BYE /);
+    const askColleague = lastOn(COLLEAGUE_FLOW, 'INVITE');
+    expect(askColleague.body).toBe('');
+    await answer(askColleague, 200, 'v=0\r\no=again\r\na=setup:actpass\r\n');
+    const toCaller = lastOn(CALLER_FLOW, 'INVITE');
+    expect(toCaller.body).toBe('v=0\r\no=again\r\na=setup:active\r\n');
+    await answer(toCaller, 200, 'v=0\r\no=parent\r\na=setup:passive\r\n');
+    expect(lastOn(CALLER_FLOW, 'ACK').body).toBe('');
+    expect(lastOn(COLLEAGUE_FLOW, 'ACK').body).toBe('v=0\r\no=parent\r\na=setup:passive\r\n');
+    expect(events.at(-1)).toBe(`answered ${id} by 203`);
+    expect(router.book.get(id)?.answeredBy).toBe('203');
+  });
+
+  it('the agent hanging up while talking to the colleague hands the caller over, released from hold', async () => {
+    const { id, started } = await consulting();
+    await answer(lastOn(COLLEAGUE_FLOW, 'INVITE'), 200, OFFER);
+    await answer(lastOn(CALLEE_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:passive\r\n');
+    await started;
+    const agentDialog = legInvite().callId;
+    const before = invitesOn(CALLEE_FLOW).length;
+    expect(bye(CALLEE_FLOW, agentDialog)).toBe('SIP/2.0 200 OK');
+    // No BYE back to the agent, who already left.
+    expect(lines(CALLEE_FLOW).filter((l) => l.startsWith('BYE '))).toEqual([]);
+    expect(invitesOn(CALLEE_FLOW)).toHaveLength(before);
+    const info = sent.filter((m) => m.flowId === CALLER_FLOW && m.text.startsWith('INFO ')).at(-1);
+    expect(info?.text).toContain('{"held":false,"music":false}');
+    await answer(lastOn(COLLEAGUE_FLOW, 'INVITE'), 200, OFFER);
+    await answer(lastOn(CALLER_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:passive\r\n');
+    expect(router.book.get(id)?.answeredBy).toBe('203');
+  });
+
+  it('the agent hanging up while the colleague rings: the colleague’s answer takes the caller directly', async () => {
+    const { id, started, detached } = await consulting();
+    const ring = lastOn(COLLEAGUE_FLOW, 'INVITE');
+    expect(bye(CALLEE_FLOW, legInvite().callId)).toBe('SIP/2.0 200 OK');
+    expect(lines(CALLER_FLOW).filter((l) => l.startsWith('BYE '))).toEqual([]);
+    await answer(ring, 200, OFFER);
+    expect(detached).toEqual([id]);
+    const toCaller = lastOn(CALLER_FLOW, 'INVITE');
+    expect(toCaller.body).toBe('v=0\r\no=fresh\r\na=setup:active\r\n');
+    await answer(toCaller, 200, 'v=0\r\no=parent\r\na=setup:passive\r\n');
+    expect(lastOn(COLLEAGUE_FLOW, 'ACK').body).toBe('v=0\r\no=parent\r\na=setup:passive\r\n');
+    expect(await started).toEqual({ answered: true });
+    expect(router.book.get(id)).toMatchObject({ state: 'answered', answeredBy: '203' });
+  });
+
+  it('the agent hanging up while the colleague rings, and nobody answering: the caller is let go', async () => {
+    const { id, started } = await consulting(10_000);
+    void answer(lastOn(COLLEAGUE_FLOW, 'INVITE'), 180);
+    bye(CALLEE_FLOW, legInvite().callId);
+    await clock.advance(10_000);
+    expect(await started).toMatchObject({ answered: false, status: 480 });
+    expect(lines(CALLER_FLOW).at(-1)).toMatch(/^BYE /);
+    expect(router.book.get(id)?.state).toBe('ended');
+  });
+
+  it('the colleague hanging up brings the caller back to the agent; the consult waits for Go back', async () => {
+    const { id, started } = await consulting();
+    const ring = lastOn(COLLEAGUE_FLOW, 'INVITE');
+    await answer(ring, 200, OFFER);
+    await answer(lastOn(CALLEE_FLOW, 'INVITE'), 200, 'v=0\r\na=setup:passive\r\n');
+    await started;
+    expect(bye(COLLEAGUE_FLOW, ring.callId)).toBe('SIP/2.0 200 OK');
+    await answer(lastOn(CALLER_FLOW, 'INVITE'), 200, OFFER);
+    expect(lastOn(CALLEE_FLOW, 'INVITE').body).toBe('v=0\r\no=fresh\r\na=setup:active\r\n');
+    const askedCaller = invitesOn(CALLER_FLOW).length;
+    expect(router.completeConsult(id, () => {})).toBe('203 hung up — go back to the caller.');
+    expect(router.cancelConsult(id)).toBe(true);
+    expect(invitesOn(CALLER_FLOW)).toHaveLength(askedCaller);
+    expect(router.book.get(id)?.answeredBy).toBe('202');
+  });
+
+  it.each([
+    ['nobody answers within the ring limit', 'limit'],
+    ['the colleague refuses', 'refused'],
+  ] as const)('%s: the ringing stops and the consult fails naming the colleague', async (_l, how) => {
+    const { id, started } = await consulting(10_000);
+    const ring = lastOn(COLLEAGUE_FLOW, 'INVITE');
+    if (how === 'limit') {
+      void answer(ring, 180);
+      await clock.advance(10_000);
+      expect(lines(COLLEAGUE_FLOW).at(-1)).toMatch(/^CANCEL /);
+    } else {
+      await answer(ring, 486);
+    }
+    expect(await started).toEqual({
+      answered: false,
+      cancelled: false,
+      status: how === 'limit' ? 480 : 486,
+      message: '203 did not answer.',
+    });
+    expect(router.completeConsult(id, () => {})).toBe('No consult runs on this call.');
+    // The agent's media never moved.
+    expect(invitesOn(CALLEE_FLOW)).toHaveLength(1);
+  });
+
+  it('going back while the colleague rings: CANCEL, and the open request answers cancelled', async () => {
+    const { id, started } = await consulting();
+    void answer(lastOn(COLLEAGUE_FLOW, 'INVITE'), 180);
+    await clock.advance(0);
+    expect(router.completeConsult(id, () => {})).toBe('The colleague has not answered yet.');
+    expect(router.cancelConsult(id)).toBe(true);
+    expect(lines(COLLEAGUE_FLOW).at(-1)).toMatch(/^CANCEL /);
+    expect(await started).toMatchObject({ answered: false, cancelled: true });
+    expect(router.cancelConsult(id)).toBe(false);
   });
 });

@@ -19,7 +19,10 @@ import {
   type OutsideAnswer,
   type Side,
 } from './callModel';
+import { ConsultDesk, type ConsultOutcome } from './consult';
 import { handOver } from './handOver';
+import { GroupCalls } from '../group/groupCalls';
+import type { MixerLink } from '../group/mixerHost';
 import { CallSignalling, type Wire } from './callSignalling';
 import type { HoldNotice } from '../partyPage/holdInfo';
 import { CallTeardown } from './callTeardown';
@@ -34,6 +37,8 @@ export interface CallRouterDeps extends Wire {
   routing(caller: string): RoutingContext;
   /** The extension or number that names an account in call records. */
   labelOf(username: string): string;
+  /** How a person is named to a colleague: their name, else their extension or number. */
+  nameOf(username: string): string;
   outsideAnswer(): OutsideAnswer;
   /** Puts a simulated party on an outside number, answering after `afterMs`; its SIP user, or
    * null when none could be started. */
@@ -45,6 +50,12 @@ export interface CallRouterDeps extends Wire {
   /** Whether the ACK for this answer is to be left out (a test control). */
   withholdAck(): boolean;
   events: CallEvents;
+  /** Group calls: the conference mixer and who is staff; none, and no call can become one. */
+  group?: {
+    mixer: MixerLink;
+    staffOf(username: string): { extension: string | null; name: string | null } | null;
+    freshOffers(username: string): boolean;
+  };
 }
 
 /** How long an agent's other devices ring on after the agent declined: the declining one sends
@@ -62,10 +73,12 @@ interface Waiting {
 
 export class CallRouter {
   readonly book: CallBook;
+  readonly groups: GroupCalls;
   private readonly calls: LiveCalls;
   private readonly signals: CallSignalling;
   private readonly teardown: CallTeardown;
   private readonly events: CallEvents;
+  private readonly consults: ConsultDesk;
   private waiting: Waiting[] = [];
   private held = false;
   private retrying = false;
@@ -76,6 +89,8 @@ export class CallRouter {
     const events: CallEvents = {
       ...this.events,
       ended: (record) => {
+        const call = this.calls.all().find((c) => c.record === record);
+        if (call) this.consults.drop(call);
         this.events.ended(record);
         // A caller who gave up leaves the queue; an agent whose call ended may take the next one.
         this.waiting = this.waiting.filter((w) => w.call.record !== record);
@@ -85,6 +100,33 @@ export class CallRouter {
     this.calls = new LiveCalls(deps.clock, this.signals, events);
     this.book = this.calls.book;
     this.teardown = new CallTeardown(this.calls, this.signals, (flowId, text) => deps.send(flowId, text));
+    this.consults = new ConsultDesk({
+      ...this.handOverParts(),
+      nameOf: (u) => deps.nameOf(u),
+      later: (ms, run) => void deps.clock.setTimeout(run, ms),
+    });
+    this.groups = new GroupCalls({
+      domain: () => deps.domain(),
+      send: (flowId, text) => deps.send(flowId, text),
+      transactions: deps.transactions,
+      signals: this.signals,
+      calls: this.calls,
+      book: this.book,
+      events,
+      mixer: deps.group?.mixer ?? null,
+      bindings: (u) => deps.bindings(u),
+      labelOf: (u) => deps.labelOf(u),
+      routing: (u) => deps.routing(u),
+      staffOf: (u) => deps.group?.staffOf(u) ?? null,
+      freshOffers: (u) => deps.group?.freshOffers(u) ?? false,
+      startOutsideParty: (number, afterMs) => deps.startOutsideParty(number, afterMs),
+      outsideAfterMs: () => deps.outsideAnswer().afterMs,
+    });
+  }
+
+  /** The live call with this id, for a group call to start on. */
+  liveCall(id: string): Call | undefined {
+    return this.calls.live(id);
   }
 
   /** A new INVITE from an authenticated caller. */
@@ -135,18 +177,35 @@ export class CallRouter {
   }
 
   bye(flowId: number, req: SipRequest): void {
+    // A group call's dialogs are its conference's: a BYE there takes one person out.
+    if (this.groups.bye(flowId, req)) return;
+    // A consult's own hang-ups: the colleague leaving it, or the agent leaving the caller to them.
+    const end = this.calls.dialog(req.callId);
+    const consulted = end?.leg && this.consults.owns(end.call, end.leg);
+    if (end?.leg && (consulted || (end.leg === end.call.answered && this.consults.agentHangsUp(end.call)))) {
+      this.deps.send(flowId, buildResponse(req, 200));
+      if (consulted) this.consults.colleagueLeft(end.call, end.leg);
+      return;
+    }
     this.teardown.bye(flowId, req);
   }
 
   strayResponse(res: SipResponse): void {
+    if (this.groups.strayResponse(res)) return;
     this.teardown.strayResponse(res);
   }
 
   flowClosed(flowId: number): void {
-    this.teardown.flowClosed(flowId);
+    this.groups.flowClosed(flowId);
+    this.teardown.flowClosed(flowId, (call) => this.groups.owns(call));
   }
 
   hangup(id: string, reason?: string): boolean {
+    const conf = this.groups.of(id);
+    if (conf) {
+      this.groups.end(conf);
+      return true;
+    }
     return this.teardown.hangup(id, reason);
   }
 
@@ -154,6 +213,7 @@ export class CallRouter {
     this.waiting = [];
     this.held = false;
     this.retrying = false;
+    this.groups.reset();
     this.calls.reset();
   }
 
@@ -192,12 +252,59 @@ export class CallRouter {
     }, DECLINE_GRACE_MS);
   }
 
-  /** Tells one side of a connected call that it is held or released; false when it cannot be told. */
   /** Hands the caller of the agent's connected call to the destination, dialled as the agent would
    * dial it; a refusal's status and text when it cannot be. */
   transfer(id: string, agent: string, destination: string): { status: number; message: string } | null {
     const call = this.calls.live(id);
     if (!call) return { status: 409, message: 'This call has already ended.' };
+    if (this.groups.owns(call)) return { status: 409, message: 'A group call cannot be transferred.' };
+    const target = this.accountFor(agent, destination);
+    if ('status' in target) return target;
+    if (this.consults.has(call)) return { status: 409, message: 'Finish the consult first.' };
+    const started = handOver(this.handOverParts(), call, target.username);
+    return started
+      ? null
+      : { status: 409, message: `${destination} has no phone connected, or the call is not connected.` };
+  }
+
+  /** Rings the destination for the agent to talk to first; settles when it answers or fails. */
+  consult(
+    id: string,
+    agent: string,
+    destination: string,
+    ringMs: number,
+    detachCaller: () => void,
+  ): Promise<ConsultOutcome> | { status: number; message: string } {
+    const call = this.calls.live(id);
+    if (!call) return { status: 409, message: 'This call has already ended.' };
+    const target = this.accountFor(agent, destination);
+    if ('status' in target) return target;
+    if (this.consults.has(call))
+      return { status: 409, message: 'A consult is already running on this call.' };
+    return (
+      this.consults.start(call, target.username, ringMs, detachCaller) ?? {
+        status: 409,
+        message: `${destination} has no phone connected, or the call is not connected.`,
+      }
+    );
+  }
+
+  /** Why the consult cannot be completed, or null once the caller goes to the colleague. */
+  completeConsult(id: string, released: () => void): string | null {
+    const call = this.calls.live(id);
+    return call ? this.consults.complete(call, released) : 'This call has already ended.';
+  }
+
+  cancelConsult(id: string): boolean {
+    const call = this.calls.live(id);
+    return call ? this.consults.cancel(call) : false;
+  }
+
+  /** The account a destination dialled by the agent reaches, or why none does. */
+  private accountFor(
+    agent: string,
+    destination: string,
+  ): { username: string } | { status: number; message: string } {
     const route = routeDialled(destination, this.deps.routing(agent));
     if (route.kind === 'refuse') {
       const why: Record<number, string> = {
@@ -208,27 +315,26 @@ export class CallRouter {
     }
     if (route.kind !== 'account')
       return { status: 400, message: `Nobody answers on ${destination} in the simulator.` };
-    const started = handOver(
-      {
-        domain: () => this.deps.domain(),
-        bindings: (u) => this.deps.bindings(u),
-        labelOf: (u) => this.deps.labelOf(u),
-        signals: this.signals,
-        calls: this.calls,
-        book: this.book,
-        events: this.events,
-      },
-      call,
-      route.username,
-    );
-    return started
-      ? null
-      : { status: 409, message: `${destination} has no phone connected, or the call is not connected.` };
+    return { username: route.username };
   }
 
+  private handOverParts() {
+    return {
+      domain: () => this.deps.domain(),
+      bindings: (u: string) => this.deps.bindings(u),
+      labelOf: (u: string) => this.deps.labelOf(u),
+      signals: this.signals,
+      calls: this.calls,
+      book: this.book,
+      events: this.events,
+    };
+  }
+
+  /** Tells one side of a connected call that it is held or released; false when it cannot be told. */
   holdNotice(id: string, side: Side, notice: HoldNotice): boolean {
     const call = this.calls.live(id);
-    return call ? this.signals.holdNotice(call, side, notice) : false;
+    // A group call's ends talk to the mixer, not to each other: nobody there is told of a hold.
+    return call && !this.groups.owns(call) ? this.signals.holdNotice(call, side, notice) : false;
   }
 
   private enqueue(call: Call, targets: string[]): void {

@@ -2,6 +2,7 @@
 // the legs to the callee, and provisional, final, BYE and hold INFO towards the caller.
 import { ALLOW_IN_DIALOG, RING_LIMIT_MS, type Call, type Identity, type Leg, type Side } from './callModel';
 import { HOLD_INFO_TYPE, type HoldNotice } from '../partyPage/holdInfo';
+import { offerFor } from './dtlsRole';
 import { buildRequest, buildResponse, newBranch, type HeaderList, type SipResponse } from './message';
 import type { ClientTransactions } from './transactions';
 
@@ -54,7 +55,8 @@ export class CallSignalling {
         callId: leg.callId,
         cseq: leg.cseq,
         headers,
-        body: offer ? offer.body : inbound.invite.body,
+        // Every end rung answers as the DTLS server, the role it keeps if a consult moves its media.
+        body: offerFor('passive', offer ? offer.body : inbound.invite.body),
         contentType: offer ? offer.contentType : inbound.invite.getHeader('content-type'),
       }),
     );
@@ -133,8 +135,36 @@ export class CallSignalling {
     );
   }
 
-  /** ACK for a 2xx: a request of the dialog with a branch of its own. */
-  ackLeg(leg: Leg): void {
+  /** A re-INVITE in a leg's dialog with an offer (or asking for one); resolves with its final
+   * response, or null. */
+  reofferLeg(
+    leg: Leg,
+    offer: { body: string; contentType: string | undefined } | null,
+  ): Promise<SipResponse | null> {
+    leg.cseq += 1;
+    const branch = newBranch();
+    const final = this.wire.transactions.start(branch, 'INVITE');
+    this.wire.send(
+      leg.flowId,
+      buildRequest({
+        method: 'INVITE',
+        ruri: leg.remoteTarget ?? leg.ruri,
+        branch,
+        viaHost: this.wire.domain(),
+        from: leg.from,
+        to: leg.toWithTag ?? leg.to,
+        callId: leg.callId,
+        cseq: leg.cseq,
+        headers: [this.contact(), ['Allow', ALLOW_IN_DIALOG]],
+        ...(offer ? { body: offer.body, contentType: offer.contentType ?? 'application/sdp' } : {}),
+      }),
+    );
+    return final;
+  }
+
+  /** ACK for a 2xx: a request of the dialog with a branch of its own; with the answer when the
+   * 2xx carried an offer (a delayed offer). */
+  ackLeg(leg: Leg, answer?: { body: string; contentType: string | undefined }): void {
     this.wire.send(
       leg.flowId,
       buildRequest({
@@ -146,6 +176,7 @@ export class CallSignalling {
         to: leg.toWithTag ?? leg.to,
         callId: leg.callId,
         cseq: leg.cseq,
+        ...(answer ? { body: answer.body, contentType: answer.contentType ?? 'application/sdp' } : {}),
       }),
     );
   }
@@ -170,9 +201,13 @@ export class CallSignalling {
     return true;
   }
 
-  /** A re-INVITE without an offer in the caller's dialog: the caller's 200 carries a fresh offer,
-   * to be answered in the ACK (`ackInbound`). Resolves with that final response, or null. */
-  reofferInbound(call: Call): { cseq: number; final: Promise<SipResponse | null> } {
+  /** A re-INVITE in the caller's dialog: without an offer, the caller's 200 carries a fresh one, to
+   * be answered in the ACK (`ackInbound`); with one, the 200 carries the answer. Resolves with that
+   * final response, or null. */
+  reofferInbound(
+    call: Call,
+    offer: { body: string; contentType: string | undefined } | null = null,
+  ): { cseq: number; final: Promise<SipResponse | null> } {
     const { inbound } = call;
     inbound.cseq += 1;
     const branch = newBranch();
@@ -192,6 +227,7 @@ export class CallSignalling {
         callId: inbound.callId,
         cseq: inbound.cseq,
         headers: [this.contact(), ['Allow', ALLOW_IN_DIALOG]],
+        ...(offer ? { body: offer.body, contentType: offer.contentType ?? 'application/sdp' } : {}),
       }),
     );
     return { cseq: inbound.cseq, final };

@@ -1,5 +1,6 @@
 // How calls end: CANCEL and BYE from either end, a connection that closes, and the phone system
 // hanging a call up itself.
+import type { Call } from './callModel';
 import type { CallSignalling } from './callSignalling';
 import type { LiveCalls } from './liveCalls';
 import { buildResponse, type SipRequest, type SipResponse } from './message';
@@ -52,10 +53,10 @@ export class CallTeardown {
       this.signals.ackLeg(end.leg);
   }
 
-  /** A connection closed: every call with an end on it is over. */
-  flowClosed(flowId: number): void {
+  /** A connection closed: every call with an end on it is over (but one `spared` ends its own way). */
+  flowClosed(flowId: number, spared: (call: Call) => boolean = () => false): void {
     for (const call of this.calls.all()) {
-      if (call.ended) continue;
+      if (call.ended || spared(call)) continue;
       if (call.inbound.flowId === flowId) {
         call.inbound.final = true;
         if (call.answered) this.signals.byeLeg(call.answered);

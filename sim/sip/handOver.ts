@@ -63,7 +63,12 @@ export function handOver(deps: HandOverDeps, call: Call, username: string): bool
   return true;
 }
 
-function ring(deps: HandOverDeps, call: Call, binding: Binding, offer: Sdp) {
+/** A new leg of the call to one of an account's phones, in the book and the live calls. */
+export function addRungLeg(
+  deps: Pick<HandOverDeps, 'domain' | 'labelOf' | 'calls' | 'book'>,
+  call: Call,
+  binding: Binding,
+): Leg {
   const domain = deps.domain();
   const callId = `${newTag()}${newTag()}@${domain}`;
   const record = deps.book.addLeg(call.record, deps.labelOf(binding.username), callId);
@@ -75,6 +80,11 @@ function ring(deps: HandOverDeps, call: Call, binding: Binding, offer: Sdp) {
     move: false,
   });
   deps.calls.addLeg(leg);
+  return leg;
+}
+
+function ring(deps: HandOverDeps, call: Call, binding: Binding, offer: Sdp) {
+  const leg = addRungLeg(deps, call, binding);
   const final = deps.signals.invite(
     leg,
     call.identity,

@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import type { Clock } from '../../src/shared/clock';
 import { systemClock } from '../clock';
 import { startSim, type SimHandle } from '../server';
+import { simClient } from '../../test/simClient';
 
 // SIP.js opens its transport with the page's WebSocket; in Node, `ws` stands in for it.
 Object.assign(globalThis, { WebSocket });
@@ -28,31 +29,11 @@ interface PhoneSettings {
   sip: { domain: string; password: string; web: { username: string; wssUrl: string } };
 }
 
-async function postJson(
-  path: string,
-  body: unknown,
-  token?: string,
-): Promise<{ status: number; body: unknown }> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(sim.url + path, { method: 'POST', headers, body: JSON.stringify(body) });
-  return { status: res.status, body: await res.json() };
-}
-
-async function getJson<T>(path: string, token?: string): Promise<T> {
-  const res = await fetch(sim.url + path, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
-  return (await res.json()) as T;
-}
+const { api, control, tokenOf } = simClient(() => sim);
 
 /** The phone settings a signed-in person receives, as the program would fetch them. */
 async function phoneSettingsOf(username: string): Promise<PhoneSettings> {
-  const login = await postJson('/api/v1/auth/login', {
-    username,
-    password: 'test-pass',
-    deviceName: 'T',
-    platform: 'WINDOWS',
-  });
-  return getJson<PhoneSettings>('/api/v1/pbx/me', (login.body as { accessToken: string }).accessToken);
+  return (await api<PhoneSettings>('GET', '/pbx/me', await tokenOf(username))).body;
 }
 
 function agent(settings: PhoneSettings, opts: { password?: string; userAgent?: string } = {}) {
@@ -102,7 +83,7 @@ type Row = {
   expiry: string;
   userAgent: string | null;
 };
-const registrations = () => getJson<Row[]>('/sim/registrations');
+const registrations = async () => (await control<Row[]>('/registrations')).body;
 
 /** A raw WebSocket to the phone system; resolves open, or the HTTP status it was refused with. */
 function rawSocket(url: string, protocols: string[] = ['sip']): Promise<WebSocket | number> {
@@ -150,7 +131,7 @@ describe('registration', () => {
     ['a password changed by the control API', {}, 'nadia'],
   ])('refuses %s with 403 and binds nothing', async (_case, opts, username) => {
     const settings = await phoneSettingsOf(username);
-    if (username === 'nadia') await postJson(`/sim/users/${username}/sip`, { password: 'rotated-secret' });
+    if (username === 'nadia') await control(`/users/${username}/sip`, { password: 'rotated-secret' });
     const { ua } = agent(settings, opts);
     await ua.start();
     expect(await register(new Registerer(ua, { expires: 300 }))).toBe(403);
@@ -178,7 +159,7 @@ describe('registration', () => {
 
   it('reaches a registered party over its own connection', async () => {
     await registered('nadia');
-    expect(await postJson('/sim/sip/ping', { username: '210' })).toEqual({
+    expect(await control('/sip/ping', { username: '210' })).toEqual({
       status: 200,
       body: { results: [{ contact: expect.any(String), status: 200 }] },
     });
@@ -188,7 +169,7 @@ describe('registration', () => {
 describe('controls', () => {
   it('drops every connection and refuses new ones until the outage ends', async () => {
     const party = await registered('amara');
-    expect((await postJson('/sim/sip/outage', { seconds: 30 })).status).toBe(200);
+    expect((await control('/sip/outage', { seconds: 30 })).status).toBe(200);
     expect(await party.lost).toEqual(expect.any(String));
     expect(await registrations()).toEqual([]);
     expect(await rawSocket(sim.sipUrl)).toBe(503);
@@ -200,7 +181,7 @@ describe('controls', () => {
   });
 
   it.each([403, 503, 480])('answers the next REGISTER with %i, then serves normally', async (status) => {
-    await postJson('/sim/sip/register-answers', { status, count: 1 });
+    await control('/sip/register-answers', { status, count: 1 });
     const { ua } = agent(await phoneSettingsOf('dilan'));
     await ua.start();
     const registerer = new Registerer(ua, { expires: 300 });
@@ -211,10 +192,10 @@ describe('controls', () => {
   it('drops the bindings of an account on request, keeping the connection', async () => {
     await registered('amara');
     await registered('dilan');
-    expect((await postJson('/sim/sip/unbind', { username: '201' })).body).toEqual([
+    expect((await control('/sip/unbind', { username: '201' })).body).toEqual([
       expect.objectContaining({ username: '202' }),
     ]);
-    expect(await postJson('/sim/sip/ping', { username: '201' })).toEqual({
+    expect(await control('/sip/ping', { username: '201' })).toEqual({
       status: 200,
       body: { results: [] },
     });
@@ -222,7 +203,7 @@ describe('controls', () => {
   });
 
   it('never answers a swallowed REGISTER', async () => {
-    await postJson('/sim/sip/swallow-register', { count: 1 });
+    await control('/sip/swallow-register', { count: 1 });
     const { ua } = agent(await phoneSettingsOf('dilan'));
     await ua.start();
     const from = sim.phone.log.lastSeq;
@@ -230,10 +211,9 @@ describe('controls', () => {
     await expect.poll(() => sim.phone.log.since(from).length).toBe(1);
     // Messages on one connection stay in order: once this round trip is back, an answer to the
     // REGISTER would have been sent already.
-    expect((await postJson('/sim/sip/ping', { username: '202' })).body).toEqual({ results: [] });
-    const log = await getJson<{ entries: { direction: string; text: string }[] }>(
-      `/sim/sip/log?since=${from}`,
-    );
+    expect((await control('/sip/ping', { username: '202' })).body).toEqual({ results: [] });
+    const log = (await control<{ entries: { direction: string; text: string }[] }>(`/sip/log?since=${from}`))
+      .body;
     expect(log.entries.map((e) => e.direction)).toEqual(['in']);
     expect(log.entries[0].text).toMatch(/^REGISTER /);
     // Stopping would wait for the REGISTER's own time-out; just cut this party off.

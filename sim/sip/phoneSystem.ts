@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import type { Clock } from '../../src/shared/clock';
 import type { SimDatabase } from '../database';
 import { Accounts, type Account } from './accounts';
+import type { MixerLink } from '../group/mixerHost';
 import type { CallEvents } from './callEvents';
 import { CallRouter } from './callRouter';
 import { Connections } from './connections';
@@ -32,6 +33,9 @@ export interface PhoneSystemDeps {
   offerQueueCall: (username: string) => boolean;
   /** The server's view of calls follows the router through these. */
   events: CallEvents;
+  /** The conference mixer for group calls (without one no call becomes a group call), and whether
+   * an account's phone makes fresh offers (the simulator's own parties do). */
+  group?: { mixer: MixerLink; freshOffers(label: string): boolean };
 }
 
 export class PhoneSystem {
@@ -82,6 +86,8 @@ export class PhoneSystem {
       bindings: (username) => this.registrar.live(username),
       routing: (caller) => this.accounts.routing(caller),
       labelOf: (username) => this.accounts.labelOf(username),
+      nameOf: (username) =>
+        this.accounts.accountFor(username)?.displayName ?? this.accounts.labelOf(username),
       outsideAnswer: () => ({
         answer: store.settings.outsideAnswer,
         afterMs: store.settings.outsideAnswerAfterMs,
@@ -92,6 +98,14 @@ export class PhoneSystem {
       offerQueueCall: (username) => deps.offerQueueCall(username),
       withholdAck: () => this.controlState.takeWithheldAck(),
       events: deps.events,
+      group: deps.group && {
+        mixer: deps.group.mixer,
+        freshOffers: (username) => deps.group?.freshOffers(this.accounts.labelOf(username)) ?? false,
+        staffOf: (username) => {
+          const person = store.bySipUsername(username);
+          return person ? { extension: person.extension, name: person.fullName } : null;
+        },
+      },
     });
   }
 

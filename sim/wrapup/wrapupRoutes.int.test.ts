@@ -5,6 +5,7 @@ import { SessionState } from 'sip.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sipParties } from '../../test/fakes/sipParties';
 import { startSim, type SimHandle } from '../server';
+import { simClient } from '../../test/simClient';
 
 let sim: SimHandle;
 const { agent, outside, queueCall, stopAll } = sipParties(() => sim);
@@ -16,38 +17,7 @@ afterAll(() => sim.close());
 beforeEach(() => sim.reset());
 afterEach(() => stopAll());
 
-interface Answer {
-  status: number;
-  body: unknown;
-}
-
-async function request(method: string, url: string, token?: string, body?: unknown): Promise<Answer> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(url, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-const api = (method: string, path: string, token?: string, body?: unknown) =>
-  request(method, sim.apiBase + path, token, body);
-const control = (path: string, body?: unknown) =>
-  request(body === undefined ? 'GET' : 'POST', `${sim.url}/sim${path}`, undefined, body);
-
-async function tokenOf(username: string): Promise<string> {
-  const login = await api('POST', '/auth/login', undefined, {
-    username,
-    password: 'test-pass',
-    deviceName: 'DESK-07 (Windows)',
-    platform: 'WINDOWS',
-  });
-  return String((login.body as { accessToken: string }).accessToken);
-}
+const { api, control, tokenOf } = simClient(() => sim);
 
 const save = (token: string, callRef: string, body: unknown) =>
   api('POST', `/pbx/calls/${encodeURIComponent(callRef)}/wrapup`, token, body);

@@ -240,6 +240,19 @@ describe('what a response reads as', () => {
     });
   });
 
+  it('a consult stays open while the colleague rings, past the request limit; its other requests do not', async () => {
+    handler = (_s, r) => void setTimeout(() => json(r, 200, { ok: true }), 450);
+    const answered = { status: 200, body: { ok: true } };
+    const timedOut = { status: 0, body: { message: 'timeout' } };
+    const cases: [string, unknown][] = [
+      ['/pbx/live/CR%2F1/consult', answered],
+      ['/pbx/live/CR%2F1/consult/complete', timedOut],
+      ['/pbx/live/CR%2F1/consult/cancel', timedOut],
+      ['/pbx/live/CR%2F1/transfer', timedOut],
+    ];
+    for (const [path, expected] of cases) expect(await api.request('POST', path, {}), path).toEqual(expected);
+  });
+
   it('a refused connection is status 0 "network"', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));

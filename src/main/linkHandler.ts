@@ -26,6 +26,10 @@ export function createLinkHandler({ scheme, showMain, runCommand }: LinkHandlerD
         showMain();
         runCommand({ type: 'call-back', number: action.number });
         return;
+      case 'follow-up':
+        showMain();
+        runCommand({ type: 'chat-follow-up', number: action.number });
+        return;
       case 'recent':
         showMain('recent');
         return;

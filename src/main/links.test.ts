@@ -24,6 +24,11 @@ describe('parseLink', () => {
     ['velm-call://callback?n=0771234567&k=wrong', { type: 'open' }],
     [`velm-call://callback?n=077%20123&k=${SECRET}`, { type: 'open' }],
     [`velm-call://callback?k=${SECRET}`, { type: 'open' }],
+    [`velm-call://whatsapp?n=0771234567&k=${SECRET}`, { type: 'follow-up', number: '0771234567' }],
+    // Anything else on the computer may not start a conversation on the server.
+    ['velm-call://whatsapp?n=0771234567', { type: 'open' }],
+    ['velm-call://whatsapp?n=0771234567&k=wrong', { type: 'open' }],
+    [`velm-call://whatsapp?n=..%2F..%2Fx&k=${SECRET}`, { type: 'open' }],
     ['not a link', null],
   ])('%s', (link, expected) => expect(parseLink(link, SECRET)).toEqual(expected));
 
@@ -36,6 +41,10 @@ describe('parseLink', () => {
     expect(ownLink(scheme, 'open', SECRET)).toBe('velm-call-dev://open');
     expect(parseLink(ownLink(scheme, { callBack: '+94771234567' }, SECRET), SECRET)).toEqual({
       type: 'call-back',
+      number: '+94771234567',
+    });
+    expect(parseLink(ownLink(scheme, { followUp: '+94771234567' }, SECRET), SECRET)).toEqual({
+      type: 'follow-up',
       number: '+94771234567',
     });
   });

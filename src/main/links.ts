@@ -20,6 +20,7 @@ export type LinkAction =
   | { type: 'open' }
   | { type: 'command'; command: 'answer' | 'decline' }
   | { type: 'call-back'; number: string }
+  | { type: 'follow-up'; number: string }
   | { type: 'recent' }
   | { type: 'chat'; conversationId: string };
 
@@ -62,6 +63,13 @@ export function parseLink(link: string, secret: string): LinkAction | null {
         ? { type: 'call-back', number }
         : { type: 'open' };
     }
+    case 'whatsapp': {
+      // It may start a conversation on the server: only the program's own toast may ask for that.
+      const number = dialable(url.searchParams.get(NUMBER_KEY));
+      return number && sameSecret(url.searchParams.get(LINK_KEY), secret)
+        ? { type: 'follow-up', number }
+        : { type: 'open' };
+    }
     case 'recent':
       return { type: 'recent' };
     case 'chat': {
@@ -73,14 +81,17 @@ export function parseLink(link: string, secret: string): LinkAction | null {
   }
 }
 
-/** What the program's own toasts may launch; a call back names its number. */
-export type OwnLinkAction = 'open' | 'answer' | 'decline' | 'recent' | { callBack: string };
+/** What the program's own toasts may launch; a call back and a WhatsApp follow-up name their number. */
+export type OwnLinkAction =
+  'open' | 'answer' | 'decline' | 'recent' | { callBack: string } | { followUp: string };
 
 /** The links the program's own toasts launch. */
 export function ownLink(scheme: string, action: OwnLinkAction, secret: string) {
   const key = `${LINK_KEY}=${encodeURIComponent(secret)}`;
   if (typeof action === 'object')
-    return `${scheme}://callback?${NUMBER_KEY}=${encodeURIComponent(action.callBack)}&${key}`;
+    return 'callBack' in action
+      ? `${scheme}://callback?${NUMBER_KEY}=${encodeURIComponent(action.callBack)}&${key}`
+      : `${scheme}://whatsapp?${NUMBER_KEY}=${encodeURIComponent(action.followUp)}&${key}`;
   return action === 'answer' || action === 'decline'
     ? `${scheme}://${action}?${key}`
     : `${scheme}://${action}`;

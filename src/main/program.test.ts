@@ -110,6 +110,24 @@ describe('links', () => {
     expect(win('main').pushed('command.on')).toHaveLength(1);
   });
 
+  it('a missed call’s toast offers WhatsApp only when asked, and its press opens the follow-up', async () => {
+    const { platform, win, tell, program } = await launchProgram({ argv: ['--hidden'] });
+    const missed = { kind: 'missed', title: 'Missed call', body: 'Chaminda Silva', number: '+94772223344' };
+    tell(win('main'), 'notify', missed);
+    expect(platform.toasts.at(-1)!.xml).not.toContain('WhatsApp');
+    tell(win('main'), 'notify', { ...missed, whatsApp: true });
+    const toast = platform.toasts.at(-1)!;
+    expect(toast.xml).toContain('content="Call back"');
+    expect(toast.xml).toContain('content="Send a WhatsApp message"');
+    const link = /arguments="([^"]*whatsapp[^"]*)"/.exec(toast.xml)?.[1].replace(/&amp;/g, '&');
+    expect(link).toBeTruthy();
+    toast.handlers.activated(link!, {});
+    expect(win('main').visible).toBe(true);
+    expect(win('main').pushed('command.on')).toEqual([{ type: 'chat-follow-up', number: '+94772223344' }]);
+    program.handleLink('velm-call-dev://whatsapp?n=0771234567');
+    expect(win('main').pushed('command.on')).toHaveLength(1);
+  });
+
   it('hands a second start’s link over', async () => {
     const { platform, win, program } = await launchProgram({ argv: ['--hidden'] });
     platform.secondStart?.(['--flag', program.ownLink('decline')]);

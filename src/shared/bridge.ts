@@ -142,6 +142,8 @@ export interface Notice {
   body?: string;
   /** A missed call's number, for its "Call back". */
   number?: string;
+  /** A missed call's toast also offers "Send a WhatsApp message" (the chats are on). */
+  whatsApp?: boolean;
 }
 
 export interface ChatNotice {

@@ -45,6 +45,10 @@ describe('parseCommand', () => {
       { type: 'call-back', number: '+94771234567' },
       { type: 'call-back', number: '+94771234567' },
     ],
+    [
+      { type: 'chat-follow-up', number: '0771234567' },
+      { type: 'chat-follow-up', number: '0771234567' },
+    ],
   ])('keeps the fields of a command: %j', (value, command) => {
     expect(parseCommand(value)).toEqual(command);
   });
@@ -58,6 +62,8 @@ describe('parseCommand', () => {
     ['a status outside the three', { type: 'status', status: 'BUSY' }],
     ['a screen that is not shown', { type: 'show', screen: '../settings' }],
     ['a call back without a number', { type: 'call-back' }],
+    ['a WhatsApp follow-up to what is no number', { type: 'chat-follow-up', number: '../../x' }],
+    ['a WhatsApp follow-up without a number', { type: 'chat-follow-up' }],
     ['a call back to what is no number', { type: 'call-back', number: 'sip:x@evil' }],
     ['a call back to a number too long', { type: 'call-back', number: '1'.repeat(33) }],
     ['a call key that is text', { type: 'answer', callKey: '5' }],

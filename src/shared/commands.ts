@@ -78,6 +78,10 @@ const PARSERS: { [T in Command['type']]: (f: Fields) => Extract<Command, { type:
     const number = dialable(f.number);
     return number ? { type: 'call-back', number } : null;
   },
+  'chat-follow-up': (f) => {
+    const number = dialable(f.number);
+    return number ? { type: 'chat-follow-up', number } : null;
+  },
 };
 
 const isCommandType = (v: unknown): v is Command['type'] =>

@@ -26,6 +26,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   setupDismissed: false,
   notificationsTested: false,
   chatNotifications: true,
+  awayWhenUnable: true,
   voiceSpeakLang: 'si',
   lastUsername: '',
 });

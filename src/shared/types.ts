@@ -38,6 +38,8 @@ export interface Settings {
   setupDismissed: boolean;
   notificationsTested: boolean;
   chatNotifications: boolean;
+  /** Away while this PC cannot take calls, Available again after. */
+  awayWhenUnable: boolean;
   voiceSpeakLang: VoiceSpeakLang;
   lastUsername: string;
   windowBounds?: Bounds;
@@ -157,7 +159,9 @@ export type Command =
   | ({ type: 'swap' } & CallBound)
   | { type: 'ended'; action?: 'again' | 'close' }
   /** Places a call to the number (a missed call's "Call back"); only dial characters. */
-  | { type: 'call-back'; number: string };
+  | { type: 'call-back'; number: string }
+  /** Opens or starts the WhatsApp chat with a missed caller's number; only dial characters. */
+  | { type: 'chat-follow-up'; number: string };
 
 /** Session user as the Windows side stores it. Tokens never leave the Windows side. */
 export interface SessionUser {

@@ -98,6 +98,14 @@ describe('every screen an agent sees', () => {
     const box = main().getByRole('textbox', { name: 'Message' });
     found.push(...(await checkScreen(app, main(), 'chat thread', { ready: () => box.isVisible() })));
     expect(await walkWithTab(main()), 'chat thread, wide').toEqual({ unreached: [], unmarked: [] });
+    await main().getByRole('button', { name: 'Show or hide family details' }).click();
+    found.push(
+      ...(await checkScreen(app, main(), 'family panel', {
+        widths: ['wide'],
+        ready: () => main().getByText('Caller card').first().isVisible(),
+      })),
+    );
+    await main().keyboard.press('Escape');
     await app.simControl(`/chats/${conversationId}/close-window`, {});
     const closed = main().getByText('24-hour window closed');
     found.push(...(await checkScreen(app, main(), 'closed window', { ready: () => closed.isVisible() })));
@@ -258,6 +266,65 @@ describe('every screen an agent sees', () => {
 
     expectNone(found);
   }, 240000);
+  it('talking first, adding people and the people of a group call', async () => {
+    await app.simControl('/settings', { wrapupSec: 0 });
+    await app.simControl('/parties', { as: '202', name: 'Dilan Fernando', autoAnswer: true });
+    const found: Finding[] = [];
+    await main().setViewportSize({ width: WIDTHS.wide, height: 680 });
+    await waitFor(
+      'no call',
+      async () => (await snapshot()).call === null && (await snapshot()).ended === null,
+    );
+    const { id } = await app.simControl<{ id: string }>('/calls', {
+      from: '+94772220001',
+      name: 'Nimal Perera',
+      to: ['201'],
+      lang: 'si',
+    });
+    await waitFor('the ring', async () => (await snapshot()).call?.state === 'incoming');
+    app.program.runCommand({ type: 'answer' });
+    await waitFor('answered', async () => (await snapshot()).call?.state === 'active', 15000);
+
+    await main().getByRole('button', { name: 'Transfer', exact: true }).click();
+    await main().getByRole('button', { name: 'Talk first with Dilan Fernando' }).click();
+    const consult = main().getByRole('region', { name: 'Talking first' });
+    found.push(
+      ...(await checkScreen(app, main(), 'talking first', {
+        widths: ['wide'],
+        ready: () => main().getByRole('button', { name: 'Hand Nimal to Dilan' }).isEnabled(),
+      })),
+    );
+    await main().getByRole('button', { name: 'Go back to Nimal' }).click();
+    await consult.waitFor({ state: 'detached' });
+
+    await main().getByRole('button', { name: 'Add person to this call' }).click();
+    await main().getByRole('heading', { name: 'Add someone to the call' }).waitFor();
+    found.push(...(await checkScreen(app, main(), 'add person', { widths: ['wide'] })));
+    await main().getByRole('button', { name: 'Add Dilan Fernando' }).click();
+    await main().getByRole('status').filter({ hasText: 'Ringing Dilan Fernando…' }).waitFor();
+    await waitFor(
+      'dilan in the group',
+      async () =>
+        (
+          await app.simControl<Array<{ members: Array<{ state: string }> }>>('/conferences')
+        )[0]?.members.filter((m) => m.state === 'IN').length === 3,
+      20000,
+    );
+    await main().getByRole('button', { name: 'Back to the call' }).click();
+    const people = main().getByRole('heading', { name: 'Group call · 3 people' });
+    found.push(
+      ...(await checkScreen(app, main(), 'people of the call', {
+        widths: ['wide'],
+        ready: () => people.isVisible(),
+      })),
+    );
+    await main().getByRole('button', { name: 'End for everyone' }).click();
+    await waitFor(
+      'ended at the simulator',
+      async () => (await app.simControl<{ state: string }>(`/calls/${id}`)).state === 'ended',
+    );
+    expectNone(found);
+  }, 120000);
 });
 
 describe('the supervisor’s wallboard', () => {

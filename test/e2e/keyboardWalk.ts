@@ -38,7 +38,7 @@ export async function walkWithTab(page: Page, maxStops = 150): Promise<Walk> {
     if (done) break;
     if (!marked) unmarked.add(name);
   }
-  const unreached = (await page.evaluate(`(() => {
+  const unreached = await page.evaluate<string[]>(`(() => {
     const seen = window.__walk;
     const controls = [...document.querySelectorAll('button, a[href], input, textarea, select, [tabindex]')];
     return controls
@@ -47,6 +47,6 @@ export async function walkWithTab(page: Page, maxStops = 150): Promise<Walk> {
       .filter((el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; })
       .filter((el) => !seen.has(el))
       .map((el) => (${DESCRIBE})(el));
-  })()`)) as string[];
+  })()`);
   return { unreached, unmarked: [...unmarked] };
 }

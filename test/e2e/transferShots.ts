@@ -1,5 +1,6 @@
-// Whole-screen shots of the transfer screen during a call, compact and wide, light and dark, in a
-// headed run under a window manager.
+// Whole-screen shots of the transfer screen during a call, and of the consult screen while the
+// colleague rings and once they answered, compact and wide, light and dark, in a headed run under a
+// window manager.
 // Run: VELM_E2E_HEADED=1 DISPLAY=:N npx tsx test/e2e/transferShots.ts [folder]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -32,6 +33,29 @@ try {
       execFileSync('import', ['-window', 'root', join(out, `transfer-${width}-${theme}.png`)]);
     }
     await main.getByRole('button', { name: 'Back to the call' }).click();
+  }
+  await app.simControl('/parties', {
+    as: '202',
+    name: 'Dilan Fernando',
+    autoAnswer: true,
+    answerAfterMs: 5000,
+  });
+  for (const width of [400, 980]) {
+    await main.setViewportSize({ width, height: 560 });
+    await main.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await main.getByRole('button', { name: 'Talk first with Dilan Fernando' }).click();
+    await main.getByText('Ext 202 · Ringing…').waitFor();
+    await main.waitForTimeout(1200);
+    execFileSync('import', ['-window', 'root', join(out, `consult-ringing-${width}-light.png`)]);
+    await main.getByText(/^Ext 202 · \d+:\d\d$/).waitFor({ timeout: 20000 });
+    for (const theme of ['dark', 'light'] as const) {
+      await app.evalIn('main', `velm.settings.set({ theme: '${theme}' })`);
+      await main.waitForTimeout(1200);
+      execFileSync('import', ['-window', 'root', join(out, `consult-${width}-${theme}.png`)]);
+    }
+    await main.getByRole('button', { name: 'Go back to Chaminda' }).click();
+    await main.getByRole('region', { name: 'Talking first' }).waitFor({ state: 'detached' });
+    await main.waitForTimeout(1500);
   }
   console.log(`[velm] screenshots in ${out}`);
 } finally {

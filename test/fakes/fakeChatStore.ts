@@ -29,6 +29,11 @@ export function fakeChatStore(state: Partial<ChatState> = {}, user: Partial<Curr
     loadMore: vi.fn(() => Promise.resolve()),
     setSearch: vi.fn(),
     open: vi.fn(() => Promise.resolve()),
+    followUp: vi.fn((_number: string) => Promise.resolve<string | null>(null)),
+    clearTemplateOffer: vi.fn(() => {
+      record = { ...record, offerTemplate: null };
+      for (const l of listeners) l(record);
+    }),
     close: vi.fn(),
     setOnScreen: vi.fn(),
     addLocal: vi.fn(),

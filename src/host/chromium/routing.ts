@@ -22,11 +22,15 @@ export function mayPass(url: string, passOrigins: readonly string[]): boolean {
   }
 }
 
-function pageOf(r: Route): Page | null {
+/**
+ * The page a request is for; 'new window' for the first navigation of a window a page opened
+ * (a link or form with a target), which comes before its frame, so before its page, exists.
+ */
+function pageOf(r: Route): Page | 'new window' | null {
   try {
     return r.request().frame().page();
   } catch {
-    return null;
+    return r.request().isNavigationRequest() ? 'new window' : null;
   }
 }
 
@@ -38,15 +42,18 @@ export async function route(
 ): Promise<void> {
   const request = r.request();
   const url = request.url();
-  const page = pageOf(r);
+  const found = pageOf(r);
   const { guard, pages } = serving;
-  if (page && !book.isKnown(page)) {
-    // A window the pages opened some other way (a link with a target): nothing loads in it.
-    if (request.isNavigationRequest()) guard?.onWindowOpen(toApp(url));
+  if (found === 'new window' || (found && !book.isKnown(found))) {
+    // A window the pages opened some other way (a link with a target): nothing loads in it, and
+    // an address, as window.open's, goes to the guard; a form's post is no address to open.
+    if (request.isNavigationRequest() && request.method() === 'GET') guard?.onWindowOpen(toApp(url));
     await r.fulfill({ status: 204 });
-    void page.close().catch(() => {});
+    // Its page, once it arrives, is closed as one the host did not open.
+    if (found !== 'new window') void found.close().catch(() => {});
     return;
   }
+  const page = found;
   if (url.startsWith(HOST_ORIGIN)) {
     if (!page || !book.isHostPage(page)) return r.fulfill({ status: 404, body: 'Not found' });
     const body = book.hostPageBody(new URL(url).pathname.slice(1));

@@ -29,24 +29,32 @@ describe('notice', () => {
   it.each([
     [
       { title: 'Missed call', body: 'Nimal', kind: 'missed' },
-      { title: 'Missed call', body: 'Nimal', missed: true, callBack: null },
+      { title: 'Missed call', body: 'Nimal', missed: true, callBack: null, whatsApp: false },
     ],
     [
       { title: 'Missed call', body: 'Nimal', kind: 'missed', number: '+94771234567' },
-      { title: 'Missed call', body: 'Nimal', missed: true, callBack: '+94771234567' },
+      { title: 'Missed call', body: 'Nimal', missed: true, callBack: '+94771234567', whatsApp: false },
     ],
     [
       { title: 'Missed call', body: 'Nimal', kind: 'missed', number: '077; rm -rf' },
-      { title: 'Missed call', body: 'Nimal', missed: true, callBack: null },
+      { title: 'Missed call', body: 'Nimal', missed: true, callBack: null, whatsApp: false },
     ],
     [
       { title: 'Works', kind: 'test', number: '0771234567' },
-      { title: 'Works', body: '', missed: false, callBack: null },
+      { title: 'Works', body: '', missed: false, callBack: null, whatsApp: false },
     ],
-    [{ title: 'Hello' }, { title: 'Hello', body: '', missed: false, callBack: null }],
+    [
+      { title: 'Missed call', body: 'Nimal', kind: 'missed', number: '0771234567', whatsApp: true },
+      { title: 'Missed call', body: 'Nimal', missed: true, callBack: '0771234567', whatsApp: true },
+    ],
+    [
+      { title: 'Works', kind: 'test', number: '0771234567', whatsApp: true },
+      { title: 'Works', body: '', missed: false, callBack: null, whatsApp: false },
+    ],
+    [{ title: 'Hello' }, { title: 'Hello', body: '', missed: false, callBack: null, whatsApp: false }],
     [
       { title: 5, body: 6 },
-      { title: '5', body: '6', missed: false, callBack: null },
+      { title: '5', body: '6', missed: false, callBack: null, whatsApp: false },
     ],
   ])('%j → %j', (value, expected) => expect(notice(value)).toEqual(expected));
 

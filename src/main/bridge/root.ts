@@ -3,6 +3,7 @@ import { dialable } from '../../shared/commands';
 import { isRecord } from '../../shared/guards';
 import type { FormDescription } from '../../shared/types';
 import { number, refuse, text } from './args';
+import type { NotificationButton } from '../notifications';
 import type { BridgeContext, GroupHandlers } from './context';
 
 type FormFile = NonNullable<FormDescription['file']>;
@@ -26,12 +27,14 @@ export function formDescription(v: unknown): FormDescription {
 }
 
 /** A notice to show: a title (of any kind of value), an optional body, "missed" for a missed call
- * with the number it may call back (only a dialable one). */
+ * with the number it may call back (only a dialable one), and follow up on WhatsApp when the page
+ * offers it (chats on). */
 export function notice(v: unknown): {
   title: string;
   body: string;
   missed: boolean;
   callBack: string | null;
+  whatsApp: boolean;
 } {
   if (!isRecord(v) || !v.title) refuse('a notice needs a title');
   const missed = v.kind === 'missed';
@@ -40,6 +43,7 @@ export function notice(v: unknown): {
     body: v.body === undefined || v.body === null ? '' : String(v.body),
     missed,
     callBack: missed ? dialable(v.number) : null,
+    whatsApp: missed && v.whatsApp === true,
   };
 }
 
@@ -55,8 +59,10 @@ export function rootHandlers({
       api.requestBytes(text(path, 'the path'), max === undefined ? undefined : number(max, 'the size limit')),
     notifySupported: () => platform.notificationsSupported(),
     notify: (_s, [value]) => {
-      const { title, body, missed, callBack } = notice(value);
-      const buttons = callBack ? [{ content: 'Call back', opens: { callBack } }] : [];
+      const { title, body, missed, callBack, whatsApp } = notice(value);
+      const buttons: NotificationButton[] = callBack ? [{ content: 'Call back', opens: { callBack } }] : [];
+      if (callBack && whatsApp)
+        buttons.push({ content: 'Send a WhatsApp message', opens: { followUp: callBack } });
       notifications.toast(title, body, missed ? 'recent' : 'open', buttons);
     },
   };

@@ -43,6 +43,7 @@ const READERS: Readers = {
   setupDismissed: bool,
   notificationsTested: bool,
   chatNotifications: bool,
+  awayWhenUnable: bool,
   voiceSpeakLang: oneOf(SETTING_CHOICES.voiceSpeakLang),
   lastUsername: str,
   windowBounds: (v) => (isBounds(v) ? v : undefined),

@@ -22,6 +22,7 @@ import { useChats } from '../chats';
 import { offerDevRead } from './devRead';
 import { callActions, callScreens } from './callScreens';
 import { transferScreens } from './transferScreens';
+import { groupScreens } from './groupScreens';
 import { peopleScreens, peopleWorld } from './peopleScreens';
 import { useWallScreen } from './wallScreen';
 import { inboxWorld, saveMediaWith } from './inboxWorld';
@@ -61,6 +62,7 @@ function shellActions(velm: VelmBridge, phone: Phone): ShellActions {
     retry: () => void phone.retry(),
     clearDetail: () => engine.clearNotice(),
     clearBackOnline: () => app.update({ backOnlineAt: null }),
+    clearAwayNotice: () => phone.dismissAwayNotice(),
     setStatus: (status: AgentStatus) => void phone.setStatus(status).catch(() => {}),
     openSettingsWindow: () => velm.win.openSettings(),
     setChatsChrome: (on) => velm.win.chatsChrome(on),
@@ -87,7 +89,7 @@ function previewRinger(velm: VelmBridge): PreviewRinger {
 }
 
 export function MainApp({ velm }: { velm: VelmBridge }) {
-  const { phone, chats, liveNotes, notes, topics, lookupCaller } = mainPhone(velm);
+  const { phone, chats, liveNotes, notes, topics, lookupCaller, groups } = mainPhone(velm);
   const state = useSyncExternalStore(phone.app.subscribe, phone.app.get);
   const chat = useChats(chats);
   const actions = useMemo(() => shellActions(velm, phone), [velm, phone]);
@@ -134,6 +136,7 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const world = peopleWorld(state, phone, request);
   const people = peopleScreens(state, phone, world, snapshot.call);
   const handing = transferScreens(state, phone, world, snapshot.call);
+  const group = groupScreens(state, phone, world, groups);
   const sound = callSoundProps(velm, phone, state, list);
   const screens = {
     ...callScreens({
@@ -145,7 +148,13 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
       slots: {
         soundPopover: () => <CallSoundChooser {...sound} />,
         familyCard: people.familyCard,
-        panels: { details: people.details, transfer: handing.transfer, consult: handing.consult },
+        panels: {
+          details: people.details,
+          transfer: handing.transfer,
+          consult: handing.consult,
+          // Offered only where the phone system runs group calls for this person.
+          ...(state.features.groupCalls ? { people: group.people, add: group.add } : {}),
+        },
       },
     }),
     wrapup: () => {

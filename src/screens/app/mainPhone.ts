@@ -9,7 +9,9 @@ import { pageEvents, pageHid, systemClock } from '../phone/page/pageWorld';
 import { createPhone, type Phone } from '../phone/phone';
 import { callerLookupFor } from '../phone/reactions/callerLookup';
 import { sipJsStack } from '../phone/sip/sipJsStack';
-import { createRequester } from '../request';
+import { createRequester, type Requester } from '../request';
+import { createGroupCalls, type GroupCalls } from '../phone/group/groupCalls';
+import { createGroupStore, type GroupStore } from '../phone/group/groupStore';
 import { createDraftKeeper, createTopicsLoader, type DraftKeeper, type TopicsLoader } from '../wrapup';
 import { chatUserOf } from './chatUser';
 import { piecesUrl, revokeUrl } from './objectUrls';
@@ -22,6 +24,8 @@ import type { CallerQuery } from '../phone/phoneDeps';
 
 export interface MainWindow {
   phone: Phone;
+  /** The people requests of group calls; their answers land in app state `groups`. */
+  groups: GroupCalls;
   chats: ChatStore;
   liveNotes: LiveNotes;
   /** The after-call notes kept on disk until the server has them, and their topics. */
@@ -66,6 +70,7 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   // Built before the phone, which asks for a call's live note once the call ends.
   const liveNotes = createLiveNotes(drafts);
   const mediaPieces = createMediaPieces(velm.chats);
+  const groupStore = createGroupStore();
   // The Windows side keeps each open handle until it is handed back or goes idle.
   window.addEventListener('pagehide', () => mediaPieces.closeAll());
   const chats = createChatStore({
@@ -108,6 +113,7 @@ export function mainPhone(velm: VelmBridge): MainWindow {
       ),
       lookupCaller: (query) => lookupCaller(query),
       liveText: (callRef) => liveNotes.text(callRef),
+      groupKnown: (callRef) => groupStore.has(callRef),
     },
     // Refused state changes are a bug to see while developing, and nothing for the person.
     warn: import.meta.env.DEV ? (message) => console.warn(message) : undefined,
@@ -117,8 +123,10 @@ export function mainPhone(velm: VelmBridge): MainWindow {
   chats.setCurrentUser(() => chatUserOf(phone.app.get()));
   chats.onSummary((on, unread) => phone.app.update({ chatsOn: on, chatUnread: unread }));
   followLiveNotes(velm, liveNotes, phone.app);
+  const groups = followGroupCalls(phone.app, groupStore, request);
   main = {
     phone,
+    groups,
     chats,
     liveNotes,
     notes: keepNotes(velm, drafts, phone, liveNotes),
@@ -126,6 +134,21 @@ export function mainPhone(velm: VelmBridge): MainWindow {
     lookupCaller,
   };
   return main;
+}
+
+/** The group poll follows the feature and the current call; the store's records go into app state. */
+function followGroupCalls(app: AppStore, store: GroupStore, request: Requester): GroupCalls {
+  const groups = createGroupCalls({ request, clock: systemClock, store });
+  store.subscribe((all) => app.update({ groups: all }));
+  app.subscribe((state) => {
+    const { call, other, waiting } = state.phone;
+    groups.follow({
+      groupCalls: state.features.groupCalls === true,
+      call,
+      liveRefs: [call, other, waiting].flatMap((c) => (c?.callRef ? [c.callRef] : [])),
+    });
+  });
+  return groups;
 }
 
 /** The live notes follow the current call and the signed-in user; they come back after a restart. */

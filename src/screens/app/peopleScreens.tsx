@@ -28,6 +28,8 @@ export function peopleWorld(state: AppState, phone: Phone, request: Requester): 
     ownExtension: typeof ext === 'string' || typeof ext === 'number' ? String(ext) : null,
     peopleSearch: state.features.peopleSearch === true,
     recentFlag: state.features.recent === true,
+    // A viewer reads chats but sends nothing.
+    followUp: state.chatsOn && state.user?.role !== 'VIEWER' ? (number) => phone.followUp(number) : undefined,
   };
 }
 

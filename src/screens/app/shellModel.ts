@@ -66,5 +66,6 @@ export function toShellModel(app: AppState, extras: ShellExtras): ShellModel {
     update: update ? { version: update.version ?? '', mandatory: Boolean(update.mandatory) } : null,
     updateSnoozed: app.updateSnoozed,
     chats: extras.chats,
+    away: app.awayNotice,
   };
 }

@@ -28,8 +28,8 @@ export function transferScreens(
           callerKind={kind}
           callerExt={callerExtension(record?.colleagueExt, call.number)}
           actions={{
-            // The development phone system does no consult yet, so "Talk first" waits for it.
-            consult: null,
+            // A failed consult is the engine's notice on the call screen.
+            consult: (destination, name) => void engine.consult(destination, name).catch(() => {}),
             transfer: (destination) => engine.transfer(destination),
           }}
           onBack={back}

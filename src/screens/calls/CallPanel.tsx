@@ -13,8 +13,19 @@ const TITLES: Record<PanelName, string> = {
   consult: 'Talking first',
 };
 
-export function CallPanel({ name, back, slots }: { name: PanelName; back(): void; slots: CallSlots }) {
-  const drawn = slots.panels?.[name]?.(back);
+export function CallPanel({
+  name,
+  back,
+  toAdd,
+  slots,
+}: {
+  name: PanelName;
+  back(): void;
+  /** The people panel's way to the add-person panel. */
+  toAdd?: () => void;
+  slots: CallSlots;
+}) {
+  const drawn = slots.panels?.[name]?.(back, toAdd);
   if (drawn) return <>{drawn}</>;
   return (
     <section className={styles.panel} aria-label={TITLES[name]}>

@@ -29,7 +29,7 @@ export function InCallScreen({ data, subView, setSubView }: InCallScreenProps) {
   if (subView === 'transfer' || subView === 'details')
     return <CallPanel name={subView} back={main} slots={slots} />;
   if (subView === 'people' && call.callRef && data.group)
-    return <CallPanel name="people" back={main} slots={slots} />;
+    return <CallPanel name="people" back={main} toAdd={() => setSubView('add')} slots={slots} />;
   if (subView === 'add' && call.callRef)
     return <CallPanel name="add" back={() => setSubView(data.group ? 'people' : 'main')} slots={slots} />;
 

@@ -105,7 +105,14 @@ export function WideInCall({ data }: { data: CallScreenData }) {
   let side;
   if (keypadShown) side = <KeypadPanel sent={sent} hide={() => setKeypadOpen(false)} />;
   else if (groupPanel === 'people' && data.group && call.callRef)
-    side = <CallPanel name="people" back={() => setGroupPanel(null)} slots={slots} />;
+    side = (
+      <CallPanel
+        name="people"
+        back={() => setGroupPanel(null)}
+        toAdd={() => setGroupPanel('add')}
+        slots={slots}
+      />
+    );
   else if (groupPanel === 'add' && call.callRef)
     side = <CallPanel name="add" back={() => setGroupPanel(data.group ? 'people' : null)} slots={slots} />;
   else if (transferOpen && !data.group)

@@ -35,7 +35,10 @@ export interface HeldCall {
 
 /** The call's group, when group calls are on and one exists. */
 export interface CallGroup {
+  /** People connected: the status pill's head count. */
   size: number;
+  /** People on the group's list, ringing ones too: what counts against `max`. */
+  people: number;
   max: number;
 }
 
@@ -50,7 +53,7 @@ export interface CallSlots {
   soundPopover?: (p: { onClose: () => void }) => ReactNode;
   /** Sub-views and side panels built elsewhere, by name; a control whose panel is missing is
    *  shown as not available yet. */
-  panels?: Partial<Record<PanelName, (back: () => void) => ReactNode>>;
+  panels?: Partial<Record<PanelName, (back: () => void, toAdd?: () => void) => ReactNode>>;
 }
 
 /** Whether the panel is in this build. */

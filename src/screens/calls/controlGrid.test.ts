@@ -40,7 +40,7 @@ describe('control grids', () => {
     ],
     [
       'a group with room',
-      input({ muted: true, group: { size: 3, max: 4 } }),
+      input({ muted: true, group: { size: 3, people: 3, max: 4 } }),
       [
         ['Muted', true, null],
         ['Keypad', true, null],
@@ -52,7 +52,19 @@ describe('control grids', () => {
     ],
     [
       'a full group',
-      input({ group: { size: 4, max: 4 } }),
+      input({ group: { size: 4, people: 4, max: 4 } }),
+      [
+        ['Mute', true, null],
+        ['Keypad', true, null],
+        ['Headset', true, null],
+        ['People', true, null],
+        ['Add person', false, null],
+        ['Details', true, null],
+      ],
+    ],
+    [
+      'a group whose last place is ringing',
+      input({ group: { size: 3, people: 4, max: 4 } }),
       [
         ['Mute', true, null],
         ['Keypad', true, null],
@@ -91,7 +103,7 @@ describe('control grids', () => {
     ],
     [
       'a full group',
-      input({ group: { size: 4, max: 4 } }),
+      input({ group: { size: 4, people: 4, max: 4 } }),
       [
         ['Mute', true, 'Ctrl+Alt+M'],
         ['Keypad', true, 'Type 0–9'],

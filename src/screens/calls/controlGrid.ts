@@ -22,8 +22,8 @@ export interface GridInput {
   active: boolean;
   muted: boolean;
   sound: SoundLabel;
-  /** The call's group: its head count and the most it may hold; none without one. */
-  group: { size: number; max: number } | null;
+  /** The call's group: its head count, the people on it and the most it may hold; none without one. */
+  group: { size: number; people: number; max: number } | null;
   shortcuts: Pick<Shortcuts, 'mute' | 'hold'>;
   /** Controls whose screens are not in this build. */
   notYet?: readonly ControlId[];
@@ -54,7 +54,7 @@ function shared(g: GridInput, wide: boolean): { mute: Control; sound: Control; p
   };
   const sound = control('sound', g.sound, true);
   const pair = g.group
-    ? [control('people', 'People', true), control('add', 'Add person', g.group.size < g.group.max)]
+    ? [control('people', 'People', true), control('add', 'Add person', g.group.people < g.group.max)]
     : [
         control('hold', 'Hold', g.active, hint(g.shortcuts.hold)),
         control('transfer', 'Transfer', g.active, hint(TRANSFER_SHORTCUT)),

@@ -77,6 +77,34 @@ describe('call screen inputs from the app state', () => {
     expect(callScreenData(app, inputs)?.groupsOn).toBe(on);
   });
 
+  it.each([
+    ['the feature on and a group stored for the call', true, 'CR-1', { size: 2, people: 3, max: 4 }],
+    ['the feature off', false, 'CR-1', null],
+    ['no group for this call’s reference', true, 'CR-2', null],
+  ] as const)('the call’s group with %s', (_what, feature, ref, group) => {
+    const base = initialAppState(true);
+    const people = ['IN', 'IN', 'RINGING'].map((state, i) => ({
+      id: `p${i}`,
+      kind: 'STAFF' as const,
+      extension: null,
+      number: null,
+      name: null,
+      state: state as 'IN' | 'RINGING',
+      muted: false,
+      micOff: false,
+      onSpeaker: false,
+      runsTheCall: false,
+    }));
+    const app = {
+      ...appWith(
+        { call: record({ state: 'active', callRef: ref }) },
+        { features: { ...base.features, groupCalls: feature } },
+      ),
+      groups: { 'CR-1': { people, inCall: 2, maxPeople: 4, outsideAdded: 0, maxOutsideAdded: 1 } },
+    };
+    expect(callScreenData(app, inputs)?.group).toEqual(group);
+  });
+
   it('nothing without a call', () => {
     expect(callScreenData(appWith({}), inputs)).toBeNull();
   });

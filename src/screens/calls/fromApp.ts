@@ -20,6 +20,8 @@ export function callScreenData(app: AppState, inputs: CallInputs): CallScreenDat
   const { call, waiting, other, notice } = app.phone;
   if (!call) return null;
   const card = readCard(app.callers, call.number);
+  const groupsOn = app.features.groupCalls === true && call.state === 'active';
+  const group = call.callRef ? (app.groups[call.callRef] ?? null) : null;
   return {
     ...inputs,
     view: callView(call, card),
@@ -34,9 +36,9 @@ export function callScreenData(app: AppState, inputs: CallInputs): CallScreenDat
       : null,
     silenced: app.silenced,
     shortcuts: app.settings.shortcuts,
-    groupsOn: app.features.groupCalls === true && call.state === 'active',
-    // Group records come with group calls; until then no call has one.
-    group: null,
+    groupsOn,
+    group:
+      groupsOn && group ? { size: group.inCall, max: group.maxPeople, people: group.people.length } : null,
   };
 }
 

@@ -57,6 +57,9 @@ export interface ChatState {
   suggestions: Suggestions | null;
   users: ChatUser[];
   flash: Flash | null;
+  /** A conversation opened to follow up a missed call: its thread offers the approved template
+   * when the 24-hour window is closed. */
+  offerTemplate: string | null;
 }
 
 export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
@@ -77,6 +80,7 @@ export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
   suggestions: null,
   users: [],
   flash: null,
+  offerTemplate: null,
 });
 
 /** Who is signed in, as the application tells the chats. */

@@ -1087,3 +1087,33 @@ describe('the 24-hour window', () => {
     expect(w.store.get().thread).toMatchObject({ canReply: true, blockReason: null });
   });
 });
+
+describe('a missed caller’s follow-up', () => {
+  it('opens the conversation the number has, offering its template; a chat opened by hand offers none', async () => {
+    const w = world();
+    w.server.override('GET /comms/conversations?q=', () => ({
+      rows: [{ conversation_id: 'c2', wa_id: '94771234567' }],
+    }));
+    await w.start(false);
+    expect(await w.store.followUp('0771234567')).toBeNull();
+    await w.settle();
+    expect(w.store.get()).toMatchObject({ openId: 'c2', offerTemplate: 'c2' });
+    await w.store.open('c1');
+    expect(w.store.get()).toMatchObject({ openId: 'c1', offerTemplate: null });
+  });
+
+  it('starts one for a number without, and says why when it cannot', async () => {
+    const w = world();
+    w.server.override('GET /comms/conversations?q=', () => ({ rows: [] }));
+    w.server.override('POST /comms/conversations', () => ({ conversation: { conversation_id: 'c9' } }));
+    await w.start(false);
+    expect(await w.store.followUp('+94771234567')).toBeNull();
+    expect(w.store.get().offerTemplate).toBe('c9');
+    w.server.override('POST /comms/conversations', () => {
+      throw new RequestError(403, { message: 'Viewers cannot start chats' });
+    });
+    w.store.clearTemplateOffer();
+    expect(await w.store.followUp('+94771234000')).toBe('Viewers cannot start chats');
+    expect(w.store.get().offerTemplate).toBeNull();
+  });
+});

@@ -22,6 +22,7 @@ import { createEventMerge } from './eventMerge';
 import { createInboundWatcher } from './inboundWatcher';
 import { createChatNotify } from './chatNotify';
 import { createWindowAttempt, type WindowAttempt } from './windowAttempt';
+import { conversationForNumber, FOLLOW_UP_FAILED } from './followUp';
 import { parseStreamInput, type StreamInput } from './streamMessages';
 import { createLateUpdates } from './lateUpdates';
 import { createListLoads } from './listLoads';
@@ -57,6 +58,11 @@ export interface ChatStore {
   loadMore(): Promise<void>;
   setSearch(q: string): void;
   open(conversationId: string): Promise<void>;
+  /** Opens the conversation a number has, or one the server starts for it, offering the approved
+   * template there; the text of a failure, null when it opened. */
+  followUp(number: string): Promise<string | null>;
+  /** The thread has acted on the template offer. */
+  clearTemplateOffer(): void;
   close(): void;
   setOnScreen(on: boolean): void;
   /** A local copy ("tmp-…") of a message being sent, shown in the open thread. */
@@ -151,6 +157,15 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
   };
   const thread = createThreadOps(ctx);
   const windowAttempt = createWindowAttempt(ctx, thread);
+
+  async function openThread(id: string) {
+    const opening = thread.open(id);
+    sending.restoreUnsent(id);
+    await opening;
+    if (store.getState().openId !== id) return;
+    void cases.load(id);
+    void sending.loadSuggestions(id);
+  }
   const notifier = createChatNotify(
     ctx,
     {
@@ -365,14 +380,20 @@ export function createChatStore(deps: ChatStoreDeps): ChatStore {
       }, SEARCH_MS);
     },
 
-    async open(id) {
-      const opening = thread.open(id);
-      sending.restoreUnsent(id);
-      await opening;
-      if (store.getState().openId !== id) return;
-      void cases.load(id);
-      void sending.loadSuggestions(id);
+    open(id) {
+      // A conversation opened by hand offers nothing of itself.
+      if (store.getState().offerTemplate !== null) set({ offerTemplate: null });
+      return openThread(id);
     },
+    async followUp(number) {
+      if (!started) return FOLLOW_UP_FAILED;
+      const target = await conversationForNumber(request, number);
+      if (!target.ok) return target.error;
+      set({ offerTemplate: target.conversationId });
+      void openThread(target.conversationId);
+      return null;
+    },
+    clearTemplateOffer: () => set({ offerTemplate: null }),
     close: () => thread.close(),
     setOnScreen: (on) => thread.setOnScreen(on),
 

@@ -6,6 +6,7 @@ import type { ChatsHook } from '../phone/phoneDeps';
 import type { ChatStore } from './chatStore';
 
 export const REPLY_NOT_SENT = 'Your reply was not sent';
+export const FOLLOW_UP_NOT_OPENED = 'The WhatsApp chat could not be opened';
 
 /** The plain notification for a toast's reply that did not go: why, and what to do. */
 export const replyNotSent = (why: string): Notice => ({
@@ -31,6 +32,8 @@ export function createChatsHook(
     stop: () => store.stop(),
     isOn: () => store.get().on,
     open: (conversationId) => void store.open(conversationId),
+    followUp: (number) => store.followUp(number),
+    followUpFailed: (why) => notify({ kind: 'chat', title: FOLLOW_UP_NOT_OPENED, body: why }),
     reply: (conversationId, text) =>
       void store.replyFromNotice(conversationId, text).then((why) => {
         if (why !== null) notify(replyNotSent(why));

@@ -1,6 +1,6 @@
 // The chats tab: the list and the thread side by side, or one at a time, by the layout; the
 // family details beside the thread or as a drawer.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useChats } from '../chats';
 import type { ChatsLayout } from '../shell/model';
 import { cx } from '../ui';
@@ -28,6 +28,7 @@ export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: Chat
   if (panel.layout !== layout) setPanel({ layout, open: layout === 'three' });
   const familyOpen = panel.layout === layout ? panel.open : layout === 'three';
   const toggleFamily = () => setPanel({ layout, open: !familyOpen });
+  const familyId = useId();
   const screenBox = useRef<HTMLDivElement>(null);
   // The side panel's close button goes with it: the focus goes back to the header's toggle (the
   // drawer gives it back to what opened it itself).
@@ -81,10 +82,16 @@ export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: Chat
             thread={thread}
             layout={layout}
             onFamily={toggleFamily}
+            familyOpen={family !== null}
+            familyId={familyId}
             objectUrl={objectUrl}
             revoke={revoke}
           />
-          {family && layout !== 'three' && <FamilyDrawer onClose={toggleFamily}>{family}</FamilyDrawer>}
+          {family && layout !== 'three' && (
+            <FamilyDrawer id={familyId} onClose={toggleFamily}>
+              {family}
+            </FamilyDrawer>
+          )}
         </div>
       ) : (
         wide && (
@@ -95,7 +102,7 @@ export function ChatsScreen({ world, layout, onStatus, objectUrl, revoke }: Chat
         )
       )}
       {family && layout === 'three' && (
-        <aside className={styles.side} aria-label="Family details">
+        <aside id={familyId} className={styles.side} aria-label="Family details">
           {family}
         </aside>
       )}

@@ -39,11 +39,11 @@ const open: ThreadRecord = {
 
 function draw(
   thread: Partial<ThreadRecord> = {},
-  opts: { role?: string; world?: Partial<InboxWorld>; layout?: ChatsLayout } = {},
+  opts: { role?: string; world?: Partial<InboxWorld>; layout?: ChatsLayout; offer?: boolean } = {},
 ) {
   const t = { ...open, ...thread };
   const w = fakeInboxWorld(
-    { openId: 'c1', thread: t },
+    { openId: 'c1', thread: t, offerTemplate: opts.offer ? 'c1' : null },
     { user: { role: opts.role ?? 'AGENT' }, world: opts.world },
   );
   const urls: string[] = [];
@@ -55,6 +55,8 @@ function draw(
       thread={t}
       layout={opts.layout ?? 'two'}
       onFamily={() => {}}
+      familyOpen={false}
+      familyId="family"
       objectUrl={() => {
         urls.push(`blob:${urls.length}`);
         return urls[urls.length - 1];
@@ -145,6 +147,8 @@ describe('sending', () => {
         thread={open}
         layout="two"
         onFamily={() => {}}
+        familyOpen={false}
+        familyId="family"
         objectUrl={() => ''}
         revoke={() => {}}
       />,
@@ -299,5 +303,83 @@ describe('the template dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Choose template' }));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /click to send/ })).toBeNull();
+  });
+});
+
+describe('opened to follow up a missed call', () => {
+  const dialogShown = () => screen.queryByRole('dialog', { name: /Choose a message/ }) !== null;
+
+  it.each<[string, Partial<ThreadRecord>, { role?: string; offer: boolean }, boolean, boolean]>([
+    [
+      'a closed window offers the template at once',
+      { canReply: false, blockReason: 'WINDOW_CLOSED' },
+      { offer: true },
+      true,
+      false,
+    ],
+    [
+      'a number that never wrote too',
+      { canReply: false, blockReason: 'NO_INBOUND' },
+      { offer: true },
+      true,
+      false,
+    ],
+    ['an open window: the composer, no dialog', {}, { offer: true }, false, true],
+    [
+      'not offered: the button waits',
+      { canReply: false, blockReason: 'WINDOW_CLOSED' },
+      { offer: false },
+      false,
+      false,
+    ],
+    [
+      'still loading: nothing yet',
+      { loading: true, canReply: false, blockReason: 'WINDOW_CLOSED' },
+      { offer: true },
+      false,
+      false,
+    ],
+    [
+      'a viewer: no dialog',
+      { canReply: false, blockReason: 'WINDOW_CLOSED' },
+      { offer: true, role: 'VIEWER' },
+      false,
+      true,
+    ],
+  ])('%s', async (_name, thread, opts, shown, cleared) => {
+    const w = draw(thread, opts);
+    await act(async () => {});
+    expect(dialogShown()).toBe(shown);
+    expect(w.store.clearTemplateOffer).toHaveBeenCalledTimes(cleared ? 1 : 0);
+  });
+
+  it('a thread drawn again (the screen remade) offers it again', async () => {
+    const w = draw({ canReply: false, blockReason: 'WINDOW_CLOSED' }, { offer: true });
+    await act(async () => {});
+    cleanup();
+    render(
+      <Thread
+        world={w.world}
+        state={w.store.get()}
+        thread={{ ...open, canReply: false, blockReason: 'WINDOW_CLOSED' }}
+        layout="two"
+        onFamily={() => {}}
+        familyOpen={false}
+        familyId="family"
+        objectUrl={() => 'blob:0'}
+        revoke={() => {}}
+      />,
+    );
+    await act(async () => {});
+    expect(screen.queryByRole('dialog', { name: /Choose a message/ })).not.toBeNull();
+  });
+
+  it('the offer lasts until its dialog is closed', async () => {
+    const w = draw({ canReply: false, blockReason: 'WINDOW_CLOSED' }, { offer: true });
+    await act(async () => {});
+    expect(w.store.clearTemplateOffer).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(w.store.clearTemplateOffer).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('dialog', { name: /Choose a message/ })).toBeNull();
   });
 });

@@ -30,6 +30,9 @@ export interface ThreadProps {
   thread: ThreadRecord;
   layout: ChatsLayout;
   onFamily(): void;
+  /** Whether the family panel is on screen, and its element's id. */
+  familyOpen: boolean;
+  familyId: string;
   objectUrl(bytes: Uint8Array, type: string): string;
   revoke(url: string): void;
 }
@@ -70,7 +73,17 @@ function ClosedWindow({
   );
 }
 
-export function Thread({ world, state, thread, layout, onFamily, objectUrl, revoke }: ThreadProps) {
+export function Thread({
+  world,
+  state,
+  thread,
+  layout,
+  onFamily,
+  familyOpen,
+  familyId,
+  objectUrl,
+  revoke,
+}: ThreadProps) {
   const { store } = world;
   const now = useEvery(30000, world.now);
   const role = store.currentUser().role;
@@ -182,6 +195,14 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
   }
 
   const area = composerArea(thread, role, voiceState.stage !== 'idle');
+  // Opened to follow up a missed call: once loaded, a closed window offers the approved template
+  // until its dialog is closed, so a screen drawn again offers it again.
+  const offered = state.offerTemplate === thread.id && !thread.loading;
+  useEffect(() => {
+    if (!offered) return;
+    if (area.kind === 'closed-window' && role !== 'VIEWER') setDialog('template');
+    else store.clearTemplateOffer();
+  }, [offered, area.kind, role, store]);
   const suggestions = state.suggestions;
   const showSuggestions =
     suggestions !== null &&
@@ -201,6 +222,8 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
         world={world}
         onBack={() => store.close()}
         onFamily={onFamily}
+        familyOpen={familyOpen}
+        familyId={familyId}
       />
       <CaseBar world={world} state={state} thread={thread} sheet={sheet} />
       <MessageList
@@ -271,7 +294,10 @@ export function Thread({ world, state, thread, layout, onFamily, objectUrl, revo
           lang={parentLang}
           attempt={store.windowAttempt}
           newKey={() => crypto.randomUUID()}
-          onClose={() => setDialog(null)}
+          onClose={() => {
+            setDialog(null);
+            if (offered) store.clearTemplateOffer();
+          }}
         />
       )}
       {dialog === 'attach' && (

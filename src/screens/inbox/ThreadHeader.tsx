@@ -20,6 +20,8 @@ export function ThreadHeader(props: {
   world: InboxWorld;
   onBack(): void;
   onFamily(): void;
+  familyOpen: boolean;
+  familyId: string;
 }) {
   const { row, layout, world } = props;
   const narrow = layout === 'single' || layout === 'phone';
@@ -59,7 +61,13 @@ export function ThreadHeader(props: {
             Call
           </Button>
         ))}
-      <IconButton label="Show or hide family details" icon={ICONS.family} onClick={props.onFamily} />
+      <IconButton
+        label="Show or hide family details"
+        icon={ICONS.family}
+        aria-expanded={props.familyOpen}
+        aria-controls={props.familyOpen ? props.familyId : undefined}
+        onClick={props.onFamily}
+      />
     </header>
   );
 }

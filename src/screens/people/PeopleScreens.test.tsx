@@ -124,6 +124,36 @@ describe('the recent calls', () => {
     },
   );
 
+  it.each(['wide', 'compact'] as const)(
+    'in the %s form, a missed call offers its WhatsApp follow-up; a failure says why under its row',
+    async (form) => {
+      const answered = { call_id: 'a1', other_number: '+94775550000', contact_name: 'Ruwan', missed: false };
+      const followUp = vi
+        .fn<(n: string) => Promise<string | null>>()
+        .mockResolvedValueOnce('Viewers cannot start chats')
+        .mockResolvedValueOnce(null);
+      const { world, clock } = makeWorld({ '/calls': { rows: [...ROWS.rows, answered] } }, { followUp });
+      render(<RecentCalls {...recentProps(world, { form })} />);
+      await settle(clock);
+      const buttons = screen.getAllByRole('button', { name: /^Send a WhatsApp message/ });
+      expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
+        'Send a WhatsApp message to Chaminda Silva',
+      ]);
+      await act(async () => fireEvent.click(buttons[0]));
+      expect(followUp).toHaveBeenCalledWith('+94772223344');
+      expect(screen.getByRole('alert').textContent).toBe('Viewers cannot start chats');
+      await act(async () => fireEvent.click(buttons[0]));
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('offers no WhatsApp follow-up where the server has no chats', async () => {
+    const { world, clock } = makeWorld({ '/calls': ROWS });
+    render(<RecentCalls {...recentProps(world)} />);
+    await settle(clock);
+    expect(screen.queryByRole('button', { name: /WhatsApp/ })).toBeNull();
+  });
+
   it('reloads every minute and at once on a new key, keeping the rows when a reload fails', async () => {
     const answers: Record<string, unknown> = { '/calls': ROWS };
     const { world, clock, asked } = makeWorld(answers);

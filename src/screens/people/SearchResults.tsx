@@ -1,8 +1,10 @@
 // Everything one search finds: a typed number to dial, colleagues, students and parents from the
 // school's records, and past callers (or the recent list's own matches).
+import { Fragment, useState } from 'react';
 import { Phone } from 'lucide-react';
 import { displayNumber, initials } from '../../shared/format';
 import { colleagueRow } from './colleagues';
+import { FollowUpAction } from './FollowUpAction';
 import type { PersonResult } from './peopleResults';
 import type { RecentEntry } from './recentEntries';
 import { QualityLine } from '../calls/QualityWarning';
@@ -178,6 +180,9 @@ export function EntryRows({
   world: PeopleWorld;
   round?: boolean;
 }) {
+  // A failed follow-up says why under its own row.
+  const [failed, setFailed] = useState<{ id: string; text: string } | null>(null);
+  const followUp = world.followUp;
   return (
     <ul className={styles.list}>
       {entries.map((e) => {
@@ -202,18 +207,33 @@ export function EntryRows({
             {e.sub} · {dir}
           </>
         );
-        return (
-          <PersonRow
-            key={e.id}
-            initials={e.initials}
+        const action = followUp && e.missed && e.number && (
+          <FollowUpAction
             name={e.name}
-            line={line}
-            below={<QualityLine text={e.quality} />}
-            right={<span className={styles.when}>{e.when}</span>}
-            callLabel={e.number ? `Call ${e.name}` : undefined}
-            onCall={e.number ? () => world.call(e.number) : undefined}
             round={round}
+            followUp={() => followUp(e.number)}
+            onFailure={(text) => setFailed(text ? { id: e.id, text } : null)}
           />
+        );
+        return (
+          <Fragment key={e.id}>
+            <PersonRow
+              initials={e.initials}
+              name={e.name}
+              line={line}
+              below={<QualityLine text={e.quality} />}
+              right={<span className={styles.when}>{e.when}</span>}
+              actions={action || undefined}
+              callLabel={e.number ? `Call ${e.name}` : undefined}
+              onCall={e.number ? () => world.call(e.number) : undefined}
+              round={round}
+            />
+            {failed?.id === e.id && (
+              <li className={styles.rowError} role="alert">
+                {failed.text}
+              </li>
+            )}
+          </Fragment>
         );
       })}
     </ul>

@@ -17,6 +17,8 @@ export function PersonRow(p: {
   tone?: Tone;
   avatarClass?: string;
   right?: ReactNode;
+  /** More of the row's actions, before its call button. */
+  actions?: ReactNode;
   round?: boolean;
   title?: string;
   style?: CSSProperties;
@@ -32,6 +34,7 @@ export function PersonRow(p: {
         {p.below}
       </div>
       {p.right}
+      {p.actions}
       {p.callLabel &&
         p.onCall &&
         (p.round ? (

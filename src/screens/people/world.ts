@@ -10,6 +10,9 @@ export interface PeopleWorld {
   /** Feature flags from the phone settings. */
   peopleSearch: boolean;
   recentFlag: boolean;
+  /** Opens or starts the WhatsApp chat with a number; the text of a failure, null when it opened.
+   * Absent where the server has no chats. */
+  followUp?(number: string): Promise<string | null>;
 }
 
 export const DIRECTORY_RELOAD_MS = 15_000;

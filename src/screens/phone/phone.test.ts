@@ -7,6 +7,7 @@ import { fakeStack } from '../../../test/fakes/fakeSip';
 import { ABSOLUTE_HOOK_WITH_REPORT_ID } from '../../../test/fixtures/hid/headsets';
 import type { MediaDeviceRecord } from './devices/deviceRules';
 import { systemClock } from './page/pageWorld';
+import { FOLLOW_UP_OFF } from './reactions/commandRunner';
 import { createPhone } from './phone';
 import type { PhoneHooks } from './phoneDeps';
 import { freshOutputs } from './tones';
@@ -53,7 +54,10 @@ function setup(opts: { session?: SessionInfo; me?: unknown; hooks?: PhoneHooks; 
   const focus = emitter();
   const devChange = emitter();
   const media = {
-    records: [] as MediaDeviceRecord[],
+    // A PC with its own microphone: without one the program would set the agent Away.
+    records: [
+      { deviceId: 'pc-mic', kind: 'audioinput', label: 'Microphone Array (Realtek(R) Audio)', groupId: 'pc' },
+    ] as MediaDeviceRecord[],
     enumerateDevices: async () => media.records,
     addEventListener: (_t: 'devicechange', l: () => void) => void devChange.on(l),
   };
@@ -517,6 +521,47 @@ describe('calls in the main window', () => {
     check(t);
   });
 
+  describe('a missed caller’s WhatsApp follow-up', () => {
+    function chatsHook(answer: string | null, on = true) {
+      return {
+        apply: () => {},
+        stop: () => {},
+        isOn: () => on,
+        followUp: vi.fn((_number: string) => Promise.resolve(answer)),
+        followUpFailed: vi.fn(),
+      };
+    }
+
+    it('from a toast: the chats screen with the conversation', async () => {
+      const chats = chatsHook(null);
+      const t = await withCall('none', { hooks: { chats } });
+      t.events.commands.emit({ type: 'chat-follow-up', number: '0771234567' });
+      await flush();
+      expect(chats.followUp).toHaveBeenCalledWith('0771234567');
+      expect(t.phone.app.get().showRequest?.screen).toBe('chats');
+      expect(chats.followUpFailed).not.toHaveBeenCalled();
+    });
+
+    it('from a toast, failed: told in a notification, and the screen stays', async () => {
+      const chats = chatsHook('No internet connection.');
+      const t = await withCall('none', { hooks: { chats } });
+      t.events.commands.emit({ type: 'chat-follow-up', number: '0771234567' });
+      await flush();
+      expect(chats.followUpFailed).toHaveBeenCalledWith('No internet connection.');
+      expect(t.phone.app.get().showRequest).toBeNull();
+    });
+
+    it('with chats off: home, and nothing asked of the server', async () => {
+      const chats = chatsHook(null, false);
+      const t = await withCall('none', { hooks: { chats } });
+      t.events.commands.emit({ type: 'chat-follow-up', number: '0771234567' });
+      await flush();
+      expect(chats.followUp).not.toHaveBeenCalled();
+      expect(t.phone.app.get().showRequest?.screen).toBe('home');
+      expect(await t.phone.followUp('0771234567')).toBe(FOLLOW_UP_OFF);
+    });
+  });
+
   describe('a command naming the call it was sent about', () => {
     /** Call A rang and was ended by the caller; call B rings now. Answers both keys as sent. */
     async function nextCallRinging() {
@@ -728,6 +773,21 @@ describe('calls in the main window', () => {
     },
   );
 
+  it.each([
+    ['an agent with chats on', true, 'AGENT', true],
+    ['an agent with chats off', false, 'AGENT', false],
+    ['a viewer, who sends nothing', true, 'VIEWER', false],
+  ] as const)('a missed call’s toast offers WhatsApp for %s: %s', async (_n, on, role, offered) => {
+    const chats = { apply: () => {}, stop: () => {}, isOn: () => on };
+    const t = await withCall('none', {
+      hooks: { chats },
+      session: { user: { ...USER, role }, lastUsername: 'amara', longSignIn: false },
+    });
+    t.sip.ua.invite({ user: '0771234567', displayName: '' }).theyCancel();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.notices.at(-1)).toMatchObject({ kind: 'missed', number: '0771234567', whatsApp: offered });
+  });
+
   it('counts missed calls, keeps the newest 20 and tells the Windows side of each', async () => {
     const t = await withCall('none');
     for (let i = 1; i <= 21; i++) {
@@ -750,6 +810,7 @@ describe('calls in the main window', () => {
       title: 'Missed call',
       body: '+94 77 000 0001',
       number: '0770000001',
+      whatsApp: false,
     });
     // A named caller's number goes under the name, so the toast says whom to call back.
     expect(t.notices[20]).toEqual({
@@ -757,6 +818,7 @@ describe('calls in the main window', () => {
       title: 'Missed call',
       body: 'Nimal Perera · +94 77 000 0021',
       number: '0770000021',
+      whatsApp: false,
     });
   });
 

@@ -10,7 +10,7 @@
 // click), `holdToggle`, `swap`; `moveHere()` for the card of a call on another device (the text
 // to show, or none); `saveWrapup(body)` for "Save note", `skipWrapup()` for "Do it later",
 // `openReminder(callRef)` for a reminder; `command(command)` as the screens send it;
-// `setStatus(status)`; `applySettings(settings)` for settings this window saved itself;
+// `setStatus(status)` (the agent's choice), `dismissAwayNotice()`; `applySettings(settings)` for settings this window saved itself;
 // `micTrack()` and `testSound()` for the sound choosers.
 
 import type { AgentStatus, ScreenSettings, SessionUser } from '../../shared';
@@ -31,6 +31,7 @@ import { createSignedInDevices } from './live/signedInDevices';
 import { pageAudioElement } from './page/pageWorld';
 import type { PhoneDeps } from './phoneDeps';
 import { createSetStatus } from './reactions/agentStatus';
+import { createAwayWatch } from './reactions/awayWhenUnable';
 import { createCallControls } from './reactions/callControls';
 import { followCallEvents } from './reactions/callEvents';
 import { watchCallQuality } from './reactions/callQuality';
@@ -88,6 +89,10 @@ export interface Phone {
   command(command: Command): Promise<void>;
   /** Resolves to the text of a refusal (the server's message when it gave one), null on success. */
   setStatus(status: AgentStatus): Promise<string | null>;
+  /** A missed caller's WhatsApp chat opened (or started); the text of a failure, null on success. */
+  followUp(number: string): Promise<string | null>;
+  /** The banner's "OK" on a refused status change the program made. */
+  dismissAwayNotice(): void;
   /** Settings this window saved (a device choice): taken as a settings change at once. */
   applySettings(settings: ScreenSettings): void;
   /** The current call's microphone track, for the level meter. */
@@ -162,7 +167,13 @@ export function createPhone(deps: PhoneDeps): Phone {
   const deviceFollow = createDeviceFollow({ app, engine, devices, ringing });
   const headset = createHeadsetReaction({ app, engine, link: createHeadsetLink(deps.hid ?? null) });
   const controls = createCallControls({ app, engine, devices, ringing, outputs, headset });
-  const setStatus = createSetStatus(app, request);
+  const serverStatus = createSetStatus(app, request);
+  const away = createAwayWatch({ app, devices, clock, setStatus: serverStatus, warn: deps.warn });
+  // Every status the agent chooses goes through here: the program's own Away then stands aside.
+  const setStatus = (status: AgentStatus) => {
+    away.agentChose();
+    return serverStatus(status);
+  };
   const session = createSessionReaction({
     bridge,
     app,
@@ -234,6 +245,7 @@ export function createPhone(deps: PhoneDeps): Phone {
 
       bridge.settings.onChange(applySettings);
       devices.subscribe(() => deviceFollow.reevaluate());
+      away.start();
       bridge.command.on((value) => {
         const command = parseCommand(value);
         if (command) void runner.command(command).catch(() => {});
@@ -277,6 +289,8 @@ export function createPhone(deps: PhoneDeps): Phone {
     openReminder: afterCall.openReminder,
     command: runner.command,
     setStatus,
+    dismissAwayNotice: away.dismiss,
+    followUp: runner.followUp,
     applySettings,
     micTrack: () => engine.micTrack(),
     testSound: controls.testSound,

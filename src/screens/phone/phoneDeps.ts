@@ -66,6 +66,10 @@ export interface ChatsHook {
   /** The chats feature runs for this person. */
   isOn?(): boolean;
   open?(conversationId: string): void;
+  /** Opens the conversation of a number, or starts one; the text of a failure, null when it opened. */
+  followUp?(number: string): Promise<string | null>;
+  /** Tells of a follow-up from a toast that failed. */
+  followUpFailed?(why: string): void;
   reply?(conversationId: string, text: string): void;
 }
 

@@ -1,5 +1,5 @@
 // "Test my setup": the button, and one line per check with its result and, for a failure, what to do.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Check, Circle, LoaderCircle, Minus, X } from 'lucide-react';
 import { Button, cx } from '../ui';
 import type { Line, LineStatus } from './selfTestRunner';
@@ -38,9 +38,15 @@ export interface SelfTestPanelProps {
 export function SelfTestPanel({ test, startAsked = 0 }: SelfTestPanelProps) {
   const { lines, running, refusal, start, ask } = test;
   useEffect(() => ask(startAsked), [startAsked, ask]);
+  // The results grow below the button, often below the fold of the checklist: keep them in sight.
+  const panel = useRef<HTMLElement>(null);
+  const shown = lines !== null;
+  useEffect(() => {
+    if (shown) panel.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [shown, running]);
 
   return (
-    <section className={styles.panel} aria-labelledby="self-test-title">
+    <section ref={panel} className={styles.panel} aria-labelledby="self-test-title">
       <div className={styles.head}>
         <div className={styles.headText}>
           <h2 id="self-test-title" className={styles.title}>

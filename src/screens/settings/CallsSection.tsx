@@ -51,6 +51,12 @@ export function CallsSection(p: CallsProps) {
         checked={settings.openNoteAfterCall}
         onChange={(openNoteAfterCall) => update({ openNoteAfterCall })}
       />
+      <SettingToggle
+        title="Away when this PC can’t take calls"
+        sub="No microphone, or the phone not connected for 30 s: you’re set Away, and Available again once it works"
+        checked={settings.awayWhenUnable}
+        onChange={(awayWhenUnable) => update({ awayWhenUnable })}
+      />
       <div>
         <ChoiceGroup
           className={styles.choice}

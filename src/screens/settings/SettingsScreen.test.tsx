@@ -118,6 +118,7 @@ describe('every toggle and choice sends the one field it is bound to', () => {
     ['Windows notification for a new WhatsApp message', 'chatNotifications'],
     ['Headset button answers & hangs up', 'headsetButtons'],
     ['Open after-call note', 'openNoteAfterCall'],
+    ['Away when this PC can’t take calls', 'awayWhenUnable'],
   ])('"%s" → %s', async (name, field) => {
     const { patches } = show({ snapshot: { ...signedIn, chatsOn: true } });
     await settle();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectionBanner, connectionFootnote, retrySeconds } from './banner';
+import { awayBanner, connectionBanner, connectionFootnote, retrySeconds } from './banner';
 import { makeModel } from '../../../test/fixtures/shellModel';
 
 const NOW = 1_000_000;
@@ -106,5 +106,50 @@ describe('connection footnote', () => {
     ['signed out', { user: null, conn: 'no-network' }, null],
   ])('%s', (_name, o, expected) => {
     expect(connectionFootnote(makeModel(o))).toBe(expected);
+  });
+});
+
+describe('the banner about the program’s own Away', () => {
+  it.each<
+    [string, Parameters<typeof makeModel>[0], Partial<NonNullable<ReturnType<typeof awayBanner>>> | null]
+  >([
+    ['nothing set', { away: null }, null],
+    ['signed out', { user: null, away: { kind: 'away', reason: 'no-microphone' } }, null],
+    [
+      'no microphone',
+      { away: { kind: 'away', reason: 'no-microphone' } },
+      {
+        tone: 'amber',
+        title: 'You’re set to Away: this PC can’t take calls.',
+        sub: 'No microphone is plugged in. You’ll be set Available again once one is.',
+        action: null,
+      },
+    ],
+    [
+      'the phone unregistered',
+      { away: { kind: 'away', reason: 'not-registered' } },
+      {
+        sub: 'The phone hasn’t been connected to Velm for 30 s. You’ll be set Available again once it is.',
+        action: null,
+      },
+    ],
+    [
+      'Away refused: the server’s words and what to do, until OK',
+      { away: { kind: 'away-refused', message: 'Status changes are paused by your supervisor.' } },
+      {
+        tone: 'red',
+        sub: 'Status changes are paused by your supervisor. Calls may still be sent to you: tell your supervisor.',
+        action: 'ok',
+      },
+    ],
+    [
+      'Available refused',
+      { away: { kind: 'back-refused', message: 'The status could not be changed.' } },
+      { title: 'This PC can take calls again, but you are still Away.', action: 'ok' },
+    ],
+  ])('%s', (_name, model, expected) => {
+    const row = awayBanner(makeModel(model));
+    if (expected === null) expect(row).toBeNull();
+    else expect(row).toMatchObject(expected);
   });
 });

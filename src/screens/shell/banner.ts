@@ -51,3 +51,38 @@ export function connectionFootnote(m: BannerModel): string | null {
     return 'Internet works, but the Velm phone system isn’t answering. If this lasts, tell your supervisor.';
   return null;
 }
+
+export type AwayBanner =
+  | { tone: 'amber'; title: string; sub: string; action: null }
+  | { tone: 'amber' | 'red'; title: string; sub: string; action: 'ok' };
+
+const AWAY_TITLE = 'You’re set to Away: this PC can’t take calls.';
+const AWAY_WHY = {
+  'no-microphone': 'No microphone is plugged in. You’ll be set Available again once one is.',
+  'not-registered':
+    'The phone hasn’t been connected to Velm for 30 s. You’ll be set Available again once it is.',
+} as const;
+
+/** The banner about the program's own Away; null for none. */
+export function awayBanner(m: Pick<ShellModel, 'user' | 'away'>): AwayBanner | null {
+  const away = m.away;
+  if (!m.user || !away) return null;
+  switch (away.kind) {
+    case 'away':
+      return { tone: 'amber', title: AWAY_TITLE, sub: AWAY_WHY[away.reason], action: null };
+    case 'away-refused':
+      return {
+        tone: 'red',
+        title: 'This PC can’t take calls, and you could not be set to Away.',
+        sub: `${away.message} Calls may still be sent to you: tell your supervisor.`,
+        action: 'ok',
+      };
+    case 'back-refused':
+      return {
+        tone: 'amber',
+        title: 'This PC can take calls again, but you are still Away.',
+        sub: `${away.message} Choose Available in your status when you’re ready.`,
+        action: 'ok',
+      };
+  }
+}

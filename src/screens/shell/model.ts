@@ -16,6 +16,7 @@ import type {
   ShowScreen,
 } from '../../shared/types';
 import type { MeState } from '../phone/state/appState';
+import type { AwayNotice } from '../phone/reactions/awayRule';
 import type { Phase } from '../phone/state/phoneState';
 
 /** The current call, as far as the frame needs it. */
@@ -92,6 +93,8 @@ export interface ShellModel {
   update: ShellUpdate | null;
   updateSnoozed: boolean;
   chats: { on: boolean; unread: number; openId: string | null };
+  /** The program set Away while this PC cannot take calls, or a change it made was refused. */
+  away?: AwayNotice | null;
 }
 
 export interface ShellActions {
@@ -104,6 +107,8 @@ export interface ShellActions {
   clearDetail(): void;
   /** The "Back online" banner has been shown long enough. */
   clearBackOnline(): void;
+  /** "OK" on a refused status change the program made. */
+  clearAwayNotice?(): void;
   setStatus(status: AgentStatus): void;
   openSettingsWindow(): void;
   /** The chats screen fills the window (the Windows side recolours the title bar). */

@@ -78,7 +78,9 @@ export function ConsultScreen(p: { view: ConsultView; actions: ConsultActions; c
         >
           Hand {first} to {consultedFirst}
         </Button>
-        <Button size="lg" block disabled={busy} onClick={() => void run(actions.cancel)}>
+        {/* The transfer screen that opened this one is gone: the keyboard starts on the one action
+            open while the colleague rings. */}
+        <Button size="lg" block autoFocus disabled={busy} onClick={() => void run(actions.cancel)}>
           Go back to {first}
         </Button>
       </div>

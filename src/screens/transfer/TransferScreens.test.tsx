@@ -226,6 +226,7 @@ describe('the consult screen', () => {
     expect(screen.getByText('Ext 202 · Ringing…')).toBeTruthy();
     expect(hand().disabled).toBe(true);
     expect(screen.getByText('If you hang up now, Chaminda goes to Dilan.')).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Go back to Chaminda' }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Go back to Chaminda' })));
     expect(t.actions.cancel).toHaveBeenCalledOnce();
   });

@@ -68,9 +68,18 @@ describe('text that rules tint or fade themselves', () => {
   const hold = sheet('calls/HoldScreen.module.css');
   const pane = sheet('shell/KeypadPane.module.css');
   const rail = sheet('shell/Rail.module.css');
+  const group = sheet('group/Group.module.css');
   const opacityOf = (d: Declarations) => Number(d.opacity ?? 1);
 
   const drawn: Array<[string, Declarations, string[], number]> = [
+    ['a group call person’s tag', rule(group, '.tag'), ['var(--bg)', rule(group, '.tag').background], 1],
+    [
+      'the muted-for-everyone tag',
+      rule(group, '.mutedTag'),
+      ['var(--bg)', rule(group, '.mutedTag').background],
+      1,
+    ],
+    ['a ringing person’s initials', rule(group, '.ringingAvatar'), ['var(--bg)'], 1],
     ['the keypad letters', rule(calls, '.keyLetters'), [rule(calls, '.key').background], 1],
     ['the keyboard hint under the keypad', rule(pane, '.hint'), [rule(pane, '.keypadPane').background], 1],
     [

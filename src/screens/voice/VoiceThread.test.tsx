@@ -49,6 +49,8 @@ function draw(opts: { onCall?: boolean; media?: ReturnType<typeof fakeMedia> } =
       thread={thread}
       layout="two"
       onFamily={() => {}}
+      familyOpen={false}
+      familyId="family"
       objectUrl={() => 'blob:1'}
       revoke={() => {}}
     />

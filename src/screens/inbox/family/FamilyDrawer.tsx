@@ -5,7 +5,15 @@ import { keepFocusInside } from '../../ui/Sheet';
 import { useDialogFocus } from '../../ui/useDialogFocus';
 import styles from './Family.module.css';
 
-export function FamilyDrawer({ onClose, children }: { onClose(): void; children: ReactNode }) {
+export function FamilyDrawer({
+  id,
+  onClose,
+  children,
+}: {
+  id: string;
+  onClose(): void;
+  children: ReactNode;
+}) {
   const box = useRef<HTMLElement>(null);
   useDialogFocus(box);
   useEffect(() => {
@@ -19,6 +27,7 @@ export function FamilyDrawer({ onClose, children }: { onClose(): void; children:
     <div className={styles.backdrop} onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
       <aside
         ref={box}
+        id={id}
         className={styles.drawer}
         role="dialog"
         aria-modal="true"

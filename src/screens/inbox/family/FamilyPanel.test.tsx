@@ -208,6 +208,26 @@ describe('the family panel in the chats screen', () => {
     expect(document.activeElement).toBe(toggle());
   });
 
+  it.each([
+    ['three', panel],
+    ['two', drawer],
+    ['single', drawer],
+  ] as const)('in "%s" the toggle says whether the panel is open and which it is', (layout, shown) => {
+    show(layout);
+    if (layout !== 'three') fireEvent.click(toggle());
+    const open = shown();
+    expect(open?.id).toBeTruthy();
+    expect(toggle().getAttribute('aria-expanded')).toBe('true');
+    expect(toggle().getAttribute('aria-controls')).toBe(open?.id);
+    expect(document.getElementById(open?.id ?? '')).toBe(open);
+
+    if (layout === 'three') fireEvent.click(toggle());
+    else fireEvent.keyDown(document, { key: 'Escape' });
+    expect(shown()).toBeNull();
+    expect(toggle().getAttribute('aria-expanded')).toBe('false');
+    expect(toggle().hasAttribute('aria-controls')).toBe(false);
+  });
+
   it('as a drawer closes when its backdrop is pressed, not when the panel is', () => {
     show('single');
     fireEvent.click(toggle());

@@ -37,6 +37,9 @@ export interface CallLifecycle extends Wrapup, TransferConsult {
   callRef(): Promise<string>;
   /** Tells the server this agent's microphone and speaker, when they changed. */
   reportAudio(): void;
+  /** Marks the current call as ended by this agent ahead of a request after which the server ends
+   * it (leaving a group call); the undo, for a request that failed. */
+  markEndingByMe(): () => void;
   /** The connection to the phone system was lost: its calls went with it. */
   transportLost(): void;
   /** Ends every call as mine (the first step of stopping the engine). */
@@ -172,6 +175,17 @@ export function createCallLifecycle(deps: CallDeps): CallLifecycle {
     clearElsewhere: () => store.update({ elsewhere: null }),
     callRef: () => live.callRef(),
     reportAudio: () => live.reportAudio(),
+
+    markEndingByMe() {
+      const c = ctx.current;
+      if (!c) return () => {};
+      const flags = ctx.metaOf(c.session).flags;
+      const was = flags.byMe;
+      flags.byMe = true;
+      return () => {
+        flags.byMe = was;
+      };
+    },
 
     async endAll() {
       const w = ctx.waiting;

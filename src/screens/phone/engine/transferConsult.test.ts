@@ -164,6 +164,34 @@ describe('complete and cancel', () => {
     expect(t.state().ended).toMatchObject({ endedBy: 'me' });
   });
 
+  const BRIDGED_HERE = {
+    callRef: 'CR-A',
+    phase: 'BRIDGED',
+    heldSide: 'A',
+    callerExtension: null,
+    currentExtension: '201',
+  };
+  it.each([
+    ['the server no longer lists the call as this agent’s', [], 'me'],
+    ['the server still lists it here', [BRIDGED_HERE], 'them'],
+  ] as const)(
+    'a complete whose answer was lost, %s: a later BYE ends it as ended by %s',
+    async (_l, rows, by) => {
+      const t = await startedEngine({ callStages: true });
+      const lost = Object.assign(new Error('Failed to fetch'), { name: 'TypeError' });
+      t.server.route('POST', '/pbx/live/CR-A/consult/complete', lost);
+      const { inv, answer, consult } = await consulting(t);
+      answer({});
+      await consult;
+      t.server.live([...rows]);
+      await expect(t.engine.completeConsult()).rejects.toBe(lost);
+      inv.theyHangUp();
+      await settle();
+      expect(t.state().call).toBeNull();
+      expect(t.state().ended).toMatchObject({ endedBy: by });
+    },
+  );
+
   it('cancelling brings the agent back with the caller', async () => {
     const t = await startedEngine();
     t.server.route('POST', '/pbx/live/CR-A/consult/cancel', {});

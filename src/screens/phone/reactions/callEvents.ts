@@ -28,7 +28,7 @@ export interface CallEventsDeps {
   nameOf(party: { number: string; name: string | null }): string;
   notify(notice: Notice): void;
   loader: Pick<SettingsLoader, 'scheduleRefresh'>;
-  hooks: Pick<PhoneHooks, 'lookupCaller'>;
+  hooks: Pick<PhoneHooks, 'lookupCaller' | 'chats'>;
   afterCall(finished: FinishedCall): void;
   /** Runs a function at the end of the turn, after the snapshot the turn changed is published. */
   defer(fn: () => void): void;
@@ -85,7 +85,9 @@ export function followCallEvents(deps: CallEventsDeps): void {
     // The number under the name, unless the name is the number; the toast can call it back.
     const label = numberLabel(call.number);
     const body = label && label !== name ? `${name} · ${label}` : name;
-    deps.notify({ kind: 'missed', title: 'Missed call', body, number: call.number });
+    // It can also open the parent's WhatsApp, where the server has chats.
+    const whatsApp = deps.hooks.chats?.isOn?.() === true && state.user?.role !== 'VIEWER';
+    deps.notify({ kind: 'missed', title: 'Missed call', body, number: call.number, whatsApp });
   };
   events.onEnded = (_call, finished, _movedAway, stillOnCall) => {
     if (!stillOnCall) headset.lamps({ ring: false, offHook: false, mute: false });

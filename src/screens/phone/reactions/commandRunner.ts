@@ -26,16 +26,28 @@ export interface CommandRunnerDeps {
 
 export interface CommandRunner {
   command(command: Command): Promise<void>;
+  /** A missed caller's WhatsApp: the chats screen with their conversation; the text of a failure,
+   * null when it opened. */
+  followUp(number: string): Promise<string | null>;
   /** A global shortcut by its name as sent; names it does not know do nothing. */
   shortcut(name: string): Promise<void>;
 }
 
 const quiet = () => {};
 
+export const FOLLOW_UP_OFF = 'WhatsApp chats are not switched on for you.';
+
 export function createCommandRunner(deps: CommandRunnerDeps): CommandRunner {
   const { app, engine, clock, controls, chats } = deps;
   const show = (screen: ShowScreen) => app.update({ showRequest: { screen, at: clock.now() } });
   const chatsOn = () => !!chats?.isOn?.();
+
+  async function followUp(number: string): Promise<string | null> {
+    if (!chatsOn() || !chats?.followUp) return FOLLOW_UP_OFF;
+    const why = await chats.followUp(number);
+    if (why === null) show('chats');
+    return why;
+  }
   // The hold's failure is already shown as a notice.
   const holdToggle = () => controls.holdToggle().catch(quiet);
 
@@ -70,6 +82,12 @@ export function createCommandRunner(deps: CommandRunnerDeps): CommandRunner {
       show('home');
       await engine.call(c.number);
     },
+    'chat-follow-up': async (c) => {
+      if (!chatsOn()) return show('home');
+      const why = await followUp(c.number);
+      // From a toast: said where the person is looking, in a notification of its own.
+      if (why !== null) chats?.followUpFailed?.(why);
+    },
   };
 
   const shortcuts: { readonly [N in ShortcutName]: () => Promise<void> | void } = {
@@ -100,5 +118,6 @@ export function createCommandRunner(deps: CommandRunnerDeps): CommandRunner {
     async shortcut(name) {
       if (isShortcut(name)) await shortcuts[name]();
     },
+    followUp,
   };
 }

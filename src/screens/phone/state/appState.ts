@@ -2,6 +2,7 @@
 // change: however many updates one piece of work makes, the Windows side gets one snapshot with
 // the final values.
 
+import type { GroupMap } from '../group/groupStore';
 import {
   DEFAULT_SETTINGS,
   type HeadsetSummary,
@@ -14,6 +15,7 @@ import type { AppInfo } from '../../../shared/bridge';
 import type { CallerRecord } from '../../people/callerRecord';
 import type { SignedInDevice } from '../live/liveRows';
 import type { QualityIssue } from '../quality/qualityWatch';
+import type { AwayNotice } from '../reactions/awayRule';
 import { createObservable } from './observable';
 import type { PhoneSettings } from './phoneSettings';
 import { INITIAL_PHONE_STATE, type FinishedCall, type PhoneState } from './phoneState';
@@ -122,10 +124,14 @@ export interface AppState {
   signOutAsk: { name: string } | null;
   silenced: boolean;
   statusBusy: boolean;
+  /** The program set Away while this PC cannot take calls, or a status change it made was refused. */
+  awayNotice: AwayNotice | null;
   showRequest: { screen: ShowScreen; at: number } | null;
   /** The chats layer's on switch and the server's unread count, as it reports them. */
   chatsOn: boolean;
   chatUnread: number;
+  /** The group store's records by call reference, for the call screens (group calls). */
+  groups: GroupMap;
   phone: PhoneState;
 }
 
@@ -156,6 +162,7 @@ export function initialAppState(online: boolean): AppState {
     features: { ...UNSET_FEATURES },
     signedInOn: null,
     elsewhereCall: null,
+    groups: {},
     update: null,
     updateSnoozed: false,
     missedUnseen: 0,
@@ -168,6 +175,7 @@ export function initialAppState(online: boolean): AppState {
     signOutAsk: null,
     silenced: false,
     statusBusy: false,
+    awayNotice: null,
     showRequest: null,
     chatsOn: false,
     chatUnread: 0,
