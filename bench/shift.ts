@@ -5,7 +5,8 @@
 // main page's without the code the engine compiles as the shift runs (from heap snapshots); the
 // memory (proportional set size) by kind of process at the start and the end; and the median ring
 // time (the simulator sending the INVITE to the ringing snapshot reaching the Windows side) of the
-// first and the last 20 calls. The last line is one JSON object.
+// first and the last 20 calls; and this process's main-thread time per call (the Windows side, with
+// the bench's own steps). The last line is one JSON object.
 //   npm run bench:shift [-- --calls N] [--hidden]
 //   (default 150 calls; --hidden: the main window in the tray; the screens must be built first)
 import { readFileSync } from 'node:fs';
@@ -136,6 +137,9 @@ try {
   const page: number[] = [];
   const rings: number[] = [];
   let dataAtStart = 0;
+  // This process's main thread while the calls run (the heap readings left out): the Windows side's,
+  // with the driver's share of the bench's own steps.
+  let busyMs = 0;
   for (let i = 0; i < CALLS; i++) {
     if (i === EVERY) dataAtStart = await pageDataMb(app);
     // The first readings come after a few calls, once everything a first call starts is running.
@@ -149,7 +153,9 @@ try {
     // What the harness keeps of the program's log is this process's memory too, not the program's.
     app.logs.length = 0;
     app.logged.length = 0;
+    const before = performance.eventLoopUtilization();
     rings.push(await oneCall(app, i));
+    busyMs += performance.eventLoopUtilization(before).active;
   }
   at.push(CALLS);
   const heap = await windowsHeapMb();
@@ -168,6 +174,7 @@ try {
     withoutCompiledCode: { windows: per100(windowsData), page: Number(dataPer100.toFixed(2)) },
     ringMsFirst20: Number(median(first).toFixed(1)),
     ringMsLast20: Number(median(last).toFixed(1)),
+    windowsMainThreadMsPerCall: Number((busyMs / CALLS).toFixed(1)),
   };
   console.log(
     `[velm] a shift of ${CALLS} calls, ${CALLS * MESSAGES_PER_CALL} parents' messages, main window ${HIDDEN ? 'in the tray' : 'in front'}`,
@@ -181,6 +188,7 @@ try {
   );
   console.log(`  memory by kind (PSS, MB), start: ${medianKinds([kindsAtStart])}`);
   console.log(`  memory by kind (PSS, MB), end:   ${medianKinds([kindsAtEnd])}`);
+  console.log(`  Windows side's main thread per call: ${result.windowsMainThreadMsPerCall} ms`);
   console.log(`  ring, first 20 calls median ${result.ringMsFirst20} ms; last 20 ${result.ringMsLast20} ms`);
   console.log(JSON.stringify(result));
 } finally {

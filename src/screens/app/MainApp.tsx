@@ -3,7 +3,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { isBridgeFailure, type UpdateCheckResult, type VelmBridge } from '../../shared/bridge';
 import type { AgentStatus } from '../../shared/types';
 import { loginAnswer, SetupChecklist, signIn } from '../account';
-import { DialPad, liveNoteKey } from '../calls';
+import { DialPad, liveNoteKey, RingRehearsal, rehearsalData, useRingRehearsal } from '../calls';
 import { outputKind } from '../phone/devices/deviceRules';
 import type { Phone } from '../phone/phone';
 import { buildSnapshot, displayName } from '../phone/state/snapshot';
@@ -124,6 +124,9 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   const selfTest = useSelfTest(testChecks, systemClock, call !== null || state.phone.waiting !== null);
   const liveNote = useLiveNote(liveNotes, call ? liveNoteKey(call) : null);
   const snapshot = buildSnapshot(state);
+  const rehearsal = useRingRehearsal(
+    snapshot.conn === 'ready' && call === null && state.phone.waiting === null,
+  );
   const model = toShellModel(state, {
     snapshot,
     micReady: list.loaded ? list.inputs.some((d) => d.label !== '') : null,
@@ -255,6 +258,9 @@ export function MainApp({ velm }: { velm: VelmBridge }) {
   return (
     <>
       <Shell model={model} actions={actions} screens={screens} />
+      {rehearsal.due && (
+        <RingRehearsal data={rehearsalData(state.settings.shortcuts)} onDone={rehearsal.done} />
+      )}
       {state.signOutAsk && (
         <SignOutConfirm
           name={state.signOutAsk.name}

@@ -3,6 +3,7 @@ export { AnsweredElsewhere } from './AnsweredElsewhere';
 export { ElsewhereCallCard } from './ElsewhereCallCard';
 export { EndedScreen } from './EndedScreen';
 export { IncomingScreen } from './IncomingScreen';
+export { RingRehearsal, rehearsalData, useRingRehearsal } from './RingRehearsal';
 export { InCallScreen } from './InCallScreen';
 export { WideInCall } from './WideInCall';
 export { callScreenData, elsewherePlace, endedScreenData } from './fromApp';

@@ -852,6 +852,21 @@ describe('calls in the main window', () => {
     });
   });
 
+  it('publishes a snapshot only when it differs from the last one', async () => {
+    const t = await withCall('active');
+    const before = t.published.length;
+    t.phone.app.schedulePublish();
+    await flush();
+    expect(t.published.length).toBe(before);
+    await vi.advanceTimersByTimeAsync(4000);
+    t.inv!.theyHangUp();
+    await vi.advanceTimersByTimeAsync(2000);
+    const sent = t.published.map((s) => JSON.stringify(s));
+    expect(sent.filter((s, i) => i > 0 && s === sent[i - 1])).toEqual([]);
+    // What changes still goes out.
+    expect(t.last().call).toBeNull();
+  });
+
   it('refreshes the phone settings 800 ms after a call', async () => {
     const t = await withCall('active');
     t.log.length = 0;

@@ -45,6 +45,7 @@ import { createSignOutAsk, type SignOutAsk } from './reactions/signOutAsk';
 import { createAppStore, initialAppState, type AppStore } from './state/appState';
 import { createSettingsLoader, type SettingsLoader } from './state/settingsLoader';
 import { buildSnapshot, displayName } from './state/snapshot';
+import { changedOnly } from './state/changedSnapshots';
 import { createCallRinging, createCallTones, createRinger, pageOutputs, warmUp } from './tones';
 
 /** After the phone starts, once the screens it brings have drawn. */
@@ -102,9 +103,10 @@ export interface Phone {
 
 export function createPhone(deps: PhoneDeps): Phone {
   const { bridge, clock, hooks = {} } = deps;
+  const publish = changedOnly((snapshot) => bridge.state.publish(snapshot));
   const app = createAppStore({
     initial: initialAppState(deps.page.online()),
-    publish: (state) => bridge.state.publish(buildSnapshot(state)),
+    publish: (state) => publish(buildSnapshot(state)),
     defer: deps.defer,
   });
   const request = createRequester(bridge.api);
