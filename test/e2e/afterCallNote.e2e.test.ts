@@ -335,7 +335,8 @@ describe('the after-call note', () => {
     });
     await waitFor('the ring', async () => (await app.snapshot()).call?.state === 'incoming');
     app.program.runCommand({ type: 'answer' });
-    const alert = main.getByRole('alert');
+    // The ring screen announces the caller as an alert too: only the microphone's own will do.
+    const alert = main.getByRole('alert').filter({ hasText: 'The microphone could not be used' });
     await alert.waitFor({ timeout: 15000 });
     expect(await alert.innerText()).toContain(
       'The microphone could not be used — check it is plugged in, then answer again.',
