@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakePlatform } from '../../test/fakes/fakePlatform';
+import { FakePlatform, FakeWindow } from '../../test/fakes/fakePlatform';
 import { createFileStore } from './fileStore';
 import { createWindows } from './windows';
 
@@ -93,6 +93,38 @@ describe('the windows', () => {
     windows.openSettingsWindow('dark');
     expect(platform.windows.filter((w) => w.name === 'settings')).toHaveLength(1);
     expect(settings.visible).toBe(true);
+  });
+
+  it('opens the settings again when asked while its window is still closing', () => {
+    const { platform, windows } = setup();
+    windows.openSettingsWindow('dark');
+    const first = platform.window('settings');
+    first.emit('ready-to-show');
+    // A host answers a close a moment later (the page is asked first).
+    let answerClose = () => {};
+    first.close = () => (answerClose = () => FakeWindow.prototype.close.call(first));
+    windows.close(first);
+    windows.openSettingsWindow('light');
+    answerClose();
+
+    expect(first.isDestroyed()).toBe(true);
+    const second = platform.window('settings');
+    expect(second).not.toBe(first);
+    expect(second.background).toBe('#FBF7EE');
+    second.emit('ready-to-show');
+    expect(second.visible && second.focused).toBe(true);
+    expect(windows.get('settings')).toBe(second);
+  });
+
+  it('leaves the settings closed when nothing asked for them while closing', () => {
+    const { platform, windows } = setup();
+    windows.openSettingsWindow('dark');
+    const settings = platform.window('settings');
+    settings.emit('ready-to-show');
+    windows.close(settings);
+    expect(settings.isDestroyed()).toBe(true);
+    expect(platform.windows.filter((w) => w.name === 'settings')).toHaveLength(1);
+    expect(windows.get('settings')).toBeNull();
   });
 
   it('places a popup that grows above the ring toast while the lift is pending', () => {

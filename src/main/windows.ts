@@ -98,6 +98,10 @@ export function createWindows(deps: WindowsDeps) {
   /** Each "still running" text is said once a run. */
   const stillRunningSaid = new Set<string>();
   let miniPoint: Point | null = null;
+  /** Settings windows asked to close: a close is never kept, but its answer takes a moment. */
+  const settingsGoing = new WeakSet<HostWindow>();
+  /** Settings were asked for while the window was going: opened afresh once it has gone. */
+  let settingsAgain: ResolvedTheme | null = null;
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
 
   const screens = (): Screens => ({
@@ -202,16 +206,33 @@ export function createWindows(deps: WindowsDeps) {
 
   function openSettingsWindow(theme: ResolvedTheme): void {
     const existing = get('settings');
+    if (existing && settingsGoing.has(existing)) {
+      // Showing it would be undone by its close: the open must not be lost.
+      settingsAgain = theme;
+      return;
+    }
     if (existing) {
       existing.show();
       existing.focus();
       return;
     }
     const win = createSettings(theme);
+    win.on('close', () => settingsGoing.add(win));
+    win.on('closed', () => {
+      const again = settingsAgain;
+      settingsAgain = null;
+      if (again && !deps.isQuitting()) openSettingsWindow(again);
+    });
     win.on('ready-to-show', () => {
       win.show();
       win.focus();
     });
+  }
+
+  /** A page's own close of its window. */
+  function close(win: HostWindow): void {
+    if (win === get('settings')) settingsGoing.add(win);
+    win.close();
   }
 
   function placePopup(win: HostWindow, lift = 0): void {
@@ -344,6 +365,7 @@ export function createWindows(deps: WindowsDeps) {
     createMini,
     createTrayMenu,
     openSettingsWindow,
+    close,
     placePopup,
     placeMini,
     placeTrayMenu,

@@ -6,7 +6,6 @@
 // reminder, and an answer with the microphone refused says so on the idle screen without a missed call.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -335,7 +334,8 @@ describe('the after-call note', () => {
     });
     await waitFor('the ring', async () => (await app.snapshot()).call?.state === 'incoming');
     app.program.runCommand({ type: 'answer' });
-    const alert = main.getByRole('alert');
+    // The ring screen announces the caller as an alert too: only the microphone's own will do.
+    const alert = main.getByRole('alert').filter({ hasText: 'The microphone could not be used' });
     await alert.waitFor({ timeout: 15000 });
     expect(await alert.innerText()).toContain(
       'The microphone could not be used — check it is plugged in, then answer again.',
@@ -373,47 +373,42 @@ function killGroup(child: ChildProcess): void {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 /** The program in a process of its own, driven through its development control server, to be killed. */
 async function killableProgram(userData: string) {
-  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/program.ts'], {
     cwd: ROOT,
     detached: true,
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
       VELM_USER_DATA: userData,
       VELM_API_URL: sim.apiBase,
       VELM_DEV_CONTROL: '1',
-      VELM_DEV_CONTROL_PORT: String(port),
+      // A free port picked here could be taken before the child binds it: it takes its own.
+      VELM_DEV_CONTROL_PORT: '0',
       VELM_FAKE_MEDIA: '1',
       DISPLAY: '',
     },
   });
   children.push(child);
+  let output = '';
+  child.stdout.on('data', (c) => (output += c));
+  child.stderr.on('data', (c) => (output += c));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const token = await waitFor(
-    'the control token',
+  const started = await waitFor(
+    'the development control server',
     () => {
-      try {
-        return readFileSync(join(userData, 'devcontrol-token'), 'utf8').trim();
-      } catch {
-        return null;
-      }
+      const port = /development control on http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1];
+      if (child.exitCode !== null) throw new Error(`the program ended: ${output.slice(-2000)}`);
+      return port
+        ? { port: Number(port), token: readFileSync(join(userData, 'devcontrol-token'), 'utf8').trim() }
+        : null;
     },
     30000,
-  );
+  ).catch((err: unknown) => {
+    throw new Error(`${String(err)}\nthe program said: ${output.slice(-2000)}`);
+  });
+  const { port, token } = started;
   const send = (path: string, body?: string) =>
     rawRequest(port, path, {
       method: body === undefined ? 'GET' : 'POST',

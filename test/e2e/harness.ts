@@ -6,6 +6,7 @@
  *   await app.evalIn('main', 'velm.state.get()'); // script in a window's page; promises are awaited
  *   await app.signIn();                           // amara / "velm-demo" through the main page's form
  *   await app.windows();                          // /windows of the control server
+ *   await app.settled('main');                    // the host has done what the window was asked
  *   await app.control('/shot?file=/tmp/x.png');   // any control path; the token is added
  *   await app.simControl('/calls', { … });       // the simulator's control API (GET without a body)
  *   await app.snapshot();                         // the main window's last published snapshot
@@ -161,6 +162,12 @@ export async function startApp(opts: StartOptions = {}) {
       { visible: boolean; bounds: unknown; focused: boolean; minimized: boolean } | null
     >;
 
+  /** Waits until the host has carried out every step asked of a window so far (a show, a focus,
+   * a placing): the control server answers as they are asked, not as they are done. */
+  const settled = async (view: ViewName) => {
+    await evalIn(view, 'true');
+  };
+
   /** Waits until a window's page has loaded and has its bridge. */
   const ready = (view: ViewName) =>
     waitFor(`the ${view} page`, () =>
@@ -186,6 +193,7 @@ export async function startApp(opts: StartOptions = {}) {
     control,
     evalIn,
     windows,
+    settled,
     ready,
     page,
 

@@ -125,6 +125,8 @@ const overlap = (a: Box, b: Box) =>
 
 /** Minimises a window as the window manager does, without the host being told. */
 async function minimiseBehindTheHost(view: ViewName) {
+  // A show still waiting in the host would restore the window straight after.
+  await app.settled(view);
   const page = app.page(view);
   const session = await page.context().newCDPSession(page);
   const { targetInfo } = await session.send('Target.getTargetInfo');

@@ -82,6 +82,20 @@ describe('the settings window', () => {
       );
   });
 
+  it('asked for again while closing, comes back rather than going with the close', async () => {
+    await settingsPage();
+    const closing = app.program.windows.get('settings');
+    // Both asked in one turn: the close is still waiting for its page's answer when the open comes.
+    await app.evalIn('settings', 'velm.win.closeSelf(); velm.win.openSettings(); true');
+    await waitFor('the old window gone', () => closing?.isDestroyed());
+    await waitFor('a settings window again', async () => (await app.windows()).settings?.visible === true);
+    expect(app.program.windows.get('settings')).not.toBe(closing);
+    await app.ready('settings');
+    await app.page('settings').getByRole('group', { name: 'Look' }).waitFor();
+    await app.evalIn('settings', 'velm.win.closeSelf(); true');
+    await waitFor('the settings window to close', async () => (await app.windows()).settings === null);
+  });
+
   it('draws the open list of a select itself, in the theme’s colours, readable in both looks', async () => {
     const page = await settingsPage();
     // Page code: the open list's chosen entry as drawn in the page (a list the system draws has no

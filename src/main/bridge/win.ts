@@ -18,7 +18,7 @@ export function winHandlers({ windows, settings, reactions, showMain, quitApp }:
       sender.hide();
       if (windows.viewOf(sender) === 'mini') reactions.miniClosed();
     },
-    'win.closeSelf': (sender) => sender.close(),
+    'win.closeSelf': (sender) => windows.close(sender),
     'win.fit': (sender, [height]) => windows.fit(sender, number(height, 'the height')),
     'win.chatsChrome': (_s, [on]) => windows.setChatsChrome(flag(on, 'the chats colours')),
     'win.quit': () => {
