@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Check } from 'lucide-react';
 import type { Notice } from '../../shared/bridge';
 import type { SettingsPatch } from '../../shared/types';
-import { Button, cx } from '../ui';
+import { Button, cx, visuallyHidden } from '../ui';
 import {
   currentStep,
   currentStepNumber,
@@ -99,7 +99,7 @@ export function SetupChecklist(p: SetupChecklistProps) {
               <span className={styles.text}>
                 <span className={styles.stepTitle}>
                   {s.title}
-                  {s.done && <span className={styles.hidden}> (done)</span>}
+                  {s.done && <span className={visuallyHidden}> (done)</span>}
                 </span>
                 <span className={styles.sub}>{s.sub}</span>
               </span>

@@ -1,7 +1,7 @@
 // A call ringing in: who, how they came, Answer (focused, so Enter answers) and Decline. The wide
 // form adds the silence link, the hint and the side panel.
 import { Phone, PhoneOff } from 'lucide-react';
-import { cx } from '../ui';
+import { cx, visuallyHidden } from '../ui';
 import { CallerFacts, CallerHead, DetailNote, RoundButton } from './CallParts';
 import { ringAnnouncement } from './callLines';
 import type { CallScreenData } from './callProps';
@@ -13,7 +13,7 @@ export function IncomingScreen({ data, form }: { data: CallScreenData; form: 'co
   const screen = (
     <section className={cx(styles.screen, form === 'compact' && styles.fill)} aria-label="Incoming call">
       {/* An alert is read out as it appears, wherever the screen reader's focus is. */}
-      <p className={styles.announce} role="alert">
+      <p className={visuallyHidden} role="alert">
         {ringAnnouncement(view.name, view.eyebrow)}
       </p>
       <CallerHead view={view} eyebrow={view.eyebrow} />

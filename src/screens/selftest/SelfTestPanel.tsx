@@ -1,7 +1,7 @@
 // "Test my setup": the button, and one line per check with its result and, for a failure, what to do.
 import { useEffect, useRef } from 'react';
 import { Check, Circle, LoaderCircle, Minus, X } from 'lucide-react';
-import { Button, cx } from '../ui';
+import { Button, cx, visuallyHidden } from '../ui';
 import type { Line, LineStatus } from './selfTestRunner';
 import type { SelfTestState } from './useSelfTest';
 import styles from './SelfTest.module.css';
@@ -81,7 +81,7 @@ export function SelfTestPanel({ test, startAsked = 0 }: SelfTestPanelProps) {
                   <span className={styles.body}>
                     <span className={styles.name}>
                       {l.name}
-                      <span className={styles.hidden}> ({STATUS_WORDS[l.status]})</span>
+                      <span className={visuallyHidden}> ({STATUS_WORDS[l.status]})</span>
                     </span>
                     <span className={styles.text}>{l.text}</span>
                     {l.fix && <span className={styles.fix}>{l.fix}</span>}

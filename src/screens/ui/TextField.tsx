@@ -1,6 +1,7 @@
 import { useId, type InputHTMLAttributes, type Ref } from 'react';
 import { cx } from './cx';
 import styles from './TextField.module.css';
+import { visuallyHidden } from './visuallyHidden';
 
 export interface TextFieldProps extends InputHTMLAttributes<HTMLInputElement> {
   label: string;
@@ -23,7 +24,7 @@ export function TextField({
   const inputId = id ?? autoId;
   return (
     <div className={cx(styles.field, className)}>
-      <label htmlFor={inputId} className={hideLabel ? styles.hidden : styles.label}>
+      <label htmlFor={inputId} className={hideLabel ? visuallyHidden : styles.label}>
         {label}
       </label>
       <input ref={ref} id={inputId} className={styles.input} aria-invalid={invalid || undefined} {...rest} />

@@ -13,3 +13,4 @@ export { StatusDot } from './StatusDot';
 export { StatusPill } from './StatusPill';
 export { TextField } from './TextField';
 export { NOT_YET_HINT, NOT_YET_TEXT, NotYetNote, notYetProps } from './notYet';
+export { visuallyHidden } from './visuallyHidden';

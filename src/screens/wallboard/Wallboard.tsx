@@ -3,7 +3,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Clock } from '../../shared/clock';
-import { StatusDot, cx } from '../ui';
+import { StatusDot, cx, visuallyHidden } from '../ui';
 import { useClockNow } from '../people/useClockNow';
 import { languageCounts, isWaiting, teamLine, tiles } from './board';
 import type { WallPerson, WallSummary } from './summary';
@@ -137,7 +137,7 @@ const TeamRow = memo(function TeamRow(p: { person: WallPerson; now: number; top:
       {row.answered !== null && (
         <span className={styles.answered} title="Calls answered today">
           {row.answered}
-          <span className={styles.hidden}> answered today</span>
+          <span className={visuallyHidden}> answered today</span>
         </span>
       )}
     </li>

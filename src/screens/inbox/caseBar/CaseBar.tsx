@@ -5,7 +5,7 @@ import { useId, useState } from 'react';
 import type { ChatState, Thread } from '../../chats';
 import type { OutcomeAction } from '../../chats/case/caseRecords';
 import { caseBarView, openCase, type BarButton } from '../../chats/case/caseView';
-import { Button } from '../../ui';
+import { Button, visuallyHidden } from '../../ui';
 import type { InboxWorld } from '../inboxWorld';
 import { useEvery } from '../useEvery';
 import threadStyles from '../Thread.module.css';
@@ -32,7 +32,7 @@ function HintedButton({ button, onPress }: { button: BarButton; onPress(): void 
         {button.label}
       </Button>
       {hint && (
-        <span id={hintId} className={styles.hidden}>
+        <span id={hintId} className={visuallyHidden}>
           {hint}
         </span>
       )}
