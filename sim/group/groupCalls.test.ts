@@ -3,9 +3,9 @@
 // while the mixer answers), and a member's BYE takes only that member out until fewer than two are left.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fakes/fakeClock';
-import { NO_CALL_EVENTS } from '../sip/callEvents';
 import { CallRouter } from '../sip/callRouter';
-import { buildRequest, buildResponse, parseSip, type SipRequest } from '../sip/message';
+import { buildRequest, buildResponse, parseSip } from '../sip/message';
+import { routerDeps, sipRequest } from '../../test/routerDeps';
 import type { Binding } from '../sip/registrar';
 import { ClientTransactions } from '../sip/transactions';
 import type { MixerLink } from './mixerHost';
@@ -47,39 +47,23 @@ beforeEach(() => {
   sent = [];
   answering = [];
   const bindings = [binding('202', AGENT_FLOW), binding('203', DILAN_FLOW)];
-  router = new CallRouter({
-    clock,
-    domain: () => 'velm.local',
-    send: (flowId, text) => sent.push({ flowId, text }),
-    transactions,
-    bindings: (username) => bindings.filter((b) => b.username === username),
-    routing: (caller) => ({
-      caller,
-      extensionOwner: (e) => (e === '202' || e === '203' ? e : null),
-      liveParty: () => null,
+  router = new CallRouter(
+    routerDeps({
+      clock,
+      send: (flowId, text) => sent.push({ flowId, text }),
+      transactions,
+      bindings: (username) => bindings.filter((b) => b.username === username),
+      group: {
+        mixer,
+        staffOf: (u) => (u.startsWith('+') ? null : { extension: u, name: null }),
+        // The parent's phone makes fresh offers (a simulated party's does).
+        freshOffers: (u) => u.startsWith('+'),
+      },
     }),
-    labelOf: (username) => username,
-    outsideAnswer: () => ({ answer: 486, afterMs: 0 }),
-    startOutsideParty: () => Promise.resolve(null),
-    startEchoParty: () => Promise.resolve(null),
-    nameOf: (username) => username,
-    offerQueueCall: () => true,
-    withholdAck: () => false,
-    events: NO_CALL_EVENTS,
-    group: {
-      mixer,
-      staffOf: (u) => (u.startsWith('+') ? null : { extension: u, name: null }),
-      // The parent's phone makes fresh offers (a simulated party's does).
-      freshOffers: (u) => u.startsWith('+'),
-    },
-  });
+  );
 });
 
-function request(text: string): SipRequest {
-  const parsed = parseSip(text);
-  if (parsed.kind !== 'request') throw new Error(`not a request: ${text}`);
-  return parsed.message;
-}
+const request = sipRequest;
 const on = (flowId: number) => sent.filter((m) => m.flowId === flowId).map((m) => m.text);
 const heads = (flowId: number) => on(flowId).map((t) => t.split(' ')[0]);
 const lastInvite = (flowId: number) =>

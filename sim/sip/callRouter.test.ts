@@ -10,6 +10,7 @@ import { CallRouter, DECLINE_GRACE_MS } from './callRouter';
 import { HOLD_INFO_TYPE } from '../partyPage/holdInfo';
 import { FORGET_AFTER_MS } from './liveCalls';
 import { buildRequest, buildResponse, parseSip, type SipRequest } from './message';
+import { routerDeps, sipRequest } from '../../test/routerDeps';
 import type { Binding } from './registrar';
 import { ClientTransactions, TRANSACTION_TIMEOUT_MS } from './transactions';
 
@@ -65,34 +66,28 @@ beforeEach(() => {
     released: (r) => events.push(`released ${r.id}`),
     ended: (r) => events.push(`ended ${r.id}`),
   };
-  router = new CallRouter({
-    clock,
-    domain: () => 'velm.local',
-    send: (flowId, text) => sent.push({ flowId, text }),
-    transactions,
-    bindings: (username) => registered.filter((b) => b.username === username),
-    routing: (caller) => ({
-      caller,
-      extensionOwner: (extension) => (extension === '202' || extension === '203' ? extension : null),
-      liveParty: () => null,
-      echoExtension: '*43',
+  router = new CallRouter(
+    routerDeps({
+      clock,
+      send: (flowId, text) => sent.push({ flowId, text }),
+      transactions,
+      bindings: (username) => registered.filter((b) => b.username === username),
+      routing: (caller) => ({
+        caller,
+        extensionOwner: (extension) => (extension === '202' || extension === '203' ? extension : null),
+        liveParty: () => null,
+        echoExtension: '*43',
+      }),
+      outsideAnswer: () => outside,
+      startEchoParty: () => Promise.resolve(echoParty),
+      offerQueueCall: (username) => offered(username),
+      withholdAck: () => withholding,
+      events: record,
     }),
-    labelOf: (username) => username,
-    nameOf: (username) => username,
-    outsideAnswer: () => outside,
-    startOutsideParty: () => Promise.resolve(null),
-    startEchoParty: () => Promise.resolve(echoParty),
-    offerQueueCall: (username) => offered(username),
-    withholdAck: () => withholding,
-    events: record,
-  });
+  );
 });
 
-function request(text: string): SipRequest {
-  const parsed = parseSip(text);
-  if (parsed.kind !== 'request') throw new Error(`not a request: ${text}`);
-  return parsed.message;
-}
+const request = sipRequest;
 
 /** First lines of what went out on one flow, in order. */
 const lines = (flowId: number) => sent.filter((m) => m.flowId === flowId).map((m) => m.text.split('\r\n')[0]);

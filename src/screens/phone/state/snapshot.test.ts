@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EMPTY_SNAPSHOT } from '../../../shared';
 import { createAppStore, deriveFeatures, initialAppState, type AppState } from './appState';
-import { INITIAL_PHONE_STATE, type CallRecord, type Phase } from './phoneState';
+import { INITIAL_PHONE_STATE, NEW_CALL, type CallRecord, type Phase } from './phoneState';
 import { parseDevices } from '../live/liveRows';
 import { buildSnapshot, connStatus } from './snapshot';
 import { withCallFacts, type CallerRecord } from '../../people/callerRecord';
@@ -353,25 +353,12 @@ describe('the call’s sound in the snapshot', () => {
   it('carries the warning showing now and the ended call’s quality line', () => {
     const base = initialAppState(true);
     const active = {
+      ...NEW_CALL,
       state: 'active',
       direction: 'in',
       number: '+94771234567',
-      name: null,
-      callRef: null,
       ringStartedAt: 7,
       startedAt: 8,
-      muted: false,
-      held: false,
-      heldAt: null,
-      consult: null,
-      lang: null,
-      waitedSec: null,
-      moved: false,
-      stage: null,
-      note: null,
-      sipCallId: null,
-      heldBy: null,
-      peer: null,
     } satisfies CallRecord;
     const during = buildSnapshot({
       ...base,
